@@ -1,0 +1,141 @@
+/**
+ * The server's answer records as the app uses them. Every member is optional: answers are
+ * read tolerantly by readRecords.ts, and screens test for what they need.
+ */
+export type Role = 'admin' | 'editor' | 'viewer' | 'user';
+
+export interface UserRecord {
+  _id?: string;
+  name?: string;
+  email?: string;
+  phone?: string;
+  address?: string;
+  role?: Role | string;
+  currency?: string;
+  discount?: number;
+}
+
+export interface BrandRecord {
+  _id?: string;
+  name?: string;
+  img?: string;
+}
+
+export interface ProductRecord {
+  _id?: string;
+  name?: string;
+  serial?: string;
+  img?: string[];
+  brands?: BrandRecord[];
+  brand?: string;
+  pt?: number;
+  pd?: number;
+  rh?: number;
+  weight?: number;
+  showWeight?: number;
+  car?: string;
+  position?: string;
+  material?: string;
+  continent?: string;
+  country?: string;
+  isLiked?: boolean;
+}
+
+export interface SettingsRecord {
+  ptPrice?: number;
+  pdPrice?: number;
+  rhPrice?: number;
+  ptShowPrice?: number;
+  pdShowPrice?: number;
+  rhShowPrice?: number;
+  usdToCurrency?: number;
+  gbpToCurrency?: number;
+  discount?: number;
+  currency?: string;
+  liked?: boolean;
+}
+
+export interface RateTable {
+  /** Currency code to units per one unit of the table's base; only own members are entries. */
+  rates?: Record<string, number>;
+}
+
+export interface PricePoint {
+  date?: string;
+  rate?: number;
+}
+
+export interface PriceSeries {
+  stats?: PricePoint[];
+}
+
+export interface HistoryRecord {
+  _id?: string;
+  /** As the server writes it; handed to the date formatter unchanged. */
+  time?: string | number;
+  product?: ProductRecord;
+}
+
+export interface EmailContact {
+  name?: string;
+  email?: string;
+}
+
+export interface ChatContact {
+  name?: string;
+  /** International number without its leading "+"; a numeric answer is read as its digits. */
+  number?: string;
+}
+
+export interface ContactRecord {
+  emails?: EmailContact[];
+  whatsApp?: ChatContact[];
+}
+
+/** Members every answer may carry: `msg` marks success, `err` names a refusal. */
+export interface Outcome {
+  msg?: string;
+  err?: string;
+}
+
+/** The home screen's current prices, in US dollars, beside the unit text "USD/ppm". */
+export interface CurrentPrices {
+  pt?: number;
+  pd?: number;
+  rh?: number;
+}
+
+export interface LoginAnswer extends Outcome { token?: string; user?: UserRecord }
+export interface ProfileAnswer extends Outcome { user?: UserRecord; currencies?: string[] }
+export interface IndexAnswer extends Outcome {
+  pt?: PriceSeries;
+  pd?: PriceSeries;
+  rh?: PriceSeries;
+  settings?: CurrentPrices;
+  videosLink?: string;
+}
+export interface SettingsAnswer extends Outcome {
+  settings?: SettingsRecord;
+  currency?: string;
+  usdToCurrency?: number;
+  gbpToCurrency?: number;
+}
+export interface CalculatorAnswer extends Outcome { usdRates?: RateTable; gbpRates?: RateTable }
+export interface ContactsAnswer extends Outcome, ContactRecord {}
+export interface UsersAnswer extends Outcome { users?: UserRecord[] }
+export interface UserAnswer extends Outcome { user?: UserRecord }
+export interface ProductsAnswer extends Outcome {
+  products?: ProductRecord[];
+  current?: number;
+  pages?: number;
+  settings?: SettingsRecord;
+}
+export interface ProductAnswer extends Outcome { product?: ProductRecord; settings?: SettingsRecord }
+export interface LikeAnswer extends Outcome { product?: ProductRecord }
+export interface BrandsAnswer extends Outcome { brands?: BrandRecord[] }
+export interface BrandAnswer extends Outcome { brand?: BrandRecord }
+export interface HistoryAnswer extends Outcome {
+  array?: HistoryRecord[];
+  current?: number;
+  pages?: number;
+}

@@ -1,0 +1,17 @@
+import { Alert } from 'react-native';
+
+export interface AlertButton {
+  text: string;
+  style?: 'default' | 'cancel' | 'destructive';
+  onPress?: () => void;
+}
+
+/** Every two-part message of the app; a message without a title of its own shows "Alert". */
+export function showAlert(title: string | undefined, text?: string, buttons?: AlertButton[]): void {
+  Alert.alert(title || 'Alert', text, buttons);
+}
+
+/** Nothing to mount on phones: the system draws the dialog. */
+export function AlertHost(): null {
+  return null;
+}

@@ -1,0 +1,23 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+
+/** The login token goes to the phone's protected storage; other keys to ordinary storage. */
+const SECRET_KEYS = new Set(['@authToken']);
+
+// SecureStore keys may not contain "@".
+const secureKey = (key: string) => key.replace(/[^A-Za-z0-9._-]/g, '_');
+
+export async function getItem(key: string): Promise<string | null> {
+  if (SECRET_KEYS.has(key)) return SecureStore.getItemAsync(secureKey(key));
+  return AsyncStorage.getItem(key);
+}
+
+export async function setItem(key: string, value: string): Promise<void> {
+  if (SECRET_KEYS.has(key)) return SecureStore.setItemAsync(secureKey(key), value);
+  return AsyncStorage.setItem(key, value);
+}
+
+export async function removeItem(key: string): Promise<void> {
+  if (SECRET_KEYS.has(key)) return SecureStore.deleteItemAsync(secureKey(key));
+  return AsyncStorage.removeItem(key);
+}

@@ -1,0 +1,76 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl?: string;
+  seed?: 'demo';
+  adminEmail?: string;
+  adminPassword?: string;
+  webDir?: string;
+  /** Passwords of the demo sign-ins; only used when the demo data set is seeded. */
+  demoPassword: string;
+  /** Silences request logging (tests). */
+  quiet?: boolean;
+  /** Per-address limit of sign-in and registration attempts a minute. */
+  authRateLimit: number;
+}
+
+export class ConfigError extends Error {}
+
+const repoRoot = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', '..');
+
+/** Reads and validates the environment; throws ConfigError with one readable line. */
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const portText = env.PORT ?? '8080';
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || !Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new ConfigError(`PORT must be a whole number from 0 to 65535, not "${portText}"`);
+  }
+  const host = env.HOST?.trim() || '127.0.0.1';
+  const dataDir = path.resolve(env.DATA_DIR?.trim() || path.join(process.cwd(), 'data'));
+  const databaseUrl = env.DATABASE_URL?.trim() || undefined;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must start with postgres:// (leave it unset for SQLite)');
+  }
+  const seedText = env.SEED?.trim() || undefined;
+  if (seedText && seedText !== 'demo' && seedText !== 'none') {
+    throw new ConfigError(`SEED must be "demo" or "none", not "${seedText}"`);
+  }
+  const adminEmail = env.ADMIN_EMAIL?.trim() || undefined;
+  const adminPassword = env.ADMIN_PASSWORD || undefined;
+  if (Boolean(adminEmail) !== Boolean(adminPassword)) {
+    throw new ConfigError('ADMIN_EMAIL and ADMIN_PASSWORD must be set together');
+  }
+  const webDirText = env.WEB_DIR?.trim();
+  const webDir = webDirText ? path.resolve(webDirText) : path.join(repoRoot, 'mobile', 'dist');
+  const limitText = env.AUTH_RATE_LIMIT ?? '20';
+  const authRateLimit = Number(limitText);
+  if (!Number.isInteger(authRateLimit) || authRateLimit < 1) {
+    throw new ConfigError(`AUTH_RATE_LIMIT must be a whole number above 0, not "${limitText}"`);
+  }
+  return {
+    port,
+    host,
+    dataDir,
+    databaseUrl,
+    seed: seedText === 'demo' ? 'demo' : undefined,
+    adminEmail,
+    adminPassword,
+    webDir,
+    demoPassword: env.DEMO_PASSWORD || 'torvane-demo',
+    authRateLimit,
+  };
+}
+
+/** Makes sure DATA_DIR exists and is writable before SQLite tries to open a file in it. */
+export function ensureDataDir(dir: string): void {
+  try {
+    fs.mkdirSync(dir, { recursive: true });
+    fs.accessSync(dir, fs.constants.R_OK | fs.constants.W_OK);
+  } catch {
+    throw new ConfigError(`DATA_DIR "${dir}" cannot be created or written`);
+  }
+}

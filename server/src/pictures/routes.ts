@@ -1,0 +1,3 @@
+import type { FastifyInstance } from 'fastify';
+
+export async function picturesRoutes(_app: FastifyInstance): Promise<void> {}

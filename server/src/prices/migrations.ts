@@ -1,0 +1,3 @@
+import type { AreaMigration } from '../db/migrations.js';
+
+export const migrations: AreaMigration[] = [];

@@ -1,0 +1,3 @@
+import type { Db } from '../db/database.js';
+
+export async function seedCatalogue(_db: Db): Promise<void> {}

@@ -1,0 +1,66 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../../src/app.js';
+import { configFromEnv, type ServerConfig } from '../../src/config.js';
+import { openDatabase, type Db } from '../../src/db/database.js';
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Db;
+  config: ServerConfig;
+  close(): Promise<void>;
+}
+
+/** The engine under test: PostgreSQL when TEST_PG_URL names a throwaway cluster, else SQLite. */
+export const engineUnderTest = process.env.TEST_PG_URL ? 'postgres' : 'sqlite';
+
+/**
+ * A server on a fresh, empty database of its own: a new SQLite file in a temporary folder,
+ * or a new PostgreSQL database in the test cluster, dropped again on close.
+ */
+export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvane-test-'));
+  const adminUrl = process.env.TEST_PG_URL;
+  let databaseUrl: string | undefined;
+  let dbName: string | undefined;
+  if (adminUrl) {
+    dbName = `t_${crypto.randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: adminUrl });
+    await admin.connect();
+    await admin.query(`create database ${dbName}`);
+    await admin.end();
+    const url = new URL(adminUrl);
+    url.pathname = `/${dbName}`;
+    databaseUrl = url.toString();
+  }
+  const config: ServerConfig = {
+    ...configFromEnv({ DATA_DIR: dataDir, PORT: '0' }),
+    databaseUrl,
+    webDir: undefined,
+    quiet: true,
+    ...overrides,
+  };
+  const db = await openDatabase({ dataDir, databaseUrl });
+  const app = await buildServer(config, { db });
+  await app.ready();
+  return {
+    app,
+    db,
+    config,
+    async close() {
+      await app.close();
+      await db.close();
+      if (adminUrl && dbName) {
+        const admin = new pg.Client({ connectionString: adminUrl });
+        await admin.connect();
+        await admin.query(`drop database if exists ${dbName} with (force)`);
+        await admin.end();
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
