@@ -105,8 +105,14 @@ export interface CurrentPrices {
   rh?: number;
 }
 
-export interface LoginAnswer extends Outcome { token?: string; user?: UserRecord }
-export interface ProfileAnswer extends Outcome { user?: UserRecord; currencies?: string[] }
+export interface LoginAnswer extends Outcome {
+  token?: string;
+  user?: UserRecord;
+}
+export interface ProfileAnswer extends Outcome {
+  user?: UserRecord;
+  currencies?: string[];
+}
 export interface IndexAnswer extends Outcome {
   pt?: PriceSeries;
   pd?: PriceSeries;
@@ -120,20 +126,36 @@ export interface SettingsAnswer extends Outcome {
   usdToCurrency?: number;
   gbpToCurrency?: number;
 }
-export interface CalculatorAnswer extends Outcome { usdRates?: RateTable; gbpRates?: RateTable }
+export interface CalculatorAnswer extends Outcome {
+  usdRates?: RateTable;
+  gbpRates?: RateTable;
+}
 export interface ContactsAnswer extends Outcome, ContactRecord {}
-export interface UsersAnswer extends Outcome { users?: UserRecord[] }
-export interface UserAnswer extends Outcome { user?: UserRecord }
+export interface UsersAnswer extends Outcome {
+  users?: UserRecord[];
+}
+export interface UserAnswer extends Outcome {
+  user?: UserRecord;
+}
 export interface ProductsAnswer extends Outcome {
   products?: ProductRecord[];
   current?: number;
   pages?: number;
   settings?: SettingsRecord;
 }
-export interface ProductAnswer extends Outcome { product?: ProductRecord; settings?: SettingsRecord }
-export interface LikeAnswer extends Outcome { product?: ProductRecord }
-export interface BrandsAnswer extends Outcome { brands?: BrandRecord[] }
-export interface BrandAnswer extends Outcome { brand?: BrandRecord }
+export interface ProductAnswer extends Outcome {
+  product?: ProductRecord;
+  settings?: SettingsRecord;
+}
+export interface LikeAnswer extends Outcome {
+  product?: ProductRecord;
+}
+export interface BrandsAnswer extends Outcome {
+  brands?: BrandRecord[];
+}
+export interface BrandAnswer extends Outcome {
+  brand?: BrandRecord;
+}
 export interface HistoryAnswer extends Outcome {
   array?: HistoryRecord[];
   current?: number;

@@ -1,0 +1,46 @@
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useMemo, useRef } from 'react';
+import { Platform } from 'react-native';
+import { useApp } from '../app/AppContext';
+import { getDeviceFields } from '../platform/deviceInfo';
+import { showAlert } from '../platform/showAlert';
+import * as storage from '../platform/storage';
+import { apiBaseUrl } from './baseUrl';
+import { createApi, type Api } from './createApi';
+import type { FetchLike } from './sendRequest';
+
+export type { Api } from './createApi';
+export { ApiError } from './createApi';
+
+// Looked up at call time, so that a fetch installed after start-up is the one used.
+const platformFetch: FetchLike = (url, init) => fetch(url, init);
+
+/**
+ * The server client of one screen: bound to the app context and to that screen's navigator.
+ * The returned record stays the same while the context setters and the navigator do, so
+ * screens may list it in effect dependencies.
+ */
+export function UseApi(): Api {
+  const { token, setToken, setUser } = useApp();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  // Each call reads the token held when it is made, without the record changing per token.
+  const tokenRef = useRef(token);
+  tokenRef.current = token;
+
+  return useMemo(
+    () =>
+      createApi({
+        baseUrl: apiBaseUrl,
+        getToken: () => tokenRef.current,
+        setToken,
+        setUser,
+        resetTo: (name) => navigation.reset({ index: 0, routes: [{ name }] }),
+        alert: showAlert,
+        storage,
+        device: getDeviceFields,
+        fetch: platformFetch,
+        web: Platform.OS === 'web',
+      }),
+    [navigation, setToken, setUser],
+  );
+}

@@ -1,0 +1,546 @@
+import { ApiError, createApi, type Api, type ApiDeps } from '../createApi';
+import { closedPortUrl, nodeFetch, startStub, type StubReply } from './httpStub';
+
+type Stub = Awaited<ReturnType<typeof startStub>>;
+
+let stub: Stub;
+let offline: string;
+
+beforeAll(async () => {
+  stub = await startStub();
+  offline = await closedPortUrl();
+});
+afterAll(() => stub.close());
+
+const TOKEN = 'tok-1';
+
+interface Setup {
+  baseUrl?: string;
+  noToken?: boolean;
+  storeFails?: boolean;
+  web?: boolean;
+}
+
+/** A client whose effects on the app, storage, alerts and navigation land in one ordered log. */
+function client({ baseUrl = stub.baseUrl, noToken = false, storeFails = false, web = false }: Setup = {}) {
+  const events: unknown[][] = [];
+  const deps: ApiDeps = {
+    baseUrl: () => baseUrl,
+    getToken: () => (noToken ? undefined : TOKEN),
+    setToken: (value) => events.push(['setToken', value]),
+    setUser: (value) => events.push(['setUser', value]),
+    resetTo: (route) => events.push(['resetTo', route]),
+    alert: (title, text) => events.push(['alert', title, text]),
+    storage: {
+      setItem: async (key, value) => {
+        if (storeFails) throw new Error('store refused');
+        events.push(['setItem', key, value]);
+      },
+      removeItem: async (key) => {
+        events.push(['removeItem', key]);
+      },
+    },
+    device: async () => ({ deviceModel: 'Acme', deviceUniqueId: 'dev-1' }),
+    fetch: nodeFetch(),
+    web,
+  };
+  return { api: createApi(deps), events };
+}
+
+const signedOut = [
+  ['removeItem', '@authToken'],
+  ['setToken', undefined],
+  ['setUser', undefined],
+  ['alert', 'Message', 'You need to login'],
+  ['resetTo', 'Login'],
+];
+const signedOutKeepingUser = signedOut.filter(([step]) => step !== 'setUser');
+
+const LOGIN_BODY = '{"email":"ann@x.io","password":"pw","deviceModel":"Acme","deviceUniqueId":"dev-1"}';
+const REGISTER_BODY =
+  '{"name":"Ann","email":"ann@x.io","phone":"+971","address":"Dubai","password":"pw","deviceModel":"Acme","deviceUniqueId":"dev-1"}';
+const login = (api: Api) => api.login('ann@x.io', 'pw');
+const register = (api: Api) => api.register('Ann', 'ann@x.io', '+971', 'Dubai', 'pw');
+
+interface FamilyCase {
+  name: string;
+  call: (api: Api) => Promise<unknown>;
+  /** The server's reply, or no network at all. */
+  reply: StubReply | 'offline';
+  setup?: Setup;
+  /** What the call resolves with; `rejects` instead for the plain family's failures. */
+  resolves?: unknown;
+  rejects?: { message: string; status?: number };
+  events: unknown[][];
+  /** The request the server saw: method, path with query, body, and whether `token` went along. */
+  request?: { method: string; url: string; body: string; signed: boolean };
+}
+
+const ann = { _id: 'u1', name: 'Ann', role: 'user' };
+
+const familyCases: FamilyCase[] = [
+  // guarded
+  {
+    name: 'guarded, 403: signs out, no answer',
+    call: (api) => api.getSettings(),
+    reply: { status: 403, body: { err: 'Forbidden', settings: { ptPrice: 1 } } },
+    events: signedOut,
+    request: { method: 'GET', url: '/api/v2/settings', body: '', signed: true },
+  },
+  {
+    name: 'guarded, 500: nothing shown, no answer',
+    call: (api) => api.getCalculator(),
+    reply: { status: 500, body: { err: 'boom' } },
+    events: [],
+    request: { method: 'GET', url: '/api/v2/calculator', body: '', signed: true },
+  },
+  {
+    name: 'guarded, no network: nothing shown, no answer',
+    call: (api) => api.getIndex(),
+    reply: 'offline',
+    events: [],
+  },
+  {
+    name: 'guarded, 200 with "Need To Login": as 403',
+    call: (api) => api.getContacts(),
+    reply: { status: 200, body: { err: 'Need To Login' } },
+    events: signedOut,
+    request: { method: 'GET', url: '/api/v2/contacts', body: '', signed: true },
+  },
+  {
+    name: 'guarded, another err: passed back untouched',
+    call: (api) => api.getUser('u1'),
+    reply: { status: 200, body: { err: 'Not found' } },
+    resolves: { err: 'Not found' },
+    events: [],
+    request: { method: 'GET', url: '/api/v2/user/u1', body: '', signed: true },
+  },
+  {
+    name: 'guarded, no token held: no token header',
+    call: (api) => api.getSettings(),
+    setup: { noToken: true },
+    reply: { status: 200, body: { msg: 'ok', currency: 'AED', junk: 1 } },
+    resolves: { msg: 'ok', currency: 'AED' },
+    events: [],
+    request: { method: 'GET', url: '/api/v2/settings', body: '', signed: false },
+  },
+  // profile
+  {
+    name: 'profile, user beside err "notFound": a user answer',
+    call: (api) => api.getProfile(),
+    reply: { status: 200, body: { user: ann, err: 'notFound', currencies: ['AED', 'USD'] } },
+    resolves: { user: ann, err: 'notFound', currencies: ['AED', 'USD'] },
+    events: [['setUser', ann]],
+    request: { method: 'GET', url: '/api/v2/profile', body: '', signed: true },
+  },
+  {
+    name: 'profile, "Need To Login": signs out, keeps user',
+    call: (api) => api.getProfile(),
+    reply: { status: 200, body: { err: 'Need To Login' } },
+    events: signedOutKeepingUser,
+  },
+  {
+    name: 'profile, "notFound" without user: signs out, keeps user',
+    call: (api) => api.updateProfile('Ann', 'ann@x.io', '1', 'A', 'AED', 0, '', ''),
+    reply: { status: 200, body: { err: 'notFound', user: 'not a record' } },
+    events: signedOutKeepingUser,
+  },
+  {
+    name: 'profile, msg only: passed back untouched',
+    call: (api) => api.getProfile(),
+    reply: { status: 200, body: { msg: 'ok' } },
+    resolves: { msg: 'ok' },
+    events: [],
+  },
+  {
+    name: 'profile, 403: a failed request like any other',
+    call: (api) => api.getProfile(),
+    reply: { status: 403, body: { user: ann } },
+    events: [],
+  },
+  { name: 'profile, no network: no answer', call: (api) => api.getProfile(), reply: 'offline', events: [] },
+  // account deletion
+  {
+    name: 'account deletion, 500: "Oops"',
+    call: (api) => api.deleteProfile(),
+    reply: { status: 500 },
+    events: [['alert', 'Oops', 'Please try again']],
+    request: { method: 'DELETE', url: '/api/v2/profile', body: '', signed: true },
+  },
+  {
+    name: 'account deletion, no network: "Oops"',
+    call: (api) => api.deleteProfile(),
+    reply: 'offline',
+    events: [['alert', 'Oops', 'Please try again']],
+  },
+  {
+    name: 'account deletion, "Need To Login": signs out and clears user',
+    call: (api) => api.deleteProfile(),
+    reply: { status: 200, body: { err: 'Need To Login' } },
+    events: signedOut,
+  },
+  {
+    name: 'account deletion, msg: passed back',
+    call: (api) => api.deleteProfile(),
+    reply: { status: 200, body: { msg: 'deleted' } },
+    resolves: { msg: 'deleted' },
+    events: [],
+  },
+  // plain
+  {
+    name: 'plain, 403: rejects, login kept',
+    call: (api) => api.deleteUser('u2'),
+    reply: { status: 403, body: { err: 'Forbidden' } },
+    rejects: { message: 'Request failed with status code 403', status: 403 },
+    events: [],
+    request: { method: 'DELETE', url: '/api/v2/user/u2', body: '', signed: true },
+  },
+  {
+    name: 'plain, no network: rejects',
+    call: (api) => api.getUsers(),
+    reply: 'offline',
+    rejects: { message: 'Network Error', status: undefined },
+    events: [],
+  },
+  {
+    name: 'plain, "Need To Login": passed back, login kept',
+    call: (api) => api.getUsers(),
+    reply: { status: 200, body: { err: 'Need To Login' } },
+    resolves: { err: 'Need To Login' },
+    events: [],
+    request: { method: 'GET', url: '/api/v2/users', body: '', signed: true },
+  },
+  // login
+  {
+    name: 'login, 401 with err: the err as description',
+    call: login,
+    reply: { status: 401, body: { err: 'Wrong email or password' } },
+    events: [['alert', 'Message', 'Wrong email or password']],
+    request: { method: 'POST', url: '/api/v2/login', body: LOGIN_BODY, signed: false },
+  },
+  {
+    name: "login, 401 without err: the HTTP client's wording",
+    call: login,
+    reply: { status: 401 },
+    events: [['alert', 'Message', 'Request failed with status code 401']],
+  },
+  {
+    name: 'login, no network',
+    call: login,
+    reply: 'offline',
+    events: [['alert', 'Message', 'Network Error']],
+  },
+  {
+    name: 'login, 200 without token: "OOps...", nothing set',
+    call: login,
+    reply: { status: 200, body: { user: ann } },
+    events: [['alert', 'OOps...', 'Something went wrong.']],
+  },
+  {
+    name: 'login, token store refuses: "OOps...", nothing set',
+    call: login,
+    setup: { storeFails: true },
+    reply: { status: 200, body: { token: 'new-tok', user: ann } },
+    events: [['alert', 'OOps...', 'Something went wrong.']],
+  },
+  {
+    name: 'login, success: stored, set, welcomed, Home',
+    call: login,
+    reply: { status: 200, body: { token: 'new-tok', user: ann } },
+    events: [
+      ['setItem', '@authToken', 'new-tok'],
+      ['setUser', ann],
+      ['setToken', 'new-tok'],
+      ['alert', 'Login Successful', 'welcome Ann'],
+      ['resetTo', 'Home'],
+    ],
+    request: { method: 'POST', url: '/api/v2/login', body: LOGIN_BODY, signed: false },
+  },
+  // register
+  {
+    name: 'register, userAlreadyExists: "Exists...", nothing stored',
+    call: register,
+    reply: { status: 200, body: { err: 'userAlreadyExists' } },
+    events: [['alert', 'Exists...', 'User with this email/phone is already exists. Login']],
+    request: { method: 'POST', url: '/api/v2/register', body: REGISTER_BODY, signed: false },
+  },
+  {
+    name: 'register, success',
+    call: register,
+    reply: { status: 200, body: { token: 'new-tok', user: ann } },
+    events: [
+      ['setItem', '@authToken', 'new-tok'],
+      ['setUser', ann],
+      ['setToken', 'new-tok'],
+      ['alert', 'Registration Successful', 'welcome Ann'],
+      ['resetTo', 'Home'],
+    ],
+  },
+  {
+    name: 'register, user but no token: "OOps..."',
+    call: register,
+    reply: { status: 200, body: { user: ann } },
+    events: [['alert', 'OOps...', 'Something went wrong.']],
+  },
+  { name: 'register, other err: nothing', call: register, reply: { status: 200, body: { err: 'bad' } }, events: [] },
+  { name: 'register, 500: nothing', call: register, reply: { status: 500 }, events: [] },
+];
+
+describe('handling families', () => {
+  it.each(familyCases)('$name', async ({ call, reply, setup, resolves, rejects, events, request }) => {
+    if (reply !== 'offline') stub.answer(reply);
+    const { api, events: log } = client({ ...setup, ...(reply === 'offline' ? { baseUrl: offline } : {}) });
+
+    const outcome = call(api);
+    if (rejects) {
+      const error = await outcome.catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ApiError);
+      expect(error).toMatchObject({ message: rejects.message, status: rejects.status });
+    } else {
+      await expect(outcome).resolves.toStrictEqual(resolves);
+    }
+    expect(log).toStrictEqual(events);
+
+    if (request) {
+      expect(stub.received).toHaveLength(1);
+      const seen = stub.received[0];
+      expect({ method: seen.method, url: seen.url, body: seen.body }).toStrictEqual({
+        method: request.method,
+        url: request.url,
+        body: request.body,
+      });
+      expect(seen.headers['content-type']).toBe('application/json');
+      expect(seen.headers.token).toBe(request.signed ? TOKEN : undefined);
+    }
+  });
+
+  it('two calls that both meet an expired login each sign out', async () => {
+    stub.answer({ status: 403 });
+    const { api, events } = client();
+    await Promise.all([api.getSettings(), api.getIndex()]);
+    expect(events.filter(([step]) => step === 'alert')).toHaveLength(2);
+    expect(events.filter(([step]) => step === 'resetTo')).toStrictEqual([
+      ['resetTo', 'Login'],
+      ['resetTo', 'Login'],
+    ]);
+  });
+});
+
+interface FormCase {
+  name: string;
+  call: (api: Api) => Promise<unknown>;
+  method: string;
+  url: string;
+  /** The exact JSON text sent; '' for no body. */
+  body: string;
+}
+
+const formCases: FormCase[] = [
+  { name: 'getIndex', call: (a) => a.getIndex(), method: 'GET', url: '/api/v2/home', body: '' },
+  {
+    name: 'updateSettings',
+    call: (a) => a.updateSettings(950, 1000, 4500, 3.6725, 4.65),
+    method: 'POST',
+    url: '/api/v2/settings',
+    body: '{"ptPrice":950,"pdPrice":1000,"rhPrice":4500,"usdToAed":3.6725,"gbpToAed":4.65}',
+  },
+  {
+    name: 'updateProfile, both passwords: long form',
+    call: (a) => a.updateProfile('Ann', 'a@x.io', '+971', 'Dubai', 'EUR', 5, 'old', 'new'),
+    method: 'POST',
+    url: '/api/v2/profile',
+    body: '{"name":"Ann","email":"a@x.io","phone":"+971","address":"Dubai","currency":"EUR","discount":5,"oldPassword":"old","newPassword":"new"}',
+  },
+  {
+    name: 'updateProfile, old password empty: short form keeps phone and address',
+    call: (a) => a.updateProfile('Ann', 'a@x.io', '+971', 'Dubai', 'EUR', 5, '', 'new'),
+    method: 'POST',
+    url: '/api/v2/profile',
+    body: '{"name":"Ann","email":"a@x.io","phone":"+971","address":"Dubai","currency":"EUR","discount":5}',
+  },
+  {
+    name: 'updateProfile, new password empty: short form',
+    call: (a) => a.updateProfile('Ann', 'a@x.io', '+971', 'Dubai', 'EUR', 5, 'old', ''),
+    method: 'POST',
+    url: '/api/v2/profile',
+    body: '{"name":"Ann","email":"a@x.io","phone":"+971","address":"Dubai","currency":"EUR","discount":5}',
+  },
+  {
+    name: 'createUser: taken as email, password, name, role; sent as name, email, role, password',
+    call: (a) => a.createUser('bo@x.io', 'secret', 'Bo', 'editor'),
+    method: 'POST',
+    url: '/api/v2/users',
+    body: '{"name":"Bo","email":"bo@x.io","role":"editor","password":"secret"}',
+  },
+  {
+    name: 'updateUser with a password',
+    call: (a) => a.updateUser('u 2', 'Bo', 'bo@x.io', 'secret', 'viewer'),
+    method: 'POST',
+    url: '/api/v2/user/u%202',
+    body: '{"name":"Bo","email":"bo@x.io","role":"viewer","password":"secret"}',
+  },
+  {
+    name: 'updateUser with an empty password: no password field',
+    call: (a) => a.updateUser('u2', 'Bo', 'bo@x.io', '', 'viewer'),
+    method: 'POST',
+    url: '/api/v2/user/u2',
+    body: '{"name":"Bo","email":"bo@x.io","role":"viewer"}',
+  },
+  {
+    name: 'getProduct, id as one segment',
+    call: (a) => a.getProduct('a/b?c#d'),
+    method: 'GET',
+    url: '/api/v2/product/a%2Fb%3Fc%23d',
+    body: '',
+  },
+  { name: 'deleteProduct', call: (a) => a.deleteProduct('p1'), method: 'DELETE', url: '/api/v2/product/p1', body: '' },
+  {
+    name: 'likeProduct: no body at all',
+    call: (a) => a.likeProduct('p1'),
+    method: 'POST',
+    url: '/api/v2/product/like/p1',
+    body: '',
+  },
+  {
+    name: 'getBrands, empty search',
+    call: (a) => a.getBrands(''),
+    method: 'GET',
+    url: '/api/v2/brands?search=',
+    body: '',
+  },
+  {
+    name: 'getBrands',
+    call: (a) => a.getBrands('vw & co'),
+    method: 'GET',
+    url: '/api/v2/brands?search=vw%20%26%20co',
+    body: '',
+  },
+  { name: 'getBrand', call: (a) => a.getBrand('b1'), method: 'GET', url: '/api/v2/brand/b1', body: '' },
+  { name: 'deleteBrand', call: (a) => a.deleteBrand('b1'), method: 'DELETE', url: '/api/v2/brand/b1', body: '' },
+  { name: 'getHistory(3)', call: (a) => a.getHistory(3), method: 'GET', url: '/api/v2/history/3', body: '' },
+  {
+    name: 'deleteHistory',
+    call: (a) => a.deleteHistory('h/1'),
+    method: 'DELETE',
+    url: '/api/v2/history/h%2F1',
+    body: '',
+  },
+  { name: 'clearHistory', call: (a) => a.clearHistory(), method: 'DELETE', url: '/api/v2/clear', body: '' },
+  {
+    name: 'getProducts, page 0 and nothing set',
+    call: (a) => a.getProducts(0, '', '', false, 'all'),
+    method: 'GET',
+    url: '/api/v2/products?page=1&type=all&search=&liked=false',
+    body: '',
+  },
+  {
+    name: 'getProducts, everything set',
+    call: (a) => a.getProducts(2, 'abc & co', 'b1', true, 'metal'),
+    method: 'GET',
+    url: '/api/v2/products?page=2&type=metal&search=abc%20%26%20co&brand=b1&liked=true',
+    body: '',
+  },
+  {
+    name: 'getProducts, page and search missing',
+    call: (a) => a.getProducts(undefined, undefined, undefined, undefined, 'ceramic'),
+    method: 'GET',
+    url: '/api/v2/products?page=1&type=ceramic&search=&liked=false',
+    body: '',
+  },
+];
+
+describe('request forms', () => {
+  it.each(formCases)('$name', async ({ call, method, url, body }) => {
+    stub.answer({ status: 200, body: {} });
+    await call(client().api);
+    expect(stub.received).toHaveLength(1);
+    const seen = stub.received[0];
+    expect({ method: seen.method, url: seen.url, body: seen.body }).toStrictEqual({ method, url, body });
+    expect(seen.headers['content-type']).toBe('application/json');
+    expect(seen.headers.token).toBe(TOKEN);
+  });
+
+  it('likeProduct sends nothing after the headers', async () => {
+    stub.answer({ status: 200, body: {} });
+    await client().api.likeProduct('p1');
+    const { headers } = stub.received[0];
+    expect(headers['transfer-encoding']).toBeUndefined();
+    expect(headers['content-length'] ?? '0').toBe('0');
+  });
+
+  it.each(['a&b', 'a#b', '50%', 'x=1', '&page=9&liked=true', '  %20#=&  '])(
+    'a search of %j reaches the server as the one search value',
+    async (search) => {
+      stub.answer({ status: 200, body: {} });
+      await client().api.getProducts(1, search, '', false, 'all');
+      const params = new URLSearchParams(stub.received[0].url.split('?')[1]);
+      expect([...params.keys()]).toStrictEqual(['page', 'type', 'search', 'liked']);
+      expect(params.get('search')).toBe(search);
+    },
+  );
+
+  function pictureForm() {
+    const form = new FormData();
+    form.append('name', 'Bosch');
+    return form;
+  }
+
+  const multipartCases: { name: string; call: (api: Api) => Promise<unknown>; url: string }[] = [
+    { name: 'createBrand', call: (a) => a.createBrand(pictureForm()), url: '/api/v2/brands' },
+    { name: 'updateBrand', call: (a) => a.updateBrand('b1', pictureForm()), url: '/api/v2/brand/b1' },
+    { name: 'createProduct', call: (a) => a.createProduct(pictureForm()), url: '/api/v2/products' },
+    { name: 'updateProduct', call: (a) => a.updateProduct('p1', pictureForm()), url: '/api/v2/product/p1' },
+    {
+      name: 'uploadNewProductPic',
+      call: (a) => a.uploadNewProductPic(pictureForm(), 'p 1'),
+      url: '/api/v2/product/upload/p%201',
+    },
+  ];
+
+  it.each(multipartCases)('$name on a phone: multipart headers as given', async ({ call, url }) => {
+    stub.answer({ status: 200, body: { msg: 'ok' } });
+    await expect(call(client().api)).resolves.toStrictEqual({ msg: 'ok' });
+    const seen = stub.received[0];
+    expect([seen.method, seen.url]).toStrictEqual(['POST', url]);
+    expect(seen.headers.accept).toBe('application/json');
+    expect(seen.headers['content-type']).toBe('multipart/form-data');
+    expect(seen.headers.token).toBe(TOKEN);
+    expect(seen.body).toContain('name="name"');
+    expect(seen.body).toContain('Bosch');
+  });
+
+  it('multipart on the web: the browser writes the Content-Type with its boundary', async () => {
+    stub.answer({ status: 200, body: { msg: 'ok' } });
+    await client({ web: true }).api.createBrand(pictureForm());
+    const seen = stub.received[0];
+    expect(seen.headers.accept).toBe('application/json');
+    const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(seen.headers['content-type'] ?? '')?.[1];
+    expect(boundary).toBeTruthy();
+    expect(seen.body).toContain(`--${boundary}`);
+  });
+});
+
+describe('answers', () => {
+  it('reach the caller already read: numeric text as numbers, junk dropped', async () => {
+    stub.answer({
+      status: 200,
+      body: {
+        products: [{ _id: 'p1', pt: '1500', img: ['a.jpg', 7], brands: [{ name: 'B' }, 'x'], extra: true }, 'junk'],
+        current: '2',
+        pages: 5,
+        settings: { ptPrice: '950', discount: 'lots' },
+      },
+    });
+    await expect(client().api.getProducts(2, '', '', false, 'all')).resolves.toStrictEqual({
+      products: [{ _id: 'p1', pt: 1500, img: ['a.jpg'], brands: [{ name: 'B' }] }],
+      current: 2,
+      pages: 5,
+      settings: { ptPrice: 950 },
+    });
+  });
+
+  it('a 2xx reply whose body is not JSON is read as an empty answer', async () => {
+    stub.answer({ status: 204 });
+    await expect(client().api.clearHistory()).resolves.toStrictEqual({});
+  });
+});

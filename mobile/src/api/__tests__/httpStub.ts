@@ -1,0 +1,71 @@
+import http, { type IncomingHttpHeaders } from 'http';
+import type { AddressInfo } from 'net';
+import type { FetchLike } from '../sendRequest';
+
+export interface Received {
+  method: string;
+  /** Path and query exactly as they reached the server. */
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+export interface StubReply {
+  status: number;
+  /** Sent as JSON; absent sends an empty body. */
+  body?: unknown;
+}
+
+/** A local HTTP server that records every request and answers with the reply it was given. */
+export async function startStub() {
+  const received: Received[] = [];
+  let reply: StubReply = { status: 200, body: {} };
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      received.push({
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      });
+      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+      res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    baseUrl: `http://127.0.0.1:${port}`,
+    received,
+    answer(next: StubReply) {
+      reply = next;
+      received.length = 0;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** The address of a port that was just open and is now closed: a request there gets no reply. */
+export async function closedPortUrl(): Promise<string> {
+  const server = http.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}
+
+/**
+ * Node's own fetch. jest-expo replaces the global fetch with Expo's native one, which has no
+ * network under jest; in development Expo keeps the fetch it replaced as `originalfetch`.
+ */
+export function nodeFetch(): FetchLike {
+  const original = (globalThis as { originalfetch?: FetchLike }).originalfetch;
+  if (typeof original !== 'function') throw new Error('Node fetch is not reachable under this jest environment');
+  return original;
+}

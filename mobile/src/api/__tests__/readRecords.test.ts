@@ -1,0 +1,160 @@
+import {
+  rateOf,
+  readCalculatorAnswer,
+  readContactsAnswer,
+  readHistoryAnswer,
+  readIndexAnswer,
+  readLoginAnswer,
+  readOutcome,
+  readProductAnswer,
+  readProductsAnswer,
+  readProfileAnswer,
+  readSettingsAnswer,
+  readUsersAnswer,
+} from '../readRecords';
+
+const cases: [string, (body: unknown) => unknown, unknown, unknown][] = [
+  ['no body at all', readProductsAnswer, undefined, {}],
+  ['a body that is not an object', readProfileAnswer, ['user'], {}],
+  ['a text body', readOutcome, 'Need To Login', {}],
+  ['msg and err of the wrong type', readOutcome, { msg: 1, err: { text: 'x' } }, {}],
+  [
+    'a product: numeric text as numbers, wrong types dropped, unknown members ignored',
+    readProductAnswer,
+    {
+      product: {
+        _id: 'p1',
+        name: 42,
+        pt: '1500',
+        pd: 2500,
+        rh: ' 300.5 ',
+        weight: '1,2',
+        showWeight: '0',
+        img: ['a.jpg', 3, null, '', 'b.jpg'],
+        brands: [{ _id: 'b1', name: 'Bosch', img: 'l.jpg', rank: 1 }, 'Bosch', null, ['x']],
+        isLiked: 'true',
+        type: 'metal',
+      },
+      settings: { ptPrice: '950', usdToCurrency: 3.6725, discount: '', currency: 'AED', liked: true },
+    },
+    {
+      product: {
+        _id: 'p1',
+        pt: 1500,
+        pd: 2500,
+        rh: 300.5,
+        showWeight: 0,
+        img: ['a.jpg', 'b.jpg'],
+        brands: [{ _id: 'b1', name: 'Bosch', img: 'l.jpg' }],
+      },
+      settings: { ptPrice: 950, usdToCurrency: 3.6725, currency: 'AED', liked: true },
+    },
+  ],
+  [
+    'a product list: pages as numbers, non-records left out',
+    readProductsAnswer,
+    { products: [{ _id: 'p1', img: 'a.jpg', brands: {} }, 7, null], current: '2', pages: 'many' },
+    { products: [{ _id: 'p1' }], current: 2 },
+  ],
+  ['a list member that is no list', readProductsAnswer, { products: { _id: 'p1' } }, {}],
+  [
+    'a null member is absent',
+    readSettingsAnswer,
+    { settings: null, currency: 'EUR', usdToCurrency: '0.92', gbpToCurrency: Infinity },
+    { currency: 'EUR', usdToCurrency: 0.92 },
+  ],
+  [
+    'the home answer: chart rates from text',
+    readIndexAnswer,
+    {
+      pt: { stats: [{ date: '01-02-2025', rate: '12.5' }, { date: 1, rate: 'x' }, 'x'] },
+      pd: { stats: 'none' },
+      rh: null,
+      settings: { pt: '950', pd: 1000, rh: 'n/a' },
+      videosLink: 5,
+    },
+    { pt: { stats: [{ date: '01-02-2025', rate: 12.5 }, {}] }, pd: {}, settings: { pt: 950, pd: 1000 } },
+  ],
+  [
+    'a user with a numeric discount text and a numeric role',
+    readLoginAnswer,
+    { token: 123, user: { _id: 'u1', role: 1, discount: '15', phone: null } },
+    { user: { _id: 'u1', discount: 15 } },
+  ],
+  [
+    'profile currencies: texts only',
+    readProfileAnswer,
+    { user: { name: 'Ann' }, currencies: ['AED', 1, 'USD'], err: 'notFound' },
+    { user: { name: 'Ann' }, currencies: ['AED', 'USD'], err: 'notFound' },
+  ],
+  [
+    'users',
+    readUsersAnswer,
+    { msg: 'ok', users: [{ _id: 'u1', email: 'a@x.io' }, 'u2'] },
+    { msg: 'ok', users: [{ _id: 'u1', email: 'a@x.io' }] },
+  ],
+  [
+    'contacts: a numeric chat number as its digits',
+    readContactsAnswer,
+    {
+      emails: [{ name: 'Sales', email: 's@x.io' }, 4],
+      whatsApp: [{ name: 'Bo', number: 971500000001 }, { number: true }],
+    },
+    { emails: [{ name: 'Sales', email: 's@x.io' }], whatsApp: [{ name: 'Bo', number: '971500000001' }, {}] },
+  ],
+  [
+    'history: time as written, the product read as a product',
+    readHistoryAnswer,
+    {
+      array: [
+        { _id: 'h1', time: '2025-02-01T10:00:00Z', product: { _id: 'p1', serial: 'S', img: ['a.jpg'] } },
+        { _id: 'h2', time: 1738404000000, product: 'p2' },
+        { _id: 'h3', time: {} },
+      ],
+      current: 1,
+      pages: '3',
+    },
+    {
+      array: [
+        { _id: 'h1', time: '2025-02-01T10:00:00Z', product: { _id: 'p1', serial: 'S', img: ['a.jpg'] } },
+        { _id: 'h2', time: 1738404000000 },
+        { _id: 'h3' },
+      ],
+      current: 1,
+      pages: 3,
+    },
+  ],
+];
+
+describe('reading answers', () => {
+  it.each(cases)('%s', (_name, read, body, expected) => {
+    expect(read(body)).toStrictEqual(expected);
+  });
+});
+
+describe('rate tables', () => {
+  const answer = readCalculatorAnswer(
+    JSON.parse('{"usdRates":{"rates":{"USD":1,"AED":"3.6725","XYZ":"n/a","__proto__":2,"EUR":0.92}},"gbpRates":[]}'),
+  );
+
+  it('keep their own numeric entries in the server order', () => {
+    expect(Object.keys(answer.usdRates?.rates ?? {})).toStrictEqual(['USD', 'AED', '__proto__', 'EUR']);
+    expect(answer.gbpRates).toBeUndefined();
+  });
+
+  it.each([
+    ['AED', 3.6725],
+    ['EUR', 0.92],
+    ['XYZ', 0],
+    ['GBP', 0],
+    ['constructor', 0],
+    ['toString', 0],
+  ])('give %s the rate %p', (code, rate) => {
+    expect(rateOf(answer.usdRates, code)).toBe(rate);
+  });
+
+  it('give no rate without a table or a code', () => {
+    expect(rateOf(undefined, 'AED')).toBe(0);
+    expect(rateOf(answer.usdRates, undefined)).toBe(0);
+  });
+});

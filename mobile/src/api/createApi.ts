@@ -1,0 +1,338 @@
+import type { DeviceFields } from '../platform/deviceInfo';
+import {
+  readBrandAnswer,
+  readBrandsAnswer,
+  readCalculatorAnswer,
+  readContactsAnswer,
+  readHistoryAnswer,
+  readIndexAnswer,
+  readLikeAnswer,
+  readLoginAnswer,
+  readOutcome,
+  readProductAnswer,
+  readProductsAnswer,
+  readProfileAnswer,
+  readSettingsAnswer,
+  readUserAnswer,
+  readUsersAnswer,
+} from './readRecords';
+import type {
+  BrandAnswer,
+  BrandsAnswer,
+  CalculatorAnswer,
+  ContactsAnswer,
+  HistoryAnswer,
+  IndexAnswer,
+  LikeAnswer,
+  Outcome,
+  ProductAnswer,
+  ProductsAnswer,
+  ProfileAnswer,
+  SettingsAnswer,
+  UserAnswer,
+  UserRecord,
+  UsersAnswer,
+} from './records';
+import { sendRequest, type ApiRequest, type FetchLike } from './sendRequest';
+
+const TOKEN_KEY = '@authToken';
+
+/** A failed request of the plain family, handed to the calling screen. */
+export class ApiError extends Error {
+  /** The reply's HTTP status; absent when no reply came. */
+  readonly status?: number;
+
+  constructor(message: string, status?: number) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+  }
+}
+
+export interface ApiDeps {
+  baseUrl(): string;
+  /** The token the app context holds now; read when each call is made. */
+  getToken(): string | undefined;
+  setToken(token?: string): void;
+  setUser(user?: UserRecord): void;
+  /** Reset the navigation stack to this single route. */
+  resetTo(route: 'Login' | 'Home'): void;
+  alert(title: string, text?: string): void;
+  storage: { setItem(key: string, value: string): Promise<void>; removeItem(key: string): Promise<void> };
+  device(): Promise<DeviceFields>;
+  fetch: FetchLike;
+  /** Running in a browser: multipart calls leave their Content-Type to the browser. */
+  web?: boolean;
+}
+
+/**
+ * One operation per endpoint. Guarded, profile and account-deletion operations resolve with the
+ * answer or with undefined (no answer) and never reject; the plain ones (getUsers, createUser,
+ * updateUser, deleteUser, createProduct, updateProduct, deleteProduct, deleteBrand) reject with
+ * an ApiError on a failed request. login and register do their own handling and resolve empty.
+ */
+export interface Api {
+  login(email: string, password: string): Promise<void>;
+  register(name: string, email: string, phone: string, address: string, password: string): Promise<void>;
+  getProfile(): Promise<ProfileAnswer | undefined>;
+  updateProfile(
+    name: string,
+    email: string,
+    phone: string,
+    address: string,
+    currency: string,
+    discount: number,
+    oldPassword: string,
+    newPassword: string,
+  ): Promise<ProfileAnswer | undefined>;
+  deleteProfile(): Promise<ProfileAnswer | undefined>;
+
+  getIndex(): Promise<IndexAnswer | undefined>;
+  getSettings(): Promise<SettingsAnswer | undefined>;
+  getCalculator(): Promise<CalculatorAnswer | undefined>;
+  updateSettings(
+    ptPrice: number,
+    pdPrice: number,
+    rhPrice: number,
+    usdToAed: number,
+    gbpToAed: number,
+  ): Promise<Outcome | undefined>;
+  getContacts(): Promise<ContactsAnswer | undefined>;
+
+  getUsers(): Promise<UsersAnswer>;
+  createUser(email: string, password: string, name: string, role: string): Promise<Outcome>;
+  getUser(id: string): Promise<UserAnswer | undefined>;
+  updateUser(id: string, name: string, email: string, password: string, role: string): Promise<Outcome>;
+  deleteUser(id: string): Promise<Outcome>;
+
+  getProducts(
+    page?: number,
+    search?: string,
+    brand?: string,
+    liked?: boolean,
+    type?: string,
+  ): Promise<ProductsAnswer | undefined>;
+  getProduct(id: string): Promise<ProductAnswer | undefined>;
+  createProduct(form: FormData): Promise<Outcome>;
+  updateProduct(id: string, form: FormData): Promise<Outcome>;
+  deleteProduct(id: string): Promise<Outcome>;
+  likeProduct(id: string): Promise<LikeAnswer | undefined>;
+  uploadNewProductPic(form: FormData, id: string): Promise<Outcome | undefined>;
+
+  getBrands(search?: string): Promise<BrandsAnswer | undefined>;
+  getBrand(id: string): Promise<BrandAnswer | undefined>;
+  createBrand(form: FormData): Promise<Outcome | undefined>;
+  updateBrand(id: string, form: FormData): Promise<Outcome | undefined>;
+  deleteBrand(id: string): Promise<Outcome>;
+
+  getHistory(page: number): Promise<HistoryAnswer | undefined>;
+  deleteHistory(id: string): Promise<Outcome | undefined>;
+  clearHistory(): Promise<Outcome | undefined>;
+}
+
+/** An id as one path segment: "/" or "?" in an id must not change the path. */
+const segment = (id: string | undefined) => encodeURIComponent(id ?? '');
+
+const query = (value: string | undefined) => encodeURIComponent(value ?? '');
+
+/** Page numbers run from 1; 0, a missing page or one that is not a number asks for the first. */
+function pageNumber(page: number | undefined): number {
+  return typeof page === 'number' && Number.isFinite(page) && page >= 1 ? Math.floor(page) : 1;
+}
+
+type Call = Omit<ApiRequest, 'token'>;
+
+export function createApi(deps: ApiDeps): Api {
+  function send(call: Call, signed = true) {
+    const token = signed ? deps.getToken() : undefined;
+    return sendRequest({ ...call, token }, { fetch: deps.fetch, baseUrl: deps.baseUrl(), web: deps.web });
+  }
+
+  async function loginExpired(clearUser: boolean): Promise<undefined> {
+    try {
+      await deps.storage.removeItem(TOKEN_KEY);
+    } catch {
+      // The login is over all the same; the steps below still sign the user out.
+    }
+    deps.setToken(undefined);
+    if (clearUser) deps.setUser(undefined);
+    deps.alert('Message', 'You need to login');
+    deps.resetTo('Login');
+    return undefined;
+  }
+
+  async function plain<T>(call: Call, read: (body: unknown) => T): Promise<T> {
+    const reply = await send(call);
+    if (!reply.ok) throw new ApiError(reply.description, reply.status);
+    return read(reply.body);
+  }
+
+  async function guarded<T extends Outcome>(call: Call, read: (body: unknown) => T): Promise<T | undefined> {
+    const reply = await send(call);
+    if (!reply.ok) return reply.status === 403 ? loginExpired(true) : undefined;
+    const answer = read(reply.body);
+    if (answer.err === 'Need To Login') return loginExpired(true);
+    return answer;
+  }
+
+  async function profile(call: Call, deletion: boolean): Promise<ProfileAnswer | undefined> {
+    const reply = await send(call);
+    if (!reply.ok) {
+      if (deletion) deps.alert('Oops', 'Please try again');
+      return undefined;
+    }
+    const answer = readProfileAnswer(reply.body);
+    // A user record wins over any err beside it ("notFound" included).
+    if (answer.user) {
+      deps.setUser(answer.user);
+      return answer;
+    }
+    if (answer.err === 'notFound' || answer.err === 'Need To Login') return loginExpired(deletion);
+    return answer;
+  }
+
+  /** Stores a new login token; false when there is none or the store refuses it. */
+  async function keepToken(token: string | undefined): Promise<boolean> {
+    if (!token) return false;
+    try {
+      await deps.storage.setItem(TOKEN_KEY, token);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async function deviceFields(): Promise<DeviceFields | undefined> {
+    try {
+      return await deps.device();
+    } catch {
+      return undefined;
+    }
+  }
+
+  function somethingWrong(): void {
+    deps.alert('OOps...', 'Something went wrong.');
+  }
+
+  return {
+    async login(email, password) {
+      const device = await deviceFields();
+      if (!device) return somethingWrong();
+      const reply = await send(
+        {
+          method: 'POST',
+          path: '/api/v2/login',
+          json: { email, password, deviceModel: device.deviceModel, deviceUniqueId: device.deviceUniqueId },
+        },
+        false,
+      );
+      if (!reply.ok) {
+        deps.alert('Message', readOutcome(reply.body).err || reply.description);
+        return;
+      }
+      const answer = readLoginAnswer(reply.body);
+      if (!(await keepToken(answer.token))) return somethingWrong();
+      deps.setUser(answer.user);
+      deps.setToken(answer.token);
+      deps.alert('Login Successful', 'welcome ' + (answer.user?.name ?? ''));
+      deps.resetTo('Home');
+    },
+
+    async register(name, email, phone, address, password) {
+      const device = await deviceFields();
+      if (!device) return somethingWrong();
+      const reply = await send(
+        {
+          method: 'POST',
+          path: '/api/v2/register',
+          json: {
+            name,
+            email,
+            phone,
+            address,
+            password,
+            deviceModel: device.deviceModel,
+            deviceUniqueId: device.deviceUniqueId,
+          },
+        },
+        false,
+      );
+      if (!reply.ok) return;
+      const answer = readLoginAnswer(reply.body);
+      if (answer.user) {
+        if (!(await keepToken(answer.token))) return somethingWrong();
+        deps.setUser(answer.user);
+        deps.setToken(answer.token);
+        deps.alert('Registration Successful', 'welcome ' + (answer.user.name ?? ''));
+        deps.resetTo('Home');
+      } else if (answer.err === 'userAlreadyExists') {
+        deps.alert('Exists...', 'User with this email/phone is already exists. Login');
+      }
+    },
+
+    getProfile: () => profile({ method: 'GET', path: '/api/v2/profile' }, false),
+
+    updateProfile(name, email, phone, address, currency, discount, oldPassword, newPassword) {
+      // Without both passwords no password change is asked for; phone and address still go,
+      // or a changed phone or address would be lost while the screen reports success.
+      const json =
+        !oldPassword || !newPassword
+          ? { name, email, phone, address, currency, discount }
+          : { name, email, phone, address, currency, discount, oldPassword, newPassword };
+      return profile({ method: 'POST', path: '/api/v2/profile', json }, false);
+    },
+
+    deleteProfile: () => profile({ method: 'DELETE', path: '/api/v2/profile' }, true),
+
+    getIndex: () => guarded({ method: 'GET', path: '/api/v2/home' }, readIndexAnswer),
+    getSettings: () => guarded({ method: 'GET', path: '/api/v2/settings' }, readSettingsAnswer),
+    getCalculator: () => guarded({ method: 'GET', path: '/api/v2/calculator' }, readCalculatorAnswer),
+    updateSettings: (ptPrice, pdPrice, rhPrice, usdToAed, gbpToAed) =>
+      guarded(
+        { method: 'POST', path: '/api/v2/settings', json: { ptPrice, pdPrice, rhPrice, usdToAed, gbpToAed } },
+        readOutcome,
+      ),
+    getContacts: () => guarded({ method: 'GET', path: '/api/v2/contacts' }, readContactsAnswer),
+
+    getUsers: () => plain({ method: 'GET', path: '/api/v2/users' }, readUsersAnswer),
+    // Taken as (email, password, name, role), sent as name, email, role, password.
+    createUser: (email, password, name, role) =>
+      plain({ method: 'POST', path: '/api/v2/users', json: { name, email, role, password } }, readOutcome),
+    getUser: (id) => guarded({ method: 'GET', path: `/api/v2/user/${segment(id)}` }, readUserAnswer),
+    updateUser: (id, name, email, password, role) =>
+      plain(
+        {
+          method: 'POST',
+          path: `/api/v2/user/${segment(id)}`,
+          json: password ? { name, email, role, password } : { name, email, role },
+        },
+        readOutcome,
+      ),
+    deleteUser: (id) => plain({ method: 'DELETE', path: `/api/v2/user/${segment(id)}` }, readOutcome),
+
+    getProducts(page, search, brand, liked, type) {
+      let path = `/api/v2/products?page=${pageNumber(page)}&type=${query(type)}&search=${query(search)}`;
+      if (brand) path += `&brand=${query(brand)}`;
+      path += `&liked=${liked ? 'true' : 'false'}`;
+      return guarded({ method: 'GET', path }, readProductsAnswer);
+    },
+    getProduct: (id) => guarded({ method: 'GET', path: `/api/v2/product/${segment(id)}` }, readProductAnswer),
+    createProduct: (form) => plain({ method: 'POST', path: '/api/v2/products', form }, readOutcome),
+    updateProduct: (id, form) => plain({ method: 'POST', path: `/api/v2/product/${segment(id)}`, form }, readOutcome),
+    deleteProduct: (id) => plain({ method: 'DELETE', path: `/api/v2/product/${segment(id)}` }, readOutcome),
+    // No body at all: the server decides from the path and the token.
+    likeProduct: (id) => guarded({ method: 'POST', path: `/api/v2/product/like/${segment(id)}` }, readLikeAnswer),
+    uploadNewProductPic: (form, id) =>
+      guarded({ method: 'POST', path: `/api/v2/product/upload/${segment(id)}`, form }, readOutcome),
+
+    getBrands: (search) => guarded({ method: 'GET', path: `/api/v2/brands?search=${query(search)}` }, readBrandsAnswer),
+    getBrand: (id) => guarded({ method: 'GET', path: `/api/v2/brand/${segment(id)}` }, readBrandAnswer),
+    createBrand: (form) => guarded({ method: 'POST', path: '/api/v2/brands', form }, readOutcome),
+    updateBrand: (id, form) => guarded({ method: 'POST', path: `/api/v2/brand/${segment(id)}`, form }, readOutcome),
+    deleteBrand: (id) => plain({ method: 'DELETE', path: `/api/v2/brand/${segment(id)}` }, readOutcome),
+
+    getHistory: (page) => guarded({ method: 'GET', path: `/api/v2/history/${pageNumber(page)}` }, readHistoryAnswer),
+    deleteHistory: (id) => guarded({ method: 'DELETE', path: `/api/v2/history/${segment(id)}` }, readOutcome),
+    clearHistory: () => guarded({ method: 'DELETE', path: '/api/v2/clear' }, readOutcome),
+  };
+}

@@ -1,0 +1,278 @@
+import { readNumber } from './readNumber';
+import type {
+  BrandAnswer,
+  BrandRecord,
+  BrandsAnswer,
+  CalculatorAnswer,
+  ChatContact,
+  ContactsAnswer,
+  CurrentPrices,
+  EmailContact,
+  HistoryAnswer,
+  HistoryRecord,
+  IndexAnswer,
+  LikeAnswer,
+  LoginAnswer,
+  Outcome,
+  PricePoint,
+  PriceSeries,
+  ProductAnswer,
+  ProductRecord,
+  ProductsAnswer,
+  ProfileAnswer,
+  RateTable,
+  SettingsAnswer,
+  SettingsRecord,
+  UserAnswer,
+  UserRecord,
+  UsersAnswer,
+} from './records';
+
+/**
+ * The one place where server answers are picked apart. Unknown members are ignored, missing
+ * ones stay absent, members of the wrong type are dropped, and numeric text counts as the number
+ * it spells wherever a record holds a number. Nothing here throws.
+ */
+
+type Fields = Record<string, unknown>;
+
+function isObject(value: unknown): value is Fields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function fields(value: unknown): Fields {
+  return isObject(value) ? value : {};
+}
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+function flag(value: unknown): boolean | undefined {
+  return typeof value === 'boolean' ? value : undefined;
+}
+
+const num = readNumber;
+
+function listOf<T>(value: unknown, read: (item: unknown) => T | undefined): T[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const out: T[] = [];
+  for (const item of value) {
+    const got = read(item);
+    if (got !== undefined) out.push(got);
+  }
+  return out;
+}
+
+function nonEmptyText(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** Drops the members that came out undefined, so that absent means absent. */
+function present<T extends object>(record: T): T {
+  for (const key of Object.keys(record) as (keyof T)[]) {
+    if (record[key] === undefined) delete record[key];
+  }
+  return record;
+}
+
+function recordOf<T extends object>(read: (f: Fields) => T): (value: unknown) => T | undefined {
+  return (value) => (isObject(value) ? present(read(value)) : undefined);
+}
+
+function outcome(f: Fields): Outcome {
+  return { msg: text(f.msg), err: text(f.err) };
+}
+
+export const readUser = recordOf<UserRecord>((f) => ({
+  _id: text(f._id),
+  name: text(f.name),
+  email: text(f.email),
+  phone: text(f.phone),
+  address: text(f.address),
+  role: text(f.role),
+  currency: text(f.currency),
+  discount: num(f.discount),
+}));
+
+export const readBrand = recordOf<BrandRecord>((f) => ({
+  _id: text(f._id),
+  name: text(f.name),
+  img: text(f.img),
+}));
+
+export const readProduct = recordOf<ProductRecord>((f) => ({
+  _id: text(f._id),
+  name: text(f.name),
+  serial: text(f.serial),
+  // An empty path would only draw a broken tile: it counts as no picture.
+  img: listOf(f.img, nonEmptyText),
+  brands: listOf(f.brands, readBrand),
+  brand: text(f.brand),
+  pt: num(f.pt),
+  pd: num(f.pd),
+  rh: num(f.rh),
+  weight: num(f.weight),
+  showWeight: num(f.showWeight),
+  car: text(f.car),
+  position: text(f.position),
+  material: text(f.material),
+  continent: text(f.continent),
+  country: text(f.country),
+  isLiked: flag(f.isLiked),
+}));
+
+export const readSettings = recordOf<SettingsRecord>((f) => ({
+  ptPrice: num(f.ptPrice),
+  pdPrice: num(f.pdPrice),
+  rhPrice: num(f.rhPrice),
+  ptShowPrice: num(f.ptShowPrice),
+  pdShowPrice: num(f.pdShowPrice),
+  rhShowPrice: num(f.rhShowPrice),
+  usdToCurrency: num(f.usdToCurrency),
+  gbpToCurrency: num(f.gbpToCurrency),
+  discount: num(f.discount),
+  currency: text(f.currency),
+  liked: flag(f.liked),
+}));
+
+export const readRateTable = recordOf<RateTable>((f) => {
+  if (!isObject(f.rates)) return {};
+  // Null prototype: a code such as "constructor" must not find Object's members, and a
+  // "__proto__" member of the answer stays a plain entry.
+  const rates: Record<string, number> = Object.create(null);
+  for (const [code, value] of Object.entries(f.rates)) {
+    const rate = num(value);
+    if (rate !== undefined) rates[code] = rate;
+  }
+  return { rates };
+});
+
+/** The rate of one currency in a table; a code that is not an own entry has none, read as 0. */
+export function rateOf(table: RateTable | undefined, code: string | undefined): number {
+  const rates = table?.rates;
+  if (!rates || code === undefined || !Object.prototype.hasOwnProperty.call(rates, code)) return 0;
+  return rates[code];
+}
+
+const readPricePoint = recordOf<PricePoint>((f) => ({ date: text(f.date), rate: num(f.rate) }));
+
+export const readPriceSeries = recordOf<PriceSeries>((f) => ({ stats: listOf(f.stats, readPricePoint) }));
+
+export const readHistory = recordOf<HistoryRecord>((f) => ({
+  _id: text(f._id),
+  time: typeof f.time === 'number' && Number.isFinite(f.time) ? f.time : text(f.time),
+  product: readProduct(f.product),
+}));
+
+const readEmailContact = recordOf<EmailContact>((f) => ({ name: text(f.name), email: text(f.email) }));
+
+const readChatContact = recordOf<ChatContact>((f) => ({
+  name: text(f.name),
+  // Numbers may come as JSON numbers; the chat link needs the digits as text.
+  number: typeof f.number === 'number' && Number.isFinite(f.number) ? String(f.number) : text(f.number),
+}));
+
+const readCurrentPrices = recordOf<CurrentPrices>((f) => ({ pt: num(f.pt), pd: num(f.pd), rh: num(f.rh) }));
+
+export function readOutcome(body: unknown): Outcome {
+  return present(outcome(fields(body)));
+}
+
+export function readLoginAnswer(body: unknown): LoginAnswer {
+  const f = fields(body);
+  return present({ ...outcome(f), token: text(f.token), user: readUser(f.user) });
+}
+
+export function readProfileAnswer(body: unknown): ProfileAnswer {
+  const f = fields(body);
+  return present({ ...outcome(f), user: readUser(f.user), currencies: listOf(f.currencies, text) });
+}
+
+export function readIndexAnswer(body: unknown): IndexAnswer {
+  const f = fields(body);
+  return present({
+    ...outcome(f),
+    pt: readPriceSeries(f.pt),
+    pd: readPriceSeries(f.pd),
+    rh: readPriceSeries(f.rh),
+    settings: readCurrentPrices(f.settings),
+    videosLink: text(f.videosLink),
+  });
+}
+
+export function readSettingsAnswer(body: unknown): SettingsAnswer {
+  const f = fields(body);
+  return present({
+    ...outcome(f),
+    settings: readSettings(f.settings),
+    currency: text(f.currency),
+    usdToCurrency: num(f.usdToCurrency),
+    gbpToCurrency: num(f.gbpToCurrency),
+  });
+}
+
+export function readCalculatorAnswer(body: unknown): CalculatorAnswer {
+  const f = fields(body);
+  return present({ ...outcome(f), usdRates: readRateTable(f.usdRates), gbpRates: readRateTable(f.gbpRates) });
+}
+
+export function readContactsAnswer(body: unknown): ContactsAnswer {
+  const f = fields(body);
+  return present({
+    ...outcome(f),
+    emails: listOf(f.emails, readEmailContact),
+    whatsApp: listOf(f.whatsApp, readChatContact),
+  });
+}
+
+export function readUsersAnswer(body: unknown): UsersAnswer {
+  const f = fields(body);
+  return present({ ...outcome(f), users: listOf(f.users, readUser) });
+}
+
+export function readUserAnswer(body: unknown): UserAnswer {
+  const f = fields(body);
+  return present({ ...outcome(f), user: readUser(f.user) });
+}
+
+export function readProductsAnswer(body: unknown): ProductsAnswer {
+  const f = fields(body);
+  return present({
+    ...outcome(f),
+    products: listOf(f.products, readProduct),
+    current: num(f.current),
+    pages: num(f.pages),
+    settings: readSettings(f.settings),
+  });
+}
+
+export function readProductAnswer(body: unknown): ProductAnswer {
+  const f = fields(body);
+  return present({ ...outcome(f), product: readProduct(f.product), settings: readSettings(f.settings) });
+}
+
+export function readLikeAnswer(body: unknown): LikeAnswer {
+  const f = fields(body);
+  return present({ ...outcome(f), product: readProduct(f.product) });
+}
+
+export function readBrandsAnswer(body: unknown): BrandsAnswer {
+  const f = fields(body);
+  return present({ ...outcome(f), brands: listOf(f.brands, readBrand) });
+}
+
+export function readBrandAnswer(body: unknown): BrandAnswer {
+  const f = fields(body);
+  return present({ ...outcome(f), brand: readBrand(f.brand) });
+}
+
+export function readHistoryAnswer(body: unknown): HistoryAnswer {
+  const f = fields(body);
+  return present({
+    ...outcome(f),
+    array: listOf(f.array, readHistory),
+    current: num(f.current),
+    pages: num(f.pages),
+  });
+}
