@@ -1,11 +1,112 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import React, { useCallback, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { UseApi } from '../api/UseApi';
+import { useApp } from '../app/AppContext';
+import SecondHeader from '../app/SecondHeader';
+import { canOpenLink, openLink } from '../platform/openLink';
+import { isRecord, recordsOf, textOf } from './answerMembers';
+import { chatLink, mailLink } from './contactLinks';
 
-// Placeholder until the screen is built.
+interface Entry {
+  name: string;
+  /** The e-mail address, or the chat number without its "+". */
+  address: string;
+}
+
+function entriesOf(list: unknown, addressKey: 'email' | 'number'): Entry[] {
+  return recordsOf(list).map((record) => ({ name: textOf(record.name), address: textOf(record[addressKey]) }));
+}
+
+/** Hands a link to the phone when some app takes it; otherwise only the debug log hears of it. */
+async function open(link: string): Promise<void> {
+  try {
+    if (await canOpenLink(link)) {
+      await openLink(link);
+      return;
+    }
+  } catch {
+    // Falls through to the log line: the user sees nothing either way.
+  }
+  console.log("Don't know how to open URL: " + link);
+}
+
+/** The contact persons, by e-mail and by WhatsApp chat. */
 export default function Contact(): React.JSX.Element {
+  const { theme, setPage } = useApp();
+  const api = UseApi();
+  const [emails, setEmails] = useState<Entry[]>([]);
+  const [chats, setChats] = useState<Entry[]>([]);
+
+  const fetch = useCallback(async () => {
+    let answer: unknown;
+    try {
+      answer = await api.getContacts();
+    } catch {
+      answer = undefined;
+    }
+    // No answer empties both lists, also those of an earlier load; no message either way.
+    const lists = isRecord(answer) ? answer : {};
+    setEmails(entriesOf(lists.emails, 'email'));
+    setChats(entriesOf(lists.whatsApp, 'number'));
+  }, [api]);
+
+  useFocusEffect(
+    useCallback(() => {
+      setPage('Contact');
+      void fetch();
+    }, [setPage, fetch]),
+  );
+
+  const small = [styles.small, { color: theme.text.secondary }];
+  const value = [styles.value, { color: theme.text.primary }];
+  const card = [styles.card, { backgroundColor: theme.cardBg }];
+  const heading = [styles.heading, { color: theme.text.primary }];
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Contact</Text>
+    <View style={[styles.screen, { backgroundColor: theme.appBg }]}>
+      <SecondHeader title="Contact" />
+      <ScrollView testID="contact-scroll" contentContainerStyle={styles.body}>
+        <Text style={heading}>Email addresses</Text>
+        {emails.map((entry, index) => (
+          <Pressable
+            key={`email-${index}`}
+            testID={`contact-email-${index}`}
+            accessibilityRole="link"
+            onPress={() => void open(mailLink(entry.address))}
+            style={card}
+          >
+            <Text style={small}>Contact person name:</Text>
+            <Text style={value}>{entry.name}</Text>
+            <Text style={small}>Contact person email (Click):</Text>
+            <Text style={[styles.value, { color: theme.primary }]}>{entry.address}</Text>
+          </Pressable>
+        ))}
+        <Text style={heading}>WhatsApp Numbers</Text>
+        {chats.map((entry, index) => (
+          <Pressable
+            key={`chat-${index}`}
+            testID={`contact-chat-${index}`}
+            accessibilityRole="link"
+            onPress={() => void open(chatLink(entry.address))}
+            style={card}
+          >
+            <Text style={small}>Contact person name:</Text>
+            <Text style={value}>{entry.name}</Text>
+            <Text style={small}>Contact person WhatsApp (Click):</Text>
+            <Text style={[styles.value, { color: theme.primary }]}>{'+' + entry.address}</Text>
+          </Pressable>
+        ))}
+      </ScrollView>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { paddingHorizontal: 10, paddingBottom: 100 },
+  heading: { fontSize: 18, fontWeight: '700', marginTop: 10, marginBottom: 8 },
+  card: { padding: 14, borderRadius: 8, marginBottom: 10, gap: 2 },
+  small: { fontSize: 12 },
+  value: { fontSize: 16, fontWeight: '600' },
+});

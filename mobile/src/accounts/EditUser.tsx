@@ -1,11 +1,215 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useCallback, useRef, useState } from 'react';
+import { Keyboard, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { UseApi } from '../api/UseApi';
+import { useApp } from '../app/AppContext';
+import type { RootStackParamList } from '../app/routes';
+import SecondHeader from '../app/SecondHeader';
+import { showAlert } from '../platform/showAlert';
+import { errText, memberRecord, succeeded, textOf } from './answerMembers';
+import LabelledField from './LabelledField';
+import RolePicker from './RolePicker';
+import { useManagerGate } from './useManagerGate';
 
-// Placeholder until the screen is built.
+const FIRST_ROLE = 'viewer';
+
+/** One user's account as an administrator or editor changes it: name, e-mail, password, role. */
 export default function EditUser(): React.JSX.Element {
+  const { theme, user } = useApp();
+  const api = UseApi();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const route = useRoute<RouteProp<RootStackParamList, 'EditUser'>>();
+  const id = textOf(route.params?.data?._id);
+  const gate = useManagerGate();
+
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [role, setRole] = useState(FIRST_ROLE);
+  const [password, setPassword] = useState('');
+  const [loading, setLoading] = useState(false);
+  const inView = useRef(false);
+
+  // Ids may come as numbers from one side and text from the other.
+  const ownRecord = id === textOf(user?._id);
+
+  const goBack = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+  }, [navigation]);
+
+  const fetch = useCallback(async () => {
+    setLoading(true);
+    try {
+      const answer: unknown = await api.getUser(id);
+      // After leaving view a late answer must neither fill nor send another screen back.
+      if (!inView.current) return;
+      if (answer === undefined || answer === null) {
+        showAlert('Message', 'Something went wrong');
+        goBack();
+      } else if (succeeded(answer)) {
+        const record = memberRecord(answer, 'user');
+        setName(textOf(record.name));
+        setEmail(textOf(record.email));
+        setRole(textOf(record.role) || FIRST_ROLE);
+        setPassword('');
+      } else {
+        showAlert('Message', 'Not found');
+        goBack();
+      }
+    } catch {
+      if (inView.current) {
+        showAlert('Message', 'Something went wrong');
+        goBack();
+      }
+    } finally {
+      setLoading(false);
+    }
+  }, [api, id, goBack]);
+
+  useFocusEffect(
+    useCallback(() => {
+      inView.current = true;
+      void fetch();
+      gate.enter();
+      // Refreshes `user` in the context; a changed role is tested again by the gate.
+      void api.getProfile().catch(() => undefined);
+      return () => {
+        inView.current = false;
+        gate.leave();
+        setName('');
+        setEmail('');
+        setPassword('');
+        setRole(FIRST_ROLE);
+      };
+    }, [api, fetch, gate]),
+  );
+
+  const post = async () => {
+    Keyboard.dismiss();
+    if (name === '' || email === '') {
+      showAlert('Message', 'Fill the details');
+      return;
+    }
+    setLoading(true);
+    try {
+      // The role goes also when its row is hidden: one's own role, as loaded.
+      const answer: unknown = await api.updateUser(id, name, email, password, role);
+      showAlert('Message', succeeded(answer) ? 'User updated' : errText(answer));
+      setPassword('');
+      setLoading(false);
+    } catch {
+      setLoading(false);
+      showAlert('Message', 'Something went wrong');
+    }
+  };
+
+  const deleteUserData = async () => {
+    try {
+      const answer: unknown = await api.deleteUser(id);
+      if (succeeded(answer)) {
+        showAlert('Message', 'Deleted');
+        goBack();
+      } else {
+        showAlert('Message', errText(answer));
+      }
+    } catch {
+      showAlert('Message', 'Something went wrong');
+    }
+  };
+
+  const confirmDeletion = () => {
+    if (ownRecord) {
+      showAlert('Alert', "You can't delete yourself");
+      return;
+    }
+    // A slip of the finger must not delete an account and all its records: ask first.
+    showAlert('Are you sure?', 'Your account and all its data will be deleted', [
+      { text: 'Delete', style: 'destructive', onPress: () => void deleteUserData() },
+      { text: 'Cancel', style: 'cancel' },
+    ]);
+  };
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>EditUser</Text>
+    <View style={[styles.screen, { backgroundColor: theme.appBg }]}>
+      <ScrollView
+        testID="edit-user-scroll"
+        // Room below the last control for the floating bottom bar.
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={
+          <RefreshControl
+            refreshing={loading}
+            onRefresh={() => void fetch()}
+            tintColor={theme.primary}
+            colors={[theme.primary]}
+          />
+        }
+      >
+        <SecondHeader title="Edit User " />
+        <View style={[styles.card, { backgroundColor: theme.cardBg }]}>
+          <LabelledField
+            label="Name"
+            testID="edit-user-name"
+            value={name}
+            onChangeText={setName}
+            placeholder="Mr. Example"
+          />
+          <LabelledField
+            label="Email"
+            testID="edit-user-email"
+            value={email}
+            onChangeText={setEmail}
+            placeholder="example@mail.com"
+            keyboardType="email-address"
+            autoCapitalize="none"
+          />
+          <LabelledField
+            label="password"
+            testID="edit-user-password"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry
+            autoCapitalize="none"
+            autoComplete="new-password"
+            textContentType="newPassword"
+          />
+          {ownRecord ? null : (
+            <View testID="edit-user-role-row" style={styles.roleRow}>
+              <Text style={[styles.label, { color: theme.text.primary }]}>Role</Text>
+              <RolePicker value={role} onChange={setRole} />
+            </View>
+          )}
+          <View style={styles.buttons}>
+            <Pressable
+              testID="edit-user-save"
+              accessibilityRole="button"
+              onPress={() => void post()}
+              style={[styles.button, { backgroundColor: theme.btn.primary }]}
+            >
+              <Text style={styles.buttonText}>Save</Text>
+            </Pressable>
+            <Pressable
+              testID="edit-user-delete"
+              accessibilityRole="button"
+              onPress={confirmDeletion}
+              style={[styles.button, { backgroundColor: theme.btn.danger }]}
+            >
+              <Text style={styles.buttonText}>Delete</Text>
+            </Pressable>
+          </View>
+        </View>
+      </ScrollView>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { paddingBottom: 90 },
+  card: { marginHorizontal: 10, marginBottom: 10, padding: 14, borderRadius: 8 },
+  roleRow: { marginTop: 16, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  label: { fontSize: 14, fontWeight: '600' },
+  buttons: { marginTop: 20, flexDirection: 'row', gap: 10 },
+  button: { flex: 1, height: 46, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+});

@@ -1,11 +1,310 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useCallback, useRef, useState } from 'react';
+import { Keyboard, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { readNumber } from '../api/readNumber';
+import { UseApi } from '../api/UseApi';
+import { useApp } from '../app/AppContext';
+import type { RootStackParamList } from '../app/routes';
+import SecondHeader from '../app/SecondHeader';
+import { showAlert } from '../platform/showAlert';
+import * as storage from '../platform/storage';
+import SelectCurrency from '../valuation/SelectCurrency';
+import { errText, memberRecord, succeeded, textOf } from './answerMembers';
+import LabelledField from './LabelledField';
+import { readDiscount } from './readDiscount';
 
-// Placeholder until the screen is built.
+const SIGNED_IN_ROLES = ['admin', 'editor', 'viewer', 'user'];
+
+/** The currency codes of the answer; anything that is not a list of texts gives none. */
+function currencyCodes(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((code): code is string => typeof code === 'string' && code !== '') : [];
+}
+
+/** The signed-in user's own account: details, default currency and discount, password, deletion. */
 export default function Settings(): React.JSX.Element {
+  const { theme, setPage, token, user, setToken, setUser } = useApp();
+  const api = UseApi();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [phone, setPhone] = useState('');
+  const [address, setAddress] = useState('');
+  const [currency, setCurrency] = useState('');
+  const [discount, setDiscount] = useState(0);
+  const [currencies, setCurrencies] = useState<string[]>([]);
+  const [oldPassword, setOldPassword] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [loading, setLoading] = useState(false);
+
+  // Read through refs so that the profile load, which replaces `user`, does not rerun the focus work.
+  const signedIn = useRef(false);
+  signedIn.current = Boolean(token) && textOf(user?._id) !== '' && SIGNED_IN_ROLES.includes(textOf(user?.role));
+  const inView = useRef(false);
+
+  const goBack = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+  }, [navigation]);
+
+  const fetch = useCallback(async () => {
+    setLoading(true);
+    try {
+      const answer: unknown = await api.getProfile();
+      // An answer arriving after the screen left view must not send another screen back.
+      if (!inView.current) return;
+      if (!succeeded(answer)) {
+        showAlert('Message', 'Not found');
+        goBack();
+        return;
+      }
+      const profile = memberRecord(answer, 'user');
+      setName(textOf(profile.name));
+      setEmail(textOf(profile.email));
+      setPhone(textOf(profile.phone));
+      setAddress(textOf(profile.address));
+      setCurrencies(currencyCodes(answer.currencies));
+      setCurrency(textOf(profile.currency));
+      setDiscount(readNumber(profile.discount) ?? 0);
+      setNewPassword('');
+    } catch {
+      if (!inView.current) return;
+      showAlert('Message', 'Something went wrong');
+      goBack();
+    } finally {
+      setLoading(false);
+    }
+  }, [api, goBack]);
+
+  useFocusEffect(
+    useCallback(() => {
+      inView.current = true;
+      setPage('Settings');
+      if (signedIn.current) void fetch();
+      else goBack();
+      return () => {
+        inView.current = false;
+        setName('');
+        setEmail('');
+        setPhone('');
+        setAddress('');
+        setNewPassword('');
+      };
+    }, [setPage, fetch, goBack]),
+  );
+
+  const post = async () => {
+    Keyboard.dismiss();
+    if (name === '' || email === '') {
+      showAlert('Message', 'Fill the details');
+      return;
+    }
+    setLoading(true);
+    try {
+      const answer: unknown = await api.updateProfile(
+        name,
+        email,
+        phone,
+        address,
+        currency,
+        discount,
+        oldPassword,
+        newPassword,
+      );
+      showAlert('Message', succeeded(answer) ? 'Profile updated' : errText(answer));
+    } catch {
+      showAlert('Message', 'Something went wrong');
+    } finally {
+      // Whatever the outcome, the new password is not left in the field; the current one stays.
+      setNewPassword('');
+      setLoading(false);
+    }
+  };
+
+  const removeStored = async (key: string) => {
+    try {
+      await storage.removeItem(key);
+    } catch {
+      // The account is gone on the server; a key that would not go is overwritten at the next login.
+    }
+  };
+
+  const deleteUserData = async () => {
+    let answer: unknown;
+    try {
+      answer = await api.deleteProfile();
+    } catch {
+      answer = undefined;
+    }
+    if (!succeeded(answer)) {
+      showAlert('Message', 'Something went wrong');
+      return;
+    }
+    setToken(undefined);
+    setUser(undefined);
+    await removeStored('@userData');
+    await removeStored('@authToken');
+    navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+  };
+
+  // One slip of the finger must not delete every record of the user: ask first.
+  const confirmDeletion = () => {
+    showAlert('Are you sure?', 'Your account and all its data will be deleted', [
+      { text: 'Delete', style: 'destructive', onPress: () => void deleteUserData() },
+      { text: 'Cancel', style: 'cancel' },
+    ]);
+  };
+
+  const heading = [styles.heading, { color: theme.text.primary }];
+  const hint = [styles.hint, { color: theme.text.secondary }];
+  const card = [styles.card, { backgroundColor: theme.cardBg }];
+
+  const saveButton = (testID: string) => (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={() => void post()}
+      style={[styles.button, { backgroundColor: theme.btn.primary }]}
+    >
+      <Text style={styles.buttonText}>Save</Text>
+    </Pressable>
+  );
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Settings</Text>
+    <View style={[styles.screen, { backgroundColor: theme.appBg }]}>
+      <ScrollView
+        testID="settings-scroll"
+        // Room below the last control for the floating bottom bar.
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={
+          <RefreshControl
+            refreshing={loading}
+            onRefresh={() => void fetch()}
+            tintColor={theme.primary}
+            colors={[theme.primary]}
+          />
+        }
+      >
+        <SecondHeader title="Profile Settings " />
+        <View style={card}>
+          <Text style={heading}>Account details</Text>
+          <Text style={hint}>Fill your account details with correct information</Text>
+          <LabelledField
+            label="Name"
+            testID="settings-name"
+            value={name}
+            onChangeText={setName}
+            placeholder="Mr. Example"
+            keyboardType="default"
+            autoComplete="name"
+            textContentType="name"
+          />
+          <LabelledField
+            label="Email"
+            testID="settings-email"
+            value={email}
+            onChangeText={setEmail}
+            placeholder="example@mail.com"
+            keyboardType="default"
+            autoComplete="email"
+            textContentType="emailAddress"
+            autoCapitalize="none"
+          />
+          <LabelledField
+            label="Phone"
+            testID="settings-phone"
+            value={phone}
+            onChangeText={setPhone}
+            placeholder="097********"
+            keyboardType="phone-pad"
+            autoComplete="tel"
+            textContentType="telephoneNumber"
+          />
+          <LabelledField
+            label="Address"
+            testID="settings-address"
+            value={address}
+            onChangeText={setAddress}
+            placeholder="12 Example Street, City"
+            keyboardType="default"
+            autoComplete="address-line1"
+            textContentType="streetAddressLine1"
+          />
+          <Text style={[styles.label, { color: theme.text.primary }]}>Default currency - Parcentage</Text>
+          <View style={styles.currencyRow}>
+            <SelectCurrency array={currencies} selected={currency} setSelected={setCurrency} style={styles.currency} />
+            <TextInput
+              testID="settings-discount"
+              accessibilityLabel="Discount"
+              value={String(discount)}
+              onChangeText={(text) => setDiscount(readDiscount(text))}
+              keyboardType="numeric"
+              textAlign="center"
+              style={[styles.discount, { backgroundColor: theme.appBg, color: theme.text.primary }]}
+            />
+            <Text style={[styles.percent, { color: theme.text.primary }]}>%</Text>
+          </View>
+          {saveButton('settings-save')}
+        </View>
+
+        <View style={card}>
+          <Text style={heading}>Password section</Text>
+          <Text style={hint}>To change your password, enter your current password then enter the new one</Text>
+          <LabelledField
+            label="Current Password"
+            testID="settings-old-password"
+            value={oldPassword}
+            onChangeText={setOldPassword}
+            secureTextEntry
+            autoCapitalize="none"
+            autoComplete="current-password"
+            textContentType="password"
+          />
+          <LabelledField
+            label="New Password"
+            testID="settings-new-password"
+            value={newPassword}
+            onChangeText={setNewPassword}
+            secureTextEntry
+            autoCapitalize="none"
+            autoComplete="new-password"
+            textContentType="newPassword"
+          />
+          {saveButton('settings-save-password')}
+        </View>
+
+        <View style={card}>
+          <Text style={heading}>Account Deletation</Text>
+          <Text style={[styles.note, { color: theme.text.secondary }]}>
+            Deleting your account removes all of your data held by Torvane Auto. This cannot be undone.
+          </Text>
+          <Pressable
+            testID="settings-delete"
+            accessibilityRole="button"
+            onPress={confirmDeletion}
+            style={[styles.button, { backgroundColor: theme.btn.danger }]}
+          >
+            <Text style={styles.buttonText}>Delete</Text>
+          </Pressable>
+        </View>
+      </ScrollView>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { paddingBottom: 90 },
+  card: { marginHorizontal: 10, marginBottom: 10, padding: 14, borderRadius: 8 },
+  heading: { fontSize: 18, fontWeight: '700' },
+  hint: { fontSize: 14, marginTop: 4 },
+  note: { fontSize: 12, marginTop: 4 },
+  label: { fontSize: 14, fontWeight: '600', marginTop: 12, marginBottom: 6 },
+  currencyRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  currency: { flex: 1, height: 46 },
+  discount: { width: 70, height: 46, borderRadius: 8, fontSize: 16 },
+  percent: { fontSize: 18, fontWeight: '600' },
+  button: { marginTop: 16, height: 46, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+});

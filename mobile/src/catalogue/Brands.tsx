@@ -1,11 +1,152 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Feather } from '@expo/vector-icons';
+import { useFocusEffect, useIsFocused, useRoute, type RouteProp } from '@react-navigation/native';
+import type { BrandRecord } from '../api/records';
+import { UseApi } from '../api/UseApi';
+import { useApp } from '../app/AppContext';
+import type { RootStackParamList } from '../app/routes';
+import HomeProducts from './HomeProducts';
+import { isRecord, recordsOf } from './isRecord';
+import { textOf } from './textOf';
 
-// Placeholder until the screen is built.
+const PAUSE_MS = 500;
+const MARKER = 'Brands';
+
+/** The car makers as a grid of logo tiles under a search box. */
 export default function Brands(): React.JSX.Element {
+  const { theme, page, setPage } = useApp();
+  const api = UseApi();
+  const route = useRoute<RouteProp<RootStackParamList, 'Brands'>>();
+  const isFocused = useIsFocused();
+
+  // The starting search is read once, when the screen is created.
+  const [initialSearch] = useState(() => textOf(route.params?.data?.search));
+  const [searchText, setSearchText] = useState(initialSearch);
+  const [query, setQuery] = useState(initialSearch);
+  const [brands, setBrands] = useState<BrandRecord[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [pausing, setPausing] = useState(false);
+
+  const pause = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // Each request takes a number; only the newest one may fill the grid or end the busy state.
+  const lastRequest = useRef(0);
+  const setPageRef = useRef(setPage);
+  setPageRef.current = setPage;
+  const searchRef = useRef(searchText);
+  searchRef.current = searchText;
+
+  const fetchBrands = useCallback(
+    async (search: string) => {
+      const request = ++lastRequest.current;
+      setLoading(true);
+      let answer: unknown;
+      try {
+        answer = await api.getBrands(search);
+      } catch {
+        answer = undefined;
+      }
+      if (request !== lastRequest.current) return;
+      setBrands(isRecord(answer) ? recordsOf<BrandRecord>(answer.brands) : []);
+      setLoading(false);
+    },
+    [api],
+  );
+
+  // Loads on coming into view and on every new query while in view.
+  useEffect(() => {
+    if (isFocused) void fetchBrands(query);
+  }, [isFocused, query, fetchBrands]);
+
+  // Keeps the bottom bar's marker, also when another screen changed it while this one shows.
+  useEffect(() => {
+    if (isFocused && page !== MARKER) setPage(MARKER);
+  }, [isFocused, page, setPage]);
+
+  useFocusEffect(
+    useCallback(
+      () => () => {
+        // A pause still running settles now, so that coming back loads what the box shows.
+        if (pause.current !== undefined) {
+          clearTimeout(pause.current);
+          pause.current = undefined;
+          setQuery(searchRef.current);
+        }
+        lastRequest.current++;
+        setBrands([]);
+        setLoading(false);
+        setPausing(false);
+        setPageRef.current('');
+      },
+      [],
+    ),
+  );
+
+  useEffect(() => () => clearTimeout(pause.current), []);
+
+  const onChangeSearch = (text: string) => {
+    setSearchText(text);
+    clearTimeout(pause.current);
+    setPausing(true);
+    pause.current = setTimeout(() => {
+      pause.current = undefined;
+      setPausing(false);
+      // An unchanged query leaves state as it is, so nothing is requested.
+      setQuery(text);
+    }, PAUSE_MS);
+  };
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Brands</Text>
+    <View style={[styles.screen, { backgroundColor: theme.appBg }]}>
+      <View style={[styles.panel, { backgroundColor: theme.cardBg }]}>
+        <View style={[styles.searchBox, { backgroundColor: theme.appBg }]}>
+          <TextInput
+            testID="brands-search"
+            value={searchText}
+            onChangeText={onChangeSearch}
+            placeholder="Search"
+            placeholderTextColor={theme.text.placeholder}
+            style={[styles.input, { color: theme.text.primary }]}
+            autoCorrect={false}
+            returnKeyType="search"
+          />
+          {searchText !== '' && (
+            <Pressable
+              testID="brands-search-clear"
+              accessibilityRole="button"
+              accessibilityLabel="Clear search"
+              onPress={() => onChangeSearch('')}
+              style={styles.clear}
+            >
+              <Feather name="x" size={20} color={theme.text.secondary} />
+            </Pressable>
+          )}
+        </View>
+      </View>
+      <ScrollView
+        testID="brands-scroll"
+        keyboardShouldPersistTaps="handled"
+        refreshControl={
+          <RefreshControl
+            refreshing={loading || pausing}
+            onRefresh={() => void fetchBrands(query)}
+            tintColor={theme.primary}
+            colors={[theme.primary]}
+          />
+        }
+      >
+        <HomeProducts data={brands} />
+        <View style={styles.blank} />
+      </ScrollView>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  panel: { padding: 10 },
+  searchBox: { flexDirection: 'row', alignItems: 'center', borderRadius: 10, paddingHorizontal: 10 },
+  input: { flex: 1, height: 44, fontSize: 16 },
+  clear: { padding: 6 },
+  blank: { height: 150 },
+});

@@ -1,11 +1,331 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Dimensions,
+  Image,
+  Modal,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Gallery } from 'react-native-zoom-toolkit';
+import { pictureUrl } from '../api/baseUrl';
+import type { BrandRecord, ProductAnswer, ProductRecord, SettingsRecord } from '../api/records';
+import { UseApi } from '../api/UseApi';
+import { isSignedIn, useApp } from '../app/AppContext';
+import type { RootStackParamList } from '../app/routes';
+import SecondHeader from '../app/SecondHeader';
+import { showAlert } from '../platform/showAlert';
+import CurrencyFlag from '../valuation/CurrencyFlag';
+import { formatMoney } from '../valuation/currency';
+import CartControls from './CartControls';
+import GalleryPicture from './GalleryPicture';
+import ImgItem from './ImgItem';
+import { brandNames } from './brandNames';
+import { catalogueValue } from './catalogueValue';
+import { isRecord, recordsOf } from './isRecord';
+import { textOf, textsOf } from './textOf';
+import { weightText } from './weightText';
 
-// Placeholder until the screen is built.
+const placeholder = require('../../assets/placeholder.png');
+const ADVANCE_MS = 2000;
+// Pictures are as wide as the screen less 30, measured once like the cards.
+const pageWidth = Dimensions.get('window').width - 30;
+const pageHeight = (pageWidth * 3) / 4;
+
+/** One converter in full: pictures, value with the currency's flag, cart, like, brands, attributes. */
 export default function Product(): React.JSX.Element {
+  const app = useApp();
+  const { theme, token, user } = app;
+  const api = UseApi();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const route = useRoute<RouteProp<RootStackParamList, 'Product'>>();
+  const routeData = route.params?.data;
+  const id = isRecord(routeData) && typeof routeData._id === 'string' ? routeData._id : '';
+
+  const [answer, setAnswer] = useState<ProductAnswer | undefined>(undefined);
+  const [pictures, setPictures] = useState<string[]>([]);
+  const [current, setCurrent] = useState(0);
+  const [viewerIndex, setViewerIndex] = useState(0);
+  const [viewerOpen, setViewerOpen] = useState(false);
+  const [busy, setBusy] = useState(false);
+
+  // Loads count up; leaving the screen counts too, so an answer that lands after a newer load or
+  // after the screen went out of view is dropped.
+  const generation = useRef(0);
+  const currentRef = useRef(0);
+  currentRef.current = current;
+  const pagerRef = useRef<ScrollView>(null);
+
+  const product: ProductRecord = isRecord(answer?.product) ? answer.product : {};
+  const settings: SettingsRecord = isRecord(answer?.settings) ? answer.settings : {};
+  const productId = textOf(product._id) || id;
+
+  const fetch = useCallback(
+    async (quiet = false) => {
+      const gen = ++generation.current;
+      setBusy(true);
+      const next = await api.getProduct(id).catch(() => undefined);
+      if (gen !== generation.current) return;
+      setBusy(false);
+      if (!isRecord(next)) {
+        // After a like the reload fails silently: the like's own message has been shown.
+        if (!quiet) showAlert('Message', 'Something went wrong');
+        return;
+      }
+      setAnswer(next);
+      setPictures(textsOf(isRecord(next.product) ? next.product.img : undefined));
+    },
+    [api, id],
+  );
+
+  useFocusEffect(
+    useCallback(() => {
+      void fetch();
+      return () => {
+        generation.current += 1;
+        setBusy(false);
+        setAnswer(undefined);
+        setPictures([]);
+        setViewerOpen(false);
+      };
+    }, [fetch]),
+  );
+
+  // A login or logout while in view changes the prices and the like state: load again.
+  const authSeen = useRef({ token, user });
+  useEffect(() => {
+    if (authSeen.current.token === token && authSeen.current.user === user) return;
+    authSeen.current = { token, user };
+    if (navigation.isFocused()) void fetch();
+  }, [token, user, navigation, fetch]);
+
+  const count = pictures.length;
+  useEffect(() => {
+    const timer = setInterval(() => {
+      if (count === 0) {
+        setCurrent(0);
+        return;
+      }
+      const next = (currentRef.current + 1) % count;
+      setCurrent(next);
+      if (count > 1) pagerRef.current?.scrollTo({ x: next * pageWidth, animated: true });
+    }, ADVANCE_MS);
+    return () => clearInterval(timer);
+  }, [count]);
+
+  const openViewer = (index: number) => {
+    setCurrent(index);
+    setViewerIndex(index);
+    setViewerOpen(true);
+  };
+
+  const onPagerRest = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    // Half a pixel of slack: some phones stop a page a fraction short of its exact offset.
+    const page = Math.floor((event.nativeEvent.contentOffset.x + 0.5) / pageWidth);
+    setCurrent(Math.min(Math.max(page, 0), Math.max(count - 1, 0)));
+  };
+
+  const onDot = (index: number) => {
+    pagerRef.current?.scrollTo({ x: index * pageWidth, animated: false });
+    openViewer(index);
+  };
+
+  const onHeart = async () => {
+    if (!isSignedIn(app)) {
+      navigation.navigate('Login', {});
+      return;
+    }
+    const result = await api.likeProduct(productId).catch(() => undefined);
+    if (!isRecord(result)) {
+      showAlert('Oops', 'Try again');
+      return;
+    }
+    showAlert('Message', textOf(result.msg) || textOf(result.err));
+    void fetch(true);
+  };
+
+  const value = answer ? catalogueValue(product, settings) : undefined;
+  const liked = settings.liked === true;
+  const logos = textsOf(recordsOf<BrandRecord>(product.brands).map((brand) => brand.img));
+  const rows: [string, string][] = [
+    ['Code:', textOf(product.name).toUpperCase()],
+    ['Serial:', textOf(product.serial).toUpperCase()],
+    ['Brand:', brandNames(product)],
+    ['Car names:', textOf(product.car)],
+    ['Position:', textOf(product.position)],
+    ['Matarial:', textOf(product.material)],
+    ['Continent:', textOf(product.continent)],
+    ['Country:', textOf(product.country)],
+    ['Weight:', answer ? weightText(product) : '—'],
+  ];
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Product</Text>
+    <View style={[styles.screen, { backgroundColor: theme.appBg }]}>
+      <SecondHeader title="Catalytic Converter" />
+      <ScrollView
+        testID="product-scroll"
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={busy} onRefresh={() => void fetch()} />}
+      >
+        {count > 1 ? (
+          <View>
+            <ScrollView
+              ref={pagerRef}
+              testID="product-pager"
+              horizontal
+              pagingEnabled
+              showsHorizontalScrollIndicator={false}
+              onMomentumScrollEnd={onPagerRest}
+              style={styles.rounded}
+            >
+              {pictures.map((path, index) => (
+                <Pressable
+                  key={`${index}:${path}`}
+                  testID={`product-picture-${index}`}
+                  onPress={() => openViewer(index)}
+                >
+                  <ImgItem item={path} customWidth={pageWidth} />
+                </Pressable>
+              ))}
+            </ScrollView>
+            <View style={styles.dots}>
+              {pictures.map((path, index) => (
+                <Pressable
+                  key={`${index}:${path}`}
+                  testID={`product-dot-${index}`}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Picture ${index + 1}`}
+                  accessibilityState={{ selected: index === current }}
+                  onPress={() => onDot(index)}
+                  hitSlop={6}
+                  style={[styles.dot, { width: index === current ? 20 : 10, backgroundColor: theme.primary }]}
+                />
+              ))}
+            </View>
+          </View>
+        ) : count === 1 ? (
+          <Pressable testID="product-picture-0" onPress={() => openViewer(0)} style={styles.rounded}>
+            <ImgItem item={pictures[0]} customWidth={pageWidth} />
+          </Pressable>
+        ) : (
+          <Pressable
+            testID="product-placeholder"
+            accessibilityRole="button"
+            accessibilityLabel="Add picture"
+            // Before the product has arrived there is nothing to add a picture to.
+            onPress={() => answer?.product && navigation.navigate('AddPicture', { data: product })}
+          >
+            <Image source={placeholder} style={[styles.picture, styles.rounded]} resizeMode="contain" />
+          </Pressable>
+        )}
+
+        <View style={[styles.panel, { backgroundColor: theme.cardBg }]}>
+          <View style={styles.valueLine}>
+            <CurrencyFlag currency={settings.currency} height={32} />
+            <Text testID="product-value" style={styles.value}>
+              {` ${formatMoney(settings.currency, value)}`}
+            </Text>
+          </View>
+
+          <View style={styles.controls}>
+            <CartControls product={product} size={38} />
+            <Pressable
+              testID="product-like"
+              accessibilityRole="button"
+              accessibilityLabel={liked ? 'Unlike' : 'Like'}
+              accessibilityState={{ selected: liked }}
+              onPress={() => void onHeart()}
+              hitSlop={6}
+            >
+              <Ionicons name={liked ? 'heart' : 'heart-outline'} size={34} color={theme.primary} />
+            </Pressable>
+          </View>
+
+          <View style={styles.logos}>
+            {logos.map((logo, index) => (
+              <View
+                key={`${index}:${logo}`}
+                testID="product-brand-logo"
+                style={[styles.logo, { backgroundColor: theme.primary }]}
+              >
+                <Image source={{ uri: pictureUrl(logo) }} style={styles.logoImage} resizeMode="contain" />
+              </View>
+            ))}
+          </View>
+
+          {rows.map(([label, text]) => (
+            <View key={label} style={[styles.row, { borderColor: theme.appBg }]}>
+              <Text style={[styles.label, { color: theme.text.secondary }]}>{label}</Text>
+              <Text testID={`product-attr-${label}`} style={[styles.rowValue, { color: theme.text.primary }]}>
+                {text}
+              </Text>
+            </View>
+          ))}
+          <View style={styles.blank} />
+        </View>
+      </ScrollView>
+
+      <Modal visible={viewerOpen} animationType="slide" onRequestClose={() => setViewerOpen(false)}>
+        <GestureHandlerRootView style={styles.viewer}>
+          <Gallery
+            data={pictures}
+            initialIndex={viewerIndex}
+            windowSize={3}
+            keyExtractor={(path, index) => `${index}:${path}`}
+            renderItem={(path) => <GalleryPicture path={path} />}
+          />
+          {/* iOS and the web have no system back action, so the viewer carries its own close. */}
+          <Pressable
+            testID="viewer-close"
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            onPress={() => setViewerOpen(false)}
+            style={styles.viewerClose}
+            hitSlop={10}
+          >
+            <Ionicons name="close" size={32} color="#fff" />
+          </Pressable>
+        </GestureHandlerRootView>
+      </Modal>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { alignItems: 'center', paddingTop: 10 },
+  rounded: { width: pageWidth, borderRadius: 12, overflow: 'hidden' },
+  picture: { width: pageWidth, height: pageHeight },
+  dots: { flexDirection: 'row', justifyContent: 'center', gap: 6, marginTop: 8 },
+  dot: { height: 10, borderRadius: 5 },
+  panel: {
+    alignSelf: 'stretch',
+    marginTop: 12,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    padding: 16,
+    gap: 12,
+    minHeight: 400,
+  },
+  valueLine: { flexDirection: 'row', alignItems: 'center' },
+  value: { color: '#069862', fontWeight: 'bold', fontSize: 26 },
+  controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  logos: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  logo: { width: 60, height: 48, borderRadius: 8, padding: 4 },
+  logoImage: { width: '100%', height: '100%' },
+  row: { flexDirection: 'row', justifyContent: 'space-between', gap: 12, paddingVertical: 6, borderBottomWidth: 1 },
+  label: { fontWeight: 'bold' },
+  rowValue: { flex: 1, textAlign: 'right', fontWeight: 'bold' },
+  blank: { height: 120 },
+  viewer: { flex: 1, backgroundColor: '#000' },
+  viewerClose: { position: 'absolute', top: 48, right: 20 },
+});

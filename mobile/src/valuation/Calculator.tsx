@@ -1,11 +1,226 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { readNumber } from '../api/readNumber';
+import { rateOf } from '../api/readRecords';
+import type { RateTable } from '../api/records';
+import { UseApi } from '../api/UseApi';
+import { useApp } from '../app/AppContext';
+import type { RootStackParamList } from '../app/routes';
+import SecondHeader from '../app/SecondHeader';
+import type { Palette } from '../app/theme';
+import { showAlert } from '../platform/showAlert';
+import { calculatePrice, calculatorForm } from './calculatePrice';
+import SelectCurrency from './SelectCurrency';
 
-// Placeholder until the screen is built.
-export default function Calculator(): React.JSX.Element {
+/** What a number field holds for its text: the decimal number it reads as, else 0. */
+export function fieldNumber(text: string): number {
+  const value = parseFloat(text);
+  return Number.isFinite(value) && value !== 0 ? value : 0;
+}
+
+/** A server price as the field's number; 0 where it is missing. */
+const priceOf = (value: unknown): number => readNumber(value) ?? 0;
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const hasMsg = (answer: { msg?: unknown }): boolean => typeof answer.msg === 'string' && answer.msg !== '';
+
+interface FieldProps {
+  label: string;
+  value: number;
+  onChange: (value: number) => void;
+  theme: Palette;
+  testID: string;
+}
+
+function NumberField({ label, value, onChange, theme, testID }: FieldProps): React.JSX.Element {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Calculator</Text>
+    <View style={styles.field}>
+      <TextInput
+        value={String(value)}
+        onChangeText={(text) => onChange(fieldNumber(text))}
+        keyboardType="numeric"
+        style={[styles.input, { backgroundColor: theme.cardBg, color: theme.text.primary, borderColor: theme.primary }]}
+        accessibilityLabel={label}
+        testID={testID}
+      />
+      <Text style={[styles.fieldLabel, { color: theme.text.secondary }]}>{label}</Text>
     </View>
   );
 }
+
+/** Values any converter from typed contents, weight, prices and discount, in a picked currency. */
+export default function Calculator(): React.JSX.Element {
+  const { theme, user, localLME, setLocalLME } = useApp();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const api = UseApi();
+
+  const [ptPrice, setPtPrice] = useState(() => localLME.ptPrice || 0);
+  const [pdPrice, setPdPrice] = useState(() => localLME.pdPrice || 0);
+  const [rhPrice, setRhPrice] = useState(() => localLME.rhPrice || 0);
+  const [ptValue, setPtValue] = useState(() => localLME.ptValue || 0);
+  const [pdValue, setPdValue] = useState(() => localLME.pdValue || 0);
+  const [rhValue, setRhValue] = useState(() => localLME.rhValue || 0);
+  const [weight, setWeight] = useState(() => localLME.weight || 0);
+  const [discount, setDiscount] = useState(() => localLME.discount || 0);
+  const [currencies, setCurrencies] = useState<string[]>([]);
+  const [usdTable, setUsdTable] = useState<RateTable>({});
+  const [gbpTable, setGbpTable] = useState<RateTable>({});
+  const [currency, setCurrency] = useState('AED');
+  const [loading, setLoading] = useState(false);
+
+  // The load refreshes `user` (getProfile), and context setters may change identity when App
+  // redraws: read both through refs so neither re-runs the focus load or the write-back.
+  const userRef = useRef(user);
+  userRef.current = user;
+  const setLocalLMERef = useRef(setLocalLME);
+  setLocalLMERef.current = setLocalLME;
+
+  useEffect(() => {
+    setLocalLMERef.current({ ptPrice, pdPrice, rhPrice, ptValue, pdValue, rhValue, weight, discount });
+  }, [ptPrice, pdPrice, rhPrice, ptValue, pdValue, rhValue, weight, discount]);
+
+  const load = useCallback(async () => {
+    // Two failing steps each say so, but the screen leaves only once.
+    let left = false;
+    const fail = (text: string) => {
+      showAlert('Message', text);
+      if (!left && navigation.canGoBack()) navigation.goBack();
+      left = true;
+    };
+
+    setLoading(true);
+    const settings = await api.getSettings();
+    if (!isObject(settings) || (hasMsg(settings) && !isObject(settings.settings))) {
+      fail('Something went wrong'); // the indicator stays on, as the user is sent back
+    } else {
+      if (hasMsg(settings)) {
+        const prices = settings.settings as Record<string, unknown>;
+        setPtPrice(priceOf(prices.ptShowPrice));
+        setPdPrice(priceOf(prices.pdShowPrice));
+        setRhPrice(priceOf(prices.rhShowPrice));
+      } else {
+        fail('Not found');
+      }
+      setLoading(false);
+    }
+
+    const calculator = await api.getCalculator();
+    const usdRates: unknown = isObject(calculator) ? calculator.usdRates : undefined;
+    if (!isObject(calculator) || (hasMsg(calculator) && !(isObject(usdRates) && isObject(usdRates.rates)))) {
+      fail('Something went wrong1');
+    } else {
+      if (hasMsg(calculator)) {
+        const usd = usdRates as RateTable;
+        setUsdTable(usd);
+        setGbpTable(isObject(calculator.gbpRates) ? calculator.gbpRates : {});
+        setCurrencies(Object.keys(usd.rates ?? {}));
+      } else {
+        fail('Not found');
+      }
+      setLoading(false);
+    }
+
+    const profile = await api.getProfile();
+    const own = isObject(profile) && isObject(profile.user) ? profile.user.currency : undefined;
+    setCurrency(typeof own === 'string' && own !== '' ? own : 'AED');
+  }, [api, navigation]);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (!userRef.current) {
+        if (navigation.canGoBack()) navigation.goBack();
+        showAlert('Not allowed', 'You are not allowed');
+        return;
+      }
+      void load();
+    }, [load, navigation]),
+  );
+
+  const usdRate = useMemo(() => rateOf(usdTable, currency), [usdTable, currency]);
+  const gbpRate = useMemo(() => rateOf(gbpTable, currency), [gbpTable, currency]);
+  const result = calculatorForm(
+    calculatePrice(weight, ptValue, pdValue, rhValue, ptPrice, pdPrice, rhPrice, usdRate, gbpRate),
+    discount,
+  );
+
+  const clear = () => {
+    setWeight(0);
+    setPtValue(0);
+    setPdValue(0);
+    setRhValue(0);
+    setDiscount(0);
+  };
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.appBg }]}>
+      <SecondHeader title="Catalytic Calculator " />
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={loading} onRefresh={() => void load()} />}
+        testID="calculator-scroll"
+      >
+        <Text style={[styles.heading, { color: theme.text.primary }]}>International price rate</Text>
+        <View style={styles.row}>
+          <NumberField label="Platinum" value={ptPrice} onChange={setPtPrice} theme={theme} testID="calc-pt-price" />
+          <NumberField label="Palladium" value={pdPrice} onChange={setPdPrice} theme={theme} testID="calc-pd-price" />
+          <NumberField label="Rhodium" value={rhPrice} onChange={setRhPrice} theme={theme} testID="calc-rh-price" />
+        </View>
+        <View style={[styles.row, styles.middle]}>
+          <SelectCurrency
+            array={currencies}
+            selected={currency}
+            setSelected={setCurrency}
+            style={[styles.currency, { backgroundColor: theme.cardBg }]}
+          />
+          <Pressable
+            onPress={clear}
+            style={[styles.clear, { backgroundColor: theme.btn.danger }]}
+            accessibilityRole="button"
+            testID="calc-clear"
+          >
+            <Text style={styles.clearText}>Clear</Text>
+          </Pressable>
+        </View>
+        <Text style={[styles.result, { color: theme.success }]} testID="calc-result">
+          {String(result)}
+        </Text>
+        <Text style={[styles.heading, { color: theme.text.primary }]}>Catalytic Converter values</Text>
+        <View style={styles.row}>
+          <NumberField label="Weight" value={weight} onChange={setWeight} theme={theme} testID="calc-weight" />
+          <NumberField
+            label="Parcentage (%)"
+            value={discount}
+            onChange={setDiscount}
+            theme={theme}
+            testID="calc-discount"
+          />
+        </View>
+        <View style={styles.row}>
+          <NumberField label="PT ppm" value={ptValue} onChange={setPtValue} theme={theme} testID="calc-pt-value" />
+          <NumberField label="PD ppm" value={pdValue} onChange={setPdValue} theme={theme} testID="calc-pd-value" />
+          <NumberField label="RH ppm" value={rhValue} onChange={setRhValue} theme={theme} testID="calc-rh-value" />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { paddingHorizontal: 10, paddingBottom: 40 },
+  heading: { fontSize: 18, fontWeight: '700', marginTop: 16, marginBottom: 8 },
+  row: { flexDirection: 'row', gap: 10 },
+  middle: { alignItems: 'center', justifyContent: 'space-between', marginTop: 16 },
+  field: { flex: 1 },
+  input: { height: 46, borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, fontSize: 16 },
+  fieldLabel: { fontSize: 13, marginTop: 4, marginBottom: 8, textAlign: 'center' },
+  currency: { flex: 1, height: 46, borderRadius: 8, paddingHorizontal: 12 },
+  clear: { height: 46, borderRadius: 8, paddingHorizontal: 24, alignItems: 'center', justifyContent: 'center' },
+  clearText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  result: { fontSize: 48, fontWeight: '800', textAlign: 'center', marginVertical: 20 },
+});

@@ -1,11 +1,376 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import { FontAwesome, Ionicons } from '@expo/vector-icons';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
+import {
+  Image,
+  Modal,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
+import { pictureUrl } from '../api/baseUrl';
+import { readNumber } from '../api/readNumber';
+import { UseApi } from '../api/UseApi';
+import { useApp, type CartItem } from '../app/AppContext';
+import type { RootStackParamList } from '../app/routes';
+import SecondHeader from '../app/SecondHeader';
+import type { Palette } from '../app/theme';
+import { showAlert } from '../platform/showAlert';
+import { cartValues, type CartPrices } from './cartValues';
+import { currencySymbol } from './currency';
+import { generatePDF } from './generatePDF';
 
-// Placeholder until the screen is built.
-export default function Cart(): React.JSX.Element {
+const placeholder = require('../../assets/placeholder.png');
+
+/** Shown instead of a value that cannot be computed yet (no price settings so far). */
+const UNKNOWN = '—';
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+// A left-to-right mark first: the web guesses a line's direction from its first strong
+// character, and the dirham's sign is right-to-left even inside its isolate there, which
+// would print the number before the sign.
+const LTR_MARK = '\u200E';
+
+/** Symbol, a blank and the whole number; the placeholder while the value is unknown. */
+function money(code: string, value: number | null): string {
+  const amount = value === null ? UNKNOWN : String(value);
+  const symbol = currencySymbol(code);
+  return symbol ? `${LTR_MARK}${symbol} ${amount}` : amount;
+}
+
+/** A rate or price from the answer; NaN where missing, so the values show as unknown. */
+const num = (value: unknown): number => readNumber(value) ?? NaN;
+
+interface CardProps {
+  item: CartItem;
+  value: number | null;
+  currency: string;
+  theme: Palette;
+  onMinus: () => void;
+  onPlus: () => void;
+  onDelete: () => void;
+}
+
+function CartCard({ item, value, currency, theme, onMinus, onPlus, onDelete }: CardProps): React.JSX.Element {
+  const uri = pictureUrl(item.img);
+  const round = [styles.round, { borderColor: theme.primary }];
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Cart</Text>
+    <View style={[styles.card, { backgroundColor: theme.cardBg }]} testID={`cart-item-${item._id}`}>
+      <View style={styles.cardTop}>
+        <Text style={[styles.name, { color: theme.primary }]}>{(item.name ?? '').toUpperCase()}</Text>
+        <Image source={uri ? { uri } : placeholder} style={styles.picture} resizeMode="cover" />
+      </View>
+      <View style={styles.controls}>
+        <Pressable
+          onPress={onMinus}
+          style={round}
+          accessibilityRole="button"
+          accessibilityLabel="Minus"
+          testID={`cart-minus-${item._id}`}
+        >
+          <FontAwesome name="minus" size={14} color={theme.primary} />
+        </Pressable>
+        <View style={[styles.countBox, { borderColor: theme.text.secondary }]}>
+          <Text style={[styles.count, { color: theme.text.primary }]} testID={`cart-count-${item._id}`}>
+            {String(item.count)}
+          </Text>
+        </View>
+        <Pressable
+          onPress={onPlus}
+          style={round}
+          accessibilityRole="button"
+          accessibilityLabel="Plus"
+          testID={`cart-plus-${item._id}`}
+        >
+          <FontAwesome name="plus" size={14} color={theme.primary} />
+        </Pressable>
+        <Pressable
+          onPress={onDelete}
+          style={styles.trash}
+          accessibilityRole="button"
+          accessibilityLabel="Delete"
+          testID={`cart-delete-${item._id}`}
+        >
+          <Ionicons name="trash" size={22} color={theme.danger} />
+        </Pressable>
+        <Text style={[styles.lineValue, { color: theme.success }]} testID={`cart-line-${item._id}`}>
+          {money(currency, value)}
+        </Text>
+      </View>
     </View>
   );
 }
+
+interface CustomerFieldProps {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  placeholder: string;
+  keyboardType?: KeyboardTypeOptions;
+  theme: Palette;
+  testID: string;
+}
+
+function CustomerField({
+  label,
+  value,
+  onChange,
+  placeholder: sample,
+  keyboardType,
+  theme,
+  testID,
+}: CustomerFieldProps) {
+  return (
+    <View style={styles.formField}>
+      <Text style={[styles.formLabel, { color: theme.text.primary }]}>{label}</Text>
+      <TextInput
+        value={value}
+        onChangeText={onChange}
+        placeholder={sample}
+        placeholderTextColor={theme.text.placeholder}
+        keyboardType={keyboardType ?? 'default'}
+        style={[styles.formInput, { color: theme.text.primary, borderColor: theme.primary }]}
+        accessibilityLabel={label}
+        testID={testID}
+      />
+    </View>
+  );
+}
+
+/** The collected converters with their values, the total, and the way to the invoice. */
+export default function Cart(): React.JSX.Element {
+  const { theme, token, user, cart, setPage, setCart, addToCart, removeFromCart, deleteItemFromCart } = useApp();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const api = UseApi();
+
+  const [prices, setPrices] = useState<CartPrices | undefined>(undefined);
+  const [currency, setCurrency] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [formOpen, setFormOpen] = useState(false);
+  const [customerName, setCustomerName] = useState('');
+  const [customerEmail, setCustomerEmail] = useState('');
+  const [customerPhone, setCustomerPhone] = useState('');
+
+  // Context setters may change identity when App redraws; through a ref they do not re-run the load.
+  const setPageRef = useRef(setPage);
+  setPageRef.current = setPage;
+
+  const leave = useCallback(
+    (title: string, text: string) => {
+      if (navigation.canGoBack()) navigation.goBack();
+      showAlert(title, text);
+    },
+    [navigation],
+  );
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    const answer: unknown = await api.getSettings();
+    if (!isObject(answer)) {
+      leave('Message', 'Something went wrong'); // the indicator stays on
+      return;
+    }
+    if (typeof answer.msg === 'string' && answer.msg !== '') {
+      const settings = isObject(answer.settings) ? answer.settings : {};
+      setPrices({
+        ptPrice: num(settings.ptPrice),
+        pdPrice: num(settings.pdPrice),
+        rhPrice: num(settings.rhPrice),
+        usdRate: num(answer.usdToCurrency),
+        gbpRate: num(answer.gbpToCurrency),
+      });
+      setCurrency(typeof answer.currency === 'string' ? answer.currency : '');
+    } else {
+      leave('Message', 'Not found');
+    }
+    setLoading(false);
+  }, [api, leave]);
+
+  useFocusEffect(
+    useCallback(() => {
+      setPageRef.current('Cart');
+      if (!token || !user) {
+        leave('Not allowed', 'You are not allowed');
+      } else {
+        void load();
+      }
+      return () => {
+        setPageRef.current('');
+        // The prices are fetched again on the next focus; none are shown from an old visit.
+        setPrices(undefined);
+      };
+    }, [token, user, leave, load]),
+  );
+
+  const { lines, total } = useMemo(() => cartValues(cart, prices), [cart, prices]);
+
+  const clear = () => {
+    const wasEmpty = cart.length === 0;
+    if (navigation.canGoBack()) navigation.goBack();
+    setCart([]);
+    setCustomerName('');
+    setCustomerEmail('');
+    setCustomerPhone('');
+    showAlert('Message', wasEmpty ? 'Cart is already empty' : 'Cart list cleard');
+  };
+
+  const print = () =>
+    generatePDF({
+      cart,
+      prices,
+      currency,
+      user,
+      customer: { name: customerName, email: customerEmail, phone: customerPhone },
+      closeForm: () => setFormOpen(false),
+      setLoading,
+    });
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.appBg }]}>
+      <SecondHeader title="Cart" />
+      <ScrollView
+        // The indicator follows the load; a pull does not start one.
+        refreshControl={<RefreshControl refreshing={loading} onRefresh={() => undefined} />}
+        contentContainerStyle={styles.list}
+        testID="cart-list"
+      >
+        {lines.map(({ item, value }) => (
+          <CartCard
+            key={item._id}
+            item={item}
+            value={value}
+            currency={currency}
+            theme={theme}
+            onMinus={() => removeFromCart(item._id)}
+            onPlus={() =>
+              addToCart(item._id, {
+                _id: item._id,
+                name: item.name,
+                pt: item.pt,
+                pd: item.pd,
+                rh: item.rh,
+                weight: item.weight,
+                img: item.img ? [item.img] : [],
+              })
+            }
+            onDelete={() => deleteItemFromCart(item._id)}
+          />
+        ))}
+        <View style={styles.bottomSpace} />
+      </ScrollView>
+
+      <View style={[styles.panel, { backgroundColor: theme.cardBg }]}>
+        <View style={styles.totalRow}>
+          <Text style={[styles.totalLabel, { color: theme.text.primary }]}>{'Total Price (' + currency + ') : '}</Text>
+          <Text style={[styles.total, { color: theme.success }]} testID="cart-total">
+            {money(currency, total)}
+          </Text>
+        </View>
+        <View style={styles.buttons}>
+          <Pressable
+            onPress={clear}
+            style={[styles.button, { backgroundColor: theme.danger }]}
+            accessibilityRole="button"
+            testID="cart-clear"
+          >
+            <Text style={styles.buttonText}>Clear</Text>
+          </Pressable>
+          <Pressable
+            onPress={() => setFormOpen(true)}
+            style={[styles.button, { backgroundColor: theme.primary }]}
+            accessibilityRole="button"
+            testID="cart-print"
+          >
+            <Text style={styles.buttonText}>Print</Text>
+          </Pressable>
+        </View>
+      </View>
+
+      <Modal visible={formOpen} animationType="slide" transparent onRequestClose={() => setFormOpen(false)}>
+        <View style={styles.backdrop}>
+          <View style={[styles.form, { backgroundColor: theme.cardBg }]} testID="invoice-form">
+            <CustomerField
+              label="Customer Name"
+              value={customerName}
+              onChange={setCustomerName}
+              placeholder="Mr. John Doe"
+              theme={theme}
+              testID="invoice-name"
+            />
+            <CustomerField
+              label="Customer Email"
+              value={customerEmail}
+              onChange={setCustomerEmail}
+              placeholder="john.doe@example.com"
+              theme={theme}
+              testID="invoice-email"
+            />
+            <CustomerField
+              label="Customer Phone"
+              value={customerPhone}
+              onChange={setCustomerPhone}
+              placeholder="+971 50 123 4567"
+              keyboardType="phone-pad"
+              theme={theme}
+              testID="invoice-phone"
+            />
+            <Pressable
+              onPress={() => void print()}
+              style={[styles.formButton, { backgroundColor: theme.primary }]}
+              accessibilityRole="button"
+              testID="invoice-print"
+            >
+              <Text style={styles.buttonText}>Print</Text>
+            </Pressable>
+          </View>
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  list: { paddingHorizontal: 10 },
+  card: { borderRadius: 10, padding: 12, marginBottom: 10 },
+  cardTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  name: { flex: 1, fontSize: 16, fontWeight: '700' },
+  picture: { width: 96, height: 72, borderRadius: 6 },
+  controls: { flexDirection: 'row', alignItems: 'center', marginTop: 10, gap: 8 },
+  round: { width: 32, height: 32, borderRadius: 16, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  countBox: {
+    minWidth: 40,
+    height: 32,
+    borderWidth: 1,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 6,
+  },
+  count: { fontSize: 16, fontWeight: '600' },
+  trash: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
+  lineValue: { flex: 1, textAlign: 'right', fontSize: 16, fontWeight: '700' },
+  bottomSpace: { height: 200 },
+  panel: { position: 'absolute', left: 10, right: 10, bottom: 10, borderRadius: 12, padding: 14 },
+  totalRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 12 },
+  totalLabel: { fontSize: 16, fontWeight: '600' },
+  total: { fontSize: 18, fontWeight: '800' },
+  buttons: { flexDirection: 'row', gap: 10 },
+  button: { flex: 1, height: 46, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
+  form: { borderTopLeftRadius: 16, borderTopRightRadius: 16, padding: 20 },
+  formField: { marginBottom: 14 },
+  formLabel: { fontSize: 14, fontWeight: '600', marginBottom: 6 },
+  formInput: { height: 46, borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, fontSize: 16 },
+  // Not `button`: its flex share would squeeze it to nothing in this column on the web.
+  formButton: { height: 46, borderRadius: 8, alignItems: 'center', justifyContent: 'center', marginTop: 6 },
+});

@@ -1,11 +1,129 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import { FontAwesome } from '@expo/vector-icons';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useCallback, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { CurrentPrices, PriceSeries } from '../api/records';
+import { UseApi } from '../api/UseApi';
+import { useApp } from '../app/AppContext';
+import Header from '../app/Header';
+import type { RootStackParamList } from '../app/routes';
+import { placeholderSeries } from './chartPoints';
+import { PriceChart } from './PriceChart';
 
-// Placeholder until the screen is built.
+/** A current price as the server sent it; nothing for a missing one or one of another kind. */
+const shownPrice = (value: unknown): string =>
+  typeof value === 'number' || typeof value === 'string' ? String(value) : '';
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const asSeries = (value: unknown): PriceSeries | undefined => (isObject(value) ? (value as PriceSeries) : undefined);
+
+/** The first screen: current metal prices, their recent history as charts, and the way into search. */
 export default function HomeScreen(): React.JSX.Element {
+  const { theme, token, user, setPage, setVideosLink } = useApp();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const api = UseApi();
+
+  const [current, setCurrent] = useState<CurrentPrices | undefined>({});
+  const [pt, setPt] = useState<PriceSeries | undefined>(() => placeholderSeries(14));
+  const [pd, setPd] = useState<PriceSeries | undefined>(() => placeholderSeries(19));
+  const [rh, setRh] = useState<PriceSeries | undefined>(() => placeholderSeries(19));
+
+  // Context setters may change identity when App redraws; through refs they do not re-run the load.
+  const setPageRef = useRef(setPage);
+  setPageRef.current = setPage;
+  const setVideosLinkRef = useRef(setVideosLink);
+  setVideosLinkRef.current = setVideosLink;
+  // Only the newest load may fill the screen: a sign-in can start one while another is under way.
+  const lastLoad = useRef(0);
+
+  const load = useCallback(async () => {
+    const id = ++lastLoad.current;
+    const answer: unknown = await api.getIndex();
+    if (id !== lastLoad.current) return;
+    if (answer === undefined) {
+      // No answer: the call has dealt with the failure; the dashboard empties.
+      setPt(undefined);
+      setPd(undefined);
+      setRh(undefined);
+      setCurrent(undefined);
+      setVideosLinkRef.current('');
+      return;
+    }
+    if (!isObject(answer)) return; // unreadable: leave everything as it is
+    setPt(asSeries(answer.pt));
+    setPd(asSeries(answer.pd));
+    setRh(asSeries(answer.rh));
+    setCurrent(isObject(answer.settings) ? (answer.settings as CurrentPrices) : undefined);
+    setVideosLinkRef.current(typeof answer.videosLink === 'string' ? answer.videosLink : '');
+  }, [api]);
+
+  useFocusEffect(
+    useCallback(() => {
+      setPageRef.current('Home');
+      void load();
+      return () => setPageRef.current('hi');
+      // token and user: a sign-in or sign-out while the dashboard is shown loads it again.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, [load, token, user]),
+  );
+
+  const lines: { key: 'pt' | 'pd' | 'rh'; text: string; series: PriceSeries | undefined; from: string; to: string }[] =
+    [
+      { key: 'pt', text: 'Platinum (PT) | Current : ', series: pt, from: theme.primary, to: theme.success },
+      { key: 'pd', text: 'Palladium (Pd) | Current : ', series: pd, from: theme.success, to: theme.info },
+      { key: 'rh', text: 'Rhodium (Rh) | Current : ', series: rh, from: theme.info, to: theme.primary },
+    ];
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>HomeScreen</Text>
+    <View style={[styles.screen, { backgroundColor: theme.appBg }]}>
+      <Header />
+      <ScrollView
+        showsVerticalScrollIndicator={false}
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.content}
+      >
+        <Pressable
+          onPress={() => navigation.navigate('Products', { data: { focus: true } })}
+          style={[styles.search, { backgroundColor: theme.cardBg, borderColor: theme.primary }]}
+          accessibilityRole="button"
+          accessibilityLabel="Search Products"
+          testID="home-search"
+        >
+          <FontAwesome name="search" size={18} color={theme.text.secondary} />
+          <Text style={[styles.searchText, { color: theme.text.secondary }]}>Search Products</Text>
+        </Pressable>
+        {lines.map(({ key, text, series, from, to }) => (
+          <View key={key} style={styles.metal}>
+            <Text style={[styles.current, { color: theme.text.primary }]} testID={`home-current-${key}`}>
+              {text + shownPrice(current?.[key]) + ' USD/ppm'}
+            </Text>
+            <PriceChart series={series} from={from} to={to} testID={`home-chart-${key}`} />
+          </View>
+        ))}
+        <View style={styles.bottomSpace} />
+      </ScrollView>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { paddingHorizontal: 10 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    height: 48,
+    borderRadius: 24,
+    borderWidth: 1,
+    paddingHorizontal: 16,
+    marginTop: 12,
+  },
+  searchText: { fontSize: 16 },
+  metal: { marginTop: 16 },
+  current: { fontSize: 15, fontWeight: '600', marginBottom: 8 },
+  bottomSpace: { height: 180 },
+});

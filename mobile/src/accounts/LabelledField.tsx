@@ -1,0 +1,39 @@
+import React from 'react';
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { useApp } from '../app/AppContext';
+
+export type LabelledFieldProps = { label: string } & Pick<
+  TextInputProps,
+  | 'value'
+  | 'onChangeText'
+  | 'placeholder'
+  | 'keyboardType'
+  | 'autoComplete'
+  | 'textContentType'
+  | 'autoCapitalize'
+  | 'secureTextEntry'
+  | 'testID'
+>;
+
+/** A label over one single-line input, as the account forms lay them out. */
+export default function LabelledField({ label, ...input }: LabelledFieldProps): React.JSX.Element {
+  const { theme } = useApp();
+  return (
+    <View style={styles.field}>
+      <Text style={[styles.label, { color: theme.text.primary }]}>{label}</Text>
+      <TextInput
+        autoCorrect={false}
+        {...input}
+        accessibilityLabel={label}
+        placeholderTextColor={theme.text.placeholder}
+        style={[styles.input, { backgroundColor: theme.appBg, color: theme.text.primary }]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginTop: 12 },
+  label: { fontSize: 14, fontWeight: '600', marginBottom: 6 },
+  input: { height: 46, borderRadius: 8, paddingHorizontal: 12, fontSize: 16 },
+});

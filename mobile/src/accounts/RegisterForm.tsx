@@ -1,0 +1,82 @@
+import React from 'react';
+import { Text, View } from 'react-native';
+import { useApp } from '../app/AppContext';
+import {
+  CloseControl,
+  FormField,
+  formStyles,
+  PasswordField,
+  SubmitButton,
+  type LoginPhoneFormProps as LoginFormProps,
+} from './LoginForm';
+
+export interface LoginPhoneFormProps extends LoginFormProps {
+  name: string;
+  setName: (value: string) => void;
+  phone: string;
+  setPhone: (value: string) => void;
+  address: string;
+  setAddress: (value: string) => void;
+}
+
+/** The registration form; the Login screen owns every value, e-mail and password shared with login. */
+export function LoginPhoneForm(props: LoginPhoneFormProps): React.JSX.Element {
+  const { name, setName, email, setEmail, phone, setPhone, address, setAddress, password, setPassword } = props;
+  const { loading, login, switch: switchForm } = props;
+  const { theme } = useApp();
+  return (
+    <View style={formStyles.form} testID="register-form">
+      <CloseControl />
+      <Text style={[formStyles.title, { color: theme.text.primary }]}>Register</Text>
+      <Text style={[formStyles.subtitle, { color: theme.text.secondary }]}>
+        using your name, email and password for free
+      </Text>
+      <FormField
+        value={name}
+        onChangeText={setName}
+        placeholder="Name"
+        keyboardType="default"
+        autoComplete="name-given"
+        textContentType="givenName"
+        autoCapitalize="words"
+        testID="login-name"
+      />
+      <FormField
+        value={email}
+        onChangeText={setEmail}
+        placeholder="Email"
+        keyboardType="default"
+        autoComplete="email"
+        textContentType="emailAddress"
+        testID="login-email"
+      />
+      <FormField
+        value={phone}
+        onChangeText={setPhone}
+        placeholder="Phone"
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        textContentType="telephoneNumber"
+        testID="login-phone"
+      />
+      <FormField
+        value={address}
+        onChangeText={setAddress}
+        placeholder="Address"
+        keyboardType="default"
+        autoComplete="address-line1"
+        textContentType="streetAddressLine1"
+        autoCapitalize="words"
+        testID="login-address"
+      />
+      <PasswordField value={password} onChangeText={setPassword} />
+      <Text style={[formStyles.switchLine, { color: theme.text.secondary }]}>
+        {'Already have an account? '}
+        <Text style={{ color: theme.primary }} onPress={() => switchForm('login')} testID="login-switch">
+          Login
+        </Text>
+      </Text>
+      <SubmitButton label="Register" loading={loading} onPress={login} />
+    </View>
+  );
+}

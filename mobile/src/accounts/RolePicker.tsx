@@ -1,0 +1,104 @@
+import { AntDesign } from '@expo/vector-icons';
+import React, { useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text } from 'react-native';
+import { useApp } from '../app/AppContext';
+
+/** The picker's entries in order: the label shown and the role stored and sent. */
+export const ROLE_ENTRIES: readonly { label: string; value: string }[] = [
+  { label: 'Viewer', value: 'viewer' },
+  { label: 'Editor', value: 'editor' },
+  { label: 'Admin', value: 'admin' },
+];
+
+/**
+ * The label of a role. "user" has no entry (it cannot be given through the picker) but a
+ * loaded "user" is shown as "User"; any other unknown role is shown as it came.
+ */
+export function roleLabel(role: string): string {
+  const entry = ROLE_ENTRIES.find((candidate) => candidate.value === role);
+  if (entry) return entry.label;
+  return role === 'user' ? 'User' : role;
+}
+
+interface Props {
+  value: string;
+  onChange: (role: string) => void;
+}
+
+/** The role row's control: the current role, opening a dialog of the entries. */
+export default function RolePicker({ value, onChange }: Props): React.JSX.Element {
+  const { theme } = useApp();
+  const [open, setOpen] = useState(false);
+
+  const pick = (role: string) => {
+    setOpen(false);
+    onChange(role);
+  };
+
+  return (
+    <>
+      <Pressable
+        testID="role-picker"
+        accessibilityRole="button"
+        accessibilityLabel={`Role ${roleLabel(value)}`}
+        onPress={() => setOpen(true)}
+        style={[styles.trigger, { backgroundColor: theme.appBg }]}
+      >
+        <Text testID="role-picker-value" style={[styles.triggerText, { color: theme.text.primary }]}>
+          {roleLabel(value)}
+        </Text>
+        <AntDesign name="down" size={14} color={theme.text.secondary} />
+      </Pressable>
+      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+        {/* A tap beside the dialog closes it and changes nothing. */}
+        <Pressable testID="role-picker-backdrop" style={styles.backdrop} onPress={() => setOpen(false)}>
+          {/* Swallows taps between the entries, which would otherwise reach the backdrop. */}
+          <Pressable
+            testID="role-picker-dialog"
+            accessible={false}
+            onPress={() => undefined}
+            style={[styles.dialog, { backgroundColor: theme.cardBg }]}
+          >
+            <Text style={[styles.dialogTitle, { color: theme.text.primary }]}>Role</Text>
+            {ROLE_ENTRIES.map((entry) => {
+              const chosen = entry.value === value;
+              return (
+                <Pressable
+                  key={entry.value}
+                  testID={`role-option-${entry.value}`}
+                  accessibilityRole="button"
+                  accessibilityState={{ selected: chosen }}
+                  onPress={() => pick(entry.value)}
+                  style={styles.option}
+                >
+                  <Text style={[styles.optionText, { color: chosen ? theme.primary : theme.text.primary }]}>
+                    {entry.label}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </Pressable>
+        </Pressable>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  trigger: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minWidth: 140,
+    height: 44,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    gap: 8,
+  },
+  triggerText: { fontSize: 16 },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
+  dialog: { width: 260, borderRadius: 8, paddingVertical: 10 },
+  dialogTitle: { fontSize: 18, fontWeight: '600', paddingHorizontal: 20, paddingVertical: 8 },
+  option: { paddingHorizontal: 20, paddingVertical: 12 },
+  optionText: { fontSize: 16 },
+});

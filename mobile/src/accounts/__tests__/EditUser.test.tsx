@@ -1,0 +1,284 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { UserRecord } from '../../api/records';
+import EditUser from '../EditUser';
+import {
+  admin,
+  deferred,
+  editor,
+  makeFakeApi,
+  recordAlerts,
+  renderAccountScreen,
+  type FakeApi,
+} from './accountsHarness';
+
+let mockApi: FakeApi;
+jest.mock('../../api/UseApi', () => ({ UseApi: () => mockApi }));
+
+const vic = { _id: 'u2', name: 'Vic', email: 'vic@example.com', role: 'viewer' };
+
+let alerts: ReturnType<typeof recordAlerts>;
+beforeEach(() => {
+  mockApi = makeFakeApi();
+  mockApi.getUser.mockResolvedValue({ msg: 'ok', user: vic });
+  alerts = recordAlerts();
+});
+afterEach(() => alerts.spy.mockRestore());
+
+const valueOf = (id: string) => screen.getByTestId(id).props.value as string;
+const busy = () => screen.getByTestId('edit-user-scroll').props.refreshControl.props.refreshing as boolean;
+const press = (id: string) => act(async () => fireEvent.press(screen.getByTestId(id)));
+
+async function renderLoaded(user: UserRecord = admin, id = 'u2') {
+  const view = renderAccountScreen('EditUser', EditUser, { token: 't1', user, params: { data: { _id: id } } });
+  await waitFor(() => expect(busy()).toBe(false));
+  await waitFor(() => expect(mockApi.getUser).toHaveBeenCalledWith(id));
+  return view;
+}
+
+describe('EditUser role test', () => {
+  it.each([
+    ['a viewer', { ...admin, role: 'viewer' }],
+    ['a "user"', { ...admin, role: 'user' }],
+    ['a signed-out person', undefined],
+  ])('sends %s back with one "Not allowed"; the load still goes out', async (_label, user) => {
+    const { stack, context } = renderAccountScreen('EditUser', EditUser, {
+      token: user ? 't1' : undefined,
+      user,
+      params: { data: { _id: 'u2' } },
+    });
+    await waitFor(() => expect(stack()).toEqual(['Home']));
+    expect(alerts.shown()).toEqual([['Not allowed', 'You are not allowed']]);
+    expect(mockApi.getUser).toHaveBeenCalledWith('u2');
+    expect(mockApi.getProfile).toHaveBeenCalledTimes(1);
+    expect(context.setPage).not.toHaveBeenCalled();
+  });
+
+  it('tests again when the signed-in user changes while in view', async () => {
+    const { stack, context } = await renderLoaded(editor);
+    expect(alerts.spy).not.toHaveBeenCalled();
+    await act(async () => context.current.setUser({ ...editor, role: 'user' }));
+    expect(stack()).toEqual(['Home']);
+    expect(alerts.shown()).toEqual([['Not allowed', 'You are not allowed']]);
+  });
+});
+
+describe('EditUser load', () => {
+  it('fills name, e-mail and role and leaves the password empty', async () => {
+    await renderLoaded();
+    expect(valueOf('edit-user-name')).toBe('Vic');
+    expect(valueOf('edit-user-email')).toBe('vic@example.com');
+    expect(valueOf('edit-user-password')).toBe('');
+    expect(screen.getByTestId('role-picker-value')).toHaveTextContent('Viewer');
+    expect(screen.getByLabelText('Name').props.placeholder).toBe('Mr. Example');
+    expect(screen.getByLabelText('Email').props.keyboardType).toBe('email-address');
+    expect(screen.getByText('password')).toBeTruthy();
+    expect(screen.getByLabelText('password').props.secureTextEntry).toBe(true);
+    expect(screen.getByText('Edit User ', { normalizer: (text) => text })).toBeTruthy();
+  });
+
+  it.each([
+    ['no answer', () => Promise.resolve(undefined), 'Something went wrong'],
+    ['a failed request', () => Promise.reject(new Error('down')), 'Something went wrong'],
+    ['an answer without msg', () => Promise.resolve({ err: 'notFound' }), 'Not found'],
+    ['an answer that is a number', () => Promise.resolve(404), 'Not found'],
+  ])('goes back after %s with "%s"', async (_label, answer, text) => {
+    mockApi.getUser.mockImplementation(answer);
+    const { stack } = renderAccountScreen('EditUser', EditUser, {
+      token: 't1',
+      user: admin,
+      params: { data: { _id: 'u2' } },
+    });
+    await waitFor(() => expect(stack()).toEqual(['Home']));
+    expect(alerts.shown()).toEqual([['Message', text]]);
+  });
+
+  it('ignores a load answered after the screen left view', async () => {
+    const pending = deferred<unknown>();
+    mockApi.getUser.mockReturnValue(pending.promise);
+    const { stack, navigation } = renderAccountScreen('EditUser', EditUser, {
+      token: 't1',
+      user: admin,
+      params: { data: { _id: 'u2' } },
+    });
+    await act(async () => navigation.navigate('Login'));
+    await act(async () => pending.resolve({ err: 'notFound' }));
+    expect(alerts.spy).not.toHaveBeenCalled();
+    expect(stack()).toEqual(['Home', 'EditUser', 'Login']);
+  });
+
+  it('survives a user record that is missing or of the wrong type, and a route without an id', async () => {
+    mockApi.getUser.mockResolvedValue({ msg: 'ok', user: 'Vic' });
+    renderAccountScreen('EditUser', EditUser, { token: 't1', user: admin, params: undefined });
+    await waitFor(() => expect(busy()).toBe(false));
+    expect(mockApi.getUser).toHaveBeenCalledWith('');
+    expect(valueOf('edit-user-name')).toBe('');
+    expect(screen.getByTestId('role-picker-value')).toHaveTextContent('Viewer');
+    expect(alerts.spy).not.toHaveBeenCalled();
+  });
+
+  it('empties the fields on leaving and puts the role back to "viewer"', async () => {
+    mockApi.getUser.mockResolvedValue({ msg: 'ok', user: { ...vic, role: 'editor' } });
+    const { leaveAndReturn } = await renderLoaded();
+    fireEvent.changeText(screen.getByTestId('edit-user-password'), 'secret');
+    const pending = deferred<unknown>();
+    mockApi.getUser.mockReturnValue(pending.promise);
+    await leaveAndReturn();
+    expect(valueOf('edit-user-name')).toBe('');
+    expect(valueOf('edit-user-email')).toBe('');
+    expect(valueOf('edit-user-password')).toBe('');
+    expect(screen.getByTestId('role-picker-value')).toHaveTextContent('Viewer');
+    await act(async () => pending.resolve({ msg: 'ok', user: vic }));
+    expect(valueOf('edit-user-name')).toBe('Vic');
+  });
+});
+
+describe('EditUser role picker', () => {
+  it.each([
+    ['an administrator', admin],
+    ['an editor', editor],
+  ])('offers %s "Viewer", "Editor" and "Admin" and sends the picked role', async (_label, user) => {
+    mockApi.updateUser.mockResolvedValue({ msg: 'ok' });
+    await renderLoaded(user);
+    await press('role-picker');
+    expect(screen.getAllByTestId(/^role-option-/).map((option) => option.props.testID)).toEqual([
+      'role-option-viewer',
+      'role-option-editor',
+      'role-option-admin',
+    ]);
+    expect(screen.getByText('Admin')).toBeTruthy();
+    await press('role-option-editor');
+    expect(screen.getByTestId('role-picker-value')).toHaveTextContent('Editor');
+    await press('edit-user-save');
+    expect(mockApi.updateUser).toHaveBeenCalledWith('u2', 'Vic', 'vic@example.com', '', 'editor');
+  });
+
+  it('shows a loaded "user" as "User" and keeps it unless another entry is picked', async () => {
+    mockApi.getUser.mockResolvedValue({ msg: 'ok', user: { ...vic, role: 'user' } });
+    mockApi.updateUser.mockResolvedValue({ msg: 'ok' });
+    await renderLoaded();
+    expect(screen.getByTestId('role-picker-value')).toHaveTextContent('User');
+    // Opening the dialog and closing it beside the entries is not a pick.
+    await press('role-picker');
+    await press('role-picker-backdrop');
+    await press('edit-user-save');
+    expect(mockApi.updateUser).toHaveBeenLastCalledWith('u2', 'Vic', 'vic@example.com', '', 'user');
+    await press('role-picker');
+    await press('role-option-admin');
+    await press('edit-user-save');
+    expect(mockApi.updateUser).toHaveBeenLastCalledWith('u2', 'Vic', 'vic@example.com', '', 'admin');
+  });
+});
+
+describe('EditUser own record', () => {
+  it('hides the role row when the ids match as text, still sends the loaded role and refuses to delete', async () => {
+    const self = { ...admin, _id: 7 as unknown as string };
+    mockApi.getUser.mockResolvedValue({
+      msg: 'ok',
+      user: { _id: '7', name: 'Ada', email: 'ada@example.com', role: 'admin' },
+    });
+    mockApi.updateUser.mockResolvedValue({ msg: 'ok' });
+    await renderLoaded(self, '7');
+    expect(screen.queryByTestId('edit-user-role-row')).toBeNull();
+    expect(screen.queryByText('Role')).toBeNull();
+    await press('edit-user-save');
+    expect(mockApi.updateUser).toHaveBeenCalledWith('7', 'Ada', 'ada@example.com', '', 'admin');
+    await press('edit-user-delete');
+    expect(alerts.shown().slice(-1)).toEqual([['Alert', "You can't delete yourself"]]);
+    expect(alerts.buttonsOf('Are you sure?')).toEqual([]);
+    expect(mockApi.deleteUser).not.toHaveBeenCalled();
+  });
+
+  it("shows the role row on somebody else's record", async () => {
+    await renderLoaded();
+    expect(screen.getByTestId('edit-user-role-row')).toBeTruthy();
+    expect(screen.getByText('Role')).toBeTruthy();
+  });
+});
+
+describe('EditUser save', () => {
+  const resolve = (value: unknown) => () => Promise.resolve(value);
+
+  // Each row: the password typed, the server's answer, the message and what the field holds after.
+  it.each([
+    { row: 'no password', password: '', answer: resolve({ msg: 'ok' }), text: 'User updated', left: '' },
+    { row: 'a new password', password: 'n3w', answer: resolve({ msg: 'ok' }), text: 'User updated', left: '' },
+    {
+      row: "an editor's refusal",
+      password: '',
+      answer: resolve({ err: 'Editors may not give the role admin' }),
+      text: 'Editors may not give the role admin',
+      left: '',
+    },
+    { row: 'an answer with neither member', password: 'n3w', answer: resolve({}), text: '', left: '' },
+    {
+      row: 'a rejected request',
+      password: 'n3w',
+      answer: () => Promise.reject(new Error('403')),
+      text: 'Something went wrong',
+      left: 'n3w',
+    },
+  ])('says "$text" for $row', async ({ password, answer, text, left }) => {
+    mockApi.updateUser.mockImplementation(answer);
+    await renderLoaded(editor);
+    fireEvent.changeText(screen.getByTestId('edit-user-password'), password);
+    await press('edit-user-save');
+    expect(mockApi.updateUser).toHaveBeenCalledWith('u2', 'Vic', 'vic@example.com', password, 'viewer');
+    expect(alerts.shown()).toEqual([['Message', text]]);
+    expect(valueOf('edit-user-password')).toBe(left);
+    expect(busy()).toBe(false);
+    // The screen stays and is not loaded again.
+    expect(screen.getByTestId('edit-user-save')).toBeTruthy();
+    expect(mockApi.getUser).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['name', 'edit-user-name', ['', 'vic@example.com']],
+    ['e-mail', 'edit-user-email', ['Vic', '']],
+  ])('sends nothing with an empty %s and keeps the fields', async (_label, emptied, kept) => {
+    await renderLoaded();
+    fireEvent.changeText(screen.getByTestId(emptied), '');
+    await press('edit-user-save');
+    expect(mockApi.updateUser).not.toHaveBeenCalled();
+    expect(alerts.shown()).toEqual([['Message', 'Fill the details']]);
+    expect([valueOf('edit-user-name'), valueOf('edit-user-email')]).toEqual(kept);
+    expect(busy()).toBe(false);
+  });
+});
+
+describe('EditUser delete', () => {
+  it('asks first; "Cancel" sends nothing', async () => {
+    const { stack } = await renderLoaded();
+    await press('edit-user-delete');
+    expect(alerts.shown()).toEqual([['Are you sure?', 'Your account and all its data will be deleted']]);
+    expect(alerts.buttonsOf('Are you sure?').map(({ text, style }) => [text, style])).toEqual([
+      ['Delete', 'destructive'],
+      ['Cancel', 'cancel'],
+    ]);
+    await alerts.press('Are you sure?', 'Cancel');
+    expect(mockApi.deleteUser).not.toHaveBeenCalled();
+    expect(stack()).toEqual(['Home', 'EditUser']);
+  });
+
+  it('on "Delete" deletes, says "Deleted" and goes back', async () => {
+    mockApi.deleteUser.mockResolvedValue({ msg: 'ok' });
+    const { stack } = await renderLoaded();
+    await press('edit-user-delete');
+    await alerts.press('Are you sure?', 'Delete');
+    expect(mockApi.deleteUser).toHaveBeenCalledWith('u2');
+    expect(alerts.shown()[1]).toEqual(['Message', 'Deleted']);
+    await waitFor(() => expect(stack()).toEqual(['Home']));
+  });
+
+  it.each([
+    ['a refusal', () => Promise.resolve({ err: 'Only admins delete' }), 'Only admins delete'],
+    ['an answer that is text', () => Promise.resolve('oops'), ''],
+    ['a rejected request', () => Promise.reject(new Error('500')), 'Something went wrong'],
+  ])('stays after %s and says "%s"', async (_label, answer, text) => {
+    mockApi.deleteUser.mockImplementation(answer);
+    const { stack } = await renderLoaded(editor);
+    await press('edit-user-delete');
+    await alerts.press('Are you sure?', 'Delete');
+    expect(alerts.shown()[1]).toEqual(['Message', text]);
+    expect(stack()).toEqual(['Home', 'EditUser']);
+  });
+});

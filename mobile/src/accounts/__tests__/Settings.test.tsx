@@ -1,0 +1,379 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as storage from '../../platform/storage';
+import Settings from '../Settings';
+import { deferred, makeFakeApi, recordAlerts, renderAccountScreen, type FakeApi } from './accountsHarness';
+
+let mockApi: FakeApi;
+jest.mock('../../api/UseApi', () => ({ UseApi: () => mockApi }));
+jest.mock('../../platform/storage', () => ({
+  getItem: jest.fn(async () => null),
+  setItem: jest.fn(async () => undefined),
+  removeItem: jest.fn(async () => undefined),
+}));
+const removeItem = storage.removeItem as jest.Mock;
+
+const me = {
+  _id: 'u1',
+  name: 'Ann',
+  email: 'ann@example.com',
+  phone: '0971111111',
+  address: 'Old Street 1',
+  role: 'viewer',
+  currency: 'EUR',
+  discount: 15,
+};
+const profile = { msg: 'ok', user: me, currencies: ['USD', 'EUR', 'AED'] };
+const signedIn = { token: 't1', user: me };
+
+let alerts: ReturnType<typeof recordAlerts>;
+beforeEach(() => {
+  mockApi = makeFakeApi();
+  mockApi.getProfile.mockResolvedValue(profile);
+  removeItem.mockClear();
+  alerts = recordAlerts();
+});
+afterEach(() => alerts.spy.mockRestore());
+
+const field = (id: string) => screen.getByTestId(id);
+const valueOf = (id: string) => field(id).props.value as string;
+const busy = () => field('settings-scroll').props.refreshControl.props.refreshing as boolean;
+
+async function renderLoaded() {
+  const view = renderAccountScreen('Settings', Settings, signedIn);
+  await waitFor(() => expect(valueOf('settings-name')).toBe('Ann'));
+  await waitFor(() => expect(busy()).toBe(false));
+  return view;
+}
+
+describe('Settings sign-in gate', () => {
+  it.each([
+    ['nobody signed in', {}],
+    ['a token without a user', { token: 't1' }],
+    ['a user without a token', { user: me }],
+    ['a user without an _id', { token: 't1', user: { ...me, _id: undefined } }],
+    ['a role the app does not know', { token: 't1', user: { ...me, role: 'guest' } }],
+  ])('sends %s back at once, with no request and no message', async (_label, start) => {
+    const { stack, context } = renderAccountScreen('Settings', Settings, start);
+    await waitFor(() => expect(stack()).toEqual(['Home']));
+    expect(mockApi.getProfile).not.toHaveBeenCalled();
+    expect(alerts.spy).not.toHaveBeenCalled();
+    expect(context.setPage).toHaveBeenCalledWith('Settings');
+  });
+
+  it.each(['admin', 'editor', 'viewer', 'user'])('lets a signed-in %s stay and loads the profile', async (role) => {
+    const { stack } = renderAccountScreen('Settings', Settings, { token: 't1', user: { ...me, role } });
+    await waitFor(() => expect(mockApi.getProfile).toHaveBeenCalledTimes(1));
+    expect(stack()).toEqual(['Home', 'Settings']);
+  });
+});
+
+describe('Settings load', () => {
+  it('fills the fields, the currency picker and the discount from the profile', async () => {
+    const { context } = await renderLoaded();
+    expect(valueOf('settings-email')).toBe('ann@example.com');
+    expect(valueOf('settings-phone')).toBe('0971111111');
+    expect(valueOf('settings-address')).toBe('Old Street 1');
+    expect(screen.getByTestId('currency-selected')).toHaveTextContent(/^EUR/);
+    expect(valueOf('settings-discount')).toBe('15');
+    expect(context.setPage).toHaveBeenCalledWith('Settings');
+    fireEvent.press(screen.getByTestId('currency-trigger'));
+    expect(screen.getByTestId('currency-tile-AED')).toBeTruthy();
+    expect(alerts.spy).not.toHaveBeenCalled();
+  });
+
+  it('gives each field its label, placeholder, keyboard and autofill kind, and masks the passwords', async () => {
+    await renderLoaded();
+    const expected = {
+      Name: { placeholder: 'Mr. Example', keyboardType: 'default', autoComplete: 'name', textContentType: 'name' },
+      Email: { keyboardType: 'default', autoComplete: 'email', textContentType: 'emailAddress' },
+      Phone: {
+        placeholder: '097********',
+        keyboardType: 'phone-pad',
+        autoComplete: 'tel',
+        textContentType: 'telephoneNumber',
+      },
+      Address: { keyboardType: 'default', autoComplete: 'address-line1', textContentType: 'streetAddressLine1' },
+    };
+    for (const [label, props] of Object.entries(expected)) {
+      expect(screen.getByText(label)).toBeTruthy();
+      expect(screen.getByLabelText(label).props).toMatchObject(props);
+    }
+    expect(screen.getByLabelText('Email').props.placeholder).toMatch(/^\S+@\S+\.\S+$/);
+    for (const label of ['Current Password', 'New Password']) {
+      expect(screen.getByLabelText(label).props.secureTextEntry).toBe(true);
+      expect(screen.getByLabelText(label).props.placeholder).toBeUndefined();
+    }
+    expect(field('settings-discount').props).toMatchObject({ keyboardType: 'numeric', textAlign: 'center' });
+    for (const text of [
+      'Account details',
+      'Fill your account details with correct information',
+      'Default currency - Parcentage',
+      'Password section',
+      'To change your password, enter your current password then enter the new one',
+      'Account Deletation',
+      '%',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByText('Profile Settings ', { normalizer: (text) => text })).toBeTruthy();
+    expect(screen.getAllByText('Save')).toHaveLength(2);
+  });
+
+  it('empties the new password on a reload and keeps the current one', async () => {
+    await renderLoaded();
+    fireEvent.changeText(field('settings-old-password'), 'old-secret');
+    fireEvent.changeText(field('settings-new-password'), 'new-secret');
+    await act(async () => field('settings-scroll').props.refreshControl.props.onRefresh());
+    expect(mockApi.getProfile).toHaveBeenCalledTimes(2);
+    expect(valueOf('settings-new-password')).toBe('');
+    expect(valueOf('settings-old-password')).toBe('old-secret');
+  });
+
+  it.each([
+    ['no answer', () => Promise.resolve(undefined), 'Not found'],
+    ['an answer without msg', () => Promise.resolve({ err: 'notFound' }), 'Not found'],
+    ['an answer that is text', () => Promise.resolve('oops'), 'Not found'],
+    ['a failed load', () => Promise.reject(new Error('down')), 'Something went wrong'],
+  ])('closes with "%s"', async (_label, answer, text) => {
+    mockApi.getProfile.mockImplementation(answer);
+    const { stack } = renderAccountScreen('Settings', Settings, signedIn);
+    await waitFor(() => expect(stack()).toEqual(['Home']));
+    expect(alerts.shown()).toEqual([['Message', text]]);
+  });
+
+  it('ignores a load answered after the screen left view', async () => {
+    const pending = deferred<unknown>();
+    mockApi.getProfile.mockReturnValue(pending.promise);
+    const { stack, navigation } = renderAccountScreen('Settings', Settings, signedIn);
+    await act(async () => navigation.navigate('Login'));
+    await act(async () => pending.resolve(undefined));
+    expect(alerts.spy).not.toHaveBeenCalled();
+    expect(stack()).toEqual(['Home', 'Settings', 'Login']);
+  });
+
+  it('survives a profile whose members are missing or of the wrong type', async () => {
+    mockApi.getProfile.mockResolvedValue({
+      msg: 'ok',
+      user: { name: 7, email: null, phone: ['x'], discount: 'lots' },
+      currencies: 'USD',
+    });
+    const { stack } = renderAccountScreen('Settings', Settings, signedIn);
+    await waitFor(() => expect(valueOf('settings-name')).toBe('7'));
+    expect(valueOf('settings-email')).toBe('');
+    expect(valueOf('settings-phone')).toBe('');
+    expect(valueOf('settings-discount')).toBe('0');
+    fireEvent.press(screen.getByTestId('currency-trigger'));
+    expect(screen.queryAllByTestId(/^currency-tile-/)).toHaveLength(0);
+    expect(stack()).toEqual(['Home', 'Settings']);
+    expect(alerts.spy).not.toHaveBeenCalled();
+  });
+
+  it('empties name, e-mail, phone, address and new password on leaving; keeps the rest', async () => {
+    const { leaveAndReturn } = await renderLoaded();
+    fireEvent.changeText(field('settings-old-password'), 'old-secret');
+    fireEvent.changeText(field('settings-new-password'), 'new-secret');
+    const pending = deferred<unknown>();
+    mockApi.getProfile.mockReturnValue(pending.promise);
+    await leaveAndReturn();
+    // Back in view, the reload is still on its way: only what leaving emptied is empty.
+    for (const id of [
+      'settings-name',
+      'settings-email',
+      'settings-phone',
+      'settings-address',
+      'settings-new-password',
+    ]) {
+      expect(valueOf(id)).toBe('');
+    }
+    expect(valueOf('settings-old-password')).toBe('old-secret');
+    expect(valueOf('settings-discount')).toBe('15');
+    expect(screen.getByTestId('currency-selected')).toHaveTextContent(/^EUR/);
+    await act(async () => pending.resolve(profile));
+    expect(valueOf('settings-name')).toBe('Ann');
+  });
+});
+
+describe('Settings discount field', () => {
+  it.each([
+    ['', '0', 0],
+    ['12.', '12', 12],
+    ['015', '15', 15],
+    ['.', '0', 0],
+    ['abc', '0', 0],
+  ])('turns "%s" at once into "%s"', async (typed, shown, sent) => {
+    mockApi.updateProfile.mockResolvedValue({ msg: 'ok' });
+    await renderLoaded();
+    fireEvent.changeText(field('settings-discount'), typed);
+    expect(valueOf('settings-discount')).toBe(shown);
+    await act(async () => fireEvent.press(field('settings-save')));
+    expect(mockApi.updateProfile.mock.calls[0][5]).toBe(sent);
+  });
+});
+
+describe('Settings save', () => {
+  const resolve = (value: unknown) => () => Promise.resolve(value);
+  const reject = () => Promise.reject(new Error('down'));
+
+  // Each row: what is typed, which "Save" is pressed, the server's answer and the message shown.
+  it.each([
+    {
+      row: 'no passwords, upper Save',
+      old: '',
+      next: '',
+      button: 'settings-save',
+      answer: resolve({ msg: 'ok' }),
+      text: 'Profile updated',
+    },
+    {
+      row: 'both passwords, lower Save',
+      old: 'old-secret',
+      next: 'new-secret',
+      button: 'settings-save-password',
+      answer: resolve({ msg: 'ok', user: me }),
+      text: 'Profile updated',
+    },
+    {
+      row: 'only the current password',
+      old: 'old-secret',
+      next: '',
+      button: 'settings-save',
+      answer: resolve({ msg: 'ok' }),
+      text: 'Profile updated',
+    },
+    {
+      row: 'a refusal',
+      old: 'wrong',
+      next: 'new-secret',
+      button: 'settings-save-password',
+      answer: resolve({ err: 'Wrong password' }),
+      text: 'Wrong password',
+    },
+    {
+      row: 'no answer',
+      old: 'old-secret',
+      next: 'new-secret',
+      button: 'settings-save',
+      answer: resolve(undefined),
+      text: '',
+    },
+    {
+      row: 'an err of the wrong type',
+      old: '',
+      next: 'new-secret',
+      button: 'settings-save',
+      answer: resolve({ err: { reason: 'x' } }),
+      text: '',
+    },
+    {
+      row: 'a failed request',
+      old: 'old-secret',
+      next: 'new-secret',
+      button: 'settings-save',
+      answer: reject,
+      text: 'Something went wrong',
+    },
+  ])(
+    'sends all eight values and says "$text" for $row; the new password is emptied',
+    async ({ old, next, button, answer, text }) => {
+      mockApi.updateProfile.mockImplementation(answer);
+      await renderLoaded();
+      fireEvent.changeText(field('settings-phone'), '0972222222');
+      fireEvent.changeText(field('settings-old-password'), old);
+      fireEvent.changeText(field('settings-new-password'), next);
+      await act(async () => fireEvent.press(field(button)));
+      expect(mockApi.updateProfile).toHaveBeenCalledTimes(1);
+      // The changed phone goes with the save whether or not a password is typed.
+      expect(mockApi.updateProfile).toHaveBeenCalledWith(
+        'Ann',
+        'ann@example.com',
+        '0972222222',
+        'Old Street 1',
+        'EUR',
+        15,
+        old,
+        next,
+      );
+      expect(alerts.shown()).toEqual([['Message', text]]);
+      expect(valueOf('settings-new-password')).toBe('');
+      expect(valueOf('settings-old-password')).toBe(old);
+      expect(valueOf('settings-phone')).toBe('0972222222');
+      expect(busy()).toBe(false);
+    },
+  );
+
+  it.each([
+    ['name', 'settings-name'],
+    ['e-mail', 'settings-email'],
+  ])('sends nothing with an empty %s and keeps every field', async (_label, emptied) => {
+    await renderLoaded();
+    fireEvent.changeText(field(emptied), '');
+    fireEvent.changeText(field('settings-new-password'), 'new-secret');
+    for (const button of ['settings-save', 'settings-save-password']) {
+      await act(async () => fireEvent.press(field(button)));
+    }
+    expect(mockApi.updateProfile).not.toHaveBeenCalled();
+    expect(alerts.shown()).toEqual([
+      ['Message', 'Fill the details'],
+      ['Message', 'Fill the details'],
+    ]);
+    expect(valueOf('settings-new-password')).toBe('new-secret');
+    expect(busy()).toBe(false);
+  });
+
+  it('sends the currency picked in the picker', async () => {
+    mockApi.updateProfile.mockResolvedValue({ msg: 'ok' });
+    await renderLoaded();
+    fireEvent.press(screen.getByTestId('currency-trigger'));
+    fireEvent.press(screen.getByTestId('currency-tile-AED'));
+    await act(async () => fireEvent.press(field('settings-save')));
+    expect(mockApi.updateProfile.mock.calls[0][4]).toBe('AED');
+  });
+});
+
+describe('Settings account deletion', () => {
+  it('asks first; "Cancel" leaves everything as it was', async () => {
+    const { stack, context } = await renderLoaded();
+    fireEvent.press(field('settings-delete'));
+    expect(alerts.shown()).toEqual([['Are you sure?', 'Your account and all its data will be deleted']]);
+    expect(alerts.buttonsOf('Are you sure?').map(({ text, style }) => [text, style])).toEqual([
+      ['Delete', 'destructive'],
+      ['Cancel', 'cancel'],
+    ]);
+    await alerts.press('Are you sure?', 'Cancel');
+    expect(mockApi.deleteProfile).not.toHaveBeenCalled();
+    expect(context.setToken).not.toHaveBeenCalled();
+    expect(removeItem).not.toHaveBeenCalled();
+    expect(stack()).toEqual(['Home', 'Settings']);
+  });
+
+  it('on "Delete" signs out, removes "@userData" then "@authToken" and leaves "Home" alone, silently', async () => {
+    mockApi.deleteProfile.mockResolvedValue({ msg: 'deleted' });
+    const { stack, context } = await renderLoaded();
+    fireEvent.press(field('settings-delete'));
+    await alerts.press('Are you sure?', 'Delete');
+    await waitFor(() => expect(stack()).toEqual(['Home']));
+    expect(mockApi.deleteProfile).toHaveBeenCalledTimes(1);
+    expect(context.setToken).toHaveBeenCalledWith(undefined);
+    expect(context.setUser).toHaveBeenCalledWith(undefined);
+    expect(context.current.token).toBeUndefined();
+    expect(context.current.user).toBeUndefined();
+    expect(removeItem.mock.calls).toEqual([['@userData'], ['@authToken']]);
+    expect(alerts.shown()).toEqual([['Are you sure?', 'Your account and all its data will be deleted']]);
+  });
+
+  it.each([
+    ['no answer', () => Promise.resolve(undefined)],
+    ['an answer without msg', () => Promise.resolve({ err: 'nope' })],
+    ['a failed request', () => Promise.reject(new Error('down'))],
+  ])('after %s says "Something went wrong" and changes nothing', async (_label, answer) => {
+    mockApi.deleteProfile.mockImplementation(answer);
+    const { stack, context } = await renderLoaded();
+    fireEvent.press(field('settings-delete'));
+    await alerts.press('Are you sure?', 'Delete');
+    expect(alerts.shown()[1]).toEqual(['Message', 'Something went wrong']);
+    expect(context.setToken).not.toHaveBeenCalled();
+    expect(context.setUser).not.toHaveBeenCalled();
+    expect(removeItem).not.toHaveBeenCalled();
+    expect(stack()).toEqual(['Home', 'Settings']);
+  });
+});

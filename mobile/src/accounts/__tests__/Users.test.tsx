@@ -1,0 +1,165 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import Users from '../Users';
+import {
+  admin,
+  deferred,
+  editor,
+  makeFakeApi,
+  recordAlerts,
+  renderAccountScreen,
+  type FakeApi,
+} from './accountsHarness';
+
+let mockApi: FakeApi;
+jest.mock('../../api/UseApi', () => ({ UseApi: () => mockApi }));
+
+const list = {
+  msg: 'ok',
+  users: [
+    { _id: 'u2', name: 'Vic', email: 'vic@example.com', role: 'viewer' },
+    { _id: 'u3', name: 'Uma', email: 'uma@example.com', role: 'user' },
+  ],
+};
+
+let alerts: ReturnType<typeof recordAlerts>;
+beforeEach(() => {
+  mockApi = makeFakeApi();
+  mockApi.getUsers.mockResolvedValue(list);
+  alerts = recordAlerts();
+});
+afterEach(() => alerts.spy.mockRestore());
+
+const cards = () => screen.queryAllByTestId(/^user-card-/);
+const linesOf = (index: number) =>
+  within(screen.getByTestId(`user-card-${index}`))
+    .getAllByText(/^(Name|Email|Role) :/)
+    .map((node) => node.props.children as string);
+const busy = () => screen.getByTestId('users-scroll').props.refreshControl.props.refreshing as boolean;
+const refresh = () => act(async () => screen.getByTestId('users-scroll').props.refreshControl.props.onRefresh());
+
+describe('Users role test', () => {
+  it.each([
+    ['a viewer', { token: 't1', user: { ...admin, role: 'viewer' } }],
+    ['a "user"', { token: 't1', user: { ...admin, role: 'user' } }],
+    ['a user without a role', { token: 't1', user: { _id: 'x' } }],
+    ['a signed-out person', {}],
+  ])('sends %s back with one "Not allowed"; the load still goes out', async (_label, start) => {
+    const { stack } = renderAccountScreen('Users', Users, start);
+    await waitFor(() => expect(stack()).toEqual(['Home']));
+    expect(alerts.shown()).toEqual([['Not allowed', 'You are not allowed']]);
+    expect(mockApi.getUsers).toHaveBeenCalledTimes(1);
+    expect(mockApi.getProfile).toHaveBeenCalledTimes(1);
+  });
+
+  it('tests again when the refreshed profile takes the role away, with one alert', async () => {
+    const { stack, context } = renderAccountScreen('Users', Users, { token: 't1', user: admin });
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    // The same role again: a new record, but nothing to say.
+    await act(async () => context.current.setUser({ ...admin }));
+    expect(alerts.spy).not.toHaveBeenCalled();
+    await act(async () => context.current.setUser({ ...admin, role: 'viewer' }));
+    expect(stack()).toEqual(['Home']);
+    expect(alerts.shown()).toEqual([['Not allowed', 'You are not allowed']]);
+  });
+
+  it('sends back once when the profile refresh also comes back without the role', async () => {
+    const viewer = { ...admin, role: 'viewer' };
+    const refreshed = deferred<unknown>();
+    mockApi.getProfile.mockReturnValue(refreshed.promise);
+    const { stack, context } = renderAccountScreen('Users', Users, { token: 't1', user: viewer });
+    await waitFor(() => expect(stack()).toEqual(['Home']));
+    await act(async () => {
+      context.current.setUser({ ...viewer });
+      refreshed.resolve({ msg: 'ok', user: viewer });
+    });
+    expect(alerts.shown()).toEqual([['Not allowed', 'You are not allowed']]);
+    expect(stack()).toEqual(['Home']);
+  });
+
+  it('stays quiet after sending back, when there was nowhere to go and the screen is still there', async () => {
+    const viewer = { ...admin, role: 'viewer' };
+    const { stack, context } = renderAccountScreen('Users', Users, { token: 't1', user: viewer, alone: true });
+    await waitFor(() => expect(alerts.spy).toHaveBeenCalledTimes(1));
+    await act(async () => context.current.setUser({ ...viewer }));
+    expect(alerts.shown()).toEqual([['Not allowed', 'You are not allowed']]);
+    expect(stack()).toEqual(['Users']);
+  });
+
+  it('leaves the test of a change made while another screen is on top to the return', async () => {
+    const { stack, context, navigation } = renderAccountScreen('Users', Users, { token: 't1', user: admin });
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    fireEvent.press(screen.getByTestId('user-card-0'));
+    await screen.findByTestId('probe-EditUser');
+    await act(async () => context.current.setUser({ ...admin, role: 'viewer' }));
+    expect(alerts.spy).not.toHaveBeenCalled();
+    expect(stack()).toEqual(['Home', 'Users', 'EditUser']);
+    await act(async () => navigation.goBack());
+    await waitFor(() => expect(stack()).toEqual(['Home']));
+    expect(alerts.shown()).toEqual([['Not allowed', 'You are not allowed']]);
+  });
+});
+
+describe('Users list', () => {
+  it.each([
+    ['an administrator', admin],
+    ['an editor', editor],
+  ])('shows %s one card of three lines per user and opens a card by its _id', async (_label, user) => {
+    const { context } = renderAccountScreen('Users', Users, { token: 't1', user });
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    expect(linesOf(0)).toEqual(['Name : Vic', 'Email : vic@example.com', 'Role : viewer']);
+    expect(linesOf(1)).toEqual(['Name : Uma', 'Email : uma@example.com', 'Role : user']);
+    expect(screen.getByText('Users')).toBeTruthy();
+    expect(mockApi.getProfile).toHaveBeenCalledTimes(1);
+    expect(alerts.spy).not.toHaveBeenCalled();
+    expect(context.setPage).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByTestId('user-card-1'));
+    const shown = await screen.findByTestId('probe-EditUser');
+    expect(JSON.parse(String(shown.props.children))).toEqual({ data: { _id: 'u3' } });
+  });
+
+  it('empties the list on leaving and loads it afresh on return', async () => {
+    const { leaveAndReturn } = renderAccountScreen('Users', Users, { token: 't1', user: admin });
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    const pending = deferred<unknown>();
+    mockApi.getUsers.mockReturnValue(pending.promise);
+    await leaveAndReturn();
+    expect(cards()).toHaveLength(0);
+    expect(busy()).toBe(true);
+    await act(async () => pending.resolve({ msg: 'ok', users: [list.users[1]] }));
+    expect(linesOf(0)[0]).toBe('Name : Uma');
+    expect(cards()).toHaveLength(1);
+    expect(busy()).toBe(false);
+    expect(mockApi.getProfile).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['an answer without msg', () => Promise.resolve({ err: 'Need To Login', users: [] })],
+    ['an answer that is text', () => Promise.resolve('oops')],
+    ['a failed request', () => Promise.reject(new Error('403'))],
+  ])('keeps the cards shown and says "Something went wrong" after %s', async (_label, answer) => {
+    renderAccountScreen('Users', Users, { token: 't1', user: admin });
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    mockApi.getUsers.mockImplementation(answer);
+    await refresh();
+    expect(cards()).toHaveLength(2);
+    expect(alerts.shown()).toEqual([['Message', 'Something went wrong']]);
+    expect(busy()).toBe(false);
+  });
+
+  it.each([
+    ['no users member', { msg: 'ok' }, []],
+    ['users of the wrong type', { msg: 'ok', users: 'all' }, []],
+    [
+      'stray entries and odd members',
+      { msg: 'ok', users: [null, 3, { name: 5, email: null }] },
+      [['Name : 5', 'Email : ', 'Role : ']],
+    ],
+  ])('draws %s without failing', async (_label, answer, expected) => {
+    mockApi.getUsers.mockResolvedValue(answer);
+    renderAccountScreen('Users', Users, { token: 't1', user: admin });
+    await waitFor(() => expect(busy()).toBe(false));
+    expect(cards().map((_card, index) => linesOf(index))).toEqual(expected);
+    expect(alerts.spy).not.toHaveBeenCalled();
+  });
+});

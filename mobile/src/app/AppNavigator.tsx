@@ -1,0 +1,41 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React from 'react';
+import Contact from '../accounts/Contact';
+import EditUser from '../accounts/EditUser';
+import Login from '../accounts/Login';
+import Settings from '../accounts/Settings';
+import Users from '../accounts/Users';
+import Brands from '../catalogue/Brands';
+import History from '../catalogue/History';
+import NewBrand from '../catalogue/NewBrand';
+import NewPicture from '../catalogue/NewPicture';
+import Product from '../catalogue/Product';
+import Products from '../catalogue/Products';
+import Calculator from '../valuation/Calculator';
+import Cart from '../valuation/Cart';
+import HomeScreen from '../valuation/HomeScreen';
+import type { RootStackParamList } from './routes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The screen stack; every screen draws its own title bar. */
+export default function AppNavigator(): React.JSX.Element {
+  return (
+    <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Brands" component={Brands} />
+      <Stack.Screen name="AddPicture" component={NewPicture} />
+      <Stack.Screen name="Contact" component={Contact} />
+      <Stack.Screen name="Calculator" component={Calculator} />
+      <Stack.Screen name="Cart" component={Cart} />
+      <Stack.Screen name="EditUser" component={EditUser} />
+      <Stack.Screen name="History" component={History} />
+      <Stack.Screen name="Home" component={HomeScreen} />
+      <Stack.Screen name="NewBrand" component={NewBrand} />
+      <Stack.Screen name="Product" component={Product} />
+      <Stack.Screen name="Products" component={Products} />
+      <Stack.Screen name="Settings" component={Settings} />
+      <Stack.Screen name="Users" component={Users} />
+      <Stack.Screen name="Login" component={Login} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,60 @@
+import { Feather } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { showAlert } from '../platform/showAlert';
+import { removeItem } from '../platform/storage';
+import { isSignedIn, useApp } from './AppContext';
+import type { RootStackParamList } from './routes';
+
+export interface AuthButtonProps {
+  handleMenu: () => void;
+}
+
+/** The side menu's login entry while signed out, its logout entry while signed in. */
+export default function AuthButton({ handleMenu }: AuthButtonProps): React.JSX.Element {
+  const context = useApp();
+  const { setToken, setUser } = context;
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const signedIn = isSignedIn(context);
+
+  const logout = async () => {
+    setToken(undefined);
+    setUser(undefined);
+    try {
+      await removeItem('@userData');
+      await removeItem('@authToken');
+    } catch {
+      // The person is already signed out in memory; the remaining steps stop here.
+      return;
+    }
+    navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+    handleMenu();
+    showAlert('Logged out', 'Successfully logged out');
+  };
+
+  const press = () => {
+    if (!signedIn) {
+      handleMenu();
+      navigation.navigate('Login', {}, { pop: true });
+      return;
+    }
+    showAlert('Are you sure?', 'You will be logged out', [
+      { text: 'Logout', style: 'destructive', onPress: () => void logout() },
+      { text: 'Cancel', style: 'cancel' },
+    ]);
+  };
+
+  return (
+    <Pressable onPress={press} style={styles.row} accessibilityRole="button" testID="auth-button">
+      <Feather name={signedIn ? 'log-out' : 'log-in'} size={22} color="#fff" />
+      <Text style={styles.label}>{signedIn ? 'Logout' : 'Login'}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  label: { color: '#fff', fontSize: 18, marginLeft: 12 },
+});

@@ -1,0 +1,29 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { isSignedIn, useApp } from './AppContext';
+
+export interface MenuProfileProps {
+  /** The menu toggle; the greeting itself does not close the menu. */
+  handleMenu?: () => void;
+}
+
+/** The greeting at the top of the side menu. */
+export default function MenuProfile(_props: MenuProfileProps): React.JSX.Element {
+  const context = useApp();
+  const signedIn = isSignedIn(context);
+  const name = typeof context.user?.name === 'string' ? context.user.name : '';
+  return (
+    <View style={styles.box} testID="menu-profile">
+      <Text style={[styles.small, { color: context.theme.primary }]}>{signedIn ? 'Welcome,' : 'Welcome to'}</Text>
+      <Text style={styles.large} numberOfLines={1} testID="menu-profile-name">
+        {signedIn ? name : 'Torvane Auto'}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { marginBottom: 15 },
+  small: { fontSize: 14 },
+  large: { color: '#fff', fontSize: 26, fontWeight: 'bold' },
+});

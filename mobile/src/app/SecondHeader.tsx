@@ -1,0 +1,41 @@
+import { FontAwesome } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useApp } from './AppContext';
+
+export interface SecondHeaderProps {
+  title: string;
+}
+
+/** The title bar with a back control at the top of most screens. */
+export default function SecondHeader({ title }: SecondHeaderProps): React.JSX.Element {
+  const { theme } = useApp();
+  const navigation = useNavigation();
+  // Alone in the stack there is nothing to go back to, and nothing visible happens.
+  const goBack = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+  return (
+    <View style={[styles.bar, { backgroundColor: theme.cardBg }]}>
+      <Pressable
+        onPress={goBack}
+        style={styles.back}
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        testID="header-back"
+      >
+        <FontAwesome name="chevron-left" size={18} color={theme.text.secondary} />
+      </Pressable>
+      <Text style={[styles.title, { color: theme.text.primary }]} numberOfLines={1}>
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: 50, borderRadius: 8, margin: 10, flexDirection: 'row', alignItems: 'center' },
+  back: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: 20, fontWeight: '600', flexShrink: 1 },
+});

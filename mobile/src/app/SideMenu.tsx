@@ -1,0 +1,71 @@
+import { Feather } from '@expo/vector-icons';
+import React from 'react';
+import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { openLink } from '../platform/openLink';
+import { shareText } from '../platform/shareText';
+import { showAlert } from '../platform/showAlert';
+import { isSignedIn, useApp } from './AppContext';
+import AuthButton from './AuthButton';
+import MenuProfile from './MenuProfile';
+import { menuTiles, type TileSpec } from './menuTiles';
+import { shareMessage } from './storePage';
+import TabButton from './TabButton';
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The side menu underneath the screens: greeting, tile grid, dark mode row, login entry. */
+export default function SideMenu(): React.JSX.Element {
+  const context = useApp();
+  const { theme, cart, videosLink, handleMenu, isDarkTheme, toggleDarkMode } = context;
+  const tiles = menuTiles({ signedIn: isSignedIn(context), cartLines: cart.length, videosLink, theme });
+
+  const actionOf = (tile: TileSpec): (() => void) | undefined => {
+    if (tile.action === 'videos') {
+      return () => {
+        openLink(videosLink).catch((error: unknown) => showAlert('Alert', failureText(error)));
+      };
+    }
+    if (tile.action === 'share') {
+      return () => {
+        shareText(shareMessage()).catch((error: unknown) => showAlert('Alert', failureText(error)));
+      };
+    }
+    return undefined;
+  };
+
+  return (
+    <View style={styles.menu} testID="side-menu">
+      <MenuProfile handleMenu={handleMenu} />
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.grid}>
+        {tiles.map((tile) => (
+          <TabButton key={tile.title} {...tile} handleMenu={handleMenu} onPress={actionOf(tile)} />
+        ))}
+      </ScrollView>
+      <View style={styles.foot}>
+        <View style={styles.darkRow}>
+          <Feather name="moon" size={22} color="#fff" />
+          <Text style={styles.darkLabel}>Dark mode</Text>
+          <Switch
+            value={isDarkTheme}
+            onValueChange={toggleDarkMode}
+            trackColor={{ true: theme.primary, false: theme.btn.input }}
+            testID="dark-mode-switch"
+          />
+        </View>
+        <AuthButton handleMenu={handleMenu} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: { flex: 1 },
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', paddingTop: 6 },
+  // Kept clear of the shrunken screen, which covers the bottom of the menu.
+  foot: { marginTop: 'auto', marginBottom: 100 },
+  darkRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  darkLabel: { color: '#fff', fontSize: 18, marginLeft: 12, marginRight: 12 },
+});

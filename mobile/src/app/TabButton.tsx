@@ -1,0 +1,93 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { isSignedIn, useApp } from './AppContext';
+import { Icon, type IconFamily } from './Icon';
+import { badgeShown, type Badge } from './menuTiles';
+import type { RootStackParamList, RouteName } from './routes';
+
+export interface TabButtonProps {
+  screen?: RouteName;
+  title: string;
+  icon: string;
+  family: IconFamily;
+  params?: RootStackParamList[RouteName];
+  badge?: Badge;
+  badgeBgColor?: string;
+  auth?: boolean;
+  handleMenu: () => void;
+  /** Replaces opening a route (the "Videos" and "Share" tiles); the menu then stays open. */
+  onPress?: () => void;
+}
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+// The tile table pairs each route with its own parameters, a pairing the typed overloads of
+// `navigate` cannot see through a union of routes.
+type LooseNavigate = (name: RouteName, params: object | undefined, options: { pop: boolean }) => void;
+
+function go(navigation: Navigation, screen: RouteName, params: object | undefined): void {
+  (navigation.navigate as LooseNavigate).call(navigation, screen, params, { pop: true });
+}
+
+/** One square tile of the side menu's grid: three fit in a row. */
+export default function TabButton(props: TabButtonProps): React.JSX.Element {
+  const { screen, title, icon, family, params, badge, badgeBgColor, auth, handleMenu, onPress } = props;
+  const context = useApp();
+  const navigation = useNavigation<Navigation>();
+  const { width } = useWindowDimensions();
+  const side = (width - 80) / 3;
+
+  const press = () => {
+    if (onPress) {
+      onPress();
+      return;
+    }
+    if (!screen) return;
+    handleMenu();
+    // Go back to the route if it is already in the stack, so the stack does not grow endlessly.
+    if (auth && !isSignedIn(context)) navigation.navigate('Login', {}, { pop: true });
+    else go(navigation, screen, params);
+  };
+
+  return (
+    <Pressable
+      onPress={press}
+      style={[styles.tile, { width: side, height: side, borderColor: context.theme.primary }]}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      testID={`tile-${title}`}
+    >
+      <Icon family={family} name={icon} size={28} color="#fff" />
+      <Text style={styles.title}>{title}</Text>
+      {badgeShown(badge) ? (
+        <View style={[styles.badge, { backgroundColor: badgeBgColor }]} testID={`tile-${title}-badge`}>
+          <Text style={styles.badgeText}>{String(badge)}</Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    borderWidth: 1,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    margin: 5,
+  },
+  title: { color: '#fff', marginTop: 8, fontSize: 14 },
+  badge: {
+    position: 'absolute',
+    top: -6,
+    right: -6,
+    minWidth: 22,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 11,
+    alignItems: 'center',
+  },
+  badgeText: { color: '#fff', fontWeight: 'bold', fontSize: 12 },
+});

@@ -1,0 +1,76 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import BottomNavBar, { barHiddenOn, isLit, type BarButton } from '../BottomNavBar';
+import { light } from '../theme';
+import { makeContext, renderChrome, signedIn } from './harness';
+
+jest.mock('expo-font', () => require('./loadedFonts'));
+
+const buttons: BarButton[] = ['Home', 'Liked', 'Search', 'Brands', 'Menu'];
+
+describe('bottom bar', () => {
+  it.each([
+    ['Home', 'Home'],
+    ['Liked', 'Liked'],
+    ['Products', 'Search'],
+    ['Brands', 'Brands'],
+    ['Login', 'nothing'],
+    ['Cart', 'nothing'],
+    ['', 'nothing'],
+  ])('on page "%s" lights %s', (page, lit) => {
+    expect(buttons.filter((button) => isLit(button, page))).toEqual(lit === 'nothing' ? [] : [lit]);
+    renderChrome(<BottomNavBar hidden={false} />, makeContext({ page }));
+    for (const button of buttons.filter((b) => b !== 'Search')) {
+      const colour = button === lit ? light.primary : light.text.secondary;
+      expect(screen.getByTestId(`nav-${button}-glyph`)).toHaveStyle({ color: colour });
+    }
+    // The raised middle button swaps its fill and border when lit, its glyph turning white.
+    const middle = screen.getByTestId('nav-Search');
+    const searchGlyph = screen.getByTestId('nav-Search-glyph');
+    if (lit === 'Search') {
+      expect(middle).toHaveStyle({ backgroundColor: light.primary, borderColor: light.nav });
+      expect(searchGlyph).toHaveStyle({ color: '#fff' });
+    } else {
+      expect(middle).toHaveStyle({ backgroundColor: light.nav, borderColor: light.primary });
+      expect(searchGlyph).toHaveStyle({ color: light.text.secondary });
+    }
+  });
+
+  it.each([
+    ['Home', {}, 'Products', 'Home', undefined],
+    ['Search', {}, 'Home', 'Products', undefined],
+    ['Brands', {}, 'Home', 'Brands', undefined],
+    ['Liked', {}, 'Home', 'Login', undefined],
+    ['Liked', signedIn, 'Brands', 'Products', { data: { liked: true } }],
+  ])('%s pressed (%j) on %s opens %s', (button, who, from, route, params) => {
+    const { navigation } = renderChrome(<BottomNavBar hidden={false} />, makeContext(who));
+    act(() => navigation.navigate(from as 'Home'));
+    fireEvent.press(screen.getByTestId(`nav-${button}`));
+    expect(navigation.getCurrentRoute()?.name).toBe(route);
+    const got = navigation.getCurrentRoute()?.params;
+    expect(got && Object.keys(got).length > 0 ? got : undefined).toEqual(params);
+  });
+
+  it('toggles the menu, showing "x" while it is open and "menu" otherwise', () => {
+    const glyphs = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Feather.json');
+    const closed = makeContext();
+    renderChrome(<BottomNavBar hidden={false} />, closed);
+    expect(screen.getByTestId('nav-Menu-glyph')).toHaveTextContent(String.fromCodePoint(glyphs.menu));
+    fireEvent.press(screen.getByTestId('nav-Menu'));
+    expect(closed.handleMenu).toHaveBeenCalledTimes(1);
+    screen.unmount();
+    renderChrome(<BottomNavBar hidden={false} />, makeContext({ showMenu: true }));
+    expect(screen.getByTestId('nav-Menu-glyph')).toHaveTextContent(String.fromCodePoint(glyphs.x));
+  });
+
+  it.each([
+    ['Login', true],
+    ['Cart', true],
+    ['Calculator', true],
+    ['Product', false],
+    ['Home', false],
+    ['', false],
+  ])('hides on route "%s": %s', (route, hidden) => {
+    expect(barHiddenOn(route)).toBe(hidden);
+  });
+});

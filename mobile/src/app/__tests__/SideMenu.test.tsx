@@ -1,0 +1,208 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import type { AlertButton } from '../../platform/showAlert';
+import { openLink } from '../../platform/openLink';
+import { shareText } from '../../platform/shareText';
+import { showAlert } from '../../platform/showAlert';
+import type { CartItem } from '../AppContext';
+import AuthButton from '../AuthButton';
+import SideMenu from '../SideMenu';
+import { storePageUrl } from '../storePage';
+import { dark, light } from '../theme';
+import { makeContext, renderChrome, signedIn } from './harness';
+import { secrets } from './secureStoreMock';
+
+jest.mock('expo-secure-store', () => require('./secureStoreMock'));
+jest.mock('expo-font', () => require('./loadedFonts'));
+jest.mock('../../platform/showAlert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+jest.mock('../../platform/openLink', () => ({ openLink: jest.fn(async () => undefined) }));
+jest.mock('../../platform/shareText', () => ({ shareText: jest.fn(async () => undefined) }));
+
+const alertMock = showAlert as jest.Mock;
+const line = (id: string, count: number): CartItem => ({ _id: id, name: id, count });
+const threeLines = [line('a', 1), line('b', 2), line('c', 5)];
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  secrets.clear();
+});
+
+function tileTitles(): string[] {
+  return screen.getAllByTestId(/^tile-[A-Za-z]+$/).map((tile) => tile.props.testID.slice('tile-'.length));
+}
+
+describe('side menu tiles', () => {
+  it.each([
+    ['signed out, three lines in the cart', {}, threeLines, { Cart: null, Settings: 'Login', History: 'Login' }],
+    ['signed in, counts 1, 2 and 5', signedIn, threeLines, { Cart: '3', Settings: null, History: null }],
+    ['signed in, empty cart', signedIn, [], { Cart: null, Settings: null, History: null }],
+  ])('%s', (_name, who, cart, badges) => {
+    renderChrome(<SideMenu />, makeContext({ ...who, cart }));
+    for (const [title, badge] of Object.entries(badges)) {
+      const shown = screen.queryByTestId(`tile-${title}-badge`);
+      if (badge === null) expect(shown).toBeNull();
+      else expect(shown).toHaveTextContent(badge);
+    }
+    expect(screen.queryByTestId('tile-Home-badge')).toBeNull();
+  });
+
+  it('badges the cart in the info colour and "Login" in the accent', () => {
+    renderChrome(<SideMenu />, makeContext({ token: 't1', user: { _id: 'u' }, cart: threeLines }));
+    expect(screen.getByTestId('tile-Cart-badge')).toHaveStyle({ backgroundColor: light.info });
+    screen.unmount();
+    renderChrome(<SideMenu />, makeContext());
+    expect(screen.getByTestId('tile-Settings-badge')).toHaveStyle({ backgroundColor: light.primary });
+  });
+
+  it('lists "Videos" after "Contact" only while there is a link', () => {
+    const base = ['Home', 'Products', 'Brands', 'Liked', 'Cart', 'Calculator', 'Settings', 'History', 'Contact'];
+    renderChrome(<SideMenu />, makeContext());
+    expect(tileTitles()).toEqual([...base, 'Share']);
+    screen.unmount();
+    renderChrome(<SideMenu />, makeContext({ videosLink: 'https://videos.example/c' }));
+    expect(tileTitles()).toEqual([...base, 'Videos', 'Share']);
+  });
+
+  it.each([
+    ['Liked', false, 'Login', undefined],
+    ['Liked', true, 'Products', { data: { liked: true } }],
+    ['Settings', false, 'Login', undefined],
+    ['Settings', true, 'Settings', undefined],
+    ['History', false, 'Login', undefined],
+    ['Calculator', true, 'Calculator', undefined],
+    ['Products', false, 'Products', undefined],
+    ['Contact', false, 'Contact', undefined],
+  ])('"%s" pressed (signed in: %s) closes the menu and opens %s', (title, isIn, route, params) => {
+    const context = makeContext({ ...(isIn ? signedIn : {}), showMenu: true });
+    const { navigation } = renderChrome(<SideMenu />, context);
+    fireEvent.press(screen.getByTestId(`tile-${title}`));
+    expect(context.handleMenu).toHaveBeenCalledTimes(1);
+    expect(navigation.getCurrentRoute()?.name).toBe(route);
+    const got = navigation.getCurrentRoute()?.params;
+    expect(got && Object.keys(got).length > 0 ? got : undefined).toEqual(params);
+  });
+
+  it('counts a token without a user as signed out', () => {
+    const { navigation } = renderChrome(<SideMenu />, makeContext({ token: 't1' }));
+    expect(screen.getByTestId('tile-History-badge')).toHaveTextContent('Login');
+    fireEvent.press(screen.getByTestId('tile-History'));
+    expect(navigation.getCurrentRoute()?.name).toBe('Login');
+  });
+
+  it('hands the videos link to the link opener and keeps the menu open', () => {
+    const context = makeContext({ videosLink: 'https://videos.example/c' });
+    const { navigation } = renderChrome(<SideMenu />, context);
+    fireEvent.press(screen.getByTestId('tile-Videos'));
+    expect(openLink).toHaveBeenCalledWith('https://videos.example/c');
+    expect(context.handleMenu).not.toHaveBeenCalled();
+    expect(navigation.getCurrentRoute()?.name).toBe('Home');
+  });
+
+  it('shares the store page and shows a failing share sheet under "Alert"', async () => {
+    const context = makeContext();
+    renderChrome(<SideMenu />, context);
+    fireEvent.press(screen.getByTestId('tile-Share'));
+    expect(shareText).toHaveBeenCalledWith('Torvane Auto | Catalytic Converter\n' + storePageUrl());
+    expect(storePageUrl()).toMatch(/^https:\/\//);
+
+    (shareText as jest.Mock).mockRejectedValueOnce(new Error('Share is not supported in this browser'));
+    fireEvent.press(screen.getByTestId('tile-Share'));
+    await waitFor(() => expect(alertMock).toHaveBeenCalledWith('Alert', 'Share is not supported in this browser'));
+    expect(context.handleMenu).not.toHaveBeenCalled();
+  });
+});
+
+describe('greeting and dark mode row', () => {
+  it.each([
+    [{}, 'Welcome to', 'Torvane Auto'],
+    [signedIn, 'Welcome,', 'Ann'],
+  ])('greets %j', (who, small, large) => {
+    renderChrome(<SideMenu />, makeContext(who));
+    expect(screen.getByText(small)).toBeTruthy();
+    expect(screen.getByTestId('menu-profile-name')).toHaveTextContent(large);
+  });
+
+  it('shows the dark-theme flag and toggles it without closing the menu', () => {
+    const context = makeContext({ isDarkTheme: true, theme: dark });
+    renderChrome(<SideMenu />, context);
+    const toggle = screen.getByTestId('dark-mode-switch');
+    expect(toggle.props.value).toBe(true);
+    fireEvent(toggle, 'valueChange', false);
+    expect(context.toggleDarkMode).toHaveBeenCalledTimes(1);
+    expect(context.handleMenu).not.toHaveBeenCalled();
+  });
+});
+
+describe('login and logout entry', () => {
+  const confirmButtons = (): AlertButton[] => {
+    expect(alertMock).toHaveBeenCalledWith('Are you sure?', 'You will be logged out', expect.any(Array));
+    return alertMock.mock.calls[0][2] as AlertButton[];
+  };
+
+  it('signed out, closes the menu and opens "Login"', () => {
+    const context = makeContext({ showMenu: true });
+    const { navigation } = renderChrome(<AuthButton handleMenu={context.handleMenu} />, context);
+    expect(screen.getByText('Login')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('auth-button'));
+    expect(context.handleMenu).toHaveBeenCalledTimes(1);
+    expect(navigation.getCurrentRoute()?.name).toBe('Login');
+    expect(alertMock).not.toHaveBeenCalled();
+  });
+
+  it('"Cancel" changes nothing', () => {
+    const context = makeContext({ ...signedIn, showMenu: true });
+    renderChrome(<AuthButton handleMenu={context.handleMenu} />, context);
+    fireEvent.press(screen.getByTestId('auth-button'));
+    const buttons = confirmButtons();
+    expect(buttons.map((b) => [b.text, b.style])).toEqual([
+      ['Logout', 'destructive'],
+      ['Cancel', 'cancel'],
+    ]);
+    buttons[1].onPress?.();
+    expect(context.setToken).not.toHaveBeenCalled();
+    expect(context.setUser).not.toHaveBeenCalled();
+    expect(context.handleMenu).not.toHaveBeenCalled();
+    expect(alertMock).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Logout" signs out, clears the stored login, resets to Home, closes the menu, says so', async () => {
+    secrets.set('_authToken', 't1');
+    await AsyncStorage.setItem('@userData', '{}');
+    const removal = AsyncStorage.removeItem as jest.Mock;
+    const context = makeContext({ ...signedIn, showMenu: true, cart: threeLines });
+    const { navigation } = renderChrome(<AuthButton handleMenu={context.handleMenu} />, context);
+    act(() => navigation.navigate('Products'));
+    fireEvent.press(screen.getByTestId('auth-button'));
+    await act(async () => confirmButtons()[0].onPress?.());
+
+    expect(context.setToken).toHaveBeenCalledWith(undefined);
+    expect(context.setUser).toHaveBeenCalledWith(undefined);
+    const order = (mock: unknown) => (mock as jest.Mock).mock.invocationCallOrder[0];
+    expect(order(context.setToken)).toBeLessThan(order(context.setUser));
+    expect(removal).toHaveBeenCalledWith('@userData');
+    expect(await AsyncStorage.getItem('@userData')).toBeNull();
+    expect(secrets.has('_authToken')).toBe(false);
+    expect(navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['Home']);
+    expect(context.handleMenu).toHaveBeenCalledTimes(1);
+    expect(alertMock).toHaveBeenLastCalledWith('Logged out', 'Successfully logged out');
+    expect(context.setCart).not.toHaveBeenCalled();
+  });
+
+  it('stops after signing out in memory when storage refuses the removal', async () => {
+    (AsyncStorage.removeItem as jest.Mock).mockRejectedValueOnce(new Error('disk'));
+    secrets.set('_authToken', 't1');
+    const context = makeContext({ ...signedIn, showMenu: true });
+    const { navigation } = renderChrome(<AuthButton handleMenu={context.handleMenu} />, context);
+    act(() => navigation.navigate('Products'));
+    fireEvent.press(screen.getByTestId('auth-button'));
+    await act(async () => confirmButtons()[0].onPress?.());
+
+    expect(context.setToken).toHaveBeenCalledWith(undefined);
+    expect(context.setUser).toHaveBeenCalledWith(undefined);
+    expect(secrets.has('_authToken')).toBe(true);
+    expect(navigation.getCurrentRoute()?.name).toBe('Products');
+    expect(context.handleMenu).not.toHaveBeenCalled();
+    expect(alertMock).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,78 @@
+import type { Palette } from './theme';
+import type { IconFamily } from './Icon';
+import type { RootStackParamList, RouteName } from './routes';
+
+export type Badge = string | number | undefined;
+
+export interface TileSpec {
+  title: string;
+  icon: string;
+  family: IconFamily;
+  /** The route a tile opens; the "Videos" and "Share" tiles have an action instead. */
+  screen?: RouteName;
+  params?: RootStackParamList[RouteName];
+  action?: 'videos' | 'share';
+  auth: boolean;
+  badge?: Badge;
+  badgeBgColor?: string;
+}
+
+export interface TileInputs {
+  signedIn: boolean;
+  /** Distinct products in the cart, not the sum of their counts. */
+  cartLines: number;
+  videosLink: unknown;
+  theme: Palette;
+}
+
+/** A badge shows when it is a non-empty text or a number other than 0. */
+export function badgeShown(badge: Badge): boolean {
+  if (typeof badge === 'string') return badge !== '';
+  if (typeof badge === 'number') return badge !== 0 && !Number.isNaN(badge);
+  return false;
+}
+
+/** The side menu's tiles, in order, for the current sign-in state, cart and videos link. */
+export function menuTiles({ signedIn, cartLines, videosLink, theme }: TileInputs): TileSpec[] {
+  const loginBadge = signedIn ? undefined : 'Login';
+  const tiles: TileSpec[] = [
+    { title: 'Home', icon: 'home', family: 'ad', screen: 'Home', auth: false },
+    { title: 'Products', icon: 'car', family: 'ad', screen: 'Products', auth: false },
+    { title: 'Brands', icon: 'bookmark', family: 'ii', screen: 'Brands', auth: false },
+    { title: 'Liked', icon: 'heart', family: 'fd', screen: 'Products', params: { data: { liked: true } }, auth: true },
+    {
+      title: 'Cart',
+      icon: 'cart',
+      family: 'ii',
+      screen: 'Cart',
+      auth: true,
+      badge: signedIn ? cartLines : undefined,
+      badgeBgColor: theme.info,
+    },
+    { title: 'Calculator', icon: 'calculator', family: 'ii', screen: 'Calculator', auth: true },
+    {
+      title: 'Settings',
+      icon: 'settings',
+      family: 'ii',
+      screen: 'Settings',
+      auth: true,
+      badge: loginBadge,
+      badgeBgColor: theme.primary,
+    },
+    {
+      title: 'History',
+      icon: 'history',
+      family: 'fa',
+      screen: 'History',
+      auth: true,
+      badge: loginBadge,
+      badgeBgColor: theme.primary,
+    },
+    { title: 'Contact', icon: 'phone', family: 'fa', screen: 'Contact', auth: false },
+  ];
+  if (typeof videosLink === 'string' && videosLink !== '') {
+    tiles.push({ title: 'Videos', icon: 'youtube', family: 'ad', action: 'videos', auth: false });
+  }
+  tiles.push({ title: 'Share', icon: 'share-alt', family: 'ad', action: 'share', auth: false });
+  return tiles;
+}

@@ -1,0 +1,51 @@
+import type { UserRecord } from '../api/records';
+import { apiBaseUrl } from '../api/baseUrl';
+import { getItem, setItem } from '../platform/storage';
+
+export const TOKEN_KEY = '@authToken';
+export const THEME_KEY = '@isDarkTheme';
+
+/** The record `user` holds after a failed start and at teardown. */
+export const PLACEHOLDER_USER: UserRecord = { role: 'user' };
+
+export interface StoredState {
+  token: string | null;
+  /** True only for a stored "true"; a missing value is written as "false", other text is left alone. */
+  dark: boolean;
+}
+
+/** The first steps of the start: read the token, then the theme choice. Rejects when storage fails. */
+export async function readStoredState(): Promise<StoredState> {
+  const token = await getItem(TOKEN_KEY);
+  const theme = await getItem(THEME_KEY);
+  if (theme === null || theme === undefined) await setItem(THEME_KEY, 'false');
+  return { token: typeof token === 'string' ? token : null, dark: theme === 'true' };
+}
+
+export type StartupProfile = { kind: 'user'; user: UserRecord } | { kind: 'expired' } | { kind: 'nothing' };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The start's own profile request, on the older path without "/v2". An error status, no
+ * network or a body that is not JSON come back as 'nothing': the token stays and nobody is told.
+ */
+export async function fetchStartupProfile(token: string): Promise<StartupProfile> {
+  let body: unknown;
+  try {
+    const response = await fetch(apiBaseUrl() + '/api/profile', {
+      method: 'GET',
+      headers: { 'Content-Type': 'application/json', token },
+    });
+    if (!response.ok) return { kind: 'nothing' };
+    body = await response.json();
+  } catch {
+    return { kind: 'nothing' };
+  }
+  if (!isRecord(body)) return { kind: 'nothing' };
+  if (isRecord(body.user)) return { kind: 'user', user: body.user as UserRecord };
+  if (typeof body.err === 'string' && body.err !== '') return { kind: 'expired' };
+  return { kind: 'nothing' };
+}

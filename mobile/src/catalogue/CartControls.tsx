@@ -1,0 +1,70 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { ProductRecord } from '../api/records';
+import { isSignedIn, useApp } from '../app/AppContext';
+import type { RootStackParamList } from '../app/routes';
+import { textOf } from './textOf';
+
+interface Props {
+  product: ProductRecord;
+  size?: number;
+  /** Colour of the count; the card draws on white in both themes, the detail on `cardBg`. */
+  countColor?: string;
+}
+
+/** Minus, the cart count and plus of one product, as the card and the detail screen show them. */
+export default function CartControls({ product, size = 34, countColor }: Props): React.JSX.Element {
+  const app = useApp();
+  const { theme } = app;
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const id = textOf(product._id);
+  const count = app.getItemCount(id);
+  const empty = !(count > 0);
+
+  // Every cart change needs a signed-in user; anybody else is sent to the login screen.
+  const signedInOr = (action: () => void) => () => {
+    if (isSignedIn(app)) action();
+    else navigation.navigate('Login', {});
+  };
+
+  const round = { width: size, height: size, borderRadius: size / 2 };
+  return (
+    <View style={styles.row}>
+      <Pressable
+        testID="cart-minus"
+        accessibilityRole="button"
+        accessibilityLabel="Remove from cart"
+        accessibilityState={{ disabled: empty }}
+        disabled={empty}
+        onPress={signedInOr(() => app.removeFromCart(id))}
+        style={[styles.round, round, { backgroundColor: empty ? theme.btn.input : theme.primary }]}
+      >
+        <Ionicons name="remove" size={size * 0.6} color="#fff" />
+      </Pressable>
+      <View style={[styles.count, { height: size, minWidth: size + 6, borderColor: theme.primary }]}>
+        <Text testID="cart-count" style={[styles.countText, { color: countColor ?? theme.text.primary }]}>
+          {count}
+        </Text>
+      </View>
+      <Pressable
+        testID="cart-plus"
+        accessibilityRole="button"
+        accessibilityLabel="Add to cart"
+        onPress={signedInOr(() => app.addToCart(id, product))}
+        style={[styles.round, round, { backgroundColor: theme.primary }]}
+      >
+        <Ionicons name="add" size={size * 0.6} color="#fff" />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  round: { alignItems: 'center', justifyContent: 'center' },
+  count: { borderWidth: 1, borderRadius: 6, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6 },
+  countText: { fontWeight: 'bold', fontSize: 16 },
+});

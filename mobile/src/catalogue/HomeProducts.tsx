@@ -1,0 +1,72 @@
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { pictureUrl } from '../api/baseUrl';
+import type { BrandRecord } from '../api/records';
+import { useApp } from '../app/AppContext';
+import type { RootStackParamList } from '../app/routes';
+import { recordsOf } from './isRecord';
+import { textOf } from './textOf';
+
+interface Props {
+  data?: BrandRecord[];
+}
+
+const PER_ROW = 3;
+
+/** The brands as logo tiles, three to a row; a tile opens that brand's products. */
+export default function HomeProducts({ data }: Props): React.JSX.Element | null {
+  const { theme } = useApp();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const { width: screenWidth } = useWindowDimensions();
+  const brands = recordsOf<BrandRecord>(data);
+  if (brands.length === 0) return null;
+
+  const tileSide = screenWidth / 3 - 20;
+  const logoWidth = screenWidth / 3 - 30;
+  const logoBox = { width: logoWidth, height: (logoWidth * 3) / 4 };
+
+  // Rows are built here rather than left to wrapping, so that three tiles always share a row.
+  const rows: BrandRecord[][] = [];
+  for (let start = 0; start < brands.length; start += PER_ROW) rows.push(brands.slice(start, start + PER_ROW));
+
+  return (
+    <View testID="brand-grid">
+      {rows.map((row, rowIndex) => (
+        <View key={rowIndex} testID={`brand-row-${rowIndex}`} style={styles.row}>
+          {row.map((brand, index) => {
+            const id = textOf(brand._id);
+            const logo = typeof brand.img === 'string' ? pictureUrl(brand.img) : undefined;
+            return (
+              <Pressable
+                key={id || `${rowIndex}-${index}`}
+                testID={`brand-tile-${id}`}
+                accessibilityRole="button"
+                accessibilityLabel={textOf(brand.name)}
+                disabled={id === ''}
+                onPress={() => navigation.navigate('Products', { data: { brand: id } })}
+                style={[styles.tile, { width: tileSide, minHeight: tileSide, backgroundColor: theme.cardBg }]}
+              >
+                {logo ? (
+                  <Image testID="brand-logo" source={{ uri: logo }} style={logoBox} resizeMode="contain" />
+                ) : (
+                  <View style={logoBox} />
+                )}
+                <Text style={[styles.name, { color: theme.text.primary }]} numberOfLines={2}>
+                  {textOf(brand.name)}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row' },
+  tile: { margin: 10, borderRadius: 10, alignItems: 'center', justifyContent: 'center', padding: 5 },
+  name: { fontSize: 12, marginTop: 4, textAlign: 'center' },
+});

@@ -1,0 +1,166 @@
+import React from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Carousel } from 'react-native-reanimated-carousel';
+import { pictureUrl } from '../api/baseUrl';
+import { readNumber } from '../api/readNumber';
+import type { BrandRecord, ProductRecord, SettingsRecord } from '../api/records';
+import { isSignedIn, useApp } from '../app/AppContext';
+import type { RootStackParamList } from '../app/routes';
+import { light } from '../app/theme';
+import { formatMoney } from '../valuation/currency';
+import CartControls from './CartControls';
+import ImgItem from './ImgItem';
+import { cardWidth } from './cardWidth';
+import { catalogueValue } from './catalogueValue';
+import { recordsOf } from './isRecord';
+import { textOf, textsOf } from './textOf';
+
+interface Props {
+  item: ProductRecord;
+  settings: SettingsRecord;
+  like: (id: string) => void;
+}
+
+const placeholder = require('../../assets/placeholder.png');
+// The card is white in both themes, so its plain text takes the light palette's ink.
+const ink = light.text.primary;
+const METALS = [
+  { key: 'pt', label: 'PT' },
+  { key: 'pd', label: 'PD' },
+  { key: 'rh', label: 'RH' },
+] as const;
+
+/** One converter in the product list: logos, pictures, value, metals, like and cart controls. */
+export default function ProductCard({ item, settings, like }: Props): React.JSX.Element {
+  const app = useApp();
+  const { theme } = app;
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const product: ProductRecord = item ?? {};
+  const id = textOf(product._id);
+  const pictures = textsOf(product.img);
+  const logos = textsOf(recordsOf<BrandRecord>(product.brands).map((brand) => brand.img));
+  const value = catalogueValue(product, settings);
+  const liked = product.isLiked === true;
+
+  const onHeart = () => {
+    if (isSignedIn(app)) like(id);
+    else navigation.navigate('Login', {});
+  };
+
+  return (
+    <View testID={`product-card-${id}`} style={[styles.card, { borderColor: theme.primary }]}>
+      <View style={styles.head}>
+        <View style={styles.logos}>
+          {logos.length > 0 && (
+            <Carousel
+              testID="card-logos"
+              style={styles.logos}
+              data={logos}
+              autoplay
+              autoplayInterval={1000}
+              animation={{ type: 'timing', duration: 200 }}
+              loop
+              scrollEnabled={false}
+              renderItem={({ item: logo }) => (
+                <Image source={{ uri: pictureUrl(logo) }} style={styles.logos} resizeMode="contain" />
+              )}
+            />
+          )}
+        </View>
+        <View style={styles.titles}>
+          <Text testID="card-value" style={[styles.value, { color: theme.success }]}>
+            {formatMoney(settings?.currency, value)}
+          </Text>
+          <Text testID="card-name" style={[styles.name, { color: theme.primary }]}>
+            {textOf(product.name)}
+          </Text>
+          <Text testID="card-serial" style={[styles.serial, { color: ink }]}>
+            {textOf(product.serial)}
+          </Text>
+        </View>
+      </View>
+
+      {pictures.length > 0 ? (
+        <ScrollView
+          testID="card-pictures"
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          overScrollMode="never"
+          bounces={false}
+        >
+          {pictures.map((path, index) => (
+            <ImgItem key={`${index}:${path}`} item={path} customWidth={cardWidth} />
+          ))}
+        </ScrollView>
+      ) : (
+        <Pressable
+          testID="card-placeholder"
+          accessibilityRole="button"
+          accessibilityLabel="Add picture"
+          onPress={() => navigation.navigate('AddPicture', { data: product })}
+        >
+          <Image source={placeholder} style={styles.picture} resizeMode="contain" />
+        </Pressable>
+      )}
+
+      <View style={styles.badges}>
+        {METALS.filter(({ key }) => readNumber(product[key]) !== 0).map(({ key, label }) => (
+          <View key={key} testID={`badge-${label}`} style={styles.badge}>
+            <Text style={styles.badgeText}>{label}</Text>
+          </View>
+        ))}
+      </View>
+
+      <View style={styles.controls}>
+        <Pressable
+          testID="card-like"
+          accessibilityRole="button"
+          accessibilityLabel={liked ? 'Unlike' : 'Like'}
+          accessibilityState={{ selected: liked }}
+          onPress={onHeart}
+          hitSlop={6}
+        >
+          <Ionicons name={liked ? 'heart' : 'heart-outline'} size={30} color={liked ? 'red' : theme.primary} />
+        </Pressable>
+        <CartControls product={product} countColor={ink} />
+        <Pressable
+          testID="card-view"
+          accessibilityRole="button"
+          onPress={() => navigation.navigate('Product', { data: { _id: id } })}
+          style={[styles.view, { backgroundColor: theme.primary }]}
+        >
+          <Text style={styles.viewText}>View item</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    width: cardWidth,
+    alignSelf: 'center',
+    backgroundColor: '#fff',
+    borderWidth: 1,
+    borderRadius: 10,
+    overflow: 'hidden',
+    marginVertical: 5,
+  },
+  head: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', padding: 8 },
+  logos: { width: 70, height: 52.5 },
+  titles: { flex: 1, alignItems: 'flex-end', marginLeft: 8 },
+  value: { fontWeight: 'bold', fontSize: 18 },
+  name: { fontWeight: 'bold', fontSize: 16, textAlign: 'right' },
+  serial: { fontWeight: 'bold', fontSize: 12, textAlign: 'right' },
+  picture: { width: cardWidth, height: (cardWidth * 3) / 4 },
+  badges: { flexDirection: 'row', gap: 6, paddingHorizontal: 8, paddingTop: 8 },
+  badge: { backgroundColor: '#9ca3af', borderRadius: 999, paddingHorizontal: 10, paddingVertical: 2 },
+  badgeText: { color: '#fff', fontWeight: 'bold', fontSize: 12 },
+  controls: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 8 },
+  view: { flex: 1, height: 34, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  viewText: { color: '#fff', fontWeight: 'bold' },
+});

@@ -1,0 +1,190 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+import type { ProductRecord } from '../../api/records';
+import { getFileInfo } from '../../platform/fileInfo';
+import { pickImage, requestMediaLibraryPermission } from '../../platform/pickImage';
+import { resizeImage } from '../../platform/resizeImage';
+import NewPicture from '../NewPicture';
+import { facts, fakeResizer, installPhoneFormData, partsOf, picked } from './pictureFakes';
+import { renderInStack } from './renderInStack';
+
+const mockApi = { uploadNewProductPic: jest.fn() };
+jest.mock('../../api/UseApi', () => ({ UseApi: () => mockApi }));
+// Icon fonts count as loaded, so glyphs draw at once instead of updating after the test.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => undefined,
+}));
+jest.mock('../../platform/pickImage', () => ({ pickImage: jest.fn(), requestMediaLibraryPermission: jest.fn() }));
+jest.mock('../../platform/fileInfo', () => ({ getFileInfo: jest.fn() }));
+jest.mock('../../platform/resizeImage', () => ({ resizeImage: jest.fn() }));
+
+const pick = jest.mocked(pickImage);
+const permission = jest.mocked(requestMediaLibraryPermission);
+const info = jest.mocked(getFileInfo);
+const resize = jest.mocked(resizeImage);
+
+const product: ProductRecord = { _id: 'p42', name: '1K0 131 701', img: [] };
+const signedIn = { token: 't1', user: { _id: 'u1', role: 'user' } };
+
+const alerts = () => (Alert.alert as jest.Mock).mock.calls.map((call) => [call[0], call[1]]);
+const busy = () => screen.getByTestId('new-picture-scroll').props.refreshControl.props.refreshing as boolean;
+const thumbs = () => screen.queryAllByTestId(/^new-picture-thumb-/).map((thumb) => thumb.props.source.uri as string);
+const resized = (n: number) => `file:///cache/ImageManipulator/resized-${n}.jpg`;
+const selectImage = () => act(async () => fireEvent.press(screen.getByTestId('new-picture-select')));
+const pressUpload = () => act(async () => fireEvent.press(screen.getByTestId('new-picture-upload')));
+
+function open(params: { data?: ProductRecord } = { data: product }) {
+  return renderInStack('AddPicture', NewPicture, { params, context: signedIn });
+}
+
+let restoreFormData: () => void;
+beforeAll(() => {
+  restoreFormData = installPhoneFormData();
+});
+afterAll(() => restoreFormData());
+
+beforeEach(() => {
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  mockApi.uploadNewProductPic.mockReset();
+  permission.mockReset().mockResolvedValue(true);
+  pick.mockReset().mockResolvedValue(picked());
+  info.mockReset().mockResolvedValue(facts());
+  resize.mockReset().mockImplementation(fakeResizer());
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('NewPicture list', () => {
+  it('is titled after the product and starts empty', () => {
+    open();
+    expect(screen.getByText('New Picture for: 1K0 131 701')).toBeTruthy();
+    expect(thumbs()).toEqual([]);
+  });
+
+  it.each([
+    ['no product', {}],
+    ['a product of the wrong type', { data: 'p42' as unknown as ProductRecord }],
+    ['a product with members of the wrong type', { data: { _id: 5, name: ['x'] } as unknown as ProductRecord }],
+  ])('opens with %s without failing', (_label, params) => {
+    open(params);
+    expect(screen.getByText('New Picture for: ')).toBeTruthy();
+  });
+
+  it('sends a picture twice as wide as high 800 high and 1600 wide', async () => {
+    open();
+    await selectImage();
+    expect(resize).toHaveBeenCalledWith('file:///cache/ImagePicker/photo.jpg', 1600, 800);
+    expect(thumbs()).toEqual([resized(1)]);
+  });
+
+  it('removes the second of three pictures and keeps the first and the third in order', async () => {
+    open();
+    await selectImage();
+    await selectImage();
+    await selectImage();
+    expect(thumbs()).toEqual([resized(1), resized(2), resized(3)]);
+    fireEvent.press(screen.getByTestId('new-picture-remove-1'));
+    expect(thumbs()).toEqual([resized(1), resized(3)]);
+  });
+
+  it('accepts a picture file larger than 10 MB', async () => {
+    info.mockResolvedValue(facts({ size: 25 * 1024 * 1024 }));
+    open();
+    await selectImage();
+    expect(thumbs()).toEqual([resized(1)]);
+    expect(alerts()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'no permission',
+      () => permission.mockResolvedValue(false),
+      [['Alert', 'Sorry, we need media library permissions to make this work!']],
+    ],
+    ['a cancelled pick', () => pick.mockResolvedValue(null), []],
+    ['no file information', () => info.mockResolvedValue(undefined as never), [['Alert', "Can't select this file "]]],
+    [
+      'a file that does not exist',
+      () => info.mockResolvedValue(facts({ exists: false })),
+      [['Alert', "Can't select this file "]],
+    ],
+    ['a video', () => pick.mockResolvedValue(picked({ kind: 'video' })), [['Alert', 'Must be an image!']]],
+    ['a failing resizer', () => resize.mockRejectedValue(new Error('no space')), []],
+    ['a failing picker', () => pick.mockRejectedValue(new Error('gone')), []],
+  ])('after one good pick, %s adds nothing, says what it must and ends busy', async (_label, arrange, messages) => {
+    open();
+    await selectImage();
+    arrange();
+    await selectImage();
+    expect(thumbs()).toEqual([resized(1)]);
+    expect(alerts()).toEqual(messages);
+    expect(busy()).toBe(false);
+  });
+});
+
+describe('NewPicture upload', () => {
+  it('sends three picks as one form: an empty name, then three pictures in the order picked', async () => {
+    mockApi.uploadNewProductPic.mockResolvedValue({ msg: 'Uploaded' });
+    open();
+    await selectImage();
+    await selectImage();
+    await selectImage();
+    await pressUpload();
+
+    expect(mockApi.uploadNewProductPic).toHaveBeenCalledTimes(1);
+    const [form, id] = mockApi.uploadNewProductPic.mock.calls[0];
+    expect(id).toBe('p42');
+    expect(partsOf(form)).toEqual([
+      ['name', ''],
+      ['img', { uri: resized(1), name: 'resized-1.jpg', type: 'image/jpg' }],
+      ['img', { uri: resized(2), name: 'resized-2.jpg', type: 'image/jpg' }],
+      ['img', { uri: resized(3), name: 'resized-3.jpg', type: 'image/jpg' }],
+    ]);
+    expect(thumbs()).toEqual([]);
+    expect(busy()).toBe(false);
+    expect(alerts()).toEqual([['Message', 'Successful']]);
+
+    const [okay] = (Alert.alert as jest.Mock).mock.calls[0][2] as { text: string; onPress: () => void }[];
+    expect(okay.text).toBe('Okay');
+    act(() => okay.onPress());
+    expect(await screen.findByTestId('probe-Home')).toBeTruthy();
+  });
+
+  it('refuses to send an empty list', async () => {
+    open();
+    await pressUpload();
+    expect(alerts()).toEqual([['Error', 'Select an image first']]);
+    expect(mockApi.uploadNewProductPic).not.toHaveBeenCalled();
+    expect(busy()).toBe(false);
+  });
+
+  it.each([
+    ['no answer', () => mockApi.uploadNewProductPic.mockResolvedValue(undefined)],
+    ['a refusal', () => mockApi.uploadNewProductPic.mockResolvedValue({ err: 'Not found' })],
+    ['a msg of the wrong type', () => mockApi.uploadNewProductPic.mockResolvedValue({ msg: 1 })],
+    ['an answer that is a list', () => mockApi.uploadNewProductPic.mockResolvedValue(['ok'])],
+    ['a failed request', () => mockApi.uploadNewProductPic.mockRejectedValue(new Error('offline'))],
+  ])('says "Try again" for %s and keeps the list for another try', async (_label, arrange) => {
+    arrange();
+    open();
+    await selectImage();
+    await selectImage();
+    await pressUpload();
+    expect(alerts()).toEqual([['Message', 'Try again']]);
+    expect(thumbs()).toEqual([resized(1), resized(2)]);
+    expect(busy()).toBe(false);
+
+    mockApi.uploadNewProductPic.mockReset().mockResolvedValue({ msg: 'Uploaded' });
+    await pressUpload();
+    expect(partsOf(mockApi.uploadNewProductPic.mock.calls[0][0])).toHaveLength(3);
+  });
+
+  it('asks nothing of the server without a product to add to', async () => {
+    open({ data: { name: 'orphan' } });
+    await selectImage();
+    await pressUpload();
+    expect(mockApi.uploadNewProductPic).not.toHaveBeenCalled();
+    expect(alerts()).toEqual([['Message', 'Try again']]);
+  });
+});

@@ -1,0 +1,233 @@
+import { Alert, Image, RefreshControl, StyleSheet } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Gallery } from 'react-native-zoom-toolkit';
+import type { ProductAnswer, ProductRecord, SettingsRecord } from '../../api/records';
+import Product from '../Product';
+import { makeApp, makeFakeApi, product, renderInStack, signedIn } from './screenHarness';
+
+const mockApi = makeFakeApi();
+jest.mock('../../api/UseApi', () => ({ UseApi: () => mockApi }));
+
+// A core value of exactly 1 per gram (see the card's tests), 10 % off.
+const settings: SettingsRecord = {
+  ptPrice: 1000 / 0.956,
+  pdPrice: 1,
+  rhPrice: 1,
+  usdToCurrency: 1,
+  gbpToCurrency: 0,
+  discount: 10,
+  currency: 'USD',
+  liked: false,
+};
+const valued = { pt: 31103.48, pd: 0, rh: 0 };
+const reply = (item: Partial<ProductRecord> = {}, extra: SettingsRecord = {}): ProductAnswer => ({
+  product: product({ ...valued, ...item }),
+  settings: { ...settings, ...extra },
+});
+
+const flush = () => act(async () => undefined);
+const advance = (ms: number) =>
+  act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+const attribute = (label: string) => screen.getByTestId(`product-attr-${label}`);
+const wideDot = () =>
+  [0, 1, 2].filter((index) => StyleSheet.flatten(screen.getByTestId(`product-dot-${index}`).props.style).width === 20);
+
+async function renderProduct(answer: unknown, app = makeApp(), params: object = { data: { _id: 'p1' } }) {
+  mockApi.getProduct.mockResolvedValue(answer as ProductAnswer);
+  const utils = renderInStack('Product', Product, app, params);
+  await flush();
+  return utils;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockApi.getProduct.mockReset();
+  mockApi.likeProduct.mockReset();
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  // jest-expo's image loader stub answers in an older calling style than this React Native asks in.
+  jest.spyOn(Image, 'getSize').mockImplementation(((_uri: string, success?: (w: number, h: number) => void) => {
+    success?.(400, 300);
+  }) as typeof Image.getSize);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('pictures', () => {
+  test('three pictures advance every 2000 ms and wrap around', async () => {
+    await renderProduct(reply({ img: ['a.jpg', 'b.jpg', 'c.jpg'] }));
+    expect(wideDot()).toEqual([0]);
+    await advance(2000);
+    expect(wideDot()).toEqual([1]);
+    await advance(2000);
+    expect(wideDot()).toEqual([2]);
+    await advance(2000);
+    expect(wideDot()).toEqual([0]);
+  });
+
+  test('pressing the third dot opens the viewer on the third picture; close shuts it', async () => {
+    await renderProduct(reply({ img: ['a.jpg', 'b.jpg', 'c.jpg'] }));
+    expect(screen.UNSAFE_queryByType(Gallery)).toBeNull();
+    fireEvent.press(screen.getByTestId('product-dot-2'));
+    expect(wideDot()).toEqual([2]);
+    expect(screen.UNSAFE_getByType(Gallery).props).toMatchObject({
+      initialIndex: 2,
+      data: ['a.jpg', 'b.jpg', 'c.jpg'],
+    });
+    fireEvent.press(screen.getByTestId('viewer-close'));
+    expect(screen.UNSAFE_queryByType(Gallery)).toBeNull();
+  });
+
+  test('one picture: no dots, and a press opens the viewer on it', async () => {
+    await renderProduct(reply({ img: ['a.jpg'] }));
+    expect(screen.queryByTestId('product-dot-0')).toBeNull();
+    fireEvent.press(screen.getByTestId('product-picture-0'));
+    expect(screen.UNSAFE_getByType(Gallery).props.initialIndex).toBe(0);
+  });
+
+  test('no pictures: the placeholder opens AddPicture with the product', async () => {
+    const answer = reply({ img: [] });
+    await renderProduct(answer);
+    fireEvent.press(screen.getByTestId('product-placeholder'));
+    expect(screen.getByTestId('visited')).toHaveTextContent(`AddPicture ${JSON.stringify({ data: answer.product })}`);
+  });
+});
+
+describe('attribute table', () => {
+  test.each<[string, Partial<ProductRecord>, string]>([
+    ['two brands', { brands: [{ name: 'A' }, { name: 'B' }], brand: 'Ford' }, 'A, B, '],
+    ['no brands', { brands: [], brand: 'Ford' }, 'Ford'],
+    ['brands missing', { brands: undefined, brand: 'Ford' }, 'Ford'],
+    ['a brand without a name', { brands: [{ img: 'x.png' }], brand: 'Ford' }, ', '],
+  ])('"Brand:" with %s', async (_case, item, text) => {
+    await renderProduct(reply(item));
+    expect(attribute('Brand:').props.children).toBe(text);
+  });
+
+  test.each<[string, Partial<ProductRecord>, string, string]>([
+    ['showWeight 0', { showWeight: 0, weight: 950 }, '950 g', '$ 855'],
+    ['showWeight 980', { showWeight: 980, weight: 950 }, '980 g', '$ 855'],
+    ['no showWeight', { showWeight: undefined, weight: 950 }, '950 g', '$ 855'],
+  ])('"Weight:" with %s; the value always from the weight', async (_case, item, weight, value) => {
+    await renderProduct(reply(item));
+    expect(attribute('Weight:')).toHaveTextContent(weight);
+    expect(screen.getByTestId('product-value')).toHaveTextContent(value);
+  });
+
+  test('code and serial in capitals; the other attributes as given', async () => {
+    await renderProduct(
+      reply({
+        name: 'abc-12x',
+        serial: 's9k',
+        car: 'Golf IV',
+        position: 'front',
+        material: 'ceramic',
+        continent: 'Europe',
+        country: 'DE',
+      }),
+    );
+    expect(
+      ['Code:', 'Serial:', 'Car names:', 'Position:', 'Matarial:', 'Continent:', 'Country:'].map(
+        (label) => attribute(label).props.children,
+      ),
+    ).toEqual(['ABC-12X', 'S9K', 'Golf IV', 'front', 'ceramic', 'Europe', 'DE']);
+  });
+
+  test('the value line carries the flag of the currency', async () => {
+    await renderProduct(reply({ weight: 1000 }, { currency: 'GBP' }));
+    expect(screen.getByTestId('currency-flag-GB')).toBeTruthy();
+    expect(screen.getByTestId('product-value')).toHaveTextContent('£ 900');
+  });
+});
+
+describe('like', () => {
+  test('signed out, the heart opens the login screen', async () => {
+    await renderProduct(reply());
+    fireEvent.press(screen.getByTestId('product-like'));
+    await flush();
+    expect(mockApi.likeProduct).not.toHaveBeenCalled();
+    expect(screen.getByTestId('visited')).toHaveTextContent('Login {}');
+  });
+
+  test("signed in: the answer's message, then a reload that the heart follows", async () => {
+    await renderProduct(reply(), makeApp(signedIn));
+    expect(screen.getByTestId('product-like')).toHaveProp('accessibilityLabel', 'Like');
+    mockApi.likeProduct.mockResolvedValue({ msg: 'Liked' });
+    mockApi.getProduct.mockResolvedValue(reply({}, { liked: true }));
+    fireEvent.press(screen.getByTestId('product-like'));
+    await flush();
+    expect(mockApi.likeProduct).toHaveBeenCalledWith('p1');
+    expect(Alert.alert).toHaveBeenCalledWith('Message', 'Liked', undefined);
+    expect(mockApi.getProduct.mock.calls).toEqual([['p1'], ['p1']]);
+    expect(screen.getByTestId('product-like')).toHaveProp('accessibilityLabel', 'Unlike');
+  });
+
+  test('no answer: "Oops" / "Try again" and no reload', async () => {
+    await renderProduct(reply(), makeApp(signedIn));
+    mockApi.likeProduct.mockResolvedValue(undefined);
+    fireEvent.press(screen.getByTestId('product-like'));
+    await flush();
+    expect(Alert.alert).toHaveBeenCalledWith('Oops', 'Try again', undefined);
+    expect(mockApi.getProduct).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('loading', () => {
+  test('no answer: "Message" / "Something went wrong", not busy afterwards', async () => {
+    await renderProduct(undefined);
+    expect(Alert.alert).toHaveBeenCalledWith('Message', 'Something went wrong', undefined);
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    expect(screen.getByTestId('product-value')).toHaveTextContent('—');
+  });
+
+  test('leaving empties the screen; coming back loads again', async () => {
+    const { navigation } = await renderProduct(reply({ name: 'first', img: [] }));
+    expect(attribute('Code:').props.children).toBe('FIRST');
+    fireEvent.press(screen.getByTestId('product-placeholder'));
+    await flush();
+    // Covered by the upload screen, the detail is hidden from queries unless asked for.
+    expect(screen.getByTestId('product-attr-Code:', { includeHiddenElements: true }).props.children).toBe('');
+    mockApi.getProduct.mockResolvedValue(reply({ name: 'second', img: ['new.jpg'] }));
+    await act(async () => navigation.goBack());
+    await flush();
+    expect(mockApi.getProduct).toHaveBeenCalledTimes(2);
+    expect(attribute('Code:').props.children).toBe('SECOND');
+    expect(screen.getByTestId('product-picture-0')).toBeTruthy();
+  });
+
+  test('a new login while in view loads again', async () => {
+    const { rerenderWith } = await renderProduct(reply());
+    rerenderWith(makeApp(signedIn));
+    await flush();
+    expect(mockApi.getProduct).toHaveBeenCalledTimes(2);
+  });
+
+  test('without an id in the route the empty id is asked for', async () => {
+    await renderProduct(reply(), makeApp(), {});
+    expect(mockApi.getProduct).toHaveBeenCalledWith('');
+  });
+
+  test.each<[string, unknown]>([
+    ['members missing', {}],
+    ['members null', { product: null, settings: null }],
+    ['members of the wrong type', { product: 'p1', settings: 5 }],
+    [
+      'product members of the wrong type',
+      {
+        product: { _id: 3, img: 'a.jpg', brands: [null, 1], name: 5, showWeight: 'x', weight: {} },
+        settings: { currency: 7, liked: 'yes' },
+      },
+    ],
+  ])('%s: no crash, a placeholder value', async (_case, answer) => {
+    await renderProduct(answer);
+    expect(screen.getByTestId('product-placeholder')).toBeTruthy();
+    expect(screen.getByTestId('product-value')).toHaveTextContent('—');
+    expect(attribute('Brand:')).toBeTruthy();
+    await advance(4000);
+    expect(Alert.alert).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,175 @@
+import React from 'react';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import type { ProductRecord, SettingsRecord } from '../../api/records';
+import type { AppContextValue } from '../../app/AppContext';
+import { light } from '../../app/theme';
+import ProductCard from '../ProductCard';
+import { makeApp, product, renderInStack, signedIn } from './screenHarness';
+
+// Prices chosen so that the core value is 1000: 31103.48 ppm of platinum is one troy ounce per
+// kilogram, and its price makes up for the recovery factor.
+const thousand = { weight: 1000, pt: 31103.48, pd: 0, rh: 0 };
+const settings: SettingsRecord = {
+  ptPrice: 1000 / 0.956,
+  pdPrice: 1000,
+  rhPrice: 1000,
+  usdToCurrency: 1,
+  gbpToCurrency: 0,
+  discount: 10,
+  currency: 'USD',
+};
+
+async function renderCard(item: ProductRecord, options: { app?: AppContextValue; settings?: SettingsRecord } = {}) {
+  const like = jest.fn();
+  const app = options.app ?? makeApp();
+  const Card = () => <ProductCard item={item} settings={options.settings ?? settings} like={like} />;
+  renderInStack('Home', Card, app);
+  await act(async () => undefined); // icon fonts settle
+  return { like, app };
+}
+
+describe('metal badges', () => {
+  test.each([
+    [{ pt: 0, pd: 2, rh: 0 }, ['PD']],
+    [{ pt: 1, pd: 2, rh: 3 }, ['PT', 'PD', 'RH']],
+    [{ pt: 5, pd: 0, rh: 7 }, ['PT', 'RH']],
+    [{ pt: 0, pd: 0, rh: 0 }, []],
+    [{ pt: '0', pd: '12', rh: 0 } as unknown as ProductRecord, ['PD']],
+  ])('%j shows %j', async (metals, badges) => {
+    await renderCard(product(metals));
+    const shown = ['PT', 'PD', 'RH'].filter((label) => screen.queryByTestId(`badge-${label}`));
+    expect(shown).toEqual(badges);
+  });
+});
+
+describe('value line', () => {
+  test.each<[string, Partial<ProductRecord>, SettingsRecord, string]>([
+    ['10 % off a core of 1000', thousand, settings, '$ 900'],
+    ['no weight', { ...thousand, weight: 0 }, settings, '$ 0'],
+    ['a code the symbol table lacks', thousand, { ...settings, currency: 'QQQ' }, 'QQQ 900'],
+    [
+      'a right-to-left symbol kept apart from the number',
+      thousand,
+      { ...settings, currency: 'AED' },
+      '\u200E\u2068د.إ\u2069 900',
+    ],
+    ['numeric text in the settings', thousand, { ...settings, discount: '10' as unknown as number }, '$ 900'],
+    ['a discount missing', thousand, { ...settings, discount: undefined }, '$ —'],
+    ['a rate that is not a number', thousand, { ...settings, usdToCurrency: 'x' as unknown as number }, '$ —'],
+    ['no settings yet', thousand, {}, '—'],
+    [
+      // Metal worth less than the 2 GBP per kilogram deduction.
+      'a negative value',
+      { weight: 800, pt: 20, pd: 0, rh: 0 },
+      {
+        ptPrice: 950,
+        pdPrice: 1000,
+        rhPrice: 4500,
+        usdToCurrency: 3.6725,
+        gbpToCurrency: 4.65,
+        discount: 10,
+        currency: 'USD',
+      },
+      '$ -5',
+    ],
+  ])('%s', async (_case, item, cardSettings, text) => {
+    await renderCard(product(item), { settings: cardSettings });
+    expect(screen.getByTestId('card-value')).toHaveTextContent(text, { exact: true });
+  });
+
+  test('showWeight plays no part in the value', async () => {
+    await renderCard(product({ ...thousand, showWeight: 5000 }));
+    expect(screen.getByTestId('card-value')).toHaveTextContent('$ 900', { exact: true });
+  });
+});
+
+describe('pictures', () => {
+  test('without pictures the placeholder opens AddPicture with the whole product', async () => {
+    const item = product({ img: [] });
+    await renderCard(item);
+    expect(screen.queryByTestId('card-pictures')).toBeNull();
+    fireEvent.press(screen.getByTestId('card-placeholder'));
+    expect(screen.getByTestId('visited')).toHaveTextContent(`AddPicture ${JSON.stringify({ data: item })}`);
+  });
+
+  test('three pictures make a pager of three and no placeholder', async () => {
+    await renderCard(product({ img: ['a.jpg', 'b.jpg', 'c.jpg'] }));
+    expect(within(screen.getByTestId('card-pictures')).getAllByTestId('img-item')).toHaveLength(3);
+    expect(screen.queryByTestId('card-placeholder')).toBeNull();
+  });
+});
+
+describe('controls', () => {
+  test.each([
+    [0, true, light.btn.input],
+    [2, false, light.primary],
+  ])('with %i in the cart the minus is disabled: %s', async (count, disabled, colour) => {
+    await renderCard(product(), { app: makeApp(signedIn, { p1: count }) });
+    const minus = screen.getByTestId('cart-minus');
+    if (disabled) expect(minus).toBeDisabled();
+    else expect(minus).toBeEnabled();
+    expect(minus).toHaveStyle({ backgroundColor: colour });
+    expect(screen.getByTestId('cart-count')).toHaveTextContent(String(count));
+  });
+
+  test('pressing the disabled minus does nothing', async () => {
+    const { app } = await renderCard(product(), { app: makeApp(signedIn, { p1: 0 }) });
+    fireEvent.press(screen.getByTestId('cart-minus'));
+    expect(app.removeFromCart).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('visited')).toBeNull();
+  });
+
+  const item = product();
+  test.each<[string, boolean, string, (app: AppContextValue, like: jest.Mock) => void]>([
+    ['card-like', false, 'Login {}', () => undefined],
+    ['cart-plus', false, 'Login {}', () => undefined],
+    ['cart-minus', false, 'Login {}', () => undefined],
+    ['card-view', false, 'Product {"data":{"_id":"p1"}}', () => undefined],
+    ['card-like', true, '', (_app, like) => expect(like).toHaveBeenCalledWith('p1')],
+    ['cart-plus', true, '', (app) => expect(app.addToCart).toHaveBeenCalledWith('p1', item)],
+    ['cart-minus', true, '', (app) => expect(app.removeFromCart).toHaveBeenCalledWith('p1')],
+    ['card-view', true, 'Product {"data":{"_id":"p1"}}', () => undefined],
+  ])('%s, signed in: %s', async (control, signed, visited, check) => {
+    const app = makeApp(signed ? signedIn : {}, { p1: 1 });
+    const { like } = await renderCard(item, { app });
+    fireEvent.press(screen.getByTestId(control));
+    if (visited) expect(screen.getByTestId('visited')).toHaveTextContent(visited, { exact: true });
+    else expect(screen.queryByTestId('visited')).toBeNull();
+    check(app, like);
+    if (!signed) {
+      expect(like).not.toHaveBeenCalled();
+      expect(app.addToCart).not.toHaveBeenCalled();
+      expect(app.removeFromCart).not.toHaveBeenCalled();
+    }
+  });
+
+  test('a token without a user counts as signed out', async () => {
+    const { like } = await renderCard(item, { app: makeApp({ token: 't' }) });
+    fireEvent.press(screen.getByTestId('card-like'));
+    expect(like).not.toHaveBeenCalled();
+    expect(screen.getByTestId('visited')).toHaveTextContent('Login {}', { exact: true });
+  });
+
+  test.each([
+    [true, 'Unlike'],
+    [false, 'Like'],
+  ])('isLiked %s labels the heart %s', async (isLiked, label) => {
+    await renderCard(product({ isLiked }));
+    expect(screen.getByTestId('card-like')).toHaveProp('accessibilityLabel', label);
+  });
+});
+
+describe('malformed products', () => {
+  test.each<[string, unknown]>([
+    ['all members missing', {}],
+    ['null members', { _id: null, name: null, img: null, brands: null, pt: null, weight: null }],
+    [
+      'wrong types',
+      { _id: 7, name: ['x'], serial: {}, img: 'a.jpg', brands: [null, 3, { img: 5 }], pt: 'lots', isLiked: 'yes' },
+    ],
+  ])('%s render without a crash', async (_case, item) => {
+    await renderCard(item as ProductRecord);
+    expect(screen.getByTestId('card-placeholder')).toBeTruthy();
+    expect(screen.getByTestId('card-value')).toHaveTextContent(/^\$ (—|0)$/);
+  });
+});

@@ -1,0 +1,392 @@
+import { Alert, RefreshControl, TextInput } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { FlashList } from '@shopify/flash-list';
+import type { ProductRecord, ProductsAnswer } from '../../api/records';
+import Products from '../Products';
+import { deferred, makeApp, makeFakeApi, product, renderInStack, signedIn } from './screenHarness';
+
+const mockApi = makeFakeApi();
+jest.mock('../../api/UseApi', () => ({ UseApi: () => mockApi }));
+// jest has no layout: give the list a phone-sized window and cards far taller than it, so that
+// the list reports its end only when a test says so.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+  const box = (width: number, height: number) => () => ({ x: 0, y: 0, width, height });
+  return {
+    ...actual,
+    measureParentSize: jest.fn(box(400, 800)),
+    measureFirstChildLayout: jest.fn(box(400, 800)),
+    measureItemLayout: jest.fn(box(400, 3000)),
+  };
+});
+
+const products = (...ids: string[]): ProductRecord[] => ids.map((id) => product({ _id: id }));
+const answer = (ids: string[], current = 1, pages = 1): ProductsAnswer => ({
+  products: products(...ids),
+  current,
+  pages,
+  settings: { ptPrice: 1, pdPrice: 1, rhPrice: 1, usdToCurrency: 1, gbpToCurrency: 1, discount: 0, currency: 'USD' },
+});
+
+const flush = () => act(async () => undefined);
+const advance = (ms: number) =>
+  act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+const shownIds = () => (screen.UNSAFE_getByType(FlashList).props.data as ProductRecord[]).map((item) => item._id);
+const isBusy = () => screen.UNSAFE_getByType(RefreshControl).props.refreshing as boolean;
+const reachEnd = () => fireEvent(screen.getByTestId('products-list'), 'onEndReached');
+const lastRequest = () => mockApi.getProducts.mock.calls[mockApi.getProducts.mock.calls.length - 1];
+
+async function renderProducts(params?: object, app = makeApp()) {
+  const utils = renderInStack('Products', Products, app, params);
+  await flush();
+  return { ...utils, app };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockApi.getProducts.mockReset().mockResolvedValue(answer([]));
+  mockApi.likeProduct.mockReset().mockResolvedValue(undefined);
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('search pause', () => {
+  test('three quick letters make one request with all three, 500 ms after the last', async () => {
+    await renderProducts();
+    expect(mockApi.getProducts.mock.calls).toEqual([[1, '', '', false, 'all']]);
+    const box = screen.getByTestId('products-search');
+    fireEvent.changeText(box, 'a');
+    await advance(200);
+    fireEvent.changeText(box, 'ab');
+    await advance(200);
+    fireEvent.changeText(box, 'abc');
+    await advance(499);
+    expect(mockApi.getProducts).toHaveBeenCalledTimes(1);
+    expect(isBusy()).toBe(true);
+    await advance(1);
+    expect(mockApi.getProducts.mock.calls).toEqual([
+      [1, '', '', false, 'all'],
+      [1, 'abc', '', false, 'all'],
+    ]);
+    expect(isBusy()).toBe(false);
+  });
+
+  test('a letter typed and deleted makes no request and leaves the screen not busy', async () => {
+    await renderProducts();
+    expect(screen.getByText('No products')).toBeTruthy();
+    const box = screen.getByTestId('products-search');
+    fireEvent.changeText(box, 'a');
+    expect(screen.queryByText('No products')).toBeNull();
+    await advance(300);
+    fireEvent.changeText(box, '');
+    await advance(500);
+    expect(mockApi.getProducts).toHaveBeenCalledTimes(1);
+    expect(isBusy()).toBe(false);
+    expect(screen.getByText('No products')).toBeTruthy();
+  });
+
+  test('the close control empties the box and, after the pause, loads without a search', async () => {
+    await renderProducts({ data: { search: 'k0' } });
+    expect(lastRequest()).toEqual([1, 'k0', '', false, 'all']);
+    fireEvent.press(screen.getByTestId('products-search-clear'));
+    expect(screen.getByTestId('products-search')).toHaveProp('value', '');
+    expect(screen.queryByTestId('products-search-clear')).toBeNull();
+    await advance(500);
+    expect(lastRequest()).toEqual([1, '', '', false, 'all']);
+  });
+
+  test('a query with "&" and "=" is handed over whole as the search', async () => {
+    await renderProducts();
+    fireEvent.changeText(screen.getByTestId('products-search'), 'a&b=c');
+    await advance(500);
+    expect(lastRequest()).toEqual([1, 'a&b=c', '', false, 'all']);
+  });
+});
+
+describe('paging', () => {
+  test.each([
+    ['3 products, more pages', ['a', 'b', 'c'], 1, 5],
+    ['at the last page', ['a', 'b', 'c', 'd'], 2, 2],
+  ])('%s: the end of the list asks for nothing', async (_case, ids, current, pages) => {
+    mockApi.getProducts.mockResolvedValue(answer(ids, current, pages));
+    await renderProducts();
+    reachEnd();
+    await flush();
+    expect(mockApi.getProducts).toHaveBeenCalledTimes(1);
+    expect(shownIds()).toEqual(ids);
+  });
+
+  test('no "Loading" box at the last page, one while pages remain', async () => {
+    mockApi.getProducts.mockResolvedValue(answer(['a', 'b', 'c', 'd'], 2, 2));
+    await renderProducts();
+    expect(screen.queryByTestId('products-loading')).toBeNull();
+    mockApi.getProducts.mockResolvedValue(answer(['a', 'b', 'c', 'd'], 1, 2));
+    fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
+    await flush();
+    expect(screen.getByText('Loading')).toBeTruthy();
+  });
+
+  test('the next page is appended; a second end signal while it loads is ignored', async () => {
+    mockApi.getProducts.mockResolvedValueOnce(answer(['a', 'b', 'c', 'd'], 1, 3));
+    await renderProducts({ data: { brand: 'b7' } });
+    const next = deferred<ProductsAnswer | undefined>();
+    mockApi.getProducts.mockReturnValueOnce(next.promise);
+    reachEnd();
+    reachEnd();
+    await flush();
+    expect(mockApi.getProducts.mock.calls).toEqual([
+      [1, '', 'b7', false, 'all'],
+      [2, '', 'b7', false, 'all'],
+    ]);
+    await act(async () => next.resolve(answer(['e', 'f', 'g', 'h'], 2, 3)));
+    expect(shownIds()).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h']);
+    mockApi.getProducts.mockResolvedValueOnce(answer(['i'], 3, 3));
+    reachEnd();
+    await flush();
+    expect(lastRequest()).toEqual([3, '', 'b7', false, 'all']);
+    expect(shownIds()).toHaveLength(9);
+  });
+
+  test('no answer to a next page keeps the list, and the next end asks for that page again', async () => {
+    mockApi.getProducts.mockResolvedValueOnce(answer(['a', 'b', 'c', 'd'], 1, 3));
+    await renderProducts();
+    mockApi.getProducts.mockResolvedValueOnce(undefined);
+    reachEnd();
+    await flush();
+    expect(shownIds()).toEqual(['a', 'b', 'c', 'd']);
+    expect(screen.getByText('Loading')).toBeTruthy();
+    reachEnd();
+    await flush();
+    expect(mockApi.getProducts.mock.calls.map((call) => call[0])).toEqual([1, 2, 2]);
+  });
+
+  test('an answer overtaken by a newer request for the list is dropped', async () => {
+    const first = deferred<ProductsAnswer | undefined>();
+    const metal = deferred<ProductsAnswer | undefined>();
+    mockApi.getProducts.mockReturnValueOnce(first.promise).mockReturnValueOnce(metal.promise);
+    await renderProducts();
+    fireEvent.press(screen.getByTestId('products-type-metal'));
+    await flush();
+    expect(lastRequest()).toEqual([1, '', '', false, 'metal']);
+    await act(async () => metal.resolve(answer(['m1', 'm2'])));
+    await act(async () => first.resolve(answer(['a1', 'a2', 'a3'])));
+    expect(shownIds()).toEqual(['m1', 'm2']);
+    expect(isBusy()).toBe(false);
+  });
+
+  test('a next page still loading when the type changes is not appended to the new list', async () => {
+    mockApi.getProducts.mockResolvedValueOnce(answer(['a', 'b', 'c', 'd'], 1, 3));
+    await renderProducts();
+    const page2 = deferred<ProductsAnswer | undefined>();
+    mockApi.getProducts.mockReturnValueOnce(page2.promise).mockResolvedValueOnce(answer(['m1'], 1, 1));
+    reachEnd();
+    fireEvent.press(screen.getByTestId('products-type-metal'));
+    await flush();
+    await act(async () => page2.resolve(answer(['e', 'f'], 2, 3)));
+    expect(shownIds()).toEqual(['m1']);
+  });
+
+  test('a new type empties the list before its first page arrives', async () => {
+    mockApi.getProducts.mockResolvedValueOnce(answer(['a', 'b', 'c', 'd'], 1, 3));
+    await renderProducts();
+    mockApi.getProducts.mockReturnValueOnce(new Promise(() => undefined));
+    fireEvent.press(screen.getByTestId('products-type-ceramic'));
+    await flush();
+    expect(shownIds()).toEqual([]);
+    expect(screen.queryByText('Loading')).toBeNull();
+    expect(screen.getByTestId('products-type-ceramic')).toBeSelected();
+    expect(screen.getByTestId('products-type-all')).not.toBeSelected();
+  });
+
+  test('pull to refresh after two pages shows page 1 alone', async () => {
+    mockApi.getProducts
+      .mockResolvedValueOnce(answer(['a', 'b', 'c', 'd'], 1, 2))
+      .mockResolvedValueOnce(answer(['e', 'f', 'g', 'h'], 2, 2))
+      .mockResolvedValueOnce(answer(['a', 'b', 'c', 'd'], 1, 2));
+    await renderProducts();
+    reachEnd();
+    await flush();
+    expect(shownIds()).toHaveLength(8);
+    fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
+    await flush();
+    expect(shownIds()).toEqual(['a', 'b', 'c', 'd']);
+    expect(lastRequest()[0]).toBe(1);
+  });
+});
+
+describe('reloads', () => {
+  test('a new token reloads page 1', async () => {
+    const { rerenderWith } = await renderProducts();
+    rerenderWith(makeApp(signedIn));
+    await flush();
+    expect(mockApi.getProducts).toHaveBeenCalledTimes(2);
+    expect(lastRequest()).toEqual([1, '', '', false, 'all']);
+  });
+
+  test('the liked list asks for liked products', async () => {
+    await renderProducts({ data: { liked: true } });
+    expect(lastRequest()).toEqual([1, '', '', true, 'all']);
+  });
+});
+
+describe('malformed answers', () => {
+  test.each<[string, unknown]>([
+    ['no answer', undefined],
+    ['members missing', {}],
+    ['members null', { products: null, current: null, pages: null, settings: null }],
+    ['members of the wrong type', { products: 'many', current: 'one', pages: {}, settings: 'AED' }],
+  ])('%s: "No products"', async (_case, reply) => {
+    mockApi.getProducts.mockResolvedValue(reply as ProductsAnswer);
+    await renderProducts();
+    expect(screen.getByText('No products')).toBeTruthy();
+    expect(screen.queryByText('Loading')).toBeNull();
+    reachEnd();
+    await flush();
+    expect(mockApi.getProducts).toHaveBeenCalledTimes(1);
+  });
+
+  test('stray entries in the product list are skipped', async () => {
+    mockApi.getProducts.mockResolvedValue({
+      products: [null, 5, 'x', product({ _id: 'ok' })] as unknown as ProductRecord[],
+      current: '1' as unknown as number,
+      pages: '1' as unknown as number,
+    });
+    await renderProducts();
+    expect(shownIds()).toEqual(['ok']);
+    expect(screen.getByTestId('product-card-ok')).toBeTruthy();
+  });
+});
+
+describe('like', () => {
+  async function likeFirstCard(page: string, reply: unknown) {
+    mockApi.getProducts.mockResolvedValue(answer(['a', 'b']));
+    mockApi.likeProduct.mockResolvedValue(reply as never);
+    await renderProducts(page === 'Liked' ? { data: { liked: true } } : undefined, makeApp({ ...signedIn, page }));
+    fireEvent.press(within(screen.getByTestId('product-card-a')).getByTestId('card-like'));
+    await flush();
+    expect(mockApi.likeProduct).toHaveBeenCalledWith('a');
+  }
+
+  test('in the liked list the card goes at once, without a reload', async () => {
+    await likeFirstCard('Liked', { product: product({ _id: 'a', isLiked: false }) });
+    expect(shownIds()).toEqual(['b']);
+    expect(mockApi.getProducts).toHaveBeenCalledTimes(1);
+  });
+
+  test('elsewhere the card stays and shows the new like state', async () => {
+    await likeFirstCard('Products', { product: product({ _id: 'a', isLiked: true }) });
+    expect(shownIds()).toEqual(['a', 'b']);
+    expect(within(screen.getByTestId('product-card-a')).getByTestId('card-like')).toHaveProp(
+      'accessibilityLabel',
+      'Unlike',
+    );
+    expect(mockApi.getProducts).toHaveBeenCalledTimes(1);
+  });
+
+  test.each<[string, unknown]>([
+    ['no answer', undefined],
+    ['an answer without a product', { msg: 'done' }],
+    ['a product of the wrong type', { product: 'a' }],
+  ])('%s: "Oops" / "Try again" and the list unchanged', async (_case, reply) => {
+    await likeFirstCard('Liked', reply);
+    expect(Alert.alert).toHaveBeenCalledWith('Oops', 'Try again', undefined);
+    expect(shownIds()).toEqual(['a', 'b']);
+  });
+});
+
+describe('page marker', () => {
+  test.each([
+    [undefined, 'Products'],
+    [{ data: { liked: true } }, 'Liked'],
+    [{ data: { brand: 'b7' } }, 'Brands'],
+  ])('%j marks %s, and "" when closed', async (params, marker) => {
+    const { app, unmount } = await renderProducts(params, makeApp({ page: 'Home' }));
+    expect(app.setPage).toHaveBeenLastCalledWith(marker);
+    // The context here does not follow setPage: show the marker as the app would hold it.
+    const held = await renderProducts(params, makeApp({ page: marker }));
+    unmount();
+    held.unmount();
+    expect(held.app.setPage).toHaveBeenLastCalledWith('');
+  });
+
+  test('closing leaves alone a marker that the screen below has already set', async () => {
+    const { app, unmount } = await renderProducts(undefined, makeApp({ page: 'Home' }));
+    unmount();
+    expect(app.setPage).not.toHaveBeenCalledWith('');
+  });
+
+  test('a marker changed elsewhere while in view is set back; while covered it is left alone', async () => {
+    const app = makeApp({ page: 'Products' });
+    const { rerenderWith } = await renderProducts(undefined, app);
+    (app.setPage as jest.Mock).mockClear();
+    rerenderWith({ ...app, page: 'Cart' });
+    expect(app.setPage).toHaveBeenCalledWith('Products');
+
+    mockApi.getProducts.mockResolvedValue(answer(['a']));
+    fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
+    await flush();
+    fireEvent.press(screen.getByTestId('card-view'));
+    await flush();
+    (app.setPage as jest.Mock).mockClear();
+    rerenderWith({ ...app, page: 'Brands' });
+    await flush();
+    expect(app.setPage).not.toHaveBeenCalled();
+  });
+});
+
+describe('data.focus', () => {
+  test.each([
+    [{ data: { focus: true } }, 1],
+    [{ data: { focus: false } }, 0],
+    [undefined, 0],
+  ])('%j focuses the search box %i time(s) on arrival', async (params, times) => {
+    // The mock's focus is one jest.fn shared by every test: count from here.
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
+    focus.mockClear();
+    await renderProducts(params);
+    expect(focus).toHaveBeenCalledTimes(times);
+  });
+
+  test('setting the marker again focuses again', async () => {
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
+    focus.mockClear();
+    const app = makeApp({ page: 'Products' });
+    const { rerenderWith } = await renderProducts({ data: { focus: true } }, app);
+    rerenderWith({ ...app, page: 'Home' });
+    expect(focus).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('scroll-to-top control', () => {
+  const scrollTo = (y: number) =>
+    fireEvent.scroll(screen.getByTestId('products-list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 400, height: 30000 },
+        layoutMeasurement: { width: 400, height: 800 },
+      },
+    });
+  // Out of view the control is also hidden from accessibility, so queries skip it.
+  const control = () => screen.queryByTestId('products-top');
+
+  test('comes into view past 1500 and goes above it; pressing it reloads page 1', async () => {
+    await renderProducts();
+    expect(control()).toBeNull();
+    expect(screen.getByTestId('products-top', { includeHiddenElements: true })).toBeTruthy();
+    scrollTo(1501);
+    expect(control()).toBeTruthy();
+    scrollTo(1500);
+    expect(control()).toBeNull();
+    scrollTo(2000);
+    fireEvent.press(screen.getByTestId('products-top'));
+    await flush();
+    expect(mockApi.getProducts).toHaveBeenCalledTimes(2);
+    expect(lastRequest()[0]).toBe(1);
+  });
+});

@@ -1,0 +1,57 @@
+import React from 'react';
+import { render, screen } from '@testing-library/react-native';
+import CurrencyFlag from '../../valuation/CurrencyFlag';
+import { currencyCountry, currencySymbol, formatMoney } from '../../valuation/currency';
+
+describe('currency symbols', () => {
+  test.each<[unknown, string]>([
+    ['USD', '$'],
+    ['usd', '$'],
+    ['EUR', '€'],
+    // The dirham's right-to-left symbol is isolated so that the number after it stays in place.
+    ['AED', '\u2068د.إ\u2069'],
+    ['QQQ', 'QQQ'],
+    ['', ''],
+    [undefined, ''],
+    [42, ''],
+  ])('%j gives %j', (code, symbol) => {
+    expect(currencySymbol(code)).toBe(symbol);
+  });
+
+  test.each<[unknown, number | undefined, string]>([
+    ['USD', 900, '$ 900'],
+    ['USD', -5, '$ -5'],
+    ['USD', undefined, '$ —'],
+    ['USD', Number.NaN, '$ —'],
+    // Led by a left-to-right mark, so that the line reads symbol first on every platform.
+    ['AED', 7, '\u200E\u2068د.إ\u2069 7'],
+    [undefined, 12, '12'],
+  ])('%j with %j is shown as %j', (code, value, text) => {
+    expect(formatMoney(code, value)).toBe(text);
+  });
+});
+
+describe('currency flags', () => {
+  test.each<[unknown, string | undefined]>([
+    ['AED', 'AE'],
+    ['gbp', 'GB'],
+    ['E', undefined],
+    ['XOF', undefined],
+    ['1AB', undefined],
+    [null, undefined],
+  ])('the country of %j is %j', (code, country) => {
+    expect(currencyCountry(code)).toBe(country);
+  });
+
+  test.each<[unknown, string]>([
+    ['AED', 'currency-flag-AE'],
+    ['EUR', 'currency-flag-EU'],
+    // Gold and the CFA franc have codes but no one country; the flag set's "XA" is another place.
+    ['XAU', 'currency-flag-none'],
+    ['XAF', 'currency-flag-none'],
+    [undefined, 'currency-flag-none'],
+  ])('%j draws %s', (code, testID) => {
+    render(<CurrencyFlag currency={code} height={20} />);
+    expect(screen.getByTestId(testID)).toHaveStyle({ width: 30, height: 20 });
+  });
+});

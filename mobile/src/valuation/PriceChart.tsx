@@ -1,0 +1,49 @@
+import React from 'react';
+import { ScrollView, View } from 'react-native';
+import { LineChart } from 'react-native-chart-kit';
+import type { PriceSeries } from '../api/records';
+import { useApp } from '../app/AppContext';
+import { chartPoints } from './chartPoints';
+
+const HEIGHT = 180;
+const WIDTH_PER_ENTRY = 100;
+const white = (opacity = 1) => `rgba(255, 255, 255, ${opacity})`;
+
+interface Props {
+  series: PriceSeries | undefined;
+  /** The two ends of the background gradient. */
+  from: string;
+  to: string;
+  testID?: string;
+}
+
+/** One metal's price history: a smoothed line, 100 points wide per entry, scrolling sideways. */
+export function PriceChart({ series, from, to, testID }: Props): React.JSX.Element | null {
+  const { theme } = useApp();
+  const points = chartPoints(series);
+  if (!points) return null;
+  return (
+    <View testID={testID}>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={{ height: HEIGHT }}>
+        <LineChart
+          data={{ labels: points.labels, datasets: [{ data: points.values }] }}
+          width={WIDTH_PER_ENTRY * points.values.length}
+          height={HEIGHT}
+          yAxisLabel=""
+          yAxisSuffix=""
+          bezier
+          chartConfig={{
+            backgroundGradientFrom: from,
+            backgroundGradientTo: to,
+            decimalPlaces: 2,
+            color: white,
+            labelColor: white,
+            style: { borderRadius: 16 },
+            propsForDots: { r: '5', strokeWidth: '2', stroke: theme.chart },
+          }}
+          style={{ borderRadius: 16 }}
+        />
+      </ScrollView>
+    </View>
+  );
+}

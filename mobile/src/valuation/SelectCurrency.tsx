@@ -1,0 +1,145 @@
+import { AntDesign, Ionicons } from '@expo/vector-icons';
+import getSymbolFromCurrency from 'currency-symbol-map';
+import React, { useMemo, useState } from 'react';
+import {
+  FlatList,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { useApp } from '../app/AppContext';
+import CurrencyFlag from './CurrencyFlag';
+import { currencySymbol } from './currency';
+
+/** "USD / $"; the code alone where the symbol table has no symbol for it. */
+export function currencyLabel(code: string): string {
+  return getSymbolFromCurrency(code) === undefined ? code : `${code} / ${currencySymbol(code)}`;
+}
+
+/**
+ * The codes that the search text finds, in the list's order. The text is a regular expression
+ * matched anywhere in the code, ignoring case; while it is not a valid one (a lone "(" on the
+ * way to "(USD|EUR)") it is matched as plain text instead.
+ */
+export function matchCurrencies(codes: string[], search: string): string[] {
+  if (search === '') return codes;
+  let matches: (code: string) => boolean;
+  try {
+    const pattern = new RegExp(search, 'i');
+    matches = (code) => pattern.test(code);
+  } catch {
+    const needle = search.toLowerCase();
+    matches = (code) => code.toLowerCase().includes(needle);
+  }
+  return codes.filter(matches);
+}
+
+interface Props {
+  array: string[];
+  selected: string;
+  setSelected: (code: string) => void;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The currency picker: a trigger showing the selected currency, and a searchable grid of the rest. */
+export default function SelectCurrency({ array, selected, setSelected, style }: Props): React.JSX.Element {
+  const { theme } = useApp();
+  const { width } = useWindowDimensions();
+  const [open, setOpen] = useState(false);
+  const [search, setSearch] = useState('');
+  const shown = useMemo(() => matchCurrencies(array, search), [array, search]);
+  const tile = width / 4 - 10;
+
+  return (
+    <>
+      <Pressable
+        onPress={() => setOpen(true)}
+        style={[styles.trigger, style]}
+        accessibilityRole="button"
+        accessibilityLabel={`Currency ${selected}`}
+        testID="currency-trigger"
+      >
+        <CurrencyFlag currency={selected} height={20} />
+        <Text style={[styles.triggerText, { color: theme.text.primary }]} testID="currency-selected">
+          {currencyLabel(selected)}
+        </Text>
+        <AntDesign name="down" size={14} color={theme.text.secondary} />
+      </Pressable>
+      <Modal visible={open} animationType="slide" onRequestClose={() => setOpen(false)}>
+        <View style={[styles.sheet, { backgroundColor: theme.appBg }]} testID="currency-picker">
+          <View style={[styles.searchBar, { backgroundColor: theme.cardBg }]}>
+            <Ionicons name="search" size={20} color={theme.text.secondary} />
+            <TextInput
+              value={search}
+              onChangeText={setSearch}
+              placeholder="Search currency"
+              placeholderTextColor={theme.text.placeholder}
+              autoCapitalize="none"
+              autoCorrect={false}
+              style={[styles.searchInput, { color: theme.text.primary }]}
+              testID="currency-search"
+            />
+            {search !== '' ? (
+              <Pressable
+                onPress={() => setSearch('')}
+                accessibilityRole="button"
+                accessibilityLabel="Clear search"
+                testID="currency-search-clear"
+              >
+                <Ionicons name="close" size={20} color={theme.text.secondary} />
+              </Pressable>
+            ) : null}
+          </View>
+          <FlatList
+            data={shown}
+            keyExtractor={(code) => code}
+            numColumns={4}
+            keyboardShouldPersistTaps="handled"
+            renderItem={({ item: code }) => (
+              <Pressable
+                onPress={() => {
+                  setSelected(code);
+                  setOpen(false);
+                }}
+                style={[styles.tile, { width: tile, height: tile, backgroundColor: theme.cardBg }]}
+                accessibilityRole="button"
+                accessibilityLabel={code}
+                testID={`currency-tile-${code}`}
+              >
+                <CurrencyFlag currency={code} height={32} />
+                <Text style={[styles.tileText, { color: theme.text.primary }]} numberOfLines={2}>
+                  {currencyLabel(code)}
+                </Text>
+              </Pressable>
+            )}
+          />
+        </View>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  trigger: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  triggerText: { fontSize: 16, fontWeight: '600' },
+  sheet: { flex: 1, paddingTop: 10 },
+  searchBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 10,
+    marginBottom: 10,
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    height: 46,
+    gap: 8,
+  },
+  searchInput: { flex: 1, fontSize: 16 },
+  tile: { margin: 5, borderRadius: 8, alignItems: 'center', justifyContent: 'center', padding: 4, gap: 6 },
+  tileText: { fontSize: 12, textAlign: 'center' },
+});

@@ -1,0 +1,265 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import Calculator, { fieldNumber } from '../Calculator';
+import {
+  alertsOf,
+  makeApp,
+  makeFakeApi,
+  recordAlerts,
+  renderScreen,
+  signedIn,
+  type FakeApi,
+  type LiveState,
+} from './harness';
+
+let mockApi: FakeApi;
+jest.mock('../../api/UseApi', () => ({ UseApi: () => mockApi }));
+
+const SETTINGS = { msg: 'ok', settings: { ptShowPrice: 950, pdShowPrice: 1000, rhShowPrice: 4500 } };
+// EUR is in the USD table only; the order of the USD table is the order of the picker.
+const CALCULATOR = {
+  msg: 'ok',
+  usdRates: { rates: { USD: 1, AED: 3.6725, EUR: 0.92, GBP: 0.79 } },
+  gbpRates: { rates: { USD: 1.27, AED: 4.65, GBP: 1 } },
+};
+const PROFILE = { msg: 'ok', user: { ...signedIn.user, currency: 'AED' } };
+
+let alerts: jest.SpyInstance;
+beforeEach(() => {
+  mockApi = makeFakeApi();
+  mockApi.getSettings.mockResolvedValue(SETTINGS);
+  mockApi.getCalculator.mockResolvedValue(CALCULATOR);
+  mockApi.getProfile.mockResolvedValue(PROFILE);
+  alerts = recordAlerts();
+});
+afterEach(() => jest.restoreAllMocks());
+
+const value = (testID: string) => screen.getByTestId(testID).props.value;
+const result = () => screen.getByTestId('calc-result').props.children;
+const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
+
+/** The worked example's converter: 1200 g with 1500/2500/300 ppm, 15 % off. */
+function typeWorkedExample() {
+  type('calc-weight', '1200');
+  type('calc-pt-value', '1500');
+  type('calc-pd-value', '2500');
+  type('calc-rh-value', '300');
+  type('calc-discount', '15');
+}
+
+async function open(live?: LiveState) {
+  const app = makeApp({ ...signedIn, localLME: live?.localLME ?? {} });
+  const view = renderScreen('Calculator', Calculator, app, live);
+  await waitFor(() => expect(mockApi.getProfile).toHaveBeenCalled());
+  await act(async () => undefined);
+  return { app, view };
+}
+
+async function pickCurrency(code: string) {
+  fireEvent.press(screen.getByTestId('currency-trigger'));
+  fireEvent.press(await screen.findByTestId(`currency-tile-${code}`));
+}
+
+describe('Calculator', () => {
+  test('nobody signed in: back with "Not allowed", nothing loaded', async () => {
+    renderScreen('Calculator', Calculator, makeApp());
+    expect(await screen.findByText('Home null')).toBeTruthy();
+    expect(alertsOf(alerts)).toEqual([['Not allowed', 'You are not allowed']]);
+    expect(mockApi.getSettings).not.toHaveBeenCalled();
+  });
+
+  test('loads prices, rates and the profile currency in turn; the worked example gives 587 in AED', async () => {
+    const order: string[] = [];
+    for (const name of ['getSettings', 'getCalculator', 'getProfile'] as const) {
+      const answer = { getSettings: SETTINGS, getCalculator: CALCULATOR, getProfile: PROFILE }[name];
+      mockApi[name].mockImplementation(async () => {
+        order.push(name);
+        return answer;
+      });
+    }
+    await open();
+    expect(order).toEqual(['getSettings', 'getCalculator', 'getProfile']);
+    expect([value('calc-pt-price'), value('calc-pd-price'), value('calc-rh-price')]).toEqual(['950', '1000', '4500']);
+    expect(screen.getByTestId('currency-selected').props.children).toMatch(/^AED \/ /);
+    expect(result()).toBe('0');
+
+    typeWorkedExample();
+    expect(result()).toBe('587');
+    expect(alerts).not.toHaveBeenCalled();
+  });
+
+  test('a currency that the GBP table lacks is valued without the deduction', async () => {
+    await open();
+    typeWorkedExample();
+    await pickCurrency('EUR');
+    // 176.0168… in euros with no deduction, 176 less 15 %.
+    expect(result()).toBe('150');
+    expect(screen.getByTestId('currency-selected').props.children).toBe('EUR / €');
+  });
+
+  test.each([
+    ['a profile without a currency opens in AED', { msg: 'ok', user: { _id: 'u1' } }, /^AED \//, '587'],
+    ['no profile answer opens in AED', undefined, /^AED \//, '587'],
+    ['a currency of the wrong type opens in AED', { msg: 'ok', user: { currency: 7 } }, /^AED \//, '587'],
+    ['a currency neither table has values at 0', { msg: 'ok', user: { currency: 'JPY' } }, /^JPY \//, '0'],
+  ])('%s', async (_case, profile, label, expected) => {
+    mockApi.getProfile.mockResolvedValue(profile);
+    await open();
+    typeWorkedExample();
+    expect(screen.getByTestId('currency-selected').props.children).toMatch(label);
+    expect(result()).toBe(expected);
+  });
+
+  test('"Clear" empties contents, weight and discount and keeps the prices and currency', async () => {
+    await open();
+    await pickCurrency('GBP');
+    typeWorkedExample();
+    fireEvent.press(screen.getByText('Clear'));
+    expect(['calc-weight', 'calc-pt-value', 'calc-pd-value', 'calc-rh-value', 'calc-discount'].map(value)).toEqual([
+      '0',
+      '0',
+      '0',
+      '0',
+      '0',
+    ]);
+    expect([value('calc-pt-price'), value('calc-pd-price'), value('calc-rh-price')]).toEqual(['950', '1000', '4500']);
+    expect(screen.getByTestId('currency-selected').props.children).toBe('GBP / £');
+    expect(result()).toBe('0');
+  });
+
+  test('re-opening keeps contents, weight and discount and reloads the prices', async () => {
+    const live: LiveState = { cart: [], localLME: {} };
+    const first = await open(live);
+    typeWorkedExample();
+    type('calc-pt-price', '960');
+    expect(live.localLME).toEqual({
+      ptPrice: 960,
+      pdPrice: 1000,
+      rhPrice: 4500,
+      ptValue: 1500,
+      pdValue: 2500,
+      rhValue: 300,
+      weight: 1200,
+      discount: 15,
+    });
+    first.view.unmount();
+
+    await open(live);
+    expect(['calc-weight', 'calc-pt-value', 'calc-pd-value', 'calc-rh-value', 'calc-discount'].map(value)).toEqual([
+      '1200',
+      '1500',
+      '2500',
+      '300',
+      '15',
+    ]);
+    expect(value('calc-pt-price')).toBe('950');
+    expect(result()).toBe('587');
+  });
+
+  test.each([
+    ['', '0'],
+    ['12.', '12'],
+    ['1.5', '1.5'],
+    ['-3', '-3'],
+    ['0', '0'],
+    ['abc', '0'],
+    ['.', '0'],
+  ])('typing %p leaves %p in the field', async (text, shown) => {
+    await open();
+    type('calc-weight', text);
+    expect(value('calc-weight')).toBe(shown);
+  });
+
+  test('fieldNumber reads decimals and gives 0 for anything else', () => {
+    expect([
+      fieldNumber('1200'),
+      fieldNumber('0.25'),
+      fieldNumber('1e3'),
+      fieldNumber('Infinity'),
+      fieldNumber('x1'),
+    ]).toEqual([1200, 0.25, 1000, 0, 0]);
+  });
+
+  test.each([
+    ['no settings answer', undefined, CALCULATOR, [['Message', 'Something went wrong']]],
+    ['settings without msg', { settings: SETTINGS.settings }, CALCULATOR, [['Message', 'Not found']]],
+    ['settings of the wrong type', { msg: 'ok', settings: 'x' }, CALCULATOR, [['Message', 'Something went wrong']]],
+    ['no calculator answer', SETTINGS, undefined, [['Message', 'Something went wrong1']]],
+    [
+      'a USD table without rates',
+      SETTINGS,
+      { msg: 'ok', usdRates: {}, gbpRates: CALCULATOR.gbpRates },
+      [['Message', 'Something went wrong1']],
+    ],
+    [
+      'rates of the wrong type',
+      SETTINGS,
+      { msg: 'ok', usdRates: { rates: [3.6725] } },
+      [['Message', 'Something went wrong1']],
+    ],
+    ['a calculator refusal', SETTINGS, { err: 'You are not allowed' }, [['Message', 'Not found']]],
+    [
+      'both failing',
+      undefined,
+      undefined,
+      [
+        ['Message', 'Something went wrong'],
+        ['Message', 'Something went wrong1'],
+      ],
+    ],
+  ])('%s: the message, back once, and every step still runs', async (_case, settings, calculator, messages) => {
+    mockApi.getSettings.mockResolvedValue(settings);
+    mockApi.getCalculator.mockResolvedValue(calculator);
+    // A second "back" from Home would be reported here as an action nobody handled.
+    const errors = jest.spyOn(console, 'error');
+    renderScreen('Calculator', Calculator, makeApp(signedIn));
+    await waitFor(() => expect(mockApi.getProfile).toHaveBeenCalled());
+    expect(alertsOf(alerts)).toEqual(messages);
+    expect(await screen.findByText('Home null')).toBeTruthy();
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  test('members missing or of the wrong type never crash the screen', async () => {
+    mockApi.getSettings.mockResolvedValue({
+      msg: 'ok',
+      settings: { ptShowPrice: 'abc', pdShowPrice: null, rhShowPrice: '4500' },
+    });
+    mockApi.getCalculator.mockResolvedValue({ msg: 'ok', usdRates: { rates: { AED: 3.6725 } }, gbpRates: 'x' });
+    await open();
+    expect([value('calc-pt-price'), value('calc-pd-price'), value('calc-rh-price')]).toEqual(['0', '0', '4500']);
+    type('calc-weight', '1200');
+    type('calc-rh-value', '300');
+    // Rhodium alone, and no GBP table: no deduction.
+    expect(result()).toBe(String(Math.round((300 / 1000 / 31.10348) * (4500 * 3.6725) * 0.892 * 1.2)));
+    expect(alerts).not.toHaveBeenCalled();
+  });
+});
+
+describe('SelectCurrency in the calculator', () => {
+  test('the search ignores case, keeps the order, survives "(" and stays when reopened', async () => {
+    await open();
+    fireEvent.press(screen.getByTestId('currency-trigger'));
+    await screen.findByTestId('currency-picker');
+    const tiles = () =>
+      within(screen.getByTestId('currency-picker'))
+        .queryAllByTestId(/^currency-tile-/)
+        .map((t) => t.props.testID.replace('currency-tile-', ''));
+    expect(tiles()).toEqual(['USD', 'AED', 'EUR', 'GBP']);
+
+    fireEvent.changeText(screen.getByTestId('currency-search'), 'u');
+    expect(tiles()).toEqual(['USD', 'EUR']);
+    fireEvent.changeText(screen.getByTestId('currency-search'), '(');
+    expect(tiles()).toEqual([]);
+    fireEvent.changeText(screen.getByTestId('currency-search'), 'p$|^a');
+    expect(tiles()).toEqual(['AED', 'GBP']);
+
+    fireEvent.press(screen.getByTestId('currency-tile-GBP'));
+    expect(screen.queryByTestId('currency-picker')).toBeNull();
+    expect(screen.getByTestId('currency-selected').props.children).toBe('GBP / £');
+
+    fireEvent.press(screen.getByTestId('currency-trigger'));
+    expect(screen.getByTestId('currency-search').props.value).toBe('p$|^a');
+    fireEvent.press(screen.getByTestId('currency-search-clear'));
+    expect(tiles()).toEqual(['USD', 'AED', 'EUR', 'GBP']);
+    expect(screen.queryByTestId('currency-search-clear')).toBeNull();
+  });
+});

@@ -1,0 +1,43 @@
+import dayjs from 'dayjs';
+import customParseFormat from 'dayjs/plugin/customParseFormat';
+import type { PriceSeries } from '../api/records';
+import { readNumber } from '../api/readNumber';
+
+dayjs.extend(customParseFormat);
+
+export interface ChartPoints {
+  labels: string[];
+  values: number[];
+}
+
+/** "05-03-2024" → "Mar-05-2024"; any other text (the placeholders' empty dates) stays as it is. */
+export function chartLabel(date: unknown): string {
+  if (typeof date !== 'string') return '';
+  // English month names whatever locale the app may have set globally.
+  const day = dayjs(date, 'DD-MM-YYYY', 'en', true);
+  return day.isValid() ? day.locale('en').format('MMM-DD-YYYY') : date;
+}
+
+/**
+ * One metal's history as chart points, oldest first (the server lists the newest first).
+ * null when there is nothing to draw: no series, no list, or an empty list.
+ */
+export function chartPoints(series: PriceSeries | undefined): ChartPoints | null {
+  const stats: unknown = series?.stats;
+  if (!Array.isArray(stats) || stats.length === 0) return null;
+  const labels: string[] = [];
+  const values: number[] = [];
+  for (let i = stats.length - 1; i >= 0; i--) {
+    const entry: unknown = stats[i];
+    const { date, rate } = (entry !== null && typeof entry === 'object' ? entry : {}) as Record<string, unknown>;
+    labels.push(chartLabel(date));
+    // An unreadable rate sits at 0 like a placeholder: a NaN would break the drawing.
+    values.push(readNumber(rate) ?? 0);
+  }
+  return { labels, values };
+}
+
+/** What the charts show before the first answer: flat lines at 0. */
+export function placeholderSeries(entries: number): PriceSeries {
+  return { stats: Array.from({ length: entries }, () => ({ date: '', rate: 0 })) };
+}

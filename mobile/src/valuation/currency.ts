@@ -1,0 +1,42 @@
+import getSymbolFromCurrency from 'currency-symbol-map';
+
+// Characters of the right-to-left scripts (Hebrew, Arabic and their presentation forms).
+const RIGHT_TO_LEFT = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/;
+
+/**
+ * The symbol to print before a money value: the table's symbol for the three-letter code, or the
+ * code itself where the table has none, or "" when there is no code. A right-to-left symbol (the
+ * dirham's "د.إ") is wrapped in a bidi isolate, else it reorders the number printed after it.
+ */
+export function currencySymbol(code: unknown): string {
+  if (typeof code !== 'string') return '';
+  const trimmed = code.trim();
+  if (!trimmed) return '';
+  const symbol = getSymbolFromCurrency(trimmed);
+  if (!symbol) return trimmed;
+  return RIGHT_TO_LEFT.test(symbol) ? `\u2068${symbol}\u2069` : symbol;
+}
+
+/**
+ * The two-letter country code of a currency (its first two letters), or undefined. Codes that
+ * start with "X" (gold, silver, the CFA francs, drawing rights) belong to no one country, and
+ * the flag set's X-codes are unrelated territories, so they have none.
+ */
+export function currencyCountry(code: unknown): string | undefined {
+  if (typeof code !== 'string') return undefined;
+  const letters = code.trim().slice(0, 2).toUpperCase();
+  return /^[A-WYZ][A-Z]$/.test(letters) ? letters : undefined;
+}
+
+/**
+ * Symbol, a space and the whole number; `placeholder` stands in for a value that is not known.
+ * Before a right-to-left symbol goes a left-to-right mark: text that takes its direction from
+ * its first strong letter (the web's dir="auto") would otherwise turn right-to-left and show
+ * the symbol after the number.
+ */
+export function formatMoney(code: unknown, value: number | undefined, placeholder = '—'): string {
+  const symbol = currencySymbol(code);
+  const amount = value === undefined || !Number.isFinite(value) ? placeholder : String(value);
+  if (!symbol) return amount;
+  return `${RIGHT_TO_LEFT.test(symbol) ? '\u200E' : ''}${symbol} ${amount}`;
+}
