@@ -48,7 +48,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
           redact: { paths: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'], remove: true },
         },
     bodyLimit: 1024 * 1024,
-    trustProxy: true,
+    // Only a configured load balancer may name the client's address; otherwise anyone could
+    // dodge the per-address sign-in limit with a made-up X-Forwarded-For.
+    trustProxy: config.trustProxy,
     routerOptions: { maxParamLength: 200 },
   });
   app.decorate('db', db);
@@ -125,8 +127,9 @@ async function registerWebBuild(app: FastifyInstance, webDir: string | undefined
   if (hasWeb && webDir) {
     await app.register(fastifyStatic, {
       root: webDir,
-      wildcard: false,
-      index: false,
+      // Files are looked up per request, so a rebuilt web app is served without a restart.
+      wildcard: true,
+      index: ['index.html'],
       setHeaders(res, filePath) {
         // Bundles and assets carry a content hash in their names, so they never change.
         const hashed =

@@ -16,6 +16,11 @@ export interface ServerConfig {
   quiet?: boolean;
   /** Per-address limit of sign-in and registration attempts a minute. */
   authRateLimit: number;
+  /**
+   * Which proxies may name the client's address in X-Forwarded-For: false (none, the
+   * default), or a list of addresses / CIDR ranges (the load balancer in front of us).
+   */
+  trustProxy: false | string[];
 }
 
 export class ConfigError extends Error {}
@@ -51,6 +56,13 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
   if (!Number.isInteger(authRateLimit) || authRateLimit < 1) {
     throw new ConfigError(`AUTH_RATE_LIMIT must be a whole number above 0, not "${limitText}"`);
   }
+  const trustText = env.TRUST_PROXY?.trim();
+  const trustProxy = trustText
+    ? trustText
+        .split(',')
+        .map((item) => item.trim())
+        .filter(Boolean)
+    : false;
   return {
     port,
     host,
@@ -62,6 +74,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     webDir,
     demoPassword: env.DEMO_PASSWORD || 'torvane-demo',
     authRateLimit,
+    trustProxy,
   };
 }
 

@@ -1,7 +1,13 @@
+import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+import { HttpError } from '../http/errors.js';
+import './tables.js';
 
 export type Role = 'admin' | 'editor' | 'viewer' | 'user';
 
+export const ROLES: readonly Role[] = ['admin', 'editor', 'viewer', 'user'];
+
+/** The signed-in account behind a request's `token` header. */
 export interface Caller {
   id: string;
   name: string;
@@ -11,8 +17,101 @@ export interface Caller {
   discount: number;
 }
 
-export async function getCaller(_request: FastifyRequest): Promise<Caller | null> {
-  return null;
+/** A login token stays valid for 90 days after its last use. */
+export const TOKEN_LIFETIME_MS = 90 * 24 * 60 * 60 * 1000;
+/** Last use is written at most this often, so reads do not turn into a write each. */
+const TOUCH_INTERVAL_MS = 60 * 60 * 1000;
+
+/**
+ * An outcome the person should see: answered 200 with `{"err": message}`, because the app drops
+ * the body of any non-2xx reply (and signs the user out on most 403s).
+ */
+export class Refusal extends HttpError {
+  constructor(message: string) {
+    super(200, message);
+  }
+}
+
+export const NEED_TO_LOGIN = 'Need To Login';
+export const NOT_ALLOWED = 'You are not allowed';
+
+export function hashToken(token: string): string {
+  return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/** A new opaque login token: 32 random bytes, as URL-safe text. */
+export function newToken(): string {
+  return crypto.randomBytes(32).toString('base64url');
+}
+
+const callers = new WeakMap<FastifyRequest, Promise<Caller | null>>();
+
+/**
+ * The caller of a request, or null when the `token` header is missing, unknown or expired.
+ * Resolved once per request and cached on it.
+ */
+export function getCaller(request: FastifyRequest): Promise<Caller | null> {
+  let caller = callers.get(request);
+  if (!caller) {
+    caller = lookUpCaller(request);
+    callers.set(request, caller);
+  }
+  return caller;
+}
+
+async function lookUpCaller(request: FastifyRequest): Promise<Caller | null> {
+  const header = request.headers.token;
+  const token = typeof header === 'string' ? header.trim() : '';
+  // Our tokens are 43 characters; anything far longer is not one and is not worth hashing.
+  if (token === '' || token.length > 200) return null;
+  const db = request.server.db.kysely;
+  const tokenHash = hashToken(token);
+  const row = await db
+    .selectFrom('login_tokens')
+    .innerJoin('users', 'users.id', 'login_tokens.user_id')
+    .select([
+      'users.id',
+      'users.name',
+      'users.email',
+      'users.role',
+      'users.currency',
+      'users.discount',
+      'login_tokens.last_used_at',
+    ])
+    .where('login_tokens.token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  if (!row) return null;
+  const now = Date.now();
+  const lastUsed = Number(row.last_used_at);
+  if (now - lastUsed > TOKEN_LIFETIME_MS) {
+    await db.deleteFrom('login_tokens').where('token_hash', '=', tokenHash).execute();
+    return null;
+  }
+  if (now - lastUsed > TOUCH_INTERVAL_MS) {
+    await db.updateTable('login_tokens').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute();
+  }
+  return {
+    id: row.id,
+    name: row.name,
+    email: row.email,
+    role: row.role,
+    currency: row.currency,
+    discount: Number(row.discount),
+  };
+}
+
+/** The caller, or a `{"err": "Need To Login"}` answer when there is none. */
+export async function requireCaller(request: FastifyRequest): Promise<Caller> {
+  const caller = await getCaller(request);
+  if (!caller) throw new Refusal(NEED_TO_LOGIN);
+  return caller;
+}
+
+/** A signed-in admin or editor, or the matching refusal. */
+export async function requireStaff(request: FastifyRequest): Promise<Caller> {
+  const caller = await requireCaller(request);
+  if (!isStaff(caller)) throw new Refusal(NOT_ALLOWED);
+  return caller;
 }
 
 export function isStaff(caller: Caller | null): boolean {

@@ -1,3 +1,50 @@
 import type { Db } from '../db/database.js';
+import { newId } from '../db/ids.js';
+import { DEFAULT_CURRENCY } from '../prices/valuationSettings.js';
+import { emailField, passwordField } from './accountFields.js';
+import { hashPassword, verifyPassword } from './passwords.js';
+import { revokeTokens } from './sessions.js';
 
-export async function ensureAdmin(_db: Db, _email: string, _password: string): Promise<void> {}
+/**
+ * Creates the first administrator from ADMIN_EMAIL / ADMIN_PASSWORD, or resets its password
+ * and role. A start with the same password changes nothing, so restarts sign nobody out.
+ */
+export async function ensureAdmin(db: Db, emailText: string, password: string): Promise<void> {
+  const email = emailField.safeParse(emailText);
+  if (!email.success) throw new Error('ADMIN_EMAIL is not an e-mail address');
+  if (!passwordField.safeParse(password).success) throw new Error('ADMIN_PASSWORD must be 1 to 500 characters');
+  const existing = await db.kysely
+    .selectFrom('users')
+    .select(['id', 'role', 'password_hash'])
+    .where('email', '=', email.data)
+    .executeTakeFirst();
+  if (!existing) {
+    await db.kysely
+      .insertInto('users')
+      .values({
+        id: newId(),
+        name: 'Administrator',
+        email: email.data,
+        phone: null,
+        address: '',
+        role: 'admin',
+        currency: DEFAULT_CURRENCY,
+        discount: 0,
+        password_hash: await hashPassword(password),
+        created_at: Date.now(),
+      })
+      .execute();
+    return;
+  }
+  const samePassword = await verifyPassword(existing.password_hash, password);
+  if (samePassword && existing.role === 'admin') return;
+  const passwordHash = samePassword ? existing.password_hash : await hashPassword(password);
+  await db.kysely.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('users')
+      .set({ role: 'admin', password_hash: passwordHash })
+      .where('id', '=', existing.id)
+      .execute();
+    if (!samePassword) await revokeTokens(trx, existing.id);
+  });
+}

@@ -1,3 +1,170 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { acceptEmptyJsonBody } from './emptyJsonBody.js';
+import { HttpError, parse } from '../http/errors.js';
+import { newId } from '../db/ids.js';
+import { DEFAULT_CURRENCY } from '../prices/valuationSettings.js';
+import { currencyCodes } from '../prices/rates.js';
+import { Refusal, hashToken, requireCaller } from './auth.js';
+import { addressField, deviceField, emailField, nameField, passwordField, phoneField } from './accountFields.js';
+import { hashPassword, verifyNothing, verifyPassword } from './passwords.js';
+import { issueToken, revokeTokens } from './sessions.js';
+import { toUserRecord, userRecordColumns } from './userRecord.js';
+import { CONTACT_IN_USE, contactTaken, findUserRow } from './userQueries.js';
+import { isUniqueViolation } from './uniqueViolation.js';
+import { deleteAccount } from './deleteAccount.js';
+import { userAdminRoutes } from './userAdminRoutes.js';
 
-export async function accountsRoutes(_app: FastifyInstance): Promise<void> {}
+const USER_EXISTS = 'userAlreadyExists';
+
+const loginBody = z.object({
+  // No shape test here: a mistyped e-mail is just a failed login.
+  email: z.string().max(254).trim().toLowerCase(),
+  password: z.string().max(500),
+  deviceModel: deviceField,
+  deviceUniqueId: deviceField,
+});
+
+const registerBody = z.object({
+  name: nameField.nullish().transform((value) => value ?? ''),
+  email: emailField,
+  phone: phoneField,
+  address: addressField.nullish().transform((value) => value ?? ''),
+  password: passwordField,
+  deviceModel: deviceField,
+  deviceUniqueId: deviceField,
+});
+
+// Both forms the app sends: the short one (no passwords) and the long one. Phone and address
+// are taken from either form when present, and kept as they are when left out.
+const profileBody = z.object({
+  name: nameField,
+  email: emailField,
+  phone: z.string().max(40).trim().nullish(),
+  address: addressField.nullish(),
+  currency: z.string().max(10).trim().toUpperCase(),
+  discount: z.number(),
+  oldPassword: z.string().max(500).nullish(),
+  newPassword: z.string().max(500).nullish(),
+});
+
+export async function accountsRoutes(app: FastifyInstance): Promise<void> {
+  acceptEmptyJsonBody(app);
+  const db = app.db;
+  const authLimit = {
+    rateLimit: {
+      max: app.config.authRateLimit,
+      timeWindow: 60_000,
+      errorResponseBuilder: () => new HttpError(429, 'Too many attempts, please try again in a minute'),
+    },
+  };
+
+  app.post('/api/v2/login', { config: authLimit }, async (request) => {
+    const body = parse(loginBody, request.body);
+    const row = await db.kysely
+      .selectFrom('users')
+      .select([...userRecordColumns, 'password_hash'])
+      .where('email', '=', body.email)
+      .executeTakeFirst();
+    const ok = row ? await verifyPassword(row.password_hash, body.password) : await verifyNothing(body.password);
+    if (!row || !ok) throw new HttpError(401, 'Wrong email or password');
+    const token = await issueToken(db.kysely, row.id, body);
+    return { msg: 'Login successful', token, user: toUserRecord(row) };
+  });
+
+  app.post('/api/v2/register', { config: authLimit }, async (request) => {
+    const body = parse(registerBody, request.body);
+    if (await contactTaken(db.kysely, body.email, body.phone)) return { err: USER_EXISTS };
+    // Hashed before the transaction, so SQLite's single writer is not held for it.
+    const passwordHash = await hashPassword(body.password);
+    const user = {
+      id: newId(),
+      name: body.name,
+      email: body.email,
+      phone: body.phone,
+      address: body.address,
+      role: 'user' as const,
+      currency: DEFAULT_CURRENCY,
+      discount: 0,
+      password_hash: passwordHash,
+      created_at: Date.now(),
+    };
+    try {
+      const token = await db.kysely.transaction().execute(async (trx) => {
+        await trx.insertInto('users').values(user).execute();
+        return issueToken(trx, user.id, body);
+      });
+      return { msg: 'Registration successful', user: toUserRecord(user), token };
+    } catch (error) {
+      // A registration with the same e-mail or phone that won the race.
+      if (isUniqueViolation(error)) return { err: USER_EXISTS };
+      throw error;
+    }
+  });
+
+  const profile = async (request: FastifyRequest) => {
+    const caller = await requireCaller(request);
+    const row = await findUserRow(db.kysely, caller.id);
+    if (!row) return { err: 'notFound' };
+    return { msg: 'ok', user: toUserRecord(row), currencies: await currencyCodes(db.kysely) };
+  };
+  app.get('/api/v2/profile', profile);
+  // The older path the app's start-up uses.
+  app.get('/api/profile', profile);
+
+  app.post('/api/v2/profile', async (request) => {
+    const caller = await requireCaller(request);
+    const body = parse(profileBody, request.body);
+    const current = await db.kysely
+      .selectFrom('users')
+      .select(['phone', 'address', 'password_hash'])
+      .where('id', '=', caller.id)
+      .executeTakeFirst();
+    if (!current) return { err: 'notFound' };
+    if (!(body.discount >= 0 && body.discount <= 100)) throw new Refusal('Discount must be a number from 0 to 100');
+    if (!(await currencyCodes(db.kysely)).includes(body.currency)) throw new Refusal('Unknown currency');
+    const phone = body.phone === undefined || body.phone === null ? current.phone : body.phone || null;
+    const address = body.address ?? current.address;
+    let passwordHash: string | undefined;
+    if (body.newPassword) {
+      if (!body.oldPassword || !(await verifyPassword(current.password_hash, body.oldPassword))) {
+        throw new Refusal('Wrong current password');
+      }
+      passwordHash = await hashPassword(body.newPassword);
+    }
+    if (await contactTaken(db.kysely, body.email, phone, caller.id)) throw new Refusal(CONTACT_IN_USE);
+    try {
+      await db.kysely.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('users')
+          .set({
+            name: body.name,
+            email: body.email,
+            phone,
+            address,
+            currency: body.currency,
+            discount: body.discount,
+            ...(passwordHash ? { password_hash: passwordHash } : {}),
+          })
+          .where('id', '=', caller.id)
+          .execute();
+        // A new password signs out the other devices; this one stays signed in.
+        if (passwordHash) await revokeTokens(trx, caller.id, hashToken(String(request.headers.token).trim()));
+      });
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new Refusal(CONTACT_IN_USE);
+      throw error;
+    }
+    const row = await findUserRow(db.kysely, caller.id);
+    if (!row) return { err: 'notFound' };
+    return { msg: 'Profile updated', user: toUserRecord(row) };
+  });
+
+  app.delete('/api/v2/profile', async (request) => {
+    const caller = await requireCaller(request);
+    if (!(await deleteAccount(db, caller.id))) return { err: 'notFound' };
+    return { msg: 'Account deleted' };
+  });
+
+  await app.register(userAdminRoutes);
+}

@@ -1,3 +1,103 @@
+import { sql } from 'kysely';
 import type { AreaMigration } from '../db/migrations.js';
 
-export const migrations: AreaMigration[] = [];
+export const migrations: AreaMigration[] = [
+  {
+    name: '0200_catalogue',
+    async up(db, engine) {
+      const sqlite = engine === 'sqlite';
+      // Byte order ("C") on PostgreSQL, as SQLite's default, so a code-prefix search is a plain
+      // range over the code index whatever the database's locale.
+      const keyType = sqlite ? sql`text` : sql`text collate "C"`;
+      let products = db.schema.createTable('products');
+      products = sqlite
+        ? // The full-text index needs a stable integer row key; an implicit rowid may change on VACUUM.
+          products
+            .addColumn('seq', 'integer', (col) => col.primaryKey())
+            .addColumn('id', 'text', (col) => col.notNull().unique())
+        : products.addColumn('id', 'text', (col) => col.primaryKey());
+      await products
+        .addColumn('code', 'text', (col) => col.notNull())
+        .addColumn('code_key', keyType, (col) => col.notNull())
+        .addColumn('serial', 'text', (col) => col.notNull().defaultTo(''))
+        .addColumn('type', 'text', (col) => col.notNull().check(sql`type in ('ceramic', 'metal')`))
+        .addColumn('brand', 'text', (col) => col.notNull().defaultTo(''))
+        .addColumn('car', 'text', (col) => col.notNull().defaultTo(''))
+        .addColumn('position', 'text', (col) => col.notNull().defaultTo(''))
+        .addColumn('material', 'text', (col) => col.notNull().defaultTo(''))
+        .addColumn('continent', 'text', (col) => col.notNull().defaultTo(''))
+        .addColumn('country', 'text', (col) => col.notNull().defaultTo(''))
+        .addColumn('pt', 'double precision', (col) => col.notNull().defaultTo(0))
+        .addColumn('pd', 'double precision', (col) => col.notNull().defaultTo(0))
+        .addColumn('rh', 'double precision', (col) => col.notNull().defaultTo(0))
+        .addColumn('weight', 'double precision', (col) => col.notNull().defaultTo(0))
+        .addColumn('show_weight', 'double precision', (col) => col.notNull().defaultTo(0))
+        .addColumn('search_text', 'text', (col) => col.notNull())
+        .addColumn('created_at', 'bigint', (col) => col.notNull())
+        .addColumn('updated_at', 'bigint', (col) => col.notNull())
+        .execute();
+      // Codes are unique as a buyer types them: "1K0 131 701" and "1k0-131701" are one code.
+      await db.schema.createIndex('products_code_key').on('products').column('code_key').unique().execute();
+      await db.schema.createIndex('products_type_code_key').on('products').columns(['type', 'code_key']).execute();
+
+      if (sqlite) {
+        // Trigram full-text index over the normalised search text: substring search of 3+ characters.
+        await sql`create virtual table products_fts using fts5(search_text, content='products', content_rowid='seq', tokenize='trigram')`.execute(
+          db,
+        );
+        await sql`create trigger products_fts_insert after insert on products begin
+            insert into products_fts(rowid, search_text) values (new.seq, new.search_text);
+          end`.execute(db);
+        await sql`create trigger products_fts_delete after delete on products begin
+            insert into products_fts(products_fts, rowid, search_text) values ('delete', old.seq, old.search_text);
+          end`.execute(db);
+        await sql`create trigger products_fts_update after update of search_text on products begin
+            insert into products_fts(products_fts, rowid, search_text) values ('delete', old.seq, old.search_text);
+            insert into products_fts(rowid, search_text) values (new.seq, new.search_text);
+          end`.execute(db);
+      } else {
+        await sql`create extension if not exists pg_trgm`.execute(db);
+        await sql`create index products_search_trgm on products using gin (search_text gin_trgm_ops)`.execute(db);
+      }
+
+      await db.schema
+        .createTable('brands')
+        .addColumn('id', 'text', (col) => col.primaryKey())
+        .addColumn('name', 'text', (col) => col.notNull())
+        .addColumn('name_key', 'text', (col) => col.notNull().unique())
+        .addColumn('created_at', 'bigint', (col) => col.notNull())
+        .execute();
+
+      // A product's code and type are repeated beside each of its brands, so one brand's products
+      // page out in code order straight from an index, without sorting the brand's whole list.
+      await db.schema
+        .createTable('product_brands')
+        .addColumn('product_id', 'text', (col) => col.notNull().references('products.id').onDelete('cascade'))
+        .addColumn('brand_id', 'text', (col) => col.notNull().references('brands.id').onDelete('cascade'))
+        .addColumn('position', 'integer', (col) => col.notNull())
+        .addColumn('code_key', keyType, (col) => col.notNull())
+        .addColumn('type', 'text', (col) => col.notNull())
+        .addPrimaryKeyConstraint('product_brands_pk', ['product_id', 'brand_id'])
+        .execute();
+      await db.schema
+        .createIndex('product_brands_brand_code')
+        .on('product_brands')
+        .columns(['brand_id', 'code_key', 'product_id'])
+        .execute();
+      await db.schema
+        .createIndex('product_brands_brand_type_code')
+        .on('product_brands')
+        .columns(['brand_id', 'type', 'code_key', 'product_id'])
+        .execute();
+
+      await db.schema
+        .createTable('likes')
+        .addColumn('user_id', 'text', (col) => col.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('product_id', 'text', (col) => col.notNull().references('products.id').onDelete('cascade'))
+        .addColumn('created_at', 'bigint', (col) => col.notNull())
+        .addPrimaryKeyConstraint('likes_pk', ['user_id', 'product_id'])
+        .execute();
+      await db.schema.createIndex('likes_product').on('likes').column('product_id').execute();
+    },
+  },
+];

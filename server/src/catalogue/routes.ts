@@ -1,3 +1,209 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { getCaller, requireCaller, requireStaff } from '../accounts/auth.js';
+import { HttpError, parse } from '../http/errors.js';
+import { valuationSettings } from '../prices/valuationSettings.js';
+import { readPictureForm } from '../pictures/readPictureForm.js';
+import { appendProductPictures, storePictures } from '../pictures/storePictures.js';
+import { pictureIdOf } from '../pictures/picturePath.js';
+import { recordView } from '../history/recordView.js';
+import { listProducts } from './listProducts.js';
+import { listBrands } from './listBrands.js';
+import { brandRecord, productRecord, productRecords } from './productRecords.js';
+import { productChangesFromForm } from './productChanges.js';
+import { changeProduct, deleteProduct, inTransaction, insertProduct } from './productWrites.js';
+import { changeBrand, insertBrand, removeBrand } from './brandWrites.js';
+import { toggleLike } from './toggleLike.js';
+import { acceptEmptyJsonBody } from '../accounts/emptyJsonBody.js';
 
-export async function catalogueRoutes(_app: FastifyInstance): Promise<void> {}
+const NOT_FOUND = { err: 'Not found' } as const;
+
+const listQuery = z.object({
+  // A missing, empty or zero page is the first page, as the app sends it.
+  page: z
+    .string()
+    .regex(/^\d{0,9}$/, 'must be a page number')
+    .optional()
+    .transform((value) => Math.max(1, Number(value || 1))),
+  type: z.enum(['all', 'ceramic', 'metal'], { message: 'must be "all", "ceramic" or "metal"' }).default('all'),
+  search: z.string().max(200, 'at most 200 characters').default(''),
+  brand: z.string().max(100).optional(),
+  liked: z.enum(['true', 'false', ''], { message: 'must be "true" or "false"' }).optional(),
+});
+const idParams = z.object({ id: z.string().max(100) });
+const brandQuery = z.object({ search: z.string().max(200, 'at most 200 characters').default('') });
+
+function idOf(request: FastifyRequest): string {
+  return parse(idParams, request.params).id;
+}
+
+export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
+  acceptEmptyJsonBody(app);
+  const db = app.db;
+
+  app.get('/api/v2/products', async (request) => {
+    const query = parse(listQuery, request.query);
+    const liked = query.liked === 'true';
+    const caller = liked ? await requireCaller(request) : await getCaller(request);
+    const { rows, pages } = await listProducts(
+      db,
+      {
+        type: query.type,
+        search: query.search,
+        brandId: query.brand ? query.brand : undefined,
+        likedBy: liked && caller ? caller.id : undefined,
+      },
+      query.page,
+    );
+    const [products, settings] = await Promise.all([
+      productRecords(db.kysely, rows, caller?.id ?? null),
+      valuationSettings(db, caller),
+    ]);
+    return { products, current: query.page, pages, settings };
+  });
+
+  app.get('/api/v2/product/:id', async (request) => {
+    const id = idOf(request);
+    const caller = await getCaller(request);
+    const product = await productRecord(db.kysely, id, caller?.id ?? null);
+    if (!product) return NOT_FOUND;
+    if (caller) await recordView(db.kysely, caller.id, id);
+    const settings = await valuationSettings(db, caller);
+    return { product, settings: { ...settings, liked: product.isLiked } };
+  });
+
+  app.post('/api/v2/product/like/:id', async (request) => {
+    const caller = await requireCaller(request);
+    const id = idOf(request);
+    const liked = await toggleLike(db, caller.id, id);
+    if (liked === undefined) return NOT_FOUND;
+    const product = await productRecord(db.kysely, id, caller.id);
+    if (!product) return NOT_FOUND;
+    // The state this toggle produced, even if another toggle has already followed it.
+    return { msg: liked ? 'Added to liked' : 'Removed from liked', product: { ...product, isLiked: liked } };
+  });
+
+  app.post('/api/v2/product/upload/:id', async (request) => {
+    const caller = await requireCaller(request);
+    const id = idOf(request);
+    // Nothing is decoded for a product that does not exist.
+    const exists = await db.kysely.selectFrom('products').select('id').where('id', '=', id).executeTakeFirst();
+    if (!exists) return NOT_FOUND;
+    const form = await readPictureForm(request);
+    if (form.pictures.length === 0) throw new HttpError(400, 'Invalid request: img: at least one picture is required');
+    const stored = await inTransaction(
+      db,
+      async (trx) => {
+        const exists = await trx.selectFrom('products').select('id').where('id', '=', id).executeTakeFirst();
+        if (!exists) return 'notFound' as const;
+        await appendProductPictures(trx, id, await storePictures(trx, form.pictures));
+        return 'ok' as const;
+      },
+      (result) => result === 'ok',
+    );
+    if (stored !== 'ok') return NOT_FOUND;
+    return {
+      msg: form.pictures.length === 1 ? 'Picture added' : 'Pictures added',
+      product: await productRecord(db.kysely, id, caller.id),
+    };
+  });
+
+  app.post('/api/v2/products', async (request) => {
+    const caller = await requireStaff(request);
+    const form = await readPictureForm(request);
+    const changes = productChangesFromForm(form.fields);
+    const result = await inTransaction(
+      db,
+      async (trx) => insertProduct(trx, changes, await storePictures(trx, form.pictures)),
+      (outcome) => outcome.outcome === 'ok',
+    );
+    if (result === 'duplicate' || result.outcome === 'duplicate') return { err: 'Product already exists' };
+    return { msg: 'Product created', product: await productRecord(db.kysely, result.id, caller.id) };
+  });
+
+  app.post('/api/v2/product/:id', async (request) => {
+    const caller = await requireStaff(request);
+    const id = idOf(request);
+    const form = await readPictureForm(request);
+    const changes = productChangesFromForm(form.fields);
+    // "img" text parts, when sent, are the pictures to keep, in order; an empty one keeps none.
+    const keptPaths = form.fields.get('img');
+    const kept = keptPaths
+      ?.map((path) => pictureIdOf(path))
+      .filter((pictureId): pictureId is string => pictureId !== undefined);
+    const outcome = await inTransaction(
+      db,
+      async (trx) => changeProduct(trx, id, changes, await storePictures(trx, form.pictures), kept),
+      (result) => result === 'ok',
+    );
+    if (outcome === 'notFound') return NOT_FOUND;
+    if (outcome === 'duplicate') return { err: 'Product already exists' };
+    return { msg: 'Product updated', product: await productRecord(db.kysely, id, caller.id) };
+  });
+
+  app.delete('/api/v2/product/:id', async (request) => {
+    await requireStaff(request);
+    const deleted = await deleteProduct(db, idOf(request));
+    return deleted ? { msg: 'Product deleted' } : NOT_FOUND;
+  });
+
+  app.get('/api/v2/brands', async (request) => {
+    const { search } = parse(brandQuery, request.query);
+    return { msg: 'Brands', brands: await listBrands(db.kysely, search) };
+  });
+
+  app.get('/api/v2/brand/:id', async (request) => {
+    const brand = await db.kysely
+      .selectFrom('brands')
+      .select(['id', 'name', 'logo_id'])
+      .where('id', '=', idOf(request))
+      .executeTakeFirst();
+    return brand ? { msg: 'Brand', brand: brandRecord(brand) } : NOT_FOUND;
+  });
+
+  app.post('/api/v2/brands', async (request) => {
+    await requireStaff(request);
+    const form = await readPictureForm(request);
+    if (form.pictures.length > 1) throw new HttpError(400, 'Invalid request: img: a brand has one logo');
+    const name = form.fields.get('name')?.at(-1) ?? '';
+    const result = await inTransaction(
+      db,
+      (trx) => insertBrand(trx, name, form.pictures[0]),
+      (outcome) => outcome.outcome === 'ok',
+    );
+    if (result === 'duplicate' || result.outcome === 'duplicate') return { err: 'Brand already exists' };
+    const brand = await db.kysely
+      .selectFrom('brands')
+      .select(['id', 'name', 'logo_id'])
+      .where('id', '=', result.id)
+      .executeTakeFirstOrThrow();
+    return { msg: 'Brand created', brand: brandRecord(brand) };
+  });
+
+  app.post('/api/v2/brand/:id', async (request) => {
+    await requireStaff(request);
+    const id = idOf(request);
+    const form = await readPictureForm(request);
+    if (form.pictures.length > 1) throw new HttpError(400, 'Invalid request: img: a brand has one logo');
+    const outcome = await inTransaction(
+      db,
+      (trx) => changeBrand(trx, id, form.fields.get('name')?.at(-1), form.pictures[0]),
+      (result) => result === 'ok',
+    );
+    if (outcome === 'notFound') return NOT_FOUND;
+    if (outcome === 'duplicate') return { err: 'Brand already exists' };
+    const brand = await db.kysely
+      .selectFrom('brands')
+      .select(['id', 'name', 'logo_id'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    return { msg: 'Brand updated', brand: brandRecord(brand) };
+  });
+
+  app.delete('/api/v2/brand/:id', async (request) => {
+    await requireStaff(request);
+    const id = idOf(request);
+    const removed = await db.kysely.transaction().execute((trx) => removeBrand(trx, id));
+    return removed ? { msg: 'Brand deleted' } : NOT_FOUND;
+  });
+}

@@ -1,3 +1,22 @@
 import type { FastifyInstance } from 'fastify';
+import { acceptEmptyJsonBody } from '../accounts/emptyJsonBody.js';
+import { requireStaff } from '../accounts/auth.js';
+import { checkContactLists, readContacts, replaceContacts } from './contactStore.js';
 
-export async function contactsRoutes(_app: FastifyInstance): Promise<void> {}
+export async function contactsRoutes(app: FastifyInstance): Promise<void> {
+  acceptEmptyJsonBody(app);
+  const db = app.db;
+
+  // Open to everybody: the contact screen needs no sign-in.
+  app.get('/api/v2/contacts', async () => {
+    const lists = await readContacts(db.kysely);
+    return { msg: 'ok', ...lists };
+  });
+
+  app.post('/api/v2/contacts', async (request) => {
+    await requireStaff(request);
+    const lists = checkContactLists(request.body);
+    await db.kysely.transaction().execute((trx) => replaceContacts(trx, lists));
+    return { msg: 'Contacts updated', ...(await readContacts(db.kysely)) };
+  });
+}

@@ -1,3 +1,50 @@
 import type { AreaMigration } from '../db/migrations.js';
 
-export const migrations: AreaMigration[] = [];
+export const migrations: AreaMigration[] = [
+  {
+    name: '0110_prices',
+    async up(db) {
+      await db.schema
+        .createTable('price_settings')
+        .addColumn('id', 'integer', (col) => col.primaryKey())
+        .addColumn('pt_price', 'double precision', (col) => col.notNull())
+        .addColumn('pd_price', 'double precision', (col) => col.notNull())
+        .addColumn('rh_price', 'double precision', (col) => col.notNull())
+        .addColumn('pt_show_price', 'double precision', (col) => col.notNull())
+        .addColumn('pd_show_price', 'double precision', (col) => col.notNull())
+        .addColumn('rh_show_price', 'double precision', (col) => col.notNull())
+        .addColumn('videos_link', 'text', (col) => col.notNull().defaultTo(''))
+        .addColumn('updated_at', 'bigint', (col) => col.notNull())
+        .execute();
+      // The row always exists, so every change is an update; prices stay 0 until staff set them.
+      await db
+        .insertInto('price_settings')
+        .values({
+          id: 1,
+          pt_price: 0,
+          pd_price: 0,
+          rh_price: 0,
+          pt_show_price: 0,
+          pd_show_price: 0,
+          rh_show_price: 0,
+          videos_link: '',
+          updated_at: Date.now(),
+        })
+        .execute();
+      await db.schema
+        .createTable('currency_rates')
+        .addColumn('base', 'text', (col) => col.notNull())
+        .addColumn('code', 'text', (col) => col.notNull())
+        .addColumn('rate', 'double precision', (col) => col.notNull())
+        .addPrimaryKeyConstraint('currency_rates_pk', ['base', 'code'])
+        .execute();
+      await db.schema
+        .createTable('price_history')
+        .addColumn('metal', 'text', (col) => col.notNull())
+        .addColumn('day', 'text', (col) => col.notNull())
+        .addColumn('price', 'double precision', (col) => col.notNull())
+        .addPrimaryKeyConstraint('price_history_pk', ['metal', 'day'])
+        .execute();
+    },
+  },
+];

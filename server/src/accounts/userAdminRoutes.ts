@@ -1,0 +1,126 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { parse } from '../http/errors.js';
+import { newId } from '../db/ids.js';
+import { DEFAULT_CURRENCY } from '../prices/valuationSettings.js';
+import { NOT_ALLOWED, ROLES, Refusal, requireStaff, type Caller, type Role } from './auth.js';
+import { emailField, nameField, passwordField } from './accountFields.js';
+import { hashPassword } from './passwords.js';
+import { revokeTokens } from './sessions.js';
+import { toUserRecord, userRecordColumns } from './userRecord.js';
+import { CONTACT_IN_USE, contactTaken, findUserRow } from './userQueries.js';
+import { isUniqueViolation } from './uniqueViolation.js';
+import { deleteAccount } from './deleteAccount.js';
+
+const idParams = z.object({ id: z.string().min(1).max(100) });
+const roleField = z.string().max(40).trim();
+
+const createBody = z.object({ name: nameField, email: emailField, role: roleField, password: passwordField });
+// The app leaves `password` out when the field is empty; an empty text means the same.
+const updateBody = z.object({
+  name: nameField,
+  email: emailField,
+  role: roleField,
+  password: z.string().max(500).nullish(),
+});
+
+function knownRole(role: string): Role {
+  if (!(ROLES as readonly string[]).includes(role)) throw new Refusal('Unknown role');
+  return role as Role;
+}
+
+/** Only an admin gives or takes the role "admin" or touches an admin's account. */
+function checkMayChange(actor: Caller, target: { id: string; role: Role } | null, role: Role): void {
+  if (actor.role !== 'admin' && (role === 'admin' || target?.role === 'admin')) throw new Refusal(NOT_ALLOWED);
+  if (target && target.id === actor.id && role !== target.role) throw new Refusal("You can't change your own role");
+}
+
+/** User administration, for staff ("admin" and "editor") only. */
+export async function userAdminRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+
+  app.get('/api/v2/users', async (request) => {
+    await requireStaff(request);
+    const rows = await db.kysely
+      .selectFrom('users')
+      .select(userRecordColumns)
+      .orderBy('name')
+      .orderBy('email')
+      .execute();
+    return { msg: 'ok', users: rows.map(toUserRecord) };
+  });
+
+  app.post('/api/v2/users', async (request) => {
+    const actor = await requireStaff(request);
+    const body = parse(createBody, request.body);
+    const role = knownRole(body.role);
+    checkMayChange(actor, null, role);
+    if (await contactTaken(db.kysely, body.email, null)) return { err: 'userAlreadyExists' };
+    const user = {
+      id: newId(),
+      name: body.name,
+      email: body.email,
+      phone: null,
+      address: '',
+      role,
+      currency: DEFAULT_CURRENCY,
+      discount: 0,
+      password_hash: await hashPassword(body.password),
+      created_at: Date.now(),
+    };
+    try {
+      await db.kysely.insertInto('users').values(user).execute();
+    } catch (error) {
+      if (isUniqueViolation(error)) return { err: 'userAlreadyExists' };
+      throw error;
+    }
+    return { msg: 'User created', user: toUserRecord(user) };
+  });
+
+  app.get('/api/v2/user/:id', async (request) => {
+    await requireStaff(request);
+    const { id } = parse(idParams, request.params);
+    const row = await findUserRow(db.kysely, id);
+    if (!row) return { err: 'Not found' };
+    return { msg: 'ok', user: toUserRecord(row) };
+  });
+
+  app.post('/api/v2/user/:id', async (request) => {
+    const actor = await requireStaff(request);
+    const { id } = parse(idParams, request.params);
+    const body = parse(updateBody, request.body);
+    const role = knownRole(body.role);
+    const target = await findUserRow(db.kysely, id);
+    if (!target) return { err: 'Not found' };
+    checkMayChange(actor, target, role);
+    if (await contactTaken(db.kysely, body.email, null, id)) throw new Refusal(CONTACT_IN_USE);
+    const password = body.password ? parse(passwordField, body.password) : undefined;
+    const passwordHash = password ? await hashPassword(password) : undefined;
+    try {
+      await db.kysely.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('users')
+          .set({ name: body.name, email: body.email, role, ...(passwordHash ? { password_hash: passwordHash } : {}) })
+          .where('id', '=', id)
+          .execute();
+        // A password set by staff signs the account out everywhere (a lost or shared phone).
+        if (passwordHash && id !== actor.id) await revokeTokens(trx, id);
+      });
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new Refusal(CONTACT_IN_USE);
+      throw error;
+    }
+    return { msg: 'User updated' };
+  });
+
+  app.delete('/api/v2/user/:id', async (request) => {
+    const actor = await requireStaff(request);
+    const { id } = parse(idParams, request.params);
+    if (id === actor.id) throw new Refusal("You can't delete yourself");
+    const target = await findUserRow(db.kysely, id);
+    if (!target) return { err: 'Not found' };
+    if (target.role === 'admin' && actor.role !== 'admin') throw new Refusal(NOT_ALLOWED);
+    if (!(await deleteAccount(db, id))) return { err: 'Not found' };
+    return { msg: 'Deleted' };
+  });
+}

@@ -1,0 +1,16 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { brandRecord, type BrandRecord } from './productRecords.js';
+import { normaliseSearch } from './searchText.js';
+import '../pictures/tables.js';
+
+/**
+ * Brands by name, narrowed to names containing the search as the product search reads it
+ * (ignoring case, spaces, dashes and dots). A catalogue has tens of brands, not thousands,
+ * so they are filtered here rather than indexed.
+ */
+export async function listBrands(db: Kysely<Database>, search: string): Promise<BrandRecord[]> {
+  const rows = await db.selectFrom('brands').select(['id', 'name', 'logo_id']).orderBy('name_key').execute();
+  const needle = normaliseSearch(search);
+  return rows.filter((row) => needle === '' || normaliseSearch(row.name).includes(needle)).map(brandRecord);
+}

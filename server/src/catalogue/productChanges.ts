@@ -1,0 +1,101 @@
+import { z } from 'zod';
+import { parse } from '../http/errors.js';
+import type { ProductType } from './tables.js';
+
+/** What a staff form or an import row says about a product; members not given stay as they are. */
+export interface ProductChanges {
+  code?: string;
+  serial?: string;
+  type?: ProductType;
+  brand?: string;
+  car?: string;
+  position?: string;
+  material?: string;
+  continent?: string;
+  country?: string;
+  pt?: number;
+  pd?: number;
+  rh?: number;
+  weight?: number;
+  showWeight?: number;
+  /** Brand ids, in order; replaces the product's brands when given. */
+  brandIds?: string[];
+}
+
+const text = (max: number) => z.string().trim().max(max, `at most ${max} characters`);
+
+/** A content in ppm or a weight in grams: a plain decimal number, 0 when left empty. */
+const amount = (max: number) =>
+  z
+    .string()
+    .trim()
+    .regex(/^(\d+(\.\d*)?|\.\d+)?$/, 'must be a number of 0 or more')
+    .transform((value) => (value === '' ? 0 : Number(value)))
+    .pipe(z.number().max(max, `at most ${max}`));
+
+/** Contents are parts per million, so never above a million; a converter weighs far under a tonne. */
+export const productTextSchema = z.object({
+  name: text(100).optional(),
+  serial: text(200).optional(),
+  type: z.enum(['ceramic', 'metal'], { message: 'must be "ceramic" or "metal"' }).optional(),
+  brand: text(200).optional(),
+  car: text(2000).optional(),
+  position: text(200).optional(),
+  material: text(200).optional(),
+  continent: text(100).optional(),
+  country: text(100).optional(),
+  pt: amount(1_000_000).optional(),
+  pd: amount(1_000_000).optional(),
+  rh: amount(1_000_000).optional(),
+  weight: amount(1_000_000).optional(),
+  showWeight: amount(1_000_000).optional(),
+});
+
+export type ProductText = z.infer<typeof productTextSchema>;
+
+export function changesFromText(values: ProductText): ProductChanges {
+  const changes: ProductChanges = {};
+  if (values.name !== undefined) changes.code = values.name;
+  const copied = [
+    'serial',
+    'type',
+    'brand',
+    'car',
+    'position',
+    'material',
+    'continent',
+    'country',
+    'pt',
+    'pd',
+    'rh',
+    'weight',
+    'showWeight',
+  ] as const;
+  for (const key of copied) {
+    if (values[key] !== undefined) (changes as Record<string, unknown>)[key] = values[key];
+  }
+  return changes;
+}
+
+/**
+ * The members of a staff product form: each record member as a text part (`name` is the code),
+ * `brands` as brand ids, in repeated parts or one comma-separated part. Unknown parts are ignored.
+ */
+export function productChangesFromForm(fields: Map<string, string[]>): ProductChanges {
+  const single: Record<string, string> = {};
+  for (const key of Object.keys(productTextSchema.shape)) {
+    const values = fields.get(key);
+    const last = values?.[values.length - 1];
+    if (last !== undefined) single[key] = last;
+  }
+  const changes = changesFromText(parse(productTextSchema, single));
+  const brandParts = fields.get('brands');
+  if (brandParts) {
+    const ids = brandParts
+      .flatMap((part) => part.split(','))
+      .map((id) => id.trim())
+      .filter((id) => id !== '');
+    changes.brandIds = [...new Set(ids)];
+  }
+  return changes;
+}

@@ -1,0 +1,156 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { Database } from '../db/schema.js';
+import type { ProductsTable, ProductType } from './tables.js';
+import { picturePath } from '../pictures/picturePath.js';
+import '../pictures/tables.js';
+
+export interface BrandRecord {
+  _id: string;
+  name: string;
+  img: string;
+}
+
+/** A product as the app reads it (`name` is the code). */
+export interface ProductRecord {
+  _id: string;
+  name: string;
+  serial: string;
+  img: string[];
+  brands: BrandRecord[];
+  brand: string;
+  pt: number;
+  pd: number;
+  rh: number;
+  weight: number;
+  showWeight: number;
+  car: string;
+  position: string;
+  material: string;
+  continent: string;
+  country: string;
+  type: ProductType;
+  isLiked: boolean;
+}
+
+export type ProductRow = Pick<
+  Selectable<ProductsTable>,
+  | 'id'
+  | 'code'
+  | 'serial'
+  | 'type'
+  | 'brand'
+  | 'car'
+  | 'position'
+  | 'material'
+  | 'continent'
+  | 'country'
+  | 'pt'
+  | 'pd'
+  | 'rh'
+  | 'weight'
+  | 'show_weight'
+>;
+
+/** The product columns a record is made of, for `select`. */
+export const productColumns = [
+  'products.id',
+  'products.code',
+  'products.serial',
+  'products.type',
+  'products.brand',
+  'products.car',
+  'products.position',
+  'products.material',
+  'products.continent',
+  'products.country',
+  'products.pt',
+  'products.pd',
+  'products.rh',
+  'products.weight',
+  'products.show_weight',
+] as const;
+
+export function brandRecord(brand: { id: string; name: string; logo_id: string | null }): BrandRecord {
+  return { _id: brand.id, name: brand.name, img: brand.logo_id ? picturePath(brand.logo_id) : '' };
+}
+
+/**
+ * Full records for product rows, in the rows' order: brands expanded, picture paths, and
+ * `isLiked` for the caller (false for anonymous callers). Three queries for any number of rows.
+ */
+export async function productRecords(
+  db: Kysely<Database>,
+  rows: readonly ProductRow[],
+  callerId: string | null,
+): Promise<ProductRecord[]> {
+  if (rows.length === 0) return [];
+  const ids = rows.map((row) => row.id);
+  const [brands, pictures, likes] = await Promise.all([
+    db
+      .selectFrom('product_brands')
+      .innerJoin('brands', 'brands.id', 'product_brands.brand_id')
+      .select(['product_brands.product_id', 'brands.id', 'brands.name', 'brands.logo_id'])
+      .where('product_brands.product_id', 'in', ids)
+      .orderBy('product_brands.position')
+      .execute(),
+    db
+      .selectFrom('product_pictures')
+      .select(['product_id', 'picture_id'])
+      .where('product_id', 'in', ids)
+      .orderBy('position')
+      .execute(),
+    callerId
+      ? db
+          .selectFrom('likes')
+          .select('product_id')
+          .where('user_id', '=', callerId)
+          .where('product_id', 'in', ids)
+          .execute()
+      : Promise.resolve([]),
+  ]);
+  const brandsOf = new Map<string, BrandRecord[]>();
+  for (const brand of brands) {
+    const list = brandsOf.get(brand.product_id) ?? [];
+    list.push(brandRecord(brand));
+    brandsOf.set(brand.product_id, list);
+  }
+  const picturesOf = new Map<string, string[]>();
+  for (const picture of pictures) {
+    const list = picturesOf.get(picture.product_id) ?? [];
+    list.push(picturePath(picture.picture_id));
+    picturesOf.set(picture.product_id, list);
+  }
+  const liked = new Set(likes.map((like) => like.product_id));
+  return rows.map((row) => ({
+    _id: row.id,
+    name: row.code,
+    serial: row.serial,
+    img: picturesOf.get(row.id) ?? [],
+    brands: brandsOf.get(row.id) ?? [],
+    brand: row.brand,
+    pt: Number(row.pt),
+    pd: Number(row.pd),
+    rh: Number(row.rh),
+    weight: Number(row.weight),
+    showWeight: Number(row.show_weight),
+    car: row.car,
+    position: row.position,
+    material: row.material,
+    continent: row.continent,
+    country: row.country,
+    type: row.type,
+    isLiked: liked.has(row.id),
+  }));
+}
+
+/** One product's record, or undefined for an unknown id. */
+export async function productRecord(
+  db: Kysely<Database>,
+  id: string,
+  callerId: string | null,
+): Promise<ProductRecord | undefined> {
+  const row = await db.selectFrom('products').select(productColumns).where('products.id', '=', id).executeTakeFirst();
+  if (!row) return undefined;
+  const [record] = await productRecords(db, [row], callerId);
+  return record;
+}

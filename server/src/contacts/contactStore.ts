@@ -1,0 +1,90 @@
+import type { Kysely } from 'kysely';
+import { z } from 'zod';
+import type { Database } from '../db/schema.js';
+import { newId } from '../db/ids.js';
+import { HttpError, parse } from '../http/errors.js';
+import './tables.js';
+
+export interface EmailContact {
+  name: string;
+  email: string;
+}
+export interface ChatContact {
+  name: string;
+  number: string;
+}
+export interface ContactLists {
+  emails: EmailContact[];
+  whatsApp: ChatContact[];
+}
+
+const MAX_CONTACTS = 50;
+const contactName = z.string().trim().min(1, 'needs a name').max(100);
+
+const emailContact = z.object({
+  name: contactName,
+  email: z
+    .string()
+    .trim()
+    .max(254)
+    .regex(/^[^\s@]+@[^\s@]+\.[^\s@]+$/, 'not an e-mail address'),
+});
+
+// WhatsApp wants the international number in digits; a typed "+", blanks and dashes are dropped.
+const chatContact = z.object({
+  name: contactName,
+  number: z
+    .union([z.string().max(40), z.number().int().nonnegative()])
+    .transform((value) => String(value).replace(/[\s\-+().]/g, ''))
+    .refine((digits) => /^[1-9]\d{6,14}$/.test(digits), 'must be an international number of 7 to 15 digits'),
+});
+
+/** The two lists as a staff tool sends them; a list left out stays as it is. */
+export const contactListsInput = z.object({
+  emails: z.array(emailContact).max(MAX_CONTACTS).optional(),
+  whatsApp: z.array(chatContact).max(MAX_CONTACTS).optional(),
+});
+export type ContactListsInput = z.infer<typeof contactListsInput>;
+
+/** Checks contact lists; a bad one is a 400 naming the first fault. */
+export function checkContactLists(input: unknown): ContactListsInput {
+  const lists = parse(contactListsInput, input);
+  if (lists.emails === undefined && lists.whatsApp === undefined) {
+    throw new HttpError(400, 'Invalid request: give emails, whatsApp or both');
+  }
+  return lists;
+}
+
+export async function readContacts(db: Kysely<Database>): Promise<ContactLists> {
+  const rows = await db.selectFrom('contacts').selectAll().orderBy('position').orderBy('id').execute();
+  return {
+    emails: rows.filter((row) => row.kind === 'email').map((row) => ({ name: row.name, email: row.address })),
+    whatsApp: rows.filter((row) => row.kind === 'whatsApp').map((row) => ({ name: row.name, number: row.address })),
+  };
+}
+
+/** Replaces the lists given, whole, in their order (inside the caller's transaction). */
+export async function replaceContacts(db: Kysely<Database>, lists: ContactListsInput): Promise<void> {
+  if (lists.emails) {
+    await db.deleteFrom('contacts').where('kind', '=', 'email').execute();
+    const rows = lists.emails.map((entry, position) => ({
+      id: newId(),
+      kind: 'email' as const,
+      name: entry.name,
+      address: entry.email,
+      position,
+    }));
+    if (rows.length > 0) await db.insertInto('contacts').values(rows).execute();
+  }
+  if (lists.whatsApp) {
+    await db.deleteFrom('contacts').where('kind', '=', 'whatsApp').execute();
+    const rows = lists.whatsApp.map((entry, position) => ({
+      id: newId(),
+      kind: 'whatsApp' as const,
+      name: entry.name,
+      address: entry.number,
+      position,
+    }));
+    if (rows.length > 0) await db.insertInto('contacts').values(rows).execute();
+  }
+}

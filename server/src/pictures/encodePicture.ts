@@ -1,0 +1,68 @@
+import crypto from 'node:crypto';
+import sharp from 'sharp';
+import { HttpError } from '../http/errors.js';
+
+export interface EncodedPicture {
+  bytes: Buffer;
+  etag: string;
+  width: number;
+  height: number;
+}
+
+/** Larger pictures are refused rather than decoded: 50 megapixels is far above any phone photo. */
+const MAX_INPUT_PIXELS = 50_000_000;
+const ACCEPTED_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'tiff', 'heif', 'avif']);
+
+export class NotAPictureError extends HttpError {
+  constructor(what = 'img') {
+    super(400, `Invalid request: ${what}: not a picture`);
+  }
+}
+
+/**
+ * Raster formats only, recognised by their first bytes before any decoder sees them: SVG and
+ * PDF, which a decoder would also accept, can refer to other files.
+ */
+function hasPictureSignature(data: Buffer): boolean {
+  const ascii = (start: number, end: number) => data.subarray(start, end).toString('latin1');
+  if (data.length < 12) return false;
+  if (data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return true; // JPEG
+  if (data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return true; // PNG
+  if (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a') return true;
+  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return true;
+  if (ascii(0, 4) === 'II*\0' || ascii(0, 4) === 'MM\0*') return true; // TIFF
+  if (ascii(4, 8) === 'ftyp') return true; // HEIF, AVIF
+  return false;
+}
+
+/**
+ * Decodes a picture and writes it anew as a JPEG: that proves it is a picture and leaves its
+ * metadata (GPS position, camera, comments) behind. The EXIF orientation is applied first so
+ * the picture still stands the right way up without it.
+ */
+export async function encodePicture(data: Buffer, what = 'img'): Promise<EncodedPicture> {
+  if (!hasPictureSignature(data)) throw new NotAPictureError(what);
+  try {
+    const image = sharp(data, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS, animated: false });
+    const { format, width = 0, height = 0 } = await image.metadata();
+    if (!format || !ACCEPTED_FORMATS.has(format)) throw new NotAPictureError(what);
+    if (width * height > MAX_INPUT_PIXELS)
+      throw new HttpError(
+        400,
+        `Invalid request: ${what}: a picture of more than ${MAX_INPUT_PIXELS / 1_000_000} megapixels`,
+      );
+    const { data: bytes, info } = await image
+      .rotate()
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: 85 })
+      .toBuffer({ resolveWithObject: true });
+    return { bytes, etag: pictureEtag(bytes), width: info.width, height: info.height };
+  } catch (error) {
+    if (error instanceof HttpError) throw error;
+    throw new NotAPictureError(what);
+  }
+}
+
+export function pictureEtag(bytes: Buffer): string {
+  return crypto.createHash('sha256').update(bytes).digest('base64url').slice(0, 32);
+}

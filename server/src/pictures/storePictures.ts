@@ -1,0 +1,74 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { newId } from '../db/ids.js';
+import type { EncodedPicture } from './encodePicture.js';
+import './tables.js';
+import '../catalogue/tables.js';
+
+/** Stores encoded pictures and returns their ids, in the same order. */
+export async function storePictures(
+  db: Kysely<Database>,
+  pictures: readonly EncodedPicture[],
+  now = Date.now(),
+): Promise<string[]> {
+  const ids: string[] = [];
+  for (const picture of pictures) {
+    const id = newId();
+    await db
+      .insertInto('pictures')
+      .values({
+        id,
+        bytes: picture.bytes,
+        etag: picture.etag,
+        width: picture.width,
+        height: picture.height,
+        created_at: now,
+      })
+      .execute();
+    ids.push(id);
+  }
+  return ids;
+}
+
+/** Appends pictures to a product's list, after those it has. */
+export async function appendProductPictures(
+  db: Kysely<Database>,
+  productId: string,
+  pictureIds: readonly string[],
+): Promise<void> {
+  if (pictureIds.length === 0) return;
+  const last = await db
+    .selectFrom('product_pictures')
+    .select((eb) => eb.fn.max('position').as('position'))
+    .where('product_id', '=', productId)
+    .executeTakeFirst();
+  const start = last?.position === null || last?.position === undefined ? 0 : Number(last.position) + 1;
+  await db
+    .insertInto('product_pictures')
+    .values(
+      pictureIds.map((pictureId, index) => ({ product_id: productId, picture_id: pictureId, position: start + index })),
+    )
+    .execute();
+}
+
+/** Removes those of the given pictures that no product and no brand uses any more. */
+export async function deleteUnusedPictures(db: Kysely<Database>, pictureIds: readonly string[]): Promise<void> {
+  if (pictureIds.length === 0) return;
+  await db
+    .deleteFrom('pictures')
+    .where('id', 'in', [...new Set(pictureIds)])
+    .where((eb) =>
+      eb.and([
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('product_pictures')
+              .select('picture_id')
+              .whereRef('product_pictures.picture_id', '=', 'pictures.id'),
+          ),
+        ),
+        eb.not(eb.exists(eb.selectFrom('brands').select('logo_id').whereRef('brands.logo_id', '=', 'pictures.id'))),
+      ]),
+    )
+    .execute();
+}

@@ -1,0 +1,45 @@
+import type { Db } from '../db/database.js';
+import type { Caller } from '../accounts/auth.js';
+import './tables.js';
+
+export const DEFAULT_CURRENCY = 'AED';
+
+export interface ValuationSettings {
+  ptPrice: number;
+  pdPrice: number;
+  rhPrice: number;
+  usdToCurrency: number;
+  gbpToCurrency: number;
+  discount: number;
+  currency: string;
+}
+
+/**
+ * The prices, rates and discount the catalogue values items with, for the caller's currency
+ * and discount; anonymous callers get AED and no discount. A currency that has since been
+ * taken out of the rate tables falls back to AED, so values never silently become 0.
+ */
+export async function valuationSettings(db: Db, caller: Caller | null): Promise<ValuationSettings> {
+  const wanted = caller?.currency ?? DEFAULT_CURRENCY;
+  const codes = wanted === DEFAULT_CURRENCY ? [wanted] : [wanted, DEFAULT_CURRENCY];
+  const [prices, rates] = await Promise.all([
+    db.kysely
+      .selectFrom('price_settings')
+      .select(['pt_price', 'pd_price', 'rh_price'])
+      .where('id', '=', 1)
+      .executeTakeFirst(),
+    db.kysely.selectFrom('currency_rates').select(['base', 'code', 'rate']).where('code', 'in', codes).execute(),
+  ]);
+  const rateOf = (base: string, code: string) => rates.find((row) => row.base === base && row.code === code)?.rate;
+  const known = rateOf('USD', wanted) !== undefined && rateOf('GBP', wanted) !== undefined;
+  const currency = known ? wanted : DEFAULT_CURRENCY;
+  return {
+    ptPrice: Number(prices?.pt_price ?? 0),
+    pdPrice: Number(prices?.pd_price ?? 0),
+    rhPrice: Number(prices?.rh_price ?? 0),
+    usdToCurrency: Number(rateOf('USD', currency) ?? 0),
+    gbpToCurrency: Number(rateOf('GBP', currency) ?? 0),
+    discount: caller?.discount ?? 0,
+    currency,
+  };
+}

@@ -1,0 +1,228 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import sharp from 'sharp';
+import { startTestServer, engineUnderTest, type TestServer } from '../helpers/testServer.js';
+import {
+  addProducts,
+  countRows,
+  multipart,
+  picture,
+  signIn,
+  type FilePart,
+  type SignedIn,
+} from '../catalogue/fixtures.js';
+
+let server: TestServer;
+let user: SignedIn;
+
+async function upload(productId: string, parts: Array<[string, string | FilePart]>) {
+  const form = await multipart(parts);
+  const res = await server.app.inject({
+    method: 'POST',
+    url: `/api/v2/product/upload/${productId}`,
+    headers: { ...user.headers, ...form.headers },
+    payload: form.payload,
+  });
+  return { status: res.statusCode, body: res.json() as { msg?: string; err?: string; product?: { img: string[] } } };
+}
+
+async function picturesOf(productId: string): Promise<string[]> {
+  const res = await server.app.inject({ url: `/api/v2/product/${productId}` });
+  return (res.json() as { product: { img: string[] } }).product.img;
+}
+
+before(async () => {
+  server = await startTestServer();
+  user = await signIn(server, 'user');
+});
+
+after(async () => {
+  await server.close();
+});
+
+describe(`picture upload (${engineUnderTest})`, () => {
+  test('pictures are appended in the order sent, re-encoded as JPEG without their metadata', async () => {
+    const [id] = (await addProducts(server, [{ code: 'UP 1' }])) as [string];
+    // A JPEG carrying EXIF (camera, GPS-like comment) and a rotation flag, then a PNG.
+    const tagged = await sharp({ create: { width: 60, height: 30, channels: 3, background: '#c33' } })
+      .withExif({ IFD0: { Make: 'PhoneMaker', ImageDescription: 'at 25.2048N 55.2708E' } })
+      .jpeg()
+      .toBuffer();
+    const rotated = await sharp(tagged).withMetadata({ orientation: 6 }).jpeg().toBuffer();
+    assert.ok((await sharp(rotated).metadata()).exif, 'the fixture carries EXIF');
+
+    const first = await upload(id, [
+      ['name', ''],
+      ['img', { data: rotated }],
+      ['img', { data: await picture('#3c3', 'png', 20, 40) }],
+    ]);
+    assert.equal(first.status, 200);
+    assert.equal(first.body.msg, 'Pictures added');
+    const second = await upload(id, [
+      ['name', ''],
+      ['img', { data: await picture('#33c', 'jpeg', 10, 10) }],
+    ]);
+    assert.equal(second.body.msg, 'Picture added');
+    const img = await picturesOf(id);
+    assert.equal(img.length, 3);
+    assert.deepEqual(second.body.product?.img, img);
+
+    const served = await Promise.all(img.map((path) => server.app.inject({ url: `/${path}` })));
+    const metadata = await Promise.all(served.map((res) => sharp(res.rawPayload).metadata()));
+    assert.deepEqual(
+      metadata.map((meta) => [meta.format, meta.width, meta.height]),
+      // The EXIF rotation is applied before the metadata goes: 60x30 turned upright is 30x60.
+      [
+        ['jpeg', 30, 60],
+        ['jpeg', 20, 40],
+        ['jpeg', 10, 10],
+      ],
+    );
+    for (const meta of metadata) {
+      assert.equal(meta.exif, undefined);
+      assert.equal(meta.orientation, undefined);
+    }
+    assert.ok(!served[0]?.rawPayload.includes(Buffer.from('PhoneMaker')));
+  });
+
+  test('a bad part refuses the whole request and stores nothing', async () => {
+    const [id] = (await addProducts(server, [{ code: 'UP 2' }])) as [string];
+    const good = await picture('#999');
+    const svg = Buffer.from(
+      '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><image href="file:///etc/passwd"/></svg>',
+    );
+    const elevenMegabytes = Buffer.concat([good, Buffer.alloc(11 * 1024 * 1024, 7)]);
+    const truncated = (await picture('#abc', 'jpeg', 200, 200)).subarray(0, 300);
+    // Small as a file, but 64 megapixels once decoded.
+    const huge = await sharp({ create: { width: 8000, height: 8000, channels: 3, background: '#000' } })
+      .png({ compressionLevel: 9 })
+      .toBuffer();
+    const cases: Array<[string, Array<[string, string | FilePart]>, number]> = [
+      [
+        'a text file',
+        [
+          ['name', ''],
+          ['img', { data: good }],
+          ['img', { data: Buffer.from('hello, not a picture'), filename: 'notes.jpg' }],
+        ],
+        400,
+      ],
+      [
+        'an SVG',
+        [
+          ['name', ''],
+          ['img', { data: good }],
+          ['img', { data: svg, filename: 'x.svg', type: 'image/svg+xml' }],
+        ],
+        400,
+      ],
+      [
+        'a truncated JPEG',
+        [
+          ['name', ''],
+          ['img', { data: good }],
+          ['img', { data: truncated }],
+        ],
+        400,
+      ],
+      [
+        'an empty file',
+        [
+          ['name', ''],
+          ['img', { data: Buffer.alloc(0) }],
+        ],
+        400,
+      ],
+      [
+        'a 64-megapixel picture',
+        [
+          ['name', ''],
+          ['img', { data: good }],
+          ['img', { data: huge }],
+        ],
+        400,
+      ],
+      [
+        'an 11 MB picture',
+        [
+          ['name', ''],
+          ['img', { data: good }],
+          ['img', { data: elevenMegabytes }],
+        ],
+        413,
+      ],
+      [
+        'eleven pictures',
+        [['name', ''], ...Array.from({ length: 11 }, (): [string, FilePart] => ['img', { data: good }])],
+        413,
+      ],
+      ['no picture at all', [['name', '']], 400],
+    ];
+    const before = await countRows(server, 'pictures');
+    for (const [label, parts, status] of cases) {
+      const res = await upload(id, parts);
+      assert.equal(res.status, status, `${label}: ${JSON.stringify(res.body)}`);
+      assert.equal(typeof res.body.err, 'string', label);
+      assert.equal(await countRows(server, 'pictures'), before, label);
+      assert.deepEqual(await picturesOf(id), [], label);
+    }
+    // Ten is the limit, not one less.
+    const ten = await upload(id, [
+      ['name', ''],
+      ...Array.from({ length: 10 }, (): [string, FilePart] => ['img', { data: good }]),
+    ]);
+    assert.equal(ten.status, 200);
+    assert.equal((await picturesOf(id)).length, 10);
+  });
+
+  test('an unknown product stores nothing', async () => {
+    const before = await countRows(server, 'pictures');
+    const res = await upload('ffffffffffffffffffffffff', [
+      ['name', ''],
+      ['img', { data: await picture() }],
+    ]);
+    assert.deepEqual(res.body, { err: 'Not found' });
+    assert.equal(await countRows(server, 'pictures'), before);
+  });
+});
+
+describe(`serving pictures (${engineUnderTest})`, () => {
+  test('a stored picture comes with its ETag and a year-long immutable cache', async () => {
+    const [id] = (await addProducts(server, [{ code: 'SRV 1' }])) as [string];
+    const uploaded = await upload(id, [
+      ['name', ''],
+      ['img', { data: await picture('#123') }],
+    ]);
+    const path = uploaded.body.product?.img[0] ?? '';
+    assert.match(path, /^pictures\/[0-9a-f]{24}\.jpg$/);
+    const res = await server.app.inject({ url: `/${path}` });
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.headers['content-type'], 'image/jpeg');
+    assert.equal(res.headers['cache-control'], 'public, max-age=31536000, immutable');
+    const etag = String(res.headers.etag);
+    assert.match(etag, /^"[A-Za-z0-9_-]+"$/);
+    assert.deepEqual([...res.rawPayload.subarray(0, 3)], [0xff, 0xd8, 0xff]);
+
+    for (const header of [etag, `W/${etag}`, `"other", ${etag}`]) {
+      const again = await server.app.inject({ url: `/${path}`, headers: { 'if-none-match': header } });
+      assert.equal(again.statusCode, 304, header);
+      assert.equal(again.rawPayload.length, 0);
+    }
+    const changed = await server.app.inject({ url: `/${path}`, headers: { 'if-none-match': '"something-else"' } });
+    assert.equal(changed.statusCode, 200);
+  });
+
+  test('unknown and malformed picture addresses are 404', async () => {
+    for (const url of [
+      '/pictures/ffffffffffffffffffffffff.jpg',
+      '/pictures/nothing.jpg',
+      '/pictures/..%2F..%2Fetc%2Fpasswd',
+      '/pictures/FFFFFFFFFFFFFFFFFFFFFFFF.jpg',
+      '/pictures/',
+    ]) {
+      const res = await server.app.inject({ url });
+      assert.equal(res.statusCode, 404, url);
+      assert.deepEqual(res.json(), { err: 'Not found' }, url);
+    }
+  });
+});
