@@ -12,6 +12,8 @@ import type { ServerConfig } from './config.js';
 import { openDatabase, type Db } from './db/database.js';
 import { migrate } from './db/migrations.js';
 import { HttpError } from './http/errors.js';
+import { acceptEmptyJsonBody } from './http/emptyJsonBody.js';
+import { MAX_PICTURE_BYTES, MAX_PICTURES_PER_REQUEST } from './pictures/limits.js';
 import { accountsRoutes } from './accounts/routes.js';
 import { pricesRoutes } from './prices/routes.js';
 import { contactsRoutes } from './contacts/routes.js';
@@ -25,9 +27,6 @@ declare module 'fastify' {
     config: ServerConfig;
   }
 }
-
-export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
-export const MAX_PICTURES_PER_REQUEST = 10;
 
 export interface BuildOptions {
   /** An already open database (tests share one across builds); opened from config otherwise. */
@@ -53,6 +52,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     trustProxy: config.trustProxy,
     routerOptions: { maxParamLength: 200 },
   });
+  acceptEmptyJsonBody(app);
   app.decorate('db', db);
   app.decorate('config', config);
   if (!options.db) app.addHook('onClose', async () => db.close());

@@ -303,7 +303,8 @@ const styles = StyleSheet.create({
   label: { fontSize: 14, fontWeight: '600', marginTop: 12, marginBottom: 6 },
   currencyRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   currency: { flex: 1, height: 46 },
-  discount: { width: 70, height: 46, borderRadius: 8, fontSize: 16 },
+  // In the style too: react-native-web ignores the `textAlign` prop of a TextInput.
+  discount: { width: 70, height: 46, borderRadius: 8, fontSize: 16, textAlign: 'center' },
   percent: { fontSize: 18, fontWeight: '600' },
   button: { marginTop: 16, height: 46, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },

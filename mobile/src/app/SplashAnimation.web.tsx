@@ -1,31 +1,50 @@
-import { setWasmUrl } from '@lottiefiles/dotlottie-react';
-import { Asset } from 'expo-asset';
-import LottieView, { type AnimationObject } from 'lottie-react-native';
-import React from 'react';
+import lottie from 'lottie-web/build/player/lottie_light';
+import React, { useEffect, useRef } from 'react';
 import { useWindowDimensions, View } from 'react-native';
 import type { SplashAnimationProps } from './SplashAnimation';
 
-// The web player renders through WebAssembly; we serve its module ourselves instead of the
-// player's default CDN, so the splash works offline and from our own origin.
-setWasmUrl(Asset.fromModule(require('@lottiefiles/dotlottie-web/dist/dotlottie-player.wasm')).uri);
+const animation = require('../../assets/logo-animation.json') as object;
 
-const animation = require('../../assets/logo-animation.json') as AnimationObject;
-
-/** The web twin: the player takes `webStyle` and needs a box of fixed size around it. */
+/**
+ * The web twin plays the same animation with lottie-web's light SVG player: it needs no
+ * WebAssembly and no eval, so it runs under the server's content security policy, and it is
+ * a fraction of the size of the phone player's web renderer.
+ */
 export default function SplashAnimation({ onFinish }: SplashAnimationProps): React.JSX.Element {
-  // Full width on a phone; a wide browser window keeps the square inside its height.
   const { width: windowWidth, height: windowHeight } = useWindowDimensions();
   const width = Math.min(windowWidth, windowHeight);
-  return (
-    <View style={{ width, height: width }} testID="splash-animation">
-      <LottieView
-        source={animation}
-        autoPlay
-        loop={false}
-        webStyle={{ width, height: width }}
-        onAnimationFinish={onFinish}
-        onAnimationFailure={onFinish}
-      />
-    </View>
-  );
+  const box = useRef<View>(null);
+  const finish = useRef(onFinish);
+  finish.current = onFinish;
+
+  useEffect(() => {
+    // react-native-web renders a View as a div, which is what the player draws into.
+    const container = box.current as unknown as HTMLElement | null;
+    if (!container) {
+      finish.current();
+      return undefined;
+    }
+    let done = false;
+    const end = () => {
+      if (done) return;
+      done = true;
+      finish.current();
+    };
+    const player = lottie.loadAnimation({
+      container,
+      renderer: 'svg',
+      loop: false,
+      autoplay: true,
+      animationData: animation,
+      rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
+    });
+    player.addEventListener('complete', end);
+    player.addEventListener('data_failed', end);
+    player.addEventListener('error', end);
+    return () => {
+      player.destroy();
+    };
+  }, []);
+
+  return <View ref={box} style={{ width, height: width }} testID="splash-animation" />;
 }

@@ -78,7 +78,7 @@ export default function HomeScreen(): React.JSX.Element {
     ];
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.appBg }]}>
+    <View style={[styles.screen, { backgroundColor: theme.appBg }]} testID="home-screen">
       <Header />
       <ScrollView
         showsVerticalScrollIndicator={false}

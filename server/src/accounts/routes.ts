@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { acceptEmptyJsonBody } from './emptyJsonBody.js';
 import { HttpError, parse } from '../http/errors.js';
 import { newId } from '../db/ids.js';
 import { DEFAULT_CURRENCY } from '../prices/valuationSettings.js';
@@ -49,7 +48,6 @@ const profileBody = z.object({
 });
 
 export async function accountsRoutes(app: FastifyInstance): Promise<void> {
-  acceptEmptyJsonBody(app);
   const db = app.db;
   const authLimit = {
     rateLimit: {

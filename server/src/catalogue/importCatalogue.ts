@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../db/database.js';
 import { HttpError } from '../http/errors.js';
-import { MAX_PICTURE_BYTES } from '../app.js';
+import { MAX_PICTURE_BYTES } from '../pictures/limits.js';
 import { encodePicture, type EncodedPicture } from '../pictures/encodePicture.js';
 import { storePictures } from '../pictures/storePictures.js';
 import { brandNameKey, checkBrandName, insertBrand } from './brandWrites.js';

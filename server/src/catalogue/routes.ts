@@ -14,7 +14,6 @@ import { productChangesFromForm } from './productChanges.js';
 import { changeProduct, deleteProduct, inTransaction, insertProduct } from './productWrites.js';
 import { changeBrand, insertBrand, removeBrand } from './brandWrites.js';
 import { toggleLike } from './toggleLike.js';
-import { acceptEmptyJsonBody } from '../accounts/emptyJsonBody.js';
 
 const NOT_FOUND = { err: 'Not found' } as const;
 
@@ -38,7 +37,6 @@ function idOf(request: FastifyRequest): string {
 }
 
 export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
-  acceptEmptyJsonBody(app);
   const db = app.db;
 
   app.get('/api/v2/products', async (request) => {

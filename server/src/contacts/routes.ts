@@ -1,10 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { acceptEmptyJsonBody } from '../accounts/emptyJsonBody.js';
 import { requireStaff } from '../accounts/auth.js';
 import { checkContactLists, readContacts, replaceContacts } from './contactStore.js';
 
 export async function contactsRoutes(app: FastifyInstance): Promise<void> {
-  acceptEmptyJsonBody(app);
   const db = app.db;
 
   // Open to everybody: the contact screen needs no sign-in.

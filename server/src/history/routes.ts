@@ -3,7 +3,6 @@ import { z } from 'zod';
 import { requireCaller } from '../accounts/auth.js';
 import { parse } from '../http/errors.js';
 import { listHistory } from './listHistory.js';
-import { acceptEmptyJsonBody } from '../accounts/emptyJsonBody.js';
 import './tables.js';
 
 const pageParams = z.object({
@@ -13,7 +12,6 @@ const pageParams = z.object({
 const entryParams = z.object({ id: z.string().min(1).max(100) });
 
 export async function historyRoutes(app: FastifyInstance): Promise<void> {
-  acceptEmptyJsonBody(app);
   const db = app.db.kysely;
 
   app.get('/api/v2/history/:page', async (request) => {

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { acceptEmptyJsonBody } from '../accounts/emptyJsonBody.js';
 import { parse } from '../http/errors.js';
 import { requireCaller, requireStaff } from '../accounts/auth.js';
 import { valuationSettings } from './valuationSettings.js';
@@ -24,7 +23,6 @@ const rateTablesBody = z.object({
 });
 
 export async function pricesRoutes(app: FastifyInstance): Promise<void> {
-  acceptEmptyJsonBody(app);
   const db = app.db;
 
   // The home dashboard: open to everybody, signed in or not.

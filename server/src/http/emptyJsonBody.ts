@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 /**
  * The app sends "Content-Type: application/json" on every call, also on DELETEs and POSTs
- * without a body. Fastify's JSON parser refuses an empty body with a 400; in this plugin an
+ * without a body. Fastify's JSON parser refuses an empty body with a 400; here an
  * empty body is no body, and anything else goes through Fastify's own (prototype-safe) parser.
  */
 export function acceptEmptyJsonBody(app: FastifyInstance): void {
