@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { FontAwesome5, Ionicons } from '@expo/vector-icons';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import { Freeze } from 'react-freeze';
 import { useIsFocused, useRoute, type RouteProp } from '@react-navigation/native';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -83,6 +84,9 @@ export default function Products(): React.JSX.Element {
   const generation = useRef(0);
   const replacing = useRef(false);
   const moreInFlight = useRef(false);
+  // While the scroll-to-top control takes the list back up, the shorter reloaded list lies
+  // under the old scroll position and reports its end; that must not fetch page 2.
+  const returningToTop = useRef(false);
   const listRef = useRef<FlashListRef<ProductRecord>>(null);
   const searchRef = useRef<TextInput>(null);
   const pageRef = useRef(page);
@@ -110,6 +114,11 @@ export default function Products(): React.JSX.Element {
   }, [api, query, brand, liked, type]);
 
   const top = useCallback(async () => {
+    returningToTop.current = true;
+    // Should the list never report reaching the top, paging resumes after a moment anyway.
+    setTimeout(() => {
+      returningToTop.current = false;
+    }, 2000);
     if (!(await fetch())) return;
     // Scroll once the new list has been laid out.
     setTimeout(() => listRef.current?.scrollToOffset({ offset: 0, animated: true }), 0);
@@ -137,7 +146,7 @@ export default function Products(): React.JSX.Element {
 
   const loadMore = useCallback(async () => {
     // One next page at a time, never during a replacing load, never for a short list.
-    if (moreInFlight.current || replacing.current) return;
+    if (moreInFlight.current || replacing.current || returningToTop.current) return;
     if (products.length <= 3 || !(current < pages)) return;
     const gen = generation.current;
     const asked = current + 1;
@@ -192,7 +201,9 @@ export default function Products(): React.JSX.Element {
   }, [isFocused, params, page, marker, focus, setPage]);
 
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    setShowTop(event.nativeEvent.contentOffset.y > SHOW_TOP_AFTER);
+    const offset = event.nativeEvent.contentOffset.y;
+    if (offset < 1) returningToTop.current = false;
+    setShowTop(offset > SHOW_TOP_AFTER);
   }, []);
 
   const topOffset = useSharedValue(TOP_HIDDEN_OFFSET);
@@ -255,31 +266,35 @@ export default function Products(): React.JSX.Element {
       </View>
 
       <View style={styles.listArea}>
-        <FlashList
-          ref={listRef}
-          testID="products-list"
-          data={products}
-          extraData={settings}
-          renderItem={renderItem}
-          keyExtractor={(item, index) => `${index}:${String(item._id)}`}
-          onEndReached={() => void loadMore()}
-          onEndReachedThreshold={0.5}
-          refreshing={busy}
-          onRefresh={() => void fetch()}
-          onScroll={onScroll}
-          scrollEventThrottle={16}
-          keyboardShouldPersistTaps="handled"
-          ListFooterComponent={
-            <View>
-              {current < pages && (
-                <View testID="products-loading" style={[styles.loading, { backgroundColor: theme.cardBg }]}>
-                  <Text style={{ color: theme.text.primary }}>Loading</Text>
-                </View>
-              )}
-              <View style={styles.blank} />
-            </View>
-          }
-        />
+        {/* A covered screen is hidden with no size on the web, where the list would then keep
+            mounting cards to fill it; frozen, it keeps its state and renders nothing new. */}
+        <Freeze freeze={!isFocused}>
+          <FlashList
+            ref={listRef}
+            testID="products-list"
+            data={products}
+            extraData={settings}
+            renderItem={renderItem}
+            keyExtractor={(item, index) => `${index}:${String(item._id)}`}
+            onEndReached={() => void loadMore()}
+            onEndReachedThreshold={0.5}
+            refreshing={busy}
+            onRefresh={() => void fetch()}
+            onScroll={onScroll}
+            scrollEventThrottle={16}
+            keyboardShouldPersistTaps="handled"
+            ListFooterComponent={
+              <View>
+                {current < pages && (
+                  <View testID="products-loading" style={[styles.loading, { backgroundColor: theme.cardBg }]}>
+                    <Text style={{ color: theme.text.primary }}>Loading</Text>
+                  </View>
+                )}
+                <View style={styles.blank} />
+              </View>
+            }
+          />
+        </Freeze>
         {products.length === 0 && !busy && (
           <View testID="products-empty" style={styles.empty} pointerEvents="none">
             <FontAwesome5 name="boxes" size={80} color={theme.text.secondary} />

@@ -389,4 +389,21 @@ describe('scroll-to-top control', () => {
     expect(mockApi.getProducts).toHaveBeenCalledTimes(2);
     expect(lastRequest()[0]).toBe(1);
   });
+  test('the end signal of the shortened list on its way back up asks for no next page', async () => {
+    mockApi.getProducts.mockResolvedValue(answer(['a', 'b', 'c', 'd', 'e'], 1, 3));
+    await renderProducts();
+    scrollTo(4000);
+    fireEvent.press(screen.getByTestId('products-top'));
+    await flush();
+    const calls = mockApi.getProducts.mock.calls.length;
+    reachEnd();
+    await flush();
+    expect(mockApi.getProducts).toHaveBeenCalledTimes(calls);
+    // Back at the top, paging works again.
+    scrollTo(0);
+    reachEnd();
+    await flush();
+    expect(mockApi.getProducts).toHaveBeenCalledTimes(calls + 1);
+    expect(lastRequest()[0]).toBe(2);
+  });
 });
