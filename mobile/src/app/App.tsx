@@ -11,6 +11,7 @@ import { removeItem, setItem } from '../platform/storage';
 import { AppContext, type AppContextValue, type CartItem, type LocalLME } from './AppContext';
 import AppNavigator from './AppNavigator';
 import BottomNavBar, { barHiddenOn } from './BottomNavBar';
+import ErrorBoundary from './ErrorBoundary';
 import { addItem, deleteItem, itemCount, removeItem as removeCartItem } from './cart';
 import { linking } from './linking';
 import { useMenuAnimation } from './menuAnimation';
@@ -232,8 +233,10 @@ function AppRoot(): React.JSX.Element {
             testID="screen-layer"
           >
             <SafeAreaView style={[styles.fill, { backgroundColor: theme.appBg }]} edges={['top', 'left', 'right']}>
-              <AppNavigator />
-              <BottomNavBar hidden={barHiddenOn(routeName)} />
+              <ErrorBoundary>
+                <AppNavigator />
+                <BottomNavBar hidden={barHiddenOn(routeName)} />
+              </ErrorBoundary>
             </SafeAreaView>
           </Animated.View>
           {showMenu ? (

@@ -19,6 +19,13 @@ export function chartLabel(date: unknown): string {
 }
 
 /**
+ * At most this many of the newest entries are drawn. The chart toolkit's work grows with the
+ * square of the points and the chart 100 wide per point: a history of thousands of days would
+ * hang the phone (and make a view wider than it can draw). The server sends 30.
+ */
+export const MAX_CHART_POINTS = 100;
+
+/**
  * One metal's history as chart points, oldest first (the server lists the newest first).
  * null when there is nothing to draw: no series, no list, or an empty list.
  */
@@ -27,7 +34,7 @@ export function chartPoints(series: PriceSeries | undefined): ChartPoints | null
   if (!Array.isArray(stats) || stats.length === 0) return null;
   const labels: string[] = [];
   const values: number[] = [];
-  for (let i = stats.length - 1; i >= 0; i--) {
+  for (let i = Math.min(stats.length, MAX_CHART_POINTS) - 1; i >= 0; i--) {
     const entry: unknown = stats[i];
     const { date, rate } = (entry !== null && typeof entry === 'object' ? entry : {}) as Record<string, unknown>;
     labels.push(chartLabel(date));

@@ -1,0 +1,322 @@
+import fc from 'fast-check';
+import { NavigationContainer, useRoute } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+import { ApiError, type Api } from '../../api/createApi';
+import { AppContext, type AppContextValue } from '../AppContext';
+import type { RootStackParamList, RouteName } from '../routes';
+import { light } from '../theme';
+import {
+  answerOf,
+  extremeOf,
+  HUGE_COUNT,
+  flag,
+  list,
+  number,
+  record,
+  REJECTED,
+  table,
+  text,
+  type Extreme,
+  type Shape,
+} from './answerArbitraries';
+
+export type OpName = keyof Api;
+
+const id = text('p1', 'u2', 'admin-1', '65f0c1a2b3', '');
+const picture = text(
+  'pictures/a.jpg',
+  '/pictures/b.png',
+  'https://cdn.example/c.jpg',
+  'data:image/png;base64,AAAA',
+  '',
+);
+const currency = text('AED', 'USD', 'GBP', 'EUR', 'XAU', 'usd', '');
+const role = text('admin', 'editor', 'viewer', 'user', 'root');
+const date = text('05-03-2024', '2024-04-09T15:15:00.000Z', '31-02-2024', 'yesterday', '');
+const outcome = { msg: text('ok', 'Deleted', ''), err: text('notFound', 'Need To Login', 'userAlreadyExists', '') };
+
+const brand = record({ _id: id, name: text('BMW', 'TATA'), img: picture });
+export const productShape = record({
+  _id: id,
+  name: text('1K0 131 701', 'abc-123'),
+  serial: text('S-1'),
+  img: list(picture),
+  brands: list(brand),
+  brand: text('BMW'),
+  pt: number,
+  pd: number,
+  rh: number,
+  weight: number,
+  showWeight: number,
+  car: text('Golf'),
+  position: text('front'),
+  material: text('ceramic', 'metal'),
+  continent: text('Europe'),
+  country: text('Germany'),
+  isLiked: flag,
+});
+const settings = record({
+  ptPrice: number,
+  pdPrice: number,
+  rhPrice: number,
+  ptShowPrice: number,
+  pdShowPrice: number,
+  rhShowPrice: number,
+  usdToCurrency: number,
+  gbpToCurrency: number,
+  discount: number,
+  currency,
+  liked: flag,
+});
+const user = record({
+  _id: id,
+  name: text('Ann'),
+  email: text('ann@example.com'),
+  phone: text('0971234567'),
+  address: text('12 Example Street'),
+  role,
+  currency,
+  discount: number,
+});
+// The charts draw only the newest points, so a price history can be very long indeed.
+const series = record({ stats: list(record({ date, rate: number }), HUGE_COUNT) });
+const rates = record({ rates: table(number) });
+const historyEntry = record({
+  _id: id,
+  time: text('2024-04-09T15:15:00.000Z', '1712675700000', 'soon'),
+  product: productShape,
+});
+
+/** The answer each operation is meant to give (the server's records), for every operation there is. */
+export const SHAPES: Record<OpName, Shape> = {
+  login: record({ ...outcome, token: text('token-2'), user }),
+  register: record({ ...outcome, token: text('token-2'), user }),
+  // The currency picker draws its codes only when opened.
+  getProfile: record({ ...outcome, user, currencies: list(currency, HUGE_COUNT) }),
+  updateProfile: record({ ...outcome, user }),
+  deleteProfile: record({ ...outcome, user }),
+  getIndex: record({
+    pt: series,
+    pd: series,
+    rh: series,
+    settings: record({ pt: number, pd: number, rh: number }),
+    videosLink: text('https://videos.example/list'),
+  }),
+  getSettings: record({ ...outcome, settings, currency, usdToCurrency: number, gbpToCurrency: number }),
+  getCalculator: record({ ...outcome, usdRates: rates, gbpRates: rates }),
+  updateSettings: record(outcome),
+  getContacts: record({
+    emails: list(record({ name: text('Ann'), email: text('ann@example.com') })),
+    whatsApp: list(record({ name: text('Bo'), number: text('971501234567') })),
+  }),
+  getUsers: record({ ...outcome, users: list(user) }),
+  createUser: record(outcome),
+  getUser: record({ ...outcome, user }),
+  updateUser: record(outcome),
+  deleteUser: record(outcome),
+  // A recycling list: 10,000 products are drawn only near the visible cards.
+  getProducts: record({
+    ...outcome,
+    products: list(productShape, HUGE_COUNT),
+    current: number,
+    pages: number,
+    settings,
+  }),
+  getProduct: record({ ...outcome, product: productShape, settings }),
+  createProduct: record(outcome),
+  updateProduct: record(outcome),
+  deleteProduct: record(outcome),
+  likeProduct: record({ ...outcome, product: productShape }),
+  uploadNewProductPic: record(outcome),
+  getBrands: record({ ...outcome, brands: list(brand) }),
+  getBrand: record({ ...outcome, brand }),
+  createBrand: record(outcome),
+  updateBrand: record(outcome),
+  deleteBrand: record(outcome),
+  getHistory: record({ ...outcome, array: list(historyEntry), current: number, pages: number }),
+  deleteHistory: record(outcome),
+  clearHistory: record(outcome),
+};
+
+/** The operations that reject on a failed request instead of resolving with no answer. */
+export const PLAIN: readonly OpName[] = [
+  'getUsers',
+  'createUser',
+  'updateUser',
+  'deleteUser',
+  'createProduct',
+  'updateProduct',
+  'deleteProduct',
+  'deleteBrand',
+];
+
+export type Answers = Partial<Record<OpName, unknown>>;
+
+/** One generated answer for each of the operations a screen calls. */
+export function answersFor(ops: readonly OpName[]): fc.Arbitrary<Answers> {
+  const model: Record<string, fc.Arbitrary<unknown>> = {};
+  for (const op of ops) model[op] = answerOf(SHAPES[op], PLAIN.includes(op));
+  return fc.record(model) as fc.Arbitrary<Answers>;
+}
+
+/**
+ * Every operation of a screen answering with the same kind of breakage throughout; "none": no
+ * answer from any of them, the plain ones rejecting.
+ */
+export function extremeAnswers(ops: readonly OpName[], extreme: Extreme | 'none'): Answers {
+  return Object.fromEntries(
+    ops.map((op) => [
+      op,
+      extreme === 'none' ? (PLAIN.includes(op) ? REJECTED : undefined) : extremeOf(SHAPES[op], extreme),
+    ]),
+  );
+}
+
+/** What the fake hands out; a test replaces `answers` before each run. */
+export interface AnswerPlan {
+  answers: Answers;
+}
+
+/**
+ * Every operation of the client as a recording mock that gives the planned answer (none for an
+ * operation without one), or rejects where a plain operation's request is planned to fail.
+ */
+export function makeFakeApi(plan: AnswerPlan): Record<OpName, jest.Mock> {
+  const api = {} as Record<OpName, jest.Mock>;
+  for (const op of Object.keys(SHAPES) as OpName[]) {
+    api[op] = jest.fn(async () => {
+      const answer = plan.answers[op];
+      if (answer === REJECTED) throw new ApiError('Request failed with status code 500', 500);
+      return answer;
+    });
+  }
+  return api;
+}
+
+export const admin = { _id: 'admin-1', name: 'Ada', email: 'ada@example.com', role: 'admin', currency: 'AED' };
+
+/** The app context of a signed-in administrator (or of nobody), with a small cart and calculator inputs. */
+export function makeContext(signedIn: boolean): AppContextValue {
+  return {
+    token: signedIn ? 'token-1' : undefined,
+    setToken: jest.fn(),
+    user: signedIn ? admin : undefined,
+    setUser: jest.fn(),
+    theme: light,
+    cart: [
+      { _id: 'c1', name: 'Golf', count: 2, pt: 1200, pd: 800, rh: 100, weight: 1500, img: 'pictures/a.jpg' },
+      { _id: 'c2', count: 1 },
+    ],
+    setCart: jest.fn(),
+    addToCart: jest.fn(),
+    removeFromCart: jest.fn(),
+    deleteItemFromCart: jest.fn(),
+    getItemCount: () => 1,
+    localLME: { weight: 1000, ptValue: 1500, pdValue: 900, rhValue: 120, discount: 5 },
+    setLocalLME: jest.fn(),
+    page: '',
+    setPage: jest.fn(),
+    videosLink: '',
+    setVideosLink: jest.fn(),
+    showMenu: false,
+    handleMenu: jest.fn(),
+    isDarkTheme: false,
+    toggleDarkMode: jest.fn(),
+  };
+}
+
+const ROUTES: RouteName[] = [
+  'Brands',
+  'AddPicture',
+  'Contact',
+  'Calculator',
+  'Cart',
+  'EditUser',
+  'History',
+  'Home',
+  'NewBrand',
+  'Product',
+  'Products',
+  'Settings',
+  'Users',
+  'Login',
+];
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Stands in for every screen but the one under test. */
+function Elsewhere(): React.JSX.Element {
+  const route = useRoute();
+  return <Text testID={`elsewhere-${route.name}`}>{route.name}</Text>;
+}
+
+/** Records what a screen threw while drawing, instead of the app's own boundary hiding it. */
+class CrashRecorder extends React.Component<
+  { onCrash: (error: unknown) => void; children: React.ReactNode },
+  { crashed: boolean }
+> {
+  state = { crashed: false };
+
+  static getDerivedStateFromError() {
+    return { crashed: true };
+  }
+
+  componentDidCatch(error: unknown) {
+    this.props.onCrash(error);
+  }
+
+  render() {
+    return this.state.crashed ? null : this.props.children;
+  }
+}
+
+/**
+ * Renders `Screen` as route `name` over "Home" (alone when it is "Home") in a native stack,
+ * inside `context`. A crash while drawing goes to `onCrash`.
+ */
+export function renderScreen(
+  name: RouteName,
+  Screen: React.ComponentType,
+  context: AppContextValue,
+  params: object | undefined,
+  onCrash: (error: unknown) => void,
+) {
+  const routes = name === 'Home' ? [{ name, params }] : [{ name: 'Home' as const }, { name, params }];
+  return render(
+    <CrashRecorder onCrash={onCrash}>
+      <AppContext.Provider value={context}>
+        <NavigationContainer initialState={{ index: routes.length - 1, routes }}>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            {ROUTES.map((route) => (
+              <Stack.Screen key={route} name={route} component={route === name ? Screen : Elsewhere} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </AppContext.Provider>
+    </CrashRecorder>,
+  );
+}
+
+/** Lets every answer arrive and every step that follows one run (loads chain several calls). */
+export async function settle(rounds = 6): Promise<void> {
+  for (let round = 0; round < rounds; round++) {
+    await act(async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+  }
+}
+
+/** A short, readable account of generated answers: very large members are cut. */
+export function describeAnswers(value: unknown): string {
+  const shown = JSON.stringify(value, (_key, member: unknown) => {
+    if (member === REJECTED) return '<request fails>';
+    if (member === undefined) return '<no answer>';
+    if (typeof member === 'string' && member.length > 60) return `<text of ${member.length}>`;
+    if (Array.isArray(member) && member.length > 20) return `<list of ${member.length}>`;
+    return member;
+  });
+  return shown.length > 3000 ? shown.slice(0, 3000) + '…' : shown;
+}
