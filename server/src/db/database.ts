@@ -27,6 +27,11 @@ export interface OpenOptions {
 export async function openDatabase(options: OpenOptions): Promise<Db> {
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 20 });
+    // An idle connection that the database ends (a restart, a failover) is reported here; left
+    // unheard it would crash the process. The pool replaces it on the next query.
+    pool.on('error', (error) => {
+      console.error(`database connection lost: ${error.message}`);
+    });
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     try {
       await sql`select 1`.execute(kysely);
