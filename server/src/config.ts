@@ -21,6 +21,11 @@ export interface ServerConfig {
    * default), or a list of addresses / CIDR ranges (the load balancer in front of us).
    */
   trustProxy: false | string[];
+  /**
+   * Other web origins allowed to call the API from a browser (the Expo dev server, say); the
+   * server's own origin and native clients, which send no Origin, need no entry.
+   */
+  corsOrigins: string[];
 }
 
 export class ConfigError extends Error {}
@@ -63,6 +68,15 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
         .map((item) => item.trim())
         .filter(Boolean)
     : false;
+  const corsOrigins = (env.CORS_ORIGINS ?? '')
+    .split(',')
+    .map((item) => item.trim().replace(/\/+$/, ''))
+    .filter(Boolean);
+  for (const origin of corsOrigins) {
+    if (!isOrigin(origin)) {
+      throw new ConfigError(`CORS_ORIGINS must list origins such as http://localhost:8081, not "${origin}"`);
+    }
+  }
   return {
     port,
     host,
@@ -75,15 +89,35 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     demoPassword: env.DEMO_PASSWORD || 'torvane-demo',
     authRateLimit,
     trustProxy,
+    corsOrigins,
   };
+}
+
+/** Scheme, host and port only, as a browser sends it in Origin. */
+function isOrigin(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === text;
+  } catch {
+    return false;
+  }
 }
 
 /** Makes sure DATA_DIR exists and is writable before SQLite tries to open a file in it. */
 export function ensureDataDir(dir: string): void {
   try {
-    fs.mkdirSync(dir, { recursive: true });
+    makeDirs(dir);
     fs.accessSync(dir, fs.constants.R_OK | fs.constants.W_OK);
   } catch {
     throw new ConfigError(`DATA_DIR "${dir}" cannot be created or written`);
   }
+}
+
+// Node's recursive mkdir never returns on some special file systems (/proc); one level at a
+// time fails cleanly instead.
+function makeDirs(dir: string): void {
+  if (fs.existsSync(dir)) return;
+  const parent = path.dirname(dir);
+  if (parent !== dir) makeDirs(parent);
+  fs.mkdirSync(dir);
 }

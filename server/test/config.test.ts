@@ -1,0 +1,38 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { ConfigError, configFromEnv, ensureDataDir } from '../src/config.js';
+
+test('bad settings stop the start with one line naming the setting', () => {
+  const cases: [Record<string, string>, RegExp][] = [
+    [{ PORT: 'abc' }, /^PORT must be/],
+    [{ PORT: '70000' }, /^PORT must be/],
+    [{ DATABASE_URL: 'mysql://x' }, /^DATABASE_URL must start with postgres/],
+    [{ SEED: 'everything' }, /^SEED must be/],
+    [{ ADMIN_EMAIL: 'a@b.c' }, /^ADMIN_EMAIL and ADMIN_PASSWORD/],
+    [{ AUTH_RATE_LIMIT: '0' }, /^AUTH_RATE_LIMIT must be/],
+  ];
+  for (const [env, message] of cases) {
+    assert.throws(
+      () => configFromEnv(env),
+      (error: unknown) => error instanceof ConfigError && message.test(error.message),
+    );
+  }
+  const good = configFromEnv({ PORT: '0', TRUST_PROXY: '127.0.0.1, 10.0.0.0/8' });
+  assert.equal(good.port, 0);
+  assert.deepEqual(good.trustProxy, ['127.0.0.1', '10.0.0.0/8']);
+  assert.equal(configFromEnv({}).trustProxy, false);
+});
+
+test('a data folder that cannot be made is refused promptly, a nested new one is made', () => {
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'torvane-cfg-')), 'plain-file');
+  fs.writeFileSync(file, '');
+  for (const dir of [path.join(file, 'data'), '/proc/torvane-no-such-place']) {
+    assert.throws(() => ensureDataDir(dir), ConfigError);
+  }
+  const nested = path.join(path.dirname(file), 'a', 'b', 'c');
+  ensureDataDir(nested);
+  assert.ok(fs.statSync(nested).isDirectory());
+});
