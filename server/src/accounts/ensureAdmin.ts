@@ -4,6 +4,7 @@ import { DEFAULT_CURRENCY } from '../prices/valuationSettings.js';
 import { emailField, passwordField } from './accountFields.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { revokeTokens } from './sessions.js';
+import { isUniqueViolation } from './uniqueViolation.js';
 
 /**
  * Creates the first administrator from ADMIN_EMAIL / ADMIN_PASSWORD, or resets its password
@@ -13,10 +14,20 @@ export async function ensureAdmin(db: Db, emailText: string, password: string): 
   const email = emailField.safeParse(emailText);
   if (!email.success) throw new Error('ADMIN_EMAIL is not an e-mail address');
   if (!passwordField.safeParse(password).success) throw new Error('ADMIN_PASSWORD must be 1 to 500 characters');
+  try {
+    await createOrReset(db, email.data, password);
+  } catch (error) {
+    // Another instance starting at the same moment added the account first: check it again.
+    if (!isUniqueViolation(error)) throw error;
+    await createOrReset(db, email.data, password);
+  }
+}
+
+async function createOrReset(db: Db, email: string, password: string): Promise<void> {
   const existing = await db.kysely
     .selectFrom('users')
     .select(['id', 'role', 'password_hash'])
-    .where('email', '=', email.data)
+    .where('email', '=', email)
     .executeTakeFirst();
   if (!existing) {
     await db.kysely
@@ -24,7 +35,7 @@ export async function ensureAdmin(db: Db, emailText: string, password: string): 
       .values({
         id: newId(),
         name: 'Administrator',
-        email: email.data,
+        email,
         phone: null,
         address: '',
         role: 'admin',

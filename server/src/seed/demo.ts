@@ -2,6 +2,7 @@ import type { Db } from '../db/database.js';
 import type { ServerConfig } from '../config.js';
 import { seedAccounts, demoAccounts, databaseIsEmpty } from './accounts.js';
 import { seedCatalogue } from './catalogue.js';
+import { isUniqueViolation } from '../accounts/uniqueViolation.js';
 
 export interface DemoSignIn {
   role: string;
@@ -17,7 +18,13 @@ export function demoSignIns(config: ServerConfig): DemoSignIn[] {
 /** Loads the deterministic demo data set, only into an empty database. Returns whether it did. */
 export async function seedDemo(db: Db, config: ServerConfig): Promise<boolean> {
   if (!(await databaseIsEmpty(db))) return false;
-  await seedAccounts(db, config);
+  try {
+    await seedAccounts(db, config);
+  } catch (error) {
+    // Another instance starting at the same moment is loading it: its accounts won the race.
+    if (isUniqueViolation(error)) return false;
+    throw error;
+  }
   await seedCatalogue(db);
   return true;
 }
