@@ -8,19 +8,16 @@ import { insertConverters, seedBrands } from '../src/seed/catalogue.js';
 
 /**
  * A generated catalogue of `count` converters over the thirty demo brands, with pictures from a
- * small shared pool. The search indexes are built once after loading instead of row by row.
+ * small shared pool. On PostgreSQL the search index is built once after loading instead of row
+ * by row; on SQLite the migration's triggers fill the full-text index as rows arrive, exactly as
+ * they do for any insert.
  */
 export async function loadCatalogue(db: Db, count: number, onProgress?: (done: number) => void): Promise<void> {
   const random = seededRandom(0xbe7c);
   const now = Date.UTC(2026, 0, 1);
   const pool = await converterPictures(random, 16);
   const { kysely } = db;
-  if (db.engine === 'sqlite') {
-    for (const name of ['products_fts_insert', 'products_fts_update', 'products_fts_delete'])
-      await sql.raw(`drop trigger ${name}`).execute(kysely);
-  } else {
-    await sql`drop index products_search_trgm`.execute(kysely);
-  }
+  if (db.engine === 'postgres') await sql`drop index products_search_trgm`.execute(kysely);
   const brands = await seedBrands(kysely, random, now);
   const poolIds: string[] = [];
   for (const picture of pool) {
@@ -54,18 +51,8 @@ export async function loadCatalogue(db: Db, count: number, onProgress?: (done: n
     onProgress?.(done + size);
   }
   if (db.engine === 'sqlite') {
-    await sql`insert into products_fts(products_fts) values ('rebuild')`.execute(kysely);
-    // The same triggers as the migration's, so the loaded database behaves like any other.
-    await sql`create trigger products_fts_insert after insert on products begin
-        insert into products_fts(rowid, search_text) values (new.seq, new.search_text);
-      end`.execute(kysely);
-    await sql`create trigger products_fts_delete after delete on products begin
-        insert into products_fts(products_fts, rowid, search_text) values ('delete', old.seq, old.search_text);
-      end`.execute(kysely);
-    await sql`create trigger products_fts_update after update of search_text on products begin
-        insert into products_fts(products_fts, rowid, search_text) values ('delete', old.seq, old.search_text);
-        insert into products_fts(rowid, search_text) values (new.seq, new.search_text);
-      end`.execute(kysely);
+    // Few large segments instead of many small ones, as a long-lived index ends up.
+    await sql`insert into products_fts_by_code(products_fts_by_code) values ('optimize')`.execute(kysely);
     await sql`analyze`.execute(kysely);
   } else {
     await sql`create index products_search_trgm on products using gin (search_text gin_trgm_ops)`.execute(kysely);

@@ -1,7 +1,10 @@
 import fs from 'node:fs';
+import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { createRequire } from 'node:module';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
-import helmet from '@fastify/helmet';
+import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import cors from '@fastify/cors';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
@@ -31,6 +34,84 @@ declare module 'fastify' {
 export interface BuildOptions {
   /** An already open database (tests share one across builds); opened from config otherwise. */
   db?: Db;
+  /** Where the request log goes instead of stdout; logging is on when given. */
+  logStream?: NodeJS.WritableStream;
+}
+
+/**
+ * JSON bodies, on every route that reads one: far above any sign-in, profile, price change or
+ * whole contact list, low enough that nobody makes us parse more. Multipart forms are not read by
+ * Fastify's parsers; their limits are the multipart ones below (pictures, parts, text parts).
+ */
+const JSON_BODY_LIMIT = 1024 * 1024;
+
+/** Sent only over HTTPS: browsers ignore it over plain HTTP, and there it must not be sent. */
+const HSTS = 'max-age=31536000';
+
+const HELMET_OPTIONS = {
+  // The web build loads its own scripts, pictures and data addresses; nothing from elsewhere.
+  // react-native-web writes its styles inline, hence 'unsafe-inline' for styles only.
+  contentSecurityPolicy: {
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:'],
+      fontSrc: ["'self'", 'data:'],
+      connectSrc: ["'self'", 'blob:', 'data:'],
+      frameSrc: ["'self'", 'blob:'],
+      workerSrc: ["'self'", 'blob:'],
+      frameAncestors: ["'self'"],
+      // A shop may serve the app over plain HTTP on its own network; there this directive
+      // would send the browser to https:// for every script and the app would not start.
+      upgradeInsecureRequests: null,
+    },
+  },
+  crossOriginEmbedderPolicy: false,
+  strictTransportSecurity: false,
+} satisfies FastifyHelmetOptions;
+
+type HeaderMiddleware = (req: IncomingMessage, res: ServerResponse, next: (error?: unknown) => void) => void;
+
+/**
+ * The headers helmet gives every answer, for the few answers Fastify writes before any hook runs
+ * (an address that does not decode, a request that is not HTTP). Taken from the helmet that
+ * @fastify/helmet itself uses, applied once to a stand-in response.
+ */
+const SECURITY_HEADERS: Record<string, string> = (() => {
+  const helmetFor = createRequire(import.meta.resolve('@fastify/helmet'))('helmet') as (
+    options: object,
+  ) => HeaderMiddleware;
+  const headers: Record<string, string> = {};
+  const collector = {
+    setHeader: (name: string, value: string | number) => (headers[name] = String(value)),
+    removeHeader: () => undefined,
+  };
+  helmetFor(HELMET_OPTIONS)({} as IncomingMessage, collector as unknown as ServerResponse, () => undefined);
+  return headers;
+})();
+
+/** Answers a connection whose bytes are not a readable request, in our format and with our headers. */
+function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  // A reset connection has nobody left to answer.
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request timed out']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request headers too large']
+        : [400, 'Invalid request: not a readable HTTP request'];
+  const body = JSON.stringify({ err: message });
+  const headers = Object.entries(SECURITY_HEADERS)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${headers}Content-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }
 
 /** The whole server: every route, over a migrated database. Tests build it in-process. */
@@ -39,42 +120,49 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await migrate(db);
 
   const app = Fastify({
-    logger: config.quiet
-      ? false
-      : {
-          level: 'info',
-          // Tokens and passwords never reach the log.
-          redact: { paths: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'], remove: true },
-        },
-    bodyLimit: 1024 * 1024,
+    logger:
+      config.quiet && !options.logStream
+        ? false
+        : {
+            level: 'info',
+            ...(options.logStream ? { stream: options.logStream } : {}),
+            // Requests are logged without headers or bodies; should a serializer ever add the
+            // headers, tokens and cookies are still left out.
+            redact: { paths: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'], remove: true },
+          },
+    bodyLimit: JSON_BODY_LIMIT,
     // Only a configured load balancer may name the client's address; otherwise anyone could
     // dodge the per-address sign-in limit with a made-up X-Forwarded-For.
     trustProxy: config.trustProxy,
     routerOptions: { maxParamLength: 200 },
+    clientErrorHandler: answerClientError,
+    // A malformed percent-escape in the path: a refusal like any other, not Fastify's own format.
+    frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+      reply.headers(SECURITY_HEADERS);
+      if (error.code === 'FST_ERR_BAD_URL')
+        return reply.status(400).send({ err: 'Invalid request: a malformed address' });
+      request.log.error({ err: { message: error.message } }, 'request failed');
+      return reply.status(500).send({ err: 'Internal error' });
+    },
   });
   acceptEmptyJsonBody(app);
   app.decorate('db', db);
   app.decorate('config', config);
   if (!options.db) app.addHook('onClose', async () => db.close());
 
-  await app.register(helmet, {
-    // The web build loads its own scripts, pictures and data addresses; nothing from elsewhere.
-    contentSecurityPolicy: {
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", 'blob:', 'data:'],
-        frameSrc: ["'self'", 'blob:'],
-        workerSrc: ["'self'", 'blob:'],
-      },
-    },
-    crossOriginEmbedderPolicy: false,
+  await app.register(helmet, HELMET_OPTIONS);
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.protocol === 'https') reply.header('Strict-Transport-Security', HSTS);
   });
-  // Native clients send no Origin; browsers only from the server's own origin.
-  await app.register(cors, { origin: false });
+  refuseForeignOrigins(app, new Set(config.corsOrigins));
+  // Native clients send no Origin and the web build calls its own origin: neither needs CORS
+  // headers. Only the origins configured in CORS_ORIGINS get them.
+  await app.register(cors, {
+    origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,
+    methods: ['GET', 'HEAD', 'POST', 'DELETE'],
+    allowedHeaders: ['content-type', 'token'],
+    maxAge: 600,
+  });
   await app.register(compress, { threshold: 1024 });
   await app.register(multipart, {
     limits: {
@@ -87,6 +175,15 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     throwFileSizeLimit: true,
   });
   await app.register(rateLimit, { global: false });
+
+  // PostgreSQL cannot store a NUL character in text (SQLite can): refused alike on both engines
+  // before any handler runs. No field of ours has a use for one. Multipart texts are checked
+  // where the form is read.
+  app.addHook('preHandler', async (request) => {
+    if (holdsNul(request.params) || holdsNul(request.query) || holdsNul(request.body)) {
+      throw new HttpError(400, 'Invalid request: text with a NUL character');
+    }
+  });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
@@ -118,6 +215,52 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   await registerWebBuild(app, config.webDir);
   return app;
+}
+
+/** Whether any text (value or member name) in a parsed body, query or path holds U+0000. */
+function holdsNul(input: unknown): boolean {
+  // A loop, not recursion: a JSON body may nest thousands deep.
+  const pending: unknown[] = [input];
+  while (pending.length > 0) {
+    const value = pending.pop();
+    if (typeof value === 'string') {
+      if (value.includes('\u0000')) return true;
+    } else if (Array.isArray(value)) {
+      for (const item of value) pending.push(item);
+    } else if (value !== null && typeof value === 'object') {
+      for (const [key, member] of Object.entries(value)) {
+        if (key.includes('\u0000')) return true;
+        pending.push(member);
+      }
+    }
+  }
+  return false;
+}
+
+/**
+ * A browser names the page that makes a request in Origin. Requests from the server's own origin
+ * (the web build) and from the configured origins are served; any other origin is refused before
+ * its request is read, so a foreign page cannot even send a form (which needs no CORS preflight).
+ * Pictures stay public: any page may show them.
+ */
+function refuseForeignOrigins(app: FastifyInstance, allowed: ReadonlySet<string>): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin === undefined || allowed.has(origin) || isOwnOrigin(request, origin)) return;
+    if ((request.method === 'GET' || request.method === 'HEAD') && request.url.startsWith('/pictures/')) return;
+    return reply.status(403).send({ err: 'Origin not allowed' });
+  });
+}
+
+function isOwnOrigin(request: FastifyRequest, origin: string): boolean {
+  // Set by the browser itself, and right even behind a proxy that rewrites Host.
+  if (request.headers['sec-fetch-site'] === 'same-origin') return true;
+  try {
+    const url = new URL(origin);
+    return url.host === new URL(`${url.protocol}//${request.host}`).host;
+  } catch {
+    return false;
+  }
 }
 
 /** Serves the web build at `/`; unknown page addresses get index.html so deep links work. */

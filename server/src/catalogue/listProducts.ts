@@ -1,4 +1,4 @@
-import { sql, type CompiledQuery, type SelectQueryBuilder } from 'kysely';
+import { CompiledQuery, sql, type SelectQueryBuilder } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import type { ProductType } from './tables.js';
@@ -6,6 +6,17 @@ import { containsPattern, ftsPhrase, normaliseSearch, prefixEnd } from './search
 import { productColumns, type ProductRow } from './productRecords.js';
 
 export const PAGE_SIZE = 20;
+
+/**
+ * How far a selection is paged. Counting every match costs as much as there are matches (a
+ * common word matches about 9,000 of a million products), so a selection is counted up to a
+ * limit and served up to it: `pages` says how many pages can really be had, and the pages after
+ * it are empty. A search serves its first 1,000 matches (50 pages; past those the buyer narrows
+ * the search); a list without a search, read straight from an index in its order, serves its
+ * first 10,000 products (500 pages).
+ */
+export const SEARCH_LIMIT = 1000;
+export const LIST_LIMIT = 10_000;
 
 export interface ProductFilter {
   type: ProductType | 'all';
@@ -18,8 +29,16 @@ export interface ProductFilter {
 
 export interface ProductPage {
   rows: ProductRow[];
-  /** The number of pages for the selection, at least 1. */
+  /** The number of pages that can be had for the selection, at least 1. */
   pages: number;
+}
+
+/** The two queries behind a page, compiled: the (limited) count of the selection and the page. */
+export interface ProductQueries {
+  count: CompiledQuery<{ count: number }>;
+  rows: CompiledQuery<ProductRow>;
+  /** The most products the selection is paged over. */
+  limit: number;
 }
 
 /**
@@ -28,12 +47,120 @@ export interface ProductPage {
  */
 const MIN_SUBSTRING_SEARCH = 3;
 
+/** The low bits of a key of products_fts_by_code hold the row's `seq` (see the catalogue migrations). */
+const SEQ_BITS = 32;
+const SEQ_MASK = 2 ** SEQ_BITS - 1;
+
+function isSubstringSearch(needle: string): boolean {
+  return Array.from(needle).length >= MIN_SUBSTRING_SEARCH;
+}
+
+/**
+ * The SQL of the common selections, written out once: building and compiling them with Kysely
+ * on every request cost the server's main thread more than running them cost SQLite. Written
+ * with `?` placeholders; PostgreSQL's numbered ones are derived from them.
+ */
+interface Text {
+  sqlite: string;
+  postgres: string;
+}
+
+function text(sqlText: string): Text {
+  let number = 0;
+  return { sqlite: sqlText, postgres: sqlText.replace(/\?/g, () => `$${++number}`) };
+}
+
+function compiled<R>(db: Db, query: Text, parameters: unknown[]): CompiledQuery<R> {
+  return CompiledQuery.raw(query[db.engine], parameters) as CompiledQuery<R>;
+}
+
+interface Texts {
+  rows: Text;
+  count: Text;
+}
+
+/** The two forms of a selection: of every type ([0]) and of one type ([1]). */
+type ByType = readonly [Texts, Texts];
+
+function byType(make: (typed: boolean) => Texts): ByType {
+  return [make(false), make(true)];
+}
+
+const COLUMNS = productColumns.join(', ');
+
+/** Every product, or every one of a type, in code order: straight from a code index. */
+const ALL = byType((typed) => {
+  const where = typed ? 'where products.type = ?' : '';
+  return {
+    rows: text(`select ${COLUMNS} from products ${where} order by products.code_key limit ? offset ?`),
+    count: text(`select count(*) as count from (select 1 from products ${where} limit ?) as selection`),
+  };
+});
+
+/** One brand's products: counted and paged straight from its (brand, code) index. */
+const BRAND = byType((typed) => {
+  const where = `brand_id = ? ${typed ? 'and type = ?' : ''}`;
+  return {
+    rows: text(`select ${COLUMNS} from products where products.id in (
+        select product_id from product_brands where ${where} order by code_key limit ? offset ?)
+      order by products.code_key`),
+    count: text(`select count(*) as count from (select 1 from product_brands where ${where} limit ?) as selection`),
+  };
+});
+
+/** Codes starting with a search too short for the substring index: a range of a code index. */
+const PREFIX = byType((typed) => {
+  const where = `${typed ? 'products.type = ? and' : ''} products.code_key >= ? and products.code_key < ?`;
+  return {
+    rows: text(`select ${COLUMNS} from products where ${where} order by products.code_key limit ? offset ?`),
+    count: text(`select count(*) as count from (select 1 from products where ${where} limit ?) as selection`),
+  };
+});
+
+/**
+ * A substring search on SQLite, optionally of one type, in its order (codes starting with the
+ * search first, then the other matches, each group by code) without sorting all the matches.
+ *
+ * The full-text index lists matches in the order of its keys, whose high bits are a bucket of
+ * the code that never decreases as the code grows (see the catalogue migrations). The first
+ * `offset + 20` matches in that order end in some bucket B, and every match in a bucket after B
+ * has a larger code than any of them. So the matches in buckets up to B, with the first
+ * `offset + 20` codes starting with the search (from the code index), hold the whole page, and
+ * only those few are sorted. Parameters, in order: phrase, phrase, [type], wanted, [type],
+ * search, end, wanted, [type], search, end, offset.
+ */
+const SEARCH = byType((typed) => {
+  const seqOf = `products_fts_by_code.rowid & ${SEQ_MASK}`;
+  // CROSS JOIN keeps the full-text index outside, so its matches are read in key order.
+  const matches = typed
+    ? `from products_fts_by_code cross join products as matched on matched.seq = ${seqOf}
+        where products_fts_by_code match ? and matched.type = ?`
+    : 'from products_fts_by_code where products_fts_by_code match ?';
+  const lastBucket = `(select max(key) >> ${SEQ_BITS} from (
+      select products_fts_by_code.rowid as key ${matches} order by products_fts_by_code.rowid limit ?))`;
+  return {
+    rows: text(`select ${COLUMNS} from products
+      where products.seq in (
+        select ${seqOf} from products_fts_by_code where products_fts_by_code match ?
+          and products_fts_by_code.rowid < ((${lastBucket} + 1) << ${SEQ_BITS})
+        union all
+        select seq from (
+          select seq from products where ${typed ? 'type = ? and' : ''} code_key >= ? and code_key < ?
+          order by code_key limit ?)
+      ) ${typed ? 'and products.type = ?' : ''}
+      order by case when products.code_key >= ? and products.code_key < ? then 0 else 1 end, products.code_key
+      limit ${PAGE_SIZE} offset ?`),
+    count: text(`select count(*) as count from (select 1 ${matches} limit ?) as selection`),
+  };
+});
+
 type ProductQuery = SelectQueryBuilder<Database, 'products', object>;
 
 /**
- * Applies the filter. Every condition is one an index serves: the code index (prefix), the
- * FTS5 trigram table on SQLite or the pg_trgm GIN index on PostgreSQL (substring), and the
- * key indexes of brands and likes. All values travel as parameters.
+ * The rarer combinations (a search within a brand or the liked list, the liked list, a search
+ * on PostgreSQL), built with Kysely. Every condition is one an index serves: the code index
+ * (prefix), the trigram full-text table on SQLite or the pg_trgm GIN index on PostgreSQL
+ * (substring), and the key indexes of brands and likes. All values travel as parameters.
  */
 function filtered(db: Db, query: ProductQuery, filter: ProductFilter, needle: string): ProductQuery {
   let result = query;
@@ -51,36 +178,35 @@ function filtered(db: Db, query: ProductQuery, filter: ProductFilter, needle: st
     );
   }
   if (needle === '') return result;
-  if (Array.from(needle).length < MIN_SUBSTRING_SEARCH) {
+  if (!isSubstringSearch(needle)) {
     return result.where('products.code_key', '>=', needle).where('products.code_key', '<', prefixEnd(needle));
   }
   if (db.engine === 'sqlite') {
     return result.where(
-      sql<boolean>`products.seq in (select rowid from products_fts where products_fts match ${ftsPhrase(needle)})`,
+      sql<boolean>`products.seq in (select rowid & ${sql.lit(SEQ_MASK)} from products_fts_by_code where products_fts_by_code match ${ftsPhrase(needle)})`,
     );
   }
   return result.where('products.search_text', 'like', containsPattern(needle));
 }
 
-/** The two queries behind a page, compiled: the count of the selection and the page itself. */
-export interface ProductQueries {
-  count: CompiledQuery<{ count: number }>;
-  rows: CompiledQuery<ProductRow>;
-}
-
-/** One brand's products without a search: counted and paged straight from its (brand, code) index. */
-function brandQueries(db: Db, brandId: string, type: ProductFilter['type'], offset: number): ProductQueries {
-  let links = db.kysely.selectFrom('product_brands').where('brand_id', '=', brandId);
-  if (type !== 'all') links = links.where('type', '=', type);
-  const pageIds = links.select('product_id').orderBy('code_key').limit(PAGE_SIZE).offset(offset);
+function otherQueries(db: Db, filter: ProductFilter, needle: string, offset: number): ProductQueries {
+  const limit = needle === '' ? LIST_LIMIT : SEARCH_LIMIT;
+  const base = db.kysely.selectFrom('products');
+  let rows = filtered(db, base, filter, needle).select(productColumns);
+  if (needle !== '') {
+    // The exact code is the first of the codes starting with the search, so one group holds both.
+    const end = prefixEnd(needle);
+    rows = rows.orderBy(sql`case when products.code_key >= ${needle} and products.code_key < ${end} then 0 else 1 end`);
+  }
+  const counted = filtered(db, base, filter, needle).select(sql.lit(1).as('one')).limit(limit);
   return {
-    count: links.select((eb) => eb.fn.countAll<number>().as('count')).compile(),
-    rows: db.kysely
-      .selectFrom('products')
-      .select(productColumns)
-      .where('products.id', 'in', pageIds)
-      .orderBy('products.code_key')
+    count: db.kysely
+      .selectFrom(counted.as('selection'))
+      .select((eb) => eb.fn.countAll<number>().as('count'))
       .compile(),
+    // Codes are unique, so this order is total.
+    rows: rows.orderBy('products.code_key').limit(PAGE_SIZE).offset(offset).compile(),
+    limit,
   };
 }
 
@@ -92,38 +218,70 @@ function brandQueries(db: Db, brandId: string, type: ProductFilter['type'], offs
 export function productQueries(db: Db, filter: ProductFilter, page: number): ProductQueries {
   const needle = normaliseSearch(filter.search);
   const offset = (page - 1) * PAGE_SIZE;
-  if (needle === '' && filter.brandId !== undefined && filter.likedBy === undefined)
-    return brandQueries(db, filter.brandId, filter.type, offset);
-
-  const base = db.kysely.selectFrom('products');
-  const searchOnly = filter.type === 'all' && filter.brandId === undefined && filter.likedBy === undefined;
-  const count =
-    db.engine === 'sqlite' && searchOnly && Array.from(needle).length >= MIN_SUBSTRING_SEARCH
-      ? // The full-text index counts its own matches without visiting a product row.
-        sql<{
-          count: number;
-        }>`select count(*) as count from products_fts where products_fts match ${ftsPhrase(needle)}`.compile(db.kysely)
-      : filtered(db, base, filter, needle)
-          .select((eb) => eb.fn.countAll<number>().as('count'))
-          .compile();
-
-  let rows = filtered(db, base, filter, needle).select(productColumns);
-  if (needle !== '') {
-    const end = prefixEnd(needle);
-    rows = rows.orderBy(
-      sql`case when products.code_key = ${needle} then 0 when products.code_key >= ${needle} and products.code_key < ${end} then 1 else 2 end`,
-    );
+  const typed = filter.type === 'all' ? 0 : 1;
+  const type = filter.type === 'all' ? [] : [filter.type];
+  const liked = filter.likedBy !== undefined;
+  const branded = filter.brandId !== undefined;
+  if (needle === '' && !liked && filter.brandId !== undefined) {
+    const query = BRAND[typed];
+    return {
+      rows: compiled(db, query.rows, [filter.brandId, ...type, PAGE_SIZE, offset]),
+      count: compiled(db, query.count, [filter.brandId, ...type, LIST_LIMIT]),
+      limit: LIST_LIMIT,
+    };
   }
-  // Codes are unique, so this order is total.
-  return { count, rows: rows.orderBy('products.code_key').limit(PAGE_SIZE).offset(offset).compile() };
+  if (liked || branded) return otherQueries(db, filter, needle, offset);
+  if (needle === '') {
+    const query = ALL[typed];
+    return {
+      rows: compiled(db, query.rows, [...type, PAGE_SIZE, offset]),
+      count: compiled(db, query.count, [...type, LIST_LIMIT]),
+      limit: LIST_LIMIT,
+    };
+  }
+  const end = prefixEnd(needle);
+  if (!isSubstringSearch(needle)) {
+    const query = PREFIX[typed];
+    return {
+      rows: compiled(db, query.rows, [...type, needle, end, PAGE_SIZE, offset]),
+      count: compiled(db, query.count, [...type, needle, end, SEARCH_LIMIT]),
+      limit: SEARCH_LIMIT,
+    };
+  }
+  if (db.engine !== 'sqlite') return otherQueries(db, filter, needle, offset);
+  const query = SEARCH[typed];
+  const phrase = ftsPhrase(needle);
+  const wanted = offset + PAGE_SIZE;
+  return {
+    rows: compiled(db, query.rows, [
+      phrase,
+      phrase,
+      ...type,
+      wanted,
+      ...type,
+      needle,
+      end,
+      wanted,
+      ...type,
+      needle,
+      end,
+      offset,
+    ]),
+    count: compiled(db, query.count, [phrase, ...type, SEARCH_LIMIT]),
+    limit: SEARCH_LIMIT,
+  };
 }
 
-/** One page of products and the number of pages of the selection. */
+/** One page of products and the number of pages that can be had. */
 export async function listProducts(db: Db, filter: ProductFilter, page: number): Promise<ProductPage> {
   const queries = productQueries(db, filter, page);
-  const count = Number((await db.kysely.executeQuery(queries.count)).rows[0]?.count ?? 0);
+  const offset = (page - 1) * PAGE_SIZE;
+  // Both at once (one round trip to the database); a page past the limit is never looked for.
+  const [counted, rows] = await Promise.all([
+    db.kysely.executeQuery(queries.count),
+    offset < queries.limit ? db.kysely.executeQuery(queries.rows) : undefined,
+  ]);
+  const count = Math.min(queries.limit, Number(counted.rows[0]?.count ?? 0));
   const pages = Math.max(1, Math.ceil(count / PAGE_SIZE));
-  // Counted first, so that a page past the end is never looked for.
-  if ((page - 1) * PAGE_SIZE >= count) return { rows: [], pages };
-  return { rows: (await db.kysely.executeQuery(queries.rows)).rows, pages };
+  return { rows: offset < count && rows ? rows.rows : [], pages };
 }

@@ -100,4 +100,54 @@ export const migrations: AreaMigration[] = [
       await db.schema.createIndex('likes_product').on('likes').column('product_id').execute();
     },
   },
+  {
+    // Searches page in code order. The first full-text index was keyed by insertion order, so a
+    // page meant fetching and sorting every match (9,000 for a common word at 1,000,000 products,
+    // about 12 ms). This one is keyed by the code's first four characters, then the row: its own
+    // order is code order to four characters, so a page reads only the first matches.
+    name: '0400_catalogue_search_in_code_order',
+    async up(db, engine) {
+      if (engine !== 'sqlite') return;
+      const key = (row: 'new' | 'old') => sql.raw(ftsKeySql(row));
+      // Contentless: the index keeps only what it needs to match; the texts stay in products.
+      await sql`create virtual table products_fts_by_code using fts5(search_text, content='', columnsize=0, tokenize='trigram')`.execute(
+        db,
+      );
+      await sql`insert into products_fts_by_code(rowid, search_text)
+        select ${sql.raw(ftsKeySql('products'))}, search_text from products`.execute(db);
+      for (const name of ['products_fts_insert', 'products_fts_update', 'products_fts_delete']) {
+        await sql`drop trigger if exists ${sql.id(name)}`.execute(db);
+      }
+      await sql`drop table if exists products_fts`.execute(db);
+      await sql`create trigger products_fts_by_code_insert after insert on products begin
+          insert into products_fts_by_code(rowid, search_text) values (${key('new')}, new.search_text);
+        end`.execute(db);
+      await sql`create trigger products_fts_by_code_delete after delete on products begin
+          insert into products_fts_by_code(products_fts_by_code, rowid, search_text)
+            values ('delete', ${key('old')}, old.search_text);
+        end`.execute(db);
+      await sql`create trigger products_fts_by_code_update after update of search_text, code_key on products begin
+          insert into products_fts_by_code(products_fts_by_code, rowid, search_text)
+            values ('delete', ${key('old')}, old.search_text);
+          insert into products_fts_by_code(rowid, search_text) values (${key('new')}, new.search_text);
+        end`.execute(db);
+    },
+  },
 ];
+
+/**
+ * The full-text key of a product row (`new`, `old` or a table name): the bucket of its code
+ * key in the high bits, its `seq` in the low 32 (row numbers stay far below 2^32). The bucket
+ * is the code key's first four characters as base-128 digits; a character from U+007F up counts
+ * as 127 and ends the bucket (the digits after it are 0), and a missing one counts as 0. So a
+ * smaller code key never has a larger bucket: full-text order is code order up to ties within
+ * a bucket. Kept here, frozen, as the migration's own; listProducts only splits the key.
+ */
+function ftsKeySql(row: string): string {
+  const digit = (position: number) => `min(coalesce(unicode(substr(${row}.code_key, ${position}, 1)), 0), 127)`;
+  const from = (position: number): string =>
+    position > 4
+      ? '0'
+      : `((${digit(position)} << ${7 * (4 - position)}) + case when ${digit(position)} < 127 then ${from(position + 1)} else 0 end)`;
+  return `((${from(1)} << 32) + ${row}.seq)`;
+}

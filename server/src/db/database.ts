@@ -1,9 +1,12 @@
+import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, sql } from 'kysely';
 import type { Database } from './schema.js';
 import { ConfigError, ensureDataDir } from '../config.js';
+import { sqliteDialect } from './sqliteDialect.js';
+import { SqliteReaderPool } from './sqliteReaderPool.js';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -21,6 +24,23 @@ export interface OpenOptions {
   databaseUrl?: string;
   /** SQLite file name inside dataDir; ':memory:' for a throwaway database. */
   sqliteFile?: string;
+  /**
+   * SQLite read connections, each in a worker thread (a file database only); 0 runs every
+   * statement on the one writer connection. By default one for each core beyond two, at most 8.
+   */
+  readers?: number;
+}
+
+/**
+ * Pages kept per connection, and the file mapped into memory, so that reads come from shared
+ * memory rather than a copy per connection; the default 2 MB cache made every search of a large
+ * catalogue go back to the file. The mapping is address space, not memory taken.
+ */
+const SQLITE_CACHE_PRAGMAS = ['cache_size = -65536', `mmap_size = ${2 ** 31}`];
+const READER_CACHE_PRAGMAS = ['cache_size = -16384', `mmap_size = ${2 ** 31}`, 'busy_timeout = 5000'];
+
+export function defaultReaderCount(): number {
+  return Math.min(8, Math.max(1, os.availableParallelism() - 2));
 }
 
 /** Opens SQLite in DATA_DIR, or PostgreSQL when a URL is given, and proves the connection works. */
@@ -43,12 +63,32 @@ export async function openDatabase(options: OpenOptions): Promise<Db> {
     return { kysely, engine: 'postgres', close: () => kysely.destroy() };
   }
   const file = options.sqliteFile ?? 'torvane.sqlite';
-  if (file !== ':memory:') ensureDataDir(options.dataDir);
-  const database = new SQLite(file === ':memory:' ? ':memory:' : path.join(options.dataDir, file));
+  const inMemory = file === ':memory:';
+  if (!inMemory) ensureDataDir(options.dataDir);
+  const filePath = inMemory ? ':memory:' : path.join(options.dataDir, file);
+  const database = new SQLite(filePath);
+  // The one writer: WAL lets the readers go on reading while it writes.
   database.pragma('journal_mode = WAL');
   database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
-  return { kysely, engine: 'sqlite', close: () => kysely.destroy() };
+  for (const pragma of SQLITE_CACHE_PRAGMAS) database.pragma(pragma);
+  const readerCount = inMemory ? 0 : (options.readers ?? defaultReaderCount());
+  let readers: SqliteReaderPool | undefined;
+  if (readerCount > 0) {
+    try {
+      readers = await SqliteReaderPool.start({ file: filePath, pragmas: READER_CACHE_PRAGMAS }, readerCount);
+    } catch (error) {
+      database.close();
+      throw error;
+    }
+  }
+  const kysely = new Kysely<Database>({ dialect: sqliteDialect(database, readers) });
+  const close = async () => {
+    await kysely.destroy();
+    // Kysely only closes a driver it has used; the connections were opened here, so close them here.
+    await readers?.close();
+    if (database.open) database.close();
+  };
+  return { kysely, engine: 'sqlite', close };
 }

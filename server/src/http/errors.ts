@@ -12,7 +12,14 @@ export class HttpError extends Error {
 
 /** Validates outside input; a mismatch becomes a 400 naming the first offending member. */
 export function parse<T>(schema: ZodType<T>, value: unknown): T {
-  const result = schema.safeParse(value);
+  let result: ReturnType<ZodType<T>['safeParse']>;
+  try {
+    result = schema.safeParse(value);
+  } catch {
+    // zod itself throws on some shapes instead of reporting them (an object whose own
+    // "constructor" member is null); such input is as invalid as any other.
+    throw new HttpError(400, 'Invalid request: bad input');
+  }
   if (result.success) return result.data;
   const issue = result.error.issues[0];
   const where = issue && issue.path.length > 0 ? `${issue.path.join('.')}: ` : '';

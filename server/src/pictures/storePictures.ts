@@ -30,13 +30,21 @@ export async function storePictures(
   return ids;
 }
 
-/** Appends pictures to a product's list, after those it has. */
+/** Appends pictures to a product's list, after those it has. Call it inside a transaction. */
 export async function appendProductPictures(
   db: Kysely<Database>,
   productId: string,
   pictureIds: readonly string[],
 ): Promise<void> {
   if (pictureIds.length === 0) return;
+  // Two uploads to one product at once would both read the same last position and one would
+  // fail on the key. This no-op update locks the product's row on PostgreSQL, so the second waits
+  // for the first to commit and then reads its pictures; SQLite has a single writer anyway.
+  await db
+    .updateTable('products')
+    .set((eb) => ({ updated_at: eb.ref('updated_at') }))
+    .where('id', '=', productId)
+    .execute();
   const last = await db
     .selectFrom('product_pictures')
     .select((eb) => eb.fn.max('position').as('position'))

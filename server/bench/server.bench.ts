@@ -1,0 +1,395 @@
+// `npm run bench`: the catalogue endpoints (list, search, brand, liked, detail, like) over
+// 1,000,000 generated products at 50 connections, on SQLite and on PostgreSQL, each beside a bare
+// Fastify JSON route measured just before it in the same run; and what compression saves on a
+// list answer. Writes docs/bench/server.md.
+// Settings: BENCH_PRODUCTS, BENCH_SECONDS, BENCH_ENGINES (sqlite,postgres), BENCH_CASES (a part
+// of a case's name), BENCH_READERS, BENCH_PG_URL (else a throwaway cluster), BENCH_CACHE_DIR.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import readline from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import autocannon, { type RawRequest } from 'autocannon';
+import { hashToken, newToken } from '../src/accounts/auth.js';
+import { normaliseSearch } from '../src/catalogue/searchText.js';
+import { openDatabase, type Db } from '../src/db/database.js';
+import { seededRandom, type Random } from '../src/seed/catalogueRandom.js';
+import { MAKERS } from '../src/seed/catalogueMakers.js';
+import { pgCatalogue, sqliteCatalogue } from './cachedCatalogue.js';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const repoRoot = path.resolve(here, '..', '..');
+const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 1_000_000);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
+const CASES = process.env.BENCH_CASES;
+const CONNECTIONS = 50;
+const LIKES = 300;
+/** The aims for a list search on SQLite. */
+const AIM_P99_MS = 20;
+const AIM_SHARE_OF_BARE = 1 / 3;
+
+interface Measured {
+  requestsPerSecond: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+interface Row extends Measured {
+  engine: string;
+  request: string;
+  bare: number;
+}
+
+function startProcess(env: NodeJS.ProcessEnv): Promise<{ port: number; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'benchServer.ts')], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    const lines = readline.createInterface({ input: child.stdout as NodeJS.ReadableStream });
+    lines.once('line', (line) => resolve({ port: (JSON.parse(line) as { port: number }).port, child }));
+    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
+  });
+}
+
+function stopProcess(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill();
+  });
+}
+
+interface Case {
+  request: string;
+  method?: 'GET' | 'POST';
+  path: () => string;
+  headers?: Record<string, string>;
+  /** Answered 404 on purpose: only failures to answer count as errors. */
+  notFound?: boolean;
+}
+
+async function measure(port: number, item: Case): Promise<Measured> {
+  const options = {
+    url: `http://127.0.0.1:${port}`,
+    connections: CONNECTIONS,
+    headers: item.headers ?? {},
+    requests: [
+      {
+        method: item.method ?? 'GET',
+        setupRequest: (request: RawRequest) => ({ ...request, path: item.path() }),
+      },
+    ],
+  };
+  await autocannon({ ...options, duration: 2 }); // warm-up, not counted
+  const result = await autocannon({ ...options, duration: SECONDS });
+  return {
+    requestsPerSecond: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts + (item.notFound ? 0 : result.non2xx),
+  };
+}
+
+async function measureBare(): Promise<number> {
+  const bare = await startProcess({ BENCH_BARE: '1' });
+  try {
+    const result = await measure(bare.port, { request: 'bare', path: () => '/bare' });
+    return result.requestsPerSecond;
+  } finally {
+    await stopProcess(bare.child);
+  }
+}
+
+interface Prepared {
+  token: string;
+  codeSearches: string[];
+  wordSearches: string[];
+  brands: string[];
+  productIds: string[];
+}
+
+/** A bench user with a login token and some likes; and the searches, brands and products to ask for. */
+async function prepare(db: Db, random: Random): Promise<Prepared> {
+  const id = 'bench0000000000000000000';
+  const token = newToken();
+  const now = Date.now();
+  await db.kysely.deleteFrom('users').where('id', '=', id).execute();
+  await db.kysely
+    .insertInto('users')
+    .values({
+      id,
+      name: 'Bench',
+      email: 'bench@bench.example',
+      phone: null,
+      address: '',
+      role: 'user',
+      currency: 'AED',
+      discount: 0,
+      password_hash: 'none',
+      created_at: now,
+    })
+    .execute();
+  await db.kysely
+    .insertInto('login_tokens')
+    .values({
+      token_hash: hashToken(token),
+      user_id: id,
+      device_unique_id: 'bench',
+      device_model: 'bench',
+      created_at: now,
+      last_used_at: now,
+    })
+    .execute();
+  // Ids are random, so the first ones in id order are a fair sample of the catalogue.
+  const sample = await db.kysely.selectFrom('products').select(['id', 'code_key']).orderBy('id').limit(6000).execute();
+  const liked = new Set<string>();
+  while (liked.size < LIKES) liked.add(random.pick(sample).id);
+  await db.kysely
+    .insertInto('likes')
+    .values([...liked].map((productId) => ({ user_id: id, product_id: productId, created_at: now })))
+    .execute();
+  // What a buyer types: four characters out of a real code, or the start of a model's name.
+  const codeSearches = sample
+    .slice(0, 1000)
+    .map((row) => {
+      const start = random.int(0, Math.max(0, row.code_key.length - 4));
+      return row.code_key.slice(start, start + 4);
+    })
+    .filter((search) => search.length === 4);
+  const wordSearches = [
+    ...new Set(MAKERS.flatMap((maker) => maker.models.map((model) => normaliseSearch(model).slice(0, 4)))),
+  ].filter((search) => search.length === 4 && !/^\d+$/.test(search));
+  const brands = (await db.kysely.selectFrom('brands').select('id').execute()).map((row) => row.id);
+  return { token, codeSearches, wordSearches, brands, productIds: sample.slice(1000).map((row) => row.id) };
+}
+
+function casesFor(prepared: Prepared, random: Random): Case[] {
+  const { token, codeSearches, wordSearches, brands, productIds } = prepared;
+  const list = (query: string) => `/api/v2/products?page=1&type=all&${query}`;
+  const cases: Case[] = [
+    {
+      // No route and no database: what the app's own hooks (security headers, compression,
+      // origin checks) cost every request.
+      request: 'an unknown address (404): the whole app without a route',
+      path: () => '/api/nothing-here',
+      notFound: true,
+    },
+    {
+      request: 'list, no search, pages 1-50',
+      path: () => `/api/v2/products?page=${random.int(1, 50)}&type=all&search=&liked=false`,
+    },
+    {
+      request: 'search, 4 characters of a code',
+      path: () => list(`search=${encodeURIComponent(random.pick(codeSearches))}&liked=false`),
+    },
+    {
+      request: 'search, 4 characters of a model name',
+      path: () => list(`search=${encodeURIComponent(random.pick(wordSearches))}&liked=false`),
+    },
+    {
+      request: 'one brand, pages 1-5',
+      path: () => `/api/v2/products?page=${random.int(1, 5)}&type=all&search=&brand=${random.pick(brands)}&liked=false`,
+    },
+    { request: `liked=true (${LIKES} likes)`, path: () => list('search=&liked=true'), headers: { token } },
+    { request: 'product detail', path: () => `/api/v2/product/${random.pick(productIds)}` },
+    {
+      request: 'product detail, signed in (records a view)',
+      path: () => `/api/v2/product/${random.pick(productIds)}`,
+      headers: { token },
+    },
+    {
+      request: 'like toggle (a write)',
+      method: 'POST',
+      path: () => `/api/v2/product/like/${random.pick(productIds)}`,
+      headers: { token },
+    },
+  ];
+  return CASES ? cases.filter((item) => item.request.includes(CASES)) : cases;
+}
+
+interface Compression {
+  engine: string;
+  identity: number;
+  gzip: number;
+  br: number;
+  encodings: string;
+}
+
+/** The raw bytes of an answer as sent, and its content-encoding (node:http does not decode). */
+function rawGet(url: string, headers: Record<string, string>): Promise<{ bytes: number; encoding: string }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (res) => {
+        let bytes = 0;
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        res.on('end', () => resolve({ bytes, encoding: String(res.headers['content-encoding'] ?? 'identity') }));
+        res.on('error', reject);
+      })
+      .on('error', reject);
+  });
+}
+
+/** One list answer as sent without, with gzip and with brotli accepted: bytes on the wire. */
+async function compression(port: number, engine: string): Promise<Compression> {
+  const url = `http://127.0.0.1:${port}/api/v2/products?page=1&type=all&search=golf&liked=false`;
+  const sizes: Record<string, number> = {};
+  const encodings: string[] = [];
+  for (const encoding of ['identity', 'gzip', 'br']) {
+    const answer = await rawGet(url, { 'accept-encoding': encoding });
+    encodings.push(`${encoding}: ${answer.encoding}`);
+    sizes[encoding] = answer.bytes;
+  }
+  return {
+    engine,
+    identity: sizes.identity ?? 0,
+    gzip: sizes.gzip ?? 0,
+    br: sizes.br ?? 0,
+    encodings: encodings.join(', '),
+  };
+}
+
+async function benchEngine(
+  engine: 'sqlite' | 'postgres',
+  env: NodeJS.ProcessEnv,
+  db: Db,
+): Promise<{ rows: Row[]; compressed: Compression }> {
+  const random = seededRandom(7);
+  const prepared = await prepare(db, random);
+  await db.close();
+  const bare = await measureBare();
+  console.log(`${engine}: bare route ${Math.round(bare)} requests/s`);
+  const server = await startProcess(env);
+  const rows: Row[] = [];
+  try {
+    const compressed = await compression(server.port, engine);
+    for (const item of casesFor(prepared, random)) {
+      rows.push({ engine, request: item.request, bare, ...(await measure(server.port, item)) });
+      const last = rows[rows.length - 1] as Row;
+      console.log(`${engine}: ${item.request}: ${Math.round(last.requestsPerSecond)}/s, p99 ${last.p99} ms`);
+    }
+    return { rows, compressed };
+  } finally {
+    await stopProcess(server.child);
+  }
+}
+
+async function pgTools(): Promise<{ bin: string; url: string; stop?: () => void } | undefined> {
+  // @ts-expect-error -- a plain .mjs helper of the repository's scripts, without types
+  const cluster = (await import('../../scripts/pgCluster.mjs')) as {
+    findPgBin(): string | undefined;
+    startCluster(bin: string): Promise<{ url: string; stop(): void }>;
+  };
+  const bin = cluster.findPgBin();
+  if (!bin) return undefined;
+  if (process.env.BENCH_PG_URL) return { bin, url: process.env.BENCH_PG_URL };
+  const started = await cluster.startCluster(bin);
+  return { bin, url: started.url, stop: () => started.stop() };
+}
+
+function ratio(value: number, floor: number): string {
+  return floor ? `${Math.round((100 * value) / floor)} %` : '-';
+}
+
+function verdict(row: Row): string {
+  if (row.engine !== 'sqlite' || !row.request.startsWith('search')) return '';
+  const met = row.p99 < AIM_P99_MS && row.requestsPerSecond >= AIM_SHARE_OF_BARE * row.bare && row.errors === 0;
+  return met ? 'met' : 'not met';
+}
+
+async function main(): Promise<void> {
+  const rows: Row[] = [];
+  const compressions: Compression[] = [];
+  const notes: string[] = [];
+
+  if (ENGINES.includes('sqlite')) {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvane-bench-'));
+    try {
+      await sqliteCatalogue(dataDir, PRODUCTS);
+      const result = await benchEngine(
+        'sqlite',
+        { DATA_DIR: dataDir, DATABASE_URL: '' },
+        await openDatabase({ dataDir, readers: 0 }),
+      );
+      rows.push(...result.rows);
+      compressions.push(result.compressed);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+
+  if (ENGINES.includes('postgres')) {
+    const tools = await pgTools();
+    if (tools) {
+      const name = `bench_${Date.now()}`;
+      try {
+        const url = await pgCatalogue(tools, name, PRODUCTS);
+        const result = await benchEngine(
+          'postgres',
+          { DATABASE_URL: url },
+          await openDatabase({ dataDir: os.tmpdir(), databaseUrl: url }),
+        );
+        rows.push(...result.rows);
+        compressions.push(result.compressed);
+      } finally {
+        const pg = (await import('pg')).default;
+        const admin = new pg.Client({ connectionString: tools.url });
+        await admin.connect();
+        await admin.query(`drop database if exists ${name} with (force)`);
+        await admin.end();
+        tools.stop?.();
+      }
+    } else {
+      notes.push('PostgreSQL was not measured: install the PostgreSQL server programs (or set PG_BIN).');
+    }
+  }
+
+  const table = [
+    '| engine | request | requests/s | p50 ms | p99 ms | bare route req/s | of bare route | errors | search aim |',
+    '|---|---|---:|---:|---:|---:|---:|---:|---|',
+    ...rows.map(
+      (row) =>
+        `| ${row.engine} | ${row.request} | ${Math.round(row.requestsPerSecond)} | ${row.p50} | ${row.p99} | ${Math.round(row.bare)} | ${ratio(row.requestsPerSecond, row.bare)} | ${row.errors} | ${verdict(row)} |`,
+    ),
+  ].join('\n');
+  const compressionTable = [
+    '| engine | list answer, bytes sent: identity | gzip | brotli | gzip / identity | brotli / identity | content-encoding answered |',
+    '|---|---:|---:|---:|---:|---:|---|',
+    ...compressions.map(
+      (item) =>
+        `| ${item.engine} | ${item.identity} | ${item.gzip} | ${item.br} | ${ratio(item.gzip, item.identity)} | ${ratio(item.br, item.identity)} | ${item.encodings} |`,
+    ),
+  ].join('\n');
+  const cpus = os.cpus();
+  const text = `# Server benchmark
+
+${new Date().toISOString().slice(0, 10)}, ${PRODUCTS.toLocaleString('en')} generated products, ${CONNECTIONS} connections, ${SECONDS} s a request kind
+(after a 2 s warm-up), autocannon (one thread) against one server process; Node ${process.version},
+${cpus.length} cores (${cpus[0]?.model ?? 'CPU'}). Each engine is measured beside a bare Fastify JSON route
+measured just before it. Requests as the app sends them; searches are drawn from 1,000 code pieces and
+${'~'}60 model-name starts, products from 5,000. Aim for a list search on SQLite: p99 under ${AIM_P99_MS} ms and at
+least a third of the bare route's requests per second.
+
+${table}
+
+Compression of one list answer (search "golf", page 1) by what the client accepts:
+
+${compressionTable}
+${notes.length ? `\n${notes.join('\n')}\n` : ''}`;
+  const out = path.join(repoRoot, 'docs', 'bench');
+  fs.mkdirSync(out, { recursive: true });
+  fs.writeFileSync(path.join(out, 'server.md'), text);
+  console.log(`\n${table}\n\n${compressionTable}\n\nwritten to docs/bench/server.md`);
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
