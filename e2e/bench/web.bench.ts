@@ -201,10 +201,14 @@ async function scrollThrough(
     await page.evaluate(startSampler, selector);
     const started = Date.now();
     let seen = 0;
+    let shown = 0;
     while (seen < target && Date.now() - started < 240_000) {
       await page.mouse.wheel(0, 300);
       seen = (await page.evaluate(readSampler)).seen;
-      if (seen % 100 < 2) process.stdout.write(`\r${url}: ${seen} items seen`);
+      if (seen >= shown + 100) {
+        shown = seen - (seen % 100);
+        process.stdout.write(`\r${url}: ${shown} items seen`);
+      }
     }
     process.stdout.write('\n');
     const sampled = await page.evaluate(stopSampler);

@@ -30,6 +30,8 @@ const LIKES = 300;
 /** The aims for a list search on SQLite. */
 const AIM_P99_MS = 20;
 const AIM_SHARE_OF_BARE = 1 / 3;
+/** How many distinct model-name searches the last preparation found, for the report. */
+let wordSearchCount = 0;
 
 interface Measured {
   requestsPerSecond: number;
@@ -165,6 +167,7 @@ async function prepare(db: Db, random: Random): Promise<Prepared> {
     ...new Set(MAKERS.flatMap((maker) => maker.models.map((model) => normaliseSearch(model).slice(0, 4)))),
   ].filter((search) => search.length === 4 && !/^\d+$/.test(search));
   const brands = (await db.kysely.selectFrom('brands').select('id').execute()).map((row) => row.id);
+  wordSearchCount = wordSearches.length;
   return { token, codeSearches, wordSearches, brands, productIds: sample.slice(1000).map((row) => row.id) };
 }
 
@@ -371,7 +374,7 @@ ${new Date().toISOString().slice(0, 10)}, ${PRODUCTS.toLocaleString('en')} gener
 (after a 2 s warm-up), autocannon (one thread) against one server process; Node ${process.version},
 ${cpus.length} cores (${cpus[0]?.model ?? 'CPU'}). Each engine is measured beside a bare Fastify JSON route
 measured just before it. Requests as the app sends them; searches are drawn from 1,000 code pieces and
-${'~'}60 model-name starts, products from 5,000. Aim for a list search on SQLite: p99 under ${AIM_P99_MS} ms and at
+${wordSearchCount} model-name starts, products from 5,000. Aim for a list search on SQLite: p99 under ${AIM_P99_MS} ms and at
 least a third of the bare route's requests per second.
 
 ${table}
