@@ -273,6 +273,8 @@ async function registerWebBuild(app: FastifyInstance, webDir: string | undefined
       // Files are looked up per request, so a rebuilt web app is served without a restart.
       wildcard: true,
       index: ['index.html'],
+      // The plugin's own Cache-Control (max-age=0) would overwrite ours below.
+      cacheControl: false,
       setHeaders(res, filePath) {
         // Bundles and assets carry a content hash in their names, so they never change.
         const hashed =
