@@ -1,10 +1,11 @@
+import cluster from 'node:cluster';
 import fs from 'node:fs';
 import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
-import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+import type { FastifyHelmetOptions } from '@fastify/helmet';
 import cors from '@fastify/cors';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
@@ -16,6 +17,7 @@ import { openDatabase, type Db } from './db/database.js';
 import { migrate } from './db/migrations.js';
 import { HttpError } from './http/errors.js';
 import { acceptEmptyJsonBody } from './http/emptyJsonBody.js';
+import { SharedRateLimitStore } from './http/sharedRateLimits.js';
 import { MAX_PICTURE_BYTES, MAX_PICTURES_PER_REQUEST } from './pictures/limits.js';
 import { accountsRoutes } from './accounts/routes.js';
 import { pricesRoutes } from './prices/routes.js';
@@ -74,9 +76,11 @@ const HELMET_OPTIONS = {
 type HeaderMiddleware = (req: IncomingMessage, res: ServerResponse, next: (error?: unknown) => void) => void;
 
 /**
- * The headers helmet gives every answer, for the few answers Fastify writes before any hook runs
- * (an address that does not decode, a request that is not HTTP). Taken from the helmet that
- * @fastify/helmet itself uses, applied once to a stand-in response.
+ * The headers helmet gives every answer. Our policy is the same for every answer, so helmet is
+ * applied once, to a stand-in response, and its headers are copied onto each answer:
+ * @fastify/helmet would build a new helmet, policy parsing included, for every request. Also
+ * sent on the few answers Fastify writes before any hook runs (an address that does not decode,
+ * a request that is not HTTP).
  */
 const SECURITY_HEADERS: Record<string, string> = (() => {
   const helmetFor = createRequire(import.meta.resolve('@fastify/helmet'))('helmet') as (
@@ -150,9 +154,10 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.decorate('config', config);
   if (!options.db) app.addHook('onClose', async () => db.close());
 
-  await app.register(helmet, HELMET_OPTIONS);
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(SECURITY_HEADERS);
     if (request.protocol === 'https') reply.header('Strict-Transport-Security', HSTS);
+    done();
   });
   refuseForeignOrigins(app, new Set(config.corsOrigins));
   // Native clients send no Origin and the web build calls its own origin: neither needs CORS
@@ -174,7 +179,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     },
     throwFileSizeLimit: true,
   });
-  await app.register(rateLimit, { global: false });
+  // One of several serving processes counts attempts in the primary, so the limit is per client
+  // whichever process takes the connection.
+  await app.register(rateLimit, { global: false, ...(cluster.isWorker ? { store: SharedRateLimitStore } : {}) });
 
   // PostgreSQL cannot store a NUL character in text (SQLite can): refused alike on both engines
   // before any handler runs. No field of ours has a use for one. Multipart texts are checked

@@ -26,9 +26,17 @@ export interface ServerConfig {
    * server's own origin and native clients, which send no Origin, need no entry.
    */
   corsOrigins: string[];
+  /**
+   * How many processes serve HTTP on the one port; more than one puts a primary process in
+   * front that prepares the database once and keeps the serving processes running.
+   */
+  httpProcesses: number;
 }
 
 export class ConfigError extends Error {}
+
+/** Far above any machine's useful count; each process holds its own database connections. */
+const MAX_HTTP_PROCESSES = 64;
 
 const repoRoot = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', '..');
 
@@ -77,6 +85,13 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       throw new ConfigError(`CORS_ORIGINS must list origins such as http://localhost:8081, not "${origin}"`);
     }
   }
+  const processesText = env.HTTP_PROCESSES?.trim() || '1';
+  const httpProcesses = Number(processesText);
+  if (!/^\d+$/.test(processesText) || httpProcesses < 1 || httpProcesses > MAX_HTTP_PROCESSES) {
+    throw new ConfigError(
+      `HTTP_PROCESSES must be a whole number from 1 to ${MAX_HTTP_PROCESSES}, not "${processesText}"`,
+    );
+  }
   return {
     port,
     host,
@@ -90,6 +105,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     authRateLimit,
     trustProxy,
     corsOrigins,
+    httpProcesses,
   };
 }
 

@@ -13,6 +13,9 @@ test('bad settings stop the start with one line naming the setting', () => {
     [{ SEED: 'everything' }, /^SEED must be/],
     [{ ADMIN_EMAIL: 'a@b.c' }, /^ADMIN_EMAIL and ADMIN_PASSWORD/],
     [{ AUTH_RATE_LIMIT: '0' }, /^AUTH_RATE_LIMIT must be/],
+    [{ HTTP_PROCESSES: '0' }, /^HTTP_PROCESSES must be/],
+    [{ HTTP_PROCESSES: 'all' }, /^HTTP_PROCESSES must be/],
+    [{ HTTP_PROCESSES: '65' }, /^HTTP_PROCESSES must be/],
   ];
   for (const [env, message] of cases) {
     assert.throws(
@@ -24,6 +27,8 @@ test('bad settings stop the start with one line naming the setting', () => {
   assert.equal(good.port, 0);
   assert.deepEqual(good.trustProxy, ['127.0.0.1', '10.0.0.0/8']);
   assert.equal(configFromEnv({}).trustProxy, false);
+  assert.equal(configFromEnv({}).httpProcesses, 1);
+  assert.equal(configFromEnv({ HTTP_PROCESSES: '4' }).httpProcesses, 4);
 });
 
 test('a data folder that cannot be made is refused promptly, a nested new one is made', () => {

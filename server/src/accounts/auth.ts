@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../http/errors.js';
+import { compiledText, sqlText } from '../db/sqlText.js';
 import './tables.js';
 
 export type Role = 'admin' | 'editor' | 'viewer' | 'user';
@@ -44,6 +45,22 @@ export function newToken(): string {
   return crypto.randomBytes(32).toString('base64url');
 }
 
+interface CallerRow {
+  id: string;
+  name: string;
+  email: string;
+  role: Role;
+  currency: string;
+  discount: number;
+  last_used_at: number;
+}
+
+// Run by every signed-in request: written out once (see sqlText).
+const CALLER_OF_TOKEN = sqlText(`select users.id, users.name, users.email, users.role, users.currency,
+    users.discount, login_tokens.last_used_at
+  from login_tokens inner join users on users.id = login_tokens.user_id
+  where login_tokens.token_hash = ?`);
+
 const callers = new WeakMap<FastifyRequest, Promise<Caller | null>>();
 
 /**
@@ -66,20 +83,10 @@ async function lookUpCaller(request: FastifyRequest): Promise<Caller | null> {
   if (token === '' || token.length > 200) return null;
   const db = request.server.db.kysely;
   const tokenHash = hashToken(token);
-  const row = await db
-    .selectFrom('login_tokens')
-    .innerJoin('users', 'users.id', 'login_tokens.user_id')
-    .select([
-      'users.id',
-      'users.name',
-      'users.email',
-      'users.role',
-      'users.currency',
-      'users.discount',
-      'login_tokens.last_used_at',
-    ])
-    .where('login_tokens.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+  const { rows } = await db.executeQuery(
+    compiledText<CallerRow>(request.server.db.engine, CALLER_OF_TOKEN, [tokenHash]),
+  );
+  const row = rows[0];
   if (!row) return null;
   const now = Date.now();
   const lastUsed = Number(row.last_used_at);

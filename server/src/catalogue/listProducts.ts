@@ -1,5 +1,6 @@
-import { CompiledQuery, sql, type SelectQueryBuilder } from 'kysely';
+import { sql, type CompiledQuery, type SelectQueryBuilder } from 'kysely';
 import type { Db } from '../db/database.js';
+import { compiledText, sqlText, type SqlText } from '../db/sqlText.js';
 import type { Database } from '../db/schema.js';
 import type { ProductType } from './tables.js';
 import { containsPattern, ftsPhrase, normaliseSearch, prefixEnd } from './searchText.js';
@@ -55,28 +56,16 @@ function isSubstringSearch(needle: string): boolean {
   return Array.from(needle).length >= MIN_SUBSTRING_SEARCH;
 }
 
-/**
- * The SQL of the common selections, written out once: building and compiling them with Kysely
- * on every request cost the server's main thread more than running them cost SQLite. Written
- * with `?` placeholders; PostgreSQL's numbered ones are derived from them.
- */
-interface Text {
-  sqlite: string;
-  postgres: string;
+function compiled<R>(db: Db, query: SqlText, parameters: unknown[]): CompiledQuery<R> {
+  return compiledText<R>(db.engine, query, parameters);
 }
 
-function text(sqlText: string): Text {
-  let number = 0;
-  return { sqlite: sqlText, postgres: sqlText.replace(/\?/g, () => `$${++number}`) };
-}
+const text = sqlText;
 
-function compiled<R>(db: Db, query: Text, parameters: unknown[]): CompiledQuery<R> {
-  return CompiledQuery.raw(query[db.engine], parameters) as CompiledQuery<R>;
-}
-
+/** The common selections' SQL, written out once (see sqlText). */
 interface Texts {
-  rows: Text;
-  count: Text;
+  rows: SqlText;
+  count: SqlText;
 }
 
 /** The two forms of a selection: of every type ([0]) and of one type ([1]). */

@@ -1,4 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
+import { TextsByCount, compiledText, engineOf, sqlText } from '../db/sqlText.js';
 import type { Database } from '../db/schema.js';
 import type { ProductsTable, ProductType } from './tables.js';
 import { picturePath } from '../pictures/picturePath.js';
@@ -74,9 +75,20 @@ export function brandRecord(brand: { id: string; name: string; logo_id: string |
   return { _id: brand.id, name: brand.name, img: brand.logo_id ? picturePath(brand.logo_id) : '' };
 }
 
+const BRANDS_OF = new TextsByCount(
+  (ids) => `select product_brands.product_id, brands.id, brands.name, brands.logo_id
+    from product_brands inner join brands on brands.id = product_brands.brand_id
+    where product_brands.product_id in (${ids}) order by product_brands.position`,
+);
+const PICTURES_OF = new TextsByCount(
+  (ids) => `select product_id, picture_id from product_pictures where product_id in (${ids}) order by position`,
+);
+const LIKES_OF = new TextsByCount((ids) => `select product_id from likes where user_id = ? and product_id in (${ids})`);
+const ONE_PRODUCT = sqlText(`select ${productColumns.join(', ')} from products where products.id = ?`);
+
 /**
  * Full records for product rows, in the rows' order: brands expanded, picture paths, and
- * `isLiked` for the caller (false for anonymous callers). Three queries for any number of rows.
+ * `isLiked` for the caller (false for anonymous callers). Three queries for any number of rows, their SQL written out once per number of rows.
  */
 export async function productRecords(
   db: Kysely<Database>,
@@ -85,28 +97,13 @@ export async function productRecords(
 ): Promise<ProductRecord[]> {
   if (rows.length === 0) return [];
   const ids = rows.map((row) => row.id);
+  const engine = engineOf(db);
+  const run = <R>(texts: TextsByCount, parameters: unknown[]) =>
+    db.executeQuery(compiledText<R>(engine, texts.get(ids.length), parameters)).then((result) => result.rows);
   const [brands, pictures, likes] = await Promise.all([
-    db
-      .selectFrom('product_brands')
-      .innerJoin('brands', 'brands.id', 'product_brands.brand_id')
-      .select(['product_brands.product_id', 'brands.id', 'brands.name', 'brands.logo_id'])
-      .where('product_brands.product_id', 'in', ids)
-      .orderBy('product_brands.position')
-      .execute(),
-    db
-      .selectFrom('product_pictures')
-      .select(['product_id', 'picture_id'])
-      .where('product_id', 'in', ids)
-      .orderBy('position')
-      .execute(),
-    callerId
-      ? db
-          .selectFrom('likes')
-          .select('product_id')
-          .where('user_id', '=', callerId)
-          .where('product_id', 'in', ids)
-          .execute()
-      : Promise.resolve([]),
+    run<{ product_id: string; id: string; name: string; logo_id: string | null }>(BRANDS_OF, ids),
+    run<{ product_id: string; picture_id: string }>(PICTURES_OF, ids),
+    callerId ? run<{ product_id: string }>(LIKES_OF, [callerId, ...ids]) : Promise.resolve([]),
   ]);
   const brandsOf = new Map<string, BrandRecord[]>();
   for (const brand of brands) {
@@ -149,7 +146,8 @@ export async function productRecord(
   id: string,
   callerId: string | null,
 ): Promise<ProductRecord | undefined> {
-  const row = await db.selectFrom('products').select(productColumns).where('products.id', '=', id).executeTakeFirst();
+  const { rows } = await db.executeQuery(compiledText<ProductRow>(engineOf(db), ONE_PRODUCT, [id]));
+  const row = rows[0];
   if (!row) return undefined;
   const [record] = await productRecords(db, [row], callerId);
   return record;

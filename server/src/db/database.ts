@@ -29,6 +29,11 @@ export interface OpenOptions {
    * statement on the one writer connection. By default one for each core beyond two, at most 8.
    */
   readers?: number;
+  /**
+   * How many server processes open the database alike: they share the cores between their
+   * read connections, and PostgreSQL's connections between their pools.
+   */
+  processes?: number;
 }
 
 /**
@@ -39,14 +44,18 @@ export interface OpenOptions {
 const SQLITE_CACHE_PRAGMAS = ['cache_size = -65536', `mmap_size = ${2 ** 31}`];
 const READER_CACHE_PRAGMAS = ['cache_size = -16384', `mmap_size = ${2 ** 31}`, 'busy_timeout = 5000'];
 
-export function defaultReaderCount(): number {
-  return Math.min(8, Math.max(1, os.availableParallelism() - 2));
+/** PostgreSQL connections of a single server process; several processes share about as many. */
+const PG_POOL_SIZE = 20;
+
+export function defaultReaderCount(processes = 1): number {
+  return Math.min(8, Math.max(1, Math.floor((os.availableParallelism() - 2) / processes)));
 }
 
 /** Opens SQLite in DATA_DIR, or PostgreSQL when a URL is given, and proves the connection works. */
 export async function openDatabase(options: OpenOptions): Promise<Db> {
   if (options.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 20 });
+    const max = Math.max(4, Math.ceil(PG_POOL_SIZE / (options.processes ?? 1)));
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max });
     // An idle connection that the database ends (a restart, a failover) is reported here; left
     // unheard it would crash the process. The pool replaces it on the next query.
     pool.on('error', (error) => {
@@ -73,7 +82,7 @@ export async function openDatabase(options: OpenOptions): Promise<Db> {
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
   for (const pragma of SQLITE_CACHE_PRAGMAS) database.pragma(pragma);
-  const readerCount = inMemory ? 0 : (options.readers ?? defaultReaderCount());
+  const readerCount = inMemory ? 0 : (options.readers ?? defaultReaderCount(options.processes));
   let readers: SqliteReaderPool | undefined;
   if (readerCount > 0) {
     try {

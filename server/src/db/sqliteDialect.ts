@@ -57,7 +57,9 @@ class RoutingDriver implements Driver {
     await this.lock.lock();
     routed.inTransaction = true;
     try {
-      this.runOnWriter(CompiledQuery.raw('begin'));
+      // Immediate: the write lock is taken at once. A deferred transaction that reads first could
+      // not take it later if another process wrote in between, and would fail instead of waiting.
+      this.runOnWriter(CompiledQuery.raw('begin immediate'));
     } catch (error) {
       routed.inTransaction = false;
       this.lock.unlock();

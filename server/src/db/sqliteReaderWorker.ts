@@ -3,6 +3,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import { StatementCache } from './statementCache.js';
+import { ReadResultCache } from './readResultCache.js';
 import type { ReaderAnswer, ReaderRequest, ReaderSetup } from './sqliteReaderPool.js';
 
 const setup = workerData as ReaderSetup;
@@ -21,12 +22,14 @@ function start(): void {
     return;
   }
   const statements = new StatementCache(database);
+  const results = new ReadResultCache(database);
   port.on('message', (batch: ReaderRequest[]) => {
+    results.refresh();
     const answers: ReaderAnswer[] = batch.map(({ id, sql, parameters }) => {
       try {
         const statement = statements.get(sql);
         if (!statement.reader) throw new Error('a read connection only runs statements that return rows');
-        return { id, rows: statement.all(parameters) as unknown[] };
+        return { id, rows: results.read(sql, parameters, () => statement.all(parameters) as unknown[]) };
       } catch (error) {
         const failure = error as { message?: unknown; code?: unknown; name?: unknown };
         return {

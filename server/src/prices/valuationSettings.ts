@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { TextsByCount, compiledText, sqlText } from '../db/sqlText.js';
 import type { Caller } from '../accounts/auth.js';
 import './tables.js';
 
@@ -14,6 +15,10 @@ export interface ValuationSettings {
   currency: string;
 }
 
+// Asked for by every list request: written out once (see sqlText).
+const PRICES = sqlText('select pt_price, pd_price, rh_price from price_settings where id = 1');
+const RATES = new TextsByCount((codes) => `select base, code, rate from currency_rates where code in (${codes})`);
+
 /**
  * The prices, rates and discount the catalogue values items with, for the caller's currency
  * and discount; anonymous callers get AED and no discount. A currency that has since been
@@ -22,14 +27,17 @@ export interface ValuationSettings {
 export async function valuationSettings(db: Db, caller: Caller | null): Promise<ValuationSettings> {
   const wanted = caller?.currency ?? DEFAULT_CURRENCY;
   const codes = wanted === DEFAULT_CURRENCY ? [wanted] : [wanted, DEFAULT_CURRENCY];
-  const [prices, rates] = await Promise.all([
+  const [priceRows, rates] = await Promise.all([
     db.kysely
-      .selectFrom('price_settings')
-      .select(['pt_price', 'pd_price', 'rh_price'])
-      .where('id', '=', 1)
-      .executeTakeFirst(),
-    db.kysely.selectFrom('currency_rates').select(['base', 'code', 'rate']).where('code', 'in', codes).execute(),
+      .executeQuery(compiledText<{ pt_price: number; pd_price: number; rh_price: number }>(db.engine, PRICES, []))
+      .then((result) => result.rows),
+    db.kysely
+      .executeQuery(
+        compiledText<{ base: string; code: string; rate: number }>(db.engine, RATES.get(codes.length), codes),
+      )
+      .then((result) => result.rows),
   ]);
+  const prices = priceRows[0];
   const rateOf = (base: string, code: string) => rates.find((row) => row.base === base && row.code === code)?.rate;
   const known = rateOf('USD', wanted) !== undefined && rateOf('GBP', wanted) !== undefined;
   const currency = known ? wanted : DEFAULT_CURRENCY;

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import SQLite from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
 import { openDatabase, type Db } from '../../src/db/database.js';
 
@@ -117,6 +118,30 @@ for (const readers of [0, 2]) {
       // The writer is free again, and the readers still answer.
       await scratch.kysely.insertInto('notes').values({ text: 'next' }).execute();
       assert.deepEqual(await texts(), ['next']);
+    });
+
+    test('a costly read asked again after a write, by us or another connection, shows the write', async () => {
+      await scratch.kysely.deleteFrom('notes').execute();
+      // Slow enough (about a millisecond) that a read connection keeps its answer.
+      const costly = async () => {
+        const { rows } = await sql<{ texts: string | null }>`with recursive c(x) as (
+            select 1 union all select x + 1 from c where x < 20000)
+          select (select group_concat(text, ',') from (select text from notes order by id)) as texts,
+            count(*) as n from c`.execute(scratch.kysely);
+        return rows[0]?.texts ?? '';
+      };
+      assert.equal(await costly(), '');
+      assert.equal(await costly(), '');
+      await scratch.kysely.insertInto('notes').values({ text: 'ours' }).execute();
+      assert.equal(await costly(), 'ours');
+      const other = new SQLite(path.join(dataDir, 'torvane.sqlite'));
+      try {
+        other.pragma('busy_timeout = 5000');
+        other.prepare('insert into notes (text) values (?)').run('theirs');
+      } finally {
+        other.close();
+      }
+      assert.equal(await costly(), 'ours,theirs');
     });
 
     test('many reads at once all get their own answer', async () => {

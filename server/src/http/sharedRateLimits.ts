@@ -1,0 +1,170 @@
+import type { Worker } from 'node:cluster';
+
+/**
+ * Rate-limit counters shared by every HTTP process on a machine. @fastify/rate-limit keeps its
+ * counters in the process, so with several processes taking connections in turn, a client
+ * guessing passwords would get the limit once per process. Here the serving processes ask the
+ * primary process, which keeps the only counters.
+ */
+
+interface Window {
+  count: number;
+  startedAt: number;
+  timeWindow: number;
+}
+
+export interface RateCount {
+  current: number;
+  ttl: number;
+}
+
+/** The most keys (client and route) kept; the oldest window is dropped beyond it. */
+const MAX_KEYS = 20_000;
+
+/** Fixed windows per key: the first request of a key starts a window of `timeWindow` ms. */
+export class RateCounters {
+  private readonly windows = new Map<string, Window>();
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  increment(key: string, timeWindow: number): RateCount {
+    const now = this.now();
+    let window = this.windows.get(key);
+    if (!window || window.startedAt + window.timeWindow <= now) {
+      window = { count: 0, startedAt: now, timeWindow };
+    }
+    window.count += 1;
+    // Re-inserted so the map's order stays oldest use first.
+    this.windows.delete(key);
+    this.windows.set(key, window);
+    if (this.windows.size > MAX_KEYS) {
+      const oldest = this.windows.keys().next().value;
+      if (oldest !== undefined) this.windows.delete(oldest);
+    }
+    return { current: window.count, ttl: window.startedAt + window.timeWindow - now };
+  }
+}
+
+interface CountRequest {
+  type: typeof MESSAGE_TYPE;
+  id: number;
+  key: string;
+  timeWindow: number;
+}
+
+interface CountAnswer extends RateCount {
+  type: typeof MESSAGE_TYPE;
+  id: number;
+}
+
+const MESSAGE_TYPE = 'torvane:rate-limit';
+/** A primary that does not answer in this time is not waited for: the process counts alone. */
+const ANSWER_TIMEOUT_MS = 2000;
+const DEFAULT_WINDOW_MS = 60_000;
+
+function isCountRequest(message: unknown): message is CountRequest {
+  const candidate = message as Partial<CountRequest> | null;
+  return (
+    typeof candidate === 'object' &&
+    candidate !== null &&
+    candidate.type === MESSAGE_TYPE &&
+    typeof candidate.id === 'number' &&
+    typeof candidate.key === 'string' &&
+    typeof candidate.timeWindow === 'number'
+  );
+}
+
+function isCountAnswer(message: unknown): message is CountAnswer {
+  const candidate = message as Partial<CountAnswer> | null;
+  return (
+    typeof candidate === 'object' &&
+    candidate !== null &&
+    candidate.type === MESSAGE_TYPE &&
+    typeof candidate.id === 'number' &&
+    typeof candidate.current === 'number' &&
+    typeof candidate.ttl === 'number'
+  );
+}
+
+/** In the primary: answers a serving process's count requests from the one set of counters. */
+export function answerRateLimits(worker: Worker, counters: RateCounters): void {
+  worker.on('message', (message: unknown) => {
+    if (!isCountRequest(message)) return;
+    const answer: CountAnswer = {
+      type: MESSAGE_TYPE,
+      id: message.id,
+      ...counters.increment(message.key, message.timeWindow),
+    };
+    if (worker.isConnected()) worker.send(answer);
+  });
+}
+
+type Callback = (error: Error | null, result?: RateCount) => void;
+
+interface Pending {
+  callback: Callback;
+  timer: NodeJS.Timeout;
+}
+
+/** The requests of this process waiting for the primary, shared by every route's store. */
+const pending = new Map<number, Pending>();
+let nextId = 1;
+let listening = false;
+/** Used only when the primary cannot be reached, so that the limit still holds per process. */
+const fallback = new RateCounters();
+
+function listen(): void {
+  if (listening) return;
+  listening = true;
+  process.on('message', (message: unknown) => {
+    if (!isCountAnswer(message)) return;
+    const waiting = pending.get(message.id);
+    if (!waiting) return;
+    pending.delete(message.id);
+    clearTimeout(waiting.timer);
+    waiting.callback(null, { current: message.current, ttl: message.ttl });
+  });
+}
+
+/**
+ * A store for @fastify/rate-limit (its `store` option) in a serving process: each route gets a
+ * child with its own key space, and every count is made by the primary.
+ */
+export class SharedRateLimitStore {
+  private readonly space: string;
+
+  // The plugin gives a route's child its merged settings, the route under `routeInfo` (its types
+  // say otherwise), so the route is read with care.
+  constructor(params?: object) {
+    const route = (params as { routeInfo?: { method?: unknown; url?: unknown } } | undefined)?.routeInfo;
+    this.space = route?.url !== undefined ? `${String(route.method)} ${String(route.url)} ` : '';
+  }
+
+  // The plugin passes the route's window as a third argument; its types leave it out.
+  incr(key: string, callback: Callback, timeWindow = DEFAULT_WINDOW_MS): void {
+    const spaced = this.space + key;
+    const countHere = () => callback(null, fallback.increment(spaced, timeWindow));
+    const send = process.send?.bind(process);
+    if (!send || !process.connected) return countHere();
+    listen();
+    const id = nextId++;
+    const giveUp = () => {
+      const waiting = pending.get(id);
+      if (!waiting) return;
+      pending.delete(id);
+      clearTimeout(waiting.timer);
+      countHere();
+    };
+    const timer = setTimeout(giveUp, ANSWER_TIMEOUT_MS);
+    timer.unref();
+    pending.set(id, { callback, timer });
+    const request: CountRequest = { type: MESSAGE_TYPE, id, key: spaced, timeWindow };
+    send(request, undefined, undefined, (error: Error | null) => {
+      if (error) giveUp();
+    });
+  }
+
+  child(params: object): SharedRateLimitStore {
+    return new SharedRateLimitStore(params);
+  }
+}
