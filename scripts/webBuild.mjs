@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const mobile = path.join(repoRoot, 'mobile');
@@ -36,7 +37,52 @@ export function ensureWebBuild({ force = false } = {}) {
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
-  return result.status === 0;
+  if (result.status !== 0) return false;
+  compressWebBuild(path.join(mobile, 'dist'));
+  return true;
+}
+
+/** Kinds of file worth compressing; pictures are compressed already. */
+const COMPRESSIBLE = new Set(['.js', '.css', '.html', '.json', '.svg', '.ttf', '.otf', '.ico', '.txt', '.map']);
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside each compressible file of the build, which
+ * the server sends to browsers that accept them: compressing the 3 MB script on every request
+ * cost each first visit about a quarter of a second. Copies that save little are not written.
+ */
+export function compressWebBuild(dir) {
+  let written = 0;
+  const walk = (folder) => {
+    for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
+      const file = path.join(folder, entry.name);
+      if (entry.isDirectory()) walk(file);
+      else if (COMPRESSIBLE.has(path.extname(entry.name).toLowerCase())) written += compressFile(file);
+    }
+  };
+  walk(dir);
+  console.log(`Compressed copies written for ${written} files of the web build.`);
+}
+
+function compressFile(file) {
+  const raw = fs.readFileSync(file);
+  if (raw.length < 1024) return 0;
+  const copies = [
+    [
+      `${file}.br`,
+      zlib.brotliCompressSync(raw, {
+        params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length },
+      }),
+    ],
+    [`${file}.gz`, zlib.gzipSync(raw, { level: 9 })],
+  ];
+  let any = 0;
+  for (const [name, bytes] of copies) {
+    fs.rmSync(name, { force: true });
+    if (bytes.length > raw.length * 0.9) continue;
+    fs.writeFileSync(name, bytes);
+    any = 1;
+  }
+  return any;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -25,6 +25,8 @@ const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 1_000_000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
 const CASES = process.env.BENCH_CASES;
+/** How many serving processes (HTTP_PROCESSES) each engine is measured with, in turn. */
+const PROCESS_COUNTS = (process.env.BENCH_PROCESSES ?? '1,6').split(',').map(Number);
 const CONNECTIONS = 50;
 const LIKES = 300;
 /** The aims for a list search on SQLite. */
@@ -42,6 +44,7 @@ interface Measured {
 
 interface Row extends Measured {
   engine: string;
+  processes: number;
   request: string;
   bare: number;
 }
@@ -110,6 +113,8 @@ async function measureBare(): Promise<number> {
 interface Prepared {
   token: string;
   codeSearches: string[];
+  /** Code pieces never asked for twice: each one's answer is worked out by SQLite. */
+  freshSearches: string[];
   wordSearches: string[];
   brands: string[];
   productIds: string[];
@@ -168,11 +173,40 @@ async function prepare(db: Db, random: Random): Promise<Prepared> {
   ].filter((search) => search.length === 4 && !/^\d+$/.test(search));
   const brands = (await db.kysely.selectFrom('brands').select('id').execute()).map((row) => row.id);
   wordSearchCount = wordSearches.length;
-  return { token, codeSearches, wordSearches, brands, productIds: sample.slice(1000).map((row) => row.id) };
+  const asked = new Set(codeSearches);
+  const fresh = new Set<string>();
+  const more = await db.kysely
+    .selectFrom('products')
+    .select('code_key')
+    .orderBy('id')
+    .offset(6000)
+    .limit(200_000)
+    .execute();
+  for (const row of more) {
+    for (let start = 0; start + 4 <= row.code_key.length; start++) {
+      const piece = row.code_key.slice(start, start + 4);
+      if (!asked.has(piece)) fresh.add(piece);
+    }
+  }
+  const freshSearches = [...fresh];
+  // In a random order, so that neighbouring requests are not neighbouring codes.
+  for (let index = freshSearches.length - 1; index > 0; index--) {
+    const other = random.int(0, index);
+    [freshSearches[index], freshSearches[other]] = [freshSearches[other] as string, freshSearches[index] as string];
+  }
+  return {
+    token,
+    codeSearches,
+    freshSearches,
+    wordSearches,
+    brands,
+    productIds: sample.slice(1000).map((row) => row.id),
+  };
 }
 
 function casesFor(prepared: Prepared, random: Random): Case[] {
-  const { token, codeSearches, wordSearches, brands, productIds } = prepared;
+  const { token, codeSearches, freshSearches, wordSearches, brands, productIds } = prepared;
+  let freshIndex = 0;
   const list = (query: string) => `/api/v2/products?page=1&type=all&${query}`;
   const cases: Case[] = [
     {
@@ -189,6 +223,11 @@ function casesFor(prepared: Prepared, random: Random): Case[] {
     {
       request: 'search, 4 characters of a code',
       path: () => list(`search=${encodeURIComponent(random.pick(codeSearches))}&liked=false`),
+    },
+    {
+      request: 'search, 4 characters of a code never asked before',
+      path: () =>
+        list(`search=${encodeURIComponent(freshSearches[freshIndex++ % freshSearches.length] ?? '')}&liked=false`),
     },
     {
       request: 'search, 4 characters of a model name',
@@ -266,19 +305,24 @@ async function benchEngine(
   await db.close();
   const bare = await measureBare();
   console.log(`${engine}: bare route ${Math.round(bare)} requests/s`);
-  const server = await startProcess(env);
   const rows: Row[] = [];
-  try {
-    const compressed = await compression(server.port, engine);
-    for (const item of casesFor(prepared, random)) {
-      rows.push({ engine, request: item.request, bare, ...(await measure(server.port, item)) });
-      const last = rows[rows.length - 1] as Row;
-      console.log(`${engine}: ${item.request}: ${Math.round(last.requestsPerSecond)}/s, p99 ${last.p99} ms`);
+  let compressed: Compression | undefined;
+  for (const processes of PROCESS_COUNTS) {
+    const server = await startProcess({ ...env, BENCH_PROCESSES: String(processes) });
+    try {
+      compressed ??= await compression(server.port, engine);
+      for (const item of casesFor(prepared, random)) {
+        rows.push({ engine, processes, request: item.request, bare, ...(await measure(server.port, item)) });
+        const last = rows[rows.length - 1] as Row;
+        console.log(
+          `${engine}, ${processes} processes: ${item.request}: ${Math.round(last.requestsPerSecond)}/s, p99 ${last.p99} ms`,
+        );
+      }
+    } finally {
+      await stopProcess(server.child);
     }
-    return { rows, compressed };
-  } finally {
-    await stopProcess(server.child);
   }
+  return { rows, compressed: compressed as Compression };
 }
 
 async function pgTools(): Promise<{ bin: string; url: string; stop?: () => void } | undefined> {
@@ -352,11 +396,11 @@ async function main(): Promise<void> {
   }
 
   const table = [
-    '| engine | request | requests/s | p50 ms | p99 ms | bare route req/s | of bare route | errors | search aim |',
-    '|---|---|---:|---:|---:|---:|---:|---:|---|',
+    '| engine | processes | request | requests/s | p50 ms | p99 ms | bare route req/s | of bare route | errors | search aim |',
+    '|---|---:|---|---:|---:|---:|---:|---:|---:|---|',
     ...rows.map(
       (row) =>
-        `| ${row.engine} | ${row.request} | ${Math.round(row.requestsPerSecond)} | ${row.p50} | ${row.p99} | ${Math.round(row.bare)} | ${ratio(row.requestsPerSecond, row.bare)} | ${row.errors} | ${verdict(row)} |`,
+        `| ${row.engine} | ${row.processes} | ${row.request} | ${Math.round(row.requestsPerSecond)} | ${row.p50} | ${row.p99} | ${Math.round(row.bare)} | ${ratio(row.requestsPerSecond, row.bare)} | ${row.errors} | ${verdict(row)} |`,
     ),
   ].join('\n');
   const compressionTable = [
@@ -371,9 +415,9 @@ async function main(): Promise<void> {
   const text = `# Server benchmark
 
 ${new Date().toISOString().slice(0, 10)}, ${PRODUCTS.toLocaleString('en')} generated products, ${CONNECTIONS} connections, ${SECONDS} s a request kind
-(after a 2 s warm-up), autocannon (one thread) against one server process; Node ${process.version},
-${cpus.length} cores (${cpus[0]?.model ?? 'CPU'}). Each engine is measured beside a bare Fastify JSON route
-measured just before it. Requests as the app sends them; searches are drawn from 1,000 code pieces and
+(after a 2 s warm-up), autocannon (one thread) against the server with ${PROCESS_COUNTS.join(' and ')} serving processes
+(HTTP_PROCESSES) in turn; Node ${process.version}, ${cpus.length} cores (${cpus[0]?.model ?? 'CPU'}). Each engine is measured
+beside a bare Fastify JSON route (one process) measured just before it. Requests as the app sends them; searches are drawn from 1,000 code pieces and
 ${wordSearchCount} model-name starts, products from 5,000. Aim for a list search on SQLite: p99 under ${AIM_P99_MS} ms and at
 least a third of the bare route's requests per second.
 

@@ -282,7 +282,11 @@ async function registerWebBuild(app: FastifyInstance, webDir: string | undefined
       index: ['index.html'],
       // The plugin's own Cache-Control (max-age=0) would overwrite ours below.
       cacheControl: false,
+      // The build writes .br and .gz copies of its scripts and fonts (scripts/webBuild.mjs);
+      // they are sent to browsers that accept them instead of compressing on every request.
+      preCompressed: true,
       setHeaders(res, filePath) {
+        res.setHeader('Vary', 'Accept-Encoding');
         // Bundles and assets carry a content hash in their names, so they never change.
         const hashed =
           /[._-][0-9a-f]{16,}\./i.test(path.basename(filePath)) || filePath.includes(`${path.sep}_expo${path.sep}`);

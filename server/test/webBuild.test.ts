@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { startTestServer } from './helpers/testServer.js';
 
 test('the web build: hashed assets cached for a year, the page and deep links not cached', async () => {
@@ -22,6 +23,47 @@ test('the web build: hashed assets cached for a year, the page and deep links no
       assert.equal(page.headers['cache-control'], 'no-cache', url);
     }
     assert.equal((await server.app.inject({ url: '/api/nothing' })).statusCode, 404);
+  } finally {
+    await server.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  }
+});
+
+test('the build’s compressed copies go to browsers that accept them, the plain file to the others', async () => {
+  const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvane-web-'));
+  fs.writeFileSync(path.join(webDir, 'index.html'), '<html>app</html>');
+  fs.mkdirSync(path.join(webDir, '_expo'));
+  const script = path.join(webDir, '_expo', 'index-0123456789abcdef0123.js');
+  const plain = `console.log("${'x'.repeat(4000)}")`;
+  fs.writeFileSync(script, plain);
+  // What scripts/webBuild.mjs writes; brotli only, so a gzip client shows the fallback.
+  const brotli = zlib.brotliCompressSync(plain);
+  fs.writeFileSync(`${script}.br`, brotli);
+  const server = await startTestServer({ webDir });
+  try {
+    const url = '/_expo/index-0123456789abcdef0123.js';
+    const cases: [string | undefined, string | undefined][] = [
+      ['br, gzip', 'br'],
+      ['gzip', 'gzip'],
+      [undefined, undefined],
+    ];
+    for (const [accepted, encoding] of cases) {
+      const answer = await server.app.inject({ url, headers: accepted ? { 'accept-encoding': accepted } : {} });
+      assert.equal(answer.statusCode, 200, accepted);
+      assert.equal(answer.headers['content-encoding'], encoding, accepted);
+      assert.match(String(answer.headers['content-type']), /javascript/, accepted);
+      assert.equal(answer.headers['cache-control'], 'public, max-age=31536000, immutable', accepted);
+      assert.match(String(answer.headers.vary), /accept-encoding/i, accepted);
+      const body =
+        encoding === 'br'
+          ? zlib.brotliDecompressSync(answer.rawPayload)
+          : encoding === 'gzip'
+            ? zlib.gunzipSync(answer.rawPayload)
+            : answer.rawPayload;
+      assert.equal(body.toString(), plain, accepted);
+    }
+    const sent = await server.app.inject({ url, headers: { 'accept-encoding': 'br' } });
+    assert.deepEqual(sent.rawPayload, brotli, 'the copy as written, not compressed again');
   } finally {
     await server.close();
     fs.rmSync(webDir, { recursive: true, force: true });

@@ -39,6 +39,23 @@ function startWorker(setup: ReaderSetup): Worker {
   return new Worker(boot, { eval: true, workerData: setup });
 }
 
+/** How many more outstanding requests than the least busy reader a preferred reader may have. */
+const AFFINITY_SLACK = 2;
+
+/** A cheap hash (FNV-1a) of a statement's values and the length of its text. */
+function affinity(sql: string, parameters: readonly unknown[]): number {
+  let hash = 0x811c9dc5 ^ sql.length;
+  for (const parameter of parameters) {
+    const text = typeof parameter === 'string' ? parameter : String(parameter);
+    for (let index = 0; index < text.length; index++) {
+      hash ^= text.charCodeAt(index);
+      hash = Math.imul(hash, 0x01000193);
+    }
+    hash = Math.imul(hash ^ 0xff, 0x01000193);
+  }
+  return hash >>> 0;
+}
+
 /** One worker thread with its read connection, and the requests it has not answered yet. */
 class Reader {
   readonly outstanding = new Map<number, Pending>();
@@ -142,9 +159,13 @@ export class SqliteReaderPool {
   run(sql: string, parameters: readonly unknown[]): Promise<unknown[]> {
     if (this.closed) return Promise.reject(new Error('the database is closed'));
     if (this.readers.length === 0) return Promise.reject(new Error('no SQLite read connection is left'));
-    // The least busy reader; the first of equals, which keeps light loads on few threads.
+    // The least busy reader; the first of equals, which keeps light loads on few threads. But
+    // the same statement with the same values goes to the same reader while that one is not
+    // much busier, so that one reader's cache of answers serves it (see ReadResultCache).
     let chosen = this.readers[0] as Reader;
     for (const reader of this.readers) if (reader.load < chosen.load) chosen = reader;
+    const preferred = this.readers[affinity(sql, parameters) % this.readers.length] as Reader;
+    if (preferred.load <= chosen.load + AFFINITY_SLACK) chosen = preferred;
     const request: ReaderRequest = { id: this.nextId++, sql, parameters };
     const answer = new Promise<unknown[]>((resolve, reject) => chosen.send(request, { resolve, reject }));
     if (!this.flushScheduled) {
