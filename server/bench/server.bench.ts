@@ -417,8 +417,8 @@ async function main(): Promise<void> {
 ${new Date().toISOString().slice(0, 10)}, ${PRODUCTS.toLocaleString('en')} generated products, ${CONNECTIONS} connections, ${SECONDS} s a request kind
 (after a 2 s warm-up), autocannon (one thread) against the server with ${PROCESS_COUNTS.join(' and ')} serving processes
 (HTTP_PROCESSES) in turn; Node ${process.version}, ${cpus.length} cores (${cpus[0]?.model ?? 'CPU'}). Each engine is measured
-beside a bare Fastify JSON route (one process) measured just before it. Requests as the app sends them; searches are drawn from 1,000 code pieces and
-${wordSearchCount} model-name starts, products from 5,000. Aim for a list search on SQLite: p99 under ${AIM_P99_MS} ms and at
+beside a bare Fastify JSON route (one process) measured just before it. Requests as the app sends them; searches are drawn from 1,000 code pieces, from
+code pieces never asked before (each once) and from ${wordSearchCount} model-name starts, products from 5,000. Aim for a list search on SQLite: p99 under ${AIM_P99_MS} ms and at
 least a third of the bare route's requests per second.
 
 ${table}
