@@ -1,5 +1,5 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import cluster from 'node:cluster';
+import cluster, { type Worker } from 'node:cluster';
 import net from 'node:net';
 import { ConfigError, configFromEnv, type ServerConfig } from './config.js';
 import { openDatabase, type Db } from './db/database.js';
@@ -87,6 +87,11 @@ async function serve(
   return { port: app.addresses()[0]?.port ?? config.port, engine: db.engine, seeded };
 }
 
+/** The serving processes the primary has started and that have not ended. */
+function liveWorkers(): Worker[] {
+  return Object.values(cluster.workers ?? {}).filter((worker) => worker !== undefined);
+}
+
 /** More than this many serving processes ending unasked within the window stops the server. */
 const MAX_RESTARTS = 5;
 const RESTART_WINDOW_MS = 60_000;
@@ -111,7 +116,7 @@ async function runPrimary(config: ServerConfig): Promise<void> {
   const stopAll = (exitCode: number) => {
     if (stopping) return;
     stopping = true;
-    const workers = Object.values(cluster.workers ?? {}).filter((worker) => worker !== undefined);
+    const workers = liveWorkers();
     // Each finishes its open requests (up to its own grace time) before it ends.
     for (const worker of workers) worker.process.kill('SIGTERM');
     const timer = setTimeout(() => {
@@ -119,7 +124,7 @@ async function runPrimary(config: ServerConfig): Promise<void> {
       process.exit(exitCode);
     }, STOP_GRACE_MS + 5_000);
     const exitWhenAllEnded = () => {
-      if (Object.keys(cluster.workers ?? {}).length > 0) return;
+      if (liveWorkers().length > 0) return;
       clearTimeout(timer);
       process.exit(exitCode);
     };
@@ -138,7 +143,7 @@ async function runPrimary(config: ServerConfig): Promise<void> {
       if (listening.size < config.httpProcesses) {
         // It printed why; the others are stopped and the start fails.
         stopping = true;
-        for (const other of Object.values(cluster.workers ?? {})) other?.process.kill('SIGTERM');
+        for (const other of liveWorkers()) other.process.kill('SIGTERM');
         reject(new StartFailed());
         return;
       }

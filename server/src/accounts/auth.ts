@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../http/errors.js';
-import { compiledText, sqlText } from '../db/sqlText.js';
+import { runText, sqlText } from '../db/sqlText.js';
 import './tables.js';
 
 export type Role = 'admin' | 'editor' | 'viewer' | 'user';
@@ -45,15 +45,7 @@ export function newToken(): string {
   return crypto.randomBytes(32).toString('base64url');
 }
 
-interface CallerRow {
-  id: string;
-  name: string;
-  email: string;
-  role: Role;
-  currency: string;
-  discount: number;
-  last_used_at: number;
-}
+type CallerRow = Caller & { last_used_at: number };
 
 // Run by every signed-in request: written out once (see sqlText).
 const CALLER_OF_TOKEN = sqlText(`select users.id, users.name, users.email, users.role, users.currency,
@@ -83,10 +75,7 @@ async function lookUpCaller(request: FastifyRequest): Promise<Caller | null> {
   if (token === '' || token.length > 200) return null;
   const db = request.server.db.kysely;
   const tokenHash = hashToken(token);
-  const { rows } = await db.executeQuery(
-    compiledText<CallerRow>(request.server.db.engine, CALLER_OF_TOKEN, [tokenHash]),
-  );
-  const row = rows[0];
+  const [row] = await runText<CallerRow>(db, CALLER_OF_TOKEN, [tokenHash]);
   if (!row) return null;
   const now = Date.now();
   const lastUsed = Number(row.last_used_at);

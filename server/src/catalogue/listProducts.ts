@@ -56,12 +56,6 @@ function isSubstringSearch(needle: string): boolean {
   return Array.from(needle).length >= MIN_SUBSTRING_SEARCH;
 }
 
-function compiled<R>(db: Db, query: SqlText, parameters: unknown[]): CompiledQuery<R> {
-  return compiledText<R>(db.engine, query, parameters);
-}
-
-const text = sqlText;
-
 /** The common selections' SQL, written out once (see sqlText). */
 interface Texts {
   rows: SqlText;
@@ -81,8 +75,8 @@ const COLUMNS = productColumns.join(', ');
 const ALL = byType((typed) => {
   const where = typed ? 'where products.type = ?' : '';
   return {
-    rows: text(`select ${COLUMNS} from products ${where} order by products.code_key limit ? offset ?`),
-    count: text(`select count(*) as count from (select 1 from products ${where} limit ?) as selection`),
+    rows: sqlText(`select ${COLUMNS} from products ${where} order by products.code_key limit ? offset ?`),
+    count: sqlText(`select count(*) as count from (select 1 from products ${where} limit ?) as selection`),
   };
 });
 
@@ -90,10 +84,10 @@ const ALL = byType((typed) => {
 const BRAND = byType((typed) => {
   const where = `brand_id = ? ${typed ? 'and type = ?' : ''}`;
   return {
-    rows: text(`select ${COLUMNS} from products where products.id in (
+    rows: sqlText(`select ${COLUMNS} from products where products.id in (
         select product_id from product_brands where ${where} order by code_key limit ? offset ?)
       order by products.code_key`),
-    count: text(`select count(*) as count from (select 1 from product_brands where ${where} limit ?) as selection`),
+    count: sqlText(`select count(*) as count from (select 1 from product_brands where ${where} limit ?) as selection`),
   };
 });
 
@@ -101,8 +95,8 @@ const BRAND = byType((typed) => {
 const PREFIX = byType((typed) => {
   const where = `${typed ? 'products.type = ? and' : ''} products.code_key >= ? and products.code_key < ?`;
   return {
-    rows: text(`select ${COLUMNS} from products where ${where} order by products.code_key limit ? offset ?`),
-    count: text(`select count(*) as count from (select 1 from products where ${where} limit ?) as selection`),
+    rows: sqlText(`select ${COLUMNS} from products where ${where} order by products.code_key limit ? offset ?`),
+    count: sqlText(`select count(*) as count from (select 1 from products where ${where} limit ?) as selection`),
   };
 });
 
@@ -128,7 +122,7 @@ const SEARCH = byType((typed) => {
   const lastBucket = `(select max(key) >> ${SEQ_BITS} from (
       select products_fts_by_code.rowid as key ${matches} order by products_fts_by_code.rowid limit ?))`;
   return {
-    rows: text(`select ${COLUMNS} from products
+    rows: sqlText(`select ${COLUMNS} from products
       where products.seq in (
         select ${seqOf} from products_fts_by_code where products_fts_by_code match ?
           and products_fts_by_code.rowid < ((${lastBucket} + 1) << ${SEQ_BITS})
@@ -139,7 +133,7 @@ const SEARCH = byType((typed) => {
       ) ${typed ? 'and products.type = ?' : ''}
       order by case when products.code_key >= ? and products.code_key < ? then 0 else 1 end, products.code_key
       limit ${PAGE_SIZE} offset ?`),
-    count: text(`select count(*) as count from (select 1 ${matches} limit ?) as selection`),
+    count: sqlText(`select count(*) as count from (select 1 ${matches} limit ?) as selection`),
   };
 });
 
@@ -214,8 +208,8 @@ export function productQueries(db: Db, filter: ProductFilter, page: number): Pro
   if (needle === '' && !liked && filter.brandId !== undefined) {
     const query = BRAND[typed];
     return {
-      rows: compiled(db, query.rows, [filter.brandId, ...type, PAGE_SIZE, offset]),
-      count: compiled(db, query.count, [filter.brandId, ...type, LIST_LIMIT]),
+      rows: compiledText(db.engine, query.rows, [filter.brandId, ...type, PAGE_SIZE, offset]),
+      count: compiledText(db.engine, query.count, [filter.brandId, ...type, LIST_LIMIT]),
       limit: LIST_LIMIT,
     };
   }
@@ -223,8 +217,8 @@ export function productQueries(db: Db, filter: ProductFilter, page: number): Pro
   if (needle === '') {
     const query = ALL[typed];
     return {
-      rows: compiled(db, query.rows, [...type, PAGE_SIZE, offset]),
-      count: compiled(db, query.count, [...type, LIST_LIMIT]),
+      rows: compiledText(db.engine, query.rows, [...type, PAGE_SIZE, offset]),
+      count: compiledText(db.engine, query.count, [...type, LIST_LIMIT]),
       limit: LIST_LIMIT,
     };
   }
@@ -232,8 +226,8 @@ export function productQueries(db: Db, filter: ProductFilter, page: number): Pro
   if (!isSubstringSearch(needle)) {
     const query = PREFIX[typed];
     return {
-      rows: compiled(db, query.rows, [...type, needle, end, PAGE_SIZE, offset]),
-      count: compiled(db, query.count, [...type, needle, end, SEARCH_LIMIT]),
+      rows: compiledText(db.engine, query.rows, [...type, needle, end, PAGE_SIZE, offset]),
+      count: compiledText(db.engine, query.count, [...type, needle, end, SEARCH_LIMIT]),
       limit: SEARCH_LIMIT,
     };
   }
@@ -242,7 +236,7 @@ export function productQueries(db: Db, filter: ProductFilter, page: number): Pro
   const phrase = ftsPhrase(needle);
   const wanted = offset + PAGE_SIZE;
   return {
-    rows: compiled(db, query.rows, [
+    rows: compiledText(db.engine, query.rows, [
       phrase,
       phrase,
       ...type,
@@ -256,7 +250,7 @@ export function productQueries(db: Db, filter: ProductFilter, page: number): Pro
       end,
       offset,
     ]),
-    count: compiled(db, query.count, [phrase, ...type, SEARCH_LIMIT]),
+    count: compiledText(db.engine, query.count, [phrase, ...type, SEARCH_LIMIT]),
     limit: SEARCH_LIMIT,
   };
 }

@@ -1,5 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
-import { TextsByCount, compiledText, engineOf, sqlText } from '../db/sqlText.js';
+import { TextsByCount, runText, sqlText } from '../db/sqlText.js';
 import type { Database } from '../db/schema.js';
 import type { ProductsTable, ProductType } from './tables.js';
 import { picturePath } from '../pictures/picturePath.js';
@@ -88,7 +88,8 @@ const ONE_PRODUCT = sqlText(`select ${productColumns.join(', ')} from products w
 
 /**
  * Full records for product rows, in the rows' order: brands expanded, picture paths, and
- * `isLiked` for the caller (false for anonymous callers). Three queries for any number of rows, their SQL written out once per number of rows.
+ * `isLiked` for the caller (false for anonymous callers). Three queries for any number of rows,
+ * their SQL written out once per number of rows.
  */
 export async function productRecords(
   db: Kysely<Database>,
@@ -97,13 +98,14 @@ export async function productRecords(
 ): Promise<ProductRecord[]> {
   if (rows.length === 0) return [];
   const ids = rows.map((row) => row.id);
-  const engine = engineOf(db);
-  const run = <R>(texts: TextsByCount, parameters: unknown[]) =>
-    db.executeQuery(compiledText<R>(engine, texts.get(ids.length), parameters)).then((result) => result.rows);
   const [brands, pictures, likes] = await Promise.all([
-    run<{ product_id: string; id: string; name: string; logo_id: string | null }>(BRANDS_OF, ids),
-    run<{ product_id: string; picture_id: string }>(PICTURES_OF, ids),
-    callerId ? run<{ product_id: string }>(LIKES_OF, [callerId, ...ids]) : Promise.resolve([]),
+    runText<{ product_id: string; id: string; name: string; logo_id: string | null }>(
+      db,
+      BRANDS_OF.get(ids.length),
+      ids,
+    ),
+    runText<{ product_id: string; picture_id: string }>(db, PICTURES_OF.get(ids.length), ids),
+    callerId ? runText<{ product_id: string }>(db, LIKES_OF.get(ids.length), [callerId, ...ids]) : [],
   ]);
   const brandsOf = new Map<string, BrandRecord[]>();
   for (const brand of brands) {
@@ -146,8 +148,7 @@ export async function productRecord(
   id: string,
   callerId: string | null,
 ): Promise<ProductRecord | undefined> {
-  const { rows } = await db.executeQuery(compiledText<ProductRow>(engineOf(db), ONE_PRODUCT, [id]));
-  const row = rows[0];
+  const [row] = await runText<ProductRow>(db, ONE_PRODUCT, [id]);
   if (!row) return undefined;
   const [record] = await productRecords(db, [row], callerId);
   return record;

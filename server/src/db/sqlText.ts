@@ -17,7 +17,7 @@ export function sqlText(text: string): SqlText {
 }
 
 /** `?, ?, ?` for an `in (...)` of `count` values. */
-export function placeholders(count: number): string {
+function placeholders(count: number): string {
   return Array.from({ length: count }, () => '?').join(', ');
 }
 
@@ -26,17 +26,16 @@ export function compiledText<R>(engine: Engine, text: SqlText, parameters: reado
   return CompiledQuery.raw(text[engine], [...parameters]) as CompiledQuery<R>;
 }
 
-const engines = new WeakMap<object, Engine>();
-
 /** The engine behind a Kysely instance or transaction, read from its adapter. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any schema: only the adapter is read
-export function engineOf(db: Kysely<any>): Engine {
-  let engine = engines.get(db);
-  if (!engine) {
-    engine = db.getExecutor().adapter instanceof SqliteAdapter ? 'sqlite' : 'postgres';
-    engines.set(db, engine);
-  }
-  return engine;
+function engineOf(db: Kysely<any>): Engine {
+  return db.getExecutor().adapter instanceof SqliteAdapter ? 'sqlite' : 'postgres';
+}
+
+/** Runs a written-out query on a Kysely instance or transaction; the rows' type is the caller's to state. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any schema: the SQL is written out
+export async function runText<R>(db: Kysely<any>, text: SqlText, parameters: readonly unknown[]): Promise<R[]> {
+  return (await db.executeQuery(compiledText<R>(engineOf(db), text, parameters))).rows;
 }
 
 /** Texts made on first use for each count of values, for queries with an `in (...)` list. */

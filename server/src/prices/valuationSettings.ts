@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import { TextsByCount, compiledText, sqlText } from '../db/sqlText.js';
+import { TextsByCount, runText, sqlText } from '../db/sqlText.js';
 import type { Caller } from '../accounts/auth.js';
 import './tables.js';
 
@@ -27,17 +27,10 @@ const RATES = new TextsByCount((codes) => `select base, code, rate from currency
 export async function valuationSettings(db: Db, caller: Caller | null): Promise<ValuationSettings> {
   const wanted = caller?.currency ?? DEFAULT_CURRENCY;
   const codes = wanted === DEFAULT_CURRENCY ? [wanted] : [wanted, DEFAULT_CURRENCY];
-  const [priceRows, rates] = await Promise.all([
-    db.kysely
-      .executeQuery(compiledText<{ pt_price: number; pd_price: number; rh_price: number }>(db.engine, PRICES, []))
-      .then((result) => result.rows),
-    db.kysely
-      .executeQuery(
-        compiledText<{ base: string; code: string; rate: number }>(db.engine, RATES.get(codes.length), codes),
-      )
-      .then((result) => result.rows),
+  const [[prices], rates] = await Promise.all([
+    runText<{ pt_price: number; pd_price: number; rh_price: number }>(db.kysely, PRICES, []),
+    runText<{ base: string; code: string; rate: number }>(db.kysely, RATES.get(codes.length), codes),
   ]);
-  const prices = priceRows[0];
   const rateOf = (base: string, code: string) => rates.find((row) => row.base === base && row.code === code)?.rate;
   const known = rateOf('USD', wanted) !== undefined && rateOf('GBP', wanted) !== undefined;
   const currency = known ? wanted : DEFAULT_CURRENCY;
