@@ -6,7 +6,7 @@ import { MAX_PICTURE_BYTES } from '../pictures/limits.js';
 import { encodePicture, type EncodedPicture } from '../pictures/encodePicture.js';
 import { storePictures } from '../pictures/storePictures.js';
 import { brandNameKey, checkBrandName, insertBrand } from './brandWrites.js';
-import { changesFromText, productTextSchema, type ProductChanges } from './productChanges.js';
+import { PRODUCT_VALUE_FIELDS, changesFromText, productTextSchema, type ProductChanges } from './productChanges.js';
 import { changeProduct, insertProduct } from './productWrites.js';
 import { readImportFile, type ImportRow } from './readImportFile.js';
 import { normaliseSearch } from './searchText.js';
@@ -194,21 +194,7 @@ async function checkRow(row: ImportRow, context: RowContext): Promise<CheckedRow
 
   // Empty cells say nothing: a new product gets the defaults, a known one keeps its values.
   const given: Record<string, string> = {};
-  for (const column of [
-    'serial',
-    'type',
-    'brand',
-    'car',
-    'position',
-    'material',
-    'continent',
-    'country',
-    'pt',
-    'pd',
-    'rh',
-    'weight',
-    'showWeight',
-  ] as const) {
+  for (const column of PRODUCT_VALUE_FIELDS) {
     const value = text(values[column])?.trim();
     if (value !== undefined && value !== '') given[column] = column === 'type' ? value.toLowerCase() : value;
   }

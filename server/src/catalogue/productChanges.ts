@@ -53,25 +53,27 @@ export const productTextSchema = z.object({
 
 export type ProductText = z.infer<typeof productTextSchema>;
 
+/** The members a form or an import row gives as they are: all but the code, which finds the product. */
+export const PRODUCT_VALUE_FIELDS = [
+  'serial',
+  'type',
+  'brand',
+  'car',
+  'position',
+  'material',
+  'continent',
+  'country',
+  'pt',
+  'pd',
+  'rh',
+  'weight',
+  'showWeight',
+] as const satisfies readonly (keyof ProductText)[];
+
 export function changesFromText(values: ProductText): ProductChanges {
   const changes: ProductChanges = {};
   if (values.name !== undefined) changes.code = values.name;
-  const copied = [
-    'serial',
-    'type',
-    'brand',
-    'car',
-    'position',
-    'material',
-    'continent',
-    'country',
-    'pt',
-    'pd',
-    'rh',
-    'weight',
-    'showWeight',
-  ] as const;
-  for (const key of copied) {
+  for (const key of PRODUCT_VALUE_FIELDS) {
     if (values[key] !== undefined) (changes as Record<string, unknown>)[key] = values[key];
   }
   return changes;
