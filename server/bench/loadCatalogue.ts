@@ -5,6 +5,7 @@ import { seededRandom } from '../src/seed/catalogueRandom.js';
 import { generateConverters } from '../src/seed/catalogueMakers.js';
 import { converterPictures } from '../src/seed/catalogueArt.js';
 import { insertConverters, seedBrands } from '../src/seed/catalogue.js';
+import { storePictures } from '../src/pictures/storePictures.js';
 
 /**
  * A generated catalogue of `count` converters over the thirty demo brands, with pictures from a
@@ -19,22 +20,7 @@ export async function loadCatalogue(db: Db, count: number, onProgress?: (done: n
   const { kysely } = db;
   if (db.engine === 'postgres') await sql`drop index products_search_trgm`.execute(kysely);
   const brands = await seedBrands(kysely, random, now);
-  const poolIds: string[] = [];
-  for (const picture of pool) {
-    const id = random.id();
-    await kysely
-      .insertInto('pictures')
-      .values({
-        id,
-        bytes: picture.bytes,
-        etag: picture.etag,
-        width: picture.width,
-        height: picture.height,
-        created_at: now,
-      })
-      .execute();
-    poolIds.push(id);
-  }
+  const poolIds = await storePictures(kysely, pool, now, () => random.id());
   const codeKeys = new Set<string>();
   const chunk = 50_000;
   for (let done = 0; done < count; done += chunk) {

@@ -5,15 +5,19 @@ import type { EncodedPicture } from './encodePicture.js';
 import './tables.js';
 import '../catalogue/tables.js';
 
-/** Stores encoded pictures and returns their ids, in the same order. */
+/**
+ * Stores encoded pictures and returns their ids, in the same order. The demo data and the
+ * benchmark's catalogue pass their own `makeId`, so that their ids come out the same every time.
+ */
 export async function storePictures(
   db: Kysely<Database>,
   pictures: readonly EncodedPicture[],
   now = Date.now(),
+  makeId: () => string = newId,
 ): Promise<string[]> {
   const ids: string[] = [];
   for (const picture of pictures) {
-    const id = newId();
+    const id = makeId();
     await db
       .insertInto('pictures')
       .values({

@@ -4,7 +4,7 @@ import type { Database } from '../db/schema.js';
 import { brandNameKey } from '../catalogue/brandWrites.js';
 import { normaliseSearch, productSearchText } from '../catalogue/searchText.js';
 import { lettermark } from '../pictures/lettermark.js';
-import type { EncodedPicture } from '../pictures/encodePicture.js';
+import { storePictures } from '../pictures/storePictures.js';
 import { seededRandom, type Random } from './catalogueRandom.js';
 import { MAKERS, generateConverters, type GeneratedConverter } from './catalogueMakers.js';
 import { converterPictures } from './catalogueArt.js';
@@ -22,33 +22,10 @@ export interface SeededBrand {
   name: string;
 }
 
-async function insertPictures(
-  db: Kysely<Database>,
-  random: Random,
-  pictures: readonly EncodedPicture[],
-  now: number,
-): Promise<string[]> {
-  const ids = pictures.map(() => random.id());
-  await db
-    .insertInto('pictures')
-    .values(
-      pictures.map((picture, index) => ({
-        id: ids[index] as string,
-        bytes: picture.bytes,
-        etag: picture.etag,
-        width: picture.width,
-        height: picture.height,
-        created_at: now,
-      })),
-    )
-    .execute();
-  return ids;
-}
-
 /** The thirty demo brands with their lettermark logos. */
 export async function seedBrands(db: Kysely<Database>, random: Random, now: number): Promise<SeededBrand[]> {
   const logos = await Promise.all(MAKERS.map((maker) => lettermark(maker.name)));
-  const logoIds = await insertPictures(db, random, logos, now);
+  const logoIds = await storePictures(db, logos, now, () => random.id());
   const brands = MAKERS.map((maker, index) => ({
     id: random.id(),
     name: maker.name,
@@ -140,7 +117,7 @@ export async function seedCatalogue(db: Db, count = DEMO_PRODUCT_COUNT): Promise
   const pool = await converterPictures(random, PICTURE_POOL);
   await db.kysely.transaction().execute(async (trx) => {
     const brands = await seedBrands(trx, random, now);
-    const poolIds = await insertPictures(trx, random, pool, now);
+    const poolIds = await storePictures(trx, pool, now, () => random.id());
     const picturesFor = () => {
       if (random.chance(0.05)) return [];
       const chosen = new Set<string>();
