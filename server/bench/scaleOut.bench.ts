@@ -15,7 +15,7 @@ import { migrate } from '../src/db/migrations.js';
 import { seededRandom } from '../src/seed/catalogueRandom.js';
 import { loadCatalogue } from './loadCatalogue.js';
 import { startNginxFront, type NginxFront } from '../test/scaleOut/nginxFront.js';
-import { createScratchDatabase } from '../test/scaleOut/scratchDatabase.js';
+import { createScratchDatabase } from '../test/helpers/scratchDatabase.js';
 import { startServerInstance, type ServerInstance } from '../test/scaleOut/serverInstance.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));

@@ -1,12 +1,11 @@
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../src/app.js';
 import { configFromEnv, type ServerConfig } from '../../src/config.js';
 import { openDatabase, type Db } from '../../src/db/database.js';
+import { createScratchDatabase } from './scratchDatabase.js';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -25,18 +24,8 @@ export const engineUnderTest = process.env.TEST_PG_URL ? 'postgres' : 'sqlite';
 export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvane-test-'));
   const adminUrl = process.env.TEST_PG_URL;
-  let databaseUrl: string | undefined;
-  let dbName: string | undefined;
-  if (adminUrl) {
-    dbName = `t_${crypto.randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: adminUrl });
-    await admin.connect();
-    await admin.query(`create database ${dbName}`);
-    await admin.end();
-    const url = new URL(adminUrl);
-    url.pathname = `/${dbName}`;
-    databaseUrl = url.toString();
-  }
+  const scratch = adminUrl ? await createScratchDatabase(adminUrl, 't') : undefined;
+  const databaseUrl = scratch?.url;
   const config: ServerConfig = {
     ...configFromEnv({ DATA_DIR: dataDir, PORT: '0' }),
     databaseUrl,
@@ -54,12 +43,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     async close() {
       await app.close();
       await db.close();
-      if (adminUrl && dbName) {
-        const admin = new pg.Client({ connectionString: adminUrl });
-        await admin.connect();
-        await admin.query(`drop database if exists ${dbName} with (force)`);
-        await admin.end();
-      }
+      await scratch?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,11 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
 import { openDatabase, type Db } from '../../src/db/database.js';
+import { createScratchDatabase } from '../helpers/scratchDatabase.js';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -21,29 +20,14 @@ export interface DataPlace {
 export async function freshDataPlace(): Promise<DataPlace> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvane-reliability-'));
   const adminUrl = process.env.TEST_PG_URL;
-  let databaseUrl: string | undefined;
-  let dbName: string | undefined;
-  if (adminUrl) {
-    dbName = `r_${crypto.randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: adminUrl });
-    await admin.connect();
-    await admin.query(`create database ${dbName}`);
-    await admin.end();
-    const url = new URL(adminUrl);
-    url.pathname = `/${dbName}`;
-    databaseUrl = url.toString();
-  }
+  const scratch = adminUrl ? await createScratchDatabase(adminUrl, 'r') : undefined;
+  const databaseUrl = scratch?.url;
   return {
     dataDir,
     databaseUrl,
     open: () => openDatabase({ dataDir, databaseUrl }),
     async remove() {
-      if (adminUrl && dbName) {
-        const admin = new pg.Client({ connectionString: adminUrl });
-        await admin.connect();
-        await admin.query(`drop database if exists ${dbName} with (force)`);
-        await admin.end();
-      }
+      await scratch?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

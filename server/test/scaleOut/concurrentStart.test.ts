@@ -16,7 +16,7 @@ import { DEMO_PRODUCT_COUNT } from '../../src/seed/catalogue.js';
 import { configFromEnv } from '../../src/config.js';
 import '../../src/catalogue/tables.js';
 import { httpRequest } from './httpRequest.js';
-import { createScratchDatabase, type ScratchDatabase } from './scratchDatabase.js';
+import { createScratchDatabase, type ScratchDatabase } from '../helpers/scratchDatabase.js';
 import { serverRoot, startServerInstance, type ServerInstance } from './serverInstance.js';
 
 const adminUrl = process.env.TEST_PG_URL;

@@ -10,7 +10,7 @@ import { openDatabase, type Db } from '../../src/db/database.js';
 import { insertProduct } from '../../src/catalogue/productWrites.js';
 import { multipart, picture } from '../catalogue/fixtures.js';
 import { httpRequest } from './httpRequest.js';
-import { createScratchDatabase, type ScratchDatabase } from './scratchDatabase.js';
+import { createScratchDatabase, type ScratchDatabase } from '../helpers/scratchDatabase.js';
 import { startServerInstance, type ServerInstance } from './serverInstance.js';
 
 const adminUrl = process.env.TEST_PG_URL;

@@ -12,7 +12,7 @@ import '../../src/catalogue/tables.js';
 import { multipart, picture } from '../catalogue/fixtures.js';
 import { httpRequest, type HttpAnswer, type HttpRequestOptions } from './httpRequest.js';
 import { startNginxFront, type NginxFront } from './nginxFront.js';
-import { createScratchDatabase, type ScratchDatabase } from './scratchDatabase.js';
+import { createScratchDatabase, type ScratchDatabase } from '../helpers/scratchDatabase.js';
 import { restartServerInstance, startServerInstance, type Exit, type ServerInstance } from './serverInstance.js';
 
 const adminUrl = process.env.TEST_PG_URL;
