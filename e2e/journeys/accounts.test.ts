@@ -19,6 +19,7 @@ import {
   waitForApp,
   WAIT_MS,
 } from '../lib/appSteps.js';
+import { catalogueValue, type ListAnswer } from '../lib/catalogueSteps.js';
 
 interface UserRecord {
   _id: string;
@@ -27,35 +28,6 @@ interface UserRecord {
   phone?: string;
   role: string;
   currency?: string;
-}
-
-interface ProductsAnswer {
-  products: { _id: string; weight: number; pt: number; pd: number; rh: number }[];
-  settings: {
-    ptPrice: number;
-    pdPrice: number;
-    rhPrice: number;
-    usdToCurrency: number;
-    gbpToCurrency: number;
-    discount: number;
-    currency: string;
-  };
-}
-
-const halfAway = (value: number) => Math.sign(value) * Math.round(Math.abs(value)) || 0;
-
-/** The valuation rule, catalogue form, for one product under a list answer's settings. */
-function catalogueValue(product: ProductsAnswer['products'][number], settings: ProductsAnswer['settings']): number {
-  const { ptPrice, pdPrice, rhPrice, usdToCurrency: usd, gbpToCurrency: gbp, discount } = settings;
-  if (!(product.weight > 0)) return 0;
-  const perKilogram =
-    (product.pt / 1000 / 31.10348) * (ptPrice * usd) * 0.956 +
-    (product.pd / 1000 / 31.10348) * (pdPrice * usd) * 0.957 +
-    (product.rh / 1000 / 31.10348) * (rhPrice * usd) * 0.892 -
-    gbp -
-    gbp;
-  const core = (perKilogram * product.weight) / 1000;
-  return halfAway(core - core * (discount / 100));
 }
 
 /** Signed in by a stored token; resolves once the profile has arrived (the header shows the name). */
@@ -131,7 +103,7 @@ describe('profile settings', () => {
   test('a new currency saved on "Settings" changes the product values on "Products"', async () => {
     const account = freshAccount('currency');
     const { token } = await apiRegister(account);
-    const before = await apiGet<ProductsAnswer>('/api/v2/products?page=1&type=all&search=', token);
+    const before = await apiGet<ListAnswer>('/api/v2/products?page=1&type=all&search=', token);
     const product = before.products[0];
     assert.ok(product, 'the demo catalogue has products');
     assert.equal(before.settings.currency, 'AED', 'a new account values in dirhams');
@@ -156,7 +128,7 @@ describe('profile settings', () => {
     await page.getByTestId('settings-save').click();
     assert.deepEqual(await readAlert(page), { title: 'Message', text: 'Profile updated' });
 
-    const afterChange = await apiGet<ProductsAnswer>('/api/v2/products?page=1&type=all&search=', token);
+    const afterChange = await apiGet<ListAnswer>('/api/v2/products?page=1&type=all&search=', token);
     assert.equal(afterChange.settings.currency, 'USD');
     const dollars = catalogueValue(product, afterChange.settings);
     assert.notEqual(dollars, dirhams);
