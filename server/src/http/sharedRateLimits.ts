@@ -113,16 +113,21 @@ let listening = false;
 /** Used only when the primary cannot be reached, so that the limit still holds per process. */
 const fallback = new RateCounters();
 
+/** The waiting request, no longer waiting: answered, timed out or not sent. */
+function take(id: number): Pending | undefined {
+  const waiting = pending.get(id);
+  if (!waiting) return undefined;
+  pending.delete(id);
+  clearTimeout(waiting.timer);
+  return waiting;
+}
+
 function listen(): void {
   if (listening) return;
   listening = true;
   process.on('message', (message: unknown) => {
     if (!isCountAnswer(message)) return;
-    const waiting = pending.get(message.id);
-    if (!waiting) return;
-    pending.delete(message.id);
-    clearTimeout(waiting.timer);
-    waiting.callback(null, { current: message.current, ttl: message.ttl });
+    take(message.id)?.callback(null, { current: message.current, ttl: message.ttl });
   });
 }
 
@@ -149,11 +154,7 @@ export class SharedRateLimitStore {
     listen();
     const id = nextId++;
     const giveUp = () => {
-      const waiting = pending.get(id);
-      if (!waiting) return;
-      pending.delete(id);
-      clearTimeout(waiting.timer);
-      countHere();
+      if (take(id)) countHere();
     };
     const timer = setTimeout(giveUp, ANSWER_TIMEOUT_MS);
     timer.unref();
