@@ -1,5 +1,7 @@
 module.exports = {
   preset: 'jest-expo',
+  // Several test runs can share one machine; JEST_WORKERS keeps each to its share of the cores.
+  ...(process.env.JEST_WORKERS ? { maxWorkers: Number(process.env.JEST_WORKERS) } : {}),
   setupFiles: ['./jest.setup.ts'],
   testMatch: ['**/__tests__/**/*.test.ts?(x)'],
   transformIgnorePatterns: [
