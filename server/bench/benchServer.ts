@@ -7,6 +7,7 @@ import Fastify from 'fastify';
 import { buildServer } from '../src/app.js';
 import { configFromEnv } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
+import { listeningPort } from '../src/http/listeningPort.js';
 import { RateCounters, answerRateLimits } from '../src/http/sharedRateLimits.js';
 
 const processes = Number(process.env.BENCH_PROCESSES ?? 1);
@@ -17,7 +18,7 @@ async function serve(): Promise<number | undefined> {
   const db = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, readers, processes });
   const app = await buildServer(config, { db });
   await app.listen({ port: 0, host: '127.0.0.1' });
-  return app.addresses()[0]?.port;
+  return listeningPort(app);
 }
 
 async function main(): Promise<void> {
@@ -25,7 +26,7 @@ async function main(): Promise<void> {
     const bare = Fastify({ logger: false });
     bare.get('/bare', async () => ({ msg: 'ok', products: [] }));
     await bare.listen({ port: 0, host: '127.0.0.1' });
-    process.stdout.write(`${JSON.stringify({ port: bare.addresses()[0]?.port })}\n`);
+    process.stdout.write(`${JSON.stringify({ port: listeningPort(bare) })}\n`);
     return;
   }
   if (processes <= 1) {

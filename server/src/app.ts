@@ -140,11 +140,14 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     trustProxy: config.trustProxy,
     routerOptions: { maxParamLength: 200 },
     clientErrorHandler: answerClientError,
-    // A malformed percent-escape in the path: a refusal like any other, not Fastify's own format.
+    // A malformed percent-escape in the path, or a path member longer than any id: a refusal
+    // like any other, not Fastify's own format.
     frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       reply.headers(SECURITY_HEADERS);
       if (error.code === 'FST_ERR_BAD_URL')
         return reply.status(400).send({ err: 'Invalid request: a malformed address' });
+      if (error.code === 'FST_ERR_MAX_PARAM_LENGTH')
+        return reply.status(414).send({ err: 'Invalid request: an address member too long' });
       request.log.error({ err: { message: error.message } }, 'request failed');
       return reply.status(500).send({ err: 'Internal error' });
     },
@@ -285,12 +288,12 @@ async function registerWebBuild(app: FastifyInstance, webDir: string | undefined
       // The build writes .br and .gz copies of its scripts and fonts (scripts/webBuild.mjs);
       // they are sent to browsers that accept them instead of compressing on every request.
       preCompressed: true,
-      setHeaders(res, filePath) {
-        res.setHeader('Vary', 'Accept-Encoding');
+      setHeaders(reply, filePath) {
+        reply.header('Vary', 'Accept-Encoding');
         // Bundles and assets carry a content hash in their names, so they never change.
         const hashed =
           /[._-][0-9a-f]{16,}\./i.test(path.basename(filePath)) || filePath.includes(`${path.sep}_expo${path.sep}`);
-        res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
   }

@@ -4,6 +4,7 @@ import net from 'node:net';
 import { ConfigError, configFromEnv, type ServerConfig } from './config.js';
 import { openDatabase, type Db } from './db/database.js';
 import { migrate } from './db/migrations.js';
+import { listeningPort } from './http/listeningPort.js';
 import { RateCounters, answerRateLimits } from './http/sharedRateLimits.js';
 import { buildServer } from './app.js';
 import { seedDemo, demoSignIns } from './seed/demo.js';
@@ -84,7 +85,7 @@ async function serve(
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
   if (cluster.isWorker) process.once('disconnect', stop);
-  return { port: app.addresses()[0]?.port ?? config.port, engine: db.engine, seeded };
+  return { port: listeningPort(app) ?? config.port, engine: db.engine, seeded };
 }
 
 /** The serving processes the primary has started and that have not ended. */

@@ -179,6 +179,28 @@ describe(`CORS (${engineUnderTest})`, () => {
     }
   });
 
+  test('behind TRUST_PROXY, only the proxy may name the host that an origin is checked against', async () => {
+    const behindProxy = await startTestServer({ trustProxy: ['10.0.0.1'] });
+    try {
+      const call = (remoteAddress: string) =>
+        behindProxy.app.inject({
+          url: '/api/v2/home',
+          headers: {
+            host: 'shop.example',
+            origin: 'https://elsewhere.example',
+            'x-forwarded-host': 'elsewhere.example',
+          },
+          remoteAddress,
+        });
+      const direct = await call('203.0.113.7');
+      assert.equal(direct.statusCode, 403, 'a client that is not the proxy names a host of its own');
+      assert.deepEqual(direct.json(), { err: 'Origin not allowed' });
+      assert.equal((await call('10.0.0.1')).statusCode, 200, 'the proxy passes on the host the browser asked for');
+    } finally {
+      await behindProxy.close();
+    }
+  });
+
   test('a foreign page cannot even send a form: nothing is stored', async () => {
     const before = await countRows(server, 'pictures');
     const form = await multipart([['img', { data: await picture('#aa3311') }]]);
