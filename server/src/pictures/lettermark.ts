@@ -19,12 +19,13 @@ function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (char) => `&#${char.charCodeAt(0)};`);
 }
 
-/** The letters on a brand's tile: the initials of its first two words, a short name whole, else its first letter. */
+/**
+ * The letters on a brand's tile: the initials of its first two words, a short name whole, else its first letter.
+ * Only visible characters count; control, format, private and unassigned ones (which an SVG may
+ * not even hold) separate words like blanks do.
+ */
 export function brandInitials(name: string): string {
-  const words = name
-    .trim()
-    .split(/[\s\-_/.&]+/u)
-    .filter(Boolean);
+  const words = name.split(/[^\p{L}\p{N}\p{M}\p{S}\p{P}]+|[\-_/.&]+/u).filter(Boolean);
   const first = (word: string | undefined) => Array.from(word ?? '')[0] ?? '';
   const [one, two] = words;
   const letters =

@@ -1,5 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import sharp from 'sharp';
 import { startTestServer, engineUnderTest, type TestServer } from '../helpers/testServer.js';
 import { addBrand, countRows, multipart, picture, signIn, type FilePart, type SignedIn } from './fixtures.js';
 
@@ -319,6 +320,28 @@ describe(`brands (${engineUnderTest})`, () => {
       ],
     ] as Array<Array<[string, string | FilePart]>>) {
       assert.equal((await send('POST', '/api/v2/brands', parts)).status, 400);
+    }
+  });
+
+  test('any name a brand can have draws its lettermark', async () => {
+    // Characters an SVG cannot hold, invisible ones, and scripts beyond Latin.
+    const names = [
+      'Ctrl\u0001Mark',
+      '\u001f',
+      'Non\ufffeChar',
+      '\uffff\uffff',
+      '\u200bZero',
+      'Citroën',
+      '😀 Motors',
+      'عربي',
+    ];
+    for (const name of names) {
+      const created = await send('POST', '/api/v2/brands', [['name', name]]);
+      assert.equal(created.body.msg, 'Brand created', JSON.stringify(name));
+      const logo = await server.app.inject({ url: `/${created.body.brand?.img}` });
+      assert.equal(logo.statusCode, 200, JSON.stringify(name));
+      const { width, height, format } = await sharp(logo.rawPayload).metadata();
+      assert.deepEqual([format, width, height], ['jpeg', 400, 300], JSON.stringify(name));
     }
   });
 
