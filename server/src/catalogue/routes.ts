@@ -65,7 +65,14 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     const caller = await getCaller(request);
     const product = await productRecord(db.kysely, id, caller?.id ?? null);
     if (!product) return NOT_FOUND;
-    if (caller) await recordView(db.kysely, caller.id, id);
+    if (caller) {
+      // The view history is a side record: a full disk or a failing write must not cost the read.
+      try {
+        await recordView(db.kysely, caller.id, id);
+      } catch (error) {
+        request.log.error({ err: { message: (error as Error).message } }, 'view not recorded');
+      }
+    }
     const settings = await valuationSettings(db, caller);
     return { product, settings: { ...settings, liked: product.isLiked } };
   });

@@ -1,5 +1,8 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { Writable } from 'node:stream';
+import { sql } from 'kysely';
+import { buildServer } from '../../src/app.js';
 import { startTestServer, engineUnderTest, type TestServer } from '../helpers/testServer.js';
 import { addProducts, countRows, signIn, type SignedIn } from '../catalogue/fixtures.js';
 
@@ -69,6 +72,31 @@ describe(`view history (${engineUnderTest})`, () => {
     const bob = await signIn(server, 'viewer');
     assert.deepEqual((await view(bob, 'ffffffffffffffffffffffff')).json(), { err: 'Not found' });
     assert.equal(await countRows(server, 'history'), before);
+  });
+
+  test('a view that cannot be recorded is logged, and the product is still answered', async () => {
+    const broken = await startTestServer();
+    let log = '';
+    const logStream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        log += chunk.toString('utf8');
+        done();
+      },
+    });
+    const logged = await buildServer({ ...broken.config, quiet: false }, { db: broken.db, logStream });
+    try {
+      const [id] = await addProducts(broken, [{ code: 'NOHIST', serial: 'S' }]);
+      const dan = await signIn(broken, 'user');
+      // Every write to the history now fails, as it would on a full disk.
+      await sql`drop table history`.execute(broken.db.kysely);
+      const res = await logged.inject({ url: `/api/v2/product/${id}`, headers: dan.headers });
+      assert.equal(res.statusCode, 200, res.body);
+      assert.equal((res.json() as { product?: { _id: string } }).product?._id, id);
+      assert.match(log, /view not recorded/);
+    } finally {
+      await logged.close();
+      await broken.close();
+    }
   });
 
   test('pages of 20 without gaps or repeats; 0 reads as 1; past the end is empty', async () => {
