@@ -74,7 +74,8 @@ describe('side menu and login', () => {
     assert.deepEqual(message, { title: 'Login Successful', text: `welcome ${name}` });
     await waitForPath(page, '/');
     await page.getByTestId('header-user-name').filter({ hasText: name }).waitFor({ timeout: WAIT_MS });
-    assert.ok(await page.evaluate(() => localStorage.getItem('@authToken')), 'the token is stored');
+    const token = await page.evaluate(() => localStorage.getItem('@authToken'));
+    assert.ok(token, 'the token is stored');
 
     await openMenu(page);
     assert.deepEqual(await greeting(page), { line: 'Welcome,', name });
@@ -93,6 +94,12 @@ describe('side menu and login', () => {
     await waitForMenu(page, 'closed');
     assert.equal(pathOf(page), '/');
     assert.equal(await page.evaluate(() => localStorage.getItem('@authToken')), null);
+    // The server has ended the token too: a copy of it signs nobody in.
+    await until(
+      async () => (await apiGet<{ err?: string }>('/api/v2/profile', token)).err,
+      (err) => err === 'Need To Login',
+      'the server to end the token',
+    );
     await page.getByTestId('header-user-name').waitFor({ state: 'detached', timeout: WAIT_MS });
     await openMenu(page);
     assert.deepEqual(await greeting(page), { line: 'Welcome to', name: 'Torvane Auto' });

@@ -86,6 +86,8 @@ export interface Api {
     newPassword: string,
   ): Promise<ProfileAnswer | undefined>;
   deleteProfile(): Promise<ProfileAnswer | undefined>;
+  /** Ends the held token on the server. Never fails; its answer changes nothing in the app. */
+  logout(): Promise<void>;
 
   getIndex(): Promise<IndexAnswer | undefined>;
   getSettings(): Promise<SettingsAnswer | undefined>;
@@ -283,6 +285,12 @@ export function createApi(deps: ApiDeps): Api {
     },
 
     deleteProfile: () => profile({ method: 'DELETE', path: '/api/v2/profile' }, true),
+
+    // The token is read now, before the logout steps forget it; whatever comes back, the
+    // person is signed out on the device anyway, so a refusal or no reply is not shown.
+    async logout() {
+      await send({ method: 'POST', path: '/api/v2/logout' });
+    },
 
     getIndex: () => guarded({ method: 'GET', path: '/api/v2/home' }, readIndexAnswer),
     getSettings: () => guarded({ method: 'GET', path: '/api/v2/settings' }, readSettingsAnswer),

@@ -3,6 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
+import { UseApi } from '../api/UseApi';
 import { showAlert } from '../platform/showAlert';
 import { removeItem } from '../platform/storage';
 import { isSignedIn, useApp } from './AppContext';
@@ -17,9 +18,12 @@ export default function AuthButton({ handleMenu }: AuthButtonProps): React.JSX.E
   const context = useApp();
   const { setToken, setUser } = context;
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const api = UseApi();
   const signedIn = isSignedIn(context);
 
   const logout = async () => {
+    // Not waited for: the device signs out at once whether or not the server is reached.
+    void api.logout();
     setToken(undefined);
     setUser(undefined);
     try {

@@ -7,7 +7,7 @@ import { currencyCodes } from '../prices/rates.js';
 import { Refusal, hashToken, requireCaller } from './auth.js';
 import { addressField, deviceField, emailField, nameField, passwordField, phoneField } from './accountFields.js';
 import { hashPassword, verifyNothing, verifyPassword } from './passwords.js';
-import { issueToken, revokeTokens } from './sessions.js';
+import { issueToken, revokeToken, revokeTokens } from './sessions.js';
 import { toUserRecord, userRecordColumns } from './userRecord.js';
 import { CONTACT_IN_USE, contactTaken, findUserRow } from './userQueries.js';
 import { isUniqueViolation } from './uniqueViolation.js';
@@ -98,6 +98,13 @@ export async function accountsRoutes(app: FastifyInstance): Promise<void> {
       if (isUniqueViolation(error)) return { err: USER_EXISTS };
       throw error;
     }
+  });
+
+  // Forgetting the token on the phone is not enough: a copied token would stay valid for months.
+  app.post('/api/v2/logout', async (request) => {
+    await requireCaller(request);
+    await revokeToken(db.kysely, hashToken(String(request.headers.token).trim()));
+    return { msg: 'Logged out' };
   });
 
   const profile = async (request: FastifyRequest) => {

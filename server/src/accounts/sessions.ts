@@ -43,3 +43,8 @@ export async function revokeTokens(db: Kysely<Database>, userId: string, keepTok
   if (keepTokenHash) query = query.where('token_hash', '<>', keepTokenHash);
   await query.execute();
 }
+
+/** Ends one login token: the device that held it is signed out, the others stay signed in. */
+export async function revokeToken(db: Kysely<Database>, tokenHash: string): Promise<void> {
+  await db.deleteFrom('login_tokens').where('token_hash', '=', tokenHash).execute();
+}

@@ -123,6 +123,29 @@ test('a new login on the same device replaces its token; other devices keep thei
   assert.equal((await profile(other)).msg, 'ok');
 });
 
+test('logout ends the calling token only; used again, it is refused', async () => {
+  await makeAccount(server.db, 'user', { email: 'leaving@example.com' });
+  const login = async (device: string) =>
+    (
+      await call(server.app, 'POST', '/api/v2/login', {
+        payload: { email: 'leaving@example.com', password: FIXTURE_PASSWORD, deviceModel: 'm', deviceUniqueId: device },
+      })
+    ).body.token as string;
+  const phone = await login('phone');
+  const tablet = await login('tablet');
+  const profile = async (token: string) => (await call(server.app, 'GET', '/api/v2/profile', { token })).body;
+  assert.deepEqual(await call(server.app, 'POST', '/api/v2/logout', { token: phone }), {
+    status: 200,
+    body: { msg: 'Logged out' },
+  });
+  assert.deepEqual(await profile(phone), { err: 'Need To Login' }, 'a copy of the token is worth nothing now');
+  assert.equal((await profile(tablet)).msg, 'ok', 'the other device stays signed in');
+  for (const token of [phone, undefined]) {
+    assert.deepEqual((await call(server.app, 'POST', '/api/v2/logout', { token })).body, { err: 'Need To Login' });
+  }
+  assert.equal((await profile(tablet)).msg, 'ok');
+});
+
 test('a token unused for 90 days has expired; use within them slides the expiry', async () => {
   const expired = await makeAccount(server.db, 'user');
   const recent = await makeAccount(server.db, 'user');

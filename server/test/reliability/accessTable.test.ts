@@ -165,6 +165,23 @@ const table: Row[] = [
     cells: ['login', 'ok', 'ok', 'ok', 'ok', 'ok, changes it', 'ok, leaves it'],
     target: async (owner) => ({ request: { method: 'DELETE', url: '/api/v2/profile' }, look: lookUp.name(owner.id) }),
   },
+  {
+    endpoint: 'POST /api/v2/logout',
+    cells: ['login', 'ok', 'ok', 'ok', 'ok', 'ok, changes it', 'ok, leaves it'],
+    target: async (owner) => ({
+      request: { method: 'POST', url: '/api/v2/logout' },
+      look: async () =>
+        String(
+          (
+            await server.db.kysely
+              .selectFrom('login_tokens')
+              .select('token_hash')
+              .where('user_id', '=', owner.id)
+              .execute()
+          ).length,
+        ),
+    }),
+  },
   { endpoint: 'GET /api/v2/users', cells: staffOnly, target: get('/api/v2/users') },
   {
     endpoint: 'POST /api/v2/users',

@@ -75,6 +75,7 @@ const endpoints: EndpointShape[] = [
     },
   },
   { method: 'DELETE', path: '/api/v2/profile', reads: 'nothing' },
+  { method: 'POST', path: '/api/v2/logout', reads: 'nothing' },
   { method: 'GET', path: '/api/v2/users', reads: 'nothing' },
   { method: 'POST', path: '/api/v2/users', reads: 'json', members: { name: text(), email, role, password } },
   { method: 'GET', path: '/api/v2/user/{id}', idKind: 'user', reads: 'nothing' },

@@ -8,6 +8,7 @@ import { showAlert } from '../../platform/showAlert';
 import type { CartItem } from '../AppContext';
 import AuthButton from '../AuthButton';
 import SideMenu from '../SideMenu';
+import { closedPortUrl, nodeFetch, startStub } from '../../api/__tests__/httpStub';
 import { storePageUrl } from '../storePage';
 import { dark, light } from '../theme';
 import { makeContext, renderChrome, signedIn } from './harness';
@@ -135,6 +136,22 @@ describe('greeting and dark mode row', () => {
 });
 
 describe('login and logout entry', () => {
+  let stub: Awaited<ReturnType<typeof startStub>>;
+  const platformFetch = globalThis.fetch;
+  beforeAll(async () => {
+    stub = await startStub();
+    process.env.EXPO_PUBLIC_API_URL = stub.baseUrl;
+  });
+  beforeEach(() => {
+    globalThis.fetch = nodeFetch() as typeof fetch;
+    stub.answer({ status: 200, body: { msg: 'Logged out' } });
+  });
+  afterAll(async () => {
+    delete process.env.EXPO_PUBLIC_API_URL;
+    globalThis.fetch = platformFetch;
+    await stub.close();
+  });
+
   const confirmButtons = (): AlertButton[] => {
     expect(alertMock).toHaveBeenCalledWith('Are you sure?', 'You will be logged out', expect.any(Array));
     return alertMock.mock.calls[0][2] as AlertButton[];
@@ -187,6 +204,45 @@ describe('login and logout entry', () => {
     expect(context.handleMenu).toHaveBeenCalledTimes(1);
     expect(alertMock).toHaveBeenLastCalledWith('Logged out', 'Successfully logged out');
     expect(context.setCart).not.toHaveBeenCalled();
+    // The server is asked to end the token the device held.
+    await waitFor(() => expect(stub.received).toHaveLength(1));
+    expect(stub.received[0]).toMatchObject({ method: 'POST', url: '/api/v2/logout', headers: { token: 't1' } });
+  });
+
+  it.each([
+    ['the server has not answered yet', 'pending'],
+    ['the server refuses', 'refused'],
+    ['the server cannot be reached', 'unreachable'],
+  ] as const)('signs out all the same when %s', async (_name, server) => {
+    const sent: string[] = [];
+    if (server === 'pending') {
+      globalThis.fetch = jest.fn((url: RequestInfo | URL) => {
+        sent.push(String(url));
+        return new Promise<Response>(() => undefined);
+      });
+    } else if (server === 'refused') {
+      stub.answer({ status: 500 });
+    } else {
+      process.env.EXPO_PUBLIC_API_URL = await closedPortUrl();
+    }
+    try {
+      secrets.set('_authToken', 't1');
+      const context = makeContext({ ...signedIn, showMenu: true });
+      const { navigation } = renderChrome(<AuthButton handleMenu={context.handleMenu} />, context);
+      act(() => navigation.navigate('Products'));
+      fireEvent.press(screen.getByTestId('auth-button'));
+      await act(async () => confirmButtons()[0].onPress?.());
+
+      expect(context.setToken).toHaveBeenCalledWith(undefined);
+      expect(context.setUser).toHaveBeenCalledWith(undefined);
+      expect(secrets.has('_authToken')).toBe(false);
+      expect(navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['Home']);
+      expect(alertMock).toHaveBeenLastCalledWith('Logged out', 'Successfully logged out');
+      expect(alertMock).toHaveBeenCalledTimes(2);
+      if (server === 'pending') expect(sent).toEqual([`${stub.baseUrl}/api/v2/logout`]);
+    } finally {
+      process.env.EXPO_PUBLIC_API_URL = stub.baseUrl;
+    }
   });
 
   it('stops after signing out in memory when storage refuses the removal', async () => {

@@ -98,6 +98,7 @@ export const SHAPES: Record<OpName, Shape> = {
   getProfile: record({ ...outcome, user, currencies: list(currency, HUGE_COUNT) }),
   updateProfile: record({ ...outcome, user }),
   deleteProfile: record({ ...outcome, user }),
+  logout: record(outcome),
   getIndex: record({
     pt: series,
     pd: series,
