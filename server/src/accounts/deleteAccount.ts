@@ -1,14 +1,18 @@
 import type { Db } from '../db/database.js';
+import { anotherAdminRemains } from './lastAdmin.js';
 
 /**
  * Removes an account in one transaction. Its tokens go explicitly; the rows other areas keep
  * per user (likes, view history) reference users.id with ON DELETE CASCADE and go with it.
- * Returns whether there was such an account.
+ * The last administrator is kept: nobody could manage users or give the role again.
  */
-export async function deleteAccount(db: Db, userId: string): Promise<boolean> {
+export async function deleteAccount(db: Db, userId: string): Promise<'deleted' | 'notFound' | 'lastAdmin'> {
   return db.kysely.transaction().execute(async (trx) => {
+    const account = await trx.selectFrom('users').select('role').where('id', '=', userId).executeTakeFirst();
+    if (!account) return 'notFound';
+    if (account.role === 'admin' && !(await anotherAdminRemains(trx, db.engine, userId))) return 'lastAdmin';
     await trx.deleteFrom('login_tokens').where('user_id', '=', userId).execute();
-    const result = await trx.deleteFrom('users').where('id', '=', userId).executeTakeFirst();
-    return Number(result.numDeletedRows) > 0;
+    await trx.deleteFrom('users').where('id', '=', userId).execute();
+    return 'deleted';
   });
 }

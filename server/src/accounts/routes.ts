@@ -12,6 +12,7 @@ import { toUserRecord, userRecordColumns } from './userRecord.js';
 import { CONTACT_IN_USE, contactTaken, findUserRow } from './userQueries.js';
 import { isUniqueViolation } from './uniqueViolation.js';
 import { deleteAccount } from './deleteAccount.js';
+import { LAST_ADMIN } from './lastAdmin.js';
 import { userAdminRoutes } from './userAdminRoutes.js';
 
 const USER_EXISTS = 'userAlreadyExists';
@@ -167,7 +168,9 @@ export async function accountsRoutes(app: FastifyInstance): Promise<void> {
 
   app.delete('/api/v2/profile', async (request) => {
     const caller = await requireCaller(request);
-    if (!(await deleteAccount(db, caller.id))) return { err: 'notFound' };
+    const outcome = await deleteAccount(db, caller.id);
+    if (outcome === 'notFound') return { err: 'notFound' };
+    if (outcome === 'lastAdmin') throw new Refusal(LAST_ADMIN);
     return { msg: 'Account deleted' };
   });
 

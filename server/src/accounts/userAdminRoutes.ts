@@ -11,6 +11,7 @@ import { toUserRecord, userRecordColumns } from './userRecord.js';
 import { CONTACT_IN_USE, contactTaken, findUserRow } from './userQueries.js';
 import { isUniqueViolation } from './uniqueViolation.js';
 import { deleteAccount } from './deleteAccount.js';
+import { LAST_ADMIN, anotherAdminRemains } from './lastAdmin.js';
 
 const idParams = z.object({ id: z.string().min(1).max(100) });
 const roleField = z.string().max(40).trim();
@@ -98,6 +99,10 @@ export async function userAdminRoutes(app: FastifyInstance): Promise<void> {
     const passwordHash = password ? await hashPassword(password) : undefined;
     try {
       await db.kysely.transaction().execute(async (trx) => {
+        const current = await trx.selectFrom('users').select('role').where('id', '=', id).executeTakeFirst();
+        if (current?.role === 'admin' && role !== 'admin' && !(await anotherAdminRemains(trx, db.engine, id))) {
+          throw new Refusal(LAST_ADMIN);
+        }
         await trx
           .updateTable('users')
           .set({ name: body.name, email: body.email, role, ...(passwordHash ? { password_hash: passwordHash } : {}) })
@@ -120,7 +125,9 @@ export async function userAdminRoutes(app: FastifyInstance): Promise<void> {
     const target = await findUserRow(db.kysely, id);
     if (!target) return { err: 'Not found' };
     if (target.role === 'admin' && actor.role !== 'admin') throw new Refusal(NOT_ALLOWED);
-    if (!(await deleteAccount(db, id))) return { err: 'Not found' };
+    const outcome = await deleteAccount(db, id);
+    if (outcome === 'notFound') return { err: 'Not found' };
+    if (outcome === 'lastAdmin') throw new Refusal(LAST_ADMIN);
     return { msg: 'Deleted' };
   });
 }

@@ -1,7 +1,8 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestServer, engineUnderTest, type TestServer } from '../helpers/testServer.js';
-import { assertUserRecord, call, makeAccount } from './fixtures.js';
+import { assertUserRecord, call, makeAccount, type Account } from './fixtures.js';
+import { LAST_ADMIN } from '../../src/accounts/lastAdmin.js';
 import type { Role } from '../../src/accounts/auth.js';
 
 let server: TestServer;
@@ -159,4 +160,45 @@ test('deleting users: not oneself, an admin only by an admin, with its tokens', 
   assert.deepEqual((await del(editor.token, victim.id)).body, { err: 'Not found' });
   const otherAdmin = await makeAccount(server.db, 'admin');
   assert.equal((await del(admin.token, otherAdmin.id)).body.msg, 'Deleted');
+});
+
+test('the last administrator is kept: not deleted, demoted, nor removed with their own profile', async () => {
+  const alone = await startTestServer();
+  try {
+    const adminCount = async () =>
+      (await alone.db.kysely.selectFrom('users').select('id').where('role', '=', 'admin').execute()).length;
+    const [first, second] = [await makeAccount(alone.db, 'admin'), await makeAccount(alone.db, 'admin')];
+    assert.equal(
+      (await call(alone.app, 'DELETE', '/api/v2/profile', { token: second.token })).body.msg,
+      'Account deleted',
+    );
+    assert.deepEqual((await call(alone.app, 'DELETE', '/api/v2/profile', { token: first.token })).body, {
+      err: LAST_ADMIN,
+    });
+    assert.equal(await adminCount(), 1);
+
+    // Two admins removing each other at the same moment: one of them stays.
+    for (const remove of [
+      (actor: Account, target: Account) =>
+        call(alone.app, 'DELETE', `/api/v2/user/${target.id}`, { token: actor.token }),
+      (actor: Account, target: Account) =>
+        call(alone.app, 'POST', `/api/v2/user/${target.id}`, {
+          token: actor.token,
+          payload: { name: 'Demoted', email: target.email, role: 'editor' },
+        }),
+    ]) {
+      for (let round = 0; round < 5; round += 1) {
+        const [a, b] = [await makeAccount(alone.db, 'admin'), await makeAccount(alone.db, 'admin')];
+        await alone.db.kysely.updateTable('users').set({ role: 'editor' }).where('id', '=', first.id).execute();
+        const answers = await Promise.all([remove(a, b), remove(b, a)]);
+        assert.equal(await adminCount(), 1, JSON.stringify(answers.map((answer) => answer.body)));
+        assert.ok(answers.some((answer) => typeof answer.body.err === 'string'));
+        // Back to the single admin the next round starts from.
+        await alone.db.kysely.deleteFrom('users').where('id', 'in', [a.id, b.id]).execute();
+        await alone.db.kysely.updateTable('users').set({ role: 'admin' }).where('id', '=', first.id).execute();
+      }
+    }
+  } finally {
+    await alone.close();
+  }
 });
