@@ -16,6 +16,8 @@ export interface ServerConfig {
   quiet?: boolean;
   /** Per-address limit of sign-in and registration attempts a minute. */
   authRateLimit: number;
+  /** Per-account limit of profile updates (password changes included) an hour. */
+  profileRateLimit: number;
   /**
    * Which proxies may name the client's address in X-Forwarded-For: false (none, the
    * default), or a list of addresses / CIDR ranges (the load balancer in front of us).
@@ -64,11 +66,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
   }
   const webDirText = env.WEB_DIR?.trim();
   const webDir = webDirText ? path.resolve(webDirText) : path.join(repoRoot, 'mobile', 'dist');
-  const limitText = env.AUTH_RATE_LIMIT ?? '20';
-  const authRateLimit = Number(limitText);
-  if (!Number.isInteger(authRateLimit) || authRateLimit < 1) {
-    throw new ConfigError(`AUTH_RATE_LIMIT must be a whole number above 0, not "${limitText}"`);
-  }
+  const authRateLimit = countSetting(env, 'AUTH_RATE_LIMIT', 20);
+  const profileRateLimit = countSetting(env, 'PROFILE_RATE_LIMIT', 20);
   const trustText = env.TRUST_PROXY?.trim();
   const trustProxy = trustText
     ? trustText
@@ -103,6 +102,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     webDir,
     demoPassword: env.DEMO_PASSWORD || 'torvane-demo',
     authRateLimit,
+    profileRateLimit,
     trustProxy,
     corsOrigins,
     httpProcesses,
@@ -136,4 +136,13 @@ function makeDirs(dir: string): void {
   const parent = path.dirname(dir);
   if (parent !== dir) makeDirs(parent);
   fs.mkdirSync(dir);
+}
+
+/** A limit setting: a whole number above 0, or the default when unset. */
+function countSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name] ?? String(fallback);
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1)
+    throw new ConfigError(`${name} must be a whole number above 0, not "${text}"`);
+  return value;
 }

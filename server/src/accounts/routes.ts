@@ -4,7 +4,7 @@ import { HttpError, parse } from '../http/errors.js';
 import { newId } from '../db/ids.js';
 import { DEFAULT_CURRENCY } from '../prices/valuationSettings.js';
 import { currencyCodes } from '../prices/rates.js';
-import { Refusal, hashToken, requireCaller } from './auth.js';
+import { Refusal, getCaller, hashToken, requireCaller } from './auth.js';
 import { addressField, deviceField, emailField, nameField, passwordField, phoneField } from './accountFields.js';
 import { hashPassword, verifyNothing, verifyPassword } from './passwords.js';
 import { issueToken, revokeToken, revokeTokens } from './sessions.js';
@@ -118,7 +118,22 @@ export async function accountsRoutes(app: FastifyInstance): Promise<void> {
   // The older path the app's start-up uses.
   app.get('/api/profile', profile);
 
-  app.post('/api/v2/profile', async (request) => {
+  // The profile update says whether an e-mail or phone belongs to another account, and a
+  // password change costs two argon2 runs: counted per account, so a signed-in client can
+  // neither probe for accounts quickly nor keep the server hashing.
+  const profileLimit = {
+    rateLimit: {
+      max: app.config.profileRateLimit,
+      timeWindow: 60 * 60_000,
+      keyGenerator: async (request: FastifyRequest) => {
+        const caller = await getCaller(request);
+        return caller ? `account ${caller.id}` : `address ${request.ip}`;
+      },
+      errorResponseBuilder: () => new HttpError(429, 'Too many profile changes, please try again in an hour'),
+    },
+  };
+
+  app.post('/api/v2/profile', { config: profileLimit }, async (request) => {
     const caller = await requireCaller(request);
     const body = parse(profileBody, request.body);
     const current = await db.kysely

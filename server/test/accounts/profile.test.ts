@@ -3,6 +3,8 @@ import assert from 'node:assert/strict';
 import { startTestServer, engineUnderTest, type TestServer } from '../helpers/testServer.js';
 import { assertUserRecord, call, makeAccount, seedRates, FIXTURE_PASSWORD } from './fixtures.js';
 import { issueToken } from '../../src/accounts/sessions.js';
+import { verifyPassword } from '../../src/accounts/passwords.js';
+import { CONTACT_IN_USE } from '../../src/accounts/userQueries.js';
 import { insertProduct } from '../../src/catalogue/productWrites.js';
 
 let server: TestServer;
@@ -179,4 +181,41 @@ test("deleting the profile also removes the account's likes and view history", a
   assert.deepEqual(await rowsOf(), { likes: 0, history: 0 });
   // The product itself stays.
   assert.ok(await server.db.kysely.selectFrom('products').select('id').where('id', '=', productId).executeTakeFirst());
+});
+
+test('profile updates and password changes are limited per account, whatever the device or address', async () => {
+  const limited = await startTestServer({ profileRateLimit: 3 });
+  try {
+    await seedRates(limited.db);
+    const [prober, bystander] = [await makeAccount(limited.db, 'user'), await makeAccount(limited.db, 'user')];
+    const update = (token: string, email: string, extra: Record<string, unknown> = {}) =>
+      call(limited.app, 'POST', '/api/v2/profile', {
+        token,
+        payload: { name: 'P', email, currency: 'AED', discount: 0, ...extra },
+      });
+    // Probing whether e-mails have accounts: each answer counts, refused or not.
+    assert.equal((await update(prober.token, bystander.email)).body.err, CONTACT_IN_USE);
+    assert.equal((await update(prober.token, 'free-1@example.com')).body.msg, 'Profile updated');
+    assert.equal((await update(prober.token, 'free-2@example.com')).body.msg, 'Profile updated');
+    const secondDevice = await issueToken(limited.db.kysely, prober.id, { deviceModel: 'm', deviceUniqueId: 'tablet' });
+    for (const attempt of [
+      update(prober.token, 'free-3@example.com'),
+      update(secondDevice, 'free-3@example.com'),
+      update(prober.token, 'free-3@example.com', { oldPassword: FIXTURE_PASSWORD, newPassword: 'another-pass-9' }),
+    ]) {
+      const refused = await attempt;
+      assert.equal(refused.status, 429);
+      assert.equal(typeof refused.body.err, 'string');
+    }
+    const stored = await limited.db.kysely
+      .selectFrom('users')
+      .select(['email', 'password_hash'])
+      .where('id', '=', prober.id)
+      .executeTakeFirstOrThrow();
+    assert.equal(stored.email, 'free-2@example.com');
+    assert.ok(await verifyPassword(stored.password_hash, FIXTURE_PASSWORD), 'the password is unchanged');
+    assert.equal((await update(bystander.token, 'bystander-new@example.com')).body.msg, 'Profile updated');
+  } finally {
+    await limited.close();
+  }
 });

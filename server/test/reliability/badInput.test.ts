@@ -285,7 +285,7 @@ async function runOne(endpoint: EndpointShape, input: Generated): Promise<void> 
 }
 
 before(async () => {
-  server = await startTestServer({ authRateLimit: 1_000_000 });
+  server = await startTestServer({ authRateLimit: 1_000_000, profileRateLimit: 1_000_000 });
   await seedRates(server.db);
   assets = { picture: await picture('#3366aa') };
   await ensureFixture();
