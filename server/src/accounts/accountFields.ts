@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { Refusal } from './auth.js';
 
 /** The e-mail is the login name: kept trimmed and lower-cased, so it is unique regardless of case. */
 export const emailField = z
@@ -20,3 +21,14 @@ export const addressField = z.string().max(300).trim();
 // Long enough for any pass phrase, short enough that nobody makes us hash a megabyte.
 export const passwordField = z.string().min(1, 'must not be empty').max(500);
 export const deviceField = z.string().max(200).trim().nullish();
+
+export const PASSWORD_TOO_SHORT = 'A password needs at least 8 characters';
+
+/**
+ * Holds a password being set (registration, a change, one set by staff) to 8 characters.
+ * Only new passwords: accounts with a shorter one from before still sign in with it.
+ */
+export function checkNewPassword(password: string): string {
+  if (Array.from(password).length < 8) throw new Refusal(PASSWORD_TOO_SHORT);
+  return password;
+}

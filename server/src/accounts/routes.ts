@@ -5,7 +5,15 @@ import { newId } from '../db/ids.js';
 import { DEFAULT_CURRENCY } from '../prices/valuationSettings.js';
 import { currencyCodes } from '../prices/rates.js';
 import { Refusal, getCaller, hashToken, requireCaller } from './auth.js';
-import { addressField, deviceField, emailField, nameField, passwordField, phoneField } from './accountFields.js';
+import {
+  addressField,
+  checkNewPassword,
+  deviceField,
+  emailField,
+  nameField,
+  passwordField,
+  phoneField,
+} from './accountFields.js';
 import { hashPassword, verifyNothing, verifyPassword } from './passwords.js';
 import { issueToken, revokeToken, revokeTokens } from './sessions.js';
 import { toUserRecord, userRecordColumns } from './userRecord.js';
@@ -73,6 +81,7 @@ export async function accountsRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/api/v2/register', { config: authLimit }, async (request) => {
     const body = parse(registerBody, request.body);
+    checkNewPassword(body.password);
     if (await contactTaken(db.kysely, body.email, body.phone)) return { err: USER_EXISTS };
     // Hashed before the transaction, so SQLite's single writer is not held for it.
     const passwordHash = await hashPassword(body.password);
@@ -148,6 +157,7 @@ export async function accountsRoutes(app: FastifyInstance): Promise<void> {
     const address = body.address ?? current.address;
     let passwordHash: string | undefined;
     if (body.newPassword) {
+      checkNewPassword(body.newPassword);
       if (!body.oldPassword || !(await verifyPassword(current.password_hash, body.oldPassword))) {
         throw new Refusal('Wrong current password');
       }

@@ -4,7 +4,7 @@ import { parse } from '../http/errors.js';
 import { newId } from '../db/ids.js';
 import { DEFAULT_CURRENCY } from '../prices/valuationSettings.js';
 import { NOT_ALLOWED, ROLES, Refusal, requireStaff, type Caller, type Role } from './auth.js';
-import { emailField, nameField, passwordField } from './accountFields.js';
+import { checkNewPassword, emailField, nameField, passwordField } from './accountFields.js';
 import { hashPassword } from './passwords.js';
 import { revokeTokens } from './sessions.js';
 import { toUserRecord, userRecordColumns } from './userRecord.js';
@@ -56,6 +56,7 @@ export async function userAdminRoutes(app: FastifyInstance): Promise<void> {
     const body = parse(createBody, request.body);
     const role = knownRole(body.role);
     checkMayChange(actor, null, role);
+    checkNewPassword(body.password);
     if (await contactTaken(db.kysely, body.email, null)) return { err: 'userAlreadyExists' };
     const user = {
       id: newId(),
@@ -95,7 +96,7 @@ export async function userAdminRoutes(app: FastifyInstance): Promise<void> {
     if (!target) return { err: 'Not found' };
     checkMayChange(actor, target, role);
     if (await contactTaken(db.kysely, body.email, null, id)) throw new Refusal(CONTACT_IN_USE);
-    const password = body.password ? parse(passwordField, body.password) : undefined;
+    const password = body.password ? checkNewPassword(parse(passwordField, body.password)) : undefined;
     const passwordHash = password ? await hashPassword(password) : undefined;
     try {
       await db.kysely.transaction().execute(async (trx) => {

@@ -44,7 +44,7 @@ const endpoints: Endpoint[] = [
         email: fresh(),
         phone: '',
         address: '',
-        password: 'pw',
+        password: 'pass-word-1',
         deviceModel: 'm',
         deviceUniqueId: 'd',
       },
@@ -64,7 +64,7 @@ const endpoints: Endpoint[] = [
   {
     method: 'POST',
     path: '/api/v2/users',
-    prepare: async () => ({ payload: { name: 'New', email: fresh(), role: 'viewer', password: 'pw' } }),
+    prepare: async () => ({ payload: { name: 'New', email: fresh(), role: 'viewer', password: 'pass-word-1' } }),
     expected: staff,
   },
   {

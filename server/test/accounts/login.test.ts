@@ -1,14 +1,19 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestServer, engineUnderTest, type TestServer } from '../helpers/testServer.js';
-import { assertUserRecord, call, makeAccount, FIXTURE_PASSWORD } from './fixtures.js';
+import { assertUserRecord, call, makeAccount, seedRates, FIXTURE_PASSWORD } from './fixtures.js';
 import { hashToken, TOKEN_LIFETIME_MS } from '../../src/accounts/auth.js';
+import { hashPassword, verifyPassword } from '../../src/accounts/passwords.js';
 
 let server: TestServer;
 before(async () => {
   server = await startTestServer({ authRateLimit: 10_000 });
 });
 after(() => server.close());
+
+const passwordHashOf = async (id: string) =>
+  (await server.db.kysely.selectFrom('users').select('password_hash').where('id', '=', id).executeTakeFirstOrThrow())
+    .password_hash;
 
 const registration = (email: string, extra: Record<string, unknown> = {}) => ({
   name: 'Rana',
@@ -216,4 +221,59 @@ test('login and registration are limited per address a minute, with a 429 and a 
   } finally {
     await limited.close();
   }
+});
+
+test('a new password needs 8 characters wherever it is set; an older short one still signs in', async () => {
+  await seedRates(server.db);
+  const admin = await makeAccount(server.db, 'admin');
+  const owner = await makeAccount(server.db, 'user');
+  const target = await makeAccount(server.db, 'viewer');
+  // Each way a password is set, with the password to try.
+  const ways: Record<string, (password: string) => ReturnType<typeof call>> = {
+    registration: (password) =>
+      call(server.app, 'POST', '/api/v2/register', {
+        payload: registration(`pw-${Math.random()}@example.com`, { password, deviceUniqueId: String(Math.random()) }),
+      }),
+    'own change': (password) =>
+      call(server.app, 'POST', '/api/v2/profile', {
+        token: owner.token,
+        payload: {
+          ...{ name: 'O', email: owner.email, phone: '', address: '', currency: 'AED', discount: 0 },
+          ...{ oldPassword: FIXTURE_PASSWORD, newPassword: password },
+        },
+      }),
+    'staff creating a user': (password) =>
+      call(server.app, 'POST', '/api/v2/users', {
+        token: admin.token,
+        payload: { name: 'N', email: `pw-${Math.random()}@example.com`, role: 'viewer', password },
+      }),
+    'staff setting one': (password) =>
+      call(server.app, 'POST', `/api/v2/user/${target.id}`, {
+        token: admin.token,
+        payload: { name: 'T', email: target.email, role: 'viewer', password },
+      }),
+  };
+  for (const [way, set] of Object.entries(ways)) {
+    // Seven characters, the emoji counted as one each.
+    for (const short of ['seven-7', '😀😀😀😀😀😀😀']) {
+      assert.deepEqual(await set(short), { status: 200, body: { err: 'A password needs at least 8 characters' } }, way);
+    }
+    const accepted = await set(way === 'own change' ? 'eight-88' : 'torvane-demo');
+    assert.equal(typeof accepted.body.msg, 'string', `${way}: ${JSON.stringify(accepted.body)}`);
+  }
+  assert.ok(await verifyPassword(await passwordHashOf(owner.id), 'eight-88'), 'the accepted change was stored');
+  assert.ok(await verifyPassword(await passwordHashOf(target.id), 'torvane-demo'));
+
+  // An account whose password predates the rule keeps signing in with it.
+  const old = await makeAccount(server.db, 'user', { email: 'old-short@example.com' });
+  await server.db.kysely
+    .updateTable('users')
+    .set({ password_hash: await hashPassword('abc') })
+    .where('id', '=', old.id)
+    .execute();
+  const login = await call(server.app, 'POST', '/api/v2/login', {
+    payload: { email: 'old-short@example.com', password: 'abc', deviceModel: 'm', deviceUniqueId: 'old' },
+  });
+  assert.equal(login.status, 200);
+  assert.equal(typeof login.body.token, 'string');
 });

@@ -128,7 +128,7 @@ test('bad profile bodies get a 400 or an err and change nothing', async () => {
     [{ ...good, currency: 'SEK' }, 200, 'Unknown currency'],
     [{ ...good, email: 'SOMEONE@example.com' }, 200, 'A user with this email or phone already exists'],
     [{ ...good, phone: '777' }, 200, 'A user with this email or phone already exists'],
-    [{ ...good, newPassword: 'fresh' }, 200, 'Wrong current password'],
+    [{ ...good, newPassword: 'fresh-pass-1' }, 200, 'Wrong current password'],
   ];
   for (const [payload, status, err] of cases) {
     const res = await call(server.app, 'POST', '/api/v2/profile', { token: account.token, payload });

@@ -132,7 +132,7 @@ test('creating users: known roles only, "admin" only by an admin, unique e-mail'
   const editor = await makeAccount(server.db, 'editor');
   const admin = await makeAccount(server.db, 'admin');
   const create = (token: string, role: unknown, email = `new-${Math.random()}@example.com`) =>
-    call(server.app, 'POST', '/api/v2/users', { token, payload: { name: 'N', email, role, password: 'pw-1' } });
+    call(server.app, 'POST', '/api/v2/users', { token, payload: { name: 'N', email, role, password: 'pass-word-1' } });
   const made = await create(editor.token, 'viewer');
   assert.equal(made.body.msg, 'User created');
   assertUserRecord(made.body.user);

@@ -135,7 +135,11 @@ const table: Row[] = [
     endpoint: 'POST /api/v2/register',
     cells: everyone,
     target: async () => ({
-      request: { method: 'POST', url: '/api/v2/register', json: { name: 'N', email: fresh(), password: 'pw-1' } },
+      request: {
+        method: 'POST',
+        url: '/api/v2/register',
+        json: { name: 'N', email: fresh(), password: 'pass-word-1' },
+      },
     }),
   },
   ...['/api/v2/profile', '/api/profile'].map(
@@ -190,7 +194,7 @@ const table: Row[] = [
       request: {
         method: 'POST',
         url: '/api/v2/users',
-        json: { name: 'New', email: fresh(), role: 'viewer', password: 'pw' },
+        json: { name: 'New', email: fresh(), role: 'viewer', password: 'pass-word-1' },
       },
     }),
   },
