@@ -25,7 +25,7 @@ function escapeXml(text: string): string {
  * not even hold) separate words like blanks do.
  */
 export function brandInitials(name: string): string {
-  const words = name.split(/[^\p{L}\p{N}\p{M}\p{S}\p{P}]+|[\-_/.&]+/u).filter(Boolean);
+  const words = name.split(/[^\p{L}\p{N}\p{M}\p{S}\p{P}]+|[-_/.&]+/u).filter(Boolean);
   const first = (word: string | undefined) => Array.from(word ?? '')[0] ?? '';
   const [one, two] = words;
   const letters =

@@ -15,6 +15,14 @@ const passwordHashOf = async (id: string) =>
   (await server.db.kysely.selectFrom('users').select('password_hash').where('id', '=', id).executeTakeFirstOrThrow())
     .password_hash;
 
+/** Signs in with the fixture password on one device; the token. */
+const tokenOn = async (email: string, device: string) =>
+  (
+    await call(server.app, 'POST', '/api/v2/login', {
+      payload: { email, password: FIXTURE_PASSWORD, deviceModel: 'm', deviceUniqueId: device },
+    })
+  ).body.token as string;
+
 const registration = (email: string, extra: Record<string, unknown> = {}) => ({
   name: 'Rana',
   email,
@@ -113,12 +121,7 @@ test('login: right password gives a token stored only as its hash; wrong ones ge
 
 test('a new login on the same device replaces its token; other devices keep theirs', async () => {
   await makeAccount(server.db, 'user', { email: 'devices@example.com' });
-  const login = async (device: string) =>
-    (
-      await call(server.app, 'POST', '/api/v2/login', {
-        payload: { email: 'devices@example.com', password: FIXTURE_PASSWORD, deviceModel: 'm', deviceUniqueId: device },
-      })
-    ).body.token as string;
+  const login = (device: string) => tokenOn('devices@example.com', device);
   const first = await login('phone-1');
   const other = await login('phone-2');
   const second = await login('phone-1');
@@ -130,12 +133,7 @@ test('a new login on the same device replaces its token; other devices keep thei
 
 test('logout ends the calling token only; used again, it is refused', async () => {
   await makeAccount(server.db, 'user', { email: 'leaving@example.com' });
-  const login = async (device: string) =>
-    (
-      await call(server.app, 'POST', '/api/v2/login', {
-        payload: { email: 'leaving@example.com', password: FIXTURE_PASSWORD, deviceModel: 'm', deviceUniqueId: device },
-      })
-    ).body.token as string;
+  const login = (device: string) => tokenOn('leaving@example.com', device);
   const phone = await login('phone');
   const tablet = await login('tablet');
   const profile = async (token: string) => (await call(server.app, 'GET', '/api/v2/profile', { token })).body;

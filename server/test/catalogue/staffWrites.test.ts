@@ -342,6 +342,8 @@ describe(`brands (${engineUnderTest})`, () => {
       assert.equal(logo.statusCode, 200, JSON.stringify(name));
       const { width, height, format } = await sharp(logo.rawPayload).metadata();
       assert.deepEqual([format, width, height], ['jpeg', 400, 300], JSON.stringify(name));
+      // The other brand tests list every brand.
+      assert.equal((await send('DELETE', `/api/v2/brand/${created.body.brand?._id}`)).body.msg, 'Brand deleted');
     }
   });
 

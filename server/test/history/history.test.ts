@@ -1,8 +1,8 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { Writable } from 'node:stream';
 import { sql } from 'kysely';
 import { buildServer } from '../../src/app.js';
+import { captureLog } from '../helpers/captureLog.js';
 import { startTestServer, engineUnderTest, type TestServer } from '../helpers/testServer.js';
 import { addProducts, countRows, signIn, type SignedIn } from '../catalogue/fixtures.js';
 
@@ -76,14 +76,8 @@ describe(`view history (${engineUnderTest})`, () => {
 
   test('a view that cannot be recorded is logged, and the product is still answered', async () => {
     const broken = await startTestServer();
-    let log = '';
-    const logStream = new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        log += chunk.toString('utf8');
-        done();
-      },
-    });
-    const logged = await buildServer({ ...broken.config, quiet: false }, { db: broken.db, logStream });
+    const log = captureLog();
+    const logged = await buildServer({ ...broken.config, quiet: false }, { db: broken.db, logStream: log.stream });
     try {
       const [id] = await addProducts(broken, [{ code: 'NOHIST', serial: 'S' }]);
       const dan = await signIn(broken, 'user');
@@ -92,7 +86,7 @@ describe(`view history (${engineUnderTest})`, () => {
       const res = await logged.inject({ url: `/api/v2/product/${id}`, headers: dan.headers });
       assert.equal(res.statusCode, 200, res.body);
       assert.equal((res.json() as { product?: { _id: string } }).product?._id, id);
-      assert.match(log, /view not recorded/);
+      assert.match(log.text(), /view not recorded/);
     } finally {
       await logged.close();
       await broken.close();

@@ -3,12 +3,12 @@ import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { startTestServer, engineUnderTest, type TestServer } from '../helpers/testServer.js';
 import { makeAccount, seedRates, type Account } from '../accounts/fixtures.js';
 import { addProducts } from '../catalogue/fixtures.js';
 import { buildServer } from '../../src/app.js';
+import { captureLog } from '../helpers/captureLog.js';
 import { hashToken } from '../../src/accounts/auth.js';
 import { dataTables, tableRows } from './databaseState.js';
 
@@ -162,20 +162,14 @@ describe(`secrets at rest and in the log (${engineUnderTest})`, () => {
   });
 
   test('the request log holds neither passwords nor tokens', async () => {
-    let log = '';
-    const logStream = new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        log += chunk.toString('utf8');
-        done();
-      },
-    });
-    const logged = await buildServer({ ...server.config, quiet: false }, { db: server.db, logStream });
+    const log = captureLog();
+    const logged = await buildServer({ ...server.config, quiet: false }, { db: server.db, logStream: log.stream });
     try {
       await logged.ready();
       const secrets = await useAccounts(logged, staff, 'log');
-      assert.match(log, /\/api\/v2\/login/, 'the requests were logged');
-      assert.match(log, /"statusCode":401/, 'with their outcomes');
-      assertNoSecret(log, secrets, 'the log');
+      assert.match(log.text(), /\/api\/v2\/login/, 'the requests were logged');
+      assert.match(log.text(), /"statusCode":401/, 'with their outcomes');
+      assertNoSecret(log.text(), secrets, 'the log');
     } finally {
       await logged.close();
     }

@@ -157,6 +157,15 @@ describe('login and logout entry', () => {
     return alertMock.mock.calls[0][2] as AlertButton[];
   };
 
+  /** On "Products", the logout entry pressed and confirmed; the navigator, to see where it went. */
+  const logOutFromProducts = async (context: ReturnType<typeof makeContext>) => {
+    const { navigation } = renderChrome(<AuthButton handleMenu={context.handleMenu} />, context);
+    act(() => navigation.navigate('Products'));
+    fireEvent.press(screen.getByTestId('auth-button'));
+    await act(async () => confirmButtons()[0].onPress?.());
+    return navigation;
+  };
+
   it('signed out, closes the menu and opens "Login"', () => {
     const context = makeContext({ showMenu: true });
     const { navigation } = renderChrome(<AuthButton handleMenu={context.handleMenu} />, context);
@@ -188,10 +197,7 @@ describe('login and logout entry', () => {
     await AsyncStorage.setItem('@userData', '{}');
     const removal = AsyncStorage.removeItem as jest.Mock;
     const context = makeContext({ ...signedIn, showMenu: true, cart: threeLines });
-    const { navigation } = renderChrome(<AuthButton handleMenu={context.handleMenu} />, context);
-    act(() => navigation.navigate('Products'));
-    fireEvent.press(screen.getByTestId('auth-button'));
-    await act(async () => confirmButtons()[0].onPress?.());
+    const navigation = await logOutFromProducts(context);
 
     expect(context.setToken).toHaveBeenCalledWith(undefined);
     expect(context.setUser).toHaveBeenCalledWith(undefined);
@@ -228,10 +234,7 @@ describe('login and logout entry', () => {
     try {
       secrets.set('_authToken', 't1');
       const context = makeContext({ ...signedIn, showMenu: true });
-      const { navigation } = renderChrome(<AuthButton handleMenu={context.handleMenu} />, context);
-      act(() => navigation.navigate('Products'));
-      fireEvent.press(screen.getByTestId('auth-button'));
-      await act(async () => confirmButtons()[0].onPress?.());
+      const navigation = await logOutFromProducts(context);
 
       expect(context.setToken).toHaveBeenCalledWith(undefined);
       expect(context.setUser).toHaveBeenCalledWith(undefined);
@@ -249,10 +252,7 @@ describe('login and logout entry', () => {
     (AsyncStorage.removeItem as jest.Mock).mockRejectedValueOnce(new Error('disk'));
     secrets.set('_authToken', 't1');
     const context = makeContext({ ...signedIn, showMenu: true });
-    const { navigation } = renderChrome(<AuthButton handleMenu={context.handleMenu} />, context);
-    act(() => navigation.navigate('Products'));
-    fireEvent.press(screen.getByTestId('auth-button'));
-    await act(async () => confirmButtons()[0].onPress?.());
+    const navigation = await logOutFromProducts(context);
 
     expect(context.setToken).toHaveBeenCalledWith(undefined);
     expect(context.setUser).toHaveBeenCalledWith(undefined);
