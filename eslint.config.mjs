@@ -41,6 +41,13 @@ export default tseslint.config(
       'react/display-name': 'off',
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+      'no-restricted-imports': [
+        'error',
+        {
+          name: '@expo/vector-icons',
+          message: "Import each family from its own module ('@expo/vector-icons/Ionicons'): the root ships every font.",
+        },
+      ],
     },
   },
   // The server, the journeys and the tooling scripts run on Node.

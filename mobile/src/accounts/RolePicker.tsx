@@ -1,4 +1,4 @@
-import { AntDesign } from '@expo/vector-icons';
+import AntDesign from '@expo/vector-icons/AntDesign';
 import React, { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text } from 'react-native';
 import { useApp } from '../app/AppContext';

@@ -8,7 +8,8 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { FontAwesome5, Ionicons } from '@expo/vector-icons';
+import FontAwesome5Solid from '../app/FontAwesome5Solid';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { Freeze } from 'react-freeze';
 import { useIsFocused, useRoute, type RouteProp } from '@react-navigation/native';
@@ -297,7 +298,7 @@ export default function Products(): React.JSX.Element {
         </Freeze>
         {products.length === 0 && !busy && (
           <View testID="products-empty" style={styles.empty} pointerEvents="none">
-            <FontAwesome5 name="boxes" size={80} color={theme.text.secondary} />
+            <FontAwesome5Solid name="boxes" size={80} color={theme.text.secondary} />
             <Text style={[styles.emptyText, { color: theme.text.primary }]}>No products</Text>
           </View>
         )}
