@@ -1,5 +1,5 @@
-// `npm test`: every tier in turn — type checks, lint, app tests, server tests on SQLite and
-// on PostgreSQL, then the browser journeys in Chromium against the real server.
+// `npm test`: every tier in turn — type checks, lint, app tests, the phone builds, server tests on
+// SQLite and on PostgreSQL, then the browser journeys in Chromium against the real server.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { aptInstall, ensureNodeModules, findChromium } from './deps.mjs';
@@ -49,6 +49,8 @@ await tier(
     run('npx', ['eslint', '--max-warnings=0', '.']) && run('npx', ['prettier', '--check', '.', '--log-level', 'warn']),
 );
 await tier('app tests (jest)', () => run('npx', ['jest', '--ci'], { cwd: path.join(repoRoot, 'mobile') }));
+// Prebuilds the native projects into a scratch copy and exports every platform: about a minute.
+await tier('phone builds (prebuild, export)', () => run(process.execPath, ['--test', 'scripts/phoneBuild.test.mjs']));
 await tier('server tests on SQLite', () => run('npm', ['test', '-w', 'server'], { env: { TEST_PG_URL: '' } }));
 await tier('server tests on PostgreSQL', async () => {
   let bin = findPgBin();
