@@ -15,6 +15,7 @@ export default tseslint.config(
       'data/**',
       'mobile/src/app/logoPaths.ts',
       'mobile/src/assets/logoBase64.ts',
+      'mobile/src/valuation/currencyFlags.ts',
     ],
   },
   js.configs.recommended,
@@ -46,6 +47,11 @@ export default tseslint.config(
         {
           name: '@expo/vector-icons',
           message: "Import each family from its own module ('@expo/vector-icons/Ionicons'): the root ships every font.",
+        },
+        {
+          name: 'country-flag-icons/string/3x2',
+          message:
+            'Use src/valuation/currencyFlags (the flags a currency can name); the package root ships every flag.',
         },
       ],
     },

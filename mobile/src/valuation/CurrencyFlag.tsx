@@ -1,11 +1,10 @@
 import React from 'react';
 import { View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
-import * as flags from 'country-flag-icons/string/3x2';
 import { currencyCountry } from './currency';
-
-// The flags ship inside the app as SVG texts, so nothing is fetched from the internet.
-const flagByCountry: Readonly<Record<string, string | undefined>> = flags;
+// The flags ship inside the app as SVG texts, so nothing is fetched from the internet; only
+// those a currency can name, not the whole set.
+import flagByCountry from './currencyFlags';
 
 interface Props {
   /** Three-letter currency code; its first two letters name the country. */

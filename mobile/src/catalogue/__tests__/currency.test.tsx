@@ -2,6 +2,7 @@ import React from 'react';
 import { render, screen } from '@testing-library/react-native';
 import CurrencyFlag from '../../valuation/CurrencyFlag';
 import { currencyCountry, currencySymbol, formatMoney } from '../../valuation/currency';
+import currencyFlags from '../../valuation/currencyFlags';
 
 describe('currency symbols', () => {
   test.each<[unknown, string]>([
@@ -41,6 +42,19 @@ describe('currency flags', () => {
     [null, undefined],
   ])('the country of %j is %j', (code, country) => {
     expect(currencyCountry(code)).toBe(country);
+  });
+
+  // The shipped flags are generated (mobile/scripts/make-flags.mjs); a stale file drops some.
+  test('the app carries the flag of every country a currency code names, and no others', () => {
+    const everyFlag: Record<string, string> = require('country-flag-icons/string/3x2');
+    const named = new Set(
+      Intl.supportedValuesOf('currency')
+        .map(currencyCountry)
+        .filter((country): country is string => country !== undefined && country in everyFlag),
+    );
+    expect(named.size).toBeGreaterThan(100);
+    expect(Object.keys(currencyFlags).sort()).toEqual([...named].sort());
+    for (const country of named) expect(currencyFlags[country]).toBe(everyFlag[country]);
   });
 
   test.each<[unknown, string]>([
