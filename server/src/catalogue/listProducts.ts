@@ -37,6 +37,8 @@ export interface ProductPage {
 /** The two queries behind a page, compiled: the (limited) count of the selection and the page. */
 export interface ProductQueries {
   count: CompiledQuery<{ count: number }>;
+  /** On PostgreSQL, for a list or a brand without a search: the same count, kept by triggers. */
+  keptCount?: CompiledQuery<{ count: number }>;
   rows: CompiledQuery<ProductRow>;
   /** The most products the selection is paged over. */
   limit: number;
@@ -46,7 +48,7 @@ export interface ProductQueries {
  * Searches shorter than a trigram cannot use the substring index; they match the start of the
  * normalised code instead, which the code index serves as a range.
  */
-const MIN_SUBSTRING_SEARCH = 3;
+export const MIN_SUBSTRING_SEARCH = 3;
 
 /** The low bits of a key of products_fts_by_code hold the row's `seq` (see the catalogue migrations). */
 const SEQ_BITS = 32;
@@ -67,6 +69,10 @@ type ByType = readonly [Texts, Texts];
 
 function byType(make: (typed: boolean) => Texts): ByType {
   return [make(false), make(true)];
+}
+
+function byTypeText(make: (typed: boolean) => string): readonly [SqlText, SqlText] {
+  return [sqlText(make(false)), sqlText(make(true))];
 }
 
 const COLUMNS = productColumns.join(', ');
@@ -90,6 +96,16 @@ const BRAND = byType((typed) => {
     count: sqlText(`select count(*) as count from (select 1 from product_brands where ${where} limit ?) as selection`),
   };
 });
+
+/**
+ * On PostgreSQL the counts of every product and of each brand, by type or of every type, are
+ * kept by triggers (see the catalogue migrations): one row read instead of counting up to
+ * LIST_LIMIT entries of an index.
+ */
+const KEPT_COUNT = byTypeText(
+  (typed) =>
+    `select coalesce(max(count), 0) as count from product_counts where brand_id = ? and type = ${typed ? '?' : "''"}`,
+);
 
 /** Codes starting with a search too short for the substring index: a range of a code index. */
 const PREFIX = byType((typed) => {
@@ -200,16 +216,21 @@ function otherQueries(db: Db, filter: ProductFilter, needle: string, offset: num
  */
 export function productQueries(db: Db, filter: ProductFilter, page: number): ProductQueries {
   const needle = normaliseSearch(filter.search);
-  const offset = (page - 1) * PAGE_SIZE;
+  const offset = pageOffset(page);
   const typed = filter.type === 'all' ? 0 : 1;
   const type = filter.type === 'all' ? [] : [filter.type];
   const liked = filter.likedBy !== undefined;
   const branded = filter.brandId !== undefined;
+  const keptCount = (brandId: string) =>
+    db.engine === 'postgres'
+      ? compiledText<{ count: number }>(db.engine, KEPT_COUNT[typed], [brandId, ...type])
+      : undefined;
   if (needle === '' && !liked && filter.brandId !== undefined) {
     const query = BRAND[typed];
     return {
       rows: compiledText(db.engine, query.rows, [filter.brandId, ...type, PAGE_SIZE, offset]),
       count: compiledText(db.engine, query.count, [filter.brandId, ...type, LIST_LIMIT]),
+      keptCount: keptCount(filter.brandId),
       limit: LIST_LIMIT,
     };
   }
@@ -219,6 +240,7 @@ export function productQueries(db: Db, filter: ProductFilter, page: number): Pro
     return {
       rows: compiledText(db.engine, query.rows, [...type, PAGE_SIZE, offset]),
       count: compiledText(db.engine, query.count, [...type, LIST_LIMIT]),
+      keptCount: keptCount(''),
       limit: LIST_LIMIT,
     };
   }
@@ -255,16 +277,29 @@ export function productQueries(db: Db, filter: ProductFilter, page: number): Pro
   };
 }
 
+export function pageOffset(page: number): number {
+  return (page - 1) * PAGE_SIZE;
+}
+
+/** Whether the page lies within what the selection is paged over (else its rows are not looked for). */
+export function pageWithinLimit(queries: ProductQueries, page: number): boolean {
+  return pageOffset(page) < queries.limit;
+}
+
+/** The page that a selection's (limited) count and the page's rows make. */
+export function pageOf(queries: ProductQueries, page: number, counted: number, rows: ProductRow[]): ProductPage {
+  const count = Math.min(queries.limit, counted);
+  const pages = Math.max(1, Math.ceil(count / PAGE_SIZE));
+  return { rows: pageOffset(page) < count ? rows : [], pages };
+}
+
 /** One page of products and the number of pages that can be had. */
 export async function listProducts(db: Db, filter: ProductFilter, page: number): Promise<ProductPage> {
   const queries = productQueries(db, filter, page);
-  const offset = (page - 1) * PAGE_SIZE;
   // Both at once (one round trip to the database); a page past the limit is never looked for.
   const [counted, rows] = await Promise.all([
-    db.kysely.executeQuery(queries.count),
-    offset < queries.limit ? db.kysely.executeQuery(queries.rows) : undefined,
+    db.kysely.executeQuery(queries.keptCount ?? queries.count),
+    pageWithinLimit(queries, page) ? db.kysely.executeQuery(queries.rows) : undefined,
   ]);
-  const count = Math.min(queries.limit, Number(counted.rows[0]?.count ?? 0));
-  const pages = Math.max(1, Math.ceil(count / PAGE_SIZE));
-  return { rows: offset < count && rows ? rows.rows : [], pages };
+  return pageOf(queries, page, Number(counted.rows[0]?.count ?? 0), rows?.rows ?? []);
 }

@@ -133,6 +133,76 @@ export const migrations: AreaMigration[] = [
         end`.execute(db);
     },
   },
+  {
+    // PostgreSQL counted up to 10,000 index entries for the page count of every list and brand
+    // page (about 1.5 ms of the database's time a request at a million products). These counts
+    // are kept by triggers instead, exact in every transaction's snapshot. SQLite keeps such
+    // answers in its readers' caches and needs none.
+    name: '0420_catalogue_product_counts',
+    async up(db, engine) {
+      if (engine !== 'postgres') return;
+      // brand_id '' counts every product, type '' every type.
+      await sql`create table product_counts (
+          brand_id text not null,
+          type text not null,
+          count bigint not null,
+          primary key (brand_id, type)
+        )`.execute(db);
+      await sql`insert into product_counts (brand_id, type, count)
+          select '', '', count(*) from products
+          union all select '', type, count(*) from products group by type
+          union all select brand_id, '', count(*) from product_brands group by brand_id
+          union all select brand_id, type, count(*) from product_brands group by brand_id, type`.execute(db);
+      // Changes of the counts by (brand, type), applied in one order after taking the total's
+      // row: every writer that changes a count waits for that row first, so two writers can
+      // never hold count rows the other is waiting for.
+      await sql`create function product_counts_shift(brands text[], types text[], deltas bigint[]) returns void
+        language plpgsql as $$
+        begin
+          if coalesce(array_length(deltas, 1), 0) = 0 then return; end if;
+          perform 1 from product_counts where brand_id = '' and type = '' for update;
+          insert into product_counts as counts (brand_id, type, count)
+            select brand, kind, sum(delta) from unnest(brands, types, deltas) as change(brand, kind, delta)
+            group by brand, kind order by brand, kind
+            on conflict (brand_id, type) do update set count = counts.count + excluded.count;
+          delete from product_counts where brand_id <> '' and count = 0 and brand_id = any(brands);
+        end $$`.execute(db);
+      // Each product counts once in ('', '') and ('', its type); each brand line once in
+      // (brand, '') and (brand, type).
+      for (const table of ['products', 'product_brands'] as const) {
+        const brand = table === 'products' ? `''` : 'brand_id';
+        const changes = (rows: string, sign: number) =>
+          `select ${brand} as brand, type, ${sign} as delta from ${rows}
+             union all select ${brand}, '', ${sign} from ${rows}`;
+        const body = (rows: string) => `declare
+            brands text[]; types text[]; deltas bigint[];
+          begin
+            select array_agg(brand), array_agg(type), array_agg(delta) into brands, types, deltas
+              from (select brand, type, sum(delta) as delta from (${rows}) as change
+                group by brand, type having sum(delta) <> 0) as net;
+            perform product_counts_shift(brands, types, deltas);
+            return null;
+          end`;
+        const fn = (op: string, rows: string) =>
+          sql.raw(`create function ${table}_count_${op}() returns trigger language plpgsql as $$ ${body(rows)} $$`);
+        await sql`${fn('insert', changes('added', 1))}`.execute(db);
+        await sql`${fn('delete', changes('removed', -1))}`.execute(db);
+        await sql`${fn('update', `${changes('added', 1)} union all ${changes('removed', -1)}`)}`.execute(db);
+        for (const [op, referencing] of [
+          ['insert', 'new table as added'],
+          ['delete', 'old table as removed'],
+          ['update', 'new table as added old table as removed'],
+        ] as const) {
+          await sql
+            .raw(
+              `create trigger ${table}_count_${op} after ${op} on ${table}
+                referencing ${referencing} for each statement execute function ${table}_count_${op}()`,
+            )
+            .execute(db);
+        }
+      }
+    },
+  },
 ];
 
 /**

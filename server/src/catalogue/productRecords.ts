@@ -75,16 +75,24 @@ export function brandRecord(brand: { id: string; name: string; logo_id: string |
   return { _id: brand.id, name: brand.name, img: brand.logo_id ? picturePath(brand.logo_id) : '' };
 }
 
-const BRANDS_OF = new TextsByCount(
-  (ids) => `select product_brands.product_id, brands.id, brands.name, brands.logo_id
+/** A page's brands, pictures and likes, for an `in (...)` list of product ids (values or a subquery). */
+export const brandsOfText = (ids: string) => `select product_brands.product_id, brands.id, brands.name, brands.logo_id
     from product_brands inner join brands on brands.id = product_brands.brand_id
-    where product_brands.product_id in (${ids}) order by product_brands.position`,
-);
-const PICTURES_OF = new TextsByCount(
-  (ids) => `select product_id, picture_id from product_pictures where product_id in (${ids}) order by position`,
-);
-const LIKES_OF = new TextsByCount((ids) => `select product_id from likes where user_id = ? and product_id in (${ids})`);
+    where product_brands.product_id in (${ids}) order by product_brands.position`;
+export const picturesOfText = (ids: string) =>
+  `select product_id, picture_id from product_pictures where product_id in (${ids}) order by position`;
+export const likesOfText = (ids: string) => `select product_id from likes where user_id = ? and product_id in (${ids})`;
+const BRANDS_OF = new TextsByCount(brandsOfText);
+const PICTURES_OF = new TextsByCount(picturesOfText);
+const LIKES_OF = new TextsByCount(likesOfText);
 const ONE_PRODUCT = sqlText(`select ${productColumns.join(', ')} from products where products.id = ?`);
+
+/** What a page of records is made of besides its rows: each row's brands, pictures and like. */
+export interface RecordParts {
+  brands: readonly { product_id: string; id: string; name: string; logo_id: string | null }[];
+  pictures: readonly { product_id: string; picture_id: string }[];
+  liked: ReadonlySet<string>;
+}
 
 /**
  * Full records for product rows, in the rows' order: brands expanded, picture paths, and
@@ -107,19 +115,23 @@ export async function productRecords(
     runText<{ product_id: string; picture_id: string }>(db, PICTURES_OF.get(ids.length), ids),
     callerId ? runText<{ product_id: string }>(db, LIKES_OF.get(ids.length), [callerId, ...ids]) : [],
   ]);
+  return assembleRecords(rows, { brands, pictures, liked: new Set(likes.map((like) => like.product_id)) });
+}
+
+/** Records from rows and their parts, brands and pictures each in the order given. */
+export function assembleRecords(rows: readonly ProductRow[], parts: RecordParts): ProductRecord[] {
   const brandsOf = new Map<string, BrandRecord[]>();
-  for (const brand of brands) {
+  for (const brand of parts.brands) {
     const list = brandsOf.get(brand.product_id) ?? [];
     list.push(brandRecord(brand));
     brandsOf.set(brand.product_id, list);
   }
   const picturesOf = new Map<string, string[]>();
-  for (const picture of pictures) {
+  for (const picture of parts.pictures) {
     const list = picturesOf.get(picture.product_id) ?? [];
     list.push(picturePath(picture.picture_id));
     picturesOf.set(picture.product_id, list);
   }
-  const liked = new Set(likes.map((like) => like.product_id));
   return rows.map((row) => ({
     _id: row.id,
     name: row.code,
@@ -138,7 +150,7 @@ export async function productRecords(
     continent: row.continent,
     country: row.country,
     type: row.type,
-    isLiked: liked.has(row.id),
+    isLiked: parts.liked.has(row.id),
   }));
 }
 

@@ -7,9 +7,9 @@ import { readPictureForm } from '../pictures/readPictureForm.js';
 import { appendProductPictures, storePictures } from '../pictures/storePictures.js';
 import { pictureIdOf } from '../pictures/picturePath.js';
 import { recordView } from '../history/recordView.js';
-import { listProducts } from './listProducts.js';
+import { productListPage } from './productListPage.js';
 import { listBrands } from './listBrands.js';
-import { brandRecord, productRecord, productRecords } from './productRecords.js';
+import { brandRecord, productRecord } from './productRecords.js';
 import { productChangesFromForm } from './productChanges.js';
 import { changeProduct, deleteProduct, inTransaction, insertProduct } from './productWrites.js';
 import { changeBrand, insertBrand, removeBrand } from './brandWrites.js';
@@ -43,7 +43,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     const query = parse(listQuery, request.query);
     const liked = query.liked === 'true';
     const caller = liked ? await requireCaller(request) : await getCaller(request);
-    const { rows, pages } = await listProducts(
+    const { products, pages, settings } = await productListPage(
       db,
       {
         type: query.type,
@@ -52,11 +52,8 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
         likedBy: liked && caller ? caller.id : undefined,
       },
       query.page,
+      caller,
     );
-    const [products, settings] = await Promise.all([
-      productRecords(db.kysely, rows, caller?.id ?? null),
-      valuationSettings(db, caller),
-    ]);
     return { products, current: query.page, pages, settings };
   });
 

@@ -13,6 +13,8 @@ export type Engine = 'sqlite' | 'postgres';
 export interface Db {
   kysely: Kysely<Database>;
   engine: Engine;
+  /** PostgreSQL's connection pool, for statements prepared once per connection (see preparedQuery). */
+  pgPool?: pg.Pool;
   close(): Promise<void>;
 }
 
@@ -69,7 +71,7 @@ export async function openDatabase(options: OpenOptions): Promise<Db> {
       const reason = error instanceof Error ? error.message : String(error);
       throw new ConfigError(`DATABASE_URL does not connect: ${reason}`);
     }
-    return { kysely, engine: 'postgres', close: () => kysely.destroy() };
+    return { kysely, engine: 'postgres', pgPool: pool, close: () => kysely.destroy() };
   }
   const file = options.sqliteFile ?? 'torvane.sqlite';
   const inMemory = file === ':memory:';

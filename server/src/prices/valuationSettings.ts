@@ -16,8 +16,28 @@ export interface ValuationSettings {
 }
 
 // Asked for by every list request: written out once (see sqlText).
-const PRICES = sqlText('select pt_price, pd_price, rh_price from price_settings where id = 1');
-const RATES = new TextsByCount((codes) => `select base, code, rate from currency_rates where code in (${codes})`);
+export const PRICES = sqlText('select pt_price, pd_price, rh_price from price_settings where id = 1');
+export const RATES = new TextsByCount(
+  (codes) => `select base, code, rate from currency_rates where code in (${codes})`,
+);
+
+/** The currencies whose rates a caller's settings need: theirs, and AED to fall back on. */
+export function settingsCurrencies(caller: Caller | null): string[] {
+  const wanted = caller?.currency ?? DEFAULT_CURRENCY;
+  return wanted === DEFAULT_CURRENCY ? [wanted] : [wanted, DEFAULT_CURRENCY];
+}
+
+export interface PriceRow {
+  pt_price: number;
+  pd_price: number;
+  rh_price: number;
+}
+
+export interface RateRow {
+  base: string;
+  code: string;
+  rate: number;
+}
 
 /**
  * The prices, rates and discount the catalogue values items with, for the caller's currency
@@ -25,12 +45,21 @@ const RATES = new TextsByCount((codes) => `select base, code, rate from currency
  * taken out of the rate tables falls back to AED, so values never silently become 0.
  */
 export async function valuationSettings(db: Db, caller: Caller | null): Promise<ValuationSettings> {
-  const wanted = caller?.currency ?? DEFAULT_CURRENCY;
-  const codes = wanted === DEFAULT_CURRENCY ? [wanted] : [wanted, DEFAULT_CURRENCY];
+  const codes = settingsCurrencies(caller);
   const [[prices], rates] = await Promise.all([
-    runText<{ pt_price: number; pd_price: number; rh_price: number }>(db.kysely, PRICES, []),
-    runText<{ base: string; code: string; rate: number }>(db.kysely, RATES.get(codes.length), codes),
+    runText<PriceRow>(db.kysely, PRICES, []),
+    runText<RateRow>(db.kysely, RATES.get(codes.length), codes),
   ]);
+  return settingsFrom(prices, rates, caller);
+}
+
+/** The settings from the price row and the rates of `settingsCurrencies(caller)`. */
+export function settingsFrom(
+  prices: PriceRow | undefined,
+  rates: readonly RateRow[],
+  caller: Caller | null,
+): ValuationSettings {
+  const wanted = caller?.currency ?? DEFAULT_CURRENCY;
   const rateOf = (base: string, code: string) => rates.find((row) => row.base === base && row.code === code)?.rate;
   const known = rateOf('USD', wanted) !== undefined && rateOf('GBP', wanted) !== undefined;
   const currency = known ? wanted : DEFAULT_CURRENCY;
