@@ -136,16 +136,20 @@ export const migrations: AreaMigration[] = [
   {
     // PostgreSQL counted up to 10,000 index entries for the page count of every list and brand
     // page (about 1.5 ms of the database's time a request at a million products). These counts
-    // are kept by triggers instead, exact in every transaction's snapshot. SQLite keeps such
-    // answers in its readers' caches and needs none.
+    // are kept by triggers instead, exact in every transaction's snapshot, together with a
+    // number that grows with every change of what a search finds or in what order (so that a
+    // server may keep a search's page and trust it while that number stands). SQLite keeps
+    // such answers in its readers' caches and needs neither.
     name: '0420_catalogue_product_counts',
     async up(db, engine) {
       if (engine !== 'postgres') return;
-      // brand_id '' counts every product, type '' every type.
+      // brand_id '' counts every product, type '' every type; the ('', '') row's `changes` is
+      // the catalogue's change number.
       await sql`create table product_counts (
           brand_id text not null,
           type text not null,
           count bigint not null,
+          changes bigint not null default 0,
           primary key (brand_id, type)
         )`.execute(db);
       await sql`insert into product_counts (brand_id, type, count)
@@ -153,14 +157,13 @@ export const migrations: AreaMigration[] = [
           union all select '', type, count(*) from products group by type
           union all select brand_id, '', count(*) from product_brands group by brand_id
           union all select brand_id, type, count(*) from product_brands group by brand_id, type`.execute(db);
-      // Changes of the counts by (brand, type), applied in one order after taking the total's
-      // row: every writer that changes a count waits for that row first, so two writers can
-      // never hold count rows the other is waiting for.
+      // Every change takes the ('', '') row first: whoever changes counts or the change number
+      // waits for that one row, so two writers never hold rows the other is waiting for.
       await sql`create function product_counts_shift(brands text[], types text[], deltas bigint[]) returns void
         language plpgsql as $$
         begin
+          update product_counts set changes = changes + 1 where brand_id = '' and type = '';
           if coalesce(array_length(deltas, 1), 0) = 0 then return; end if;
-          perform 1 from product_counts where brand_id = '' and type = '' for update;
           insert into product_counts as counts (brand_id, type, count)
             select brand, kind, sum(delta) from unnest(brands, types, deltas) as change(brand, kind, delta)
             group by brand, kind order by brand, kind
@@ -174,20 +177,29 @@ export const migrations: AreaMigration[] = [
         const changes = (rows: string, sign: number) =>
           `select ${brand} as brand, type, ${sign} as delta from ${rows}
              union all select ${brand}, '', ${sign} from ${rows}`;
-        const body = (rows: string) => `declare
+        // A product's other members (prices, texts shown) change neither a count nor a search.
+        const changed =
+          table === 'products'
+            ? `exists (select 1 from added join removed using (id) where (added.code_key, added.search_text,
+                 added.type) is distinct from (removed.code_key, removed.search_text, removed.type))`
+            : 'exists (select 1 from added) or exists (select 1 from removed)';
+        const body = (rows: string, anyChange: string) => `declare
             brands text[]; types text[]; deltas bigint[];
           begin
+            if not (${anyChange}) then return null; end if;
             select array_agg(brand), array_agg(type), array_agg(delta) into brands, types, deltas
               from (select brand, type, sum(delta) as delta from (${rows}) as change
                 group by brand, type having sum(delta) <> 0) as net;
             perform product_counts_shift(brands, types, deltas);
             return null;
           end`;
-        const fn = (op: string, rows: string) =>
-          sql.raw(`create function ${table}_count_${op}() returns trigger language plpgsql as $$ ${body(rows)} $$`);
-        await sql`${fn('insert', changes('added', 1))}`.execute(db);
-        await sql`${fn('delete', changes('removed', -1))}`.execute(db);
-        await sql`${fn('update', `${changes('added', 1)} union all ${changes('removed', -1)}`)}`.execute(db);
+        const fn = (op: string, rows: string, anyChange: string) =>
+          sql.raw(
+            `create function ${table}_count_${op}() returns trigger language plpgsql as $$ ${body(rows, anyChange)} $$`,
+          );
+        await sql`${fn('insert', changes('added', 1), 'exists (select 1 from added)')}`.execute(db);
+        await sql`${fn('delete', changes('removed', -1), 'exists (select 1 from removed)')}`.execute(db);
+        await sql`${fn('update', `${changes('added', 1)} union all ${changes('removed', -1)}`, changed)}`.execute(db);
         for (const [op, referencing] of [
           ['insert', 'new table as added'],
           ['delete', 'old table as removed'],

@@ -12,6 +12,7 @@ import {
   type ValuationSettings,
 } from '../prices/valuationSettings.js';
 import { preparedRows } from '../db/preparedQuery.js';
+import { KeptSearchPages, type KeptSearchPage } from './keptSearchPages.js';
 import { normaliseSearch } from './searchText.js';
 import {
   MIN_SUBSTRING_SEARCH,
@@ -42,6 +43,8 @@ export interface ProductListPage {
 
 /** The one row the PostgreSQL statement answers; pg decodes its json columns. */
 interface PageRow {
+  /** The catalogue's change number, for a search that may be kept. */
+  changes?: number | null;
   count: number;
   rows: ProductRow[];
   brands: RecordParts['brands'];
@@ -62,7 +65,54 @@ function numbered(text: string): string {
   return text.replace(/\?/g, () => `$${++number}`);
 }
 
-const EMPTY_PAGE = `select ${productColumns.join(', ')} from products where false`;
+const COLUMNS = productColumns.join(', ');
+const EMPTY_PAGE = `select ${COLUMNS} from products where false`;
+
+/** The page and count of a selection, as SQL with `?`, each with its values in their order. */
+interface Selection {
+  /** Common table expressions the page and count use, each followed by a comma. */
+  head: string;
+  headParameters: unknown[];
+  rows: string;
+  rowsParameters: readonly unknown[];
+  count: string;
+  countParameters: readonly unknown[];
+}
+
+/** The selection's own page and count, computed by the database. */
+function computed(queries: ProductQueries, page: number): Selection {
+  const within = pageWithinLimit(queries, page);
+  const count = queries.keptCount ?? queries.count;
+  return {
+    head: '',
+    headParameters: [],
+    rows: within ? unnumbered(queries.rows) : EMPTY_PAGE,
+    rowsParameters: within ? queries.rows.parameters : [],
+    count: `(select counted.count from (${unnumbered(count)}) as counted)`,
+    countParameters: count.parameters,
+  };
+}
+
+/**
+ * A search's page and count: the kept ones when the catalogue's change number is still the
+ * one they were read at, else computed (and the change number answered, to keep them by).
+ * The branch not taken is never run: its condition is settled once, before either starts.
+ */
+function keepable(queries: ProductQueries, page: number, kept: KeptSearchPage | undefined): Selection {
+  const own = computed(queries, page);
+  return {
+    head: `changed as materialized (select changes from product_counts where brand_id = '' and type = ''),
+      kept as materialized (select coalesce((select changes from changed) = ?, false) as fresh),`,
+    headParameters: [kept?.changes ?? -1],
+    rows: `(select ${COLUMNS} from products inner join unnest(?::text[]) with ordinality as kept_ids(id, place)
+          on kept_ids.id = products.id
+        where (select fresh from kept) order by kept_ids.place)
+      union all (select * from (${own.rows}) as computed where not (select fresh from kept))`,
+    rowsParameters: [kept?.ids ?? [], ...own.rowsParameters],
+    count: `case when (select fresh from kept) then ? else ${own.count} end`,
+    countParameters: [kept?.count ?? 0, ...own.countParameters],
+  };
+}
 
 /**
  * A list request's whole answer in one PostgreSQL statement: the page, its count, the rows'
@@ -71,30 +121,31 @@ const EMPTY_PAGE = `select ${productColumns.join(', ')} from products where fals
  * server more in socket writes than the database spent answering. The page and count are
  * exactly listProducts' queries, so both engines page and order alike.
  */
-function pageStatement(queries: ProductQueries, page: number, caller: Caller | null): CompiledQuery<PageRow> {
-  const parameters: unknown[] = [];
-  const within = pageWithinLimit(queries, page);
-  const rows = within ? unnumbered(queries.rows) : EMPTY_PAGE;
-  if (within) parameters.push(...queries.rows.parameters);
-  const count = queries.keptCount ?? queries.count;
-  parameters.push(...count.parameters);
+function pageStatement(selection: Selection, caller: Caller | null, keeping: boolean): CompiledQuery<PageRow> {
   const ids = 'select id from page';
   const likes = caller
     ? `(select coalesce(json_agg(liked.product_id), '[]') from (${likesOfText(ids)}) as liked)`
     : `'[]'::json`;
-  if (caller) parameters.push(caller.id);
   const codes = settingsCurrencies(caller);
-  parameters.push(...codes);
-  const text = `with page as materialized (${rows})
-    select (select counted.count from (${unnumbered(count)}) as counted) as count,
+  const text = `with ${selection.head} page as materialized (${selection.rows})
+    select ${keeping ? '(select changes from changed)' : 'null'} as changes, ${selection.count} as count,
       (select coalesce(json_agg(page), '[]') from page) as rows,
       (select coalesce(json_agg(brand), '[]') from (${brandsOfText(ids)}) as brand) as brands,
       (select coalesce(json_agg(picture), '[]') from (${picturesOfText(ids)}) as picture) as pictures,
       ${likes} as likes,
       (select row_to_json(prices) from (${PRICES.sqlite}) as prices) as prices,
       (select coalesce(json_agg(rate), '[]') from (${RATES.get(codes.length).sqlite}) as rate) as rates`;
+  const parameters = [
+    ...selection.headParameters,
+    ...selection.rowsParameters,
+    ...selection.countParameters,
+    ...(caller ? [caller.id] : []),
+    ...codes,
+  ];
   return CompiledQuery.raw(numbered(text), parameters) as CompiledQuery<PageRow>;
 }
+
+const keptSearches = new KeptSearchPages();
 
 /** One page of product records with the page count and the caller's valuation settings. */
 export async function productListPage(
@@ -113,14 +164,27 @@ export async function productListPage(
     return { products, pages, settings };
   }
   const queries = productQueries(db, filter, page);
-  const statement = pageStatement(queries, page, caller);
+  const needle = normaliseSearch(filter.search);
+  const search = needle.length >= MIN_SUBSTRING_SEARCH;
+  // Substring searches cost the database most, and are asked again and again.
+  const key =
+    search && !filter.likedBy && pageWithinLimit(queries, page)
+      ? JSON.stringify([needle, filter.type, filter.brandId ?? '', page])
+      : undefined;
+  const kept = key ? keptSearches.get(key) : undefined;
+  const selection = key ? keepable(queries, page, kept) : computed(queries, page);
+  const statement = pageStatement(selection, caller, key !== undefined);
   // A substring search's plan depends on how many products the text matches: planned each time.
   const [row] =
-    db.pgPool && normaliseSearch(filter.search).length < MIN_SUBSTRING_SEARCH
+    db.pgPool && !search
       ? await preparedRows<PageRow>(db.pgPool, statement)
       : (await db.kysely.executeQuery(statement)).rows;
   if (!row) throw new Error('the list statement answered no row');
-  const { rows, pages } = pageOf(queries, page, Number(row.count), row.rows);
+  const counted = Number(row.count);
+  if (key && row.changes != null && Number(row.changes) !== kept?.changes) {
+    keptSearches.set(key, { changes: Number(row.changes), count: counted, ids: row.rows.map((product) => product.id) });
+  }
+  const { rows, pages } = pageOf(queries, page, counted, row.rows);
   return {
     products: assembleRecords(rows, { brands: row.brands, pictures: row.pictures, liked: new Set(row.likes) }),
     pages,
