@@ -1,9 +1,12 @@
 // `npm run bench`: the catalogue endpoints (list, search, brand, liked, detail, like) over
 // 1,000,000 generated products at 50 connections, on SQLite and on PostgreSQL, each beside a bare
-// Fastify JSON route measured just before it in the same run; and what compression saves on a
-// list answer. Writes docs/bench/server.md.
-// Settings: BENCH_PRODUCTS, BENCH_SECONDS, BENCH_ENGINES (sqlite,postgres), BENCH_CASES (a part
-// of a case's name), BENCH_READERS, BENCH_PG_URL (else a throwaway cluster), BENCH_CACHE_DIR.
+// Fastify JSON route measured just before it in the same run; the list and search requests also
+// over 10,000 and 100,000 products, for how their cost grows with the catalogue; and what
+// compression saves on a list answer. Writes docs/bench/server.md.
+// Settings: BENCH_PRODUCTS (the catalogue sizes, 10000,100000,1000000: every request at the
+// largest, the list and search requests with one process at the others), BENCH_SECONDS,
+// BENCH_ENGINES (sqlite,postgres), BENCH_CASES (a part of a case's name), BENCH_READERS,
+// BENCH_PROCESSES, BENCH_PG_URL (else a throwaway cluster), BENCH_CACHE_DIR.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -21,7 +24,11 @@ import { pgCatalogue, sqliteCatalogue } from './cachedCatalogue.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.resolve(here, '..', '..');
-const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 1_000_000);
+const SIZES = (process.env.BENCH_PRODUCTS ?? '10000,100000,1000000')
+  .split(',')
+  .map(Number)
+  .sort((a, b) => a - b);
+const LARGEST = SIZES[SIZES.length - 1] ?? 1_000_000;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
 const CASES = process.env.BENCH_CASES;
@@ -32,6 +39,14 @@ const LIKES = 300;
 /** The aims for a list search on SQLite. */
 const AIM_P99_MS = 20;
 const AIM_SHARE_OF_BARE = 1 / 3;
+/** The aims for PostgreSQL's list, search, brand and liked pages beside SQLite's. */
+const AIM_PG_SHARE_OF_SQLITE = 1 / 2;
+const AIM_PG_P99_MS = 30;
+const AIM_PG_PROCESS_GAIN = 1.5;
+/** The aim for the cost curves: p99 at the largest catalogue within this much of the smallest's. */
+const AIM_CURVE_GROWTH = 2;
+/** The requests measured at every catalogue size and held against PostgreSQL's aims. */
+const isPageRequest = (request: string) => /^(list|search|one brand|liked)/.test(request);
 /** How many distinct model-name searches the last preparation found, for the report. */
 let wordSearchCount = 0;
 
@@ -44,6 +59,7 @@ interface Measured {
 
 interface Row extends Measured {
   engine: string;
+  products: number;
   processes: number;
   request: string;
   bare: number;
@@ -295,34 +311,41 @@ async function compression(port: number, engine: string): Promise<Compression> {
   };
 }
 
+/** The bare route, measured once an engine before its first catalogue. */
+let bareRate: number | undefined;
+
 async function benchEngine(
   engine: 'sqlite' | 'postgres',
   env: NodeJS.ProcessEnv,
   db: Db,
-): Promise<{ rows: Row[]; compressed: Compression }> {
+  products: number,
+): Promise<{ rows: Row[]; compressed: Compression | undefined }> {
   const random = seededRandom(7);
   const prepared = await prepare(db, random);
   await db.close();
-  const bare = await measureBare();
+  bareRate ??= await measureBare();
+  const bare = bareRate;
   console.log(`${engine}: bare route ${Math.round(bare)} requests/s`);
+  const largest = products === LARGEST;
   const rows: Row[] = [];
   let compressed: Compression | undefined;
-  for (const processes of PROCESS_COUNTS) {
+  for (const processes of largest ? PROCESS_COUNTS : [1]) {
     const server = await startProcess({ ...env, BENCH_PROCESSES: String(processes) });
     try {
-      compressed ??= await compression(server.port, engine);
+      if (largest) compressed ??= await compression(server.port, engine);
       for (const item of casesFor(prepared, random)) {
-        rows.push({ engine, processes, request: item.request, bare, ...(await measure(server.port, item)) });
+        if (!largest && !isPageRequest(item.request)) continue;
+        rows.push({ engine, products, processes, request: item.request, bare, ...(await measure(server.port, item)) });
         const last = rows[rows.length - 1] as Row;
         console.log(
-          `${engine}, ${processes} processes: ${item.request}: ${Math.round(last.requestsPerSecond)}/s, p99 ${last.p99} ms`,
+          `${engine}, ${products} products, ${processes} processes: ${item.request}: ${Math.round(last.requestsPerSecond)}/s, p99 ${last.p99} ms`,
         );
       }
     } finally {
       await stopProcess(server.child);
     }
   }
-  return { rows, compressed: compressed as Compression };
+  return { rows, compressed };
 }
 
 async function pgTools(): Promise<{ bin: string; url: string; stop?: () => void } | undefined> {
@@ -348,46 +371,116 @@ function verdict(row: Row): string {
   return met ? 'met' : 'not met';
 }
 
+function shortSize(products: number): string {
+  return products >= 1_000_000
+    ? `${products / 1_000_000}M`
+    : products >= 1000
+      ? `${products / 1000}k`
+      : String(products);
+}
+
+/** Per engine and request: p50, p99 and requests a second at each size, one serving process. */
+function curves(rows: Row[]): string {
+  const single = rows.filter((row) => row.processes === 1 && isPageRequest(row.request));
+  const header = SIZES.map((size) => `${shortSize(size)}: p50 / p99 ms, req/s`).join(' | ');
+  const lines: string[] = [];
+  for (const engine of ENGINES) {
+    const requests = [...new Set(single.filter((row) => row.engine === engine).map((row) => row.request))];
+    for (const request of requests) {
+      const at = (size: number) =>
+        single.find((row) => row.engine === engine && row.request === request && row.products === size);
+      const cells = SIZES.map((size) => {
+        const row = at(size);
+        return row ? `${row.p50} / ${row.p99}, ${Math.round(row.requestsPerSecond)}` : '-';
+      });
+      const smallest = at(SIZES[0] ?? LARGEST);
+      const largest = at(LARGEST);
+      const growth = smallest && largest && smallest.p99 > 0 ? largest.p99 / smallest.p99 : undefined;
+      const met = growth === undefined ? '-' : growth <= AIM_CURVE_GROWTH ? 'met' : 'not met';
+      lines.push(`| ${engine} | ${request} | ${cells.join(' | ')} | ${growth?.toFixed(2) ?? '-'} | ${met} |`);
+    }
+  }
+  return [
+    `| engine | request | ${header} | p99 ${shortSize(LARGEST)} ÷ ${shortSize(SIZES[0] ?? LARGEST)} | aim |`,
+    `|---|---|${SIZES.map(() => '---:').join('|')}|---:|---|`,
+    ...lines,
+  ].join('\n');
+}
+
+/** PostgreSQL's page requests held against SQLite's in the same run, and against its own one-process rate. */
+function postgresBesideSqlite(rows: Row[]): string {
+  const most = Math.max(...PROCESS_COUNTS);
+  const find = (engine: string, processes: number, request: string) =>
+    rows.find((row) => row.engine === engine && row.processes === processes && row.request === request);
+  const lines = [...new Set(rows.filter((row) => isPageRequest(row.request)).map((row) => row.request))].map(
+    (request) => {
+      const sqlite = find('sqlite', 1, request);
+      const pg = find('postgres', 1, request);
+      const pgMost = find('postgres', most, request);
+      const share = sqlite && pg ? pg.requestsPerSecond / sqlite.requestsPerSecond : undefined;
+      const gain = pg && pgMost ? pgMost.requestsPerSecond / pg.requestsPerSecond : undefined;
+      const met = (value: boolean | undefined) => (value === undefined ? '-' : value ? 'met' : 'not met');
+      return `| ${request} | ${sqlite ? Math.round(sqlite.requestsPerSecond) : '-'} | ${pg ? Math.round(pg.requestsPerSecond) : '-'} | ${share === undefined ? '-' : `${Math.round(100 * share)} %`} | ${pg?.p99 ?? '-'} | ${met(share === undefined ? undefined : share >= AIM_PG_SHARE_OF_SQLITE && (pg?.p99 ?? Infinity) < AIM_PG_P99_MS)} | ${pgMost ? Math.round(pgMost.requestsPerSecond) : '-'} | ${gain?.toFixed(2) ?? '-'} | ${met(gain === undefined ? undefined : gain >= AIM_PG_PROCESS_GAIN)} |`;
+    },
+  );
+  return [
+    `| request | SQLite, 1 process, req/s | PostgreSQL, 1 process, req/s | of SQLite | PostgreSQL p99 ms | aim | PostgreSQL, ${most} processes, req/s | ${most} ÷ 1 | aim |`,
+    '|---|---:|---:|---:|---:|---|---:|---:|---|',
+    ...lines,
+  ].join('\n');
+}
+
 async function main(): Promise<void> {
   const rows: Row[] = [];
   const compressions: Compression[] = [];
   const notes: string[] = [];
 
   if (ENGINES.includes('sqlite')) {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvane-bench-'));
-    try {
-      await sqliteCatalogue(dataDir, PRODUCTS);
-      const result = await benchEngine(
-        'sqlite',
-        { DATA_DIR: dataDir, DATABASE_URL: '' },
-        await openDatabase({ dataDir, readers: 0 }),
-      );
-      rows.push(...result.rows);
-      compressions.push(result.compressed);
-    } finally {
-      fs.rmSync(dataDir, { recursive: true, force: true });
+    bareRate = undefined;
+    for (const products of SIZES) {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvane-bench-'));
+      try {
+        await sqliteCatalogue(dataDir, products);
+        const result = await benchEngine(
+          'sqlite',
+          { DATA_DIR: dataDir, DATABASE_URL: '' },
+          await openDatabase({ dataDir, readers: 0 }),
+          products,
+        );
+        rows.push(...result.rows);
+        if (result.compressed) compressions.push(result.compressed);
+      } finally {
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
     }
   }
 
   if (ENGINES.includes('postgres')) {
     const tools = await pgTools();
     if (tools) {
-      const name = `bench_${Date.now()}`;
+      const pg = (await import('pg')).default;
+      bareRate = undefined;
       try {
-        const url = await pgCatalogue(tools, name, PRODUCTS);
-        const result = await benchEngine(
-          'postgres',
-          { DATABASE_URL: url },
-          await openDatabase({ dataDir: os.tmpdir(), databaseUrl: url }),
-        );
-        rows.push(...result.rows);
-        compressions.push(result.compressed);
+        for (const products of SIZES) {
+          const name = `bench_${products}_${Date.now()}`;
+          try {
+            const url = await pgCatalogue(tools, name, products);
+            const result = await benchEngine(
+              'postgres',
+              { DATABASE_URL: url },
+              await openDatabase({ dataDir: os.tmpdir(), databaseUrl: url }),
+              products,
+            );
+            rows.push(...result.rows);
+            if (result.compressed) compressions.push(result.compressed);
+          } finally {
+            const admin = new pg.Client({ connectionString: tools.url });
+            await admin.connect();
+            await admin.query(`drop database if exists ${name} with (force)`);
+            await admin.end();
+          }
+        }
       } finally {
-        const pg = (await import('pg')).default;
-        const admin = new pg.Client({ connectionString: tools.url });
-        await admin.connect();
-        await admin.query(`drop database if exists ${name} with (force)`);
-        await admin.end();
         tools.stop?.();
       }
     } else {
@@ -395,14 +488,17 @@ async function main(): Promise<void> {
     }
   }
 
+  const largestRows = rows.filter((row) => row.products === LARGEST);
   const table = [
     '| engine | processes | request | requests/s | p50 ms | p99 ms | bare route req/s | of bare route | errors | search aim |',
     '|---|---:|---|---:|---:|---:|---:|---:|---:|---|',
-    ...rows.map(
+    ...largestRows.map(
       (row) =>
         `| ${row.engine} | ${row.processes} | ${row.request} | ${Math.round(row.requestsPerSecond)} | ${row.p50} | ${row.p99} | ${Math.round(row.bare)} | ${ratio(row.requestsPerSecond, row.bare)} | ${row.errors} | ${verdict(row)} |`,
     ),
   ].join('\n');
+  const curveTable = curves(rows);
+  const pgTable = postgresBesideSqlite(largestRows);
   const compressionTable = [
     '| engine | list answer, bytes sent: identity | gzip | brotli | gzip / identity | brotli / identity | content-encoding answered |',
     '|---|---:|---:|---:|---:|---:|---|',
@@ -414,7 +510,7 @@ async function main(): Promise<void> {
   const cpus = os.cpus();
   const text = `# Server benchmark
 
-${new Date().toISOString().slice(0, 10)}, ${PRODUCTS.toLocaleString('en')} generated products, ${CONNECTIONS} connections, ${SECONDS} s a request kind
+${new Date().toISOString().slice(0, 10)}, ${LARGEST.toLocaleString('en')} generated products, ${CONNECTIONS} connections, ${SECONDS} s a request kind
 (after a 2 s warm-up), autocannon (one thread) against the server with ${PROCESS_COUNTS.join(' and ')} serving processes
 (HTTP_PROCESSES) in turn; Node ${process.version}, ${cpus.length} cores (${cpus[0]?.model ?? 'CPU'}). Each engine is measured
 beside a bare Fastify JSON route (one process) measured just before it. Requests as the app sends them; searches are drawn from 1,000 code pieces, from
@@ -423,6 +519,16 @@ least a third of the bare route's requests per second.
 
 ${table}
 
+PostgreSQL beside SQLite at ${LARGEST.toLocaleString('en')} products (aims: at least ${AIM_PG_SHARE_OF_SQLITE * 100} % of SQLite's requests a second
+with one process and p99 under ${AIM_PG_P99_MS} ms; with ${Math.max(...PROCESS_COUNTS)} processes at least ${AIM_PG_PROCESS_GAIN}× its one-process rate):
+
+${pgTable}
+
+Cost curves: the list and search requests with one serving process over ${SIZES.map((size) => size.toLocaleString('en')).join(', ')}
+products (aim: p99 at the largest within ${AIM_CURVE_GROWTH}× of p99 at the smallest):
+
+${curveTable}
+
 Compression of one list answer (search "golf", page 1) by what the client accepts:
 
 ${compressionTable}
@@ -430,7 +536,7 @@ ${notes.length ? `\n${notes.join('\n')}\n` : ''}`;
   const out = path.join(repoRoot, 'docs', 'bench');
   fs.mkdirSync(out, { recursive: true });
   fs.writeFileSync(path.join(out, 'server.md'), text);
-  console.log(`\n${table}\n\n${compressionTable}\n\nwritten to docs/bench/server.md`);
+  console.log(`\n${table}\n\n${pgTable}\n\n${curveTable}\n\n${compressionTable}\n\nwritten to docs/bench/server.md`);
 }
 
 main().then(

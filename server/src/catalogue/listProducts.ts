@@ -77,11 +77,17 @@ function byTypeText(make: (typed: boolean) => string): readonly [SqlText, SqlTex
 
 const COLUMNS = productColumns.join(', ');
 
-/** Every product, or every one of a type, in code order: straight from a code index. */
+/**
+ * Every product, or every one of a type, in code order: straight from a code index. The page's
+ * codes are skipped to in the index alone, and only its own rows are read (PostgreSQL read
+ * every skipped row too: 1,000 of them for page 50).
+ */
 const ALL = byType((typed) => {
   const where = typed ? 'where products.type = ?' : '';
   return {
-    rows: sqlText(`select ${COLUMNS} from products ${where} order by products.code_key limit ? offset ?`),
+    rows: sqlText(`select ${COLUMNS} from products where products.code_key in (
+        select code_key from products ${where} order by code_key limit ? offset ?)
+      order by products.code_key`),
     count: sqlText(`select count(*) as count from (select 1 from products ${where} limit ?) as selection`),
   };
 });
@@ -106,6 +112,24 @@ const KEPT_COUNT = byTypeText(
   (typed) =>
     `select coalesce(max(count), 0) as count from product_counts where brand_id = ? and type = ${typed ? '?' : "''"}`,
 );
+
+/**
+ * The products a user likes, in code order. The page's codes are sorted from an index that
+ * holds each product's code beside its id (on PostgreSQL; SQLite's rows are as near), and only
+ * the page's own rows are read; the count is the user's likes, from the likes' key.
+ */
+const LIKED = byType((typed) => {
+  const join = typed ? 'inner join products as liked on liked.id = likes.product_id where liked.type = ? and' : 'where';
+  return {
+    rows: sqlText(`select ${COLUMNS} from products where products.id in (
+        select likes.product_id from likes inner join products as liked on liked.id = likes.product_id
+        where likes.user_id = ? ${typed ? 'and liked.type = ?' : ''} order by liked.code_key limit ? offset ?)
+      order by products.code_key`),
+    count: sqlText(
+      `select count(*) as count from (select 1 from likes ${join} likes.user_id = ? limit ?) as selection`,
+    ),
+  };
+});
 
 /** Codes starting with a search too short for the substring index: a range of a code index. */
 const PREFIX = byType((typed) => {
@@ -231,6 +255,14 @@ export function productQueries(db: Db, filter: ProductFilter, page: number): Pro
       rows: compiledText(db.engine, query.rows, [filter.brandId, ...type, PAGE_SIZE, offset]),
       count: compiledText(db.engine, query.count, [filter.brandId, ...type, LIST_LIMIT]),
       keptCount: keptCount(filter.brandId),
+      limit: LIST_LIMIT,
+    };
+  }
+  if (liked && !branded && needle === '' && filter.likedBy !== undefined) {
+    const query = LIKED[typed];
+    return {
+      rows: compiledText(db.engine, query.rows, [filter.likedBy, ...type, PAGE_SIZE, offset]),
+      count: compiledText(db.engine, query.count, [...type, filter.likedBy, LIST_LIMIT]),
       limit: LIST_LIMIT,
     };
   }

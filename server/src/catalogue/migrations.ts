@@ -157,6 +157,8 @@ export const migrations: AreaMigration[] = [
           union all select '', type, count(*) from products group by type
           union all select brand_id, '', count(*) from product_brands group by brand_id
           union all select brand_id, type, count(*) from product_brands group by brand_id, type`.execute(db);
+      // Liked lists page in code order: their codes are sorted from this index alone.
+      await sql`create unique index products_id_code_key on products (id) include (code_key)`.execute(db);
       // Every change takes the ('', '') row first: whoever changes counts or the change number
       // waits for that one row, so two writers never hold rows the other is waiting for.
       await sql`create function product_counts_shift(brands text[], types text[], deltas bigint[]) returns void

@@ -174,6 +174,30 @@ describe(`likes (${engineUnderTest})`, () => {
     );
   });
 
+  test('a liked list pages in code order, of every type or of one', async () => {
+    const erin = await signIn(server, 'user');
+    // Liked out of code order: every second product, in id order.
+    const chosen = ids.filter((_, index) => index % 2 === 0);
+    for (const id of chosen) assert.equal((await like(erin, id)).msg, 'Added to liked');
+    const rows = await server.db.kysely
+      .selectFrom('products')
+      .select(['code', 'type'])
+      .where('id', 'in', chosen)
+      .orderBy('code_key')
+      .execute();
+    for (const type of ['all', 'metal', 'ceramic'] as const) {
+      const expected = rows.filter((row) => type === 'all' || row.type === type).map((row) => row.code);
+      const first = await page(`page=1&type=${type}&search=&liked=true`, erin);
+      const second = await page(`page=2&type=${type}&search=&liked=true`, erin);
+      assert.equal(first.pages, Math.max(1, Math.ceil(expected.length / 20)), type);
+      assert.deepEqual(
+        [...first.products, ...second.products].map((product) => product.name),
+        expected.slice(0, 40),
+        type,
+      );
+    }
+  });
+
   test('fifty toggles at once by one user end in the state their count implies', async () => {
     const carol = await signIn(server, 'user');
     const target = ids[10] as string;
