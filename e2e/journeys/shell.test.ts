@@ -102,6 +102,8 @@ async function firstStart(browser: Browser): Promise<Page> {
   await waitForApp(page);
   await page.addInitScript({ content: splashWatcher });
   await page.evaluate(() => localStorage.clear());
+  // A new browser session: the splash plays once a session.
+  await page.context().clearCookies();
   await page.reload();
   await waitForApp(page);
   return page;

@@ -17,7 +17,7 @@ export async function waitForApp(page: Page): Promise<void> {
   await page.getByTestId('splash').waitFor({ state: 'detached', timeout: WAIT_MS });
 }
 
-/** Reloads the page and waits out the splash again. */
+/** Reloads the page and waits until the app is drawn (a reload plays no splash). */
 export async function reloadApp(page: Page): Promise<void> {
   await page.reload();
   await waitForApp(page);

@@ -16,14 +16,17 @@ import { addItem, deleteItem, itemCount, removeItem as removeCartItem } from './
 import { linking } from './linking';
 import { useMenuAnimation } from './menuAnimation';
 import NavCheck from './NavCheck';
+import { pageTitle } from './pageTitle';
+import { markSplashShown, splashDue } from '../platform/splashSession';
 import SideMenu from './SideMenu';
 import SplashAnimation from './SplashAnimation';
 import { fetchStartupProfile, PLACEHOLDER_USER, readStoredState, THEME_KEY, TOKEN_KEY } from './startup';
 import { statusBarLook } from './statusBar';
 import { dark, light, splashBackground, type Palette } from './theme';
 
-// The browser tab keeps the app's name rather than the route's.
-const documentTitle = { formatter: () => 'Torvane Auto' };
+const documentTitle = {
+  formatter: (_options: object | undefined, route?: { name: string; params?: object }) => pageTitle(route),
+};
 
 /** If the player never reports its end, the splash still ends after this long. */
 export const SPLASH_SAFETY_MS = 6000;
@@ -44,6 +47,8 @@ function navigationTheme(theme: Palette, isDark: boolean): Theme {
 }
 
 function Splash({ onAnimationEnd }: { onAnimationEnd: () => void }): React.JSX.Element {
+  // Noted as soon as it shows: a reload during the animation does not start it again.
+  useEffect(markSplashShown, []);
   return (
     <View style={[styles.splash, { backgroundColor: splashBackground }]} testID="splash">
       <StatusBar hidden />
@@ -62,7 +67,9 @@ function AppRoot(): React.JSX.Element {
   const [videosLink, setVideosLink] = useState('');
   const [showMenu, setShowMenu] = useState(false);
   const [loading, setLoading] = useState(true);
-  const [animating, setAnimating] = useState(true);
+  // A browser plays the splash once a session; later loads wait only for the stored values.
+  const [withSplash] = useState(splashDue);
+  const [animating, setAnimating] = useState(withSplash);
   const [routeName, setRouteName] = useState('');
 
   // Refs mirror what callbacks must read at the moment they run, not when they were made.
@@ -215,7 +222,8 @@ function AppRoot(): React.JSX.Element {
     ],
   );
 
-  if (loading || animating) return <Splash onAnimationEnd={endAnimation} />;
+  if (animating || (loading && withSplash)) return <Splash onAnimationEnd={endAnimation} />;
+  if (loading) return <View style={styles.fill} />;
 
   const look = statusBarLook(theme, isDarkTheme, showMenu, page);
   const openCorners = showMenu ? styles.openScreen : undefined;

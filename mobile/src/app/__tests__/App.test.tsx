@@ -23,6 +23,15 @@ jest.mock('../SplashAnimation', () => ({
   },
 }));
 
+// Whether this start is the session's first (a phone's always is; a browser's only once).
+const mockSession = { due: true, marked: 0 };
+jest.mock('../../platform/splashSession', () => ({
+  splashDue: () => mockSession.due,
+  markSplashShown: () => {
+    mockSession.marked += 1;
+  },
+}));
+
 // The stack's screens belong to other modules; a probe in their place reads the app context.
 const mockProbe: { context?: AppContextValue } = {};
 jest.mock('../AppNavigator', () => {
@@ -74,6 +83,8 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   mockProbe.context = undefined;
   mockSplash.finish = undefined;
+  mockSession.due = true;
+  mockSession.marked = 0;
   answerWith(() => json(200, {}));
 });
 
@@ -217,6 +228,7 @@ describe('splash', () => {
     await waitFor(async () => expect(await AsyncStorage.getItem('@isDarkTheme')).toBe('false'));
     await act(async () => undefined);
     expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(mockSession.marked).toBe(1);
     expect(screen.queryByTestId('app-root')).toBeNull();
     await act(async () => mockSplash.finish?.());
     expect(screen.getByTestId('app-root')).toBeTruthy();
@@ -231,6 +243,21 @@ describe('splash', () => {
     await act(async () => release('true'));
     await waitFor(() => expect(screen.getByTestId('app-root')).toBeTruthy());
     expect(context().theme).toBe(dark);
+  });
+
+  it('is left out on a later load of the session, which still waits for the stored values', async () => {
+    mockSession.due = false;
+    let release: (value: string | null) => void = () => undefined;
+    storageMock.getItem.mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
+    render(<App />);
+    expect(screen.queryByTestId('splash')).toBeNull();
+    await waitFor(() => expect(storageMock.getItem).toHaveBeenCalled());
+    expect(screen.queryByTestId('app-root')).toBeNull();
+    await act(async () => release('true'));
+    await waitFor(() => expect(screen.getByTestId('app-root')).toBeTruthy());
+    expect(context().theme).toBe(dark);
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(mockSession.marked).toBe(0);
   });
 
   it('ends after a safety delay when the player never reports', async () => {

@@ -1,0 +1,34 @@
+import type { RouteName } from './routes';
+
+const APP_NAME = 'Torvane Auto';
+
+/** The name each screen goes by in the browser's tab and history. */
+const screenNames: Record<RouteName, string> = {
+  Brands: 'Brands',
+  AddPicture: 'New Picture',
+  Contact: 'Contact',
+  Calculator: 'Calculator',
+  Cart: 'Cart',
+  EditUser: 'Edit User',
+  History: 'History',
+  Home: 'Home',
+  NewBrand: 'New Brand',
+  Product: 'Catalytic Converter',
+  Products: 'Products',
+  Settings: 'Profile Settings',
+  Users: 'Users',
+  Login: 'Login',
+};
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** "Products · Torvane Auto": the page title for the focused route; the app's name alone when there is none. */
+export function pageTitle(route?: { name: string; params?: object }): string {
+  if (!route || !Object.hasOwn(screenNames, route.name)) return APP_NAME;
+  const data = isRecord(route.params) && isRecord(route.params.data) ? route.params.data : {};
+  // The liked products are their own place in the app, with their own button.
+  const name = route.name === 'Products' && data.liked === true ? 'Liked' : screenNames[route.name as RouteName];
+  return `${name} · ${APP_NAME}`;
+}
