@@ -3,6 +3,7 @@ import React, { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { UseApi } from '../api/UseApi';
 import { useApp } from '../app/AppContext';
+import { useFormColumn } from '../app/layout';
 import SecondHeader from '../app/SecondHeader';
 import { canOpenLink, openLink } from '../platform/openLink';
 import { isRecord, recordsOf, textOf } from './answerMembers';
@@ -34,6 +35,7 @@ async function open(link: string): Promise<void> {
 /** The contact persons, by e-mail and by WhatsApp chat. */
 export default function Contact(): React.JSX.Element {
   const { theme, setPage } = useApp();
+  const column = useFormColumn();
   const api = UseApi();
   const [emails, setEmails] = useState<Entry[]>([]);
   const [chats, setChats] = useState<Entry[]>([]);
@@ -66,7 +68,7 @@ export default function Contact(): React.JSX.Element {
   return (
     <View style={[styles.screen, { backgroundColor: theme.appBg }]}>
       <SecondHeader title="Contact" />
-      <ScrollView testID="contact-scroll" contentContainerStyle={styles.body}>
+      <ScrollView testID="contact-scroll" contentContainerStyle={[styles.body, column]}>
         <Text style={heading}>Email addresses</Text>
         {emails.map((entry, index) => (
           <Pressable

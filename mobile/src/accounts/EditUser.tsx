@@ -4,6 +4,7 @@ import React, { useCallback, useRef, useState } from 'react';
 import { Keyboard, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { UseApi } from '../api/UseApi';
 import { useApp } from '../app/AppContext';
+import { useFormColumn } from '../app/layout';
 import type { RootStackParamList } from '../app/routes';
 import SecondHeader from '../app/SecondHeader';
 import { showAlert } from '../platform/showAlert';
@@ -17,6 +18,7 @@ const FIRST_ROLE = 'viewer';
 /** One user's account as an administrator or editor changes it: name, e-mail, password, role. */
 export default function EditUser(): React.JSX.Element {
   const { theme, user } = useApp();
+  const column = useFormColumn();
   const api = UseApi();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const route = useRoute<RouteProp<RootStackParamList, 'EditUser'>>();
@@ -134,7 +136,7 @@ export default function EditUser(): React.JSX.Element {
       <ScrollView
         testID="edit-user-scroll"
         // Room below the last control for the floating bottom bar.
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, column]}
         keyboardShouldPersistTaps="handled"
         refreshControl={
           <RefreshControl

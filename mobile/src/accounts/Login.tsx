@@ -3,6 +3,7 @@ import React, { useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { UseApi } from '../api/UseApi';
 import { useApp } from '../app/AppContext';
+import { useFormColumn } from '../app/layout';
 import { showAlert } from '../platform/showAlert';
 import { LoginPhoneForm as LoginForm } from './LoginForm';
 import { LoginPhoneForm as RegisterForm } from './RegisterForm';
@@ -12,6 +13,7 @@ type FormMode = 'login' | 'register';
 /** Sign in to an account or create one; the screen owns every field and the submit action. */
 export default function Login(): React.JSX.Element {
   const { theme, setPage } = useApp();
+  const column = useFormColumn();
   const api = UseApi();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
@@ -79,7 +81,7 @@ export default function Login(): React.JSX.Element {
   return (
     <ScrollView
       style={[styles.screen, { backgroundColor: theme.nav }]}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, column]}
       keyboardShouldPersistTaps="always"
       refreshControl={<RefreshControl refreshing={loading} onRefresh={refresh} />}
       testID="login-screen"

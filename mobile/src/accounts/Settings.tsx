@@ -5,6 +5,7 @@ import { Keyboard, Pressable, RefreshControl, ScrollView, StyleSheet, Text, Text
 import { readNumber } from '../api/readNumber';
 import { UseApi } from '../api/UseApi';
 import { useApp } from '../app/AppContext';
+import { useFormColumn } from '../app/layout';
 import type { RootStackParamList } from '../app/routes';
 import SecondHeader from '../app/SecondHeader';
 import { showAlert } from '../platform/showAlert';
@@ -24,6 +25,7 @@ function currencyCodes(value: unknown): string[] {
 /** The signed-in user's own account: details, default currency and discount, password, deletion. */
 export default function Settings(): React.JSX.Element {
   const { theme, setPage, token, user, setToken, setUser } = useApp();
+  const column = useFormColumn();
   const api = UseApi();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
 
@@ -175,7 +177,7 @@ export default function Settings(): React.JSX.Element {
       <ScrollView
         testID="settings-scroll"
         // Room below the last control for the floating bottom bar.
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, column]}
         keyboardShouldPersistTaps="handled"
         refreshControl={
           <RefreshControl

@@ -4,6 +4,7 @@ import React, { useCallback, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { UseApi } from '../api/UseApi';
 import { useApp } from '../app/AppContext';
+import { useFormColumn } from '../app/layout';
 import type { RootStackParamList } from '../app/routes';
 import SecondHeader from '../app/SecondHeader';
 import { showAlert } from '../platform/showAlert';
@@ -13,6 +14,7 @@ import { useManagerGate } from './useManagerGate';
 /** The user list of administrators and editors; a card opens that user's edit screen. */
 export default function Users(): React.JSX.Element {
   const { theme } = useApp();
+  const column = useFormColumn();
   const api = UseApi();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const gate = useManagerGate();
@@ -57,7 +59,7 @@ export default function Users(): React.JSX.Element {
       <ScrollView
         testID="users-scroll"
         // Room below the last control for the floating bottom bar.
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, column]}
         refreshControl={
           <RefreshControl
             refreshing={loading}

@@ -8,6 +8,7 @@ import React, { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 import { isSignedIn, useApp } from './AppContext';
+import { COLUMN_WIDTH, useLayout } from './layout';
 import type { RootStackParamList } from './routes';
 
 export type BarButton = 'Home' | 'Liked' | 'Search' | 'Brands' | 'Menu';
@@ -48,6 +49,10 @@ export default function BottomNavBar({ hidden }: BottomNavBarProps): React.JSX.E
   }, [hidden, shift]);
 
   const barStyle = useAnimatedStyle(() => ({ transform: [{ translateY: shift.value }] }));
+  // A wide window keeps the bar phone-sized in its middle, where the pointer finds it.
+  const layout = useLayout();
+  const side = layout.wide ? Math.max(10, (layout.window - COLUMN_WIDTH) / 2) : undefined;
+  const placed = side === undefined ? undefined : { left: side, right: side };
   const glyph = (button: BarButton) => (isLit(button, page) ? theme.primary : theme.text.secondary);
   const searchLit = isLit('Search', page);
 
@@ -58,7 +63,7 @@ export default function BottomNavBar({ hidden }: BottomNavBarProps): React.JSX.E
 
   return (
     <Animated.View
-      style={[styles.bar, { backgroundColor: theme.nav, borderColor: theme.primary }, barStyle]}
+      style={[styles.bar, placed, { backgroundColor: theme.nav, borderColor: theme.primary }, barStyle]}
       testID="bottom-nav-bar"
     >
       <Pressable

@@ -1,9 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { isSignedIn, useApp } from './AppContext';
 import { Icon, type IconFamily } from './Icon';
+import { useLayout } from './layout';
 import { badgeShown, type Badge } from './menuTiles';
 import type { RootStackParamList, RouteName } from './routes';
 
@@ -36,8 +37,8 @@ export default function TabButton(props: TabButtonProps): React.JSX.Element {
   const { screen, title, icon, family, params, badge, badgeBgColor, auth, handleMenu, onPress } = props;
   const context = useApp();
   const navigation = useNavigation<Navigation>();
-  const { width } = useWindowDimensions();
-  const side = (width - 80) / 3;
+  // A wide window keeps the phone's tile size; more tiles then share a row.
+  const side = (useLayout().column - 80) / 3;
 
   const press = () => {
     if (onPress) {

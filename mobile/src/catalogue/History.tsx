@@ -8,6 +8,7 @@ import { readNumber } from '../api/readNumber';
 import type { HistoryRecord, ProductRecord } from '../api/records';
 import { UseApi } from '../api/UseApi';
 import { isSignedIn, useApp } from '../app/AppContext';
+import { useFormColumn } from '../app/layout';
 import type { RootStackParamList } from '../app/routes';
 import { showAlert } from '../platform/showAlert';
 import { formatHistoryTime } from './formatHistoryTime';
@@ -36,6 +37,7 @@ function readPage(answer: unknown): HistoryPage | undefined {
 /** The signed-in user's viewed products, a page at a time, with deletion and clearing. */
 export default function History(): React.JSX.Element {
   const app = useApp();
+  const column = useFormColumn();
   const { theme, token, user } = app;
   const api = UseApi();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -196,6 +198,7 @@ export default function History(): React.JSX.Element {
       <ScrollView
         ref={scroll}
         testID="history-scroll"
+        contentContainerStyle={column}
         refreshControl={
           <RefreshControl refreshing={busy} enabled={false} tintColor={theme.primary} colors={[theme.primary]} />
         }

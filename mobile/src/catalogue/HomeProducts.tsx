@@ -1,10 +1,11 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { pictureUrl } from '../api/baseUrl';
 import type { BrandRecord } from '../api/records';
 import { useApp } from '../app/AppContext';
+import { tilesPerRow, useLayout } from '../app/layout';
 import type { RootStackParamList } from '../app/routes';
 import { recordsOf } from './isRecord';
 import { textOf } from './textOf';
@@ -19,20 +20,23 @@ const PER_ROW = 3;
 export default function HomeProducts({ data }: Props): React.JSX.Element | null {
   const { theme } = useApp();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const { width: screenWidth } = useWindowDimensions();
+  const layout = useLayout();
   const brands = recordsOf<BrandRecord>(data);
   if (brands.length === 0) return null;
 
-  const tileSide = screenWidth / 3 - 20;
-  const logoWidth = screenWidth / 3 - 30;
+  // A wide window keeps the phone's tile size and fits more of them into a row.
+  const { column } = layout;
+  const tileSide = column / 3 - 20;
+  const logoWidth = column / 3 - 30;
   const logoBox = { width: logoWidth, height: (logoWidth * 3) / 4 };
+  const perRow = tilesPerRow(layout, column / 3, PER_ROW);
 
-  // Rows are built here rather than left to wrapping, so that three tiles always share a row.
+  // Rows are built here rather than left to wrapping, so that a row always holds `perRow` tiles.
   const rows: BrandRecord[][] = [];
-  for (let start = 0; start < brands.length; start += PER_ROW) rows.push(brands.slice(start, start + PER_ROW));
+  for (let start = 0; start < brands.length; start += perRow) rows.push(brands.slice(start, start + perRow));
 
   return (
-    <View testID="brand-grid">
+    <View testID="brand-grid" style={layout.wide ? styles.centred : undefined}>
       {rows.map((row, rowIndex) => (
         <View key={rowIndex} testID={`brand-row-${rowIndex}`} style={styles.row}>
           {row.map((brand, index) => {
@@ -66,6 +70,7 @@ export default function HomeProducts({ data }: Props): React.JSX.Element | null 
 }
 
 const styles = StyleSheet.create({
+  centred: { alignSelf: 'center' },
   row: { flexDirection: 'row' },
   tile: { margin: 10, borderRadius: 10, alignItems: 'center', justifyContent: 'center', padding: 5 },
   name: { fontSize: 12, marginTop: 4, textAlign: 'center' },

@@ -15,6 +15,7 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { UseApi } from '../api/UseApi';
 import { useApp } from '../app/AppContext';
+import { useFormColumn } from '../app/layout';
 import type { RootStackParamList } from '../app/routes';
 import SecondHeader from '../app/SecondHeader';
 import { appendFile, type LocalFile } from '../platform/appendFile';
@@ -38,6 +39,7 @@ function say(text: string): void {
 /** Lets an administrator or editor add a brand: a name and a logo from the picture library. */
 export default function NewBrand(): React.JSX.Element {
   const { theme, user } = useApp();
+  const column = useFormColumn();
   const api = UseApi();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
 
@@ -151,6 +153,7 @@ export default function NewBrand(): React.JSX.Element {
     <View style={[styles.screen, { backgroundColor: theme.appBg }]}>
       <ScrollView
         testID="new-brand-scroll"
+        contentContainerStyle={column}
         keyboardShouldPersistTaps="handled"
         refreshControl={
           <RefreshControl refreshing={busy} enabled={false} tintColor={theme.primary} colors={[theme.primary]} />

@@ -6,6 +6,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ProductRecord } from '../api/records';
 import { UseApi } from '../api/UseApi';
 import { useApp } from '../app/AppContext';
+import { useFormColumn } from '../app/layout';
 import type { RootStackParamList } from '../app/routes';
 import SecondHeader from '../app/SecondHeader';
 import { appendFile, type LocalFile } from '../platform/appendFile';
@@ -27,6 +28,7 @@ function say(text: string): void {
 /** Adds pictures to a product that has none: picked one at a time, sent together. */
 export default function NewPicture(): React.JSX.Element {
   const { theme } = useApp();
+  const column = useFormColumn();
   const api = UseApi();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const route = useRoute<RouteProp<RootStackParamList, 'AddPicture'>>();
@@ -111,6 +113,7 @@ export default function NewPicture(): React.JSX.Element {
     <View style={[styles.screen, { backgroundColor: theme.appBg }]}>
       <ScrollView
         testID="new-picture-scroll"
+        contentContainerStyle={column}
         keyboardShouldPersistTaps="handled"
         refreshControl={
           <RefreshControl refreshing={busy} enabled={false} tintColor={theme.primary} colors={[theme.primary]} />

@@ -21,6 +21,7 @@ import { pictureUrl } from '../api/baseUrl';
 import type { BrandRecord, ProductAnswer, ProductRecord, SettingsRecord } from '../api/records';
 import { UseApi } from '../api/UseApi';
 import { isSignedIn, useApp } from '../app/AppContext';
+import { useLayout, type Layout } from '../app/layout';
 import type { RootStackParamList } from '../app/routes';
 import SecondHeader from '../app/SecondHeader';
 import { showAlert } from '../platform/showAlert';
@@ -38,8 +39,13 @@ import { weightText } from './weightText';
 const placeholder = require('../../assets/placeholder.png');
 const ADVANCE_MS = 2000;
 // Pictures are as wide as the screen less 30, measured once like the cards.
-const pageWidth = Dimensions.get('window').width - 30;
-const pageHeight = (pageWidth * 3) / 4;
+const phonePageWidth = Dimensions.get('window').width - 30;
+/** A wide window shows the pictures beside the attributes, this wide at most. */
+const WIDE_PICTURES_MAX = 560;
+
+function picturesWidth(layout: Layout): number {
+  return layout.wide ? Math.min(WIDE_PICTURES_MAX, Math.floor((layout.window - 40) / 2)) : phonePageWidth;
+}
 
 /** One converter in full: pictures, value with the currency's flag, cart, like, brands, attributes. */
 export default function Product(): React.JSX.Element {
@@ -64,6 +70,11 @@ export default function Product(): React.JSX.Element {
   const currentRef = useRef(0);
   currentRef.current = current;
   const pagerRef = useRef<ScrollView>(null);
+  const layout = useLayout();
+  const pageWidth = picturesWidth(layout);
+  const pageWidthRef = useRef(pageWidth);
+  pageWidthRef.current = pageWidth;
+  const pictureBox = { width: pageWidth };
 
   const product: ProductRecord = isRecord(answer?.product) ? answer.product : {};
   const settings: SettingsRecord = isRecord(answer?.settings) ? answer.settings : {};
@@ -117,7 +128,7 @@ export default function Product(): React.JSX.Element {
       }
       const next = (currentRef.current + 1) % count;
       setCurrent(next);
-      if (count > 1) pagerRef.current?.scrollTo({ x: next * pageWidth, animated: true });
+      if (count > 1) pagerRef.current?.scrollTo({ x: next * pageWidthRef.current, animated: true });
     }, ADVANCE_MS);
     return () => clearInterval(timer);
   }, [count]);
@@ -173,11 +184,11 @@ export default function Product(): React.JSX.Element {
       <SecondHeader title="Catalytic Converter" />
       <ScrollView
         testID="product-scroll"
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, layout.wide && styles.wideContent]}
         refreshControl={<RefreshControl refreshing={busy} onRefresh={() => void fetch()} />}
       >
         {count > 1 ? (
-          <View>
+          <View style={layout.wide && styles.widePictures}>
             <ScrollView
               ref={pagerRef}
               testID="product-pager"
@@ -185,7 +196,7 @@ export default function Product(): React.JSX.Element {
               pagingEnabled
               showsHorizontalScrollIndicator={false}
               onMomentumScrollEnd={onPagerRest}
-              style={styles.rounded}
+              style={[styles.rounded, pictureBox]}
             >
               {pictures.map((path, index) => (
                 <Pressable
@@ -213,7 +224,11 @@ export default function Product(): React.JSX.Element {
             </View>
           </View>
         ) : count === 1 ? (
-          <Pressable testID="product-picture-0" onPress={() => openViewer(0)} style={styles.rounded}>
+          <Pressable
+            testID="product-picture-0"
+            onPress={() => openViewer(0)}
+            style={[styles.rounded, pictureBox, layout.wide && styles.widePictures]}
+          >
             <ImgItem item={pictures[0]} customWidth={pageWidth} />
           </Pressable>
         ) : (
@@ -223,12 +238,17 @@ export default function Product(): React.JSX.Element {
             accessibilityLabel="Add picture"
             // Before the product has arrived there is nothing to add a picture to.
             onPress={() => answer?.product && navigation.navigate('AddPicture', { data: product })}
+            style={layout.wide && styles.widePictures}
           >
-            <Image source={placeholder} style={[styles.picture, styles.rounded]} resizeMode="contain" />
+            <Image
+              source={placeholder}
+              style={[styles.rounded, { width: pageWidth, height: (pageWidth * 3) / 4 }]}
+              resizeMode="contain"
+            />
           </Pressable>
         )}
 
-        <View style={[styles.panel, { backgroundColor: theme.cardBg }]}>
+        <View style={[styles.panel, layout.wide && styles.widePanel, { backgroundColor: theme.cardBg }]}>
           <View style={styles.valueLine}>
             <CurrencyFlag currency={settings.currency} height={32} />
             <Text testID="product-value" style={styles.value}>
@@ -303,8 +323,17 @@ export default function Product(): React.JSX.Element {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { alignItems: 'center', paddingTop: 10 },
-  rounded: { width: pageWidth, borderRadius: 12, overflow: 'hidden' },
-  picture: { width: pageWidth, height: pageHeight },
+  rounded: { borderRadius: 12, overflow: 'hidden' },
+  // Side by side: the pictures on the left, the panel beside them, both from the top.
+  wideContent: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    justifyContent: 'center',
+    gap: 16,
+    paddingHorizontal: 10,
+  },
+  widePictures: { flexShrink: 0 },
+  widePanel: { alignSelf: 'auto', flex: 1, maxWidth: 640, marginTop: 0, borderRadius: 24 },
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 6, marginTop: 8 },
   dot: { height: 10, borderRadius: 5 },
   panel: {

@@ -22,6 +22,8 @@ interface Props {
   item: ProductRecord;
   settings: SettingsRecord;
   like: (id: string) => void;
+  /** The card's width; the phone's card is the screen width less 20. */
+  width?: number;
 }
 
 const placeholder = require('../../assets/placeholder.png');
@@ -34,7 +36,7 @@ const METALS = [
 ] as const;
 
 /** One converter in the product list: logos, pictures, value, metals, like and cart controls. */
-export default function ProductCard({ item, settings, like }: Props): React.JSX.Element {
+export default function ProductCard({ item, settings, like, width = cardWidth }: Props): React.JSX.Element {
   const app = useApp();
   const { theme } = app;
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -51,7 +53,7 @@ export default function ProductCard({ item, settings, like }: Props): React.JSX.
   };
 
   return (
-    <View testID={`product-card-${id}`} style={[styles.card, { borderColor: theme.primary }]}>
+    <View testID={`product-card-${id}`} style={[styles.card, { width, borderColor: theme.primary }]}>
       <View style={styles.head}>
         <View style={styles.logos}>
           {logos.length > 0 && (
@@ -93,7 +95,7 @@ export default function ProductCard({ item, settings, like }: Props): React.JSX.
           bounces={false}
         >
           {pictures.map((path, index) => (
-            <ImgItem key={`${index}:${path}`} item={path} customWidth={cardWidth} />
+            <ImgItem key={`${index}:${path}`} item={path} customWidth={width} />
           ))}
         </ScrollView>
       ) : (
@@ -103,7 +105,7 @@ export default function ProductCard({ item, settings, like }: Props): React.JSX.
           accessibilityLabel="Add picture"
           onPress={() => navigation.navigate('AddPicture', { data: product })}
         >
-          <Image source={placeholder} style={styles.picture} resizeMode="contain" />
+          <Image source={placeholder} style={{ width, height: (width * 3) / 4 }} resizeMode="contain" />
         </Pressable>
       )}
 
@@ -142,7 +144,6 @@ export default function ProductCard({ item, settings, like }: Props): React.JSX.
 
 const styles = StyleSheet.create({
   card: {
-    width: cardWidth,
     alignSelf: 'center',
     backgroundColor: '#fff',
     borderWidth: 1,
@@ -156,7 +157,6 @@ const styles = StyleSheet.create({
   value: { fontWeight: 'bold', fontSize: 18 },
   name: { fontWeight: 'bold', fontSize: 16, textAlign: 'right' },
   serial: { fontWeight: 'bold', fontSize: 12, textAlign: 'right' },
-  picture: { width: cardWidth, height: (cardWidth * 3) / 4 },
   badges: { flexDirection: 'row', gap: 6, paddingHorizontal: 8, paddingTop: 8 },
   badge: { backgroundColor: '#9ca3af', borderRadius: 999, paddingHorizontal: 10, paddingVertical: 2 },
   badgeText: { color: '#fff', fontWeight: 'bold', fontSize: 12 },

@@ -19,6 +19,7 @@ import { readNumber } from '../api/readNumber';
 import type { ProductRecord, SettingsRecord } from '../api/records';
 import { UseApi } from '../api/UseApi';
 import { useApp } from '../app/AppContext';
+import { cardGrid, useLayout } from '../app/layout';
 import type { RootStackParamList } from '../app/routes';
 import { showAlert } from '../platform/showAlert';
 import ProductCard from './ProductCard';
@@ -61,6 +62,10 @@ export default function Products(): React.JSX.Element {
   const route = useRoute<RouteProp<RootStackParamList, 'Products'>>();
   const isFocused = useIsFocused();
   const insets = useSafeAreaInsets();
+  const layout = useLayout();
+  // A wide window lays the cards out in as many columns as the list's own width holds.
+  const [listWidth, setListWidth] = useState<number | undefined>(undefined);
+  const grid = cardGrid(layout, layout.wide ? (listWidth ?? layout.window) : layout.window);
 
   const params = route.params;
   const data = isRecord(params?.data) ? params.data : {};
@@ -214,8 +219,10 @@ export default function Products(): React.JSX.Element {
   const topStyle = useAnimatedStyle(() => ({ transform: [{ translateY: topOffset.value }] }));
 
   const renderItem = useCallback(
-    ({ item }: { item: ProductRecord }) => <ProductCard item={item} settings={settings} like={like} />,
-    [settings, like],
+    ({ item }: { item: ProductRecord }) => (
+      <ProductCard item={item} settings={settings} like={like} width={grid.cardWidth} />
+    ),
+    [settings, like, grid.cardWidth],
   );
 
   return (
@@ -266,11 +273,14 @@ export default function Products(): React.JSX.Element {
         </View>
       </View>
 
-      <View style={styles.listArea}>
+      <View style={styles.listArea} onLayout={(event) => setListWidth(event.nativeEvent.layout.width)}>
         {/* A covered screen is hidden with no size on the web, where the list would then keep
             mounting cards to fill it; frozen, it keeps its state and renders nothing new. */}
         <Freeze freeze={!isFocused}>
           <FlashList
+            // A new number of columns is a new grid: the list starts afresh with it.
+            key={grid.columns}
+            numColumns={grid.columns}
             ref={listRef}
             testID="products-list"
             data={products}

@@ -7,6 +7,7 @@ import { rateOf } from '../api/readRecords';
 import type { RateTable } from '../api/records';
 import { UseApi } from '../api/UseApi';
 import { useApp } from '../app/AppContext';
+import { useFormColumn } from '../app/layout';
 import type { RootStackParamList } from '../app/routes';
 import SecondHeader from '../app/SecondHeader';
 import type { Palette } from '../app/theme';
@@ -55,6 +56,7 @@ function NumberField({ label, value, onChange, theme, testID }: FieldProps): Rea
 /** Values any converter from typed contents, weight, prices and discount, in a picked currency. */
 export default function Calculator(): React.JSX.Element {
   const { theme, user, localLME, setLocalLME } = useApp();
+  const column = useFormColumn();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const api = UseApi();
 
@@ -160,7 +162,7 @@ export default function Calculator(): React.JSX.Element {
       <SecondHeader title="Catalytic Calculator " />
       <ScrollView
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, column]}
         refreshControl={<RefreshControl refreshing={loading} onRefresh={() => void load()} />}
         testID="calculator-scroll"
       >

@@ -19,6 +19,7 @@ import { pictureUrl } from '../api/baseUrl';
 import { readNumber } from '../api/readNumber';
 import { UseApi } from '../api/UseApi';
 import { useApp, type CartItem } from '../app/AppContext';
+import { useFormColumn } from '../app/layout';
 import type { RootStackParamList } from '../app/routes';
 import SecondHeader from '../app/SecondHeader';
 import type { Palette } from '../app/theme';
@@ -149,6 +150,7 @@ function CustomerField({
 /** The collected converters with their values, the total, and the way to the invoice. */
 export default function Cart(): React.JSX.Element {
   const { theme, token, user, cart, setPage, setCart, addToCart, removeFromCart, deleteItemFromCart } = useApp();
+  const column = useFormColumn();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const api = UseApi();
 
@@ -240,7 +242,7 @@ export default function Cart(): React.JSX.Element {
       <ScrollView
         // The indicator follows the load; a pull does not start one.
         refreshControl={<RefreshControl refreshing={loading} onRefresh={() => undefined} />}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, column]}
         testID="cart-list"
       >
         {lines.map(({ item, value }) => (

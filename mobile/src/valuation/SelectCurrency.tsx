@@ -10,11 +10,11 @@ import {
   Text,
   TextInput,
   View,
-  useWindowDimensions,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
 import { useApp } from '../app/AppContext';
+import { useLayout } from '../app/layout';
 import CurrencyFlag from './CurrencyFlag';
 import { currencySymbol } from './currency';
 
@@ -51,11 +51,13 @@ interface Props {
 /** The currency picker: a trigger showing the selected currency, and a searchable grid of the rest. */
 export default function SelectCurrency({ array, selected, setSelected, style }: Props): React.JSX.Element {
   const { theme } = useApp();
-  const { width } = useWindowDimensions();
+  const layout = useLayout();
   const [open, setOpen] = useState(false);
   const [search, setSearch] = useState('');
   const shown = useMemo(() => matchCurrencies(array, search), [array, search]);
-  const tile = width / 4 - 10;
+  // A wide window shows the picker as a phone-sized column in its middle.
+  const tile = layout.column / 4 - 10;
+  const sheetWidth = layout.wide ? { width: layout.column, alignSelf: 'center' as const } : undefined;
 
   return (
     <>
@@ -73,7 +75,7 @@ export default function SelectCurrency({ array, selected, setSelected, style }: 
         <AntDesign name="down" size={14} color={theme.text.secondary} />
       </Pressable>
       <Modal visible={open} animationType="slide" onRequestClose={() => setOpen(false)}>
-        <View style={[styles.sheet, { backgroundColor: theme.appBg }]} testID="currency-picker">
+        <View style={[styles.sheet, sheetWidth, { backgroundColor: theme.appBg }]} testID="currency-picker">
           <View style={[styles.searchBar, { backgroundColor: theme.cardBg }]}>
             <Ionicons name="search" size={20} color={theme.text.secondary} />
             <TextInput
