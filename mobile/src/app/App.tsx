@@ -30,6 +30,12 @@ const documentTitle = {
 
 /** If the player never reports its end, the splash still ends after this long. */
 export const SPLASH_SAFETY_MS = 6000;
+/**
+ * Without the splash, a start with a stored login waits this long at most for the profile, so
+ * that a reload of a signed-in screen does not take the user for signed out; the splash's own
+ * length, so such a start is never slower than one with the splash.
+ */
+export const PROFILE_WAIT_MS = 3000;
 
 function navigationTheme(theme: Palette, isDark: boolean): Theme {
   return {
@@ -70,6 +76,7 @@ function AppRoot(): React.JSX.Element {
   // A browser plays the splash once a session; later loads wait only for the stored values.
   const [withSplash] = useState(splashDue);
   const [animating, setAnimating] = useState(withSplash);
+  const [awaitingProfile, setAwaitingProfile] = useState(false);
   const [routeName, setRouteName] = useState('');
 
   // Refs mirror what callbacks must read at the moment they run, not when they were made.
@@ -122,8 +129,8 @@ function AppRoot(): React.JSX.Element {
   }, [animateTo]);
 
   const startProfileFetch = useCallback(
-    (storedToken: string) => {
-      void fetchStartupProfile(storedToken).then(async (outcome) => {
+    (storedToken: string): Promise<void> =>
+      fetchStartupProfile(storedToken).then(async (outcome) => {
         // A login or logout in the meantime has made this answer stale.
         if (tokenRef.current !== storedToken) return;
         if (outcome.kind === 'user') {
@@ -134,8 +141,7 @@ function AppRoot(): React.JSX.Element {
           setToken(undefined);
           showAlert('Message', 'You need to login');
         }
-      });
-    },
+      }),
     [setToken],
   );
 
@@ -148,7 +154,10 @@ function AppRoot(): React.JSX.Element {
         setDarkTheme(storedDark);
         if (storedToken) {
           setToken(storedToken);
-          startProfileFetch(storedToken);
+          if (!withSplash) setAwaitingProfile(true);
+          void startProfileFetch(storedToken).finally(() => {
+            if (mounted) setAwaitingProfile(false);
+          });
         }
         setLoading(false);
       },
@@ -166,7 +175,13 @@ function AppRoot(): React.JSX.Element {
       setToken(undefined);
       setUser(PLACEHOLDER_USER);
     };
-  }, [setToken, startProfileFetch]);
+  }, [setToken, startProfileFetch, withSplash]);
+
+  useEffect(() => {
+    if (!awaitingProfile) return undefined;
+    const timer = setTimeout(() => setAwaitingProfile(false), PROFILE_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [awaitingProfile]);
 
   const endAnimation = useCallback(() => setAnimating(false), []);
   useEffect(() => {
@@ -223,7 +238,7 @@ function AppRoot(): React.JSX.Element {
   );
 
   if (animating || (loading && withSplash)) return <Splash onAnimationEnd={endAnimation} />;
-  if (loading) return <View style={styles.fill} />;
+  if (loading || awaitingProfile) return <View style={styles.fill} />;
 
   const look = statusBarLook(theme, isDarkTheme, showMenu, page);
   const openCorners = showMenu ? styles.openScreen : undefined;

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 import { apiBaseUrl } from '../../api/baseUrl';
 import { showAlert } from '../../platform/showAlert';
-import App, { SPLASH_SAFETY_MS } from '../App';
+import App, { PROFILE_WAIT_MS, SPLASH_SAFETY_MS } from '../App';
 import type { AppContextValue } from '../AppContext';
 import { dark, light } from '../theme';
 import * as secureStore from './secureStoreMock';
@@ -258,6 +258,48 @@ describe('splash', () => {
     expect(context().theme).toBe(dark);
     expect(screen.queryByTestId('splash')).toBeNull();
     expect(mockSession.marked).toBe(0);
+  });
+
+  it("waits on a later load for the stored login's profile, so signed-in screens see the user", async () => {
+    mockSession.due = false;
+    secrets.set('_authToken', 'stored-token');
+    let settle: (response: Response) => void = () => undefined;
+    answerWith(() => new Promise<Response>((resolve) => (settle = resolve)));
+    render(<App />);
+    await waitFor(() => expect(requests).toHaveLength(1));
+    expect(screen.queryByTestId('app-root')).toBeNull();
+    await act(async () => settle(new Response(JSON.stringify({ user: { _id: 'u1', role: 'user' } }), { status: 200 })));
+    await waitFor(() => expect(screen.getByTestId('app-root')).toBeTruthy());
+    expect(context().user).toEqual({ _id: 'u1', role: 'user' });
+    expect(context().token).toBe('stored-token');
+  });
+
+  it('waits no longer than the splash would have for a profile that never comes', async () => {
+    mockSession.due = false;
+    secrets.set('_authToken', 'stored-token');
+    answerWith(() => new Promise<Response>(() => undefined));
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'requestAnimationFrame'] });
+    try {
+      render(<App />);
+      // From the moment the profile is asked for.
+      while (requests.length === 0) {
+        await act(async () => {
+          await jest.advanceTimersByTimeAsync(0);
+        });
+      }
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(PROFILE_WAIT_MS - 1);
+      });
+      expect(screen.queryByTestId('app-root')).toBeNull();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(1);
+      });
+      expect(screen.getByTestId('app-root')).toBeTruthy();
+      expect(context().token).toBe('stored-token');
+      expect(context().user).toBeUndefined();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('ends after a safety delay when the player never reports', async () => {
