@@ -25,6 +25,7 @@ import { contactsRoutes } from './contacts/routes.js';
 import { catalogueRoutes } from './catalogue/routes.js';
 import { historyRoutes } from './history/routes.js';
 import { picturesRoutes } from './pictures/routes.js';
+import { purchasesRoutes } from './purchases/routes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -222,6 +223,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await app.register(catalogueRoutes);
   await app.register(historyRoutes);
   await app.register(picturesRoutes);
+  await app.register(purchasesRoutes);
 
   await registerWebBuild(app, config.webDir);
   return app;

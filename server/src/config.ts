@@ -33,6 +33,8 @@ export interface ServerConfig {
    * front that prepares the database once and keeps the serving processes running.
    */
   httpProcesses: number;
+  /** Days a saved purchase (with its ID photo) is kept before it is removed. */
+  purchaseRetentionDays: number;
 }
 
 export class ConfigError extends Error {}
@@ -68,6 +70,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
   const webDir = webDirText ? path.resolve(webDirText) : path.join(repoRoot, 'mobile', 'dist');
   const authRateLimit = countSetting(env, 'AUTH_RATE_LIMIT', 20);
   const profileRateLimit = countSetting(env, 'PROFILE_RATE_LIMIT', 20);
+  const purchaseRetentionDays = countSetting(env, 'PURCHASE_RETENTION_DAYS', 730);
   const trustText = env.TRUST_PROXY?.trim();
   const trustProxy = trustText
     ? trustText
@@ -106,6 +109,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     trustProxy,
     corsOrigins,
     httpProcesses,
+    purchaseRetentionDays,
   };
 }
 

@@ -14,6 +14,7 @@ test('bad settings stop the start with one line naming the setting', () => {
     [{ ADMIN_EMAIL: 'a@b.c' }, /^ADMIN_EMAIL and ADMIN_PASSWORD/],
     [{ AUTH_RATE_LIMIT: '0' }, /^AUTH_RATE_LIMIT must be/],
     [{ PROFILE_RATE_LIMIT: '2.5' }, /^PROFILE_RATE_LIMIT must be/],
+    [{ PURCHASE_RETENTION_DAYS: '-1' }, /^PURCHASE_RETENTION_DAYS must be/],
     [{ HTTP_PROCESSES: '0' }, /^HTTP_PROCESSES must be/],
     [{ HTTP_PROCESSES: 'all' }, /^HTTP_PROCESSES must be/],
     [{ HTTP_PROCESSES: '65' }, /^HTTP_PROCESSES must be/],
@@ -31,6 +32,8 @@ test('bad settings stop the start with one line naming the setting', () => {
   assert.equal(configFromEnv({}).httpProcesses, 1);
   assert.equal(configFromEnv({ HTTP_PROCESSES: '4' }).httpProcesses, 4);
   assert.equal(configFromEnv({}).profileRateLimit, 20);
+  assert.equal(configFromEnv({}).purchaseRetentionDays, 730);
+  assert.equal(configFromEnv({ PURCHASE_RETENTION_DAYS: '30' }).purchaseRetentionDays, 30);
 });
 
 test('a data folder that cannot be made is refused promptly, a nested new one is made', () => {

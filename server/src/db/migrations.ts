@@ -10,7 +10,7 @@ export interface AreaMigration {
 
 /**
  * Every area's migrations, in the order they run. Names sort in run order: accounts and
- * prices use 01xx, the catalogue 02xx, later areas 03xx.
+ * prices use 01xx, the catalogue 02xx, later areas 03xx and on.
  */
 async function allMigrations(): Promise<AreaMigration[]> {
   const modules = await Promise.all([
@@ -20,6 +20,7 @@ async function allMigrations(): Promise<AreaMigration[]> {
     import('../catalogue/migrations.js'),
     import('../history/migrations.js'),
     import('../pictures/migrations.js'),
+    import('../purchases/migrations.js'),
   ]);
   return modules.flatMap((module) => module.migrations).sort((a, b) => a.name.localeCompare(b.name));
 }

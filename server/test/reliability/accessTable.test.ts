@@ -96,6 +96,35 @@ const lookUp = {
 
 const get = (url: string) => async (): Promise<Target> => ({ request: { method: 'GET', url } });
 
+/** The form that saves a purchase of one fresh product, with an ID photo. */
+async function purchaseForm(): Promise<Array<[string, string | { data: Buffer }]>> {
+  return [
+    ['sellerName', 'Access Seller'],
+    ['sellerPhone', '0501234567'],
+    ['lines', JSON.stringify([{ _id: await newProduct(), count: 1 }])],
+    ['img', { data: pictureBytes }],
+  ];
+}
+
+/** The owner has saved a purchase; its id. */
+async function savedPurchase(owner: Account): Promise<string> {
+  const form = await multipart(await purchaseForm());
+  const res = await server.app.inject({
+    method: 'POST',
+    url: '/api/v2/purchases',
+    headers: { ...form.headers, token: owner.token },
+    payload: form.payload,
+  });
+  const id = (res.json() as { purchase?: { _id: string } }).purchase?._id;
+  assert.ok(id, res.body);
+  return id;
+}
+
+const purchasesOf = (userId: string) => async () =>
+  (await server.db.kysely.selectFrom('purchases').select('id').where('buyer_id', '=', userId).orderBy('id').execute())
+    .map((row) => row.id)
+    .join(',');
+
 /** The owner has viewed a product: their history entry for it. */
 async function viewedProduct(owner: Account): Promise<{ productId: string; entryId: string }> {
   const productId = await newProduct();
@@ -423,6 +452,47 @@ const table: Row[] = [
     },
   },
   {
+    endpoint: 'POST /api/v2/purchases',
+    cells: signedIn,
+    target: async () => ({ request: { method: 'POST', url: '/api/v2/purchases', form: await purchaseForm() } }),
+  },
+  {
+    endpoint: 'GET /api/v2/purchases',
+    cells: ['login', 'ok', 'ok', 'ok', 'ok', 'ok, sees it', 'ok, does not see it'],
+    target: async (owner) => {
+      const id = await savedPurchase(owner);
+      return {
+        request: { method: 'GET', url: '/api/v2/purchases' },
+        shows: (body) => (body.purchases as Array<{ _id: string }>).some((purchase) => purchase._id === id),
+      };
+    },
+  },
+  {
+    endpoint: 'GET /api/v2/purchases/export',
+    cells: staffOnly,
+    target: get('/api/v2/purchases/export?from=2026-01-01&to=2026-12-31'),
+  },
+  {
+    endpoint: 'GET /api/v2/purchase/{id}',
+    cells: ['login', 'ok', 'ok', 'ok', 'ok', 'ok, sees it', 'not found, leaves it'],
+    target: async (owner) => {
+      const id = await savedPurchase(owner);
+      return {
+        request: { method: 'GET', url: `/api/v2/purchase/${id}` },
+        shows: (body) => (body.purchase as { _id: string } | undefined)?._id === id,
+        look: purchasesOf(owner.id),
+      };
+    },
+  },
+  {
+    endpoint: 'GET /api/v2/purchase/{id}/photo',
+    cells: ['login', 'ok', 'ok', 'ok', 'ok', 'ok, leaves it', 'not found, leaves it'],
+    target: async (owner) => {
+      const id = await savedPurchase(owner);
+      return { request: { method: 'GET', url: `/api/v2/purchase/${id}/photo` }, look: purchasesOf(owner.id) };
+    },
+  },
+  {
     endpoint: 'GET /pictures/{id}.jpg',
     cells: everyone,
     target: async () => {
@@ -510,14 +580,18 @@ describe(`access: every endpoint by every kind of caller, owner and other accoun
   }
 
   test('the table covers every route the server has', () => {
-    // Fastify's own list: one line per path, "├── /api/v2/user/:id (GET, HEAD, POST, DELETE)".
+    // Fastify's own list: one line per path, "├── /api/v2/user/:id (GET, HEAD, POST, DELETE)";
+    // a path that continues another is indented below it ("│   └── /photo (GET, HEAD)").
+    const parents: string[] = [];
     const routes = server.app
       .printRoutes({ commonPrefix: false })
       .split('\n')
       .flatMap((line) => {
         const match = /── (\/\S*) \(([^)]+)\)$/.exec(line);
         if (!match?.[1] || !match[2]) return [];
-        const path = match[1].replace(/:\w+(\|:\w+)*/g, '{}');
+        const depth = Math.floor(line.indexOf('── ') / 4);
+        parents[depth] = (depth > 0 ? (parents[depth - 1] ?? '') : '') + match[1];
+        const path = (parents[depth] ?? '').replace(/:\w+(\|:\w+)*/g, '{}');
         return match[2]
           .split(', ')
           .filter((method) => method !== 'HEAD')

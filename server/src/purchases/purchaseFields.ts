@@ -1,0 +1,99 @@
+import { z } from 'zod';
+import { Refusal } from '../accounts/auth.js';
+import { HttpError, parse } from '../http/errors.js';
+import { fieldValue, type PictureForm } from '../pictures/readPictureForm.js';
+
+export interface PurchaseInput {
+  sellerName: string;
+  sellerPhone: string;
+  sellerIdNumber: string;
+  vehicle: string;
+  note: string;
+  /** The id of the purchase this one corrects, or undefined. */
+  corrects: string | undefined;
+  lines: Array<{ product: string; count: number }>;
+  /** The total the buyer saw, when the app sends it: a save at other prices is refused. */
+  expectedTotal: number | undefined;
+}
+
+export const MAX_PURCHASE_LINES = 500;
+const MAX_COUNT = 10_000;
+
+// Structure the app builds itself (not typed by a person): a mismatch is a 400.
+const linesField = z
+  .array(
+    z.object({
+      _id: z.string().min(1).max(100),
+      count: z.number().int().min(1).max(MAX_COUNT),
+    }),
+  )
+  .max(MAX_PURCHASE_LINES);
+
+// Line breaks belong in the note only; no other control character has a use in these texts.
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+const LINE_BREAK = /[\r\n\t]/;
+
+/** A typed text, trimmed, checked against its limit; the refusal names the field as the form does. */
+function text(form: PictureForm, name: string, label: string, max: number, multiline = false): string {
+  // A form sends line breaks as CRLF; they are kept as plain line feeds.
+  const value = (fieldValue(form, name) ?? '').replace(/\r\n?/g, '\n').trim();
+  if (value.length > max) throw new Refusal(`${label} is too long (at most ${max} characters)`);
+  if (CONTROL.test(value) || (!multiline && LINE_BREAK.test(value))) {
+    throw new Refusal(`${label} holds characters that cannot be saved`);
+  }
+  return value;
+}
+
+/** Digits, blanks and the usual phone punctuation, with at least five digits. */
+function checkPhone(phone: string): string {
+  if (phone === '') throw new Refusal("Enter the seller's phone");
+  const digits = phone.replace(/\D/g, '');
+  if (!/^\+?[0-9 ().\-/]+$/.test(phone) || digits.length < 5 || digits.length > 20) {
+    throw new Refusal("The seller's phone must be a phone number");
+  }
+  return phone;
+}
+
+/** Reads and checks a save form; every refusal a person can mend is an `err` they can read. */
+export function readPurchaseInput(form: PictureForm): PurchaseInput {
+  const sellerName = text(form, 'sellerName', "The seller's name", 100);
+  if (sellerName === '') throw new Refusal("Enter the seller's name");
+  const sellerPhone = checkPhone(text(form, 'sellerPhone', "The seller's phone", 40));
+  const sellerIdNumber = text(form, 'sellerIdNumber', "The seller's ID number", 40);
+  const vehicle = text(form, 'vehicle', 'The vehicle plate or VIN', 40);
+  const note = text(form, 'note', 'The note', 1000, true);
+  const correctsText = (fieldValue(form, 'corrects') ?? '').trim();
+  if (correctsText.length > 100) throw new HttpError(400, 'Invalid request: corrects: not a purchase id');
+
+  const linesText = fieldValue(form, 'lines');
+  if (linesText === undefined) throw new HttpError(400, 'Invalid request: lines: required');
+  let linesJson: unknown;
+  try {
+    linesJson = JSON.parse(linesText);
+  } catch {
+    throw new HttpError(400, 'Invalid request: lines: not JSON');
+  }
+  const lines = parse(linesField, linesJson).map((line) => ({ product: line._id, count: line.count }));
+  if (lines.length === 0) throw new Refusal('Cart is empty');
+  if (new Set(lines.map((line) => line.product)).size !== lines.length) {
+    throw new HttpError(400, 'Invalid request: lines: a product listed twice');
+  }
+
+  const totalText = fieldValue(form, 'total')?.trim();
+  const expectedTotal = totalText ? Number(totalText) : undefined;
+  if (expectedTotal !== undefined && !Number.isFinite(expectedTotal)) {
+    throw new HttpError(400, 'Invalid request: total: not a number');
+  }
+  if (form.pictures.length > 1) throw new Refusal('Only one ID photo can be saved with a purchase');
+  return {
+    sellerName,
+    sellerPhone,
+    sellerIdNumber,
+    vehicle,
+    note,
+    corrects: correctsText || undefined,
+    lines,
+    expectedTotal,
+  };
+}
