@@ -72,4 +72,9 @@ export default tseslint.config(
     files: ['**/*.js', '**/*.cjs'],
     languageOptions: { globals: { ...globals.node }, sourceType: 'commonjs' },
   },
+  // The web build's service worker runs in the browser's worker scope, not on Node.
+  {
+    files: ['mobile/web/**/*.js'],
+    languageOptions: { globals: { ...globals.serviceworker }, sourceType: 'script' },
+  },
 );

@@ -4,12 +4,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
+import { writeServiceWorker } from './serviceWorker.mjs';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const mobile = path.join(repoRoot, 'mobile');
 const sources = [
   'src',
   'assets',
+  'public',
+  'web',
   'index.ts',
   'app.json',
   'app.config.ts',
@@ -47,6 +50,7 @@ export function ensureWebBuild({ force = false } = {}) {
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
   if (result.status !== 0) return false;
+  writeServiceWorker(path.join(mobile, 'dist'));
   compressWebBuild(path.join(mobile, 'dist'));
   return true;
 }

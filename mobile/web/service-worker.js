@@ -1,0 +1,72 @@
+// The web app's service worker. The build (scripts/serviceWorker.mjs) writes it to /sw.js with
+// BUILD before it: the hashed files of this build, which never change under their names.
+// Only those are cached; pages, API answers and pictures always go to the server.
+/* global BUILD */
+'use strict';
+
+const CACHE_PREFIX = 'torvane-app-';
+const CACHE = CACHE_PREFIX + BUILD.version;
+const buildFiles = new Set(BUILD.files);
+
+function buildPath(url) {
+  if (url.origin !== self.location.origin) return undefined;
+  let path;
+  try {
+    path = decodeURIComponent(url.pathname);
+  } catch {
+    return undefined;
+  }
+  return buildFiles.has(path) ? path : undefined;
+}
+
+async function keep(cache, request) {
+  const response = await fetch(request);
+  if (response.ok && response.type === 'basic') await cache.put(request, response.clone());
+  return response;
+}
+
+// The scripts are fetched at once, so that the next visit starts from the cache.
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches
+      .open(CACHE)
+      .then((cache) => cache.addAll(BUILD.precache))
+      .then(() => self.skipWaiting()),
+  );
+});
+
+// An older build's files are never asked for again.
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) =>
+        Promise.all(
+          names.filter((name) => name.startsWith(CACHE_PREFIX) && name !== CACHE).map((name) => caches.delete(name)),
+        ),
+      )
+      .then(() => self.clients.claim()),
+  );
+});
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET' || !buildPath(new URL(request.url))) return;
+  event.respondWith(caches.open(CACHE).then(async (cache) => (await cache.match(request)) ?? keep(cache, request)));
+});
+
+// The page names the build files it loaded before this worker took control (fonts, images).
+self.addEventListener('message', (event) => {
+  const urls = event.data && event.data.type === 'keep' && Array.isArray(event.data.urls) ? event.data.urls : [];
+  const wanted = urls.filter((url) => typeof url === 'string' && buildPath(new URL(url, self.location.origin)));
+  if (wanted.length === 0) return;
+  event.waitUntil(
+    caches.open(CACHE).then((cache) =>
+      Promise.all(
+        wanted.map(async (url) => {
+          if (!(await cache.match(url))) await keep(cache, new Request(url)).catch(() => undefined);
+        }),
+      ),
+    ),
+  );
+});

@@ -1,0 +1,39 @@
+// Writes the web build's service worker, /sw.js: mobile/web/service-worker.js with the list of
+// this build's hashed files before it. Called by webBuild.mjs after every export.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const template = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'mobile', 'web', 'service-worker.js');
+
+/** The same test the server uses for its year-long cache: a content hash in the name, or the bundler's folder. */
+export function isHashedBuildFile(relative) {
+  return /[._-][0-9a-f]{16,}\./i.test(path.posix.basename(relative)) || relative.startsWith('_expo/');
+}
+
+function filesOf(dir, base = dir) {
+  const found = [];
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) found.push(...filesOf(full, base));
+    // The compressed copies are the server's business; the browser asks for the file's own name.
+    else if (!/\.(br|gz)$/.test(entry.name)) found.push(path.relative(base, full).split(path.sep).join('/'));
+  }
+  return found;
+}
+
+/** Writes `dir`/sw.js for the build in `dir`; returns what it lists. */
+export function writeServiceWorker(dir) {
+  const files = filesOf(dir).filter(isHashedBuildFile).sort();
+  const version = crypto.createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 16);
+  const build = {
+    version,
+    files: files.map((file) => `/${file}`),
+    // The scripts start the app; fonts and pictures are kept as the page first uses them.
+    precache: files.filter((file) => file.endsWith('.js')).map((file) => `/${file}`),
+  };
+  const source = `const BUILD = ${JSON.stringify(build)};\n${fs.readFileSync(template, 'utf8')}`;
+  fs.writeFileSync(path.join(dir, 'sw.js'), source);
+  return build;
+}
