@@ -13,6 +13,7 @@ export type LabelledFieldProps = { label: string } & Pick<
   | 'autoCapitalize'
   | 'secureTextEntry'
   | 'testID'
+  | 'onSubmitEditing'
 >;
 
 /** A label over one single-line input, as the account forms lay them out. */

@@ -15,6 +15,7 @@ export type FieldProps = Pick<
   | 'textContentType'
   | 'autoCapitalize'
   | 'testID'
+  | 'onSubmitEditing'
 >;
 
 /** One single-line input of the login and registration forms. */
@@ -37,7 +38,8 @@ export function FormField(props: FieldProps): React.JSX.Element {
 export function PasswordField({
   value,
   onChangeText,
-}: Pick<TextInputProps, 'value' | 'onChangeText'>): React.JSX.Element {
+  onSubmitEditing,
+}: Pick<TextInputProps, 'value' | 'onChangeText' | 'onSubmitEditing'>): React.JSX.Element {
   const { theme } = useApp();
   // Each form starts masked; switching forms mounts the other form afresh.
   const [shown, setShown] = useState(false);
@@ -46,6 +48,7 @@ export function PasswordField({
       <TextInput
         value={value}
         onChangeText={onChangeText}
+        onSubmitEditing={onSubmitEditing}
         placeholder="Password"
         placeholderTextColor={theme.text.placeholder}
         keyboardType="default"
@@ -131,8 +134,9 @@ export function LoginPhoneForm(props: LoginPhoneFormProps): React.JSX.Element {
         autoComplete="email"
         textContentType="emailAddress"
         testID="login-email"
+        onSubmitEditing={login}
       />
-      <PasswordField value={password} onChangeText={setPassword} />
+      <PasswordField value={password} onChangeText={setPassword} onSubmitEditing={login} />
       <Text style={[formStyles.switchLine, { color: theme.text.secondary }]}>
         {"Don't have an account? "}
         <Text style={{ color: theme.primary }} onPress={() => switchForm('register')} testID="login-switch">

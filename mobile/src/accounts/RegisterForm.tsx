@@ -40,6 +40,7 @@ export function LoginPhoneForm(props: LoginPhoneFormProps): React.JSX.Element {
         textContentType="givenName"
         autoCapitalize="words"
         testID="login-name"
+        onSubmitEditing={login}
       />
       <FormField
         value={email}
@@ -49,6 +50,7 @@ export function LoginPhoneForm(props: LoginPhoneFormProps): React.JSX.Element {
         autoComplete="email"
         textContentType="emailAddress"
         testID="login-email"
+        onSubmitEditing={login}
       />
       <FormField
         value={phone}
@@ -58,6 +60,7 @@ export function LoginPhoneForm(props: LoginPhoneFormProps): React.JSX.Element {
         autoComplete="tel"
         textContentType="telephoneNumber"
         testID="login-phone"
+        onSubmitEditing={login}
       />
       <FormField
         value={address}
@@ -68,8 +71,9 @@ export function LoginPhoneForm(props: LoginPhoneFormProps): React.JSX.Element {
         textContentType="streetAddressLine1"
         autoCapitalize="words"
         testID="login-address"
+        onSubmitEditing={login}
       />
-      <PasswordField value={password} onChangeText={setPassword} />
+      <PasswordField value={password} onChangeText={setPassword} onSubmitEditing={login} />
       <Text style={[formStyles.switchLine, { color: theme.text.secondary }]}>
         {'Already have an account? '}
         <Text style={{ color: theme.primary }} onPress={() => switchForm('login')} testID="login-switch">

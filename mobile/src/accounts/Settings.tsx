@@ -161,6 +161,8 @@ export default function Settings(): React.JSX.Element {
   const hint = [styles.hint, { color: theme.text.secondary }];
   const card = [styles.card, { backgroundColor: theme.cardBg }];
 
+  const submitOnEnter = () => void post();
+
   const saveButton = (testID: string) => (
     <Pressable
       testID={testID}
@@ -193,6 +195,7 @@ export default function Settings(): React.JSX.Element {
           <Text style={heading}>Account details</Text>
           <Text style={hint}>Fill your account details with correct information</Text>
           <LabelledField
+            onSubmitEditing={submitOnEnter}
             label="Name"
             testID="settings-name"
             value={name}
@@ -203,6 +206,7 @@ export default function Settings(): React.JSX.Element {
             textContentType="name"
           />
           <LabelledField
+            onSubmitEditing={submitOnEnter}
             label="Email"
             testID="settings-email"
             value={email}
@@ -214,6 +218,7 @@ export default function Settings(): React.JSX.Element {
             autoCapitalize="none"
           />
           <LabelledField
+            onSubmitEditing={submitOnEnter}
             label="Phone"
             testID="settings-phone"
             value={phone}
@@ -224,6 +229,7 @@ export default function Settings(): React.JSX.Element {
             textContentType="telephoneNumber"
           />
           <LabelledField
+            onSubmitEditing={submitOnEnter}
             label="Address"
             testID="settings-address"
             value={address}
@@ -238,6 +244,7 @@ export default function Settings(): React.JSX.Element {
             <SelectCurrency array={currencies} selected={currency} setSelected={setCurrency} style={styles.currency} />
             <TextInput
               testID="settings-discount"
+              onSubmitEditing={submitOnEnter}
               accessibilityLabel="Discount"
               value={String(discount)}
               onChangeText={(text) => setDiscount(readDiscount(text))}
@@ -254,6 +261,7 @@ export default function Settings(): React.JSX.Element {
           <Text style={heading}>Password section</Text>
           <Text style={hint}>To change your password, enter your current password then enter the new one</Text>
           <LabelledField
+            onSubmitEditing={submitOnEnter}
             label="Current Password"
             testID="settings-old-password"
             value={oldPassword}
@@ -264,6 +272,7 @@ export default function Settings(): React.JSX.Element {
             textContentType="password"
           />
           <LabelledField
+            onSubmitEditing={submitOnEnter}
             label="New Password"
             testID="settings-new-password"
             value={newPassword}

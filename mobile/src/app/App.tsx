@@ -17,7 +17,10 @@ import { linking } from './linking';
 import { useMenuAnimation } from './menuAnimation';
 import NavCheck from './NavCheck';
 import { pageTitle } from './pageTitle';
+import { installFocusRing } from '../platform/focusRing';
+import { registerServiceWorker } from '../platform/registerServiceWorker';
 import { markSplashShown, splashDue } from '../platform/splashSession';
+import { useEscapeKey } from '../platform/useEscapeKey';
 import SideMenu from './SideMenu';
 import SplashAnimation from './SplashAnimation';
 import { fetchStartupProfile, PLACEHOLDER_USER, readStoredState, THEME_KEY, TOKEN_KEY } from './startup';
@@ -128,6 +131,8 @@ function AppRoot(): React.JSX.Element {
     setShowMenu(open);
   }, [animateTo]);
 
+  useEscapeKey(showMenu, handleMenu);
+
   const startProfileFetch = useCallback(
     (storedToken: string): Promise<void> =>
       fetchStartupProfile(storedToken).then(async (outcome) => {
@@ -144,6 +149,11 @@ function AppRoot(): React.JSX.Element {
       }),
     [setToken],
   );
+
+  useEffect(() => {
+    registerServiceWorker();
+    installFocusRing();
+  }, []);
 
   useEffect(() => {
     let mounted = true;

@@ -1,5 +1,6 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEscapeKey } from './useEscapeKey';
 
 export interface AlertButton {
   text: string;
@@ -41,14 +42,41 @@ export function AlertHost(): React.JSX.Element | null {
     };
   }, []);
   const current = messages[0];
-  if (!current) return null;
   const close = (button: AlertButton) => {
+    if (!current) return;
     queue = queue.filter((m) => m.id !== current.id);
     publish();
     button.onPress?.();
   };
+
+  // The keyboard's place: the cancelling button (else the first) while a message shows, and
+  // back where it was once the last message has gone.
+  const buttons = current?.buttons ?? [];
+  const cancelIndex = buttons.findIndex((button) => button.style === 'cancel');
+  const focusIndex = Math.max(cancelIndex, 0);
+  const focusTarget = useRef<View>(null);
+  const returnTo = useRef<{ element: Element | null } | undefined>(undefined);
+  const shownId = current?.id;
+  useEffect(() => {
+    if (shownId === undefined) {
+      const back = returnTo.current?.element;
+      returnTo.current = undefined;
+      if (back instanceof HTMLElement && back.isConnected) back.focus();
+      return;
+    }
+    returnTo.current ??= { element: document.activeElement };
+    (focusTarget.current as unknown as HTMLElement | null)?.focus();
+  }, [shownId]);
+
+  // Escape answers as the cancelling button does; a lone button is the only answer there is.
+  const escapeButton = cancelIndex >= 0 ? buttons[cancelIndex] : buttons.length === 1 ? buttons[0] : undefined;
+  useEscapeKey(escapeButton !== undefined, () => {
+    if (escapeButton) close(escapeButton);
+  });
+
+  if (!current) return null;
   return (
-    <View style={styles.backdrop} accessibilityRole="alert" testID="alert-dialog">
+    <View style={styles.backdrop} accessibilityRole="alert" aria-modal testID="alert-dialog">
       <View style={styles.box}>
         <Text style={styles.title} testID="alert-title">
           {current.title}
@@ -59,9 +87,10 @@ export function AlertHost(): React.JSX.Element | null {
           </Text>
         ) : null}
         <View style={styles.buttons}>
-          {current.buttons.map((button) => (
+          {current.buttons.map((button, index) => (
             <Pressable
               key={button.text}
+              ref={index === focusIndex ? focusTarget : undefined}
               onPress={() => close(button)}
               style={styles.button}
               accessibilityRole="button"

@@ -8,6 +8,7 @@ import type { RateTable } from '../api/records';
 import { UseApi } from '../api/UseApi';
 import { useApp } from '../app/AppContext';
 import { useFormColumn } from '../app/layout';
+import { moveToNextField } from '../platform/nextField';
 import type { RootStackParamList } from '../app/routes';
 import SecondHeader from '../app/SecondHeader';
 import type { Palette } from '../app/theme';
@@ -44,6 +45,8 @@ function NumberField({ label, value, onChange, theme, testID }: FieldProps): Rea
         value={String(value)}
         onChangeText={(text) => onChange(fieldNumber(text))}
         keyboardType="numeric"
+        // The value counts as it is typed: Enter moves on to the next field.
+        onSubmitEditing={moveToNextField}
         style={[styles.input, { backgroundColor: theme.cardBg, color: theme.text.primary, borderColor: theme.primary }]}
         accessibilityLabel={label}
         testID={testID}
