@@ -20,7 +20,7 @@ export async function loadCatalogue(db: Db, count: number, onProgress?: (done: n
   const { kysely } = db;
   if (db.engine === 'postgres') await sql`drop index products_search_trgm`.execute(kysely);
   const brands = await seedBrands(kysely, random, now);
-  const poolIds = await storePictures(kysely, pool, now, () => random.id());
+  const poolIds = await storePictures(kysely, pool, { now, makeId: () => random.id() });
   const codeKeys = new Set<string>();
   const chunk = 50_000;
   for (let done = 0; done < count; done += chunk) {

@@ -23,3 +23,16 @@ export function pictureUrl(path?: string): string | undefined {
   // A path written with a leading "/" must not make "//", which routes elsewhere.
   return `${apiBaseUrl()}/${path.replace(/^\/+/, '')}`;
 }
+
+/** A path of the server's own pictures, "pictures/<id>.jpg". */
+const OWN_PICTURE = /^\/*pictures\/([^/?#]+)\.jpg$/;
+
+/**
+ * The address of a picture's smaller rendition for lists (cards, rows, tiles), which the server
+ * keeps beside each of its pictures; any other path is the picture's own address.
+ */
+export function listPictureUrl(path?: string): string | undefined {
+  const id = typeof path === 'string' ? OWN_PICTURE.exec(path)?.[1] : undefined;
+  if (id === undefined) return pictureUrl(path);
+  return `${apiBaseUrl()}/pictures/list/${encodeURIComponent(id)}.jpg`;
+}

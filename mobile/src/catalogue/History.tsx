@@ -3,7 +3,7 @@ import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } 
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { pictureUrl } from '../api/baseUrl';
+import { listPictureUrl } from '../api/baseUrl';
 import { readNumber } from '../api/readNumber';
 import type { HistoryRecord, ProductRecord } from '../api/records';
 import { UseApi } from '../api/UseApi';
@@ -253,7 +253,7 @@ function HistoryRow({ entry, onOpen, onDelete }: RowProps): React.JSX.Element {
   const id = textOf(entry._id);
   const product: ProductRecord = isRecord(entry.product) ? entry.product : {};
   const productId = textOf(product._id);
-  const picture = pictureUrl(textsOf(product.img)[0]);
+  const picture = listPictureUrl(textsOf(product.img)[0]);
   return (
     <View testID={`history-row-${id}`} style={[styles.row, { backgroundColor: theme.cardBg }]}>
       <Pressable

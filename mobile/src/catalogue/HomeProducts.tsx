@@ -2,7 +2,7 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { pictureUrl } from '../api/baseUrl';
+import { listPictureUrl } from '../api/baseUrl';
 import type { BrandRecord } from '../api/records';
 import { useApp } from '../app/AppContext';
 import { tilesPerRow, useLayout } from '../app/layout';
@@ -41,7 +41,7 @@ export default function HomeProducts({ data }: Props): React.JSX.Element | null 
         <View key={rowIndex} testID={`brand-row-${rowIndex}`} style={styles.row}>
           {row.map((brand, index) => {
             const id = textOf(brand._id);
-            const logo = typeof brand.img === 'string' ? pictureUrl(brand.img) : undefined;
+            const logo = typeof brand.img === 'string' ? listPictureUrl(brand.img) : undefined;
             return (
               <Pressable
                 key={id || `${rowIndex}-${index}`}

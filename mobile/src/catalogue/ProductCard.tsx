@@ -4,7 +4,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Carousel } from 'react-native-reanimated-carousel';
-import { pictureUrl } from '../api/baseUrl';
+import { listPictureUrl } from '../api/baseUrl';
 import { readNumber } from '../api/readNumber';
 import type { BrandRecord, ProductRecord, SettingsRecord } from '../api/records';
 import { isSignedIn, useApp } from '../app/AppContext';
@@ -67,7 +67,7 @@ export default function ProductCard({ item, settings, like, width = cardWidth }:
               loop
               scrollEnabled={false}
               renderItem={({ item: logo }) => (
-                <Image source={{ uri: pictureUrl(logo) }} style={styles.logos} resizeMode="contain" />
+                <Image source={{ uri: listPictureUrl(logo) }} style={styles.logos} resizeMode="contain" />
               )}
             />
           )}
@@ -95,7 +95,7 @@ export default function ProductCard({ item, settings, like, width = cardWidth }:
           bounces={false}
         >
           {pictures.map((path, index) => (
-            <ImgItem key={`${index}:${path}`} item={path} customWidth={width} />
+            <ImgItem key={`${index}:${path}`} item={path} customWidth={width} list />
           ))}
         </ScrollView>
       ) : (

@@ -15,7 +15,7 @@ import {
   View,
   type KeyboardTypeOptions,
 } from 'react-native';
-import { pictureUrl } from '../api/baseUrl';
+import { listPictureUrl } from '../api/baseUrl';
 import { readNumber } from '../api/readNumber';
 import { UseApi } from '../api/UseApi';
 import { useApp, type CartItem } from '../app/AppContext';
@@ -62,7 +62,7 @@ interface CardProps {
 }
 
 function CartCard({ item, value, currency, theme, onMinus, onPlus, onDelete }: CardProps): React.JSX.Element {
-  const uri = pictureUrl(item.img);
+  const uri = listPictureUrl(item.img);
   const round = [styles.round, { borderColor: theme.primary }];
   return (
     <View style={[styles.card, { backgroundColor: theme.cardBg }]} testID={`cart-item-${item._id}`}>

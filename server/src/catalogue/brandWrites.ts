@@ -27,7 +27,7 @@ export async function insertBrand(
   trx: Kysely<Database>,
   name: string,
   logo: EncodedPicture | undefined,
-  id = newId(),
+  { id = newId(), uploadedBy }: { id?: string; uploadedBy?: string } = {},
 ): Promise<{ outcome: 'ok'; id: string } | { outcome: 'duplicate' }> {
   const checked = checkBrandName(name);
   const taken = await trx
@@ -36,7 +36,9 @@ export async function insertBrand(
     .where('name_key', '=', brandNameKey(checked))
     .executeTakeFirst();
   if (taken) return { outcome: 'duplicate' };
-  const [logoId] = await storePictures(trx, [logo ?? (await lettermark(checked))]);
+  const [logoId] = logo
+    ? await storePictures(trx, [logo], { uploadedBy })
+    : await storePictures(trx, [await lettermark(checked)]);
   await trx
     .insertInto('brands')
     .values({ id, name: checked, name_key: brandNameKey(checked), logo_id: logoId ?? null, created_at: Date.now() })
@@ -55,6 +57,7 @@ export async function changeBrand(
   id: string,
   name: string | undefined,
   logo: EncodedPicture | undefined,
+  uploadedBy?: string,
 ): Promise<'ok' | 'notFound' | 'duplicate'> {
   const brand = await trx
     .selectFrom('brands')
@@ -78,7 +81,7 @@ export async function changeBrand(
     }
   }
   if (logo) {
-    const [logoId] = await storePictures(trx, [logo]);
+    const [logoId] = await storePictures(trx, [logo], { uploadedBy });
     await trx.updateTable('brands').set({ logo_id: logoId }).where('id', '=', id).execute();
     if (brand.logo_id) await deleteUnusedPictures(trx, [brand.logo_id]);
   }

@@ -1,11 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { getCaller, requireCaller, requireStaff } from '../accounts/auth.js';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { getCaller, isStaff, requireCaller, requireStaff, type Caller } from '../accounts/auth.js';
+import type { EncodedPicture } from '../pictures/encodePicture.js';
 import { HttpError, parse } from '../http/errors.js';
 import { valuationSettings } from '../prices/valuationSettings.js';
 import { readPictureForm } from '../pictures/readPictureForm.js';
 import { appendProductPictures, storePictures } from '../pictures/storePictures.js';
 import { pictureIdOf } from '../pictures/picturePath.js';
+import { checkUploadQuota } from '../pictures/uploadQuota.js';
 import { recordView } from '../history/recordView.js';
 import { productListPage } from './productListPage.js';
 import { listBrands } from './listBrands.js';
@@ -16,6 +20,32 @@ import { changeBrand, insertBrand, removeBrand } from './brandWrites.js';
 import { toggleLike } from './toggleLike.js';
 
 const NOT_FOUND = { err: 'Not found' } as const;
+/** Users add pictures to products that have none; staff add to any. */
+const HAS_PICTURES = { err: 'This product already has pictures' } as const;
+
+/** Counts uploaded pictures against the caller's quota (see checkUploadQuota); returns who uploads them. */
+async function countUploads(
+  trx: Kysely<Database>,
+  caller: Caller,
+  pictures: readonly EncodedPicture[],
+): Promise<string> {
+  if (pictures.length > 0) await checkUploadQuota(trx, caller, pictures.length, { lock: true });
+  return caller.id;
+}
+
+async function storeUploads(trx: Kysely<Database>, caller: Caller, pictures: readonly EncodedPicture[]) {
+  return storePictures(trx, pictures, { uploadedBy: await countUploads(trx, caller, pictures) });
+}
+
+async function hasPictures(db: Kysely<Database>, productId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('product_pictures')
+    .select('picture_id')
+    .where('product_id', '=', productId)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
 
 const listQuery = z.object({
   // A missing, empty or zero page is the first page, as the app sends it.
@@ -88,21 +118,32 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   app.post('/api/v2/product/upload/:id', async (request) => {
     const caller = await requireCaller(request);
     const id = idOf(request);
-    // Nothing is decoded for a product that does not exist.
+    // Nothing is decoded for a product that does not exist, one this caller may not add to, or
+    // a caller already at its quota; the same is checked again where the pictures are stored.
     const exists = await db.kysely.selectFrom('products').select('id').where('id', '=', id).executeTakeFirst();
     if (!exists) return NOT_FOUND;
+    if (!isStaff(caller) && (await hasPictures(db.kysely, id))) return HAS_PICTURES;
+    await checkUploadQuota(db.kysely, caller, 1);
     const form = await readPictureForm(request);
     if (form.pictures.length === 0) throw new HttpError(400, 'Invalid request: img: at least one picture is required');
     const stored = await inTransaction(
       db,
       async (trx) => {
-        const exists = await trx.selectFrom('products').select('id').where('id', '=', id).executeTakeFirst();
-        if (!exists) return 'notFound' as const;
-        await appendProductPictures(trx, id, await storePictures(trx, form.pictures));
+        // Locks the product's row first: of two uploads to a product without pictures, the
+        // second then sees the first's pictures.
+        const locked = await trx
+          .updateTable('products')
+          .set((eb) => ({ updated_at: eb.ref('updated_at') }))
+          .where('id', '=', id)
+          .executeTakeFirst();
+        if (Number(locked.numUpdatedRows) === 0) return 'notFound' as const;
+        if (!isStaff(caller) && (await hasPictures(trx, id))) return 'hasPictures' as const;
+        await appendProductPictures(trx, id, await storeUploads(trx, caller, form.pictures));
         return 'ok' as const;
       },
       (result) => result === 'ok',
     );
+    if (stored === 'hasPictures') return HAS_PICTURES;
     if (stored !== 'ok') return NOT_FOUND;
     return {
       msg: form.pictures.length === 1 ? 'Picture added' : 'Pictures added',
@@ -116,7 +157,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     const changes = productChangesFromForm(form.fields);
     const result = await inTransaction(
       db,
-      async (trx) => insertProduct(trx, changes, await storePictures(trx, form.pictures)),
+      async (trx) => insertProduct(trx, changes, await storeUploads(trx, caller, form.pictures)),
       (outcome) => outcome.outcome === 'ok',
     );
     if (result === 'duplicate' || result.outcome === 'duplicate') return { err: 'Product already exists' };
@@ -135,7 +176,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
       .filter((pictureId): pictureId is string => pictureId !== undefined);
     const outcome = await inTransaction(
       db,
-      async (trx) => changeProduct(trx, id, changes, await storePictures(trx, form.pictures), kept),
+      async (trx) => changeProduct(trx, id, changes, await storeUploads(trx, caller, form.pictures), kept),
       (result) => result === 'ok',
     );
     if (outcome === 'notFound') return NOT_FOUND;
@@ -164,13 +205,14 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post('/api/v2/brands', async (request) => {
-    await requireStaff(request);
+    const caller = await requireStaff(request);
     const form = await readPictureForm(request);
     if (form.pictures.length > 1) throw new HttpError(400, 'Invalid request: img: a brand has one logo');
     const name = form.fields.get('name')?.at(-1) ?? '';
     const result = await inTransaction(
       db,
-      (trx) => insertBrand(trx, name, form.pictures[0]),
+      async (trx) =>
+        insertBrand(trx, name, form.pictures[0], { uploadedBy: await countUploads(trx, caller, form.pictures) }),
       (outcome) => outcome.outcome === 'ok',
     );
     if (result === 'duplicate' || result.outcome === 'duplicate') return { err: 'Brand already exists' };
@@ -183,13 +225,20 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post('/api/v2/brand/:id', async (request) => {
-    await requireStaff(request);
+    const caller = await requireStaff(request);
     const id = idOf(request);
     const form = await readPictureForm(request);
     if (form.pictures.length > 1) throw new HttpError(400, 'Invalid request: img: a brand has one logo');
     const outcome = await inTransaction(
       db,
-      (trx) => changeBrand(trx, id, form.fields.get('name')?.at(-1), form.pictures[0]),
+      async (trx) =>
+        changeBrand(
+          trx,
+          id,
+          form.fields.get('name')?.at(-1),
+          form.pictures[0],
+          await countUploads(trx, caller, form.pictures),
+        ),
       (result) => result === 'ok',
     );
     if (outcome === 'notFound') return NOT_FOUND;

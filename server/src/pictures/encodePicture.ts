@@ -1,12 +1,15 @@
 import crypto from 'node:crypto';
 import sharp from 'sharp';
 import { HttpError } from '../http/errors.js';
+import { LIST_QUALITY, LIST_WIDTH, STORED_MAX_BYTES, STORED_MAX_SIDE, STORED_QUALITIES } from './limits.js';
 
 export interface EncodedPicture {
   bytes: Buffer;
   etag: string;
   width: number;
   height: number;
+  /** The smaller rendition for lists; absent when the picture is no wider than one. */
+  list?: { bytes: Buffer; etag: string };
 }
 
 /** Larger pictures are refused rather than decoded: 50 megapixels is far above any phone photo. */
@@ -36,7 +39,8 @@ function hasPictureSignature(data: Buffer): boolean {
 }
 
 /**
- * Decodes a picture and writes it anew as a JPEG: that proves it is a picture and leaves its
+ * Decodes a picture and writes it anew as a JPEG of at most STORED_MAX_SIDE px and
+ * STORED_MAX_BYTES, with its list rendition: that proves it is a picture and leaves its
  * metadata (GPS position, camera, comments) behind. The EXIF orientation is applied first so
  * the picture still stands the right way up without it.
  */
@@ -51,16 +55,32 @@ export async function encodePicture(data: Buffer, what = 'img'): Promise<Encoded
         400,
         `Invalid request: ${what}: a picture of more than ${MAX_INPUT_PIXELS / 1_000_000} megapixels`,
       );
-    const { data: bytes, info } = await image
+    // Decoded, turned and scaled once; each quality tried is only a new JPEG of that.
+    const { data: pixels, info: raw } = await image
       .rotate()
       .flatten({ background: '#ffffff' })
-      .jpeg({ quality: 85 })
+      .resize({ width: STORED_MAX_SIDE, height: STORED_MAX_SIDE, fit: 'inside', withoutEnlargement: true })
+      .raw()
       .toBuffer({ resolveWithObject: true });
-    return { bytes, etag: pictureEtag(bytes), width: info.width, height: info.height };
+    const scaled = { raw: { width: raw.width, height: raw.height, channels: raw.channels } };
+    for (const quality of STORED_QUALITIES) {
+      const bytes = await sharp(pixels, scaled).jpeg({ quality }).toBuffer();
+      if (bytes.length > STORED_MAX_BYTES) continue;
+      return { bytes, etag: pictureEtag(bytes), width: raw.width, height: raw.height, ...(await listRendition(bytes)) };
+    }
+    throw new HttpError(400, `Invalid request: ${what}: too detailed to store in ${STORED_MAX_BYTES / 1024 / 1024} MB`);
   } catch (error) {
     if (error instanceof HttpError) throw error;
     throw new NotAPictureError(what);
   }
+}
+
+/** The list rendition of a stored JPEG, when it is wider than a list shows. */
+export async function listRendition(stored: Buffer): Promise<Pick<EncodedPicture, 'list'>> {
+  const { width = 0 } = await sharp(stored).metadata();
+  if (width <= LIST_WIDTH) return {};
+  const bytes = await sharp(stored).resize({ width: LIST_WIDTH }).jpeg({ quality: LIST_QUALITY }).toBuffer();
+  return { list: { bytes, etag: pictureEtag(bytes) } };
 }
 
 export function pictureEtag(bytes: Buffer): string {

@@ -32,4 +32,19 @@ export const migrations: AreaMigration[] = [
       await db.schema.createIndex('brands_logo').on('brands').column('logo_id').execute();
     },
   },
+  {
+    name: '0310_picture_renditions_and_uploaders',
+    async up(db, engine) {
+      // Null: no list rendition (a picture no wider than one, or stored before renditions
+      // existed until `npm run -w server pictures` has made it); lists are then sent the picture.
+      await db.schema
+        .alterTable('pictures')
+        .addColumn('list_bytes', engine === 'sqlite' ? 'blob' : 'bytea')
+        .execute();
+      await db.schema.alterTable('pictures').addColumn('list_etag', 'text').execute();
+      // Who uploaded it, for the upload quotas; null for the demo data, imports and older pictures.
+      await db.schema.alterTable('pictures').addColumn('uploaded_by', 'text').execute();
+      await db.schema.createIndex('pictures_uploader').on('pictures').columns(['uploaded_by', 'created_at']).execute();
+    },
+  },
 ];

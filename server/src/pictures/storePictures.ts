@@ -5,15 +5,19 @@ import type { EncodedPicture } from './encodePicture.js';
 import './tables.js';
 import '../catalogue/tables.js';
 
-/**
- * Stores encoded pictures and returns their ids, in the same order. The demo data and the
- * benchmark's catalogue pass their own `makeId`, so that their ids come out the same every time.
- */
+export interface StoreOptions {
+  now?: number;
+  /** The demo data and the benchmark's catalogue make their own, so that ids come out the same every time. */
+  makeId?: () => string;
+  /** The account uploading them, counted against its quota. */
+  uploadedBy?: string;
+}
+
+/** Stores encoded pictures and returns their ids, in the same order. */
 export async function storePictures(
   db: Kysely<Database>,
   pictures: readonly EncodedPicture[],
-  now = Date.now(),
-  makeId: () => string = newId,
+  { now = Date.now(), makeId = newId, uploadedBy }: StoreOptions = {},
 ): Promise<string[]> {
   const ids: string[] = [];
   for (const picture of pictures) {
@@ -27,6 +31,9 @@ export async function storePictures(
         width: picture.width,
         height: picture.height,
         created_at: now,
+        list_bytes: picture.list?.bytes ?? null,
+        list_etag: picture.list?.etag ?? null,
+        uploaded_by: uploadedBy ?? null,
       })
       .execute();
     ids.push(id);

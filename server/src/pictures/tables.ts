@@ -7,6 +7,11 @@ export interface PicturesTable {
   width: number;
   height: number;
   created_at: number;
+  /** The list rendition; null when the picture itself is small enough for lists. */
+  list_bytes: Buffer | null;
+  list_etag: string | null;
+  /** The account that uploaded it; null for the demo data, imports and older pictures. */
+  uploaded_by: string | null;
 }
 
 /** A product's pictures, first one first. One blob may serve several products (the demo set does). */

@@ -25,7 +25,7 @@ export interface SeededBrand {
 /** The thirty demo brands with their lettermark logos. */
 export async function seedBrands(db: Kysely<Database>, random: Random, now: number): Promise<SeededBrand[]> {
   const logos = await Promise.all(MAKERS.map((maker) => lettermark(maker.name)));
-  const logoIds = await storePictures(db, logos, now, () => random.id());
+  const logoIds = await storePictures(db, logos, { now, makeId: () => random.id() });
   const brands = MAKERS.map((maker, index) => ({
     id: random.id(),
     name: maker.name,
@@ -117,7 +117,7 @@ export async function seedCatalogue(db: Db, count = DEMO_PRODUCT_COUNT): Promise
   const pool = await converterPictures(random, PICTURE_POOL);
   await db.kysely.transaction().execute(async (trx) => {
     const brands = await seedBrands(trx, random, now);
-    const poolIds = await storePictures(trx, pool, now, () => random.id());
+    const poolIds = await storePictures(trx, pool, { now, makeId: () => random.id() });
     const picturesFor = () => {
       if (random.chance(0.05)) return [];
       const chosen = new Set<string>();

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import sharp from 'sharp';
 import type { Role } from '../../src/accounts/auth.js';
 import { hashToken, newToken } from '../../src/accounts/auth.js';
@@ -118,4 +119,12 @@ export async function countRows(
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .executeTakeFirst();
   return Number(row?.count ?? 0);
+}
+
+/** A PNG of random colour noise: the most a JPEG can hold, so it stays large once encoded. */
+export async function noise(width: number, height: number): Promise<Buffer> {
+  const pixels = crypto.randomBytes(width * height * 3);
+  return sharp(pixels, { raw: { width, height, channels: 3 } })
+    .png({ compressionLevel: 1 })
+    .toBuffer();
 }

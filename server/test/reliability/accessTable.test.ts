@@ -500,6 +500,15 @@ const table: Row[] = [
       return { request: { method: 'GET', url: `/${(brand.json() as { brand: { img: string } }).brand.img}` } };
     },
   },
+  {
+    endpoint: 'GET /pictures/list/{id}.jpg',
+    cells: everyone,
+    target: async () => {
+      const brand = await server.app.inject({ url: `/api/v2/brand/${await newBrand()}` });
+      const path = (brand.json() as { brand: { img: string } }).brand.img;
+      return { request: { method: 'GET', url: `/${path.replace('pictures/', 'pictures/list/')}` } };
+    },
+  },
 ];
 
 async function send(

@@ -154,6 +154,7 @@ const endpoints: EndpointShape[] = [
   { method: 'DELETE', path: '/api/v2/history/{id}', idKind: 'history', reads: 'nothing' },
   { method: 'DELETE', path: '/api/v2/clear', reads: 'nothing' },
   { method: 'GET', path: '/pictures/{id}', idKind: 'picture', reads: 'nothing' },
+  { method: 'GET', path: '/pictures/list/{id}', idKind: 'picture', reads: 'nothing' },
 ];
 
 let server: TestServer;
@@ -362,7 +363,8 @@ describe(`over a real connection (${engineUnderTest})`, () => {
         };
         await ensureFixture();
         const [productId] = await idsOf('product');
-        const token = (callers.user as Account).token;
+        // Staff: the fixture product has pictures already, which a user may not add to.
+        const token = (callers.admin as Account).token;
         const before = await databaseChecksum(server.db, tables);
         const form = await multipart([
           ['img', { data: assets.picture }],

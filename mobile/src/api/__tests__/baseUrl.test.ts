@@ -1,4 +1,4 @@
-import { apiBaseUrl, pictureUrl } from '../baseUrl';
+import { apiBaseUrl, listPictureUrl, pictureUrl } from '../baseUrl';
 
 afterEach(() => {
   delete process.env.EXPO_PUBLIC_API_URL;
@@ -31,5 +31,22 @@ describe('pictureUrl', () => {
   ])('%j gives %j', (path, address) => {
     process.env.EXPO_PUBLIC_API_URL = 'https://shop.example/';
     expect(pictureUrl(path)).toBe(address);
+  });
+});
+
+describe('listPictureUrl', () => {
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['pictures/65f0a1.jpg', 'https://shop.example/pictures/list/65f0a1.jpg'],
+    ['/pictures/65f0a1.jpg', 'https://shop.example/pictures/list/65f0a1.jpg'],
+    ['pictures/a b%.jpg', 'https://shop.example/pictures/list/a%20b%25.jpg'],
+    // Not a picture of the server's own: its address as it is.
+    ['pictures/sub/p1.jpg', 'https://shop.example/pictures/sub/p1.jpg'],
+    ['pictures/p1.png', 'https://shop.example/pictures/p1.png'],
+    ['https://cdn.example/pictures/p1.jpg', 'https://cdn.example/pictures/p1.jpg'],
+  ])('%j gives %j', (path, address) => {
+    process.env.EXPO_PUBLIC_API_URL = 'https://shop.example/';
+    expect(listPictureUrl(path)).toBe(address);
   });
 });

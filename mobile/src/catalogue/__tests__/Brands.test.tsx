@@ -54,7 +54,7 @@ describe('Brands grid', () => {
       height: ((third - 30) * 3) / 4,
     });
     expect(screen.getAllByTestId('brand-logo')[0].props.source).toEqual({
-      uri: expect.stringMatching(/\/pictures\/b1\.jpg$/),
+      uri: expect.stringMatching(/\/pictures\/list\/b1\.jpg$/),
     });
 
     fireEvent.press(screen.getByTestId('brand-tile-b5'));

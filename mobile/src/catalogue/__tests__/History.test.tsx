@@ -85,7 +85,7 @@ describe('History rows', () => {
     expect(screen.getByText('SER A')).toBeTruthy();
     expect(screen.getByText('12:05 AM, 09/04/2024')).toBeTruthy();
     expect(rowA.findAllByProps({ testID: 'history-picture' })[0].props.source).toEqual({
-      uri: expect.stringMatching(/\/pictures\/a\.jpg$/),
+      uri: expect.stringMatching(/\/pictures\/list\/a\.jpg$/),
     });
     for (const id of ['b', 'c']) {
       const placeholder = screen.getByTestId(`history-row-${id}`).findAllByProps({ testID: 'history-placeholder' })[0];

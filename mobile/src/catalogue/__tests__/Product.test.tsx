@@ -82,9 +82,10 @@ describe('pictures', () => {
     expect(screen.UNSAFE_queryByType(Gallery)).toBeNull();
   });
 
-  test('one picture: no dots, and a press opens the viewer on it', async () => {
-    await renderProduct(reply({ img: ['a.jpg'] }));
+  test('one picture: no dots, the picture itself (not the list rendition), and a press opens the viewer on it', async () => {
+    await renderProduct(reply({ img: ['pictures/a.jpg'] }));
     expect(screen.queryByTestId('product-dot-0')).toBeNull();
+    expect(screen.getByTestId('img-item').props.source.uri).toMatch(/[^t]\/pictures\/a\.jpg$/);
     fireEvent.press(screen.getByTestId('product-picture-0'));
     expect(screen.UNSAFE_getByType(Gallery).props.initialIndex).toBe(0);
   });

@@ -92,9 +92,12 @@ describe('pictures', () => {
     expect(screen.getByTestId('visited')).toHaveTextContent(`AddPicture ${JSON.stringify({ data: item })}`);
   });
 
-  test('three pictures make a pager of three and no placeholder', async () => {
-    await renderCard(product({ img: ['a.jpg', 'b.jpg', 'c.jpg'] }));
-    expect(within(screen.getByTestId('card-pictures')).getAllByTestId('img-item')).toHaveLength(3);
+  test('three pictures make a pager of three list renditions and no placeholder', async () => {
+    await renderCard(product({ img: ['pictures/a.jpg', 'pictures/b.jpg', 'pictures/c.jpg'] }));
+    const pictures = within(screen.getByTestId('card-pictures')).getAllByTestId('img-item');
+    expect(pictures.map((picture) => picture.props.source.uri)).toEqual(
+      ['a', 'b', 'c'].map((id) => expect.stringMatching(new RegExp(`/pictures/list/${id}\\.jpg$`))),
+    );
     expect(screen.queryByTestId('card-placeholder')).toBeNull();
   });
 });

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Print from 'expo-print';
 import * as Sharing from 'expo-sharing';
 import { Image } from 'react-native';
-import { pictureUrl } from '../../api/baseUrl';
+import { listPictureUrl } from '../../api/baseUrl';
 import type { CartItem } from '../../app/AppContext';
 import Cart from '../Cart';
 import { currencySymbol } from '../currency';
@@ -104,7 +104,7 @@ describe('Cart', () => {
   test('shows the item picture, or the placeholder for an item without one', async () => {
     await open([worked(1), poor(1)]);
     const sources = screen.UNSAFE_getAllByType(Image).map((image) => image.props.source);
-    expect(sources[0]).toEqual({ uri: pictureUrl('pictures/p1.jpg') });
+    expect(sources[0]).toEqual({ uri: listPictureUrl('pictures/p1.jpg') });
     expect(sources[1]).toEqual(require('../../../assets/placeholder.png'));
   });
 
