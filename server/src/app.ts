@@ -17,6 +17,7 @@ import { openDatabase, type Db } from './db/database.js';
 import { migrate } from './db/migrations.js';
 import { HttpError } from './http/errors.js';
 import { acceptEmptyJsonBody } from './http/emptyJsonBody.js';
+import { closeStalledBodies, REQUEST_TIMEOUT_MS } from './http/slowBodies.js';
 import { SharedRateLimitStore } from './http/sharedRateLimits.js';
 import { MAX_PICTURE_BYTES, MAX_PICTURES_PER_REQUEST } from './pictures/limits.js';
 import { accountsRoutes } from './accounts/routes.js';
@@ -106,6 +107,11 @@ function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
       : error.code === 'HPE_HEADER_OVERFLOW'
         ? [431, 'Request headers too large']
         : [400, 'Invalid request: not a readable HTTP request'];
+  answerAndClose(socket, status, message, error);
+}
+
+/** Writes an `err` answer straight to the connection, past Fastify, and closes it. */
+function answerAndClose(socket: Duplex, status: number, message: string, error?: Error): void {
   const body = JSON.stringify({ err: message });
   const headers = Object.entries(SECURITY_HEADERS)
     .map(([name, value]) => `${name}: ${value}\r\n`)
@@ -141,6 +147,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     trustProxy: config.trustProxy,
     routerOptions: { maxParamLength: 200 },
     clientErrorHandler: answerClientError,
+    // Node's own limit on receiving a whole request; a body that stalls is closed far sooner.
+    requestTimeout: REQUEST_TIMEOUT_MS,
     // A malformed percent-escape in the path, or a path member longer than any id: a refusal
     // like any other, not Fastify's own format.
     frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
@@ -154,6 +162,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     },
   });
   acceptEmptyJsonBody(app);
+  closeStalledBodies(app, answerAndClose);
   app.decorate('db', db);
   app.decorate('config', config);
   if (!options.db) app.addHook('onClose', async () => db.close());
