@@ -22,29 +22,32 @@ export function closeStalledBodies(
   app: FastifyInstance,
   answer: (socket: Duplex, status: number, message: string) => void,
 ): void {
-  app.addHook('onRequest', (request, _reply, done) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const raw = request.raw;
     const headers = raw.headers;
     const hasBody = Number(headers['content-length'] ?? 0) > 0 || headers['transfer-encoding'] !== undefined;
-    if (!hasBody || raw.complete) return done();
-    const socket = raw.socket;
+    const socket = raw.socket as Duplex & { bytesRead?: unknown };
+    // Requests injected in-process (tests) come on no real connection.
+    if (!hasBody || raw.complete || typeof socket?.bytesRead !== 'number') return done();
     // The count of bytes the connection has read, one sample a tick. Node's parser consumes the
     // socket natively, so its bytesRead is the one measure that needs no listener on the body.
-    const samples = [socket.bytesRead];
+    const bytesRead = () => raw.socket.bytesRead;
+    const samples = [bytesRead()];
     const timer = setInterval(() => {
       if (raw.complete || socket.destroyed) return clearInterval(timer);
       // Unread bytes waiting on our side mean the wait is ours (a picture being encoded).
       if (raw.readableLength > 0) samples.length = 0;
-      samples.push(socket.bytesRead);
+      samples.push(bytesRead());
       if (samples.length * STALL_TICK_MS <= STALL_WINDOW_MS) return;
       const first = samples.shift() ?? 0;
-      if (socket.bytesRead - first >= STALL_MIN_BYTES) return;
+      if (bytesRead() - first >= STALL_MIN_BYTES) return;
       clearInterval(timer);
       request.log.info({ url: request.url }, 'request body stalled; connection closed');
       answer(socket, 408, 'Request timed out: the body stopped arriving');
     }, STALL_TICK_MS);
     timer.unref();
     raw.once('close', () => clearInterval(timer));
+    reply.raw.once('close', () => clearInterval(timer));
     done();
   });
 }
