@@ -152,8 +152,10 @@ test(
             if (body) acked.accounts.push(email);
           }
         };
+        // Staff add pictures to any product; a user only to one without pictures, which the
+        // demo products are not.
         const writers = Promise.all([
-          ...users.map((user) => uploader(user.token)),
+          ...users.map(() => uploader(adminToken)),
           uploader(adminToken),
           creator(),
           creator(),

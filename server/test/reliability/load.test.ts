@@ -5,10 +5,12 @@ import { engineUnderTest, startTestServer } from '../helpers/testServer.js';
 import { makeAccount } from '../accounts/fixtures.js';
 import { addProducts, multipart, picture as smallPicture } from '../catalogue/fixtures.js';
 import type { Db } from '../../src/db/database.js';
+import { insertProduct } from '../../src/catalogue/productWrites.js';
 import { freshDataPlace, startServerProcess } from './serverProcess.js';
 import { httpCall, type Answer, type CallOptions } from './httpClient.js';
 
 const USERS = 100;
+const BARE_PER_USER = 20;
 const LOAD_MS = 30_000;
 const PASSWORD = 'load-test-pass-1';
 
@@ -32,6 +34,8 @@ interface SimulatedUser {
   likes: Set<string>;
   history: Map<string, true>;
   uploadedPaths: string[];
+  /** Products without pictures that this user may still add pictures to. */
+  bare: string[];
 }
 
 interface Counts {
@@ -71,6 +75,15 @@ test(
     try {
       const probe = await place.open();
       const before = await counts(probe);
+      // A user adds pictures only to a product that has none: each gets products of its own for that.
+      const bare = await probe.kysely.transaction().execute(async (trx) => {
+        const ids: string[] = [];
+        for (let index = 0; index < USERS * BARE_PER_USER; index++) {
+          const made = await insertProduct(trx, { code: `BARE ${index}`, type: 'metal' }, []);
+          if (made.outcome === 'ok') ids.push(made.id);
+        }
+        return ids;
+      });
       await probe.close();
 
       /** Every call goes through here: a 5xx, a refused request or a dropped connection is a problem. */
@@ -128,6 +141,7 @@ test(
           likes: new Set(),
           history: new Map(),
           uploadedPaths: [],
+          bare: bare.slice(index * BARE_PER_USER, (index + 1) * BARE_PER_USER),
         };
       };
 
@@ -196,7 +210,8 @@ test(
               seen.problems.push(`${who}: the liked list does not match the likes it was told about`);
             }
           } else if (roll < 0.92) {
-            const id = pick(productIds);
+            const id = user.bare.pop();
+            if (id === undefined) continue;
             const answer = await call(
               who,
               'POST',
@@ -282,36 +297,50 @@ test(
   },
 );
 
-test(`twenty uploads to one product at once all succeed, each picture in a place of its own (${engineUnderTest})`, async () => {
+test(`twenty uploads to one product at once: staff's all succeed, each in a place of its own; of users', one (${engineUnderTest})`, async () => {
   const server = await startTestServer();
   try {
-    const users = await Promise.all([1, 2, 3, 4].map(() => makeAccount(server.db, 'user')));
-    const [productId] = (await addProducts(server, [{ code: 'RACE 1' }])) as [string];
     const form = await multipart([['img', { data: await smallPicture('#5a5') }]]);
-    const answers = await Promise.all(
-      Array.from({ length: 20 }, (_, index) =>
-        server.app.inject({
-          method: 'POST',
-          url: `/api/v2/product/upload/${productId}`,
-          headers: { ...form.headers, token: (users[index % users.length] as { token: string }).token },
-          payload: form.payload,
-        }),
-      ),
-    );
+    const race = async (role: 'editor' | 'user', code: string) => {
+      const callers = await Promise.all([1, 2, 3, 4].map(() => makeAccount(server.db, role)));
+      const [productId] = (await addProducts(server, [{ code }])) as [string];
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, (_, index) =>
+          server.app.inject({
+            method: 'POST',
+            url: `/api/v2/product/upload/${productId}`,
+            headers: { ...form.headers, token: (callers[index % callers.length] as { token: string }).token },
+            payload: form.payload,
+          }),
+        ),
+      );
+      const rows = await server.db.kysely
+        .selectFrom('product_pictures')
+        .select('position')
+        .where('product_id', '=', productId)
+        .orderBy('position')
+        .execute();
+      const said = answers.map((res) => {
+        const body = res.json() as { msg?: string; err?: string };
+        return body.msg ?? body.err ?? res.body;
+      });
+      return { said: said.sort(), positions: rows.map((row) => Number(row.position)) };
+    };
+    const staff = await race('editor', 'RACE 1');
     assert.deepEqual(
-      answers.map((res) => (res.json() as { msg?: string; err?: string }).msg ?? res.body),
+      staff.said,
       Array.from({ length: 20 }, () => 'Picture added'),
     );
-    const rows = await server.db.kysely
-      .selectFrom('product_pictures')
-      .select('position')
-      .where('product_id', '=', productId)
-      .orderBy('position')
-      .execute();
     assert.deepEqual(
-      rows.map((row) => Number(row.position)),
+      staff.positions,
       Array.from({ length: 20 }, (_, index) => index),
     );
+    const users = await race('user', 'RACE 2');
+    assert.deepEqual(users.said, [
+      'Picture added',
+      ...Array.from({ length: 19 }, () => 'This product already has pictures'),
+    ]);
+    assert.deepEqual(users.positions, [0]);
   } finally {
     await server.close();
   }

@@ -119,11 +119,15 @@ describe('several server instances behind nginx on one PostgreSQL', { skip }, ()
     assert.equal(login.msg, 'Login successful');
     const token = login.token;
 
-    const list = track(await call('/api/v2/products?page=1&type=all&search=&liked=false', { token })).json<{
-      products: Array<{ _id: string; isLiked: boolean }>;
-    }>();
-    const product = list.products[3];
-    assert.ok(product, 'the demo catalogue is there');
+    // A user adds pictures only to a product that has none: about one demo product in twenty.
+    let product: { _id: string; isLiked: boolean; img: string[] } | undefined;
+    for (let page = 1; !product && page <= 10; page++) {
+      const list = track(await call(`/api/v2/products?page=${page}&type=all&search=&liked=false`, { token })).json<{
+        products: Array<{ _id: string; isLiked: boolean; img: string[] }>;
+      }>();
+      product = list.products.find((item) => item.img.length === 0);
+    }
+    assert.ok(product, 'the demo catalogue is there, with a product without pictures');
     assert.equal(product.isLiked, false);
 
     const like = track(await call(`/api/v2/product/like/${product._id}`, { method: 'POST', token, json: {} })).json<{
