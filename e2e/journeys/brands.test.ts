@@ -113,12 +113,15 @@ test('a searched brand opens a product list of that brand alone', async () => {
         (product.brands ?? []).some((b) => b._id === brand._id),
         `${product.name} belongs to ${brand.name}: ${(product.brands ?? []).map((b) => b.name).join(', ')}`,
       );
-      // The card's logo carousel shows the brand's logo.
+      // The card's logo carousel shows the brand's logo, in the server's list rendition.
       const logos = await card
         .getByTestId('card-logos')
         .locator('img')
         .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
-      assert.ok(logos.includes(`${baseUrl}/${brand.img}`), `the card of ${product.name} shows the brand's logo`);
+      assert.ok(
+        logos.includes(`${baseUrl}/${brand.img.replace('pictures/', 'pictures/list/')}`),
+        `the card of ${product.name} shows the brand's logo`,
+      );
     }
     await screenshot(page, 'brand-products');
     assert.deepEqual(jsErrors(page), []);

@@ -77,8 +77,9 @@ test('the demo editor adds a brand with a logo file and finds it on the brands s
     const logoSources = await tile
       .locator('img')
       .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
+    // Tiles load the server's list rendition of the logo.
     assert.ok(
-      logoSources.includes(`${baseUrl}/${brand.img}`),
+      logoSources.includes(`${baseUrl}/${brand.img.replace('pictures/', 'pictures/list/')}`),
       `the tile shows the logo ${brand.img}: ${logoSources.join(', ')}`,
     );
     await screenshot(page, 'new-brand-found');
@@ -138,6 +139,10 @@ test('a signed-in user uploads two pictures to a product without any and sees th
       assert.equal(served.contentType, 'image/jpeg');
       assert.ok(served.isJpeg, `${picturePath} is a JPEG file`);
       assert.deepEqual({ width: served.width, height: served.height }, expected[index]);
+      // Beside it, the 640 px wide rendition the product list and history show.
+      const listed = await servedPicture(page, picturePath.replace('pictures/', 'pictures/list/'));
+      assert.ok(listed.isJpeg);
+      assert.equal(listed.width, 640, `${picturePath}'s list rendition`);
     }
     await screenshot(page, 'product-pictures-uploaded');
     assert.deepEqual(jsErrors(page), []);

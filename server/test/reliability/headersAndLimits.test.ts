@@ -17,6 +17,8 @@ const RATE_LIMIT = 3;
 let server: TestServer;
 let webDir: string;
 let user: Account;
+/** Uploads go to one product again and again, which only staff may do once it has pictures. */
+let editor: Account;
 let productId: string;
 let picturePath: string;
 
@@ -29,6 +31,7 @@ before(async () => {
   server = await startTestServer({ webDir, authRateLimit: RATE_LIMIT });
   await seedRates(server.db);
   user = await makeAccount(server.db, 'user');
+  editor = await makeAccount(server.db, 'editor');
   const admin = await makeAccount(server.db, 'admin');
   const brandId = await addBrand(server, { id: admin.id, role: 'admin', headers: { token: admin.token } }, 'Logo');
   const brand = await server.app.inject({ url: `/api/v2/brand/${brandId}` });
@@ -302,7 +305,7 @@ describe(`request body limits (${engineUnderTest})`, () => {
       return server.app.inject({
         method: 'POST',
         url: `/api/v2/product/upload/${productId}`,
-        headers: { ...form.headers, token: user.token },
+        headers: { ...form.headers, token: editor.token },
         payload: form.payload,
       });
     };
@@ -340,7 +343,7 @@ describe(`whole forms (${engineUnderTest})`, () => {
       server.app.inject({
         method: 'POST',
         url: `/api/v2/product/upload/${productId}`,
-        headers: { ...form.headers, token: user.token, 'content-length': String(Buffer.concat(chunks).length) },
+        headers: { ...form.headers, token: editor.token, 'content-length': String(Buffer.concat(chunks).length) },
         payload: Readable.from(chunks),
       });
     const before = await countRows(server, 'pictures');
