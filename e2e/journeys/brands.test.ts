@@ -119,7 +119,7 @@ test('a searched brand opens a product list of that brand alone', async () => {
         .locator('img')
         .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
       assert.ok(
-        logos.includes(`${baseUrl}/${brand.img.replace('pictures/', 'pictures/list/')}`),
+        logos.includes(`${baseUrl}/${(brand.img ?? '').replace('pictures/', 'pictures/list/')}`),
         `the card of ${product.name} shows the brand's logo`,
       );
     }
