@@ -12,11 +12,13 @@ export type LabelledFieldProps = { label: string } & Pick<
   | 'textContentType'
   | 'autoCapitalize'
   | 'secureTextEntry'
+  | 'maxLength'
+  | 'multiline'
   | 'testID'
   | 'onSubmitEditing'
 >;
 
-/** A label over one single-line input, as the account forms lay them out. */
+/** A label over one input (single-line unless `multiline`), as the forms lay them out. */
 export default function LabelledField({ label, ...input }: LabelledFieldProps): React.JSX.Element {
   const { theme } = useApp();
   return (
@@ -27,7 +29,11 @@ export default function LabelledField({ label, ...input }: LabelledFieldProps): 
         {...input}
         accessibilityLabel={label}
         placeholderTextColor={theme.text.placeholder}
-        style={[styles.input, { backgroundColor: theme.appBg, color: theme.text.primary }]}
+        style={[
+          styles.input,
+          input.multiline ? styles.multiline : null,
+          { backgroundColor: theme.appBg, color: theme.text.primary },
+        ]}
       />
     </View>
   );
@@ -37,4 +43,5 @@ const styles = StyleSheet.create({
   field: { marginTop: 12 },
   label: { fontSize: 14, fontWeight: '600', marginBottom: 6 },
   input: { height: 46, borderRadius: 8, paddingHorizontal: 12, fontSize: 16 },
+  multiline: { height: 80, paddingTop: 10, textAlignVertical: 'top' },
 });

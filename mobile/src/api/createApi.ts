@@ -12,6 +12,8 @@ import {
   readProductAnswer,
   readProductsAnswer,
   readProfileAnswer,
+  readPurchaseAnswer,
+  readPurchasesAnswer,
   readSettingsAnswer,
   readUserAnswer,
   readUsersAnswer,
@@ -28,6 +30,8 @@ import type {
   ProductAnswer,
   ProductsAnswer,
   ProfileAnswer,
+  PurchaseAnswer,
+  PurchasesAnswer,
   SettingsAnswer,
   UserAnswer,
   UserRecord,
@@ -130,6 +134,12 @@ export interface Api {
   getHistory(page: number): Promise<HistoryAnswer | undefined>;
   deleteHistory(id: string): Promise<Outcome | undefined>;
   clearHistory(): Promise<Outcome | undefined>;
+
+  /** Saves the cart as a purchase: the seller's fields, `lines`, `total` and an optional `img`. */
+  savePurchase(form: FormData): Promise<PurchaseAnswer | undefined>;
+  /** The caller's purchases (staff: everyone's, or one buyer's), newest first. */
+  getPurchases(page: number, search?: string, buyer?: string): Promise<PurchasesAnswer | undefined>;
+  getPurchase(id: string): Promise<PurchaseAnswer | undefined>;
 }
 
 /** An id as one path segment: "/" or "?" in an id must not change the path. */
@@ -342,5 +352,13 @@ export function createApi(deps: ApiDeps): Api {
     getHistory: (page) => guarded({ method: 'GET', path: `/api/v2/history/${pageNumber(page)}` }, readHistoryAnswer),
     deleteHistory: (id) => guarded({ method: 'DELETE', path: `/api/v2/history/${segment(id)}` }, readOutcome),
     clearHistory: () => guarded({ method: 'DELETE', path: '/api/v2/clear' }, readOutcome),
+
+    savePurchase: (form) => guarded({ method: 'POST', path: '/api/v2/purchases', form }, readPurchaseAnswer),
+    getPurchases(page, search, buyer) {
+      let path = `/api/v2/purchases?page=${pageNumber(page)}&search=${query(search)}`;
+      if (buyer) path += `&buyer=${query(buyer)}`;
+      return guarded({ method: 'GET', path }, readPurchasesAnswer);
+    },
+    getPurchase: (id) => guarded({ method: 'GET', path: `/api/v2/purchase/${segment(id)}` }, readPurchaseAnswer),
   };
 }

@@ -20,6 +20,12 @@ import type {
   ProductRecord,
   ProductsAnswer,
   ProfileAnswer,
+  PurchaseAnswer,
+  PurchaseLine,
+  PurchasePrices,
+  PurchaseRecord,
+  PurchaseSummary,
+  PurchasesAnswer,
   RateTable,
   SettingsAnswer,
   SettingsRecord,
@@ -275,4 +281,73 @@ export function readHistoryAnswer(body: unknown): HistoryAnswer {
     current: num(f.current),
     pages: num(f.pages),
   });
+}
+
+const readNumbered = recordOf<{ _id?: string; number?: string }>((f) => ({ _id: text(f._id), number: text(f.number) }));
+
+const readPurchaseLine = recordOf<PurchaseLine>((f) => ({
+  product: text(f.product),
+  code: text(f.code),
+  serial: text(f.serial),
+  count: num(f.count),
+  weight: num(f.weight),
+  pt: num(f.pt),
+  pd: num(f.pd),
+  rh: num(f.rh),
+  unitValue: num(f.unitValue),
+  lineValue: num(f.lineValue),
+}));
+
+const readPurchasePrices = recordOf<PurchasePrices>((f) => ({
+  ptPrice: num(f.ptPrice),
+  pdPrice: num(f.pdPrice),
+  rhPrice: num(f.rhPrice),
+  usdToCurrency: num(f.usdToCurrency),
+  gbpToCurrency: num(f.gbpToCurrency),
+  discount: num(f.discount),
+}));
+
+export const readPurchaseSummary = recordOf<PurchaseSummary>((f) => ({
+  _id: text(f._id),
+  number: text(f.number),
+  time: text(f.time),
+  buyer: recordOf((b) => ({ _id: text(b._id), name: text(b.name) }))(f.buyer),
+  sellerName: text(f.sellerName),
+  sellerPhone: text(f.sellerPhone),
+  currency: text(f.currency),
+  total: num(f.total),
+  items: num(f.items),
+  corrects: text(f.corrects),
+}));
+
+export const readPurchase = recordOf<PurchaseRecord>((f) => ({
+  _id: text(f._id),
+  number: text(f.number),
+  time: text(f.time),
+  buyer: recordOf((b) => ({ _id: text(b._id), name: text(b.name), email: text(b.email) }))(f.buyer),
+  seller: recordOf((s) => ({ name: text(s.name), phone: text(s.phone), idNumber: text(s.idNumber) }))(f.seller),
+  vehicle: text(f.vehicle),
+  note: text(f.note),
+  currency: text(f.currency),
+  prices: readPurchasePrices(f.prices),
+  total: num(f.total),
+  lines: listOf(f.lines, readPurchaseLine),
+  corrects: readNumbered(f.corrects),
+  correctedBy: listOf(f.correctedBy, readNumbered),
+  photo: text(f.photo),
+}));
+
+export function readPurchasesAnswer(body: unknown): PurchasesAnswer {
+  const f = fields(body);
+  return present({
+    ...outcome(f),
+    purchases: listOf(f.purchases, readPurchaseSummary),
+    current: num(f.current),
+    pages: num(f.pages),
+  });
+}
+
+export function readPurchaseAnswer(body: unknown): PurchaseAnswer {
+  const f = fields(body);
+  return present({ ...outcome(f), purchase: readPurchase(f.purchase) });
 }

@@ -161,3 +161,71 @@ export interface HistoryAnswer extends Outcome {
   current?: number;
   pages?: number;
 }
+
+/** One line of a saved purchase: the product's values and the prices' outcome at the time. */
+export interface PurchaseLine {
+  product?: string;
+  code?: string;
+  serial?: string;
+  count?: number;
+  weight?: number;
+  pt?: number;
+  pd?: number;
+  rh?: number;
+  unitValue?: number;
+  lineValue?: number;
+}
+
+export interface PurchasePrices {
+  ptPrice?: number;
+  pdPrice?: number;
+  rhPrice?: number;
+  usdToCurrency?: number;
+  gbpToCurrency?: number;
+  discount?: number;
+}
+
+/** A purchase as the list shows it. */
+export interface PurchaseSummary {
+  _id?: string;
+  number?: string;
+  /** ISO 8601, UTC. */
+  time?: string;
+  buyer?: { _id?: string; name?: string };
+  sellerName?: string;
+  sellerPhone?: string;
+  currency?: string;
+  total?: number;
+  items?: number;
+  /** The number of the purchase this one corrects. */
+  corrects?: string;
+}
+
+/** Everything saved with a purchase. */
+export interface PurchaseRecord {
+  _id?: string;
+  number?: string;
+  time?: string;
+  buyer?: { _id?: string; name?: string; email?: string };
+  seller?: { name?: string; phone?: string; idNumber?: string };
+  vehicle?: string;
+  note?: string;
+  currency?: string;
+  prices?: PurchasePrices;
+  total?: number;
+  lines?: PurchaseLine[];
+  corrects?: { _id?: string; number?: string };
+  correctedBy?: Array<{ _id?: string; number?: string }>;
+  /** The ID photo's path under the server, readable with the buyer's or staff's token; "" for none. */
+  photo?: string;
+}
+
+export interface PurchasesAnswer extends Outcome {
+  purchases?: PurchaseSummary[];
+  current?: number;
+  pages?: number;
+}
+
+export interface PurchaseAnswer extends Outcome {
+  purchase?: PurchaseRecord;
+}

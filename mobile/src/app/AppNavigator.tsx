@@ -11,6 +11,8 @@ import NewBrand from '../catalogue/NewBrand';
 import NewPicture from '../catalogue/NewPicture';
 import Product from '../catalogue/Product';
 import Products from '../catalogue/Products';
+import Purchase from '../purchases/Purchase';
+import Purchases from '../purchases/Purchases';
 import Calculator from '../valuation/Calculator';
 import Cart from '../valuation/Cart';
 import HomeScreen from '../valuation/HomeScreen';
@@ -33,6 +35,8 @@ export default function AppNavigator(): React.JSX.Element {
       <Stack.Screen name="NewBrand" component={NewBrand} />
       <Stack.Screen name="Product" component={Product} />
       <Stack.Screen name="Products" component={Products} />
+      <Stack.Screen name="Purchase" component={Purchase} />
+      <Stack.Screen name="Purchases" component={Purchases} />
       <Stack.Screen name="Settings" component={Settings} />
       <Stack.Screen name="Users" component={Users} />
       <Stack.Screen name="Login" component={Login} />

@@ -23,6 +23,8 @@ const paths: Record<RouteName, string> = {
   Home: '',
   NewBrand: 'new-brand',
   Product: 'product',
+  Purchase: 'purchase',
+  Purchases: 'purchases',
   Products: 'products',
   Settings: 'settings',
   Users: 'users',
@@ -36,6 +38,7 @@ const addressedMembers: Partial<Record<RouteName, Record<string, MemberKind>>> =
   AddPicture: { _id: 'text', name: 'text' },
   EditUser: { _id: 'text' },
   Product: { _id: 'text' },
+  Purchase: { _id: 'text' },
   Products: { search: 'text', brand: 'text', liked: 'flag', focus: 'flag' },
 };
 

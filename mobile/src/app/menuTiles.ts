@@ -49,6 +49,10 @@ export function menuTiles({ signedIn, cartLines, videosLink, theme }: TileInputs
       badge: signedIn ? cartLines : undefined,
       badgeBgColor: theme.info,
     },
+    // The purchases a person saved: only for someone signed in, who has some.
+    ...(signedIn
+      ? [{ title: 'Purchases', icon: 'receipt', family: 'ii', screen: 'Purchases', auth: true } satisfies TileSpec]
+      : []),
     { title: 'Calculator', icon: 'calculator', family: 'ii', screen: 'Calculator', auth: true },
     {
       title: 'Settings',

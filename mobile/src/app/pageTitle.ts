@@ -15,6 +15,8 @@ const screenNames: Record<RouteName, string> = {
   NewBrand: 'New Brand',
   Product: 'Catalytic Converter',
   Products: 'Products',
+  Purchase: 'Purchase',
+  Purchases: 'Purchases',
   Settings: 'Profile Settings',
   Users: 'Users',
   Login: 'Login',

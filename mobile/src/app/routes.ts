@@ -12,6 +12,8 @@ export type RootStackParamList = {
   Home: undefined | Record<string, never>;
   NewBrand: undefined | Record<string, never>;
   Product: { data?: { _id?: string } } | undefined;
+  Purchase: { data?: { _id?: string } } | undefined;
+  Purchases: undefined | Record<string, never>;
   Products: { data?: { search?: string; brand?: string; liked?: boolean; focus?: boolean } } | undefined;
   Settings: undefined | Record<string, never>;
   Users: undefined | Record<string, never>;

@@ -24,6 +24,7 @@ import type { RootStackParamList } from '../app/routes';
 import SecondHeader from '../app/SecondHeader';
 import type { Palette } from '../app/theme';
 import { showAlert } from '../platform/showAlert';
+import SavePurchaseForm from '../purchases/SavePurchaseForm';
 import { cartValues, type CartPrices } from './cartValues';
 import { currencySymbol } from './currency';
 import { generatePDF } from './generatePDF';
@@ -158,6 +159,7 @@ export default function Cart(): React.JSX.Element {
   const [currency, setCurrency] = useState('');
   const [loading, setLoading] = useState(false);
   const [formOpen, setFormOpen] = useState(false);
+  const [purchaseOpen, setPurchaseOpen] = useState(false);
   const [customerName, setCustomerName] = useState('');
   const [customerEmail, setCustomerEmail] = useState('');
   const [customerPhone, setCustomerPhone] = useState('');
@@ -277,6 +279,14 @@ export default function Cart(): React.JSX.Element {
             {money(currency, total)}
           </Text>
         </View>
+        <Pressable
+          onPress={() => setPurchaseOpen(true)}
+          style={[styles.saveButton, { backgroundColor: theme.success }]}
+          accessibilityRole="button"
+          testID="cart-save-purchase"
+        >
+          <Text style={styles.buttonText}>Save purchase</Text>
+        </Pressable>
         <View style={styles.buttons}>
           <Pressable
             onPress={clear}
@@ -296,6 +306,20 @@ export default function Cart(): React.JSX.Element {
           </Pressable>
         </View>
       </View>
+
+      <SavePurchaseForm
+        visible={purchaseOpen}
+        onClose={() => setPurchaseOpen(false)}
+        cart={cart}
+        total={total}
+        onSaved={(purchase, message) => {
+          // Only now, with the server's number in hand, is the cart emptied.
+          setPurchaseOpen(false);
+          setCart([]);
+          showAlert('Message', message);
+          navigation.replace('Purchase', { data: { _id: purchase._id } });
+        }}
+      />
 
       <Modal visible={formOpen} animationType="slide" transparent onRequestClose={() => setFormOpen(false)}>
         <View style={styles.backdrop}>
@@ -361,12 +385,14 @@ const styles = StyleSheet.create({
   count: { fontSize: 16, fontWeight: '600' },
   trash: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
   lineValue: { flex: 1, textAlign: 'right', fontSize: 16, fontWeight: '700' },
-  bottomSpace: { height: 200 },
+  // The panel's height with its three buttons, so that it never hides the last card.
+  bottomSpace: { height: 260 },
   panel: { position: 'absolute', left: 10, right: 10, bottom: 10, borderRadius: 12, padding: 14 },
   totalRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 12 },
   totalLabel: { fontSize: 16, fontWeight: '600' },
   total: { fontSize: 18, fontWeight: '800' },
   buttons: { flexDirection: 'row', gap: 10 },
+  saveButton: { height: 46, borderRadius: 8, alignItems: 'center', justifyContent: 'center', marginBottom: 10 },
   button: { flex: 1, height: 46, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },

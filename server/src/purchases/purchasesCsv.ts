@@ -22,13 +22,18 @@ const HEADER = [
 ];
 
 /**
- * A text cell. Quoted when it holds a separator, quote or line break; one that a spreadsheet
- * would run as a formula (=, +, -, @ first) gets a leading apostrophe, since seller names and
- * notes are typed by outsiders and the file is opened by the shop's books.
+ * A text cell. One that a spreadsheet would run as a formula (=, +, -, @ first) gets a leading
+ * apostrophe, since sellers' names and ID numbers come from outsiders and the file is opened by
+ * the shop's books.
  */
 function textCell(value: string): string {
   const safe = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
-  return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
+  return quoted(safe);
+}
+
+/** Quoted when it holds a separator, quote or line break. */
+function quoted(value: string): string {
+  return /[",\r\n]/.test(value) ? `"${value.replace(/"/g, '""')}"` : value;
 }
 
 /** One row per purchase line, for purchases saved from `from` up to (not including) `until`. */
@@ -70,7 +75,8 @@ export async function purchasesCsv(db: Kysely<Database>, from: number, until: nu
         textCell(row.buyer_name),
         textCell(row.buyer_email),
         textCell(row.seller_name),
-        textCell(row.seller_phone),
+        // Checked to hold only digits and phone punctuation when saved: "+971 ..." stays as written.
+        quoted(row.seller_phone),
         textCell(row.seller_id_number),
         textCell(row.vehicle),
         textCell(row.corrects_number ?? ''),

@@ -74,6 +74,8 @@ describe(`purchases export and retention (${engineUnderTest})`, () => {
     // A formula from outside is written as text, quoted because it holds a comma and quotes.
     assert.ok(rows[3]?.includes(`,"'=HYPERLINK(""http://x"",""Sam, Jr"")",`), rows[3]);
     assert.ok(rows[1]?.includes(',2026-03-01T00:00:00.000Z,'));
+    // A phone is checked to be one when saved: written as it is, its "+" no formula.
+    assert.ok(rows[1]?.includes(',Plain Seller,+971 50 123 4567,'), rows[1]);
   });
 
   test('the export is for staff only and refuses dates it cannot read', async () => {

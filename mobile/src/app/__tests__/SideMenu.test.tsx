@@ -65,7 +65,16 @@ describe('side menu tiles', () => {
     expect(tileTitles()).toEqual([...base, 'Videos', 'Share']);
   });
 
+  it('lists "Purchases" after "Cart" for signed-in users only', () => {
+    renderChrome(<SideMenu />, makeContext(signedIn));
+    expect(tileTitles().slice(4, 7)).toEqual(['Cart', 'Purchases', 'Calculator']);
+    screen.unmount();
+    renderChrome(<SideMenu />, makeContext());
+    expect(tileTitles()).not.toContain('Purchases');
+  });
+
   it.each([
+    ['Purchases', true, 'Purchases', undefined],
     ['Liked', false, 'Login', undefined],
     ['Liked', true, 'Products', { data: { liked: true } }],
     ['Settings', false, 'Login', undefined],

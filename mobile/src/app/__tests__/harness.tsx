@@ -41,6 +41,7 @@ const routeNames: RouteName[] = [
   'Products',
   'Brands',
   'Cart',
+  'Purchases',
   'Calculator',
   'Settings',
   'History',

@@ -15,6 +15,8 @@ import NewPicture from '../../catalogue/NewPicture';
 import Product from '../../catalogue/Product';
 import Products from '../../catalogue/Products';
 import { showAlert, type AlertButton } from '../../platform/showAlert';
+import Purchase from '../../purchases/Purchase';
+import Purchases from '../../purchases/Purchases';
 import Calculator from '../../valuation/Calculator';
 import Cart from '../../valuation/Cart';
 import { MAX_CHART_POINTS } from '../../valuation/chartPoints';
@@ -60,6 +62,11 @@ jest.mock('../../platform/resizeImage', () => ({
     width,
     height,
   })),
+}));
+// The ID photo and the export are read with the token outside the client.
+jest.mock('../../platform/privateFile', () => ({
+  privateFileDataUrl: jest.fn(async () => 'data:image/jpeg;base64,AAAA'),
+  privateText: jest.fn(async () => undefined),
 }));
 jest.mock('../../platform/openLink', () => ({
   canOpenLink: jest.fn(async () => true),
@@ -184,6 +191,34 @@ const cases: ScreenCase[] = [
       signedOut: [NOT_ALLOWED],
     },
     noAnswer: [NOT_FOUND],
+  },
+  {
+    route: 'Purchases',
+    Screen: Purchases,
+    ops: ['getPurchases', 'getUsers'],
+    use: async () => {
+      await press('purchases-next');
+      await press('purchases-prev');
+      await press(/^purchases-buyer-/);
+      await press(/^purchase-/);
+    },
+    messages: {
+      signedIn: [WENT_WRONG, 'Message / This is the last page', 'Message / This is the first page'],
+      signedOut: [NOT_ALLOWED],
+    },
+    echoes: ['getPurchases'],
+    noAnswer: [],
+  },
+  {
+    route: 'Purchase',
+    Screen: Purchase,
+    ops: ['getPurchase'],
+    params: fc.constantFrom(undefined, { data: { _id: 'k1' } }),
+    exampleParams: { data: { _id: 'k1' } },
+    use: () => press('purchase-print'),
+    messages: { signedIn: [NOT_FOUND], signedOut: [NOT_ALLOWED] },
+    echoes: ['getPurchase'],
+    noAnswer: [],
   },
   {
     route: 'NewBrand',

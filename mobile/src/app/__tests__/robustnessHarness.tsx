@@ -89,6 +89,54 @@ const historyEntry = record({
   time: text('2024-04-09T15:15:00.000Z', '1712675700000', 'soon'),
   product: productShape,
 });
+const purchaseSummary = record({
+  _id: id,
+  number: text('2026-000001', ''),
+  time: date,
+  buyer: record({ _id: id, name: text('Ann') }),
+  sellerName: text('Sam Seller'),
+  sellerPhone: text('+971 50 123 4567'),
+  currency,
+  total: number,
+  items: number,
+  corrects: text('2026-000001'),
+});
+const purchaseShape = record({
+  _id: id,
+  number: text('2026-000002'),
+  time: date,
+  buyer: record({ _id: id, name: text('Ann'), email: text('ann@example.com') }),
+  seller: record({ name: text('Sam Seller'), phone: text('0501234567'), idNumber: text('ID-1') }),
+  vehicle: text('WVWZZZ1KZAW000001'),
+  note: text('two boxes'),
+  currency,
+  prices: record({
+    ptPrice: number,
+    pdPrice: number,
+    rhPrice: number,
+    usdToCurrency: number,
+    gbpToCurrency: number,
+    discount: number,
+  }),
+  total: number,
+  lines: list(
+    record({
+      product: id,
+      code: text('1K0 131 701'),
+      serial: text('S-1'),
+      count: number,
+      weight: number,
+      pt: number,
+      pd: number,
+      rh: number,
+      unitValue: number,
+      lineValue: number,
+    }),
+  ),
+  corrects: record({ _id: id, number: text('2026-000001') }),
+  correctedBy: list(record({ _id: id, number: text('2026-000003') })),
+  photo: text('api/v2/purchase/p1/photo', ''),
+});
 
 /** The answer each operation is meant to give (the server's records), for every operation there is. */
 export const SHAPES: Record<OpName, Shape> = {
@@ -140,6 +188,9 @@ export const SHAPES: Record<OpName, Shape> = {
   getHistory: record({ ...outcome, array: list(historyEntry), current: number, pages: number }),
   deleteHistory: record(outcome),
   clearHistory: record(outcome),
+  savePurchase: record({ ...outcome, purchase: purchaseShape }),
+  getPurchases: record({ ...outcome, purchases: list(purchaseSummary), current: number, pages: number }),
+  getPurchase: record({ ...outcome, purchase: purchaseShape }),
 };
 
 /** The operations that reject on a failed request instead of resolving with no answer. */
@@ -241,6 +292,8 @@ const ROUTES: RouteName[] = [
   'NewBrand',
   'Product',
   'Products',
+  'Purchase',
+  'Purchases',
   'Settings',
   'Users',
   'Login',

@@ -152,7 +152,7 @@ describe('Cart', () => {
     expect(screen.getByTestId('invoice-phone').props.keyboardType).toBe('phone-pad');
     fireEvent.changeText(screen.getByTestId('invoice-name'), 'Tom & "Jerry" <Ltd>');
     fireEvent.changeText(screen.getByTestId('invoice-phone'), '050 1234');
-    fireEvent(screen.UNSAFE_getByProps({ animationType: 'slide' }), 'requestClose');
+    fireEvent(screen.UNSAFE_getByProps({ animationType: 'slide', visible: true }), 'requestClose');
     expect(screen.queryByTestId('invoice-form')).toBeNull();
 
     fireEvent.press(screen.getByTestId('cart-print'));

@@ -1,0 +1,179 @@
+import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useCallback, useRef, useState } from 'react';
+import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { PurchaseRecord } from '../api/records';
+import { readPurchaseAnswer } from '../api/readRecords';
+import { UseApi } from '../api/UseApi';
+import { isSignedIn, useApp } from '../app/AppContext';
+import type { RootStackParamList } from '../app/routes';
+import { useFormColumn } from '../app/layout';
+import SecondHeader from '../app/SecondHeader';
+import type { Palette } from '../app/theme';
+import { printInvoice, shareInvoice } from '../platform/printInvoice';
+import { privateFileDataUrl } from '../platform/privateFile';
+import { showAlert } from '../platform/showAlert';
+import { purchaseHtml } from './purchaseHtml';
+import { purchaseTime } from './purchaseTime';
+
+function Row({ label, value, theme, testID }: { label: string; value?: string; theme: Palette; testID?: string }) {
+  if (!value) return null;
+  return (
+    <View style={styles.row}>
+      <Text style={[styles.label, { color: theme.text.secondary }]}>{label}</Text>
+      <Text style={[styles.value, { color: theme.text.primary }]} testID={testID}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+/** One saved purchase with everything kept with it, its ID photo, and its record as a PDF. */
+export default function Purchase(): React.JSX.Element {
+  const { theme, token, user } = useApp();
+  const api = UseApi();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const route = useRoute<RouteProp<RootStackParamList, 'Purchase'>>();
+  const id = route.params?.data?._id ?? '';
+  const [purchase, setPurchase] = useState<PurchaseRecord | undefined>(undefined);
+  const [photo, setPhoto] = useState<string | undefined>(undefined);
+  const [loading, setLoading] = useState(false);
+  const signedIn = isSignedIn({ token, user });
+  const column = useFormColumn();
+  const tokenRef = useRef(token);
+  tokenRef.current = token;
+
+  const leave = useCallback(
+    (title: string, text: string) => {
+      if (navigation.canGoBack()) navigation.goBack();
+      else navigation.navigate('Purchases');
+      showAlert(title, text);
+    },
+    [navigation],
+  );
+
+  useFocusEffect(
+    useCallback(() => {
+      let live = true;
+      if (!signedIn) {
+        leave('Not allowed', 'You are not allowed');
+        return undefined;
+      }
+      setLoading(true);
+      void (async () => {
+        // Read again whoever made the answer: the screen draws only members of the right type.
+        const got: unknown = await api.getPurchase(id).catch(() => undefined);
+        const answer = got === undefined ? undefined : readPurchaseAnswer(got);
+        if (!live) return;
+        setLoading(false);
+        if (!answer) return;
+        if (!answer.purchase) {
+          leave('Message', answer.err ?? 'Not found');
+          return;
+        }
+        setPurchase(answer.purchase);
+        if (answer.purchase.photo) {
+          const url = await privateFileDataUrl(answer.purchase.photo, tokenRef.current);
+          if (live) setPhoto(url);
+        }
+      })();
+      return () => {
+        live = false;
+      };
+    }, [api, id, signedIn, leave]),
+  );
+
+  const print = async () => {
+    if (!purchase) return;
+    setLoading(true);
+    try {
+      const uri = await printInvoice(purchaseHtml(purchase));
+      await shareInvoice(uri, `Purchase ${purchase.number ?? ''} - ${Date.now()} `);
+    } catch {
+      // A failed print or a closed share sheet leaves the record as it is.
+    } finally {
+      setLoading(false);
+    }
+  };
+
+  const currency = purchase?.currency ?? '';
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.appBg }]}>
+      <SecondHeader title={purchase?.number ? `Purchase ${purchase.number}` : 'Purchase'} />
+      <ScrollView
+        refreshControl={<RefreshControl refreshing={loading} enabled={false} />}
+        contentContainerStyle={[styles.content, column]}
+        testID="purchase-detail"
+      >
+        {purchase ? (
+          <>
+            <View style={[styles.card, { backgroundColor: theme.cardBg }]}>
+              <Row label="Number" value={purchase.number} theme={theme} testID="purchase-number" />
+              <Row label="Date" value={purchaseTime(purchase.time)} theme={theme} testID="purchase-date" />
+              <Row label="Buyer" value={purchase.buyer?.name} theme={theme} />
+              <Row label="Corrects" value={purchase.corrects?.number} theme={theme} />
+              <Row
+                label="Corrected by"
+                value={(purchase.correctedBy ?? []).map((item) => item.number).join(', ')}
+                theme={theme}
+              />
+            </View>
+            <View style={[styles.card, { backgroundColor: theme.cardBg }]}>
+              <Row label="Seller" value={purchase.seller?.name} theme={theme} testID="purchase-seller" />
+              <Row label="Phone" value={purchase.seller?.phone} theme={theme} testID="purchase-phone" />
+              <Row label="ID number" value={purchase.seller?.idNumber} theme={theme} />
+              <Row label="Vehicle" value={purchase.vehicle} theme={theme} />
+              <Row label="Note" value={purchase.note} theme={theme} />
+              {photo ? (
+                <Image source={{ uri: photo }} style={styles.photo} resizeMode="contain" testID="purchase-id-photo" />
+              ) : null}
+            </View>
+            <View style={[styles.card, { backgroundColor: theme.cardBg }]}>
+              {(purchase.lines ?? []).map((line, index) => (
+                <View key={`${line.product ?? ''}-${index}`} style={styles.line}>
+                  <Text style={[styles.code, { color: theme.primary }]}>{(line.code ?? '').toUpperCase()}</Text>
+                  <Text style={{ color: theme.text.primary }}>
+                    {`${line.count ?? 0} × ${currency} ${line.unitValue ?? ''} = ${currency} ${line.lineValue ?? ''}`}
+                  </Text>
+                </View>
+              ))}
+              <View style={styles.row}>
+                <Text style={[styles.totalLabel, { color: theme.text.primary }]}>Total</Text>
+                <Text style={[styles.totalLabel, { color: theme.success }]} testID="purchase-total">
+                  {`${currency} ${purchase.total ?? ''}`}
+                </Text>
+              </View>
+              <Text style={[styles.prices, { color: theme.text.secondary }]}>
+                {`Prices (USD/oz): Pt ${purchase.prices?.ptPrice ?? ''}, Pd ${purchase.prices?.pdPrice ?? ''}, Rh ${purchase.prices?.rhPrice ?? ''}`}
+              </Text>
+            </View>
+            <Pressable
+              onPress={() => void print()}
+              style={[styles.button, { backgroundColor: theme.primary }]}
+              accessibilityRole="button"
+              testID="purchase-print"
+            >
+              <Text style={styles.buttonText}>Print record</Text>
+            </Pressable>
+          </>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { padding: 10, paddingBottom: 120 },
+  card: { borderRadius: 10, padding: 12, marginBottom: 10, gap: 6 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', gap: 10 },
+  label: { fontSize: 14 },
+  value: { fontSize: 15, fontWeight: '600', flexShrink: 1, textAlign: 'right' },
+  photo: { width: '100%', height: 200, borderRadius: 6, marginTop: 6 },
+  line: { gap: 2, paddingBottom: 6 },
+  code: { fontWeight: '700', fontSize: 15 },
+  totalLabel: { fontSize: 17, fontWeight: '800' },
+  prices: { fontSize: 12 },
+  button: { height: 46, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+});

@@ -1,0 +1,259 @@
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { PurchaseSummary, UserRecord } from '../api/records';
+import { readPurchasesAnswer, readUsersAnswer } from '../api/readRecords';
+import { UseApi } from '../api/UseApi';
+import { isSignedIn, useApp } from '../app/AppContext';
+import type { RootStackParamList } from '../app/routes';
+import { useFormColumn } from '../app/layout';
+import SecondHeader from '../app/SecondHeader';
+import { useDebouncedValue } from '../catalogue/useDebouncedValue';
+import { privateText } from '../platform/privateFile';
+import { saveTextFile } from '../platform/saveTextFile';
+import { showAlert } from '../platform/showAlert';
+import { isStaffRole } from './isStaffRole';
+import { purchaseTime } from './purchaseTime';
+
+const SEARCH_PAUSE_MS = 500;
+
+/** The first and last day of the current month, as YYYY-MM-DD (UTC, as the server counts days). */
+function thisMonth(): { from: string; to: string } {
+  const now = new Date();
+  const first = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), 1));
+  const last = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() + 1, 0));
+  return { from: first.toISOString().slice(0, 10), to: last.toISOString().slice(0, 10) };
+}
+
+/** The signed-in user's purchases (staff: everyone's), searched and paged; staff export CSV. */
+export default function Purchases(): React.JSX.Element {
+  const { theme, token, user, setPage } = useApp();
+  const api = UseApi();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const staff = isStaffRole(user?.role);
+  const column = useFormColumn();
+
+  const [purchases, setPurchases] = useState<PurchaseSummary[]>([]);
+  const [current, setCurrent] = useState(1);
+  const [pages, setPages] = useState(1);
+  const [loading, setLoading] = useState(false);
+  const [search, setSearch] = useState('');
+  const [buyer, setBuyer] = useState('');
+  const [buyers, setBuyers] = useState<UserRecord[]>([]);
+  const [range, setRange] = useState(thisMonth);
+  const [typed] = useDebouncedValue(search, SEARCH_PAUSE_MS);
+  const lastRequest = useRef(0);
+  const setPageRef = useRef(setPage);
+  setPageRef.current = setPage;
+  const signedIn = isSignedIn({ token, user });
+
+  const load = useCallback(
+    async (page: number) => {
+      const mine = ++lastRequest.current;
+      setLoading(true);
+      // Read again whoever made the answer: the screen draws only members of the right type.
+      const got: unknown = await api.getPurchases(page, typed, buyer || undefined).catch(() => undefined);
+      const answer = got === undefined ? undefined : readPurchasesAnswer(got);
+      // Only the newest request shows: an older search answering late must not replace it.
+      if (mine !== lastRequest.current) return;
+      setLoading(false);
+      if (!answer) return;
+      if (answer.err || !answer.purchases) {
+        showAlert('Message', answer.err ?? 'Something went wrong');
+        return;
+      }
+      setPurchases(answer.purchases);
+      setCurrent(answer.current ?? page);
+      setPages(answer.pages ?? 1);
+    },
+    [api, typed, buyer],
+  );
+
+  useFocusEffect(
+    useCallback(() => {
+      setPageRef.current('Purchases');
+      if (!signedIn) {
+        if (navigation.canGoBack()) navigation.goBack();
+        showAlert('Not allowed', 'You are not allowed');
+        return undefined;
+      }
+      void load(1);
+      return () => {
+        setPageRef.current('');
+        lastRequest.current++;
+      };
+    }, [signedIn, load, navigation]),
+  );
+
+  useEffect(() => {
+    if (!staff) return;
+    api
+      .getUsers()
+      .then((answer: unknown) => setBuyers(readUsersAnswer(answer).users ?? []))
+      .catch(() => setBuyers([]));
+  }, [api, staff]);
+
+  const turn = (page: number) => {
+    if (page < 1) showAlert('Message', 'This is the first page');
+    else if (page > pages) showAlert('Message', 'This is the last page');
+    else void load(page);
+  };
+
+  const exportCsv = async () => {
+    const path = `api/v2/purchases/export?from=${encodeURIComponent(range.from)}&to=${encodeURIComponent(range.to)}`;
+    const answer = await privateText(path, token);
+    if (!answer) showAlert('Message', 'Something went wrong');
+    else if ('err' in answer) showAlert('Message', answer.err);
+    else {
+      try {
+        await saveTextFile(`purchases-${range.from}-to-${range.to}.csv`, answer.text, 'text/csv');
+      } catch {
+        // The share sheet was closed or is missing: nothing was lost, the export can be asked again.
+      }
+    }
+  };
+
+  const chip = (id: string, label: string) => (
+    <Pressable
+      key={id || 'all'}
+      onPress={() => setBuyer(id)}
+      style={[
+        styles.chip,
+        { borderColor: theme.primary, backgroundColor: buyer === id ? theme.primary : 'transparent' },
+      ]}
+      accessibilityRole="button"
+      accessibilityState={{ selected: buyer === id }}
+      testID={`purchases-buyer-${id || 'all'}`}
+    >
+      <Text style={{ color: buyer === id ? '#fff' : theme.primary }}>{label}</Text>
+    </Pressable>
+  );
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.appBg }]}>
+      <SecondHeader title="Purchases" />
+      <View style={[styles.body, column]}>
+        <TextInput
+          value={search}
+          onChangeText={setSearch}
+          placeholder="Number, seller, phone or code"
+          placeholderTextColor={theme.text.placeholder}
+          style={[
+            styles.search,
+            { color: theme.text.primary, borderColor: theme.primary, backgroundColor: theme.cardBg },
+          ]}
+          accessibilityLabel="Search purchases"
+          testID="purchases-search"
+        />
+        {staff ? (
+          <View>
+            <ScrollView horizontal contentContainerStyle={styles.chips} testID="purchases-buyers">
+              {chip('', 'Everyone')}
+              {buyers.filter((item) => item._id).map((item) => chip(item._id ?? '', item.name || item.email || ''))}
+            </ScrollView>
+            <Text style={[styles.exportLabel, { color: theme.text.secondary }]}>
+              Export the days from … to (YYYY-MM-DD)
+            </Text>
+            <View style={styles.exportRow}>
+              <TextInput
+                value={range.from}
+                onChangeText={(from) => setRange((old) => ({ ...old, from }))}
+                placeholder="YYYY-MM-DD"
+                style={[styles.date, { color: theme.text.primary, borderColor: theme.primary }]}
+                accessibilityLabel="Export from"
+                testID="purchases-export-from"
+              />
+              <TextInput
+                value={range.to}
+                onChangeText={(to) => setRange((old) => ({ ...old, to }))}
+                placeholder="YYYY-MM-DD"
+                style={[styles.date, { color: theme.text.primary, borderColor: theme.primary }]}
+                accessibilityLabel="Export to"
+                testID="purchases-export-to"
+              />
+              <Pressable
+                onPress={() => void exportCsv()}
+                style={[styles.exportButton, { backgroundColor: theme.primary }]}
+                accessibilityRole="button"
+                testID="purchases-export"
+              >
+                <Text style={styles.buttonText}>Export CSV</Text>
+              </Pressable>
+            </View>
+          </View>
+        ) : null}
+        <ScrollView
+          refreshControl={<RefreshControl refreshing={loading} enabled={false} />}
+          contentContainerStyle={styles.list}
+          testID="purchases-list"
+        >
+          {purchases.length === 0 && !loading ? (
+            <Text style={[styles.empty, { color: theme.text.secondary }]}>No purchases</Text>
+          ) : null}
+          {purchases.map((purchase) => (
+            <Pressable
+              key={purchase._id}
+              onPress={() => navigation.navigate('Purchase', { data: { _id: purchase._id } })}
+              style={[styles.card, { backgroundColor: theme.cardBg }]}
+              accessibilityRole="button"
+              testID={`purchase-${purchase._id}`}
+            >
+              <View style={styles.cardRow}>
+                <Text style={[styles.number, { color: theme.primary }]}>{purchase.number ?? ''}</Text>
+                <Text style={[styles.total, { color: theme.success }]}>
+                  {`${purchase.currency ?? ''} ${purchase.total ?? ''}`}
+                </Text>
+              </View>
+              <Text style={{ color: theme.text.primary }}>
+                {`${purchase.sellerName ?? ''} · ${purchase.sellerPhone ?? ''}`}
+              </Text>
+              <Text style={{ color: theme.text.secondary }}>
+                {[
+                  purchaseTime(purchase.time),
+                  `${purchase.items ?? 0} converters`,
+                  staff ? (purchase.buyer?.name ?? '') : '',
+                  purchase.corrects ? `corrects ${purchase.corrects}` : '',
+                ]
+                  .filter(Boolean)
+                  .join(' · ')}
+              </Text>
+            </Pressable>
+          ))}
+          <View style={styles.pager}>
+            <Pressable onPress={() => turn(current - 1)} accessibilityRole="button" testID="purchases-prev">
+              <Text style={[styles.pagerText, { color: theme.primary }]}>Previous</Text>
+            </Pressable>
+            <Text style={{ color: theme.text.primary }} testID="purchases-page">{`${current} / ${pages}`}</Text>
+            <Pressable onPress={() => turn(current + 1)} accessibilityRole="button" testID="purchases-next">
+              <Text style={[styles.pagerText, { color: theme.primary }]}>Next</Text>
+            </Pressable>
+          </View>
+          <View style={styles.bottomSpace} />
+        </ScrollView>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1 },
+  exportLabel: { paddingHorizontal: 10, paddingBottom: 4, fontSize: 13 },
+  search: { height: 46, borderWidth: 1, borderRadius: 8, marginHorizontal: 10, paddingHorizontal: 10, fontSize: 16 },
+  chips: { gap: 8, paddingHorizontal: 10, paddingVertical: 8 },
+  chip: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
+  exportRow: { flexDirection: 'row', gap: 8, paddingHorizontal: 10, paddingBottom: 8, alignItems: 'center' },
+  date: { flex: 1, height: 40, borderWidth: 1, borderRadius: 8, paddingHorizontal: 8 },
+  exportButton: { height: 40, borderRadius: 8, paddingHorizontal: 12, justifyContent: 'center' },
+  buttonText: { color: '#fff', fontSize: 15, fontWeight: '600' },
+  list: { padding: 10 },
+  empty: { textAlign: 'center', marginTop: 30, fontSize: 16 },
+  card: { borderRadius: 10, padding: 12, marginBottom: 10, gap: 4 },
+  cardRow: { flexDirection: 'row', justifyContent: 'space-between' },
+  number: { fontSize: 16, fontWeight: '700' },
+  total: { fontSize: 16, fontWeight: '700' },
+  pager: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 10 },
+  pagerText: { fontSize: 16, fontWeight: '600' },
+  bottomSpace: { height: 100 },
+});

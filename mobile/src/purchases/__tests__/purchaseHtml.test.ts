@@ -1,0 +1,68 @@
+import { JSDOM } from 'jsdom';
+import { purchaseHtml } from '../purchaseHtml';
+
+const purchase = {
+  _id: 'k1',
+  number: '2026-000123',
+  time: '2026-03-04T10:20:00.000Z',
+  buyer: { _id: 'u1', name: 'Ann <Buyer>', email: 'ann@example.com' },
+  seller: { name: `O'Hara & Sons`, phone: '+971 50 123 4567', idNumber: 'ID-9' },
+  vehicle: 'WVW<script>',
+  note: '',
+  currency: 'AED',
+  prices: { ptPrice: 950, pdPrice: 1000, rhPrice: 4500, usdToCurrency: 3.6725, gbpToCurrency: 4.65, discount: 0 },
+  total: 2067,
+  lines: [
+    { code: '1K0 131 701', serial: 'S1', count: 3, weight: 1200, unitValue: 691, lineValue: 2073 },
+    { code: 'LOW 2', serial: '', count: 1, weight: 800, unitValue: -6, lineValue: -6 },
+  ],
+  corrects: { _id: 'k0', number: '2026-000100' },
+  photo: 'api/v2/purchase/k1/photo',
+};
+
+function read(html: string) {
+  const document = new JSDOM(html).window.document;
+  const all = (selector: string) => Array.from(document.querySelectorAll(selector), (cell) => cell.textContent ?? '');
+  return {
+    number: all('.purchase-number'),
+    seller: all('td.seller div'),
+    buyer: all('td.buyer div'),
+    lines: Array.from(document.querySelectorAll('tr.line'), (row) =>
+      Array.from(row.children, (cell) => cell.textContent),
+    ),
+    total: all('.purchase-total'),
+    corrects: all('.corrects'),
+    scripts: document.querySelectorAll('script').length,
+  };
+}
+
+describe('the printed purchase record', () => {
+  test('holds the number, date, both parties, the lines, the total and the prices, texts as typed', () => {
+    const html = purchaseHtml(purchase);
+    const shown = read(html);
+    expect(shown.number).toEqual(['2026-000123']);
+    expect(html).toMatch(/<title>Purchase 2026-000123<\/title>/);
+    expect(shown.seller).toEqual([
+      "Name: O'Hara & Sons",
+      'Phone: +971 50 123 4567',
+      'ID number: ID-9',
+      'Vehicle: WVW<script>',
+    ]);
+    expect(shown.buyer).toEqual(['Name: Ann <Buyer>', 'Email: ann@example.com']);
+    expect(shown.scripts).toBe(0);
+    expect(shown.lines).toEqual([
+      ['1K0 131 701', 'S1', '1200', '3', 'AED 691', 'AED 2073'],
+      ['LOW 2', '', '800', '1', 'AED -6', 'AED -6'],
+    ]);
+    expect(shown.total).toEqual(['AED 2067']);
+    expect(shown.corrects).toEqual(['2026-000100']);
+    expect(html).toContain('platinum 950, palladium 1000, rhodium 4500');
+  });
+
+  test('a record with members missing still prints, with dashes for unknown amounts', () => {
+    const shown = read(purchaseHtml({ number: '2026-000001', lines: [{ code: 'X' }] }));
+    expect(shown.lines).toEqual([['X', '', '—', '—', ' —', ' —']]);
+    expect(shown.total).toEqual([' —']);
+    expect(shown.seller).toEqual([]);
+  });
+});
