@@ -118,7 +118,16 @@ function Visited(): React.JSX.Element {
   return <Text testID="visited">{`${route.name} ${JSON.stringify(route.params ?? null)}`}</Text>;
 }
 
-const ROUTES: (keyof RootStackParamList)[] = ['Home', 'Products', 'Product', 'Calculator', 'Cart', 'Purchase', 'Login'];
+const ROUTES: (keyof RootStackParamList)[] = [
+  'Home',
+  'Products',
+  'Product',
+  'Calculator',
+  'Cart',
+  'Purchase',
+  'Purchases',
+  'Login',
+];
 
 /**
  * Renders `Screen` as route `name` on top of "Home" (or alone when it is "Home"), inside the

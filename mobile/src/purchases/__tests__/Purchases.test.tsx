@@ -1,0 +1,85 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import Purchases from '../Purchases';
+import { purchaseTime } from '../purchaseTime';
+import { alertsOf, makeApp, recordAlerts, renderScreen, signedIn } from '../../valuation/__tests__/harness';
+
+const mockApi = { getPurchases: jest.fn(), getUsers: jest.fn() };
+jest.mock('../../api/UseApi', () => ({ UseApi: () => mockApi }));
+
+const PAGE = {
+  msg: 'Purchases',
+  purchases: [
+    {
+      _id: 'k2',
+      number: '2026-000002',
+      time: '2026-03-04T10:20:00.000Z',
+      buyer: { _id: 'u2', name: 'Bo' },
+      sellerName: 'Sam',
+      sellerPhone: '0501234567',
+      currency: 'AED',
+      total: 2067,
+      items: 4,
+      corrects: '2026-000001',
+    },
+  ],
+  current: 1,
+  pages: 2,
+};
+
+let alerts: jest.SpyInstance;
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockApi.getPurchases.mockReset().mockResolvedValue(PAGE);
+  mockApi.getUsers.mockReset().mockResolvedValue({ msg: 'ok', users: [{ _id: 'u2', name: 'Bo' }] });
+  alerts = recordAlerts();
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function open(role: string) {
+  const app = makeApp({ ...signedIn, user: { ...signedIn.user, role } });
+  const view = renderScreen('Purchases', Purchases, app);
+  await act(async () => undefined);
+  return view;
+}
+
+describe('Purchases', () => {
+  test('a user pages and searches their own: the search goes out after the pause, from page 1', async () => {
+    await open('user');
+    expect(mockApi.getPurchases).toHaveBeenLastCalledWith(1, '', undefined);
+    expect(screen.getByText('2026-000002')).toBeTruthy();
+    expect(screen.getByText('Sam · 0501234567')).toBeTruthy();
+    expect(screen.queryByTestId('purchases-export')).toBeNull();
+    expect(mockApi.getUsers).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByTestId('purchases-next'));
+    await waitFor(() => expect(mockApi.getPurchases).toHaveBeenLastCalledWith(2, '', undefined));
+    fireEvent.changeText(screen.getByTestId('purchases-search'), '0501');
+    await act(async () => jest.advanceTimersByTime(499));
+    expect(mockApi.getPurchases).not.toHaveBeenLastCalledWith(1, '0501', undefined);
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(mockApi.getPurchases).toHaveBeenLastCalledWith(1, '0501', undefined);
+    fireEvent.press(screen.getByTestId('purchases-prev'));
+    expect(alertsOf(alerts)).toEqual([['Message', 'This is the first page']]);
+  });
+
+  test('staff filter by buyer and see who bought each', async () => {
+    await open('editor');
+    await waitFor(() => expect(screen.getByTestId('purchases-buyer-u2')).toBeTruthy());
+    // The buyer's name beside each purchase, for staff only.
+    expect(
+      screen.getByText(`${purchaseTime(PAGE.purchases[0]?.time)} · 4 converters · Bo · corrects 2026-000001`),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByTestId('purchases-buyer-u2'));
+    await waitFor(() => expect(mockApi.getPurchases).toHaveBeenLastCalledWith(1, '', 'u2'));
+    expect(screen.getByTestId('purchases-export')).toBeTruthy();
+  });
+
+  test('a refusal of the list is shown as it comes', async () => {
+    mockApi.getPurchases.mockResolvedValueOnce({ err: 'You are not allowed' });
+    await open('user');
+    expect(alertsOf(alerts)).toEqual([['Message', 'You are not allowed']]);
+  });
+});
