@@ -65,14 +65,22 @@ describe('keyboard', () => {
     await context.close();
   });
 
-  test('Escape closes the menu, and a question answers "Cancel" to it with focus back where it was', async () => {
+  test('the menu takes the focus and Escape closes it; a question answers "Cancel" to Escape', async () => {
     const account = freshAccount('keys');
     const { token } = await apiRegister(account);
     const { page, context } = await openApp(browser, { storage: { '@authToken': token }, ...DESK });
     await waitForApp(page);
+    const outOfReach = (testID: string) =>
+      page.getByTestId(testID).evaluate((element) => element.closest('[inert]') !== null);
+    // Closed, the menu's tiles shrunk away behind the screen are no Tab stops.
+    assert.equal(await outOfReach('tile-Home'), true, 'the closed menu out of reach');
     await openMenu(page);
+    assert.equal(await focusedTestId(page), 'tile-Home', 'focus on the first tile');
+    assert.equal(await outOfReach('nav-Search'), true, 'the covered screen out of reach');
     await page.keyboard.press('Escape');
     await waitForMenu(page, 'closed');
+    assert.equal(await focusedTestId(page), 'nav-Menu', 'focus back on the Menu button');
+    assert.equal(await outOfReach('nav-Search'), false, 'the screen in reach again');
 
     await openMenu(page);
     await shown(page, 'auth-button').focus();

@@ -61,11 +61,11 @@ export function AlertHost(): React.JSX.Element | null {
     if (shownId === undefined) {
       const back = returnTo.current?.element;
       returnTo.current = undefined;
-      if (back instanceof HTMLElement && back.isConnected) back.focus();
+      if (back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true });
       return;
     }
     returnTo.current ??= { element: document.activeElement };
-    (focusTarget.current as unknown as HTMLElement | null)?.focus();
+    (focusTarget.current as unknown as HTMLElement | null)?.focus({ preventScroll: true });
   }, [shownId]);
 
   // Escape answers as the cancelling button does; a lone button is the only answer there is.
