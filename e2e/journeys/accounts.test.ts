@@ -100,6 +100,23 @@ describe('profile settings', () => {
     await page.context().close();
   });
 
+  test('a profile the server refuses says why and changes nothing', async () => {
+    const account = freshAccount('refused');
+    const { token } = await apiRegister(account);
+    const page = await openSignedIn(browser, token, account.name);
+    await openSettings(page, account.name);
+    await page.getByTestId('settings-email').fill('bob');
+    await page.getByTestId('settings-save').click();
+    assert.deepEqual(await readAlert(page), {
+      title: 'Message',
+      text: 'Enter a valid e-mail address, such as name@example.com',
+    });
+    const profile = await apiGet<{ user: UserRecord }>('/api/v2/profile', token);
+    assert.equal(profile.user.email, account.email);
+    assert.deepEqual(jsErrors(page), []);
+    await page.context().close();
+  });
+
   test('a new currency saved on "Settings" changes the product values on "Products"', async () => {
     const account = freshAccount('currency');
     const { token } = await apiRegister(account);

@@ -156,6 +156,25 @@ describe('side menu and login', () => {
     await context.close();
   });
 
+  test('a registration the server refuses says why, keeps the form and signs nobody in', async () => {
+    const { page, context } = await openApp(browser, { path: '/login' });
+    await waitForApp(page);
+    await page.getByText('Register for a new one').click();
+    await page.getByTestId('register-form').waitFor({ timeout: WAIT_MS });
+    await page.getByPlaceholder('Email').fill('bob');
+    await page.getByPlaceholder('Password').fill('a-long-password');
+    await page.getByTestId('login-submit').click();
+    assert.deepEqual(await readAlert(page), {
+      title: 'Message',
+      text: 'Enter a valid e-mail address, such as name@example.com',
+    });
+    assert.equal(pathOf(page), '/login');
+    assert.equal(await page.getByPlaceholder('Email').inputValue(), 'bob');
+    assert.equal(await page.evaluate(() => localStorage.getItem('@authToken')), null);
+    assert.deepEqual(jsErrors(page), []);
+    await context.close();
+  });
+
   test("a wrong password shows the server's message and signs nobody in", async () => {
     const { page, context } = await openApp(browser, { path: '/login' });
     await waitForApp(page);

@@ -269,7 +269,10 @@ export function createApi(deps: ApiDeps): Api {
         },
         false,
       );
-      if (!reply.ok) return;
+      if (!reply.ok) {
+        deps.alert('Message', readOutcome(reply.body).err || reply.description);
+        return;
+      }
       const answer = readLoginAnswer(reply.body);
       if (answer.user) {
         if (!(await keepToken(answer.token))) return somethingWrong();
@@ -279,6 +282,9 @@ export function createApi(deps: ApiDeps): Api {
         deps.resetTo('Home');
       } else if (answer.err === 'userAlreadyExists') {
         deps.alert('Exists...', 'User with this email/phone is already exists. Login');
+      } else if (answer.err) {
+        // A refused form (an e-mail the server cannot take, a name too long) says why.
+        deps.alert('Message', answer.err);
       }
     },
 

@@ -23,6 +23,7 @@ import { getFileInfo } from '../platform/fileInfo';
 import { pickImage, requestMediaLibraryPermission } from '../platform/pickImage';
 import { showAlert } from '../platform/showAlert';
 import { isLessThanTheMB } from './isLessThanTheMB';
+import { errText } from '../accounts/answerMembers';
 import { hasMsg } from './hasMsg';
 import { jpegOfHeight } from './jpegOfHeight';
 import { textOf } from './textOf';
@@ -140,7 +141,8 @@ export default function NewBrand(): React.JSX.Element {
         setPicture(undefined);
         showAlert('Message', 'Successfully created', [{ text: 'Okay' }]);
       } else {
-        showAlert('Message', 'Try again');
+        // A refused form (a missing name, a file that is no picture) says why.
+        showAlert('Message', errText(answer) || 'Try again');
       }
     } catch {
       showAlert('Message', 'Try again');

@@ -13,6 +13,7 @@ import { appendFile, type LocalFile } from '../platform/appendFile';
 import { getFileInfo } from '../platform/fileInfo';
 import { pickImage, requestMediaLibraryPermission } from '../platform/pickImage';
 import { showAlert } from '../platform/showAlert';
+import { errText } from '../accounts/answerMembers';
 import { hasMsg } from './hasMsg';
 import { isRecord } from './isRecord';
 import { jpegOfHeight } from './jpegOfHeight';
@@ -88,6 +89,7 @@ export default function NewPicture(): React.JSX.Element {
       return;
     }
     let sent = false;
+    let refusal = '';
     try {
       // Without a product there is nowhere to send to; the user is told to try again.
       if (productId !== '') {
@@ -96,6 +98,7 @@ export default function NewPicture(): React.JSX.Element {
         for (const picture of pictures) await appendFile(form, 'img', picture);
         const answer: unknown = await api.uploadNewProductPic(form, productId);
         sent = hasMsg(answer);
+        refusal = errText(answer);
       }
     } catch {
       sent = false;
@@ -105,7 +108,8 @@ export default function NewPicture(): React.JSX.Element {
       setPictures([]);
       showAlert('Message', 'Successful', [{ text: 'Okay', onPress: () => navigation.goBack() }]);
     } else {
-      showAlert('Message', 'Try again');
+      // A refused upload (too large, not a picture) says why.
+      showAlert('Message', refusal || 'Try again');
     }
   };
 

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import { HttpError } from '../http/errors.js';
+import { Refusal } from '../http/errors.js';
 import { runText, sqlText } from '../db/sqlText.js';
 import './tables.js';
 
@@ -23,15 +23,7 @@ export const TOKEN_LIFETIME_MS = 90 * 24 * 60 * 60 * 1000;
 /** Last use is written at most this often, so reads do not turn into a write each. */
 const TOUCH_INTERVAL_MS = 60 * 60 * 1000;
 
-/**
- * An outcome the person should see: answered 200 with `{"err": message}`, because the app drops
- * the body of any non-2xx reply (and signs the user out on most 403s).
- */
-export class Refusal extends HttpError {
-  constructor(message: string) {
-    super(200, message);
-  }
-}
+export { Refusal };
 
 export const NEED_TO_LOGIN = 'Need To Login';
 export const NOT_ALLOWED = 'You are not allowed';

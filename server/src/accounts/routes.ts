@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { HttpError, parse } from '../http/errors.js';
+import { HttpError, parse, parseForm } from '../http/errors.js';
 import { newId } from '../db/ids.js';
 import { DEFAULT_CURRENCY } from '../prices/valuationSettings.js';
 import { currencyCodes } from '../prices/rates.js';
 import { Refusal, getCaller, hashToken, requireCaller } from './auth.js';
 import {
+  PASSWORD_TOO_LONG,
   addressField,
   checkNewPassword,
   deviceField,
@@ -48,12 +49,12 @@ const registerBody = z.object({
 const profileBody = z.object({
   name: nameField,
   email: emailField,
-  phone: z.string().max(40).trim().nullish(),
+  phone: z.string().max(40, 'A phone number can have at most 40 characters').trim().nullish(),
   address: addressField.nullish(),
-  currency: z.string().max(10).trim().toUpperCase(),
+  currency: z.string().max(10, 'Unknown currency').trim().toUpperCase(),
   discount: z.number(),
-  oldPassword: z.string().max(500).nullish(),
-  newPassword: z.string().max(500).nullish(),
+  oldPassword: z.string().max(500, PASSWORD_TOO_LONG).nullish(),
+  newPassword: z.string().max(500, PASSWORD_TOO_LONG).nullish(),
 });
 
 export async function accountsRoutes(app: FastifyInstance): Promise<void> {
@@ -80,7 +81,7 @@ export async function accountsRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post('/api/v2/register', { config: authLimit }, async (request) => {
-    const body = parse(registerBody, request.body);
+    const body = parseForm(registerBody, request.body);
     checkNewPassword(body.password);
     if (await contactTaken(db.kysely, body.email, body.phone)) return { err: USER_EXISTS };
     // Hashed before the transaction, so SQLite's single writer is not held for it.
@@ -144,7 +145,7 @@ export async function accountsRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/api/v2/profile', { config: profileLimit }, async (request) => {
     const caller = await requireCaller(request);
-    const body = parse(profileBody, request.body);
+    const body = parseForm(profileBody, request.body);
     const current = await db.kysely
       .selectFrom('users')
       .select(['phone', 'address', 'password_hash'])

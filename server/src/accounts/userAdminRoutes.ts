@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { parse } from '../http/errors.js';
+import { parse, parseForm } from '../http/errors.js';
 import { newId } from '../db/ids.js';
 import { DEFAULT_CURRENCY } from '../prices/valuationSettings.js';
 import { NOT_ALLOWED, ROLES, Refusal, requireStaff, type Caller, type Role } from './auth.js';
-import { checkNewPassword, emailField, nameField, passwordField } from './accountFields.js';
+import { PASSWORD_TOO_LONG, checkNewPassword, emailField, nameField, passwordField } from './accountFields.js';
 import { hashPassword } from './passwords.js';
 import { revokeTokens } from './sessions.js';
 import { toUserRecord, userRecordColumns } from './userRecord.js';
@@ -14,7 +14,7 @@ import { deleteAccount } from './deleteAccount.js';
 import { LAST_ADMIN, anotherAdminRemains } from './lastAdmin.js';
 
 const idParams = z.object({ id: z.string().min(1).max(100) });
-const roleField = z.string().max(40).trim();
+const roleField = z.string().max(40, 'Unknown role').trim();
 
 const createBody = z.object({ name: nameField, email: emailField, role: roleField, password: passwordField });
 // The app leaves `password` out when the field is empty; an empty text means the same.
@@ -22,7 +22,7 @@ const updateBody = z.object({
   name: nameField,
   email: emailField,
   role: roleField,
-  password: z.string().max(500).nullish(),
+  password: z.string().max(500, PASSWORD_TOO_LONG).nullish(),
 });
 
 function knownRole(role: string): Role {
@@ -53,7 +53,7 @@ export async function userAdminRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/api/v2/users', async (request) => {
     const actor = await requireStaff(request);
-    const body = parse(createBody, request.body);
+    const body = parseForm(createBody, request.body);
     const role = knownRole(body.role);
     checkMayChange(actor, null, role);
     checkNewPassword(body.password);
@@ -90,13 +90,13 @@ export async function userAdminRoutes(app: FastifyInstance): Promise<void> {
   app.post('/api/v2/user/:id', async (request) => {
     const actor = await requireStaff(request);
     const { id } = parse(idParams, request.params);
-    const body = parse(updateBody, request.body);
+    const body = parseForm(updateBody, request.body);
     const role = knownRole(body.role);
     const target = await findUserRow(db.kysely, id);
     if (!target) return { err: 'Not found' };
     checkMayChange(actor, target, role);
     if (await contactTaken(db.kysely, body.email, null, id)) throw new Refusal(CONTACT_IN_USE);
-    const password = body.password ? checkNewPassword(parse(passwordField, body.password)) : undefined;
+    const password = body.password ? checkNewPassword(parseForm(passwordField, body.password)) : undefined;
     const passwordHash = password ? await hashPassword(password) : undefined;
     try {
       await db.kysely.transaction().execute(async (trx) => {

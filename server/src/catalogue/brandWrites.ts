@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { newId } from '../db/ids.js';
-import { HttpError } from '../http/errors.js';
+import { Refusal } from '../http/errors.js';
 import type { EncodedPicture } from '../pictures/encodePicture.js';
 import { deleteUnusedPictures, storePictures } from '../pictures/storePictures.js';
 import { lettermark } from '../pictures/lettermark.js';
@@ -14,8 +14,8 @@ export function brandNameKey(name: string): string {
 
 export function checkBrandName(name: string | undefined): string {
   const trimmed = name?.trim() ?? '';
-  if (trimmed === '') throw new HttpError(400, 'Invalid request: name: the brand name is required');
-  if (trimmed.length > 100) throw new HttpError(400, 'Invalid request: name: at most 100 characters');
+  if (trimmed === '') throw new Refusal("Enter the brand's name");
+  if (trimmed.length > 100) throw new Refusal('A brand name can have at most 100 characters');
   return trimmed;
 }
 

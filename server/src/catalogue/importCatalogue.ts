@@ -218,9 +218,7 @@ async function checkRow(row: ImportRow, context: RowContext): Promise<CheckedRow
         const canonical = context.newBrands.get(key) ?? checkedName;
         if (!brandNames.some((known) => brandNameKey(known) === key)) brandNames.push(canonical);
       } catch (error) {
-        reasons.push(
-          `brands: ${error instanceof HttpError ? error.message.replace(/^Invalid request: name: /, '') : String(error)}`,
-        );
+        reasons.push(`brands: ${error instanceof HttpError ? error.message : String(error)}`);
       }
     }
   }

@@ -10,6 +10,38 @@ export class HttpError extends Error {
   }
 }
 
+/**
+ * An outcome the person should see (a refused form, a missing right): answered 200 with
+ * `{"err": message}`, because the app drops the body of any non-2xx reply (and signs the user
+ * out on most 403s).
+ */
+export class Refusal extends HttpError {
+  constructor(message: string) {
+    super(200, message);
+  }
+}
+
+/** What a form's member may hold, as opposed to its type or presence, which the app always gets right. */
+const CONTENT_ISSUES = new Set(['too_big', 'too_small', 'invalid_format', 'custom']);
+
+/**
+ * Validates a form a person filled in. A member of the wrong type or a missing one is a request
+ * the app never sends (a 400, as `parse`); a member whose content is refused (too long, not an
+ * e-mail address) is a `Refusal` with the schema's own message, which must be a sentence.
+ */
+export function parseForm<T>(schema: ZodType<T>, value: unknown): T {
+  let result: ReturnType<ZodType<T>['safeParse']>;
+  try {
+    result = schema.safeParse(value);
+  } catch {
+    return parse(schema, value);
+  }
+  if (result.success) return result.data;
+  const issues = result.error.issues;
+  if (issues.every((issue) => CONTENT_ISSUES.has(issue.code))) throw new Refusal(issues[0]!.message);
+  return parse(schema, value);
+}
+
 /** Validates outside input; a mismatch becomes a 400 naming the first offending member. */
 export function parse<T>(schema: ZodType<T>, value: unknown): T {
   let result: ReturnType<ZodType<T>['safeParse']>;

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import sharp from 'sharp';
-import { HttpError } from '../http/errors.js';
+import { Refusal, HttpError } from '../http/errors.js';
 import { LIST_QUALITY, LIST_WIDTH, STORED_MAX_BYTES, STORED_MAX_SIDE, STORED_QUALITIES } from './limits.js';
 
 export interface EncodedPicture {
@@ -16,9 +16,16 @@ export interface EncodedPicture {
 const MAX_INPUT_PIXELS = 50_000_000;
 const ACCEPTED_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'tiff', 'heif', 'avif']);
 
-export class NotAPictureError extends HttpError {
-  constructor(what = 'img') {
-    super(400, `Invalid request: ${what}: not a picture`);
+/** A person picked the wrong file: told so in words (a 200 refusal, see Refusal). */
+export class NotAPictureError extends Refusal {
+  constructor() {
+    super('Only pictures can be uploaded (JPEG, PNG, WebP, GIF, TIFF, HEIF or AVIF)');
+  }
+}
+
+class TooManyPixels extends Refusal {
+  constructor() {
+    super(`A picture can have at most ${MAX_INPUT_PIXELS / 1_000_000} megapixels`);
   }
 }
 
@@ -44,17 +51,13 @@ function hasPictureSignature(data: Buffer): boolean {
  * metadata (GPS position, camera, comments) behind. The EXIF orientation is applied first so
  * the picture still stands the right way up without it.
  */
-export async function encodePicture(data: Buffer, what = 'img'): Promise<EncodedPicture> {
-  if (!hasPictureSignature(data)) throw new NotAPictureError(what);
+export async function encodePicture(data: Buffer): Promise<EncodedPicture> {
+  if (!hasPictureSignature(data)) throw new NotAPictureError();
   try {
     const image = sharp(data, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS, animated: false });
     const { format, width = 0, height = 0 } = await image.metadata();
-    if (!format || !ACCEPTED_FORMATS.has(format)) throw new NotAPictureError(what);
-    if (width * height > MAX_INPUT_PIXELS)
-      throw new HttpError(
-        400,
-        `Invalid request: ${what}: a picture of more than ${MAX_INPUT_PIXELS / 1_000_000} megapixels`,
-      );
+    if (!format || !ACCEPTED_FORMATS.has(format)) throw new NotAPictureError();
+    if (width * height > MAX_INPUT_PIXELS) throw new TooManyPixels();
     // Decoded, turned and scaled once; each quality tried is only a new JPEG of that.
     const { data: pixels, info: raw } = await image
       .rotate()
@@ -68,10 +71,14 @@ export async function encodePicture(data: Buffer, what = 'img'): Promise<Encoded
       if (bytes.length > STORED_MAX_BYTES) continue;
       return { bytes, etag: pictureEtag(bytes), width: raw.width, height: raw.height, ...(await listRendition(bytes)) };
     }
-    throw new HttpError(400, `Invalid request: ${what}: too detailed to store in ${STORED_MAX_BYTES / 1024 / 1024} MB`);
+    throw new Refusal(
+      `This picture is too detailed to store in ${STORED_MAX_BYTES / 1024 / 1024} MB: try a smaller one`,
+    );
   } catch (error) {
     if (error instanceof HttpError) throw error;
-    throw new NotAPictureError(what);
+    // sharp refuses to read the header of a picture over the pixel limit at all.
+    if (error instanceof Error && /pixel limit/i.test(error.message)) throw new TooManyPixels();
+    throw new NotAPictureError();
   }
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import { HttpError } from '../http/errors.js';
+import { Refusal, HttpError } from '../http/errors.js';
+import { MAX_PICTURES_PER_REQUEST } from './limits.js';
 import { encodePicture, type EncodedPicture } from './encodePicture.js';
 
 export interface PictureForm {
@@ -11,9 +12,10 @@ export interface PictureForm {
 
 /**
  * Reads a multipart form whose files are pictures in "img" parts. Each picture is re-encoded as
- * it arrives, so only the (smaller) JPEGs are held, never ten raw uploads at once. Any part that
- * is too large, one picture too many (both 413, from the multipart limits) or a file that is not
- * a picture (400) refuses the whole form before anything has been stored.
+ * it arrives, so only the (smaller) JPEGs are held, never ten raw uploads at once. A picture too
+ * large, one picture too many or a file that is not a picture refuses the whole form before
+ * anything has been stored, in words the person can read (200 with `err`); a cut or garbled
+ * form, which the app never sends, is a 400 or 413.
  */
 export async function readPictureForm(request: FastifyRequest): Promise<PictureForm> {
   if (!request.isMultipart()) throw new HttpError(400, 'Invalid request: expected a multipart form');
@@ -50,7 +52,9 @@ export async function readPictureForm(request: FastifyRequest): Promise<PictureF
   } catch (error) {
     // The parser's own refusals (limits, prototype names) carry a 4xx; anything else it throws
     // is a form it could not read (a part cut short, a broken header), not a fault of ours.
-    const status = (error as { statusCode?: unknown } | null)?.statusCode;
+    const { statusCode: status, code } = (error ?? {}) as { statusCode?: unknown; code?: unknown };
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal('Upload too large');
+    if (code === 'FST_FILES_LIMIT') throw new Refusal(`At most ${MAX_PICTURES_PER_REQUEST} pictures at a time`);
     if (error instanceof HttpError || (typeof status === 'number' && status >= 400 && status < 500)) throw error;
     throw new HttpError(400, 'Invalid request: the multipart form could not be read');
   }

@@ -173,25 +173,46 @@ test('a token unused for 90 days has expired; use within them slides the expiry'
   assert.ok(Number(row.last_used_at) >= now, 'the use moved the expiry on');
 });
 
-test('bad login and registration bodies get a 400 and create nothing', async () => {
+test('registration refuses what a person typed wrong in words (200 err), malformed bodies with a 400', async () => {
   const count = async () => (await server.db.kysely.selectFrom('users').select('id').execute()).length;
   const before = await count();
-  const cases: [string, unknown][] = [
-    ['/api/v2/login', {}],
-    ['/api/v2/login', { email: 'a@b.c' }],
-    ['/api/v2/login', { email: 5, password: 'x' }],
-    ['/api/v2/login', { email: 'a@b.c', password: 'x'.repeat(1_000_000) }],
-    ['/api/v2/register', { email: 'a@b.c' }],
-    ['/api/v2/register', registration('no-at-sign')],
-    ['/api/v2/register', registration('a@b.c', { password: '' })],
-    ['/api/v2/register', registration('a@b.c', { name: 'x'.repeat(1_000_000) })],
-    ['/api/v2/register', registration('a@b.c', { phone: 12 })],
+  const cases: [string, unknown, number, string | null][] = [
+    ['/api/v2/login', {}, 400, null],
+    ['/api/v2/login', { email: 'a@b.c' }, 400, null],
+    ['/api/v2/login', { email: 5, password: 'x' }, 400, null],
+    ['/api/v2/login', { email: 'a@b.c', password: 'x'.repeat(1_000_000) }, 400, null],
+    ['/api/v2/register', { email: 'a@b.c' }, 400, null],
+    ['/api/v2/register', registration('a@b.c', { phone: 12 }), 400, null],
+    // A wrong type beside a content fault is still a request the app never sends.
+    ['/api/v2/register', registration('bob', { phone: 12 }), 400, null],
+    ['/api/v2/register', registration('bob'), 200, 'Enter a valid e-mail address, such as name@example.com'],
+    ['/api/v2/register', registration('a@b.c', { password: '' }), 200, 'Enter a password'],
+    [
+      '/api/v2/register',
+      registration('a@b.c', { name: 'x'.repeat(101) }),
+      200,
+      'A name can have at most 100 characters',
+    ],
+    [
+      '/api/v2/register',
+      registration('a@b.c', { address: 'x'.repeat(301) }),
+      200,
+      'An address can have at most 300 characters',
+    ],
   ];
-  for (const [url, payload] of cases) {
+  for (const [url, payload, status, err] of cases) {
     const res = await call(server.app, 'POST', url, { payload });
-    assert.equal(res.status, 400, `${url} ${JSON.stringify(payload).slice(0, 80)}`);
-    assert.equal(typeof res.body.err, 'string');
+    const label = `${url} ${JSON.stringify(payload).slice(0, 80)}`;
+    assert.equal(res.status, status, label);
+    assert.equal(typeof res.body.err, 'string', label);
+    if (err) assert.equal(res.body.err, err, label);
   }
+  // The longest name and address the app lets through are taken.
+  const longest = await call(server.app, 'POST', '/api/v2/register', {
+    payload: registration('longest@example.com', { name: 'n'.repeat(100), address: 'a'.repeat(300) }),
+  });
+  assert.equal((longest.body.user as { name?: string } | undefined)?.name, 'n'.repeat(100));
+  await server.db.kysely.deleteFrom('users').where('email', '=', 'longest@example.com').execute();
   const broken = await server.app.inject({
     method: 'POST',
     url: '/api/v2/register',

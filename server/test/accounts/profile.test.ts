@@ -109,7 +109,7 @@ test('a password change needs the right current password and signs out the other
   assert.equal((await login(FIXTURE_PASSWORD)).status, 401);
 });
 
-test('bad profile bodies get a 400 or an err and change nothing', async () => {
+test('bad profile bodies get a 400 (malformed) or a 200 err (refused content) and change nothing', async () => {
   const account = await makeAccount(server.db, 'user', { phone: '999' });
   await makeAccount(server.db, 'user', { email: 'someone@example.com', phone: '777' });
   const good = { name: 'Keep', email: account.email, currency: 'AED', discount: 10 };
@@ -119,9 +119,9 @@ test('bad profile bodies get a 400 or an err and change nothing', async () => {
     [{ ...good, name: undefined }, 400, null],
     [{ ...good, discount: '10' }, 400, null],
     [{ ...good, currency: 5 }, 400, null],
-    [{ ...good, name: 'x'.repeat(1_000_000) }, 400, null],
-    [{ ...good, address: 'x'.repeat(1_000_000) }, 400, null],
-    [{ ...good, email: 'not an email' }, 400, null],
+    [{ ...good, name: 'x'.repeat(101) }, 200, 'A name can have at most 100 characters'],
+    [{ ...good, address: 'x'.repeat(1_000_000) }, 200, 'An address can have at most 300 characters'],
+    [{ ...good, email: 'not an email' }, 200, 'Enter a valid e-mail address, such as name@example.com'],
     [{ ...good, discount: 101 }, 200, 'Discount must be a number from 0 to 100'],
     [{ ...good, discount: -1 }, 200, 'Discount must be a number from 0 to 100'],
     [{ ...good, currency: 'XYZ' }, 200, 'Unknown currency'],

@@ -83,7 +83,24 @@ test('edits: unknown roles, taken e-mails, own role and bad bodies are refused w
     [editor.id, { name: 'X', email: editor.email, role: 'viewer' }, 200, "You can't change your own role"],
     [target.id, { name: 'X', role: 'viewer' }, 400, null],
     [target.id, { name: 'X', email: target.email, role: 7 }, 400, null],
-    [target.id, { name: 'X', email: target.email, role: 'viewer', password: 'x'.repeat(1_000_000) }, 400, null],
+    [
+      target.id,
+      { name: 'X', email: target.email, role: 'viewer', password: 'x'.repeat(501) },
+      200,
+      'A password can have at most 500 characters',
+    ],
+    [
+      target.id,
+      { name: 'X'.repeat(101), email: target.email, role: 'viewer' },
+      200,
+      'A name can have at most 100 characters',
+    ],
+    [
+      target.id,
+      { name: 'X', email: 'bob', role: 'viewer' },
+      200,
+      'Enter a valid e-mail address, such as name@example.com',
+    ],
     ['x'.repeat(150), { name: 'X', email: target.email, role: 'viewer' }, 400, null],
   ];
   for (const [id, payload, status, err] of cases) {

@@ -170,15 +170,6 @@ describe(`staff product forms (${engineUnderTest})`, () => {
         ],
       ],
       [
-        'a picture that is not one',
-        [
-          ['name', 'NEW 1'],
-          ['type', 'ceramic'],
-          ['img', { data: await picture() }],
-          ['img', { data: Buffer.from('not a picture at all'), filename: 'x.jpg' }],
-        ],
-      ],
-      [
         'a file in another part',
         [
           ['name', 'NEW 1'],
@@ -199,6 +190,15 @@ describe(`staff product forms (${engineUnderTest})`, () => {
       payload: '{"name":"NEW 1","type":"metal"}',
     });
     assert.equal(notMultipart.statusCode, 400);
+    // A wrong file is the person's pick, told in words.
+    const notAPicture = await send('POST', '/api/v2/products', [
+      ['name', 'NEW 1'],
+      ['type', 'ceramic'],
+      ['img', { data: await picture() }],
+      ['img', { data: Buffer.from('not a picture at all'), filename: 'x.jpg' }],
+    ]);
+    assert.equal(notAPicture.status, 200);
+    assert.match(notAPicture.body.err ?? '', /^Only pictures can be uploaded/);
     assert.equal(await countRows(server, 'products'), products);
     assert.equal(await countRows(server, 'pictures'), pictures);
   });
@@ -310,17 +310,19 @@ describe(`brands (${engineUnderTest})`, () => {
     const logo = await server.app.inject({ url: `/${bare.body.brand?.img}` });
     assert.equal(logo.statusCode, 200);
     assert.equal(logo.headers['content-type'], 'image/jpeg');
-    for (const parts of [
-      [['name', '']],
-      [['img', { data: await picture() }]],
-      [
-        ['name', 'Two logos'],
-        ['img', { data: await picture() }],
-        ['img', { data: await picture() }],
-      ],
-    ] as Array<Array<[string, string | FilePart]>>) {
-      assert.equal((await send('POST', '/api/v2/brands', parts)).status, 400);
+    for (const [parts, err] of [
+      [[['name', '']], "Enter the brand's name"],
+      [[['img', { data: await picture() }]], "Enter the brand's name"],
+      [[['name', 'B'.repeat(101)]], 'A brand name can have at most 100 characters'],
+    ] as Array<[Array<[string, string | FilePart]>, string]>) {
+      assert.deepEqual((await send('POST', '/api/v2/brands', parts)).body, { err });
     }
+    const twoLogos = await send('POST', '/api/v2/brands', [
+      ['name', 'Two logos'],
+      ['img', { data: await picture() }],
+      ['img', { data: await picture() }],
+    ]);
+    assert.equal(twoLogos.status, 400);
   });
 
   test('any name a brand can have draws its lettermark', async () => {

@@ -96,6 +96,7 @@ describe(`picture upload (${engineUnderTest})`, () => {
   });
 
   test('a bad part refuses the whole request and stores nothing', async () => {
+    const NOT_A_PICTURE = 'Only pictures can be uploaded (JPEG, PNG, WebP, GIF, TIFF, HEIF or AVIF)';
     const [id] = (await addProducts(server, [{ code: 'UP 2' }])) as [string];
     const good = await picture('#999');
     const svg = Buffer.from(
@@ -107,7 +108,8 @@ describe(`picture upload (${engineUnderTest})`, () => {
     const huge = await sharp({ create: { width: 8000, height: 8000, channels: 3, background: '#000' } })
       .png({ compressionLevel: 9 })
       .toBuffer();
-    const cases: Array<[string, Array<[string, string | FilePart]>, number]> = [
+    // A number is the status of a request the app never sends; a text is the err a person reads.
+    const cases: Array<[string, Array<[string, string | FilePart]>, number | string]> = [
       [
         'a text file',
         [
@@ -115,7 +117,7 @@ describe(`picture upload (${engineUnderTest})`, () => {
           ['img', { data: good }],
           ['img', { data: Buffer.from('hello, not a picture'), filename: 'notes.jpg' }],
         ],
-        400,
+        NOT_A_PICTURE,
       ],
       [
         'an SVG',
@@ -124,7 +126,7 @@ describe(`picture upload (${engineUnderTest})`, () => {
           ['img', { data: good }],
           ['img', { data: svg, filename: 'x.svg', type: 'image/svg+xml' }],
         ],
-        400,
+        NOT_A_PICTURE,
       ],
       [
         'a truncated JPEG',
@@ -133,7 +135,7 @@ describe(`picture upload (${engineUnderTest})`, () => {
           ['img', { data: good }],
           ['img', { data: truncated }],
         ],
-        400,
+        NOT_A_PICTURE,
       ],
       [
         'an empty file',
@@ -141,7 +143,7 @@ describe(`picture upload (${engineUnderTest})`, () => {
           ['name', ''],
           ['img', { data: Buffer.alloc(0) }],
         ],
-        400,
+        NOT_A_PICTURE,
       ],
       [
         'a 64-megapixel picture',
@@ -150,7 +152,7 @@ describe(`picture upload (${engineUnderTest})`, () => {
           ['img', { data: good }],
           ['img', { data: huge }],
         ],
-        400,
+        'A picture can have at most 50 megapixels',
       ],
       [
         'an 11 MB picture',
@@ -159,20 +161,21 @@ describe(`picture upload (${engineUnderTest})`, () => {
           ['img', { data: good }],
           ['img', { data: elevenMegabytes }],
         ],
-        413,
+        'Upload too large',
       ],
       [
         'eleven pictures',
         [['name', ''], ...Array.from({ length: 11 }, (): [string, FilePart] => ['img', { data: good }])],
-        413,
+        'At most 10 pictures at a time',
       ],
       ['no picture at all', [['name', '']], 400],
     ];
     const before = await countRows(server, 'pictures');
-    for (const [label, parts, status] of cases) {
+    for (const [label, parts, expected] of cases) {
       const res = await upload(id, parts);
-      assert.equal(res.status, status, `${label}: ${JSON.stringify(res.body)}`);
-      assert.equal(typeof res.body.err, 'string', label);
+      assert.equal(res.status, typeof expected === 'string' ? 200 : expected, `${label}: ${JSON.stringify(res.body)}`);
+      if (typeof expected === 'string') assert.equal(res.body.err, expected, label);
+      else assert.equal(typeof res.body.err, 'string', label);
       assert.equal(await countRows(server, 'pictures'), before, label);
       assert.deepEqual(await picturesOf(id), [], label);
     }

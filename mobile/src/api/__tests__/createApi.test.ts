@@ -282,8 +282,19 @@ const familyCases: FamilyCase[] = [
     reply: { status: 200, body: { user: ann } },
     events: [['alert', 'OOps...', 'Something went wrong.']],
   },
-  { name: 'register, other err: nothing', call: register, reply: { status: 200, body: { err: 'bad' } }, events: [] },
-  { name: 'register, 500: nothing', call: register, reply: { status: 500 }, events: [] },
+  {
+    name: 'register, a refused form: its err as the text',
+    call: register,
+    reply: { status: 200, body: { err: 'Enter a valid e-mail address' } },
+    events: [['alert', 'Message', 'Enter a valid e-mail address']],
+  },
+  {
+    name: "register, 500: the HTTP client's wording",
+    call: register,
+    reply: { status: 500 },
+    events: [['alert', 'Message', 'Request failed with status code 500']],
+  },
+  { name: 'register, no network', call: register, reply: 'offline', events: [['alert', 'Message', 'Network Error']] },
 ];
 
 describe('handling families', () => {

@@ -177,12 +177,14 @@ describe('NewBrand save', () => {
     fireEvent.changeText(screen.getByTestId('new-brand-name'), 'Tata');
     await act(async () => fireEvent.press(screen.getByTestId('new-brand-save')));
     expect(partsOf(mockApi.createBrand.mock.calls[0][0])).toEqual([['name', 'Tata']]);
-    expect(alerts()).toEqual([['Message', 'Try again']]);
+    // The server's reason is the text; the inputs stay for another try.
+    expect(alerts()).toEqual([['Message', 'img is required']]);
+    expect(screen.getByTestId('new-brand-name').props.value).toBe('Tata');
   });
 
   it.each([
     ['no answer', () => mockApi.createBrand.mockResolvedValue(undefined)],
-    ['a refusal', () => mockApi.createBrand.mockResolvedValue({ err: 'You are not allowed' })],
+    ['an empty err', () => mockApi.createBrand.mockResolvedValue({ err: '' })],
     ['an empty msg', () => mockApi.createBrand.mockResolvedValue({ msg: '' })],
     ['a msg of the wrong type', () => mockApi.createBrand.mockResolvedValue({ msg: { text: 'ok' } })],
     ['an answer that is text', () => mockApi.createBrand.mockResolvedValue('created')],

@@ -161,7 +161,7 @@ describe('NewPicture upload', () => {
 
   it.each([
     ['no answer', () => mockApi.uploadNewProductPic.mockResolvedValue(undefined)],
-    ['a refusal', () => mockApi.uploadNewProductPic.mockResolvedValue({ err: 'Not found' })],
+    ['an err that is not text', () => mockApi.uploadNewProductPic.mockResolvedValue({ err: { text: 'x' } })],
     ['a msg of the wrong type', () => mockApi.uploadNewProductPic.mockResolvedValue({ msg: 1 })],
     ['an answer that is a list', () => mockApi.uploadNewProductPic.mockResolvedValue(['ok'])],
     ['a failed request', () => mockApi.uploadNewProductPic.mockRejectedValue(new Error('offline'))],
@@ -178,6 +178,15 @@ describe('NewPicture upload', () => {
     mockApi.uploadNewProductPic.mockReset().mockResolvedValue({ msg: 'Uploaded' });
     await pressUpload();
     expect(partsOf(mockApi.uploadNewProductPic.mock.calls[0][0])).toHaveLength(3);
+  });
+
+  it("shows the server's reason for a refused upload and keeps the list", async () => {
+    mockApi.uploadNewProductPic.mockResolvedValue({ err: 'Upload too large' });
+    open();
+    await selectImage();
+    await pressUpload();
+    expect(alerts()).toEqual([['Message', 'Upload too large']]);
+    expect(thumbs()).toEqual([resized(1)]);
   });
 
   it('asks nothing of the server without a product to add to', async () => {
