@@ -245,14 +245,14 @@ describe('user administration', () => {
     await page.getByTestId('edit-user-delete').click();
     assert.deepEqual(await readAlert(page, 'Cancel'), {
       title: 'Are you sure?',
-      text: 'Your account and all its data will be deleted',
+      text: 'This account and all its data will be deleted',
     });
     assert.equal((await apiGet<{ user: UserRecord }>('/api/v2/profile', token)).user.email, account.email);
 
     await page.getByTestId('edit-user-delete').click();
     assert.deepEqual(await readAlert(page, 'Delete'), {
       title: 'Are you sure?',
-      text: 'Your account and all its data will be deleted',
+      text: 'This account and all its data will be deleted',
     });
     assert.deepEqual(await readAlert(page), { title: 'Message', text: 'Deleted' });
 

@@ -1,13 +1,14 @@
 // The cart and its invoice in Chromium against the real server: products put in from their
-// cards, the cart opened from the side menu (it lives in memory, so never by reloading), the
-// values checked against the rule, and the invoice document the web print path receives read,
-// rendered to PDF and to a picture.
+// cards, the cart opened from the side menu, the values checked against the rule, and the
+// invoice document the web print path receives read, rendered to PDF and to a picture. The
+// cart is kept in the browser's storage: it survives a reload, a new tab and a logout, and a
+// stale product link adds nothing to it.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp, readAlert, screenshot } from '../lib/browser.js';
+import { baseUrl, launchBrowser, openApp, readAlert, screenshot } from '../lib/browser.js';
 import {
   addToCart,
   artifactsDir,
@@ -33,6 +34,10 @@ after(async () => {
 });
 
 type InvoiceWindow = Window & { __lastInvoiceHtml?: string };
+interface CartLine {
+  _id: string;
+  count: number;
+}
 
 // A4 at the CSS 96 pixels per inch: 210 mm by 297 mm.
 const A4 = { width: 794, height: 1123 };
@@ -172,6 +177,73 @@ test('two products, one twice: the lines add up to the total and the invoice pri
   );
   assert.equal(await page.getByTestId('tile-Cart-badge').count(), 0, 'no cart badge in the side menu');
 
+  assert.deepEqual(pageErrors(page), []);
+  await context.close();
+});
+
+test('the cart survives a reload, a new tab and a logout', async () => {
+  const phone = `+971 4 ${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
+  const account = await registerAccount({ name: 'Keeping Buyer', phone });
+  const [product] = (await listProducts({ page: 2 }, account.token)).products;
+  const { context, page } = await openApp(browser, { path: '/products', storage: { '@authToken': account.token } });
+  await waitSignedIn(page, account);
+  await page.getByPlaceholder('Search Product').fill(product.name);
+  const card = productCard(page, product._id);
+  await addToCart(page, card, true);
+  await addToCart(page, card, false);
+  await eventually(
+    () => card.getByTestId('cart-count').textContent(),
+    (text) => text === '2',
+    'the card count',
+  );
+
+  const cartShows = async (target: typeof page, what: string) => {
+    await target.getByTestId('nav-Menu').click();
+    await target.getByTestId('tile-Cart').click();
+    await eventually(
+      () => target.getByTestId(`cart-count-${product._id}`).textContent(),
+      (text) => text === '2',
+      what,
+    );
+  };
+  await page.reload();
+  await waitSignedIn(page, account);
+  await cartShows(page, 'the line after a reload');
+
+  const tab = await context.newPage();
+  await tab.goto(baseUrl);
+  await waitSignedIn(tab, account);
+  await cartShows(tab, 'the line in a new tab');
+
+  // Logging out keeps the cart on this device, as it always did within one run of the app.
+  await tab.getByTestId('nav-Menu').click();
+  await tab.getByTestId('auth-button').click();
+  assert.equal((await readAlert(tab, 'Logout')).title, 'Are you sure?');
+  assert.deepEqual(await readAlert(tab), { title: 'Logged out', text: 'Successfully logged out' });
+  const stored = JSON.parse((await tab.evaluate(() => localStorage.getItem('@cart'))) ?? '[]') as CartLine[];
+  assert.deepEqual(
+    stored.map(({ _id, count }) => [_id, count]),
+    [[product._id, 2]],
+  );
+  assert.deepEqual(pageErrors(page), []);
+  await context.close();
+});
+
+test('a stale product link says "Not found", goes home and leaves the cart empty', async () => {
+  const phone = `+971 4 ${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
+  const account = await registerAccount({ name: 'Stale Link', phone });
+  const { context, page } = await openApp(browser, {
+    path: '/product?_id=ffffffffffffffffffffffff',
+    storage: { '@authToken': account.token },
+  });
+  assert.deepEqual(await readAlert(page), { title: 'Message', text: 'Not found' });
+  await eventually(
+    async () => new URL(page.url()).pathname,
+    (path) => path === '/',
+    'the home address',
+  );
+  await page.getByTestId('home-header').waitFor();
+  assert.equal(await page.evaluate(() => localStorage.getItem('@cart')), null);
   assert.deepEqual(pageErrors(page), []);
   await context.close();
 });

@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, openApp, screenshot } from '../lib/browser.js';
+import { baseUrl, launchBrowser, openApp, readAlert, screenshot } from '../lib/browser.js';
 
 interface HistoryAnswer {
   msg?: string;
@@ -125,8 +125,18 @@ test('viewed products show in the history newest first; one is deleted, then all
     );
     assert.deepEqual(await apiHistory(token), [newestFirst[0].id, newestFirst[2].id]);
 
+    // Clearing asks first: "Cancel" keeps every entry, "Clear" empties the history.
     await page.getByTestId('history-clear').click();
+    assert.deepEqual(await readAlert(page, 'Cancel'), {
+      title: 'Are you sure?',
+      text: 'Your whole history will be cleared',
+    });
+    assert.equal((await apiHistory(token)).length, 2);
+    await page.getByTestId('history-clear').click();
+    assert.equal((await readAlert(page, 'Clear')).title, 'Are you sure?');
     await waitForRowCount(page, 0);
+    await page.getByTestId('history-empty').filter({ hasText: 'No viewed products yet' }).waitFor({ timeout: 15000 });
+    assert.equal(await page.getByTestId('history-page').count(), 0);
     assert.deepEqual(await apiHistory(token), []);
     await screenshot(page, 'history-cleared');
     assert.deepEqual(jsErrors(page), []);

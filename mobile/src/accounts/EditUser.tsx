@@ -125,7 +125,7 @@ export default function EditUser(): React.JSX.Element {
       return;
     }
     // A slip of the finger must not delete an account and all its records: ask first.
-    showAlert('Are you sure?', 'Your account and all its data will be deleted', [
+    showAlert('Are you sure?', 'This account and all its data will be deleted', [
       { text: 'Delete', style: 'destructive', onPress: () => void deleteUserData() },
       { text: 'Cancel', style: 'cancel' },
     ]);

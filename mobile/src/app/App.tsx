@@ -23,6 +23,7 @@ import { markSplashShown, splashDue } from '../platform/splashSession';
 import { useEscapeKey } from '../platform/useEscapeKey';
 import SideMenu from './SideMenu';
 import SplashAnimation from './SplashAnimation';
+import { CART_KEY } from './storedCart';
 import { fetchStartupProfile, PLACEHOLDER_USER, readStoredState, THEME_KEY, TOKEN_KEY } from './startup';
 import { statusBarLook } from './statusBar';
 import { dark, light, splashBackground, type Palette } from './theme';
@@ -100,6 +101,8 @@ function AppRoot(): React.JSX.Element {
   const setCart = useCallback((next: CartItem[]) => {
     cartRef.current = next;
     setCartState(next);
+    // Kept on every change; a failed write is not reported, the cart in memory holds.
+    setItem(CART_KEY, JSON.stringify(next)).catch(() => undefined);
   }, []);
 
   const addToCart = useCallback(
@@ -158,10 +161,13 @@ function AppRoot(): React.JSX.Element {
   useEffect(() => {
     let mounted = true;
     readStoredState().then(
-      ({ token: storedToken, dark: storedDark }) => {
+      ({ token: storedToken, dark: storedDark, cart: storedCart }) => {
         if (!mounted) return;
         darkRef.current = storedDark;
         setDarkTheme(storedDark);
+        // As read: nothing to write back.
+        cartRef.current = storedCart;
+        setCartState(storedCart);
         if (storedToken) {
           setToken(storedToken);
           if (!withSplash) setAwaitingProfile(true);

@@ -26,16 +26,19 @@ export default function AuthButton({ handleMenu }: AuthButtonProps): React.JSX.E
     void api.logout();
     setToken(undefined);
     setUser(undefined);
+    // "@userData" is never written; only a token left in storage would sign the person in
+    // again at the next start, so that is the failure worth telling.
+    await removeItem('@userData').catch(() => undefined);
+    let tokenRemoved = true;
     try {
-      await removeItem('@userData');
       await removeItem('@authToken');
     } catch {
-      // The person is already signed out in memory; the remaining steps stop here.
-      return;
+      tokenRemoved = false;
     }
     navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
     handleMenu();
-    showAlert('Logged out', 'Successfully logged out');
+    if (tokenRemoved) showAlert('Logged out', 'Successfully logged out');
+    else showAlert('Oops', 'Signing out failed on this device: the app may sign you in again when it next starts');
   };
 
   const press = () => {

@@ -1,6 +1,8 @@
 import type { UserRecord } from '../api/records';
 import { apiBaseUrl } from '../api/baseUrl';
 import { getItem, setItem } from '../platform/storage';
+import type { CartItem } from './AppContext';
+import { CART_KEY, readStoredCart } from './storedCart';
 
 export const TOKEN_KEY = '@authToken';
 export const THEME_KEY = '@isDarkTheme';
@@ -12,14 +14,19 @@ export interface StoredState {
   token: string | null;
   /** True only for a stored "true"; a missing value is written as "false", other text is left alone. */
   dark: boolean;
+  cart: CartItem[];
 }
 
-/** The first steps of the start: read the token, then the theme choice. Rejects when storage fails. */
+/**
+ * The first steps of the start: read the token, the theme choice, then the cart. Rejects when
+ * storage fails for the token or the theme; a cart that cannot be read is an empty one.
+ */
 export async function readStoredState(): Promise<StoredState> {
   const token = await getItem(TOKEN_KEY);
   const theme = await getItem(THEME_KEY);
   if (theme === null || theme === undefined) await setItem(THEME_KEY, 'false');
-  return { token: typeof token === 'string' ? token : null, dark: theme === 'true' };
+  const cart = await getItem(CART_KEY).then(readStoredCart, () => []);
+  return { token: typeof token === 'string' ? token : null, dark: theme === 'true', cart };
 }
 
 export type StartupProfile = { kind: 'user'; user: UserRecord } | { kind: 'expired' } | { kind: 'nothing' };

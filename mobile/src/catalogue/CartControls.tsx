@@ -22,7 +22,9 @@ export default function CartControls({ product, size = 34, countColor }: Props):
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const id = textOf(product._id);
   const count = app.getItemCount(id);
-  const empty = !(count > 0);
+  // A product without an id has not arrived (or never will): it must not become a nameless line.
+  const inert = id === '';
+  const empty = inert || !(count > 0);
 
   // Every cart change needs a signed-in user; anybody else is sent to the login screen.
   const signedInOr = (action: () => void) => () => {
@@ -53,8 +55,10 @@ export default function CartControls({ product, size = 34, countColor }: Props):
         testID="cart-plus"
         accessibilityRole="button"
         accessibilityLabel="Add to cart"
+        accessibilityState={{ disabled: inert }}
+        disabled={inert}
         onPress={signedInOr(() => app.addToCart(id, product))}
-        style={[styles.round, round, { backgroundColor: theme.primary }]}
+        style={[styles.round, round, { backgroundColor: inert ? theme.btn.input : theme.primary }]}
       >
         <Ionicons name="add" size={size * 0.6} color="#fff" />
       </Pressable>

@@ -46,6 +46,9 @@ export default function History(): React.JSX.Element {
   const [current, setCurrent] = useState(1);
   const [pages, setPages] = useState(1);
   const [busy, setBusy] = useState(false);
+  // Whether a page has arrived since the screen came into view: only then is an empty first
+  // page news (an empty later page keeps its pager, to turn back).
+  const [loaded, setLoaded] = useState(false);
 
   const scroll = useRef<ScrollView>(null);
   const focused = useRef(false);
@@ -58,6 +61,7 @@ export default function History(): React.JSX.Element {
   signedInRef.current = signedIn;
 
   const show = (page: HistoryPage) => {
+    setLoaded(true);
     setEntries(page.entries);
     setCurrent(page.current);
     setPages(page.pages);
@@ -120,6 +124,7 @@ export default function History(): React.JSX.Element {
       return () => {
         focused.current = false;
         lastRequest.current++;
+        setLoaded(false);
         setEntries([]);
         setCurrent(0);
         setPages(0);
@@ -163,6 +168,14 @@ export default function History(): React.JSX.Element {
     if (focused.current) await fetchHistory(Math.max(currentRef.current, 1));
   };
 
+  // One tap must not wipe the whole history: ask first.
+  const confirmClear = () => {
+    showAlert('Are you sure?', 'Your whole history will be cleared', [
+      { text: 'Clear', style: 'destructive', onPress: () => void clearAll() },
+      { text: 'Cancel', style: 'cancel' },
+    ]);
+  };
+
   const clearAll = async () => {
     try {
       await api.clearHistory();
@@ -189,7 +202,7 @@ export default function History(): React.JSX.Element {
           testID="history-clear"
           accessibilityRole="button"
           accessibilityLabel="Clear history"
-          onPress={() => void clearAll()}
+          onPress={confirmClear}
           style={styles.headButton}
         >
           <FontAwesome name="trash" size={22} color={theme.danger} />
@@ -211,31 +224,37 @@ export default function History(): React.JSX.Element {
             onDelete={(id) => void deleteEntry(id)}
           />
         ))}
-        <View style={styles.pager}>
-          <Pressable
-            testID="history-prev"
-            accessibilityRole="button"
-            accessibilityLabel="Previous page"
-            onPress={prevPage}
-            style={[styles.pageButton, { backgroundColor: theme.primary }]}
-          >
-            <FontAwesome name="chevron-left" size={16} color="#fff" />
-          </Pressable>
-          <View style={[styles.pageBox, { backgroundColor: theme.cardBg }]}>
-            <Text testID="history-page" style={{ color: theme.text.primary }}>
-              {`${current}/${pages}`}
-            </Text>
+        {loaded && entries.length === 0 && current <= 1 ? (
+          <Text testID="history-empty" style={[styles.empty, { color: theme.text.secondary }]}>
+            No viewed products yet
+          </Text>
+        ) : (
+          <View style={styles.pager}>
+            <Pressable
+              testID="history-prev"
+              accessibilityRole="button"
+              accessibilityLabel="Previous page"
+              onPress={prevPage}
+              style={[styles.pageButton, { backgroundColor: theme.primary }]}
+            >
+              <FontAwesome name="chevron-left" size={16} color="#fff" />
+            </Pressable>
+            <View style={[styles.pageBox, { backgroundColor: theme.cardBg }]}>
+              <Text testID="history-page" style={{ color: theme.text.primary }}>
+                {`${current}/${pages}`}
+              </Text>
+            </View>
+            <Pressable
+              testID="history-next"
+              accessibilityRole="button"
+              accessibilityLabel="Next page"
+              onPress={nextPage}
+              style={[styles.pageButton, { backgroundColor: theme.primary }]}
+            >
+              <FontAwesome name="chevron-right" size={16} color="#fff" />
+            </Pressable>
           </View>
-          <Pressable
-            testID="history-next"
-            accessibilityRole="button"
-            accessibilityLabel="Next page"
-            onPress={nextPage}
-            style={[styles.pageButton, { backgroundColor: theme.primary }]}
-          >
-            <FontAwesome name="chevron-right" size={16} color="#fff" />
-          </Pressable>
-        </View>
+        )}
         <View style={styles.blank} />
       </ScrollView>
     </View>
@@ -319,5 +338,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  empty: { textAlign: 'center', fontSize: 16, marginVertical: 30 },
   blank: { height: 150 },
 });

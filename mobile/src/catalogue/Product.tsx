@@ -79,6 +79,8 @@ export default function Product(): React.JSX.Element {
   const product: ProductRecord = isRecord(answer?.product) ? answer.product : {};
   const settings: SettingsRecord = isRecord(answer?.settings) ? answer.settings : {};
   const productId = textOf(product._id) || id;
+  // The product has arrived: only then may it enter the cart or be liked.
+  const loaded = textOf(product._id) !== '';
 
   const fetch = useCallback(
     async (quiet = false) => {
@@ -92,10 +94,17 @@ export default function Product(): React.JSX.Element {
         if (!quiet) showAlert('Message', 'Something went wrong');
         return;
       }
+      if (!isRecord(next.product)) {
+        // An id the server does not know (a stale link): nothing here to value, add or like.
+        showAlert('Message', 'Not found');
+        if (navigation.canGoBack()) navigation.goBack();
+        else navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+        return;
+      }
       setAnswer(next);
       setPictures(textsOf(isRecord(next.product) ? next.product.img : undefined));
     },
-    [api, id],
+    [api, id, navigation],
   );
 
   useFocusEffect(
@@ -151,6 +160,8 @@ export default function Product(): React.JSX.Element {
   };
 
   const onHeart = async () => {
+    // Until the product has arrived there is nothing to like.
+    if (!loaded) return;
     if (!isSignedIn(app)) {
       navigation.navigate('Login', {});
       return;

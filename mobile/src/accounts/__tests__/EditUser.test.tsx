@@ -249,7 +249,7 @@ describe('EditUser delete', () => {
   it('asks first; "Cancel" sends nothing', async () => {
     const { stack } = await renderLoaded();
     await press('edit-user-delete');
-    expect(alerts.shown()).toEqual([['Are you sure?', 'Your account and all its data will be deleted']]);
+    expect(alerts.shown()).toEqual([['Are you sure?', 'This account and all its data will be deleted']]);
     expect(alerts.buttonsOf('Are you sure?').map(({ text, style }) => [text, style])).toEqual([
       ['Delete', 'destructive'],
       ['Cancel', 'cancel'],

@@ -339,6 +339,38 @@ describe('app context', () => {
     expect(alertMock).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps the cart in storage on every change and has it back after a restart', async () => {
+    const product = { _id: 'p1', name: 'Golf', pt: 1, pd: 2, rh: 3, weight: 1.5, img: ['pictures/a.jpg'] };
+    await startApp();
+    act(() => context().addToCart('p1', product));
+    act(() => context().addToCart('p2', { _id: 'p2', name: 'Polo' }));
+    act(() => context().addToCart('p1', product));
+    act(() => context().removeFromCart('p2'));
+    const kept = [{ _id: 'p1', name: 'Golf', count: 2, pt: 1, pd: 2, rh: 3, weight: 1.5, img: 'pictures/a.jpg' }];
+    await waitFor(async () => expect(JSON.parse((await AsyncStorage.getItem('@cart')) ?? '')).toEqual(kept));
+
+    screen.unmount();
+    mockProbe.context = undefined;
+    await startApp();
+    expect(context().cart).toEqual(kept);
+    expect(context().getItemCount('p1')).toBe(2);
+  });
+
+  it.each([
+    ['junk', async () => AsyncStorage.setItem('@cart', '{"not": "a cart"')],
+    // The theme is read first, then the cart.
+    [
+      'a failed read',
+      async () => void storageMock.getItem.mockResolvedValueOnce(null).mockRejectedValueOnce(new Error('disk')),
+    ],
+  ])('starts with an empty cart and no message after %s in storage', async (_label, arrange) => {
+    await arrange();
+    await startApp();
+    expect(context().cart).toEqual([]);
+    expect(alertMock).not.toHaveBeenCalled();
+    expect(context().theme).toBe(light);
+  });
+
   it('replaces members through their setters', async () => {
     await startApp();
     act(() => {

@@ -12,7 +12,7 @@ import { closedPortUrl, nodeFetch, startStub } from '../../api/__tests__/httpStu
 import { storePageUrl } from '../storePage';
 import { dark, light } from '../theme';
 import { makeContext, renderChrome, signedIn } from './harness';
-import { secrets } from './secureStoreMock';
+import { failure, secrets } from './secureStoreMock';
 
 jest.mock('expo-secure-store', () => require('./secureStoreMock'));
 jest.mock('expo-font', () => require('./loadedFonts'));
@@ -257,17 +257,30 @@ describe('login and logout entry', () => {
     }
   });
 
-  it('stops after signing out in memory when storage refuses the removal', async () => {
-    (AsyncStorage.removeItem as jest.Mock).mockRejectedValueOnce(new Error('disk'));
-    secrets.set('_authToken', 't1');
-    const context = makeContext({ ...signedIn, showMenu: true });
-    const navigation = await logOutFromProducts(context);
+  it.each([
+    [
+      'the token',
+      () => (failure.nextDelete = new Error('keystore')),
+      ['Oops', expect.stringMatching(/^Signing out failed/)],
+    ],
+    [
+      '"@userData" only',
+      () => (AsyncStorage.removeItem as jest.Mock).mockRejectedValueOnce(new Error('disk')),
+      ['Logged out', 'Successfully logged out'],
+    ],
+  ])(
+    'ends signed out on Home when storage refuses to remove %s, and says whether it stuck',
+    async (_label, fail, said) => {
+      fail();
+      secrets.set('_authToken', 't1');
+      const context = makeContext({ ...signedIn, showMenu: true });
+      const navigation = await logOutFromProducts(context);
 
-    expect(context.setToken).toHaveBeenCalledWith(undefined);
-    expect(context.setUser).toHaveBeenCalledWith(undefined);
-    expect(secrets.has('_authToken')).toBe(true);
-    expect(navigation.getCurrentRoute()?.name).toBe('Products');
-    expect(context.handleMenu).not.toHaveBeenCalled();
-    expect(alertMock).toHaveBeenCalledTimes(1);
-  });
+      expect(context.setToken).toHaveBeenCalledWith(undefined);
+      expect(context.setUser).toHaveBeenCalledWith(undefined);
+      expect(navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['Home']);
+      expect(context.handleMenu).toHaveBeenCalledTimes(1);
+      expect(alertMock).toHaveBeenLastCalledWith(...said);
+    },
+  );
 });

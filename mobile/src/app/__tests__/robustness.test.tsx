@@ -117,6 +117,7 @@ const NOT_ALLOWED = 'Not allowed / You are not allowed';
 const WENT_WRONG = 'Message / Something went wrong';
 const NOT_FOUND = 'Message / Not found';
 const CONFIRM = 'Are you sure? / Your account and all its data will be deleted';
+const CONFIRM_OTHER = 'Are you sure? / This account and all its data will be deleted';
 
 interface ScreenCase {
   route: RouteName;
@@ -164,7 +165,7 @@ const cases: ScreenCase[] = [
     params: fc.constant({ data: { _id: 'p1' } }),
     exampleParams: { data: { _id: 'p1' } },
     use: () => press('product-like'),
-    messages: { signedIn: [WENT_WRONG, 'Oops / Try again'], signedOut: [WENT_WRONG] },
+    messages: { signedIn: [WENT_WRONG, NOT_FOUND, 'Oops / Try again'], signedOut: [WENT_WRONG, NOT_FOUND] },
     echoes: ['likeProduct'],
     noAnswer: [WENT_WRONG],
   },
@@ -185,9 +186,16 @@ const cases: ScreenCase[] = [
       await press('history-prev');
       await press(/^history-delete-/);
       await press('history-clear');
+      await answerDialog('Are you sure?', 'Clear');
     },
     messages: {
-      signedIn: [NOT_FOUND, WENT_WRONG, 'Message / This is the last page', 'Message / This is the first page'],
+      signedIn: [
+        NOT_FOUND,
+        WENT_WRONG,
+        'Message / This is the last page',
+        'Message / This is the first page',
+        'Are you sure? / Your whole history will be cleared',
+      ],
       signedOut: [NOT_ALLOWED],
     },
     noAnswer: [NOT_FOUND],
@@ -231,6 +239,7 @@ const cases: ScreenCase[] = [
       await press('new-brand-save');
     },
     messages: { signedIn: ['Message / Successfully created', 'Message / Try again'], signedOut: [NOT_ALLOWED] },
+    echoes: ['createBrand'],
     noAnswer: [],
   },
   {
@@ -249,6 +258,7 @@ const cases: ScreenCase[] = [
       signedIn: ['Message / Successful', 'Message / Try again'],
       signedOut: ['Message / Successful', 'Message / Try again'],
     },
+    echoes: ['uploadNewProductPic'],
     noAnswer: [],
   },
   {
@@ -318,7 +328,7 @@ const cases: ScreenCase[] = [
         'Message / Fill the details',
         'Message / User updated',
         'Message / Deleted',
-        CONFIRM,
+        CONFIRM_OTHER,
       ],
       signedOut: [NOT_ALLOWED],
     },

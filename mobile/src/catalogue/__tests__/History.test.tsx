@@ -189,7 +189,9 @@ describe('History deletion and clearing', () => {
     expect(mockApi.deleteHistory).toHaveBeenCalledWith('b');
     expect(mockApi.getHistory.mock.calls).toEqual([[1], [2], [2]]);
     expect(rows()).toEqual([]);
+    // An empty later page keeps its pager: page 1 still holds entries.
     expect(pager()).toBe('2/1');
+    expect(screen.queryByTestId('history-empty')).toBeNull();
   });
 
   it('reloads even when the deletion fails', async () => {
@@ -201,15 +203,27 @@ describe('History deletion and clearing', () => {
     expect(mockApi.getHistory).toHaveBeenCalledTimes(2);
   });
 
-  it('clears everything at once and reloads the page shown', async () => {
+  it('clears everything only after "Are you sure?", then says the history is empty', async () => {
     mockApi.getHistory.mockResolvedValueOnce(page(1, 1, ['a', 'b']));
     renderInStack('History', History, { context: signedIn });
     await waitFor(() => expect(rows()).toEqual(['a', 'b']));
-    mockApi.getHistory.mockResolvedValueOnce({ msg: 'ok', array: [], current: 1, pages: 0 });
-    await act(async () => fireEvent.press(screen.getByTestId('history-clear')));
+    const confirm = () => (Alert.alert as jest.Mock).mock.calls.at(-1)?.[2] as { text: string; onPress?: () => void }[];
+
+    fireEvent.press(screen.getByTestId('history-clear'));
+    expect(alerts()).toEqual([['Are you sure?', 'Your whole history will be cleared']]);
+    expect(confirm().map((button) => button.text)).toEqual(['Clear', 'Cancel']);
+    act(() => confirm()[1]?.onPress?.());
+    expect(mockApi.clearHistory).not.toHaveBeenCalled();
+    expect(rows()).toEqual(['a', 'b']);
+
+    fireEvent.press(screen.getByTestId('history-clear'));
+    mockApi.getHistory.mockResolvedValueOnce({ msg: 'ok', array: [], current: 1, pages: 1 });
+    await act(async () => confirm()[0]?.onPress?.());
     expect(mockApi.clearHistory).toHaveBeenCalledTimes(1);
     expect(mockApi.getHistory.mock.calls).toEqual([[1], [1]]);
     expect(rows()).toEqual([]);
+    expect(screen.getByTestId('history-empty')).toHaveTextContent('No viewed products yet');
+    expect(screen.queryByTestId('history-page')).toBeNull();
   });
 });
 

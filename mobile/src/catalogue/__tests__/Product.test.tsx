@@ -213,22 +213,39 @@ describe('loading', () => {
   });
 
   test.each<[string, unknown]>([
+    ['the refusal of an unknown id', { err: 'Not found' }],
     ['members missing', {}],
     ['members null', { product: null, settings: null }],
     ['members of the wrong type', { product: 'p1', settings: 5 }],
-    [
-      'product members of the wrong type',
-      {
-        product: { _id: 3, img: 'a.jpg', brands: [null, 1], name: 5, showWeight: 'x', weight: {} },
-        settings: { currency: 7, liked: 'yes' },
-      },
-    ],
-  ])('%s: no crash, a placeholder value', async (_case, answer) => {
-    await renderProduct(answer);
+  ])('%s: "Not found" and away, as a stale link must not show an empty product', async (_case, answer) => {
+    await renderProduct(answer, makeApp(signedIn), { data: { _id: 'gone' } });
+    expect(Alert.alert).toHaveBeenCalledWith('Message', 'Not found', undefined);
+    // Opened by its address, there is no screen beneath: it goes Home.
+    expect(screen.getByTestId('visited')).toHaveTextContent('Home null');
+  });
+
+  test('product members of the wrong type: no crash, a placeholder value', async () => {
+    await renderProduct({
+      product: { _id: 3, img: 'a.jpg', brands: [null, 1], name: 5, showWeight: 'x', weight: {} },
+      settings: { currency: 7, liked: 'yes' },
+    });
     expect(screen.getByTestId('product-placeholder')).toBeTruthy();
     expect(screen.getByTestId('product-value')).toHaveTextContent('—');
     expect(attribute('Brand:')).toBeTruthy();
     await advance(4000);
     expect(Alert.alert).not.toHaveBeenCalled();
+  });
+
+  test('until the product has arrived, plus, minus and the heart do nothing', async () => {
+    const app = makeApp({ ...signedIn, getItemCount: () => 1 });
+    mockApi.getProduct.mockReturnValue(new Promise(() => undefined));
+    renderInStack('Product', Product, app, { data: { _id: 'p1' } });
+    await flush();
+    for (const control of ['cart-plus', 'cart-minus', 'product-like']) fireEvent.press(screen.getByTestId(control));
+    await flush();
+    expect(app.addToCart).not.toHaveBeenCalled();
+    expect(app.removeFromCart).not.toHaveBeenCalled();
+    expect(mockApi.likeProduct).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('visited')).toBeNull();
   });
 });

@@ -73,7 +73,7 @@ function Visited(): React.JSX.Element {
   return <Text testID="visited">{`${route.name} ${JSON.stringify(route.params ?? null)}`}</Text>;
 }
 
-const OTHER_ROUTES = ['Login', 'AddPicture', 'Product', 'Products'] as const;
+const OTHER_ROUTES = ['Home', 'Login', 'AddPicture', 'Product', 'Products'] as const;
 
 /** Renders `Screen` as route `name` of a native stack, inside the given app context. */
 export function renderInStack(
