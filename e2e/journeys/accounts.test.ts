@@ -100,6 +100,23 @@ describe('profile settings', () => {
     await page.context().close();
   });
 
+  test('a decimal discount typed key by key is saved as typed', async () => {
+    const account = freshAccount('discount');
+    const { token } = await apiRegister(account);
+    const page = await openSignedIn(browser, token, account.name);
+    await openSettings(page, account.name);
+    const discount = page.getByTestId('settings-discount');
+    await discount.fill('');
+    await discount.pressSequentially('7.5');
+    assert.equal(await discount.inputValue(), '7.5');
+    await page.getByTestId('settings-save').click();
+    assert.deepEqual(await readAlert(page), { title: 'Message', text: 'Profile updated' });
+    const profile = await apiGet<{ user: UserRecord & { discount?: number } }>('/api/v2/profile', token);
+    assert.equal(profile.user.discount, 7.5);
+    assert.deepEqual(jsErrors(page), []);
+    await page.context().close();
+  });
+
   test('a profile the server refuses says why and changes nothing', async () => {
     const account = freshAccount('refused');
     const { token } = await apiRegister(account);
@@ -195,6 +212,32 @@ describe('user administration', () => {
       `the role picker showing ${label}`,
     );
   }
+
+  test('staff reach "Users" and "New Brand" from the side menu; nobody else sees them', async () => {
+    const editorToken = await apiLogin(demoEmails.editor);
+    const userToken = await apiLogin(demoEmails.user);
+    const profileName = async (token: string) =>
+      (await apiGet<{ user: UserRecord }>('/api/v2/profile', token)).user.name;
+
+    const page = await openSignedIn(browser, userToken, await profileName(userToken));
+    await openMenu(page);
+    await page.getByTestId('tile-Share').waitFor({ timeout: WAIT_MS });
+    assert.equal(await page.getByTestId('tile-Users').count(), 0);
+    assert.equal(await page.getByTestId('tile-New Brand').count(), 0);
+    await page.context().close();
+
+    const staff = await openSignedIn(browser, editorToken, await profileName(editorToken));
+    await openMenu(staff);
+    await pressTile(staff, 'Users');
+    await card(staff, demoEmails.viewer).waitFor({ timeout: WAIT_MS });
+    assert.equal(new URL(staff.url()).pathname, '/users');
+    await openMenu(staff);
+    await pressTile(staff, 'New Brand');
+    await staff.getByTestId('new-brand-name').waitFor({ timeout: WAIT_MS });
+    assert.equal(new URL(staff.url()).pathname, '/new-brand');
+    assert.deepEqual(jsErrors(staff), []);
+    await staff.context().close();
+  });
 
   test('the demo admin opens "Users" by its address and makes the demo viewer an editor', async () => {
     const page = await openUsersByAddress(browser, adminToken);

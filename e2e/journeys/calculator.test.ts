@@ -197,9 +197,10 @@ describe('calculator', () => {
     await page.getByTestId('calc-weight').fill(String(workedExample.weight));
     await page.getByTestId('calc-discount').fill(String(workedExample.discount));
 
-    const valueIn = (currency: string) =>
+    const valueIn = (currency: string, change: Partial<typeof workedExample> = {}) =>
       calculatorValue({
         ...workedExample,
+        ...change,
         ptPrice: shownPrices[0],
         pdPrice: shownPrices[1],
         rhPrice: shownPrices[2],
@@ -252,6 +253,13 @@ describe('calculator', () => {
       'the profile currency again',
     );
     await resultIs(own, `the result in ${ownCurrency} again`);
+
+    // A decimal typed key by key stays as typed and is valued as the number it spells.
+    const weightField = page.getByTestId('calc-weight');
+    await weightField.fill('');
+    await weightField.pressSequentially('2010.5');
+    assert.equal(await weightField.inputValue(), '2010.5');
+    await resultIs(valueIn(ownCurrency, { weight: 2010.5 }), 'the result for 2010.5 g');
 
     // "Clear" empties contents, weight and discount and keeps the prices.
     await page.getByTestId('calc-clear').click();

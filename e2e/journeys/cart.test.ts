@@ -215,7 +215,10 @@ test('the cart survives a reload, a new tab and a logout', async () => {
   await waitSignedIn(tab, account);
   await cartShows(tab, 'the line in a new tab');
 
-  // Logging out keeps the cart on this device, as it always did within one run of the app.
+  // Logging out (from Home: the cart screen itself wants a signed-in user) keeps the cart on
+  // this device, as it always did within one run of the app.
+  await tab.goto(baseUrl);
+  await waitSignedIn(tab, account);
   await tab.getByTestId('nav-Menu').click();
   await tab.getByTestId('auth-button').click();
   assert.equal((await readAlert(tab, 'Logout')).title, 'Are you sure?');

@@ -2,7 +2,14 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { apiLogin, baseUrl, demoEmails, launchBrowser, openApp, readAlert, screenshot } from '../lib/browser.js';
-import { fixtures, lastPicturelessProduct, pickPicture, resizedSize, servedPicture } from '../lib/uploadSteps.js';
+import {
+  croppedToFourByThree,
+  fixtures,
+  lastPicturelessProduct,
+  pickPicture,
+  resizedSize,
+  servedPicture,
+} from '../lib/uploadSteps.js';
 
 // The heights the app sends a brand logo and a product picture at.
 const LOGO_HEIGHT = 400;
@@ -54,11 +61,14 @@ test('the demo editor adds a brand with a logo file and finds it on the brands s
     assert.equal(brand.name, name);
     assert.ok(brand._id && brand.img, 'the new brand has an id and a logo');
 
-    // Kept as the app sent it: a JPEG 400 high in the proportions of the picked file.
+    // Kept as the app sent it: a JPEG 400 high, cut to 4:3 around its centre as on the phone.
     const logo = await servedPicture(page, brand.img);
     assert.equal(logo.contentType, 'image/jpeg');
     assert.ok(logo.isJpeg);
-    assert.deepEqual({ width: logo.width, height: logo.height }, resizedSize(fixtures.logo, LOGO_HEIGHT));
+    assert.deepEqual(
+      { width: logo.width, height: logo.height },
+      resizedSize(croppedToFourByThree(fixtures.logo), LOGO_HEIGHT),
+    );
 
     await page.getByTestId('header-back').filter({ visible: true }).click();
     await page.getByTestId('nav-Brands').click();
@@ -131,8 +141,10 @@ test('a signed-in user uploads two pictures to a product without any and sees th
       assert.ok(pagerSources.includes(`${baseUrl}/${picturePath}`), `the pager shows ${picturePath}`);
     }
 
-    // In the order picked, each 800 high in its file's proportions, served as JPEG.
-    const expected = [fixtures.widePicture, fixtures.photo].map((picture) => resizedSize(picture, PICTURE_HEIGHT));
+    // In the order picked, each cut to 4:3 and 800 high, served as JPEG.
+    const expected = [fixtures.widePicture, fixtures.photo].map((picture) =>
+      resizedSize(croppedToFourByThree(picture), PICTURE_HEIGHT),
+    );
     for (const [index, picturePath] of img.entries()) {
       assert.match(picturePath, /^pictures\/[0-9a-f]+\.jpg$/);
       const served = await servedPicture(page, picturePath);

@@ -21,6 +21,13 @@ export async function pickPicture(page: Page, trigger: Locator, file: string): P
   await (await chooser).setFiles(file);
 }
 
+/** The part of a picture that the picker's 4:3 crop around the centre keeps (the web's own crop step). */
+export function croppedToFourByThree(picture: { width: number; height: number }): { width: number; height: number } {
+  if (picture.width * 3 > picture.height * 4)
+    return { width: Math.round((picture.height * 4) / 3), height: picture.height };
+  return { width: picture.width, height: Math.round((picture.width * 3) / 4) };
+}
+
 /** The width and height the app's resize gives a picture of `width` by `height` sent `toHeight` high. */
 export function resizedSize(
   picture: { width: number; height: number },

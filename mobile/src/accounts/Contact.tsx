@@ -2,6 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { UseApi } from '../api/UseApi';
+import { BAR_CLEARANCE } from '../app/BottomNavBar';
 import { useApp } from '../app/AppContext';
 import { useFormColumn } from '../app/layout';
 import SecondHeader from '../app/SecondHeader';
@@ -106,7 +107,7 @@ export default function Contact(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  body: { paddingHorizontal: 10, paddingBottom: 100 },
+  body: { paddingHorizontal: 10, paddingBottom: BAR_CLEARANCE },
   heading: { fontSize: 18, fontWeight: '700', marginTop: 10, marginBottom: 8 },
   card: { padding: 14, borderRadius: 8, marginBottom: 10, gap: 2 },
   small: { fontSize: 12 },

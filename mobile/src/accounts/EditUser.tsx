@@ -3,11 +3,13 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useRef, useState } from 'react';
 import { Keyboard, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { UseApi } from '../api/UseApi';
+import { BAR_CLEARANCE } from '../app/BottomNavBar';
 import { useApp } from '../app/AppContext';
 import { useFormColumn } from '../app/layout';
 import type { RootStackParamList } from '../app/routes';
 import SecondHeader from '../app/SecondHeader';
 import { showAlert } from '../platform/showAlert';
+import { NAME_MAX } from './fieldLimits';
 import { errText, memberRecord, succeeded, textOf } from './answerMembers';
 import LabelledField from './LabelledField';
 import RolePicker from './RolePicker';
@@ -155,6 +157,7 @@ export default function EditUser(): React.JSX.Element {
             value={name}
             onChangeText={setName}
             placeholder="Mr. Example"
+            maxLength={NAME_MAX}
           />
           <LabelledField
             label="Email"
@@ -207,7 +210,7 @@ export default function EditUser(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  content: { paddingBottom: 90 },
+  content: { paddingBottom: BAR_CLEARANCE },
   card: { marginHorizontal: 10, marginBottom: 10, padding: 14, borderRadius: 8 },
   roleRow: { marginTop: 16, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   label: { fontSize: 14, fontWeight: '600' },

@@ -11,6 +11,7 @@ export type LabelledFieldProps = { label: string } & Pick<
   | 'autoComplete'
   | 'textContentType'
   | 'autoCapitalize'
+  | 'maxLength'
   | 'secureTextEntry'
   | 'maxLength'
   | 'multiline'

@@ -14,6 +14,7 @@ export type FieldProps = Pick<
   | 'autoComplete'
   | 'textContentType'
   | 'autoCapitalize'
+  | 'maxLength'
   | 'testID'
   | 'onSubmitEditing'
 >;
@@ -52,7 +53,7 @@ export function PasswordField({
         placeholder="Password"
         placeholderTextColor={theme.text.placeholder}
         keyboardType="default"
-        autoComplete="password"
+        autoComplete="current-password"
         textContentType="password"
         secureTextEntry={!shown}
         autoCapitalize="none"

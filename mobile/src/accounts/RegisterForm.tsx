@@ -1,6 +1,7 @@
 import React from 'react';
 import { Text, View } from 'react-native';
 import { useApp } from '../app/AppContext';
+import { ADDRESS_MAX, NAME_MAX } from './fieldLimits';
 import {
   CloseControl,
   FormField,
@@ -36,8 +37,9 @@ export function LoginPhoneForm(props: LoginPhoneFormProps): React.JSX.Element {
         onChangeText={setName}
         placeholder="Name"
         keyboardType="default"
-        autoComplete="name-given"
+        autoComplete="given-name"
         textContentType="givenName"
+        maxLength={NAME_MAX}
         autoCapitalize="words"
         testID="login-name"
         onSubmitEditing={login}
@@ -68,6 +70,7 @@ export function LoginPhoneForm(props: LoginPhoneFormProps): React.JSX.Element {
         placeholder="Address"
         keyboardType="default"
         autoComplete="address-line1"
+        maxLength={ADDRESS_MAX}
         textContentType="streetAddressLine1"
         autoCapitalize="words"
         testID="login-address"

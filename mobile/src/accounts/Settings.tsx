@@ -4,6 +4,7 @@ import React, { useCallback, useRef, useState } from 'react';
 import { Keyboard, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { readNumber } from '../api/readNumber';
 import { UseApi } from '../api/UseApi';
+import { BAR_CLEARANCE } from '../app/BottomNavBar';
 import { useApp } from '../app/AppContext';
 import { useFormColumn } from '../app/layout';
 import type { RootStackParamList } from '../app/routes';
@@ -13,7 +14,8 @@ import * as storage from '../platform/storage';
 import SelectCurrency from '../valuation/SelectCurrency';
 import { errText, memberRecord, succeeded, textOf } from './answerMembers';
 import LabelledField from './LabelledField';
-import { readDiscount } from './readDiscount';
+import { ADDRESS_MAX, NAME_MAX } from './fieldLimits';
+import { editedNumberText, FIELD_MAX, numberOfText, textOfNumber } from '../valuation/numberText';
 
 const SIGNED_IN_ROLES = ['admin', 'editor', 'viewer', 'user'];
 
@@ -34,7 +36,8 @@ export default function Settings(): React.JSX.Element {
   const [phone, setPhone] = useState('');
   const [address, setAddress] = useState('');
   const [currency, setCurrency] = useState('');
-  const [discount, setDiscount] = useState(0);
+  // The discount as typed ("7." on the way to "7.5"); read as a number when saved.
+  const [discount, setDiscount] = useState('0');
   const [currencies, setCurrencies] = useState<string[]>([]);
   const [oldPassword, setOldPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
@@ -67,7 +70,7 @@ export default function Settings(): React.JSX.Element {
       setAddress(textOf(profile.address));
       setCurrencies(currencyCodes(answer.currencies));
       setCurrency(textOf(profile.currency));
-      setDiscount(readNumber(profile.discount) ?? 0);
+      setDiscount(textOfNumber(readNumber(profile.discount) ?? 0));
       setNewPassword('');
     } catch {
       if (!inView.current) return;
@@ -109,7 +112,7 @@ export default function Settings(): React.JSX.Element {
         phone,
         address,
         currency,
-        discount,
+        numberOfText(discount),
         oldPassword,
         newPassword,
       );
@@ -204,6 +207,7 @@ export default function Settings(): React.JSX.Element {
             keyboardType="default"
             autoComplete="name"
             textContentType="name"
+            maxLength={NAME_MAX}
           />
           <LabelledField
             onSubmitEditing={submitOnEnter}
@@ -238,6 +242,7 @@ export default function Settings(): React.JSX.Element {
             keyboardType="default"
             autoComplete="address-line1"
             textContentType="streetAddressLine1"
+            maxLength={ADDRESS_MAX}
           />
           <Text style={[styles.label, { color: theme.text.primary }]}>Default currency - Parcentage</Text>
           <View style={styles.currencyRow}>
@@ -246,8 +251,8 @@ export default function Settings(): React.JSX.Element {
               testID="settings-discount"
               onSubmitEditing={submitOnEnter}
               accessibilityLabel="Discount"
-              value={String(discount)}
-              onChangeText={(text) => setDiscount(readDiscount(text))}
+              value={discount}
+              onChangeText={(text) => setDiscount(editedNumberText(discount, text, FIELD_MAX.discount))}
               keyboardType="numeric"
               textAlign="center"
               style={[styles.discount, { backgroundColor: theme.appBg, color: theme.text.primary }]}
@@ -306,7 +311,7 @@ export default function Settings(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  content: { paddingBottom: 90 },
+  content: { paddingBottom: BAR_CLEARANCE },
   card: { marginHorizontal: 10, marginBottom: 10, padding: 14, borderRadius: 8 },
   heading: { fontSize: 18, fontWeight: '700' },
   hint: { fontSize: 14, marginTop: 4 },

@@ -3,6 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { UseApi } from '../api/UseApi';
+import { BAR_CLEARANCE } from '../app/BottomNavBar';
 import { useApp } from '../app/AppContext';
 import { useFormColumn } from '../app/layout';
 import type { RootStackParamList } from '../app/routes';
@@ -94,7 +95,7 @@ export default function Users(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  content: { paddingBottom: 90 },
+  content: { paddingBottom: BAR_CLEARANCE },
   card: { marginHorizontal: 10, marginBottom: 10, padding: 14, borderRadius: 8, gap: 4 },
   line: { fontSize: 16 },
 });

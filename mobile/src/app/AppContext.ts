@@ -84,3 +84,9 @@ export function useApp(): AppContextValue {
 export function isSignedIn(context: Pick<AppContextValue, 'token' | 'user'>): boolean {
   return Boolean(context.token && context.user);
 }
+
+/** Signed in as "admin" or "editor", the roles that manage users and brands. */
+export function isStaff(context: Pick<AppContextValue, 'token' | 'user'>): boolean {
+  const role = context.user?.role;
+  return isSignedIn(context) && (role === 'admin' || role === 'editor');
+}

@@ -37,6 +37,12 @@ export interface BottomNavBarProps {
   hidden: boolean;
 }
 
+/**
+ * Room a scrolling screen leaves below its last control: the bar (10 from the edge, 55 high)
+ * and its raised middle button, which reaches about 93 above the edge, float over the screens.
+ */
+export const BAR_CLEARANCE = 120;
+
 /** The floating bar over the bottom of the screen stack. */
 export default function BottomNavBar({ hidden }: BottomNavBarProps): React.JSX.Element {
   const context = useApp();

@@ -5,7 +5,7 @@ import { useMenuFocus } from '../platform/useMenuFocus';
 import { openLink } from '../platform/openLink';
 import { shareText } from '../platform/shareText';
 import { showAlert } from '../platform/showAlert';
-import { isSignedIn, useApp } from './AppContext';
+import { isSignedIn, isStaff, useApp } from './AppContext';
 import AuthButton from './AuthButton';
 import MenuProfile from './MenuProfile';
 import { menuTiles, type TileSpec } from './menuTiles';
@@ -21,7 +21,13 @@ export default function SideMenu(): React.JSX.Element {
   const context = useApp();
   const { theme, cart, videosLink, handleMenu, isDarkTheme, toggleDarkMode } = context;
   useMenuFocus(context.showMenu);
-  const tiles = menuTiles({ signedIn: isSignedIn(context), cartLines: cart.length, videosLink, theme });
+  const tiles = menuTiles({
+    signedIn: isSignedIn(context),
+    cartLines: cart.length,
+    videosLink,
+    theme,
+    staff: isStaff(context),
+  });
 
   const actionOf = (tile: TileSpec): (() => void) | undefined => {
     if (tile.action === 'videos') {

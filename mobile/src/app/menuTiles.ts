@@ -23,6 +23,8 @@ export interface TileInputs {
   cartLines: number;
   videosLink: unknown;
   theme: Palette;
+  /** Signed in as "admin" or "editor": their own screens get tiles (a phone has no address bar). */
+  staff: boolean;
 }
 
 /** A badge shows when it is a non-empty text or a number other than 0. */
@@ -33,7 +35,7 @@ export function badgeShown(badge: Badge): boolean {
 }
 
 /** The side menu's tiles, in order, for the current sign-in state, cart and videos link. */
-export function menuTiles({ signedIn, cartLines, videosLink, theme }: TileInputs): TileSpec[] {
+export function menuTiles({ signedIn, cartLines, videosLink, theme, staff }: TileInputs): TileSpec[] {
   const loginBadge = signedIn ? undefined : 'Login';
   const tiles: TileSpec[] = [
     { title: 'Home', icon: 'home', family: 'ad', screen: 'Home', auth: false },
@@ -78,5 +80,11 @@ export function menuTiles({ signedIn, cartLines, videosLink, theme }: TileInputs
     tiles.push({ title: 'Videos', icon: 'youtube', family: 'ad', action: 'videos', auth: false });
   }
   tiles.push({ title: 'Share', icon: 'share-alt', family: 'ad', action: 'share', auth: false });
+  if (staff) {
+    tiles.push(
+      { title: 'Users', icon: 'users', family: 'fi', screen: 'Users', auth: true },
+      { title: 'New Brand', icon: 'add-circle-outline', family: 'ii', screen: 'NewBrand', auth: true },
+    );
+  }
   return tiles;
 }

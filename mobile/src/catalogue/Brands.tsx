@@ -4,6 +4,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { useFocusEffect, useIsFocused, useRoute, type RouteProp } from '@react-navigation/native';
 import type { BrandRecord } from '../api/records';
 import { UseApi } from '../api/UseApi';
+import { BAR_CLEARANCE } from '../app/BottomNavBar';
 import { useApp } from '../app/AppContext';
 import type { RootStackParamList } from '../app/routes';
 import HomeProducts from './HomeProducts';
@@ -148,5 +149,5 @@ const styles = StyleSheet.create({
   searchBox: { flexDirection: 'row', alignItems: 'center', borderRadius: 10, paddingHorizontal: 10 },
   input: { flex: 1, height: 44, fontSize: 16 },
   clear: { padding: 6 },
-  blank: { height: 150 },
+  blank: { height: BAR_CLEARANCE },
 });

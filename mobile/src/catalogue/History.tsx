@@ -7,6 +7,7 @@ import { listPictureUrl } from '../api/baseUrl';
 import { readNumber } from '../api/readNumber';
 import type { HistoryRecord, ProductRecord } from '../api/records';
 import { UseApi } from '../api/UseApi';
+import { BAR_CLEARANCE } from '../app/BottomNavBar';
 import { isSignedIn, useApp } from '../app/AppContext';
 import { useFormColumn } from '../app/layout';
 import type { RootStackParamList } from '../app/routes';
@@ -339,5 +340,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   empty: { textAlign: 'center', fontSize: 16, marginVertical: 30 },
-  blank: { height: 150 },
+  blank: { height: BAR_CLEARANCE },
 });

@@ -14,6 +14,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { UseApi } from '../api/UseApi';
+import { BAR_CLEARANCE } from '../app/BottomNavBar';
 import { useApp } from '../app/AppContext';
 import { useFormColumn } from '../app/layout';
 import type { RootStackParamList } from '../app/routes';
@@ -155,7 +156,8 @@ export default function NewBrand(): React.JSX.Element {
     <View style={[styles.screen, { backgroundColor: theme.appBg }]}>
       <ScrollView
         testID="new-brand-scroll"
-        contentContainerStyle={column}
+        // The floating bar must not cover the last control, however long the list grows.
+        contentContainerStyle={[styles.content, column]}
         keyboardShouldPersistTaps="handled"
         refreshControl={
           <RefreshControl refreshing={busy} enabled={false} tintColor={theme.primary} colors={[theme.primary]} />
@@ -206,6 +208,7 @@ export default function NewBrand(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  content: { paddingBottom: BAR_CLEARANCE },
   body: { padding: 10, alignItems: 'stretch' },
   pictureBox: {
     width: 150,

@@ -5,6 +5,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ProductRecord } from '../api/records';
 import { UseApi } from '../api/UseApi';
+import { BAR_CLEARANCE } from '../app/BottomNavBar';
 import { useApp } from '../app/AppContext';
 import { useFormColumn } from '../app/layout';
 import type { RootStackParamList } from '../app/routes';
@@ -20,6 +21,8 @@ import { jpegOfHeight } from './jpegOfHeight';
 import { textOf } from './textOf';
 
 const PICTURE_HEIGHT = 800;
+/** The server takes at most this many pictures in one upload. */
+export const MAX_PICTURES = 10;
 
 /** A one-line message: the title "Alert" with the text. */
 function say(text: string): void {
@@ -49,6 +52,10 @@ export default function NewPicture(): React.JSX.Element {
 
   const upload = async () => {
     if (busyRef.current) return;
+    if (pictures.length >= MAX_PICTURES) {
+      say(`At most ${MAX_PICTURES} pictures at a time`);
+      return;
+    }
     changeBusy(true);
     try {
       if (!(await requestMediaLibraryPermission())) {
@@ -117,7 +124,8 @@ export default function NewPicture(): React.JSX.Element {
     <View style={[styles.screen, { backgroundColor: theme.appBg }]}>
       <ScrollView
         testID="new-picture-scroll"
-        contentContainerStyle={column}
+        // The floating bar must not cover the last control, however long the list grows.
+        contentContainerStyle={[styles.content, column]}
         keyboardShouldPersistTaps="handled"
         refreshControl={
           <RefreshControl refreshing={busy} enabled={false} tintColor={theme.primary} colors={[theme.primary]} />
@@ -173,6 +181,7 @@ export default function NewPicture(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  content: { paddingBottom: BAR_CLEARANCE },
   panel: { marginTop: 10, padding: 10, borderTopLeftRadius: 20, borderTopRightRadius: 20, minHeight: 300 },
   row: {
     flexDirection: 'row',

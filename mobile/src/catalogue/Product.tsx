@@ -20,6 +20,7 @@ import { Gallery } from 'react-native-zoom-toolkit';
 import { pictureUrl } from '../api/baseUrl';
 import type { BrandRecord, ProductAnswer, ProductRecord, SettingsRecord } from '../api/records';
 import { UseApi } from '../api/UseApi';
+import { BAR_CLEARANCE } from '../app/BottomNavBar';
 import { isSignedIn, useApp } from '../app/AppContext';
 import { useLayout, type Layout } from '../app/layout';
 import type { RootStackParamList } from '../app/routes';
@@ -365,7 +366,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', gap: 12, paddingVertical: 6, borderBottomWidth: 1 },
   label: { fontWeight: 'bold' },
   rowValue: { flex: 1, textAlign: 'right', fontWeight: 'bold' },
-  blank: { height: 120 },
+  blank: { height: BAR_CLEARANCE },
   viewer: { flex: 1, backgroundColor: '#000' },
   viewerClose: { position: 'absolute', top: 48, right: 20 },
 });

@@ -18,6 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { readNumber } from '../api/readNumber';
 import type { ProductRecord, SettingsRecord } from '../api/records';
 import { UseApi } from '../api/UseApi';
+import { BAR_CLEARANCE } from '../app/BottomNavBar';
 import { useApp } from '../app/AppContext';
 import { cardGrid, useLayout } from '../app/layout';
 import type { RootStackParamList } from '../app/routes';
@@ -344,7 +345,7 @@ const styles = StyleSheet.create({
   typeText: { fontWeight: 'bold' },
   listArea: { flex: 1 },
   loading: { margin: 10, padding: 12, borderRadius: 10, alignItems: 'center' },
-  blank: { height: 120 },
+  blank: { height: BAR_CLEARANCE },
   empty: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', gap: 12 },
   emptyText: { fontWeight: 'bold', fontSize: 18 },
   topControl: { position: 'absolute', right: 20, bottom: 100 },

@@ -14,16 +14,11 @@ import SecondHeader from '../app/SecondHeader';
 import type { Palette } from '../app/theme';
 import { showAlert } from '../platform/showAlert';
 import { calculatePrice, calculatorForm } from './calculatePrice';
+import { editedNumberText, FIELD_MAX, numberOfText, textOfNumber, wholeNumberText } from './numberText';
 import SelectCurrency from './SelectCurrency';
 
-/** What a number field holds for its text: the decimal number it reads as, else 0. */
-export function fieldNumber(text: string): number {
-  const value = parseFloat(text);
-  return Number.isFinite(value) && value !== 0 ? value : 0;
-}
-
 /** A server price as the field's number; 0 where it is missing. */
-const priceOf = (value: unknown): number => readNumber(value) ?? 0;
+const priceText = (value: unknown): string => textOfNumber(readNumber(value) ?? 0);
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -32,18 +27,19 @@ const hasMsg = (answer: { msg?: unknown }): boolean => typeof answer.msg === 'st
 
 interface FieldProps {
   label: string;
-  value: number;
-  onChange: (value: number) => void;
+  text: string;
+  onChange: (text: string) => void;
+  max: number;
   theme: Palette;
   testID: string;
 }
 
-function NumberField({ label, value, onChange, theme, testID }: FieldProps): React.JSX.Element {
+function NumberField({ label, text, onChange, max, theme, testID }: FieldProps): React.JSX.Element {
   return (
     <View style={styles.field}>
       <TextInput
-        value={String(value)}
-        onChangeText={(text) => onChange(fieldNumber(text))}
+        value={text}
+        onChangeText={(typed) => onChange(editedNumberText(text, typed, max))}
         keyboardType="numeric"
         // The value counts as it is typed: Enter moves on to the next field.
         onSubmitEditing={moveToNextField}
@@ -63,14 +59,24 @@ export default function Calculator(): React.JSX.Element {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const api = UseApi();
 
-  const [ptPrice, setPtPrice] = useState(() => localLME.ptPrice || 0);
-  const [pdPrice, setPdPrice] = useState(() => localLME.pdPrice || 0);
-  const [rhPrice, setRhPrice] = useState(() => localLME.rhPrice || 0);
-  const [ptValue, setPtValue] = useState(() => localLME.ptValue || 0);
-  const [pdValue, setPdValue] = useState(() => localLME.pdValue || 0);
-  const [rhValue, setRhValue] = useState(() => localLME.rhValue || 0);
-  const [weight, setWeight] = useState(() => localLME.weight || 0);
-  const [discount, setDiscount] = useState(() => localLME.discount || 0);
+  // The fields' texts as typed; the numbers they stand for are read where they are used.
+  const kept = (value: number | undefined) => textOfNumber(value || 0);
+  const [ptPriceText, setPtPrice] = useState(() => kept(localLME.ptPrice));
+  const [pdPriceText, setPdPrice] = useState(() => kept(localLME.pdPrice));
+  const [rhPriceText, setRhPrice] = useState(() => kept(localLME.rhPrice));
+  const [ptValueText, setPtValue] = useState(() => kept(localLME.ptValue));
+  const [pdValueText, setPdValue] = useState(() => kept(localLME.pdValue));
+  const [rhValueText, setRhValue] = useState(() => kept(localLME.rhValue));
+  const [weightText, setWeight] = useState(() => kept(localLME.weight));
+  const [discountText, setDiscount] = useState(() => kept(localLME.discount));
+  const ptPrice = numberOfText(ptPriceText);
+  const pdPrice = numberOfText(pdPriceText);
+  const rhPrice = numberOfText(rhPriceText);
+  const ptValue = numberOfText(ptValueText);
+  const pdValue = numberOfText(pdValueText);
+  const rhValue = numberOfText(rhValueText);
+  const weight = numberOfText(weightText);
+  const discount = numberOfText(discountText);
   const [currencies, setCurrencies] = useState<string[]>([]);
   const [usdTable, setUsdTable] = useState<RateTable>({});
   const [gbpTable, setGbpTable] = useState<RateTable>({});
@@ -104,9 +110,9 @@ export default function Calculator(): React.JSX.Element {
     } else {
       if (hasMsg(settings)) {
         const prices = settings.settings as Record<string, unknown>;
-        setPtPrice(priceOf(prices.ptShowPrice));
-        setPdPrice(priceOf(prices.pdShowPrice));
-        setRhPrice(priceOf(prices.rhShowPrice));
+        setPtPrice(priceText(prices.ptShowPrice));
+        setPdPrice(priceText(prices.pdShowPrice));
+        setRhPrice(priceText(prices.rhShowPrice));
       } else {
         fail('Not found');
       }
@@ -153,11 +159,11 @@ export default function Calculator(): React.JSX.Element {
   );
 
   const clear = () => {
-    setWeight(0);
-    setPtValue(0);
-    setPdValue(0);
-    setRhValue(0);
-    setDiscount(0);
+    setWeight('0');
+    setPtValue('0');
+    setPdValue('0');
+    setRhValue('0');
+    setDiscount('0');
   };
 
   return (
@@ -171,9 +177,30 @@ export default function Calculator(): React.JSX.Element {
       >
         <Text style={[styles.heading, { color: theme.text.primary }]}>International price rate</Text>
         <View style={styles.row}>
-          <NumberField label="Platinum" value={ptPrice} onChange={setPtPrice} theme={theme} testID="calc-pt-price" />
-          <NumberField label="Palladium" value={pdPrice} onChange={setPdPrice} theme={theme} testID="calc-pd-price" />
-          <NumberField label="Rhodium" value={rhPrice} onChange={setRhPrice} theme={theme} testID="calc-rh-price" />
+          <NumberField
+            label="Platinum"
+            text={ptPriceText}
+            onChange={setPtPrice}
+            max={FIELD_MAX.price}
+            theme={theme}
+            testID="calc-pt-price"
+          />
+          <NumberField
+            label="Palladium"
+            text={pdPriceText}
+            onChange={setPdPrice}
+            max={FIELD_MAX.price}
+            theme={theme}
+            testID="calc-pd-price"
+          />
+          <NumberField
+            label="Rhodium"
+            text={rhPriceText}
+            onChange={setRhPrice}
+            max={FIELD_MAX.price}
+            theme={theme}
+            testID="calc-rh-price"
+          />
         </View>
         <View style={[styles.row, styles.middle]}>
           <SelectCurrency
@@ -192,23 +219,52 @@ export default function Calculator(): React.JSX.Element {
           </Pressable>
         </View>
         <Text style={[styles.result, { color: theme.success }]} testID="calc-result">
-          {String(result)}
+          {wholeNumberText(result)}
         </Text>
         <Text style={[styles.heading, { color: theme.text.primary }]}>Catalytic Converter values</Text>
         <View style={styles.row}>
-          <NumberField label="Weight" value={weight} onChange={setWeight} theme={theme} testID="calc-weight" />
+          <NumberField
+            label="Weight"
+            text={weightText}
+            onChange={setWeight}
+            max={FIELD_MAX.weight}
+            theme={theme}
+            testID="calc-weight"
+          />
           <NumberField
             label="Parcentage (%)"
-            value={discount}
+            text={discountText}
             onChange={setDiscount}
+            max={FIELD_MAX.discount}
             theme={theme}
             testID="calc-discount"
           />
         </View>
         <View style={styles.row}>
-          <NumberField label="PT ppm" value={ptValue} onChange={setPtValue} theme={theme} testID="calc-pt-value" />
-          <NumberField label="PD ppm" value={pdValue} onChange={setPdValue} theme={theme} testID="calc-pd-value" />
-          <NumberField label="RH ppm" value={rhValue} onChange={setRhValue} theme={theme} testID="calc-rh-value" />
+          <NumberField
+            label="PT ppm"
+            text={ptValueText}
+            onChange={setPtValue}
+            max={FIELD_MAX.content}
+            theme={theme}
+            testID="calc-pt-value"
+          />
+          <NumberField
+            label="PD ppm"
+            text={pdValueText}
+            onChange={setPdValue}
+            max={FIELD_MAX.content}
+            theme={theme}
+            testID="calc-pd-value"
+          />
+          <NumberField
+            label="RH ppm"
+            text={rhValueText}
+            onChange={setRhValue}
+            max={FIELD_MAX.content}
+            theme={theme}
+            testID="calc-rh-value"
+          />
         </View>
       </ScrollView>
     </View>

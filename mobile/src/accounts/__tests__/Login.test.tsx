@@ -60,12 +60,12 @@ beforeEach(() => {
 describe('Login forms', () => {
   it.each([
     ['login', 'login-email', 'Email', 'default', 'email', 'emailAddress'],
-    ['login', 'login-password', 'Password', 'default', 'password', 'password'],
-    ['register', 'login-name', 'Name', 'default', 'name-given', 'givenName'],
+    ['login', 'login-password', 'Password', 'default', 'current-password', 'password'],
+    ['register', 'login-name', 'Name', 'default', 'given-name', 'givenName'],
     ['register', 'login-email', 'Email', 'default', 'email', 'emailAddress'],
     ['register', 'login-phone', 'Phone', 'phone-pad', 'tel', 'telephoneNumber'],
     ['register', 'login-address', 'Address', 'default', 'address-line1', 'streetAddressLine1'],
-    ['register', 'login-password', 'Password', 'default', 'password', 'password'],
+    ['register', 'login-password', 'Password', 'default', 'current-password', 'password'],
   ])(
     '%s form: %s reads "%s" with keyboard %s and autofill %s',
     (mode, testID, placeholder, keyboard, autofill, ios) => {

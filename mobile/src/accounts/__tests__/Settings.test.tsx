@@ -194,16 +194,22 @@ describe('Settings load', () => {
 });
 
 describe('Settings discount field', () => {
-  it.each([
-    ['', '0', 0],
-    ['12.', '12', 12],
-    ['015', '15', 15],
-    ['.', '0', 0],
-    ['abc', '0', 0],
-  ])('turns "%s" at once into "%s"', async (typed, shown, sent) => {
+  // Each row: the field's texts keystroke by keystroke (from the loaded "15"), what it then
+  // shows and the number saved.
+  it.each<[string, string[], string, number]>([
+    ['a decimal typed key by key', ['', '7', '7.', '7.5'], '7.5', 7.5],
+    ['a point still being typed', ['1', '12', '12.'], '12.', 12],
+    ['a comma as the point', ['7', '7,'], '7.', 7],
+    ['a leading point', ['.', '.5'], '.5', 0.5],
+    ['an emptied field', [''], '', 0],
+    ['a leading zero', ['0', '015'], '015', 15],
+    ['over 100', ['1', '10', '100', '1000'], '100', 100],
+    ['a letter', ['5', '5a'], '5', 5],
+    ['a minus', ['-', '-3'], '15', 15],
+  ])('%s', async (_label, keystrokes, shown, sent) => {
     mockApi.updateProfile.mockResolvedValue({ msg: 'ok' });
     await renderLoaded();
-    fireEvent.changeText(field('settings-discount'), typed);
+    for (const text of keystrokes) fireEvent.changeText(field('settings-discount'), text);
     expect(valueOf('settings-discount')).toBe(shown);
     await act(async () => fireEvent.press(field('settings-save')));
     expect(mockApi.updateProfile.mock.calls[0][5]).toBe(sent);

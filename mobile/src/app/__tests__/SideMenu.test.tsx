@@ -30,7 +30,7 @@ beforeEach(() => {
 });
 
 function tileTitles(): string[] {
-  return screen.getAllByTestId(/^tile-[A-Za-z]+$/).map((tile) => tile.props.testID.slice('tile-'.length));
+  return screen.getAllByTestId(/^tile-[A-Za-z ]+$/).map((tile) => tile.props.testID.slice('tile-'.length));
 }
 
 describe('side menu tiles', () => {
@@ -91,6 +91,34 @@ describe('side menu tiles', () => {
     expect(navigation.getCurrentRoute()?.name).toBe(route);
     const got = navigation.getCurrentRoute()?.params;
     expect(got && Object.keys(got).length > 0 ? got : undefined).toEqual(params);
+  });
+
+  it.each([
+    ['an admin', 'admin', true],
+    ['an editor', 'editor', true],
+    ['a viewer', 'viewer', false],
+    ['a user', 'user', false],
+  ])('%s sees "Users" and "New Brand" after the rest: %s', (_who, role, shown) => {
+    renderChrome(<SideMenu />, makeContext({ ...signedIn, user: { ...signedIn.user, role } }));
+    const titles = tileTitles();
+    if (shown) expect(titles.slice(-3)).toEqual(['Share', 'Users', 'New Brand']);
+    expect(titles.includes('Users') || titles.includes('New Brand')).toBe(shown);
+  });
+
+  it.each([
+    ['Users', 'Users'],
+    ['New Brand', 'NewBrand'],
+  ])('"%s" closes the menu and opens %s', (title, route) => {
+    const context = makeContext({ ...signedIn, user: { ...signedIn.user, role: 'editor' }, showMenu: true });
+    const { navigation } = renderChrome(<SideMenu />, context);
+    fireEvent.press(screen.getByTestId(`tile-${title}`));
+    expect(context.handleMenu).toHaveBeenCalledTimes(1);
+    expect(navigation.getCurrentRoute()?.name).toBe(route);
+  });
+
+  it('offers no staff tiles to a staff role without a token', () => {
+    renderChrome(<SideMenu />, makeContext({ user: { _id: 'u1', role: 'admin' } }));
+    expect(tileTitles()).not.toContain('Users');
   });
 
   it('counts a token without a user as signed out', () => {

@@ -47,6 +47,8 @@ const routeNames: RouteName[] = [
   'History',
   'Contact',
   'Login',
+  'Users',
+  'NewBrand',
 ];
 
 function Placeholder({ route }: { route: { name: string } }) {

@@ -151,6 +151,18 @@ describe('NewPicture upload', () => {
     expect(await screen.findByTestId('probe-Home')).toBeTruthy();
   });
 
+  it('takes at most 10 pictures, as the server does, and says so at the eleventh', async () => {
+    open();
+    for (let index = 0; index < 10; index++) await selectImage();
+    expect(thumbs()).toHaveLength(10);
+    pick.mockClear();
+    await selectImage();
+    expect(pick).not.toHaveBeenCalled();
+    expect(alerts()).toEqual([['Alert', 'At most 10 pictures at a time']]);
+    expect(thumbs()).toHaveLength(10);
+    expect(busy()).toBe(false);
+  });
+
   it('refuses to send an empty list', async () => {
     open();
     await pressUpload();

@@ -4,6 +4,7 @@
 // Node's Blob, File and FormData follow the browser's, which these web twins are written for.
 import { appendFile } from '../../platform/appendFile.web';
 import { getFileInfo } from '../../platform/fileInfo.web';
+import { centreCrop } from '../../platform/pickImage.web';
 
 // The browser's fetch of an object URL: the picked file's bytes, or a failure for a revoked URL.
 const files: Record<string, Blob> = { 'blob:http://app/picked': new Blob(['0123456789'], { type: 'image/png' }) };
@@ -45,5 +46,15 @@ describe('picture files on the web', () => {
     await expect(
       appendFile(new FormData(), 'img', { uri: 'blob:http://app/revoked', name: 'x.jpg', type: 'image/jpg' }),
     ).rejects.toThrow();
+  });
+});
+
+describe('the web picker crop', () => {
+  it.each([
+    ['a 2:1 picture loses its sides', 320, 160, { originX: 53, originY: 0, width: 213, height: 160 }],
+    ['a portrait picture loses top and bottom', 300, 600, { originX: 0, originY: 187, width: 300, height: 225 }],
+    ['a 4:3 picture stays whole', 400, 300, { originX: 0, originY: 0, width: 400, height: 300 }],
+  ])('%s', (_label, width, height, kept) => {
+    expect(centreCrop(width, height)).toEqual(kept);
   });
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import Calculator, { fieldNumber } from '../Calculator';
+import Calculator from '../Calculator';
 import {
   alertsOf,
   makeApp,
@@ -155,28 +155,45 @@ describe('Calculator', () => {
     expect(result()).toBe('587');
   });
 
-  test.each([
-    ['', '0'],
-    ['12.', '12'],
-    ['1.5', '1.5'],
-    ['-3', '-3'],
-    ['0', '0'],
-    ['abc', '0'],
-    ['.', '0'],
-  ])('typing %p leaves %p in the field', async (text, shown) => {
-    await open();
-    type('calc-weight', text);
-    expect(value('calc-weight')).toBe(shown);
+  test('a decimal typed key by key is kept as typed and valued as the number it spells', async () => {
+    const live: LiveState = { cart: [], localLME: {} };
+    await open(live);
+    typeWorkedExample();
+    for (const text of ['1', '12', '120', '1200', '1200.', '1200.5']) type('calc-weight', text);
+    expect(value('calc-weight')).toBe('1200.5');
+    expect(live.localLME.weight).toBe(1200.5);
+    // Half a gram more than the worked example (587), not ten times its weight.
+    expect(result()).toBe('588');
+    type('calc-weight', '');
+    expect([value('calc-weight'), result()]).toEqual(['', '0']);
   });
 
-  test('fieldNumber reads decimals and gives 0 for anything else', () => {
-    expect([
-      fieldNumber('1200'),
-      fieldNumber('0.25'),
-      fieldNumber('1e3'),
-      fieldNumber('Infinity'),
-      fieldNumber('x1'),
-    ]).toEqual([1200, 0.25, 1000, 0, 0]);
+  // Each row: the field, a text the field holds, then a keystroke it refuses (the text stays).
+  test.each([
+    ['calc-pt-price', '1000000', '10000000'],
+    ['calc-pt-value', '1000000', '1000001'],
+    ['calc-weight', '100000', '100001'],
+    ['calc-discount', '100', '100.5'],
+    ['calc-weight', '12.5', '12.5.'],
+    ['calc-weight', '12', '12e3'],
+    ['calc-weight', '12', '-12'],
+  ])('%s takes %p and refuses %p', async (testID, kept, refused) => {
+    await open();
+    type(testID, kept);
+    type(testID, refused);
+    expect(value(testID)).toBe(kept);
+  });
+
+  test('the largest inputs give a whole number written out, never an exponent or NaN', async () => {
+    // A currency worth a millionth of a dollar, the highest prices and contents, 100 kg.
+    mockApi.getCalculator.mockResolvedValue({ msg: 'ok', usdRates: { rates: { AED: 1_000_000 } }, gbpRates: {} });
+    await open();
+    for (const testID of ['calc-pt-price', 'calc-pd-price', 'calc-rh-price', 'calc-pt-value', 'calc-pd-value']) {
+      type(testID, '1000000');
+    }
+    type('calc-rh-value', '1000000');
+    type('calc-weight', '100000');
+    expect(result()).toMatch(/^[1-9]\d{15,}$/);
   });
 
   test.each([

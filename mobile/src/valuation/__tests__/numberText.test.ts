@@ -1,0 +1,34 @@
+import { editedNumberText, numberOfText, wholeNumberText } from '../numberText';
+
+describe('number field texts', () => {
+  it.each([
+    ['', 0],
+    ['12.', 12],
+    ['.5', 0.5],
+    ['.', 0],
+    ['007', 7],
+  ])('%p reads as %p', (text, number) => {
+    expect(numberOfText(text)).toBe(number);
+  });
+
+  it.each([
+    ['7.', '7.5', 100, '7.5'],
+    ['7', '7,', 100, '7.'],
+    ['10', '101', 100, '10'],
+    ['1', '1e5', 1000, '1'],
+    ['1', 'Infinity', 1000, '1'],
+    ['', ' 1', 1000, ''],
+  ])('from %p, the edit %p (max %p) leaves %p', (previous, typed, max, text) => {
+    expect(editedNumberText(previous, typed, max)).toBe(text);
+  });
+
+  it.each([
+    [587.4, '587'],
+    [-0.4, '0'],
+    [1e21, '1000000000000000000000'],
+    [NaN, '0'],
+    [Infinity, '0'],
+  ])('%p is written %p', (value, text) => {
+    expect(wholeNumberText(value)).toBe(text);
+  });
+});

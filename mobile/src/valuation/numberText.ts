@@ -1,0 +1,46 @@
+/**
+ * Number fields keep the text as typed ("12." stays on screen while a decimal is being typed)
+ * and are read as numbers where the value is used. Re-reading the text as a number on every
+ * keystroke would drop the "." and turn "7.5" into 75.
+ */
+
+/** The highest value each kind of field takes: far above any real converter or market. */
+export const FIELD_MAX = {
+  /** US dollars per troy ounce. */
+  price: 1_000_000,
+  /** Parts per million: a million is all of it. */
+  content: 1_000_000,
+  /** Grams: 100 kg, several times the heaviest converter. */
+  weight: 100_000,
+  /** Percent, as the server allows. */
+  discount: 100,
+} as const;
+
+/** The number a field's text stands for: the decimal it spells; 0 for empty or unreadable text. */
+export function numberOfText(text: string): number {
+  const value = Number(text);
+  return Number.isFinite(value) ? value : 0;
+}
+
+/** A number as a field's text. */
+export function textOfNumber(value: number): string {
+  return Number.isFinite(value) ? String(value) : '0';
+}
+
+/**
+ * The field's text after an edit: the edit when it spells a number from 0 to `max` (digits with
+ * at most one decimal point; a comma, as some keyboards type it, counts as the point), else the
+ * text before it, so a keystroke that would leave the range or type a letter is not taken.
+ */
+export function editedNumberText(previous: string, typed: string, max: number): string {
+  const text = typed.replace(',', '.');
+  if (!/^\d*\.?\d*$/.test(text) || text.length > 15) return previous;
+  return numberOfText(text) <= max ? text : previous;
+}
+
+/** A whole number in digits, never in exponent notation; anything not finite is 0. */
+export function wholeNumberText(value: number): string {
+  if (!Number.isFinite(value)) return '0';
+  const whole = BigInt(Math.round(value));
+  return whole.toString();
+}
