@@ -239,6 +239,7 @@ test('a stale product link says "Not found", goes home and leaves the cart empty
     path: '/product?_id=ffffffffffffffffffffffff',
     storage: { '@authToken': account.token },
   });
+  await page.getByTestId('app-root').waitFor({ timeout: 30000 });
   assert.deepEqual(await readAlert(page), { title: 'Message', text: 'Not found' });
   await eventually(
     async () => new URL(page.url()).pathname,

@@ -37,7 +37,8 @@ test('the demo editor adds a brand with a logo file and finds it on the brands s
   try {
     const nameInput = page.getByPlaceholder('Example: BMW, TATA');
     await nameInput.waitFor({ timeout: 30000 });
-    await page.getByText('New Brand', { exact: true }).waitFor();
+    // The screen's title (staff also have a side-menu tile of that name).
+    await page.getByTestId('new-brand-scroll').getByText('New Brand', { exact: true }).waitFor();
 
     await pickPicture(page, page.getByTestId('new-brand-picture'), fixtures.logo.file);
     // The picture box shows the resized logo once it is ready.
