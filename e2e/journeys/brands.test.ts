@@ -123,7 +123,19 @@ test('a searched brand opens a product list of that brand alone', async () => {
         `the card of ${product.name} shows the brand's logo`,
       );
     }
+    // The list says which brand it shows, and offers the whole catalogue again.
+    await page
+      .getByTestId('products-brand')
+      .filter({ hasText: `Brand: ${brand.name}` })
+      .waitFor({ timeout: 15000 });
     await screenshot(page, 'brand-products');
+    await page.getByTestId('products-brand-clear').click();
+    await page.getByTestId('products-brand').waitFor({ state: 'detached', timeout: 15000 });
+    const everything = await fetch(`${baseUrl}/api/v2/products?page=1&type=all&search=&liked=false`);
+    const first = ((await everything.json()) as { products?: Product[] }).products?.[0];
+    assert.ok(first, 'the catalogue has products');
+    await page.getByTestId(`product-card-${first._id}`).waitFor({ timeout: 15000 });
+    assert.equal(new URL(page.url()).searchParams.get('brand'), null);
     assert.deepEqual(jsErrors(page), []);
   } finally {
     await context.close();

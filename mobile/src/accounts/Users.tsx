@@ -8,6 +8,7 @@ import { useApp } from '../app/AppContext';
 import { useFormColumn } from '../app/layout';
 import type { RootStackParamList } from '../app/routes';
 import SecondHeader from '../app/SecondHeader';
+import ListLoading from '../platform/ListLoading';
 import { showAlert } from '../platform/showAlert';
 import { recordsOf, succeeded, textOf } from './answerMembers';
 import { useManagerGate } from './useManagerGate';
@@ -71,6 +72,7 @@ export default function Users(): React.JSX.Element {
         }
       >
         <SecondHeader title="Users" />
+        <ListLoading busy={loading} color={theme.primary} />
         {users.map((entry, index) => {
           const id = textOf(entry._id);
           const line = [styles.line, { color: theme.text.primary }];

@@ -2,6 +2,8 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import Feather from '@expo/vector-icons/Feather';
 import { useFocusEffect, useIsFocused, useRoute, type RouteProp } from '@react-navigation/native';
+import ListLoading from '../platform/ListLoading';
+import { noFocusOutline } from '../platform/noFocusOutline';
 import type { BrandRecord } from '../api/records';
 import { UseApi } from '../api/UseApi';
 import { BAR_CLEARANCE } from '../app/BottomNavBar';
@@ -107,7 +109,7 @@ export default function Brands(): React.JSX.Element {
             onChangeText={onChangeSearch}
             placeholder="Search"
             placeholderTextColor={theme.text.placeholder}
-            style={[styles.input, { color: theme.text.primary }]}
+            style={[styles.input, noFocusOutline, { color: theme.text.primary }]}
             autoCorrect={false}
             returnKeyType="search"
           />
@@ -136,6 +138,7 @@ export default function Brands(): React.JSX.Element {
           />
         }
       >
+        <ListLoading busy={loading || pausing} color={theme.primary} />
         <HomeProducts data={brands} />
         <View style={styles.blank} />
       </ScrollView>

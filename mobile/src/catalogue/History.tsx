@@ -11,6 +11,7 @@ import { BAR_CLEARANCE } from '../app/BottomNavBar';
 import { isSignedIn, useApp } from '../app/AppContext';
 import { useFormColumn } from '../app/layout';
 import type { RootStackParamList } from '../app/routes';
+import ListLoading from '../platform/ListLoading';
 import { showAlert } from '../platform/showAlert';
 import { formatHistoryTime } from './formatHistoryTime';
 import { hasMsg } from './hasMsg';
@@ -217,6 +218,7 @@ export default function History(): React.JSX.Element {
           <RefreshControl refreshing={busy} enabled={false} tintColor={theme.primary} colors={[theme.primary]} />
         }
       >
+        <ListLoading busy={busy} color={theme.primary} />
         {entries.map((entry, index) => (
           <HistoryRow
             key={textOf(entry._id) || String(index)}

@@ -26,6 +26,7 @@ import { useLayout, type Layout } from '../app/layout';
 import type { RootStackParamList } from '../app/routes';
 import SecondHeader from '../app/SecondHeader';
 import { showAlert } from '../platform/showAlert';
+import { useBackCloses } from '../platform/useBackCloses';
 import CurrencyFlag from '../valuation/CurrencyFlag';
 import { formatMoney } from '../valuation/currency';
 import CartControls from './CartControls';
@@ -39,6 +40,7 @@ import { weightText } from './weightText';
 
 const placeholder = require('../../assets/placeholder.png');
 const ADVANCE_MS = 2000;
+const PAGER_REST_MS = 150;
 // Pictures are as wide as the screen less 30, measured once like the cards.
 const phonePageWidth = Dimensions.get('window').width - 30;
 /** A wide window shows the pictures beside the attributes, this wide at most. */
@@ -143,17 +145,30 @@ export default function Product(): React.JSX.Element {
     return () => clearInterval(timer);
   }, [count]);
 
+  // The browser's back button closes the viewer first, as the system back action does on a phone.
+  const closeViewer = useBackCloses(viewerOpen, () => setViewerOpen(false));
+
   const openViewer = (index: number) => {
     setCurrent(index);
     setViewerIndex(index);
     setViewerOpen(true);
   };
 
-  const onPagerRest = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+  const settleAt = (offset: number) => {
     // Half a pixel of slack: some phones stop a page a fraction short of its exact offset.
-    const page = Math.floor((event.nativeEvent.contentOffset.x + 0.5) / pageWidth);
+    const page = Math.floor((offset + 0.5) / pageWidth);
     setCurrent(Math.min(Math.max(page, 0), Math.max(count - 1, 0)));
   };
+  const onPagerRest = (event: NativeSyntheticEvent<NativeScrollEvent>) => settleAt(event.nativeEvent.contentOffset.x);
+  // The web never reports the end of a swipe's momentum: a pager that has stopped scrolling
+  // for a moment has come to rest.
+  const restTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const onPagerScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const offset = event.nativeEvent.contentOffset.x;
+    clearTimeout(restTimer.current);
+    restTimer.current = setTimeout(() => settleAt(offset), PAGER_REST_MS);
+  };
+  useEffect(() => () => clearTimeout(restTimer.current), []);
 
   const onDot = (index: number) => {
     pagerRef.current?.scrollTo({ x: index * pageWidth, animated: false });
@@ -208,6 +223,8 @@ export default function Product(): React.JSX.Element {
               pagingEnabled
               showsHorizontalScrollIndicator={false}
               onMomentumScrollEnd={onPagerRest}
+              onScroll={onPagerScroll}
+              scrollEventThrottle={32}
               style={[styles.rounded, pictureBox]}
             >
               {pictures.map((path, index) => (
@@ -306,7 +323,7 @@ export default function Product(): React.JSX.Element {
         </View>
       </ScrollView>
 
-      <Modal visible={viewerOpen} animationType="slide" onRequestClose={() => setViewerOpen(false)}>
+      <Modal visible={viewerOpen} animationType="slide" onRequestClose={closeViewer}>
         <GestureHandlerRootView style={styles.viewer}>
           <Gallery
             data={pictures}
@@ -320,7 +337,7 @@ export default function Product(): React.JSX.Element {
             testID="viewer-close"
             accessibilityRole="button"
             accessibilityLabel="Close"
-            onPress={() => setViewerOpen(false)}
+            onPress={closeViewer}
             style={styles.viewerClose}
             hitSlop={10}
           >

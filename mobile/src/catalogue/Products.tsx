@@ -12,7 +12,8 @@ import FontAwesome5Solid from '../app/FontAwesome5Solid';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { Freeze } from 'react-freeze';
-import { useIsFocused, useRoute, type RouteProp } from '@react-navigation/native';
+import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { readNumber } from '../api/readNumber';
@@ -22,9 +23,12 @@ import { BAR_CLEARANCE } from '../app/BottomNavBar';
 import { useApp } from '../app/AppContext';
 import { cardGrid, useLayout } from '../app/layout';
 import type { RootStackParamList } from '../app/routes';
+import ListLoading from '../platform/ListLoading';
+import { noFocusOutline } from '../platform/noFocusOutline';
 import { showAlert } from '../platform/showAlert';
 import ProductCard from './ProductCard';
 import { isRecord, recordsOf } from './isRecord';
+import { textOf } from './textOf';
 import { useDebouncedValue } from './useDebouncedValue';
 
 type TypeFilter = 'all' | 'ceramic' | 'metal';
@@ -61,6 +65,7 @@ export default function Products(): React.JSX.Element {
   const { theme, token, user, page, setPage } = useApp();
   const api = UseApi();
   const route = useRoute<RouteProp<RootStackParamList, 'Products'>>();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Products'>>();
   const isFocused = useIsFocused();
   const insets = useSafeAreaInsets();
   const layout = useLayout();
@@ -85,6 +90,24 @@ export default function Products(): React.JSX.Element {
   const [loadingMore, setLoadingMore] = useState(false);
   const [showTop, setShowTop] = useState(false);
   const busy = pausing || loading || loadingMore;
+
+  // A list narrowed to one brand says which, so a person knows why others are missing.
+  const [brandName, setBrandName] = useState('');
+  useEffect(() => {
+    setBrandName('');
+    if (brand === '') return undefined;
+    let live = true;
+    Promise.resolve()
+      .then(() => api.getBrand(brand))
+      .then(
+        (answer) => live && setBrandName(textOf(isRecord(answer) && isRecord(answer.brand) ? answer.brand.name : '')),
+        () => undefined,
+      );
+    return () => {
+      live = false;
+    };
+  }, [api, brand]);
+  const allProducts = () => navigation.setParams({ data: { ...data, brand: undefined } });
 
   // Each replacing load starts a new generation; answers of older generations are dropped, so a
   // slow answer for an old search or filter never overwrites or extends the newer list.
@@ -241,7 +264,7 @@ export default function Products(): React.JSX.Element {
             autoCapitalize="none"
             autoCorrect={false}
             returnKeyType="search"
-            style={[styles.input, { color: theme.text.primary }]}
+            style={[styles.input, noFocusOutline, { color: theme.text.primary }]}
           />
           {searchText !== '' && (
             <Pressable
@@ -274,6 +297,22 @@ export default function Products(): React.JSX.Element {
         </View>
       </View>
 
+      {brand !== '' && (
+        <View testID="products-brand" style={[styles.brandRow, { backgroundColor: theme.cardBg }]}>
+          <Text style={[styles.brandText, { color: theme.text.primary }]} numberOfLines={1}>
+            {`Brand: ${brandName || '…'}`}
+          </Text>
+          <Pressable
+            testID="products-brand-clear"
+            accessibilityRole="button"
+            onPress={allProducts}
+            style={[styles.brandClear, { backgroundColor: theme.primary }]}
+          >
+            <Text style={[styles.typeText, { color: '#fff' }]}>All products</Text>
+          </Pressable>
+        </View>
+      )}
+
       <View style={styles.listArea} onLayout={(event) => setListWidth(event.nativeEvent.layout.width)}>
         {/* A covered screen is hidden with no size on the web, where the list would then keep
             mounting cards to fill it; frozen, it keeps its state and renders nothing new. */}
@@ -295,6 +334,7 @@ export default function Products(): React.JSX.Element {
             onScroll={onScroll}
             scrollEventThrottle={16}
             keyboardShouldPersistTaps="handled"
+            ListHeaderComponent={<ListLoading busy={loading} color={theme.primary} />}
             ListFooterComponent={
               <View>
                 {current < pages && (
@@ -338,6 +378,9 @@ export default function Products(): React.JSX.Element {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   panel: { paddingHorizontal: 10, paddingBottom: 8, gap: 8 },
+  brandRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 10, paddingBottom: 8 },
+  brandText: { flex: 1, fontSize: 15, fontWeight: '600' },
+  brandClear: { height: 36, borderRadius: 8, paddingHorizontal: 14, alignItems: 'center', justifyContent: 'center' },
   search: { flexDirection: 'row', alignItems: 'center', borderRadius: 10, paddingHorizontal: 10, height: 44, gap: 8 },
   input: { flex: 1, fontSize: 16, height: 44 },
   types: { flexDirection: 'row', gap: 8 },

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useRef } from 'react';
 import { ScrollView, View } from 'react-native';
 import { LineChart } from 'react-native-chart-kit';
 import type { PriceSeries } from '../api/records';
@@ -20,11 +20,19 @@ interface Props {
 /** One metal's price history: a smoothed line, 100 points wide per entry, scrolling sideways. */
 export function PriceChart({ series, from, to, testID }: Props): React.JSX.Element | null {
   const { theme } = useApp();
+  const scroll = useRef<ScrollView>(null);
   const points = chartPoints(series);
   if (!points) return null;
   return (
     <View testID={testID}>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={{ height: HEIGHT }}>
+      <ScrollView
+        ref={scroll}
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={{ height: HEIGHT }}
+        // The newest prices are drawn at the right end: open there, and again when a longer series arrives.
+        onContentSizeChange={() => scroll.current?.scrollToEnd({ animated: false })}
+      >
         <LineChart
           data={{ labels: points.labels, datasets: [{ data: points.values }] }}
           width={WIDTH_PER_ENTRY * points.values.length}

@@ -142,7 +142,7 @@ const cases: ScreenCase[] = [
   {
     route: 'Products',
     Screen: Products,
-    ops: ['getProducts', 'likeProduct'],
+    ops: ['getProducts', 'likeProduct', 'getBrand'],
     params: fc.constantFrom(
       undefined,
       { data: { liked: true } },

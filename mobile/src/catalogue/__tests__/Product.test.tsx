@@ -1,4 +1,4 @@
-import { Alert, Image, RefreshControl, StyleSheet } from 'react-native';
+import { Alert, Dimensions, Image, RefreshControl, StyleSheet } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Gallery } from 'react-native-zoom-toolkit';
 import type { ProductAnswer, ProductRecord, SettingsRecord } from '../../api/records';
@@ -32,7 +32,9 @@ const advance = (ms: number) =>
   });
 const attribute = (label: string) => screen.getByTestId(`product-attr-${label}`);
 const wideDot = () =>
-  [0, 1, 2].filter((index) => StyleSheet.flatten(screen.getByTestId(`product-dot-${index}`).props.style).width === 20);
+  screen
+    .getAllByTestId(/^product-dot-/)
+    .flatMap((dot, index) => (StyleSheet.flatten(dot.props.style).width === 20 ? [index] : []));
 
 async function renderProduct(answer: unknown, app = makeApp(), params: object = { data: { _id: 'p1' } }) {
   mockApi.getProduct.mockResolvedValue(answer as ProductAnswer);
@@ -67,6 +69,24 @@ describe('pictures', () => {
     expect(wideDot()).toEqual([2]);
     await advance(2000);
     expect(wideDot()).toEqual([0]);
+  });
+
+  test('a swipe that comes to rest moves the dot, with or without a momentum report', async () => {
+    await renderProduct(reply({ img: ['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg'] }));
+    const pager = screen.getByTestId('product-pager');
+    const at = (page: number) => ({
+      nativeEvent: { contentOffset: { x: page * (Dimensions.get('window').width - 30), y: 0 } },
+    });
+    // A phone reports the momentum's end.
+    fireEvent(pager, 'momentumScrollEnd', at(2));
+    expect(wideDot()).toEqual([2]);
+    // The web only scrolls: the dot follows once the scrolling has stopped for a moment.
+    fireEvent.scroll(pager, at(0.4));
+    fireEvent.scroll(pager, at(1));
+    await advance(100);
+    expect(wideDot()).toEqual([2]);
+    await advance(100);
+    expect(wideDot()).toEqual([1]);
   });
 
   test('pressing the third dot opens the viewer on the third picture; close shuts it', async () => {

@@ -48,6 +48,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   mockApi.getProducts.mockReset().mockResolvedValue(answer([]));
   mockApi.likeProduct.mockReset().mockResolvedValue(undefined);
+  mockApi.getBrand.mockReset().mockResolvedValue(undefined);
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 
@@ -130,6 +131,37 @@ describe('paging', () => {
     fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
     await flush();
     expect(screen.getByText('Loading')).toBeTruthy();
+  });
+
+  test('a list of one brand names it and offers all products again', async () => {
+    mockApi.getBrand.mockResolvedValue({ msg: 'Brand', brand: { _id: 'b7', name: 'Volvo' } });
+    await renderProducts({ data: { brand: 'b7', search: 'x1' } });
+    expect(mockApi.getBrand).toHaveBeenCalledWith('b7');
+    expect(screen.getByTestId('products-brand')).toHaveTextContent('Brand: VolvoAll products');
+    mockApi.getProducts.mockClear();
+    fireEvent.press(screen.getByTestId('products-brand-clear'));
+    await flush();
+    await flush();
+    expect(screen.queryByTestId('products-brand')).toBeNull();
+    expect(lastRequest()).toEqual([1, 'x1', '', false, 'all']);
+  });
+
+  test.each([
+    ['no answer', undefined],
+    ['a refusal', { err: 'Not found' }],
+    ['a failed request', 'reject'],
+  ])('a brand that cannot be named (%s) still shows the filter and its way back', async (_case, answer) => {
+    if (answer === 'reject') mockApi.getBrand.mockRejectedValue(new Error('offline'));
+    else mockApi.getBrand.mockResolvedValue(answer as never);
+    await renderProducts({ data: { brand: 'b7' } });
+    expect(screen.getByTestId('products-brand')).toHaveTextContent('Brand: …All products');
+    expect(screen.getByTestId('products-brand-clear')).toBeTruthy();
+  });
+
+  test('an unfiltered list shows no brand row and asks for no brand', async () => {
+    await renderProducts();
+    expect(screen.queryByTestId('products-brand')).toBeNull();
+    expect(mockApi.getBrand).not.toHaveBeenCalled();
   });
 
   test('the next page is appended; a second end signal while it loads is ignored', async () => {

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { createNavigationContainerRef, NavigationContainer, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import type { ProductAnswer, ProductRecord, ProductsAnswer, LikeAnswer } from '../../api/records';
+import type { BrandAnswer, ProductAnswer, ProductRecord, ProductsAnswer, LikeAnswer } from '../../api/records';
 import { AppContext, type AppContextValue } from '../../app/AppContext';
 import type { RootStackParamList } from '../../app/routes';
 import { light } from '../../app/theme';
@@ -13,6 +13,7 @@ export interface FakeApi {
   getProducts: jest.Mock<Promise<ProductsAnswer | undefined>, [number, string, string, boolean, string]>;
   getProduct: jest.Mock<Promise<ProductAnswer | undefined>, [string]>;
   likeProduct: jest.Mock<Promise<LikeAnswer | undefined>, [string]>;
+  getBrand: jest.Mock<Promise<BrandAnswer | undefined>, [string]>;
 }
 
 export function makeFakeApi(): FakeApi {
@@ -22,6 +23,7 @@ export function makeFakeApi(): FakeApi {
     ),
     getProduct: jest.fn(async (_id: string) => undefined),
     likeProduct: jest.fn(async (_id: string) => undefined),
+    getBrand: jest.fn(async (_id: string) => undefined),
   };
 }
 

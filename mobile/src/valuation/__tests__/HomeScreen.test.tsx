@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 import { LineChart } from 'react-native-chart-kit';
 import HomeScreen from '../HomeScreen';
 import { deferred, makeApp, makeFakeApi, renderScreen, signedIn, type FakeApi } from './harness';
@@ -72,6 +73,18 @@ describe('HomeScreen', () => {
       'Rhodium (Rh) | Current : 4480 USD/ppm',
     ]);
     expect(app.setVideosLink).toHaveBeenLastCalledWith('https://videos.example.com/torvane');
+  });
+
+  test('each chart opens scrolled to its right end, where the newest prices are drawn', async () => {
+    const scrollToEnd = jest.spyOn(ScrollView.prototype as unknown as { scrollToEnd: () => void }, 'scrollToEnd');
+    mockApi.getIndex.mockResolvedValue(ANSWER);
+    renderScreen('Home', HomeScreen, makeApp());
+    await act(async () => undefined);
+    const chart = screen.getByTestId('home-chart-rh');
+    scrollToEnd.mockClear();
+    fireEvent(chart.findByType(ScrollView), 'contentSizeChange', 300, 180);
+    expect(scrollToEnd).toHaveBeenCalledWith({ animated: false });
+    scrollToEnd.mockRestore();
   });
 
   test('draws the charts smoothed, white on the metal gradients, with 2-decimal labels', async () => {

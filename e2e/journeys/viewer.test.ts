@@ -1,0 +1,88 @@
+// The detail's picture pager and full-screen viewer on the web: a swipe moves the current dot
+// (the browser never reports a swipe's momentum ending), and the browser's back button closes
+// the viewer before it leaves the screen, as the system back action does on a phone.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { baseUrl, launchBrowser, openApp } from '../lib/browser.js';
+import { jsErrors, until, WAIT_MS } from '../lib/appSteps.js';
+
+interface Listed {
+  _id: string;
+  img?: string[];
+}
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser.close();
+});
+
+/** A demo product with at least three pictures, so that a swipe can skip the auto-advance's next page. */
+async function productWithPictures(): Promise<Listed> {
+  for (let page = 1; page <= 20; page++) {
+    const res = await fetch(`${baseUrl}/api/v2/products?page=${page}&type=all&search=&liked=false`);
+    const products = ((await res.json()) as { products?: Listed[] }).products ?? [];
+    const found = products.find((product) => (product.img ?? []).length >= 3);
+    if (found) return found;
+    if (products.length === 0) break;
+  }
+  throw new Error('no demo product has three pictures');
+}
+
+async function wideDot(page: Page): Promise<number> {
+  const selected = await page
+    .locator('[data-testid^="product-dot-"]')
+    .evaluateAll((dots) => dots.map((dot) => dot.getAttribute('aria-selected') === 'true'));
+  return selected.indexOf(true);
+}
+
+test('a swipe moves the dot; back closes the viewer first, then leaves the screen', async () => {
+  const product = await productWithPictures();
+  const count = product.img?.length ?? 0;
+  const { page, context } = await openApp(browser, { width: 390, height: 844 });
+  await page.getByTestId('app-root').waitFor({ timeout: WAIT_MS });
+  await page.goto(`${baseUrl}/product?_id=${encodeURIComponent(product._id)}`);
+  const pager = page.getByTestId('product-pager');
+  await pager.waitFor({ timeout: WAIT_MS });
+
+  // Two pages on from the current one: the auto-advance alone would reach it only after 4 s.
+  const from = await wideDot(page);
+  const target = (from + 2) % count;
+  await pager.evaluate((element, index) => {
+    const scroller = [element, ...Array.from(element.querySelectorAll('*'))].find(
+      (candidate) => candidate.scrollWidth > candidate.clientWidth + 1,
+    );
+    if (!scroller) throw new Error('the pager does not scroll');
+    scroller.scrollTo({ left: index * scroller.clientWidth, behavior: 'instant' });
+  }, target);
+  await until(
+    () => wideDot(page),
+    (dot) => dot === target,
+    `the dot of picture ${target + 1} after the swipe`,
+    1500,
+  );
+
+  await page.getByTestId(`product-dot-${target}`).click();
+  await page.getByTestId('viewer-close').waitFor({ timeout: WAIT_MS });
+  await page.goBack();
+  await page.getByTestId('viewer-close').waitFor({ state: 'detached', timeout: WAIT_MS });
+  assert.equal(new URL(page.url()).pathname, '/product');
+  await pager.waitFor({ timeout: WAIT_MS });
+
+  // Closed with its own control, the viewer leaves no step behind: back leaves the screen.
+  await page.getByTestId(`product-dot-0`).click();
+  await page.getByTestId('viewer-close').click();
+  await page.getByTestId('viewer-close').waitFor({ state: 'detached', timeout: WAIT_MS });
+  await page.goBack();
+  await until(
+    async () => new URL(page.url()).pathname,
+    (path) => path === '/',
+    'the address after back',
+  );
+  await page.getByTestId('home-header').waitFor({ timeout: WAIT_MS });
+  assert.deepEqual(jsErrors(page), []);
+  await context.close();
+});

@@ -1,0 +1,15 @@
+import React from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import type { ListLoadingProps } from './ListLoading';
+
+/** The browser never draws the pull-to-refresh spinner: a list says it is loading at its top instead. */
+export default function ListLoading({ busy, color }: ListLoadingProps): React.JSX.Element | null {
+  if (!busy) return null;
+  return (
+    <View style={styles.row} testID="list-loading" accessibilityLabel="Loading">
+      <ActivityIndicator color={color} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ row: { alignItems: 'center', paddingVertical: 10 } });
