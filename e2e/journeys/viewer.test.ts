@@ -32,11 +32,12 @@ async function productWithPictures(): Promise<Listed> {
   throw new Error('no demo product has three pictures');
 }
 
+/** The current picture: its dot is 20 wide, the others 10. */
 async function wideDot(page: Page): Promise<number> {
-  const selected = await page
+  const widths = await page
     .locator('[data-testid^="product-dot-"]')
-    .evaluateAll((dots) => dots.map((dot) => dot.getAttribute('aria-selected') === 'true'));
-  return selected.indexOf(true);
+    .evaluateAll((dots) => dots.map((dot) => dot.getBoundingClientRect().width));
+  return widths.findIndex((width) => width > 15);
 }
 
 test('a swipe moves the dot; back closes the viewer first, then leaves the screen', async () => {
@@ -51,13 +52,11 @@ test('a swipe moves the dot; back closes the viewer first, then leaves the scree
   // Two pages on from the current one: the auto-advance alone would reach it only after 4 s.
   const from = await wideDot(page);
   const target = (from + 2) % count;
-  await pager.evaluate((element, index) => {
-    const scroller = [element, ...Array.from(element.querySelectorAll('*'))].find(
-      (candidate) => candidate.scrollWidth > candidate.clientWidth + 1,
-    );
-    if (!scroller) throw new Error('the pager does not scroll');
-    scroller.scrollTo({ left: index * scroller.clientWidth, behavior: 'instant' });
-  }, target);
+  // A horizontal swipe, as a trackpad or a mouse wheel gives it; the pager snaps page by page.
+  const box = await pager.boundingBox();
+  assert.ok(box, 'the pager is drawn');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(((target - from + count) % count) * box.width, 0);
   await until(
     () => wideDot(page),
     (dot) => dot === target,
