@@ -184,7 +184,11 @@ describe(`saving a purchase (${engineUnderTest})`, () => {
       lines: [{ _id: good, count: 1 }],
       photos: [{ data: Buffer.from('not a picture at all'), filename: 'id.jpg' }],
     });
-    assert.equal(notPicture.status, 400);
+    // A wrong file is the person's pick, told in words like every picture form's refusal.
+    assert.deepEqual(
+      [notPicture.status, notPicture.body.err],
+      [200, 'Only pictures can be uploaded (JPEG, PNG, WebP, GIF, TIFF, HEIF or AVIF)'],
+    );
     const two = await savePurchaseAs(server, buyer, {
       lines: [{ _id: good, count: 1 }],
       photos: [{ data: await picture('#111') }, { data: await picture('#222') }],
