@@ -3,7 +3,6 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, TextInput, View } fr
 import Feather from '@expo/vector-icons/Feather';
 import { useFocusEffect, useIsFocused, useRoute, type RouteProp } from '@react-navigation/native';
 import ListLoading from '../platform/ListLoading';
-import { noFocusOutline } from '../platform/noFocusOutline';
 import type { BrandRecord } from '../api/records';
 import { UseApi } from '../api/UseApi';
 import { BAR_CLEARANCE } from '../app/BottomNavBar';
@@ -109,7 +108,7 @@ export default function Brands(): React.JSX.Element {
             onChangeText={onChangeSearch}
             placeholder="Search"
             placeholderTextColor={theme.text.placeholder}
-            style={[styles.input, noFocusOutline, { color: theme.text.primary }]}
+            style={[styles.input, { color: theme.text.primary }]}
             autoCorrect={false}
             returnKeyType="search"
           />

@@ -24,7 +24,6 @@ import { useApp } from '../app/AppContext';
 import { cardGrid, useLayout } from '../app/layout';
 import type { RootStackParamList } from '../app/routes';
 import ListLoading from '../platform/ListLoading';
-import { noFocusOutline } from '../platform/noFocusOutline';
 import { showAlert } from '../platform/showAlert';
 import ProductCard from './ProductCard';
 import { isRecord, recordsOf } from './isRecord';
@@ -264,7 +263,7 @@ export default function Products(): React.JSX.Element {
             autoCapitalize="none"
             autoCorrect={false}
             returnKeyType="search"
-            style={[styles.input, noFocusOutline, { color: theme.text.primary }]}
+            style={[styles.input, { color: theme.text.primary }]}
           />
           {searchText !== '' && (
             <Pressable

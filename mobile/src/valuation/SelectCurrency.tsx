@@ -13,7 +13,6 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { noFocusOutline } from '../platform/noFocusOutline';
 import { useApp } from '../app/AppContext';
 import { useLayout } from '../app/layout';
 import CurrencyFlag from './CurrencyFlag';
@@ -86,7 +85,7 @@ export default function SelectCurrency({ array, selected, setSelected, style }: 
               placeholderTextColor={theme.text.placeholder}
               autoCapitalize="none"
               autoCorrect={false}
-              style={[styles.searchInput, noFocusOutline, { color: theme.text.primary }]}
+              style={[styles.searchInput, { color: theme.text.primary }]}
               testID="currency-search"
             />
             {search !== '' ? (
