@@ -27,6 +27,8 @@ import { catalogueRoutes } from './catalogue/routes.js';
 import { historyRoutes } from './history/routes.js';
 import { picturesRoutes } from './pictures/routes.js';
 import { purchasesRoutes } from './purchases/routes.js';
+import { changesRoutes } from './changes/routes.js';
+import { importRoutes } from './catalogue/importRoutes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -233,6 +235,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await app.register(historyRoutes);
   await app.register(picturesRoutes);
   await app.register(purchasesRoutes);
+  await app.register(changesRoutes);
+  await app.register(importRoutes);
 
   await registerWebBuild(app, config.webDir);
   return app;

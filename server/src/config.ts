@@ -35,9 +35,18 @@ export interface ServerConfig {
   httpProcesses: number;
   /** Days a saved purchase (with its ID photo) is kept before it is removed. */
   purchaseRetentionDays: number;
+  /** A market feed of the three metal prices, polled when set (see prices/priceFeed.ts). */
+  priceFeedUrl?: string;
+  /** A feed of the currency rates against the US dollar, polled when set. */
+  ratesFeedUrl?: string;
+  /** Seconds between two polls of the feeds. */
+  feedIntervalSeconds: number;
 }
 
 export class ConfigError extends Error {}
+
+/** Polling a market more often than this gains nothing and may get the server barred. */
+const MIN_FEED_INTERVAL_SECONDS = 10;
 
 /** Far above any machine's useful count; each process holds its own database connections. */
 const MAX_HTTP_PROCESSES = 64;
@@ -94,6 +103,15 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       `HTTP_PROCESSES must be a whole number from 1 to ${MAX_HTTP_PROCESSES}, not "${processesText}"`,
     );
   }
+  const priceFeedUrl = feedUrl(env, 'PRICE_FEED_URL');
+  const ratesFeedUrl = feedUrl(env, 'RATES_FEED_URL');
+  const intervalText = env.PRICE_FEED_INTERVAL?.trim() || '3600';
+  const feedIntervalSeconds = Number(intervalText);
+  if (!/^\d+$/.test(intervalText) || feedIntervalSeconds < MIN_FEED_INTERVAL_SECONDS) {
+    throw new ConfigError(
+      `PRICE_FEED_INTERVAL must be a whole number of seconds, at least ${MIN_FEED_INTERVAL_SECONDS}, not "${intervalText}"`,
+    );
+  }
   return {
     port,
     host,
@@ -110,7 +128,27 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     corsOrigins,
     httpProcesses,
     purchaseRetentionDays,
+    priceFeedUrl,
+    ratesFeedUrl,
+    feedIntervalSeconds,
   };
+}
+
+/** An http(s) address, or undefined when the setting is empty. */
+function feedUrl(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const text = env[name]?.trim();
+  if (!text) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  // The address may hold a key, so it is not repeated in the message.
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+    throw new ConfigError(`${name} must be an http:// or https:// address`);
+  }
+  return text;
 }
 
 /** Scheme, host and port only, as a browser sends it in Origin. */

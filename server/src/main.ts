@@ -9,6 +9,7 @@ import { RateCounters, answerRateLimits } from './http/sharedRateLimits.js';
 import { buildServer } from './app.js';
 import { seedDemo, demoSignIns } from './seed/demo.js';
 import { ensureAdmin } from './accounts/ensureAdmin.js';
+import { startFeedPolling, type FeedLog } from './prices/priceFeed.js';
 
 /** How long a stop waits for open connections to finish before closing the app regardless. */
 const STOP_GRACE_MS = 10_000;
@@ -38,6 +39,20 @@ async function prepareData(db: Db, config: ServerConfig): Promise<boolean> {
   const seeded = config.seed === 'demo' ? await seedDemo(db, config) : false;
   if (config.adminEmail && config.adminPassword) await ensureAdmin(db, config.adminEmail, config.adminPassword);
   return seeded;
+}
+
+/** Polls the configured market feeds from this process; nothing to stop when none is set. */
+function startFeeds(db: Db, config: ServerConfig, log: FeedLog): { stop(): Promise<void> } {
+  if (!config.priceFeedUrl && !config.ratesFeedUrl) return { stop: async () => undefined };
+  return startFeedPolling(
+    db,
+    {
+      priceFeedUrl: config.priceFeedUrl,
+      ratesFeedUrl: config.ratesFeedUrl,
+      intervalMs: config.feedIntervalSeconds * 1000,
+    },
+    log,
+  );
 }
 
 function announce(config: ServerConfig, engine: Db['engine'], port: number, seeded: boolean): void {
@@ -71,10 +86,13 @@ async function serve(
   app.addHook('onClose', async () => db.close());
   const seeded = prepare ? await prepareData(db, config) : false;
   await app.listen({ port: config.port, host: config.host });
+  // The only process polls the feeds; serving processes under a primary leave that to it.
+  const feeds = prepare ? startFeeds(db, config, app.log) : undefined;
   let stopping = false;
   const stop = async () => {
     if (stopping) return;
     stopping = true;
+    await feeds?.stop();
     // Stop taking connections first, so that a load balancer sends new requests to the other
     // instances, and let the requests already accepted finish as usual: Fastify's own close
     // would answer them 503. Only then close the app and its database pool.
@@ -108,15 +126,21 @@ async function runPrimary(config: ServerConfig): Promise<void> {
   try {
     await migrate(db);
     seeded = await prepareData(db, config);
-  } finally {
+  } catch (error) {
     await db.close();
+    throw error;
   }
+  // The primary is the one process that polls the feeds; its connection serves only that.
+  const polling = Boolean(config.priceFeedUrl || config.ratesFeedUrl);
+  if (!polling) await db.close();
+  const feeds = startFeeds(db, config, { info: console.log, warn: console.error });
   const counters = new RateCounters();
   const fork = () => answerRateLimits(cluster.fork(), counters);
   let stopping = false;
   const stopAll = (exitCode: number) => {
     if (stopping) return;
     stopping = true;
+    if (polling) void feeds.stop().then(() => db.close());
     const workers = liveWorkers();
     // Each finishes its open requests (up to its own grace time) before it ends.
     for (const worker of workers) worker.process.kill('SIGTERM');

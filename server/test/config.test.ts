@@ -18,6 +18,10 @@ test('bad settings stop the start with one line naming the setting', () => {
     [{ HTTP_PROCESSES: '0' }, /^HTTP_PROCESSES must be/],
     [{ HTTP_PROCESSES: 'all' }, /^HTTP_PROCESSES must be/],
     [{ HTTP_PROCESSES: '65' }, /^HTTP_PROCESSES must be/],
+    [{ PRICE_FEED_URL: 'ftp://feed.example/prices' }, /^PRICE_FEED_URL must be an http/],
+    [{ RATES_FEED_URL: 'not an address' }, /^RATES_FEED_URL must be an http/],
+    [{ PRICE_FEED_INTERVAL: '9' }, /^PRICE_FEED_INTERVAL must be .* at least 10/],
+    [{ PRICE_FEED_INTERVAL: '1.5' }, /^PRICE_FEED_INTERVAL must be/],
   ];
   for (const [env, message] of cases) {
     assert.throws(
@@ -34,6 +38,11 @@ test('bad settings stop the start with one line naming the setting', () => {
   assert.equal(configFromEnv({}).profileRateLimit, 20);
   assert.equal(configFromEnv({}).purchaseRetentionDays, 730);
   assert.equal(configFromEnv({ PURCHASE_RETENTION_DAYS: '30' }).purchaseRetentionDays, 30);
+  // No feed unless one is named; polled hourly unless told otherwise.
+  assert.equal(configFromEnv({}).priceFeedUrl, undefined);
+  assert.equal(configFromEnv({}).feedIntervalSeconds, 3600);
+  const feeds = configFromEnv({ PRICE_FEED_URL: 'https://feed.example/p?key=k', PRICE_FEED_INTERVAL: '10' });
+  assert.deepEqual([feeds.priceFeedUrl, feeds.feedIntervalSeconds], ['https://feed.example/p?key=k', 10]);
 });
 
 test('a data folder that cannot be made is refused promptly, a nested new one is made', () => {

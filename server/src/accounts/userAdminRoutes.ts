@@ -12,6 +12,7 @@ import { CONTACT_IN_USE, contactTaken, findUserRow } from './userQueries.js';
 import { isUniqueViolation } from './uniqueViolation.js';
 import { deleteAccount } from './deleteAccount.js';
 import { LAST_ADMIN, anotherAdminRemains } from './lastAdmin.js';
+import { differences, recordChange } from '../changes/recordChange.js';
 
 const idParams = z.object({ id: z.string().min(1).max(100) });
 const roleField = z.string().max(40, 'Unknown role').trim();
@@ -71,7 +72,15 @@ export async function userAdminRoutes(app: FastifyInstance): Promise<void> {
       created_at: Date.now(),
     };
     try {
-      await db.kysely.insertInto('users').values(user).execute();
+      await db.kysely.transaction().execute(async (trx) => {
+        await trx.insertInto('users').values(user).execute();
+        await recordChange(trx, actor, {
+          area: 'user',
+          action: 'created',
+          subject: user.email,
+          details: differences(undefined, { name: user.name, email: user.email, role }),
+        });
+      });
     } catch (error) {
       if (isUniqueViolation(error)) return { err: 'userAlreadyExists' };
       throw error;
@@ -111,6 +120,15 @@ export async function userAdminRoutes(app: FastifyInstance): Promise<void> {
           .execute();
         // A password set by staff signs the account out everywhere (a lost or shared phone).
         if (passwordHash && id !== actor.id) await revokeTokens(trx, id);
+        // Never the password itself, only that it was set.
+        const details = differences(
+          { name: target.name, email: target.email, role: target.role },
+          { name: body.name, email: body.email, role },
+        );
+        if (passwordHash) details.password = { to: 'set' };
+        if (Object.keys(details).length > 0) {
+          await recordChange(trx, actor, { area: 'user', action: 'changed', subject: body.email, details });
+        }
       });
     } catch (error) {
       if (isUniqueViolation(error)) throw new Refusal(CONTACT_IN_USE);
@@ -126,7 +144,9 @@ export async function userAdminRoutes(app: FastifyInstance): Promise<void> {
     const target = await findUserRow(db.kysely, id);
     if (!target) return { err: 'Not found' };
     if (target.role === 'admin' && actor.role !== 'admin') throw new Refusal(NOT_ALLOWED);
-    const outcome = await deleteAccount(db, id);
+    const recorded = (trx: Parameters<typeof recordChange>[0]) =>
+      recordChange(trx, actor, { area: 'user', action: 'deleted', subject: target.email });
+    const outcome = await deleteAccount(db, id, recorded);
     if (outcome === 'notFound') return { err: 'Not found' };
     if (outcome === 'lastAdmin') throw new Refusal(LAST_ADMIN);
     return { msg: 'Deleted' };

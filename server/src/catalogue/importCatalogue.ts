@@ -8,7 +8,8 @@ import { storePictures } from '../pictures/storePictures.js';
 import { brandNameKey, checkBrandName, insertBrand } from './brandWrites.js';
 import { PRODUCT_VALUE_FIELDS, changesFromText, productTextSchema, type ProductChanges } from './productChanges.js';
 import { changeProduct, insertProduct } from './productWrites.js';
-import { readImportFile, type ImportRow } from './readImportFile.js';
+import { readImportFile, readImportText, type ImportRow } from './readImportFile.js';
+import { recordChange, type Actor } from '../changes/recordChange.js';
 import { normaliseSearch } from './searchText.js';
 
 export interface ImportRefusal {
@@ -86,24 +87,46 @@ interface CheckedRow {
 }
 
 /**
+ * A file sent over HTTP rather than read from disk: it has no folder, so its rows cannot name
+ * picture files (they would name files of the server's).
+ */
+export interface UploadedImport {
+  name: string;
+  text: string;
+}
+
+export interface ImportOptions {
+  /** Check every row and report, without writing anything. */
+  dryRun?: boolean;
+  /** Write the rows that pass even when others are refused (after a dry run showed them). */
+  skipRefused?: boolean;
+  /** Who imports, for the changes log; an import without one is not recorded. */
+  actor?: Actor;
+}
+
+/**
  * Imports products from a CSV or JSON file: rows with a new code are added, rows with a known
  * code (as search normalises it) update that product, all in one transaction. Every row is
- * checked first, pictures decoded included; if any row is refused, nothing is written and the
- * report lists every refused row with its reasons, as a dry run does.
+ * checked first, pictures decoded included; if any row is refused, nothing is written (unless
+ * `skipRefused`) and the report lists every refused row with its reasons, as a dry run does.
  *
  * On an update, an empty cell keeps what is stored; a filled pictures cell replaces the product's
  * pictures and a filled brands cell its brands. Unknown brand names create brands.
  */
-export async function importCatalogue(db: Db, file: string, options: { dryRun?: boolean } = {}): Promise<ImportReport> {
+export async function importCatalogue(
+  db: Db,
+  source: string | UploadedImport,
+  options: ImportOptions = {},
+): Promise<ImportReport> {
   const report: ImportReport = { problems: [], refused: [], added: 0, updated: 0, newBrands: [], written: false };
-  const parsed = readImportFile(file);
+  const parsed = typeof source === 'string' ? readImportFile(source) : readImportText(source.text, source.name);
   report.problems.push(...parsed.problems);
   if (report.problems.length > 0) return report;
   if (parsed.rows.length === 0) {
     report.problems.push('the file holds no products');
     return report;
   }
-  const baseDir = path.dirname(path.resolve(file));
+  const baseDir = typeof source === 'string' ? path.dirname(path.resolve(source)) : undefined;
 
   const keys = [
     ...new Set(parsed.rows.map((row) => normaliseSearch(String(row.values.code ?? ''))).filter((key) => key !== '')),
@@ -133,7 +156,7 @@ export async function importCatalogue(db: Db, file: string, options: { dryRun?: 
   report.newBrands = [...newBrands.values()];
   report.added = checked.filter((row) => !row.existingId).length;
   report.updated = checked.length - report.added;
-  if (options.dryRun || report.refused.length > 0) return report;
+  if (options.dryRun || (report.refused.length > 0 && !options.skipRefused) || checked.length === 0) return report;
 
   await db.kysely.transaction().execute(async (trx) => {
     for (const name of report.newBrands) {
@@ -166,6 +189,19 @@ export async function importCatalogue(db: Db, file: string, options: { dryRun?: 
         if (outcome.outcome !== 'ok') throw new Error(`${row.label}: the code appeared during the import`);
       }
     }
+    if (options.actor) {
+      await recordChange(trx, options.actor, {
+        area: 'import',
+        action: 'imported',
+        subject: typeof source === 'string' ? path.basename(source) : source.name,
+        details: {
+          added: report.added,
+          updated: report.updated,
+          refused: report.refused.length,
+          newBrands: report.newBrands,
+        },
+      });
+    }
   });
   report.written = true;
   return report;
@@ -177,7 +213,8 @@ interface RowContext {
   brandIds: Map<string, string>;
   newBrands: Map<string, string>;
   encoded: Map<string, EncodedPicture>;
-  baseDir: string;
+  /** Where picture files are looked up; none for an uploaded file. */
+  baseDir: string | undefined;
 }
 
 async function checkRow(row: ImportRow, context: RowContext): Promise<CheckedRow | { reasons: string[] }> {
@@ -225,11 +262,14 @@ async function checkRow(row: ImportRow, context: RowContext): Promise<CheckedRow
 
   let pictures: string[] | undefined;
   const pictureCell = listOf(values.pictures, /[|;]/);
-  if (pictureCell.length > 0) {
-    pictures = pictureFiles(pictureCell, context.baseDir, reasons);
+  if (pictureCell.length > 0 && context.baseDir === undefined) {
+    reasons.push('pictures: an uploaded file cannot name picture files; add pictures on the product');
+  } else if (pictureCell.length > 0 && context.baseDir !== undefined) {
+    const baseDir = context.baseDir;
+    pictures = pictureFiles(pictureCell, baseDir, reasons);
     for (const file of pictures) {
       if (context.encoded.has(file)) continue;
-      const shown = path.relative(context.baseDir, file);
+      const shown = path.relative(baseDir, file);
       const size = fs.statSync(file).size;
       if (size > MAX_PICTURE_BYTES) {
         reasons.push(`picture "${shown}" is over ${MAX_PICTURE_BYTES / 1024 / 1024} MB`);

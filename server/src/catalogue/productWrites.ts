@@ -8,6 +8,8 @@ import type { ProductChanges } from './productChanges.js';
 import { normaliseSearch, productSearchText } from './searchText.js';
 import { isUniqueViolation } from './uniqueViolation.js';
 import type { ProductsTable } from './tables.js';
+import type { Actor } from '../changes/recordChange.js';
+import { productSnapshot, recordProductChange } from './productChangeLog.js';
 
 export type WriteOutcome = 'ok' | 'notFound' | 'duplicate';
 
@@ -241,9 +243,13 @@ export async function inTransaction<T>(
   }
 }
 
-/** Removes a product with its brands' links, likes, history entries (by cascade) and its pictures. */
-export async function deleteProduct(db: Db, id: string): Promise<boolean> {
+/**
+ * Removes a product with its brands' links, likes, history entries (by cascade) and its pictures,
+ * and records the removal as the actor's.
+ */
+export async function deleteProduct(db: Db, id: string, actor: Actor): Promise<boolean> {
   return db.kysely.transaction().execute(async (trx) => {
+    const before = await productSnapshot(trx, id);
     const pictures = await trx
       .selectFrom('product_pictures')
       .select('picture_id')
@@ -255,6 +261,7 @@ export async function deleteProduct(db: Db, id: string): Promise<boolean> {
       trx,
       pictures.map((row) => row.picture_id),
     );
+    await recordProductChange(trx, actor, 'deleted', before, undefined);
     return true;
   });
 }

@@ -134,3 +134,14 @@ export function readImportFile(file: string): ImportFile {
   }
   return path.extname(file).toLowerCase() === '.json' ? readJson(text) : readCsv(text);
 }
+
+/**
+ * Reads the text of a file sent by the app: JSON when it is named .json, or is not named .csv
+ * and starts like JSON; CSV otherwise.
+ */
+export function readImportText(text: string, name: string): ImportFile {
+  const extension = path.extname(name).toLowerCase();
+  const body = text.replace(/^\uFEFF/, '');
+  const json = extension === '.json' || (extension !== '.csv' && /^\s*[[{]/.test(body));
+  return json ? readJson(body) : readCsv(body);
+}

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { z } from 'zod';
 import type { Kysely } from 'kysely';
+import { z } from 'zod';
 import type { Database } from '../db/schema.js';
 import { getCaller, isStaff, requireCaller, requireStaff, type Caller } from '../accounts/auth.js';
 import type { EncodedPicture } from '../pictures/encodePicture.js';
@@ -18,6 +18,8 @@ import { productChangesFromForm } from './productChanges.js';
 import { changeProduct, deleteProduct, inTransaction, insertProduct } from './productWrites.js';
 import { changeBrand, insertBrand, removeBrand } from './brandWrites.js';
 import { toggleLike } from './toggleLike.js';
+import { productSnapshot, recordProductChange } from './productChangeLog.js';
+import { differences, recordChange } from '../changes/recordChange.js';
 
 const NOT_FOUND = { err: 'Not found' } as const;
 /** Users add pictures to products that have none; staff add to any. */
@@ -61,6 +63,12 @@ const listQuery = z.object({
 });
 const idParams = z.object({ id: z.string().max(100) });
 const brandQuery = z.object({ search: z.string().max(200, 'at most 200 characters').default('') });
+
+/** A brand's name and logo, as the changes log compares them. */
+async function brandSnapshot(db: Kysely<Database>, id: string): Promise<{ name: string; logo: string } | undefined> {
+  const brand = await db.selectFrom('brands').select(['id', 'name', 'logo_id']).where('id', '=', id).executeTakeFirst();
+  return brand ? { name: brand.name, logo: brandRecord(brand).img } : undefined;
+}
 
 function idOf(request: FastifyRequest): string {
   return parse(idParams, request.params).id;
@@ -138,7 +146,9 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
           .executeTakeFirst();
         if (Number(locked.numUpdatedRows) === 0) return 'notFound' as const;
         if (!isStaff(caller) && (await hasPictures(trx, id))) return 'hasPictures' as const;
+        const before = await productSnapshot(trx, id);
         await appendProductPictures(trx, id, await storeUploads(trx, caller, form.pictures));
+        await recordProductChange(trx, caller, 'pictures added', before, await productSnapshot(trx, id));
         return 'ok' as const;
       },
       (result) => result === 'ok',
@@ -157,7 +167,13 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     const changes = productChangesFromForm(form.fields);
     const result = await inTransaction(
       db,
-      async (trx) => insertProduct(trx, changes, await storeUploads(trx, caller, form.pictures)),
+      async (trx) => {
+        const outcome = await insertProduct(trx, changes, await storeUploads(trx, caller, form.pictures));
+        if (outcome.outcome === 'ok') {
+          await recordProductChange(trx, caller, 'created', undefined, await productSnapshot(trx, outcome.id));
+        }
+        return outcome;
+      },
       (outcome) => outcome.outcome === 'ok',
     );
     if (result === 'duplicate' || result.outcome === 'duplicate') return { err: 'Product already exists' };
@@ -176,7 +192,12 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
       .filter((pictureId): pictureId is string => pictureId !== undefined);
     const outcome = await inTransaction(
       db,
-      async (trx) => changeProduct(trx, id, changes, await storeUploads(trx, caller, form.pictures), kept),
+      async (trx) => {
+        const before = await productSnapshot(trx, id);
+        const outcome = await changeProduct(trx, id, changes, await storeUploads(trx, caller, form.pictures), kept);
+        if (outcome === 'ok') await recordProductChange(trx, caller, 'changed', before, await productSnapshot(trx, id));
+        return outcome;
+      },
       (result) => result === 'ok',
     );
     if (outcome === 'notFound') return NOT_FOUND;
@@ -185,8 +206,8 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.delete('/api/v2/product/:id', async (request) => {
-    await requireStaff(request);
-    const deleted = await deleteProduct(db, idOf(request));
+    const caller = await requireStaff(request);
+    const deleted = await deleteProduct(db, idOf(request), caller);
     return deleted ? { msg: 'Product deleted' } : NOT_FOUND;
   });
 
@@ -211,8 +232,14 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     const name = form.fields.get('name')?.at(-1) ?? '';
     const result = await inTransaction(
       db,
-      async (trx) =>
-        insertBrand(trx, name, form.pictures[0], { uploadedBy: await countUploads(trx, caller, form.pictures) }),
+      async (trx) => {
+        const uploadedBy = await countUploads(trx, caller, form.pictures);
+        const outcome = await insertBrand(trx, name, form.pictures[0], { uploadedBy });
+        if (outcome.outcome === 'ok') {
+          await recordChange(trx, caller, { area: 'brand', action: 'created', subject: name.trim() });
+        }
+        return outcome;
+      },
       (outcome) => outcome.outcome === 'ok',
     );
     if (result === 'duplicate' || result.outcome === 'duplicate') return { err: 'Brand already exists' };
@@ -231,14 +258,17 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     if (form.pictures.length > 1) throw new HttpError(400, 'Invalid request: img: a brand has one logo');
     const outcome = await inTransaction(
       db,
-      async (trx) =>
-        changeBrand(
-          trx,
-          id,
-          form.fields.get('name')?.at(-1),
-          form.pictures[0],
-          await countUploads(trx, caller, form.pictures),
-        ),
+      async (trx) => {
+        const before = await brandSnapshot(trx, id);
+        const uploadedBy = await countUploads(trx, caller, form.pictures);
+        const result = await changeBrand(trx, id, form.fields.get('name')?.at(-1), form.pictures[0], uploadedBy);
+        const after = await brandSnapshot(trx, id);
+        const details = differences(before, after);
+        if (result === 'ok' && Object.keys(details).length > 0) {
+          await recordChange(trx, caller, { area: 'brand', action: 'changed', subject: after?.name ?? '', details });
+        }
+        return result;
+      },
       (result) => result === 'ok',
     );
     if (outcome === 'notFound') return NOT_FOUND;
@@ -252,9 +282,14 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.delete('/api/v2/brand/:id', async (request) => {
-    await requireStaff(request);
+    const caller = await requireStaff(request);
     const id = idOf(request);
-    const removed = await db.kysely.transaction().execute((trx) => removeBrand(trx, id));
+    const removed = await db.kysely.transaction().execute(async (trx) => {
+      const before = await brandSnapshot(trx, id);
+      const done = await removeBrand(trx, id);
+      if (done) await recordChange(trx, caller, { area: 'brand', action: 'deleted', subject: before?.name ?? '' });
+      return done;
+    });
     return removed ? { msg: 'Brand deleted' } : NOT_FOUND;
   });
 }

@@ -4,6 +4,9 @@ import { migrate } from '../db/migrations.js';
 import { importCatalogue, type ImportReport } from '../catalogue/importCatalogue.js';
 import { IMPORT_COLUMNS } from '../catalogue/readImportFile.js';
 
+/** How the changes log names imports made with this command. */
+const IMPORT_COMMAND = { id: null, name: 'Import command' };
+
 const USAGE = `Usage: npm run -w server import -- FILE [--dry-run]
 
 FILE is a CSV file with a header line, or a JSON list of products (by its .json extension).
@@ -40,7 +43,7 @@ async function main(): Promise<number> {
   const db = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
   try {
     await migrate(db);
-    const report = await importCatalogue(db, files[0] as string, { dryRun });
+    const report = await importCatalogue(db, files[0] as string, { dryRun, actor: IMPORT_COMMAND });
     print(report, dryRun);
     return report.problems.length > 0 || report.refused.length > 0 ? 1 : 0;
   } finally {

@@ -8,6 +8,9 @@ import { HttpError } from '../http/errors.js';
 import { applyPriceFile, describePriceFile, readPriceFile } from '../prices/priceFile.js';
 import { cliEnv, fromInvocation } from './invokedFrom.js';
 
+/** How the changes log names changes made with this command. */
+const PRICES_COMMAND = { id: null, name: 'Prices command' };
+
 const USAGE = 'Usage: npm run -w server prices -- FILE   (a .csv with kind,key,value rows, or a .json file)';
 
 async function main(): Promise<void> {
@@ -28,7 +31,7 @@ async function main(): Promise<void> {
   const db = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
   try {
     await migrate(db);
-    await applyPriceFile(db.kysely, file);
+    await applyPriceFile(db.kysely, file, PRICES_COMMAND);
   } finally {
     await db.close();
   }

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { Database } from '../db/schema.js';
 import { newId } from '../db/ids.js';
 import { HttpError, parse } from '../http/errors.js';
+import { differences, recordChange, type Actor } from '../changes/recordChange.js';
 import './tables.js';
 
 export interface EmailContact {
@@ -87,4 +88,13 @@ export async function replaceContacts(db: Kysely<Database>, lists: ContactListsI
     }));
     if (rows.length > 0) await db.insertInto('contacts').values(rows).execute();
   }
+}
+
+/** Replaces the lists given and records what changed in the changes log. */
+export async function changeContacts(db: Kysely<Database>, lists: ContactListsInput, actor: Actor): Promise<void> {
+  const before = await readContacts(db);
+  await replaceContacts(db, lists);
+  const changed = differences({ ...before }, { ...(await readContacts(db)) });
+  if (Object.keys(changed).length === 0) return;
+  await recordChange(db, actor, { area: 'contacts', action: 'changed', subject: 'Contacts', details: changed });
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { requireStaff } from '../accounts/auth.js';
-import { checkContactLists, readContacts, replaceContacts } from './contactStore.js';
+import { changeContacts, checkContactLists, readContacts } from './contactStore.js';
 
 export async function contactsRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
@@ -12,9 +12,9 @@ export async function contactsRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post('/api/v2/contacts', async (request) => {
-    await requireStaff(request);
+    const caller = await requireStaff(request);
     const lists = checkContactLists(request.body);
-    await db.kysely.transaction().execute((trx) => replaceContacts(trx, lists));
+    await db.kysely.transaction().execute((trx) => changeContacts(trx, lists, caller));
     return { msg: 'Contacts updated', ...(await readContacts(db.kysely)) };
   });
 }

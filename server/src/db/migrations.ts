@@ -10,7 +10,8 @@ export interface AreaMigration {
 
 /**
  * Every area's migrations, in the order they run. Names sort in run order: accounts and
- * prices use 01xx, the catalogue 02xx, later areas 03xx and on.
+ * prices use 01xx, the catalogue 02xx, later areas 03xx and on. A new migration's name sorts
+ * after every name already released, whatever its area.
  */
 async function allMigrations(): Promise<AreaMigration[]> {
   const modules = await Promise.all([
@@ -21,6 +22,7 @@ async function allMigrations(): Promise<AreaMigration[]> {
     import('../history/migrations.js'),
     import('../pictures/migrations.js'),
     import('../purchases/migrations.js'),
+    import('../changes/migrations.js'),
   ]);
   return modules.flatMap((module) => module.migrations).sort((a, b) => a.name.localeCompare(b.name));
 }

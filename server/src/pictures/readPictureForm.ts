@@ -65,7 +65,7 @@ export async function readPictureForm(request: FastifyRequest): Promise<PictureF
 }
 
 /** The boundary parameter of a multipart Content-Type, quoted or not. */
-function boundaryOf(contentType: string | undefined): string | undefined {
+export function boundaryOf(contentType: string | undefined): string | undefined {
   const match = /;\s*boundary=(?:"([^"]{1,200})"|([^\s;"]{1,200}))/i.exec(contentType ?? '');
   return match?.[1] ?? match?.[2];
 }
@@ -74,7 +74,7 @@ function boundaryOf(contentType: string | undefined): string | undefined {
  * Watches the raw body for the closing delimiter ("--boundary--" after a line break), which only
  * a complete form has. Returns whether it has been seen.
  */
-function watchForClosingDelimiter(request: FastifyRequest, boundary: string): () => boolean {
+export function watchForClosingDelimiter(request: FastifyRequest, boundary: string): () => boolean {
   const delimiter = Buffer.from(`\r\n--${boundary}--`, 'latin1');
   const overlap = delimiter.length - 1;
   let tail = Buffer.alloc(0);

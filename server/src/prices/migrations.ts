@@ -47,4 +47,33 @@ export const migrations: AreaMigration[] = [
         .execute();
     },
   },
+  {
+    name: '0530_price_stamps_and_feeds',
+    async up(db) {
+      // A percentage under the market that the valuation prices follow; null: set by hand.
+      await db.schema.alterTable('price_settings').addColumn('margin', 'double precision').execute();
+      await db.schema
+        .createTable('price_stamps')
+        .addColumn('item', 'text', (col) => col.primaryKey())
+        .addColumn('changed_at', 'bigint', (col) => col.notNull())
+        .addColumn('changed_by', 'text', (col) => col.notNull())
+        .execute();
+      await db.schema
+        .createTable('feed_state')
+        .addColumn('feed', 'text', (col) => col.primaryKey())
+        .addColumn('claimed_at', 'bigint', (col) => col.notNull().defaultTo(0))
+        .addColumn('last_ok_at', 'bigint')
+        .addColumn('failing_since', 'bigint')
+        .addColumn('last_error', 'text', (col) => col.notNull().defaultTo(''))
+        .execute();
+      // The rows always exist, so that claiming a poll is a single update.
+      await db
+        .insertInto('feed_state')
+        .values([
+          { feed: 'prices', claimed_at: 0, last_error: '' },
+          { feed: 'rates', claimed_at: 0, last_error: '' },
+        ])
+        .execute();
+    },
+  },
 ];

@@ -2,9 +2,11 @@ import { parse as parseCsv } from 'csv-parse/sync';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
-import { checkPriceChanges, checkVideosLink, setVideosLink, updatePrices, type PriceChanges } from './priceStore.js';
-import { checkRateTables, replaceRateTables, type Rates } from './rates.js';
-import { checkContactLists, replaceContacts, type ContactListsInput } from '../contacts/contactStore.js';
+import { checkPriceChanges, checkVideosLink, type PriceChanges } from './priceStore.js';
+import { checkRateTables, type Rates } from './rates.js';
+import { changePrices, changeRateTables, changeVideosLink } from './priceWrites.js';
+import { checkContactLists, changeContacts, type ContactListsInput } from '../contacts/contactStore.js';
+import type { Actor } from '../changes/recordChange.js';
 
 /**
  * What a price file may hold, each part optional; the members are those of the staff
@@ -119,13 +121,13 @@ export function readPriceFile(text: string, fileName: string): PriceFile {
   return checkPriceFile(content);
 }
 
-/** Applies a checked price file in one transaction: all of it or nothing. */
-export async function applyPriceFile(db: Kysely<Database>, file: PriceFile): Promise<void> {
+/** Applies a checked price file in one transaction: all of it or nothing, recorded as the actor's. */
+export async function applyPriceFile(db: Kysely<Database>, file: PriceFile, actor: Actor): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    if (file.prices) await updatePrices(trx, file.prices);
-    if (file.rates) await replaceRateTables(trx, file.rates);
-    if (file.videosLink !== undefined) await setVideosLink(trx, file.videosLink);
-    if (file.contacts) await replaceContacts(trx, file.contacts);
+    if (file.prices) await changePrices(trx, file.prices, actor);
+    if (file.rates) await changeRateTables(trx, file.rates, actor);
+    if (file.videosLink !== undefined) await changeVideosLink(trx, file.videosLink, actor);
+    if (file.contacts) await changeContacts(trx, file.contacts, actor);
   });
 }
 

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { parse } from '../http/errors.js';
-import { requireCaller, requireStaff } from '../accounts/auth.js';
+import { Refusal, requireCaller, requireStaff } from '../accounts/auth.js';
 import { valuationSettings } from './valuationSettings.js';
-import { checkRateTables, readRateTables, replaceRateTables, setRate } from './rates.js';
+import { checkRateTables, readRateTables } from './rates.js';
 import {
   PRICE_COLUMNS,
   PRICE_NAMES,
@@ -11,19 +11,29 @@ import {
   checkPriceChanges,
   checkVideosLink,
   readPriceSettings,
-  setVideosLink,
-  updatePrices,
 } from './priceStore.js';
 import { priceSeries } from './priceSeries.js';
+import {
+  changeAedRates,
+  changeMargin,
+  changePrices,
+  changeRateTables,
+  changeVideosLink,
+  checkMargin,
+} from './priceWrites.js';
+import { readPriceBoard } from './priceBoard.js';
 
 const anyObject = z.record(z.string(), z.unknown());
 const rateTablesBody = z.object({
   usdRates: z.object({ rates: z.unknown() }),
   gbpRates: z.object({ rates: z.unknown() }).nullish(),
 });
+const marginBody = z.object({ margin: z.unknown() });
 
 export async function pricesRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
+  const feeds = { prices: Boolean(app.config.priceFeedUrl), rates: Boolean(app.config.ratesFeedUrl) };
+  const board = () => readPriceBoard(db.kysely, feeds);
 
   // The home dashboard: open to everybody, signed in or not.
   app.get('/api/v2/home', async () => {
@@ -74,7 +84,7 @@ export async function pricesRoutes(app: FastifyInstance): Promise<void> {
 
   // The older staff form: valuation prices and the two dirham rates in one go.
   app.post('/api/v2/settings', async (request) => {
-    await requireStaff(request);
+    const caller = await requireStaff(request);
     const body = parse(anyObject, request.body);
     const ptPrice = checkPrice('ptPrice', body.ptPrice);
     const pdPrice = checkPrice('pdPrice', body.pdPrice);
@@ -82,18 +92,23 @@ export async function pricesRoutes(app: FastifyInstance): Promise<void> {
     const usdToAed = checkPrice('usdToAed', body.usdToAed);
     const gbpToAed = checkPrice('gbpToAed', body.gbpToAed);
     await db.kysely.transaction().execute(async (trx) => {
-      await updatePrices(trx, { ptPrice, pdPrice, rhPrice });
-      await setRate(trx, 'USD', 'AED', usdToAed);
-      await setRate(trx, 'GBP', 'AED', gbpToAed);
+      await changePrices(trx, { ptPrice, pdPrice, rhPrice }, caller);
+      await changeAedRates(trx, { usdToAed, gbpToAed }, caller);
     });
     return { msg: 'Settings updated' };
   });
 
+  // The staff's prices screen: every price and rate with when and by whom it last changed.
+  app.get('/api/v2/prices', async (request) => {
+    await requireStaff(request);
+    return { msg: 'ok', ...(await board()) };
+  });
+
   // Any of the six prices, valuation (`ptPrice`...) and market (`ptShowPrice`...).
   app.post('/api/v2/prices', async (request) => {
-    await requireStaff(request);
+    const caller = await requireStaff(request);
     const changes = checkPriceChanges(parse(anyObject, request.body));
-    await db.kysely.transaction().execute((trx) => updatePrices(trx, changes));
+    await db.kysely.transaction().execute((trx) => changePrices(trx, changes, caller));
     const settings = await readPriceSettings(db.kysely);
     const prices = Object.fromEntries(PRICE_NAMES.map((name) => [name, Number(settings[PRICE_COLUMNS[name]])]));
     return { msg: 'Prices updated', prices };
@@ -101,19 +116,39 @@ export async function pricesRoutes(app: FastifyInstance): Promise<void> {
 
   // Whole rate tables; the GBP table is derived from the USD table unless it is given too.
   app.post('/api/v2/rates', async (request) => {
-    await requireStaff(request);
+    const caller = await requireStaff(request);
     const body = parse(rateTablesBody, request.body);
     const tables = checkRateTables(body.usdRates.rates, body.gbpRates?.rates);
-    await db.kysely.transaction().execute((trx) => replaceRateTables(trx, tables));
+    await db.kysely.transaction().execute((trx) => changeRateTables(trx, tables, caller));
     const stored = await readRateTables(db.kysely);
     return { msg: 'Rates updated', usdRates: { rates: stored.USD }, gbpRates: { rates: stored.GBP } };
   });
 
+  // The dirham rates of the dollar and the pound, either or both.
+  app.post('/api/v2/rates/aed', async (request) => {
+    const caller = await requireStaff(request);
+    const body = parse(anyObject, request.body);
+    const rates: { usdToAed?: number; gbpToAed?: number } = {};
+    if (body.usdToAed !== undefined) rates.usdToAed = checkPrice('usdToAed', body.usdToAed);
+    if (body.gbpToAed !== undefined) rates.gbpToAed = checkPrice('gbpToAed', body.gbpToAed);
+    if (rates.usdToAed === undefined && rates.gbpToAed === undefined) throw new Refusal('No rate given');
+    await db.kysely.transaction().execute((trx) => changeAedRates(trx, rates, caller));
+    return { msg: 'Rates updated', ...(await board()) };
+  });
+
+  // A percentage under the market that the valuation prices follow; null sets them by hand again.
+  app.post('/api/v2/margin', async (request) => {
+    const caller = await requireStaff(request);
+    const margin = checkMargin(parse(marginBody, request.body).margin ?? null);
+    await db.kysely.transaction().execute((trx) => changeMargin(trx, margin, caller));
+    return { msg: 'Margin updated', ...(await board()) };
+  });
+
   app.post('/api/v2/videos', async (request) => {
-    await requireStaff(request);
+    const caller = await requireStaff(request);
     const body = parse(anyObject, request.body);
     const link = checkVideosLink(body.videosLink);
-    await setVideosLink(db.kysely, link);
+    await db.kysely.transaction().execute((trx) => changeVideosLink(trx, link, caller));
     return { msg: 'Videos link updated', videosLink: link };
   });
 }

@@ -37,8 +37,8 @@ const csv = [
   'whatsapp,Sales desk,+971 50 123 4567',
 ].join('\n');
 
-test(`a CSV file sets prices, rate tables, the videos link and contacts in one go (${engineUnderTest})`, async () => {
-  await applyPriceFile(server.db.kysely, readPriceFile(csv, 'prices.csv'));
+test(`a CSV file sets prices, rate tables, the videos link and contacts in one go, logged (${engineUnderTest})`, async () => {
+  await applyPriceFile(server.db.kysely, readPriceFile(csv, 'prices.csv'), { id: null, name: 'Prices command' });
   const settings = await readPriceSettings(server.db.kysely);
   assert.deepEqual(
     [settings.pt_show_price, settings.pt_price, settings.videos_link],
@@ -51,6 +51,11 @@ test(`a CSV file sets prices, rate tables, the videos link and contacts in one g
     emails: [{ name: 'Sales desk', email: 'sales@shop.example' }],
     whatsApp: [{ name: 'Sales desk', number: '971501234567' }],
   });
+  const logged = await server.db.kysely.selectFrom('changes').select(['area', 'by_name']).orderBy('area').execute();
+  assert.deepEqual(
+    logged.map((row) => `${row.area} by ${row.by_name}`),
+    ['contacts', 'prices', 'rates', 'videos'].map((area) => `${area} by Prices command`),
+  );
 });
 
 test('the JSON form is read the same way; bad files are refused naming the fault', () => {

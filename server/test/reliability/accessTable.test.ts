@@ -33,7 +33,7 @@ interface Request {
   method: 'GET' | 'POST' | 'DELETE';
   url: string;
   json?: unknown;
-  form?: Array<[string, string | { data: Buffer }]>;
+  form?: Array<[string, string | { data: Buffer; filename?: string }]>;
 }
 
 /** What a call aims at, and how to tell whether the answer shows it or the call changed it. */
@@ -306,6 +306,31 @@ const table: Row[] = [
       request: { method: 'POST', url: '/api/v2/videos', json: { videosLink: 'https://v.example/x' } },
     }),
   },
+  { endpoint: 'GET /api/v2/prices', cells: staffOnly, target: get('/api/v2/prices') },
+  {
+    endpoint: 'POST /api/v2/rates/aed',
+    cells: staffOnly,
+    target: async () => ({ request: { method: 'POST', url: '/api/v2/rates/aed', json: { usdToAed: 3.6725 } } }),
+  },
+  {
+    endpoint: 'POST /api/v2/margin',
+    cells: staffOnly,
+    target: async () => ({ request: { method: 'POST', url: '/api/v2/margin', json: { margin: 4 } } }),
+  },
+  ...['/api/v2/import/dry-run', '/api/v2/import'].map(
+    (url): Row => ({
+      endpoint: `POST ${url}`,
+      cells: staffOnly,
+      target: async () => ({
+        request: {
+          method: 'POST',
+          url,
+          form: [['file', { data: Buffer.from(`code,type\nIMPORTED ${(unique += 1)},metal\n`), filename: 'a.csv' }]],
+        },
+      }),
+    }),
+  ),
+  { endpoint: 'GET /api/v2/changes', cells: staffOnly, target: get('/api/v2/changes?page=1') },
   { endpoint: 'GET /api/v2/contacts', cells: everyone, target: get('/api/v2/contacts') },
   {
     endpoint: 'POST /api/v2/contacts',

@@ -1,0 +1,60 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { newId } from '../db/ids.js';
+import type { ChangeArea } from './tables.js';
+import './tables.js';
+
+/** Who made a change: a signed-in account, or the server itself (`id` null) named for the log. */
+export interface Actor {
+  id: string | null;
+  name: string;
+}
+
+export const PRICE_FEED_ACTOR: Actor = { id: null, name: 'Price feed' };
+export const RATES_FEED_ACTOR: Actor = { id: null, name: 'Rates feed' };
+
+export type ChangeDetails = Record<string, unknown>;
+
+export interface Change {
+  area: ChangeArea;
+  action: string;
+  subject: string;
+  details?: ChangeDetails;
+}
+
+/** `{ from, to }` for every member whose value differs between the two snapshots. */
+export function differences(
+  before: Record<string, unknown> | undefined,
+  after: Record<string, unknown> | undefined,
+): Record<string, { from?: unknown; to?: unknown }> {
+  const names = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
+  const result: Record<string, { from?: unknown; to?: unknown }> = {};
+  for (const name of names) {
+    const from = before?.[name];
+    const to = after?.[name];
+    if (JSON.stringify(from) !== JSON.stringify(to)) result[name] = { from, to };
+  }
+  return result;
+}
+
+/** Adds an entry to the changes log; call it inside the transaction that makes the change. */
+export async function recordChange(
+  db: Kysely<Database>,
+  actor: Actor,
+  change: Change,
+  now = Date.now(),
+): Promise<void> {
+  await db
+    .insertInto('changes')
+    .values({
+      id: newId(),
+      at: now,
+      by_id: actor.id,
+      by_name: actor.name,
+      area: change.area,
+      action: change.action,
+      subject: change.subject,
+      details: JSON.stringify(change.details ?? {}),
+    })
+    .execute();
+}
