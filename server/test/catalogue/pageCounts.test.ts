@@ -3,6 +3,9 @@ import assert from 'node:assert/strict';
 import { startTestServer, engineUnderTest, type TestServer } from '../helpers/testServer.js';
 import { LIST_LIMIT, productQueries, type ProductFilter } from '../../src/catalogue/listProducts.js';
 import { changeProduct, deleteProduct, insertProduct } from '../../src/catalogue/productWrites.js';
+
+/** Who the changes log names for the deletions these tests make. */
+const TEST_ACTOR = { id: null, name: 'Test' };
 import { removeBrand } from '../../src/catalogue/brandWrites.js';
 import { seedCatalogue } from '../../src/seed/catalogue.js';
 
@@ -93,7 +96,7 @@ describe(`page counts of lists and brands (${engineUnderTest})`, () => {
       }
     });
     await assertCountsRight('changed');
-    for (const id of await productIds(7, 20)) assert.equal(await deleteProduct(server.db, id), true);
+    for (const id of await productIds(7, 20)) assert.equal(await deleteProduct(server.db, id, TEST_ACTOR), true);
     await assertCountsRight('products deleted');
     assert.equal(await server.db.kysely.transaction().execute((trx) => removeBrand(trx, first)), true);
     await assertCountsRight('brand deleted');
@@ -111,7 +114,7 @@ describe(`page counts of lists and brands (${engineUnderTest})`, () => {
           .execute((trx) =>
             insertProduct(trx, { code: `RACE ${index}`, type: 'metal', brandIds: [first, second] }, []),
           ),
-        deleteProduct(server.db, doomed[index] as string),
+        deleteProduct(server.db, doomed[index] as string, TEST_ACTOR),
         server.db.kysely
           .transaction()
           .execute((trx) =>

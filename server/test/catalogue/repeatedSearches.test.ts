@@ -5,6 +5,9 @@ import type { Database } from '../../src/db/schema.js';
 import { startTestServer, engineUnderTest, type TestServer } from '../helpers/testServer.js';
 import { PAGE_SIZE, SEARCH_LIMIT } from '../../src/catalogue/listProducts.js';
 import { changeProduct, deleteProduct, insertProduct } from '../../src/catalogue/productWrites.js';
+
+/** Who the changes log names for the deletions these tests make. */
+const TEST_ACTOR = { id: null, name: 'Test' };
 import { changeBrand } from '../../src/catalogue/brandWrites.js';
 import { normaliseSearch } from '../../src/catalogue/searchText.js';
 import type { ProductChanges } from '../../src/catalogue/productChanges.js';
@@ -123,7 +126,7 @@ describe(`searches asked again (${engineUnderTest})`, () => {
     await inTransaction((trx) => changeProduct(trx, firstId, { car: 'Volkswagen Passat' }, []));
     await assertAnswersRight('a match no longer matching');
     const [second] = (await ask({ search: 'golf' })).codes;
-    assert.equal(await deleteProduct(server.db, await idOfCode(second as string)), true);
+    assert.equal(await deleteProduct(server.db, await idOfCode(second as string), TEST_ACTOR), true);
     await assertAnswersRight('a match deleted');
   });
 
