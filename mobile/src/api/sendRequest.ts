@@ -1,7 +1,9 @@
+import { timeLimitMs, withTimeLimit } from './timeLimit';
+
 /** The part of `fetch` the client needs; the platform's fetch and Node's both fit. */
 export type FetchLike = (
   url: string,
-  init: { method: string; headers: Record<string, string>; body?: string | FormData },
+  init: { method: string; headers: Record<string, string>; body?: string | FormData; signal?: AbortSignal },
 ) => Promise<{ status: number; text(): Promise<string> }>;
 
 export interface ApiRequest {
@@ -41,7 +43,7 @@ function parse(text: string): unknown {
   }
 }
 
-/** One request, no retry, no time limit; nothing is logged. */
+/** One request, no retry, within its time limit; nothing is logged. */
 export async function sendRequest(request: ApiRequest, options: SendOptions): Promise<Reply> {
   const headers: Record<string, string> = {};
   let body: string | FormData | undefined;
@@ -58,11 +60,18 @@ export async function sendRequest(request: ApiRequest, options: SendOptions): Pr
   let status: number;
   let text: string;
   try {
-    const response = await options.fetch(options.baseUrl + request.path, { method: request.method, headers, body });
-    status = response.status;
-    text = await response.text();
+    // The body is read inside the limit too: a reply that stops half-way is no reply.
+    [status, text] = await withTimeLimit(timeLimitMs(request.method, request.form), async (signal) => {
+      const response = await options.fetch(options.baseUrl + request.path, {
+        method: request.method,
+        headers,
+        body,
+        signal,
+      });
+      return [response.status, await response.text()] as const;
+    });
   } catch {
-    // The wording the app has always shown for a request that got no reply.
+    // The wording the app has always shown for a request that got no reply, a time limit included.
     return { ok: false, body: undefined, description: 'Network Error' };
   }
   if (status >= 200 && status < 300) return { ok: true, status, body: parse(text) };

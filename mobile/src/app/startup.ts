@@ -3,6 +3,7 @@ import { apiBaseUrl } from '../api/baseUrl';
 import { getItem, setItem } from '../platform/storage';
 import type { CartItem } from './AppContext';
 import { CART_KEY, readStoredCart } from './storedCart';
+import { READ_LIMIT_MS, withTimeLimit } from '../api/timeLimit';
 
 export const TOKEN_KEY = '@authToken';
 export const THEME_KEY = '@isDarkTheme';
@@ -37,17 +38,19 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /**
  * The start's own profile request, on the older path without "/v2". An error status, no
- * network or a body that is not JSON come back as 'nothing': the token stays and nobody is told.
+ * network, no answer within the read limit or a body that is not JSON come back as 'nothing': the token stays and nobody is told.
  */
 export async function fetchStartupProfile(token: string): Promise<StartupProfile> {
   let body: unknown;
   try {
-    const response = await fetch(apiBaseUrl() + '/api/profile', {
-      method: 'GET',
-      headers: { 'Content-Type': 'application/json', token },
+    body = await withTimeLimit(READ_LIMIT_MS, async (signal) => {
+      const response = await fetch(apiBaseUrl() + '/api/profile', {
+        method: 'GET',
+        headers: { 'Content-Type': 'application/json', token },
+        signal,
+      });
+      return response.ok ? ((await response.json()) as unknown) : undefined;
     });
-    if (!response.ok) return { kind: 'nothing' };
-    body = await response.json();
   } catch {
     return { kind: 'nothing' };
   }

@@ -20,6 +20,7 @@ export interface StubReply {
 export async function startStub() {
   const received: Received[] = [];
   let reply: StubReply = { status: 200, body: {} };
+  let hanging = false;
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -30,6 +31,7 @@ export async function startStub() {
         headers: req.headers,
         body: Buffer.concat(chunks).toString('utf8'),
       });
+      if (hanging) return;
       res.writeHead(reply.status, { 'Content-Type': 'application/json' });
       res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
     });
@@ -41,6 +43,12 @@ export async function startStub() {
     received,
     answer(next: StubReply) {
       reply = next;
+      hanging = false;
+      received.length = 0;
+    },
+    /** Take requests in full and never answer them, as a server behind a dead link seems to. */
+    hang() {
+      hanging = true;
       received.length = 0;
     },
     close: () =>

@@ -162,7 +162,12 @@ describe('start-up profile request', () => {
     expect(requests).toEqual([
       {
         url: apiBaseUrl() + '/api/profile',
-        init: { method: 'GET', headers: { 'Content-Type': 'application/json', token: 'stored-token' } },
+        // The signal ends the request at the read time limit.
+        init: {
+          method: 'GET',
+          headers: { 'Content-Type': 'application/json', token: 'stored-token' },
+          signal: expect.anything(),
+        },
       },
     ]);
     expect(context().token).toBe('stored-token');
