@@ -41,6 +41,8 @@ export interface ServerConfig {
   ratesFeedUrl?: string;
   /** Seconds between two polls of the feeds. */
   feedIntervalSeconds: number;
+  /** Whether signed-in users may download the whole catalogue for searching without a network. */
+  offlineCatalogue: boolean;
 }
 
 export class ConfigError extends Error {}
@@ -112,6 +114,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       `PRICE_FEED_INTERVAL must be a whole number of seconds, at least ${MIN_FEED_INTERVAL_SECONDS}, not "${intervalText}"`,
     );
   }
+  const offlineText = env.OFFLINE_CATALOGUE?.trim().toLowerCase() || 'on';
+  if (!['on', 'off', 'true', 'false', '1', '0'].includes(offlineText)) {
+    throw new ConfigError(`OFFLINE_CATALOGUE must be "on" or "off", not "${env.OFFLINE_CATALOGUE}"`);
+  }
   return {
     port,
     host,
@@ -131,6 +137,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     priceFeedUrl,
     ratesFeedUrl,
     feedIntervalSeconds,
+    offlineCatalogue: ['on', 'true', '1'].includes(offlineText),
   };
 }
 

@@ -22,6 +22,7 @@ test('bad settings stop the start with one line naming the setting', () => {
     [{ RATES_FEED_URL: 'not an address' }, /^RATES_FEED_URL must be an http/],
     [{ PRICE_FEED_INTERVAL: '9' }, /^PRICE_FEED_INTERVAL must be .* at least 10/],
     [{ PRICE_FEED_INTERVAL: '1.5' }, /^PRICE_FEED_INTERVAL must be/],
+    [{ OFFLINE_CATALOGUE: 'sometimes' }, /^OFFLINE_CATALOGUE must be/],
   ];
   for (const [env, message] of cases) {
     assert.throws(
@@ -43,6 +44,8 @@ test('bad settings stop the start with one line naming the setting', () => {
   assert.equal(configFromEnv({}).feedIntervalSeconds, 3600);
   const feeds = configFromEnv({ PRICE_FEED_URL: 'https://feed.example/p?key=k', PRICE_FEED_INTERVAL: '10' });
   assert.deepEqual([feeds.priceFeedUrl, feeds.feedIntervalSeconds], ['https://feed.example/p?key=k', 10]);
+  assert.equal(configFromEnv({}).offlineCatalogue, true);
+  assert.equal(configFromEnv({ OFFLINE_CATALOGUE: 'off' }).offlineCatalogue, false);
 });
 
 test('a data folder that cannot be made is refused promptly, a nested new one is made', () => {

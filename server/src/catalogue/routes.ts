@@ -1,3 +1,5 @@
+import { Readable } from 'node:stream';
+import { createGzip } from 'node:zlib';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
@@ -20,6 +22,7 @@ import { changeBrand, insertBrand, removeBrand } from './brandWrites.js';
 import { toggleLike } from './toggleLike.js';
 import { productSnapshot, recordProductChange } from './productChangeLog.js';
 import { differences, recordChange } from '../changes/recordChange.js';
+import { offlineCatalogueLines, offlineCatalogueTag } from './offlineCatalogue.js';
 
 const NOT_FOUND = { err: 'Not found' } as const;
 /** Users add pictures to products that have none; staff add to any. */
@@ -93,6 +96,27 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
       caller,
     );
     return { products, current: query.page, pages, settings };
+  });
+
+  // Signed-in only: the whole catalogue in one answer is worth more to a scraper than any page.
+  // Compressed here: the shared compression leaves this type alone, and a stream needs gzip's
+  // own piping anyway.
+  app.get('/api/v2/catalogue/offline', { compress: false }, async (request, reply) => {
+    await requireCaller(request);
+    if (!app.config.offlineCatalogue) return { err: 'The offline catalogue is switched off' };
+    const tag = await offlineCatalogueTag(db.kysely);
+    // Private: the answer depends on being signed in, so no shared cache may keep it.
+    reply.header('ETag', tag).header('Cache-Control', 'private, no-cache');
+    const asked = request.headers['if-none-match'];
+    if (typeof asked === 'string' && asked.split(',').some((value) => value.trim() === tag)) {
+      return reply.code(304).send();
+    }
+    reply.type('application/x-ndjson; charset=utf-8').header('Vary', 'Accept-Encoding');
+    const lines = Readable.from(offlineCatalogueLines(db.kysely));
+    if (!/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) return reply.send(lines);
+    reply.header('Content-Encoding', 'gzip');
+    // A failure half-way ends the connection; the last line the app looks for is then missing.
+    return reply.send(lines.pipe(createGzip()).on('error', () => lines.destroy()));
   });
 
   app.get('/api/v2/product/:id', async (request) => {

@@ -272,6 +272,7 @@ const table: Row[] = [
   { endpoint: 'GET /api/v2/home', cells: everyone, target: get('/api/v2/home') },
   { endpoint: 'GET /api/v2/settings', cells: signedIn, target: get('/api/v2/settings') },
   { endpoint: 'GET /api/v2/calculator', cells: signedIn, target: get('/api/v2/calculator') },
+  { endpoint: 'GET /api/v2/catalogue/offline', cells: signedIn, target: get('/api/v2/catalogue/offline') },
   {
     endpoint: 'POST /api/v2/settings',
     cells: staffOnly,

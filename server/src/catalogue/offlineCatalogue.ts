@@ -1,0 +1,128 @@
+import { createHash } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { TextsByCount, runText, sqlText } from '../db/sqlText.js';
+import { picturePath } from '../pictures/picturePath.js';
+import '../pictures/tables.js';
+import type { ProductType } from './tables.js';
+
+/**
+ * The whole catalogue for a device to search without a network, as newline-separated JSON: a
+ * first line `{"format":1,"brands":[[id, name], ...]}`, then one array per product, in code
+ * order:
+ *
+ *   [id, code, serial, type, brand, car, pt, pd, rh, weight, showWeight, [brand index, ...], picture]
+ *
+ * `type` is 0 for ceramic and 1 for metal; brand indexes point into the first line's list;
+ * `picture` is the first picture's path or "". A last line `{"count": n}` says the download is
+ * whole: a connection that breaks off leaves it out. Positional arrays keep it small before
+ * compression, and a line per product lets both ends work through it without holding it whole.
+ */
+export const OFFLINE_FORMAT = 1;
+
+/** Products read per query: the server holds one batch at a time, however large the catalogue. */
+export const OFFLINE_BATCH = 2000;
+
+type OfflineRow = {
+  id: string;
+  code: string;
+  code_key: string;
+  serial: string;
+  type: ProductType;
+  brand: string;
+  car: string;
+  pt: number;
+  pd: number;
+  rh: number;
+  weight: number;
+  show_weight: number;
+};
+
+const COLUMNS = 'id, code, code_key, serial, type, brand, car, pt, pd, rh, weight, show_weight';
+// Codes are unique, so the code key orders every product and resumes a batch where the last ended.
+const FIRST = sqlText(`select ${COLUMNS} from products order by code_key limit ?`);
+const NEXT = sqlText(`select ${COLUMNS} from products where code_key > ? order by code_key limit ?`);
+const BRANDS_OF = new TextsByCount(
+  (ids) => `select product_id, brand_id from product_brands where product_id in (${ids}) order by position`,
+);
+// The first picture of each product: the lowest position.
+const PICTURES_OF = new TextsByCount(
+  (ids) => `select product_id, picture_id, position from product_pictures where product_id in (${ids})`,
+);
+const BRANDS = sqlText('select id, name from brands order by id');
+const VERSION = sqlText('select count(*) as count, coalesce(max(updated_at), 0) as updated from products');
+
+/**
+ * A tag that changes with every change the download would show. Product writes stamp
+ * `updated_at`; a new product raises the largest stamp and a deleted one lowers the count; brand
+ * names, which no product stamp follows, are hashed in whole (brands are few).
+ */
+export async function offlineCatalogueTag(db: Kysely<Database>): Promise<string> {
+  const [version] = await runText<{ count: number; updated: number }>(db, VERSION, []);
+  const brands = await runText<{ id: string; name: string }>(db, BRANDS, []);
+  const hash = createHash('sha256');
+  hash.update(JSON.stringify([OFFLINE_FORMAT, Number(version?.count ?? 0), Number(version?.updated ?? 0)]));
+  for (const brand of brands) hash.update(`\n${brand.id}\t${brand.name}`);
+  return `"${hash.digest('base64url').slice(0, 27)}"`;
+}
+
+/** The download's lines, read batch by batch. */
+export async function* offlineCatalogueLines(db: Kysely<Database>, batch = OFFLINE_BATCH): AsyncGenerator<string> {
+  const brands = await runText<{ id: string; name: string }>(db, BRANDS, []);
+  const brandIndex = new Map(brands.map((brand, index) => [brand.id, index]));
+  yield JSON.stringify({ format: OFFLINE_FORMAT, brands: brands.map((brand) => [brand.id, brand.name]) }) + '\n';
+  let last: string | undefined;
+  let count = 0;
+  for (;;) {
+    const rows =
+      last === undefined
+        ? await runText<OfflineRow>(db, FIRST, [batch])
+        : await runText<OfflineRow>(db, NEXT, [last, batch]);
+    if (rows.length === 0) break;
+    count += rows.length;
+    const ids = rows.map((row) => row.id);
+    const [links, pictures] = await Promise.all([
+      runText<{ product_id: string; brand_id: string }>(db, BRANDS_OF.get(ids.length), ids),
+      runText<{ product_id: string; picture_id: string; position: number }>(db, PICTURES_OF.get(ids.length), ids),
+    ]);
+    const brandsOf = new Map<string, number[]>();
+    for (const link of links) {
+      const index = brandIndex.get(link.brand_id);
+      if (index === undefined) continue;
+      const list = brandsOf.get(link.product_id) ?? [];
+      list.push(index);
+      brandsOf.set(link.product_id, list);
+    }
+    const firstPicture = new Map<string, { id: string; position: number }>();
+    for (const picture of pictures) {
+      const seen = firstPicture.get(picture.product_id);
+      if (!seen || Number(picture.position) < seen.position) {
+        firstPicture.set(picture.product_id, { id: picture.picture_id, position: Number(picture.position) });
+      }
+    }
+    let chunk = '';
+    for (const row of rows) {
+      const picture = firstPicture.get(row.id);
+      chunk +=
+        JSON.stringify([
+          row.id,
+          row.code,
+          row.serial,
+          row.type === 'metal' ? 1 : 0,
+          row.brand,
+          row.car,
+          Number(row.pt),
+          Number(row.pd),
+          Number(row.rh),
+          Number(row.weight),
+          Number(row.show_weight),
+          brandsOf.get(row.id) ?? [],
+          picture ? picturePath(picture.id) : '',
+        ]) + '\n';
+    }
+    yield chunk;
+    if (rows.length < batch) break;
+    last = rows[rows.length - 1]?.code_key;
+  }
+  yield JSON.stringify({ count }) + '\n';
+}
