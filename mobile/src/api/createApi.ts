@@ -38,6 +38,8 @@ import type {
   UsersAnswer,
 } from './records';
 import { sendRequest, type ApiRequest, type FetchLike } from './sendRequest';
+import { accountOf, type KeptAnswers } from '../offline/keptAnswers';
+import type { OfflineState } from '../offline/offlineState';
 
 const TOKEN_KEY = '@authToken';
 
@@ -67,6 +69,8 @@ export interface ApiDeps {
   fetch: FetchLike;
   /** Running in a browser: multipart calls leave their Content-Type to the browser. */
   web?: boolean;
+  /** Where the reads that show data keep their last answers, and who hears of a lost network. */
+  offline?: { kept: KeptAnswers; state: OfflineState };
 }
 
 /**
@@ -179,12 +183,39 @@ export function createApi(deps: ApiDeps): Api {
     return read(reply.body);
   }
 
-  async function guarded<T extends Outcome>(call: Call, read: (body: unknown) => T): Promise<T | undefined> {
+  /**
+   * A guarded call. With `keep`, a read's successful answer is kept for the account, and shown
+   * again, with the offline state reported, when a later read gets no reply at all.
+   */
+  async function guarded<T extends Outcome>(
+    call: Call,
+    read: (body: unknown) => T,
+    keep = false,
+  ): Promise<T | undefined> {
+    const offline = deps.offline;
+    const account = accountOf(deps.getToken());
     const reply = await send(call);
-    if (!reply.ok) return reply.status === 403 ? loginExpired(true) : undefined;
+    if (!reply.ok) {
+      if (reply.status === undefined && keep && offline) {
+        const kept = await offline.kept.kept(account, call.path);
+        offline.state.report(kept?.at);
+        return kept ? read(kept.body) : undefined;
+      }
+      return reply.status === 403 ? loginExpired(true) : undefined;
+    }
     const answer = read(reply.body);
     if (answer.err === 'Need To Login') return loginExpired(true);
+    if (offline) {
+      offline.state.online();
+      // Refusals are not worth showing again; only answers that carry data are kept.
+      if (keep && !answer.err) await offline.kept.keep(account, call.path, reply.body);
+    }
     return answer;
+  }
+
+  /** Logout and account deletion leave nothing of the account's answers on the device. */
+  async function forgetKept(): Promise<void> {
+    await deps.offline?.kept.forget(accountOf(deps.getToken()));
   }
 
   async function profile(call: Call, deletion: boolean): Promise<ProfileAnswer | undefined> {
@@ -300,17 +331,21 @@ export function createApi(deps: ApiDeps): Api {
       return profile({ method: 'POST', path: '/api/v2/profile', json }, false);
     },
 
-    deleteProfile: () => profile({ method: 'DELETE', path: '/api/v2/profile' }, true),
+    async deleteProfile() {
+      await forgetKept();
+      return profile({ method: 'DELETE', path: '/api/v2/profile' }, true);
+    },
 
     // The token is read now, before the logout steps forget it; whatever comes back, the
     // person is signed out on the device anyway, so a refusal or no reply is not shown.
     async logout() {
+      await forgetKept();
       await send({ method: 'POST', path: '/api/v2/logout' });
     },
 
-    getIndex: () => guarded({ method: 'GET', path: '/api/v2/home' }, readIndexAnswer),
-    getSettings: () => guarded({ method: 'GET', path: '/api/v2/settings' }, readSettingsAnswer),
-    getCalculator: () => guarded({ method: 'GET', path: '/api/v2/calculator' }, readCalculatorAnswer),
+    getIndex: () => guarded({ method: 'GET', path: '/api/v2/home' }, readIndexAnswer, true),
+    getSettings: () => guarded({ method: 'GET', path: '/api/v2/settings' }, readSettingsAnswer, true),
+    getCalculator: () => guarded({ method: 'GET', path: '/api/v2/calculator' }, readCalculatorAnswer, true),
     updateSettings: (ptPrice, pdPrice, rhPrice, usdToAed, gbpToAed) =>
       guarded(
         { method: 'POST', path: '/api/v2/settings', json: { ptPrice, pdPrice, rhPrice, usdToAed, gbpToAed } },
@@ -338,9 +373,9 @@ export function createApi(deps: ApiDeps): Api {
       let path = `/api/v2/products?page=${pageNumber(page)}&type=${query(type)}&search=${query(search)}`;
       if (brand) path += `&brand=${query(brand)}`;
       path += `&liked=${liked ? 'true' : 'false'}`;
-      return guarded({ method: 'GET', path }, readProductsAnswer);
+      return guarded({ method: 'GET', path }, readProductsAnswer, true);
     },
-    getProduct: (id) => guarded({ method: 'GET', path: `/api/v2/product/${segment(id)}` }, readProductAnswer),
+    getProduct: (id) => guarded({ method: 'GET', path: `/api/v2/product/${segment(id)}` }, readProductAnswer, true),
     createProduct: (form) => plain({ method: 'POST', path: '/api/v2/products', form }, readOutcome),
     updateProduct: (id, form) => plain({ method: 'POST', path: `/api/v2/product/${segment(id)}`, form }, readOutcome),
     deleteProduct: (id) => plain({ method: 'DELETE', path: `/api/v2/product/${segment(id)}` }, readOutcome),
@@ -349,7 +384,8 @@ export function createApi(deps: ApiDeps): Api {
     uploadNewProductPic: (form, id) =>
       guarded({ method: 'POST', path: `/api/v2/product/upload/${segment(id)}`, form }, readOutcome),
 
-    getBrands: (search) => guarded({ method: 'GET', path: `/api/v2/brands?search=${query(search)}` }, readBrandsAnswer),
+    getBrands: (search) =>
+      guarded({ method: 'GET', path: `/api/v2/brands?search=${query(search)}` }, readBrandsAnswer, true),
     getBrand: (id) => guarded({ method: 'GET', path: `/api/v2/brand/${segment(id)}` }, readBrandAnswer),
     createBrand: (form) => guarded({ method: 'POST', path: '/api/v2/brands', form }, readOutcome),
     updateBrand: (id, form) => guarded({ method: 'POST', path: `/api/v2/brand/${segment(id)}`, form }, readOutcome),

@@ -22,6 +22,7 @@ import { registerServiceWorker } from '../platform/registerServiceWorker';
 import { markSplashShown, splashDue } from '../platform/splashSession';
 import { useEscapeKey } from '../platform/useEscapeKey';
 import SideMenu from './SideMenu';
+import OfflineBanner from '../offline/OfflineBanner';
 import SplashAnimation from './SplashAnimation';
 import { CART_KEY } from './storedCart';
 import { fetchStartupProfile, PLACEHOLDER_USER, readStoredState, THEME_KEY, TOKEN_KEY } from './startup';
@@ -273,6 +274,7 @@ function AppRoot(): React.JSX.Element {
           >
             <SafeAreaView style={[styles.fill, { backgroundColor: theme.appBg }]} edges={['top', 'left', 'right']}>
               <ErrorBoundary>
+                <OfflineBanner />
                 <AppNavigator />
                 <BottomNavBar hidden={barHiddenOn(routeName)} />
               </ErrorBoundary>

@@ -6,6 +6,7 @@ import ListLoading from '../platform/ListLoading';
 import type { BrandRecord } from '../api/records';
 import { UseApi } from '../api/UseApi';
 import { BAR_CLEARANCE } from '../app/BottomNavBar';
+import { useReloadOnReconnect } from '../offline/useReloadOnReconnect';
 import { useApp } from '../app/AppContext';
 import type { RootStackParamList } from '../app/routes';
 import HomeProducts from './HomeProducts';
@@ -54,6 +55,8 @@ export default function Brands(): React.JSX.Element {
     },
     [api],
   );
+
+  useReloadOnReconnect(() => fetchBrands(searchRef.current));
 
   // Loads on coming into view and on every new query while in view.
   useEffect(() => {

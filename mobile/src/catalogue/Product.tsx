@@ -21,6 +21,7 @@ import { pictureUrl } from '../api/baseUrl';
 import type { BrandRecord, ProductAnswer, ProductRecord, SettingsRecord } from '../api/records';
 import { UseApi } from '../api/UseApi';
 import { BAR_CLEARANCE } from '../app/BottomNavBar';
+import { useReloadOnReconnect } from '../offline/useReloadOnReconnect';
 import { isSignedIn, useApp } from '../app/AppContext';
 import { useLayout, type Layout } from '../app/layout';
 import type { RootStackParamList } from '../app/routes';
@@ -109,6 +110,8 @@ export default function Product(): React.JSX.Element {
     },
     [api, id, navigation],
   );
+
+  useReloadOnReconnect(fetch);
 
   useFocusEffect(
     useCallback(() => {

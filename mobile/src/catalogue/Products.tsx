@@ -20,6 +20,7 @@ import { readNumber } from '../api/readNumber';
 import type { ProductRecord, SettingsRecord } from '../api/records';
 import { UseApi } from '../api/UseApi';
 import { BAR_CLEARANCE } from '../app/BottomNavBar';
+import { useReloadOnReconnect } from '../offline/useReloadOnReconnect';
 import { useApp } from '../app/AppContext';
 import { cardGrid, useLayout } from '../app/layout';
 import type { RootStackParamList } from '../app/routes';
@@ -141,6 +142,8 @@ export default function Products(): React.JSX.Element {
     setSettings(next?.settings ?? {});
     return true;
   }, [api, query, brand, liked, type]);
+
+  useReloadOnReconnect(fetch);
 
   const top = useCallback(async () => {
     returningToTop.current = true;

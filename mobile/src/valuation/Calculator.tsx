@@ -6,6 +6,7 @@ import { readNumber } from '../api/readNumber';
 import { rateOf } from '../api/readRecords';
 import type { RateTable } from '../api/records';
 import { UseApi } from '../api/UseApi';
+import { useReloadOnReconnect } from '../offline/useReloadOnReconnect';
 import { useApp } from '../app/AppContext';
 import { useFormColumn } from '../app/layout';
 import { moveToNextField } from '../platform/nextField';
@@ -139,6 +140,8 @@ export default function Calculator(): React.JSX.Element {
     const own = isObject(profile) && isObject(profile.user) ? profile.user.currency : undefined;
     setCurrency(typeof own === 'string' && own !== '' ? own : 'AED');
   }, [api, navigation]);
+
+  useReloadOnReconnect(load);
 
   useFocusEffect(
     useCallback(() => {

@@ -18,6 +18,7 @@ import {
 import { listPictureUrl } from '../api/baseUrl';
 import { readNumber } from '../api/readNumber';
 import { UseApi } from '../api/UseApi';
+import { useReloadOnReconnect } from '../offline/useReloadOnReconnect';
 import { useApp, type CartItem } from '../app/AppContext';
 import { useFormColumn } from '../app/layout';
 import type { RootStackParamList } from '../app/routes';
@@ -198,6 +199,8 @@ export default function Cart(): React.JSX.Element {
     }
     setLoading(false);
   }, [api, leave]);
+
+  useReloadOnReconnect(load);
 
   useFocusEffect(
     useCallback(() => {

@@ -5,6 +5,7 @@ import React, { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { CurrentPrices, PriceSeries } from '../api/records';
 import { UseApi } from '../api/UseApi';
+import { useReloadOnReconnect } from '../offline/useReloadOnReconnect';
 import { useApp } from '../app/AppContext';
 import Header from '../app/Header';
 import type { RootStackParamList } from '../app/routes';
@@ -59,6 +60,8 @@ export default function HomeScreen(): React.JSX.Element {
     setCurrent(isObject(answer.settings) ? (answer.settings as CurrentPrices) : undefined);
     setVideosLinkRef.current(typeof answer.videosLink === 'string' ? answer.videosLink : '');
   }, [api]);
+
+  useReloadOnReconnect(load);
 
   useFocusEffect(
     useCallback(() => {
