@@ -42,6 +42,8 @@ import { accountOf, type KeptAnswers } from '../offline/keptAnswers';
 import type { OfflineState } from '../offline/offlineState';
 
 const TOKEN_KEY = '@authToken';
+/** What a change asked for without a connection answers. */
+export const OFFLINE = 'You are offline';
 
 /** A failed request of the plain family, handed to the calling screen. */
 export class ApiError extends Error {
@@ -201,6 +203,8 @@ export function createApi(deps: ApiDeps): Api {
         offline.state.report(kept?.at);
         return kept ? read(kept.body) : undefined;
       }
+      // A change asked for with no connection: nothing reached the server, and the person is told why.
+      if (reply.unreachable && call.method !== 'GET') return read({ err: OFFLINE });
       return reply.status === 403 ? loginExpired(true) : undefined;
     }
     const answer = read(reply.body);

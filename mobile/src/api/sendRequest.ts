@@ -1,4 +1,4 @@
-import { timeLimitMs, withTimeLimit } from './timeLimit';
+import { TimeLimitError, timeLimitMs, withTimeLimit } from './timeLimit';
 
 /** The part of `fetch` the client needs; the platform's fetch and Node's both fit. */
 export type FetchLike = (
@@ -32,7 +32,14 @@ export interface SendOptions {
 /** A 2xx reply, its body parsed; anything else, or no reply, as a failure with a description. */
 export type Reply =
   | { ok: true; status: number; body: unknown }
-  | { ok: false; status?: number; body: unknown; description: string };
+  | {
+      ok: false;
+      status?: number;
+      body: unknown;
+      description: string;
+      /** No connection at all, so the request cannot have been carried out (a time limit can). */
+      unreachable?: boolean;
+    };
 
 function parse(text: string): unknown {
   if (text === '') return undefined;
@@ -70,9 +77,14 @@ export async function sendRequest(request: ApiRequest, options: SendOptions): Pr
       });
       return [response.status, await response.text()] as const;
     });
-  } catch {
+  } catch (error) {
     // The wording the app has always shown for a request that got no reply, a time limit included.
-    return { ok: false, body: undefined, description: 'Network Error' };
+    return {
+      ok: false,
+      body: undefined,
+      description: 'Network Error',
+      unreachable: !(error instanceof TimeLimitError),
+    };
   }
   if (status >= 200 && status < 300) return { ok: true, status, body: parse(text) };
   return { ok: false, status, body: parse(text), description: `Request failed with status code ${status}` };

@@ -42,6 +42,14 @@ export function timeLimitMs(method: string, form?: FormData): number {
   return method === 'GET' ? READ_LIMIT_MS : WRITE_LIMIT_MS;
 }
 
+/** A request that reached its time limit: it may have been carried out, so it is not "offline". */
+export class TimeLimitError extends Error {
+  constructor() {
+    super('Time limit reached');
+    this.name = 'TimeLimitError';
+  }
+}
+
 /**
  * Runs `work` with a signal that aborts after `ms`, and rejects at that moment even when the
  * platform's fetch ignores the signal: a request that never ends must still end as a failure.
@@ -52,7 +60,7 @@ export async function withTimeLimit<T>(ms: number, work: (signal: AbortSignal) =
   const expired = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
       controller.abort();
-      reject(new Error('Time limit reached'));
+      reject(new TimeLimitError());
     }, ms);
   });
   try {

@@ -18,6 +18,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-na
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { readNumber } from '../api/readNumber';
 import type { ProductRecord, SettingsRecord } from '../api/records';
+import { OFFLINE } from '../api/createApi';
 import { UseApi } from '../api/UseApi';
 import { BAR_CLEARANCE } from '../app/BottomNavBar';
 import { useReloadOnReconnect } from '../offline/useReloadOnReconnect';
@@ -202,7 +203,8 @@ export default function Products(): React.JSX.Element {
       const answer = await api.likeProduct(id).catch(() => undefined);
       const product = isRecord(answer) && isRecord(answer.product) ? (answer.product as ProductRecord) : undefined;
       if (!product) {
-        showAlert('Oops', 'Try again');
+        if (isRecord(answer) && answer.err === OFFLINE) showAlert('Message', OFFLINE);
+        else showAlert('Oops', 'Try again');
         return;
       }
       const changedId = product._id;

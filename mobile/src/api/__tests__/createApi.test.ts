@@ -101,6 +101,13 @@ const familyCases: FamilyCase[] = [
     events: [],
   },
   {
+    name: 'guarded change, no network: "You are offline", nothing else',
+    call: (api) => api.likeProduct('p1'),
+    reply: 'offline',
+    resolves: { err: 'You are offline' },
+    events: [],
+  },
+  {
     name: 'guarded, 200 with "Need To Login": as 403',
     call: (api) => api.getContacts(),
     reply: { status: 200, body: { err: 'Need To Login' } },

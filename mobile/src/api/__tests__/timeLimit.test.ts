@@ -65,6 +65,19 @@ describe('a request the server never answers', () => {
     expect((outcome as ApiError).status).toBeUndefined();
   });
 
+  it('a change that ran out of time is not called offline: it may have been carried out', async () => {
+    stub.hang();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    let outcome: unknown = 'pending';
+    void api()
+      .likeProduct('p1')
+      .then((value) => (outcome = value));
+    await until(() => stub.received.length === 1);
+    await jest.advanceTimersByTimeAsync(60_000);
+    await until(() => outcome !== 'pending');
+    expect(outcome).toBeUndefined();
+  });
+
   it('ends even when the platform fetch ignores the abort signal', async () => {
     jest.useFakeTimers();
     const result = withTimeLimit(1_000, () => new Promise<never>(() => undefined));
