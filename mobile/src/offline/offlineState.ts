@@ -35,7 +35,11 @@ export class OfflineState {
     if (this.view.offline && pricesOf === this.view.pricesOf) return;
     this.view = { offline: true, pricesOf };
     this.notify(this.listeners);
-    this.timer ??= setInterval(() => void this.check(), PROBE_EVERY_MS);
+    if (this.timer === undefined) {
+      this.timer = setInterval(() => void this.check(), PROBE_EVERY_MS);
+      // Under Node (tests, benchmarks) the probe must not keep the process alive by itself.
+      (this.timer as { unref?: () => void }).unref?.();
+    }
   }
 
   /** The server answered: the kept answers on show are stale, and the screens reload. */
