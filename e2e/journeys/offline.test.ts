@@ -3,6 +3,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
+import { shown } from '../lib/appSteps.js';
 import { launchBrowser, openApp, screenshot } from '../lib/browser.js';
 import {
   eventually,
@@ -36,8 +37,8 @@ test('a search and a product seen before show offline with the banner, which goe
   await search.fill(wanted.name);
   await card.waitFor({ timeout: 30000 });
   const onlineCard = await card.innerText();
-  await card.click();
-  const value = page.getByTestId('product-value');
+  await card.getByText('View item', { exact: true }).click();
+  const value = shown(page, 'product-value');
   await eventually(
     () => value.textContent(),
     (text) => /\d/.test(text ?? ''),
@@ -56,7 +57,7 @@ test('a search and a product seen before show offline with the banner, which goe
   assert.match((await banner.innerText()).trim(), BANNER);
   await card.waitFor({ timeout: 30000 });
   assert.equal(await card.innerText(), onlineCard, 'the card as it was online, at the kept prices');
-  await card.click();
+  await card.getByText('View item', { exact: true }).click();
   await eventually(
     () => value.textContent(),
     (text) => text === onlineValue,

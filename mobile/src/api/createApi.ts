@@ -217,9 +217,15 @@ export function createApi(deps: ApiDeps): Api {
     return answer;
   }
 
-  /** Logout and account deletion leave nothing of the account's answers on the device. */
-  async function forgetKept(): Promise<void> {
-    await deps.offline?.kept.forget(accountOf(deps.getToken()));
+  /**
+   * Logout and account deletion leave nothing of the account's answers on the device. The
+   * request goes first: it reads the token now, before the caller's next steps forget it.
+   */
+  async function forgettingKept<T>(request: () => Promise<T>): Promise<T> {
+    const account = accountOf(deps.getToken());
+    const answer = request();
+    await deps.offline?.kept.forget(account);
+    return answer;
   }
 
   async function profile(call: Call, deletion: boolean): Promise<ProfileAnswer | undefined> {
@@ -335,16 +341,12 @@ export function createApi(deps: ApiDeps): Api {
       return profile({ method: 'POST', path: '/api/v2/profile', json }, false);
     },
 
-    async deleteProfile() {
-      await forgetKept();
-      return profile({ method: 'DELETE', path: '/api/v2/profile' }, true);
-    },
+    deleteProfile: () => forgettingKept(() => profile({ method: 'DELETE', path: '/api/v2/profile' }, true)),
 
     // The token is read now, before the logout steps forget it; whatever comes back, the
     // person is signed out on the device anyway, so a refusal or no reply is not shown.
     async logout() {
-      await forgetKept();
-      await send({ method: 'POST', path: '/api/v2/logout' });
+      await forgettingKept(() => send({ method: 'POST', path: '/api/v2/logout' }));
     },
 
     getIndex: () => guarded({ method: 'GET', path: '/api/v2/home' }, readIndexAnswer, true),

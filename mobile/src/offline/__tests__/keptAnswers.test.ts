@@ -30,10 +30,10 @@ function device() {
   const kept = new KeptAnswers(storage);
   const state = new OfflineState(async () => false);
   let online = true;
-  function client(token: string | undefined) {
+  function client(token: string | undefined | (() => string | undefined)) {
     const deps: ApiDeps = {
       baseUrl: () => (online ? stub.baseUrl : deadUrl),
-      getToken: () => token,
+      getToken: typeof token === 'function' ? token : () => token,
       setToken: () => undefined,
       setUser: () => undefined,
       resetTo: () => undefined,
@@ -117,6 +117,18 @@ describe('last answers kept on the device', () => {
     await expect(phone.client('token-ann').getIndex()).resolves.toBeUndefined();
     await expect(phone.client('token-bob').getIndex()).resolves.toMatchObject({ videosLink: 'https://videos.example' });
     phone.stop();
+  });
+
+  it('are forgotten at logout without holding back the logout request, which still carries the token', async () => {
+    const phone = device();
+    let token: string | undefined = 'token-ann';
+    stub.answer({ status: 200, body: { msg: 'ok' } });
+    const done = phone.client(() => token).logout();
+    token = undefined; // the app forgets the token as soon as the logout has started
+    await done;
+    expect(stub.received.map((request) => [request.url, request.headers.token])).toStrictEqual([
+      ['/api/v2/logout', 'token-ann'],
+    ]);
   });
 
   it('keep no refusal and no write', async () => {
