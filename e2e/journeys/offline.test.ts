@@ -50,11 +50,12 @@ test('a search and a product seen before show offline with the banner, which goe
 
   await context.setOffline(true);
   const banner = page.getByTestId('offline-banner');
-  // Another search and back: the list reads again, gets no reply and shows what it kept.
+  // The whole list, then the search again: each reads afresh, gets no reply and shows what it kept
+  // (the same text twice in a row would be one search to the list, and no read at all).
   await search.fill('');
-  await search.fill(wanted.name);
   await banner.waitFor({ timeout: 30000 });
   assert.match((await banner.innerText()).trim(), BANNER);
+  await search.fill(wanted.name);
   await card.waitFor({ timeout: 30000 });
   assert.equal(await card.innerText(), onlineCard, 'the card as it was online, at the kept prices');
   await card.getByText('View item', { exact: true }).click();
