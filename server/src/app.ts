@@ -2,15 +2,14 @@ import cluster from 'node:cluster';
 import fs from 'node:fs';
 import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
-import type { FastifyHelmetOptions } from '@fastify/helmet';
 import cors from '@fastify/cors';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import helmet, { type HelmetOptions } from 'helmet';
 import { sql } from 'kysely';
 import type { ServerConfig } from './config.js';
 import { openDatabase, type Db } from './db/database.js';
@@ -75,27 +74,22 @@ const HELMET_OPTIONS = {
   },
   crossOriginEmbedderPolicy: false,
   strictTransportSecurity: false,
-} satisfies FastifyHelmetOptions;
-
-type HeaderMiddleware = (req: IncomingMessage, res: ServerResponse, next: (error?: unknown) => void) => void;
+} satisfies HelmetOptions;
 
 /**
  * The headers helmet gives every answer. Our policy is the same for every answer, so helmet is
- * applied once, to a stand-in response, and its headers are copied onto each answer:
- * @fastify/helmet would build a new helmet, policy parsing included, for every request. Also
+ * applied once, to a stand-in response, and its headers are copied onto each answer: a helmet
+ * per request would parse the policy for every request. Also
  * sent on the few answers Fastify writes before any hook runs (an address that does not decode,
  * a request that is not HTTP).
  */
 const SECURITY_HEADERS: Record<string, string> = (() => {
-  const helmetFor = createRequire(import.meta.resolve('@fastify/helmet'))('helmet') as (
-    options: object,
-  ) => HeaderMiddleware;
   const headers: Record<string, string> = {};
   const collector = {
     setHeader: (name: string, value: string | number) => (headers[name] = String(value)),
     removeHeader: () => undefined,
   };
-  helmetFor(HELMET_OPTIONS)({} as IncomingMessage, collector as unknown as ServerResponse, () => undefined);
+  helmet(HELMET_OPTIONS)({} as IncomingMessage, collector as unknown as ServerResponse, () => undefined);
   return headers;
 })();
 

@@ -4,7 +4,7 @@ import { DEFAULT_CURRENCY } from '../prices/valuationSettings.js';
 import { emailField, passwordField } from './accountFields.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { revokeTokens } from './sessions.js';
-import { isUniqueViolation } from './uniqueViolation.js';
+import { isUniqueViolation } from '../db/uniqueViolation.js';
 
 /**
  * Creates the first administrator from ADMIN_EMAIL / ADMIN_PASSWORD, or resets its password

@@ -19,7 +19,7 @@ import { hashPassword, verifyNothing, verifyPassword } from './passwords.js';
 import { issueToken, revokeToken, revokeTokens } from './sessions.js';
 import { toUserRecord, userRecordColumns } from './userRecord.js';
 import { CONTACT_IN_USE, contactTaken, findUserRow } from './userQueries.js';
-import { isUniqueViolation } from './uniqueViolation.js';
+import { isUniqueViolation } from '../db/uniqueViolation.js';
 import { deleteAccount } from './deleteAccount.js';
 import { LAST_ADMIN } from './lastAdmin.js';
 import { userAdminRoutes } from './userAdminRoutes.js';

@@ -9,7 +9,7 @@ import { hashPassword } from './passwords.js';
 import { revokeTokens } from './sessions.js';
 import { toUserRecord, userRecordColumns } from './userRecord.js';
 import { CONTACT_IN_USE, contactTaken, findUserRow } from './userQueries.js';
-import { isUniqueViolation } from './uniqueViolation.js';
+import { isUniqueViolation } from '../db/uniqueViolation.js';
 import { deleteAccount } from './deleteAccount.js';
 import { LAST_ADMIN, anotherAdminRemains } from './lastAdmin.js';
 import { differences, recordChange } from '../changes/recordChange.js';

@@ -14,3 +14,9 @@ export async function listBrands(db: Kysely<Database>, search: string): Promise<
   const needle = normaliseSearch(search);
   return rows.filter((row) => needle === '' || normaliseSearch(row.name).includes(needle)).map(brandRecord);
 }
+
+/** One brand as answers carry it; undefined when there is none with this id. */
+export async function findBrand(db: Kysely<Database>, id: string): Promise<BrandRecord | undefined> {
+  const row = await db.selectFrom('brands').select(['id', 'name', 'logo_id']).where('id', '=', id).executeTakeFirst();
+  return row && brandRecord(row);
+}

@@ -6,7 +6,7 @@ import { HttpError } from '../http/errors.js';
 import { appendProductPictures, deleteUnusedPictures } from '../pictures/storePictures.js';
 import type { ProductChanges } from './productChanges.js';
 import { normaliseSearch, productSearchText } from './searchText.js';
-import { isUniqueViolation } from './uniqueViolation.js';
+import { isUniqueViolation } from '../db/uniqueViolation.js';
 import type { ProductsTable } from './tables.js';
 import type { Actor } from '../changes/recordChange.js';
 import { productSnapshot, recordProductChange } from './productChangeLog.js';

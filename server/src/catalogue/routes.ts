@@ -8,14 +8,14 @@ import { getCaller, isStaff, requireCaller, requireStaff, type Caller } from '..
 import type { EncodedPicture } from '../pictures/encodePicture.js';
 import { HttpError, parse } from '../http/errors.js';
 import { valuationSettings } from '../prices/valuationSettings.js';
-import { readPictureForm } from '../pictures/readPictureForm.js';
+import { fieldValue, readPictureForm } from '../pictures/readPictureForm.js';
 import { appendProductPictures, storePictures } from '../pictures/storePictures.js';
 import { pictureIdOf } from '../pictures/picturePath.js';
 import { checkUploadQuota } from '../pictures/uploadQuota.js';
 import { recordView } from '../history/recordView.js';
 import { productListPage } from './productListPage.js';
-import { listBrands } from './listBrands.js';
-import { brandRecord, productRecord } from './productRecords.js';
+import { findBrand, listBrands } from './listBrands.js';
+import { productRecord } from './productRecords.js';
 import { productChangesFromForm } from './productChanges.js';
 import { changeProduct, deleteProduct, inTransaction, insertProduct } from './productWrites.js';
 import { changeBrand, insertBrand, removeBrand } from './brandWrites.js';
@@ -69,8 +69,8 @@ const brandQuery = z.object({ search: z.string().max(200, 'at most 200 character
 
 /** A brand's name and logo, as the changes log compares them. */
 async function brandSnapshot(db: Kysely<Database>, id: string): Promise<{ name: string; logo: string } | undefined> {
-  const brand = await db.selectFrom('brands').select(['id', 'name', 'logo_id']).where('id', '=', id).executeTakeFirst();
-  return brand ? { name: brand.name, logo: brandRecord(brand).img } : undefined;
+  const brand = await findBrand(db, id);
+  return brand ? { name: brand.name, logo: brand.img } : undefined;
 }
 
 function idOf(request: FastifyRequest): string {
@@ -241,19 +241,15 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.get('/api/v2/brand/:id', async (request) => {
-    const brand = await db.kysely
-      .selectFrom('brands')
-      .select(['id', 'name', 'logo_id'])
-      .where('id', '=', idOf(request))
-      .executeTakeFirst();
-    return brand ? { msg: 'Brand', brand: brandRecord(brand) } : NOT_FOUND;
+    const brand = await findBrand(db.kysely, idOf(request));
+    return brand ? { msg: 'Brand', brand } : NOT_FOUND;
   });
 
   app.post('/api/v2/brands', async (request) => {
     const caller = await requireStaff(request);
     const form = await readPictureForm(request);
     if (form.pictures.length > 1) throw new HttpError(400, 'Invalid request: img: a brand has one logo');
-    const name = form.fields.get('name')?.at(-1) ?? '';
+    const name = fieldValue(form, 'name') ?? '';
     const result = await inTransaction(
       db,
       async (trx) => {
@@ -267,12 +263,9 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
       (outcome) => outcome.outcome === 'ok',
     );
     if (result === 'duplicate' || result.outcome === 'duplicate') return { err: 'Brand already exists' };
-    const brand = await db.kysely
-      .selectFrom('brands')
-      .select(['id', 'name', 'logo_id'])
-      .where('id', '=', result.id)
-      .executeTakeFirstOrThrow();
-    return { msg: 'Brand created', brand: brandRecord(brand) };
+    // Deleted again in the meantime, it is not found like any other.
+    const brand = await findBrand(db.kysely, result.id);
+    return brand ? { msg: 'Brand created', brand } : NOT_FOUND;
   });
 
   app.post('/api/v2/brand/:id', async (request) => {
@@ -285,7 +278,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
       async (trx) => {
         const before = await brandSnapshot(trx, id);
         const uploadedBy = await countUploads(trx, caller, form.pictures);
-        const result = await changeBrand(trx, id, form.fields.get('name')?.at(-1), form.pictures[0], uploadedBy);
+        const result = await changeBrand(trx, id, fieldValue(form, 'name'), form.pictures[0], uploadedBy);
         const after = await brandSnapshot(trx, id);
         const details = differences(before, after);
         if (result === 'ok' && Object.keys(details).length > 0) {
@@ -297,12 +290,8 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     );
     if (outcome === 'notFound') return NOT_FOUND;
     if (outcome === 'duplicate') return { err: 'Brand already exists' };
-    const brand = await db.kysely
-      .selectFrom('brands')
-      .select(['id', 'name', 'logo_id'])
-      .where('id', '=', id)
-      .executeTakeFirstOrThrow();
-    return { msg: 'Brand updated', brand: brandRecord(brand) };
+    const brand = await findBrand(db.kysely, id);
+    return brand ? { msg: 'Brand updated', brand } : NOT_FOUND;
   });
 
   app.delete('/api/v2/brand/:id', async (request) => {

@@ -2,7 +2,7 @@ import type { Db } from '../db/database.js';
 import type { ServerConfig } from '../config.js';
 import { seedAccounts, demoAccounts, databaseIsEmpty } from './accounts.js';
 import { seedCatalogue } from './catalogue.js';
-import { isUniqueViolation } from '../accounts/uniqueViolation.js';
+import { isUniqueViolation } from '../db/uniqueViolation.js';
 
 export interface DemoSignIn {
   role: string;

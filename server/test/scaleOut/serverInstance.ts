@@ -1,10 +1,9 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { serverRoot, startServerProcess, type Exit } from '../../scripts/serverProcess.mjs';
 
-export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+export { serverRoot, type Exit };
 
 export interface InstanceOptions {
   databaseUrl: string;
@@ -15,11 +14,6 @@ export interface InstanceOptions {
   startTimeoutMs?: number;
   /** false: once running, what it prints is read and dropped (a benchmark's request log). */
   keepOutput?: boolean;
-}
-
-export interface Exit {
-  code: number | null;
-  signal: NodeJS.Signals | null;
 }
 
 export interface ServerInstance {
@@ -34,83 +28,45 @@ export interface ServerInstance {
   stop(signal?: NodeJS.Signals): Promise<Exit>;
 }
 
-const KEEP_OUTPUT = 200_000;
-const READY = /Torvane Auto is running at http:\/\/[^\s:]+:(\d+)/;
-
 /**
- * One server process as production runs it (`src/main.ts` reading its environment), listening
- * on loopback. Resolves once it says it is running; rejects with its output if it exits first.
+ * One server process of a scaled-out shop, on PostgreSQL, trusting the local load balancer,
+ * with a data folder of its own that goes when it ends.
  */
-export function startServerInstance(options: InstanceOptions): Promise<ServerInstance> {
+export async function startServerInstance(options: InstanceOptions): Promise<ServerInstance> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvane-scale-'));
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    PORT: String(options.port ?? 0),
-    HOST: '127.0.0.1',
-    DATABASE_URL: options.databaseUrl,
-    TRUST_PROXY: '127.0.0.1',
-    DATA_DIR: dataDir,
-    // An empty folder: no web build, so every unknown address is a plain 404.
-    WEB_DIR: dataDir,
-    SEED: '',
-    ADMIN_EMAIL: '',
-    ADMIN_PASSWORD: '',
-    ...options.env,
-  };
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverRoot,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const keep = (chunk: Buffer) => {
-    output = (output + chunk.toString('utf8')).slice(-KEEP_OUTPUT);
-  };
-  child.stdout.on('data', keep);
-  child.stderr.on('data', keep);
-  const exited = new Promise<Exit>((resolve) => {
-    // 'close', not 'exit': by then everything the process printed has been read.
-    child.once('close', (code, signal) => {
-      fs.rmSync(dataDir, { recursive: true, force: true });
-      resolve({ code, signal });
+  const removeData = () => fs.rmSync(dataDir, { recursive: true, force: true });
+  try {
+    const server = await startServerProcess({
+      env: {
+        PORT: String(options.port ?? 0),
+        DATABASE_URL: options.databaseUrl,
+        TRUST_PROXY: '127.0.0.1',
+        DATA_DIR: dataDir,
+        // An empty folder: no web build, so every unknown address is a plain 404.
+        WEB_DIR: dataDir,
+        SEED: '',
+        ADMIN_EMAIL: '',
+        ADMIN_PASSWORD: '',
+        ...options.env,
+      },
+      keepOutput: 200_000,
+      dropOutputOnceRunning: options.keepOutput === false,
+      startTimeoutMs: options.startTimeoutMs ?? 30_000,
     });
-  });
-
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error(`the server did not start in time:\n${output}`));
-    }, options.startTimeoutMs ?? 30_000);
-    const watch = () => {
-      const port = READY.exec(output)?.[1];
-      if (!port) return;
-      clearTimeout(timer);
-      child.stdout.off('data', watch);
-      if (options.keepOutput === false) {
-        child.stdout.off('data', keep);
-        child.stderr.off('data', keep);
-        child.stdout.resume();
-        child.stderr.resume();
-      }
-      resolve({
-        port: Number(port),
-        pid: child.pid ?? 0,
-        url: `http://127.0.0.1:${port}`,
-        options: { ...options, port: Number(port) },
-        output: () => output,
-        exited,
-        async stop(signal: NodeJS.Signals = 'SIGTERM') {
-          if (child.exitCode === null && child.signalCode === null) child.kill(signal);
-          return exited;
-        },
-      });
+    void server.exited.then(removeData);
+    return {
+      port: server.port,
+      pid: server.pid,
+      url: server.url,
+      options: { ...options, port: server.port },
+      output: server.output,
+      exited: server.exited,
+      stop: server.stop,
     };
-    child.stdout.on('data', watch);
-    void exited.then(({ code, signal }) => {
-      clearTimeout(timer);
-      reject(new Error(`the server exited (${signal ?? code}) before it was running:\n${output}`));
-    });
-  });
+  } catch (error) {
+    removeData();
+    throw error;
+  }
 }
 
 /** The same instance started again on its port and database (after a stop or a crash). */
