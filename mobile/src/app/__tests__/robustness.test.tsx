@@ -412,8 +412,9 @@ async function runScreen(
 
 const EXTREMES: (Extreme | 'none')[] = ['none', 'empty', 'null', 'wrong', 'huge'];
 const RUNS = { signedIn: 15, signedOut: 6 };
-// The runs of one screen together; a crash shrinks to its smallest answer within it.
-const PROPERTY_TIMEOUT_MS = 60_000;
+// The runs of one screen together; a crash shrinks to its smallest answer within it. Generous, so a
+// machine busy with other test files does not fail it: it guards against a hang, it measures nothing.
+const PROPERTY_TIMEOUT_MS = 180_000;
 
 let consoleError: jest.SpyInstance;
 let consoleWarn: jest.SpyInstance;
