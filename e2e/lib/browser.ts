@@ -35,10 +35,13 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page of the web build; `storage` pre-fills localStorage before the app starts. */
+/**
+ * A phone-sized page of the web build; `storage` pre-fills localStorage before the app starts,
+ * `base` names a server other than the shared one.
+ */
 export async function openApp(
   browser: Browser,
-  options: { path?: string; storage?: Record<string, string>; width?: number; height?: number } = {},
+  options: { path?: string; storage?: Record<string, string>; width?: number; height?: number; base?: string } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: options.width ?? 412, height: options.height ?? 860 },
@@ -55,7 +58,7 @@ export async function openApp(
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   (page as Page & { jsErrors?: string[] }).jsErrors = errors;
-  await page.goto(`${baseUrl}${options.path ?? '/'}`);
+  await page.goto(`${options.base ?? baseUrl}${options.path ?? '/'}`);
   return { context, page };
 }
 

@@ -11,6 +11,13 @@ import NewBrand from '../catalogue/NewBrand';
 import NewPicture from '../catalogue/NewPicture';
 import Product from '../catalogue/Product';
 import Products from '../catalogue/Products';
+import ChangesLog from '../manage/ChangesLog';
+import EditProduct from '../manage/EditProduct';
+import Manage from '../manage/Manage';
+import ManageContacts from '../manage/ManageContacts';
+import ManageImport from '../manage/ManageImport';
+import ManagePrices from '../manage/ManagePrices';
+import ManageProducts from '../manage/ManageProducts';
 import Purchase from '../purchases/Purchase';
 import Purchases from '../purchases/Purchases';
 import Calculator from '../valuation/Calculator';
@@ -40,6 +47,13 @@ export default function AppNavigator(): React.JSX.Element {
       <Stack.Screen name="Settings" component={Settings} />
       <Stack.Screen name="Users" component={Users} />
       <Stack.Screen name="Login" component={Login} />
+      <Stack.Screen name="Manage" component={Manage} />
+      <Stack.Screen name="ManageProducts" component={ManageProducts} />
+      <Stack.Screen name="EditProduct" component={EditProduct} />
+      <Stack.Screen name="ManagePrices" component={ManagePrices} />
+      <Stack.Screen name="ManageImport" component={ManageImport} />
+      <Stack.Screen name="ManageContacts" component={ManageContacts} />
+      <Stack.Screen name="ChangesLog" component={ChangesLog} />
     </Stack.Navigator>
   );
 }

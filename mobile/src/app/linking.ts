@@ -29,6 +29,13 @@ const paths: Record<RouteName, string> = {
   Settings: 'settings',
   Users: 'users',
   Login: 'login',
+  Manage: 'manage',
+  ManageProducts: 'manage/products',
+  EditProduct: 'manage/product',
+  ManagePrices: 'manage/prices',
+  ManageImport: 'manage/import',
+  ManageContacts: 'manage/contacts',
+  ChangesLog: 'manage/changes',
 };
 
 type MemberKind = 'text' | 'flag';
@@ -37,6 +44,7 @@ const addressedMembers: Partial<Record<RouteName, Record<string, MemberKind>>> =
   Brands: { search: 'text' },
   AddPicture: { _id: 'text', name: 'text' },
   EditUser: { _id: 'text' },
+  EditProduct: { _id: 'text' },
   Product: { _id: 'text' },
   Purchase: { _id: 'text' },
   Products: { search: 'text', brand: 'text', liked: 'flag', focus: 'flag' },

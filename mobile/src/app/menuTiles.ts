@@ -84,6 +84,7 @@ export function menuTiles({ signedIn, cartLines, videosLink, theme, staff }: Til
     tiles.push(
       { title: 'Users', icon: 'users', family: 'fi', screen: 'Users', auth: true },
       { title: 'New Brand', icon: 'add-circle-outline', family: 'ii', screen: 'NewBrand', auth: true },
+      { title: 'Manage', icon: 'tool', family: 'ad', screen: 'Manage', auth: true },
     );
   }
   return tiles;

@@ -20,6 +20,13 @@ const screenNames: Record<RouteName, string> = {
   Settings: 'Profile Settings',
   Users: 'Users',
   Login: 'Login',
+  Manage: 'Manage',
+  ManageProducts: 'Manage Products',
+  EditProduct: 'Edit Product',
+  ManagePrices: 'Prices and Rates',
+  ManageImport: 'Import',
+  ManageContacts: 'Contacts and Videos',
+  ChangesLog: 'Changes Log',
 };
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -18,6 +18,13 @@ export type RootStackParamList = {
   Settings: undefined | Record<string, never>;
   Users: undefined | Record<string, never>;
   Login: undefined | Record<string, never>;
+  Manage: undefined | Record<string, never>;
+  ManageProducts: undefined | Record<string, never>;
+  EditProduct: { data?: { _id?: string } } | undefined;
+  ManagePrices: undefined | Record<string, never>;
+  ManageImport: undefined | Record<string, never>;
+  ManageContacts: undefined | Record<string, never>;
+  ChangesLog: undefined | Record<string, never>;
 };
 
 export type RouteName = keyof RootStackParamList;

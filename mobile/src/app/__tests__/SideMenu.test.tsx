@@ -98,11 +98,11 @@ describe('side menu tiles', () => {
     ['an editor', 'editor', true],
     ['a viewer', 'viewer', false],
     ['a user', 'user', false],
-  ])('%s sees "Users" and "New Brand" after the rest: %s', (_who, role, shown) => {
+  ])('%s sees "Users", "New Brand" and "Manage" after the rest: %s', (_who, role, shown) => {
     renderChrome(<SideMenu />, makeContext({ ...signedIn, user: { ...signedIn.user, role } }));
     const titles = tileTitles();
-    if (shown) expect(titles.slice(-3)).toEqual(['Share', 'Users', 'New Brand']);
-    expect(titles.includes('Users') || titles.includes('New Brand')).toBe(shown);
+    if (shown) expect(titles.slice(-4)).toEqual(['Share', 'Users', 'New Brand', 'Manage']);
+    expect(titles.includes('Users') || titles.includes('New Brand') || titles.includes('Manage')).toBe(shown);
   });
 
   it.each([

@@ -1,0 +1,100 @@
+import React, { useCallback, useState } from 'react';
+import { Text, View } from 'react-native';
+import { useApp } from '../app/AppContext';
+import { showAlert } from '../platform/showAlert';
+import type { ChangeEntry } from './staffRecords';
+import StaffScreen, { Note, Section, staffStyles } from './StaffScreen';
+import { StaffButton } from './staffControls';
+import { timeText } from './stampText';
+import { useStaffApi } from './useStaffApi';
+
+/** Details shown per entry; the rest is summed up, so a whole rate table does not fill the screen. */
+const SHOWN_DETAILS = 8;
+
+function valueText(value: unknown): string {
+  if (value === undefined || value === null || value === '') return '—';
+  if (Array.isArray(value)) return value.length === 0 ? '—' : value.map(valueText).join(', ');
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** "pt: 1200 → 1350", or "added: 3" for a count; one line per member changed. */
+export function detailLines(details: Record<string, unknown>): string[] {
+  const lines = Object.entries(details).map(([name, change]) => {
+    if (change && typeof change === 'object' && !Array.isArray(change) && ('from' in change || 'to' in change)) {
+      const { from, to } = change as { from?: unknown; to?: unknown };
+      return `${name}: ${valueText(from)} → ${valueText(to)}`;
+    }
+    return `${name}: ${valueText(change)}`;
+  });
+  if (lines.length <= SHOWN_DETAILS) return lines;
+  return [...lines.slice(0, SHOWN_DETAILS), `… and ${lines.length - SHOWN_DETAILS} more`];
+}
+
+/** The latest staff changes, newest first, page by page. Read only. */
+export default function ChangesLog(): React.JSX.Element {
+  const { theme } = useApp();
+  const staff = useStaffApi();
+  const [entries, setEntries] = useState<ChangeEntry[]>([]);
+  const [page, setPage] = useState(1);
+  const [pages, setPages] = useState(1);
+
+  const load = useCallback(
+    async (wanted: number, inView: () => boolean = () => true) => {
+      const result = await staff.changes(wanted);
+      if (!inView()) return;
+      if (!result.ok) {
+        showAlert('Message', result.err);
+        return;
+      }
+      setEntries(result.value.changes);
+      setPage(result.value.current);
+      setPages(result.value.pages);
+    },
+    [staff],
+  );
+
+  const onEnter = useCallback((inView: () => boolean) => void load(1, inView), [load]);
+
+  return (
+    <StaffScreen title="Changes log" testID="changes-log" onEnter={onEnter}>
+      {entries.map((entry) => (
+        <Section key={entry._id}>
+          <View style={staffStyles.row}>
+            <Text style={{ color: theme.text.primary, fontSize: 16, fontWeight: '600' }}>
+              {`${entry.area} ${entry.action}: ${entry.subject}`}
+            </Text>
+          </View>
+          <Note testID="change-who">{`${timeText(entry.at)} by ${entry.by}`}</Note>
+          {detailLines(entry.details).map((line) => (
+            <Note key={line}>{line}</Note>
+          ))}
+        </Section>
+      ))}
+      {entries.length === 0 ? (
+        <Section>
+          <Note>No changes yet.</Note>
+        </Section>
+      ) : null}
+      <Section>
+        <View style={staffStyles.row}>
+          <StaffButton
+            title="Newer"
+            tone="secondary"
+            disabled={page <= 1}
+            testID="changes-newer"
+            onPress={() => void load(page - 1)}
+          />
+          <Note>{`Page ${page} of ${pages}`}</Note>
+          <StaffButton
+            title="Older"
+            tone="secondary"
+            disabled={page >= pages}
+            testID="changes-older"
+            onPress={() => void load(page + 1)}
+          />
+        </View>
+      </Section>
+    </StaffScreen>
+  );
+}

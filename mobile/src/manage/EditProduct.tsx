@@ -1,0 +1,298 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Pressable, Text, View } from 'react-native';
+import { pictureUrl } from '../api/baseUrl';
+import type { BrandRecord } from '../api/records';
+import { UseApi } from '../api/UseApi';
+import { useApp } from '../app/AppContext';
+import type { RootStackParamList } from '../app/routes';
+import { jpegOfHeight } from '../catalogue/jpegOfHeight';
+import { appendFile } from '../platform/appendFile';
+import { pickImage, requestMediaLibraryPermission } from '../platform/pickImage';
+import { showAlert } from '../platform/showAlert';
+import {
+  AMOUNT_FIELDS,
+  TEXT_FIELDS,
+  formFault,
+  formParts,
+  moved,
+  valuesOf,
+  type FieldKey,
+  type FormPicture,
+} from './productForm';
+import type { EditableProduct } from './staffRecords';
+import StaffScreen, { Note, Section, staffStyles } from './StaffScreen';
+import { Field, StaffButton } from './staffControls';
+import { useStaffApi } from './useStaffApi';
+
+/** Pictures are sent this high, as the catalogue's own picture upload sends them. */
+const PICTURE_HEIGHT = 800;
+/** The server takes at most this many pictures in one form. */
+const MAX_NEW_PICTURES = 10;
+
+/** Edits every member of a product, its brands and its pictures; or makes a new one. */
+export default function EditProduct(): React.JSX.Element {
+  const { theme } = useApp();
+  const api = UseApi();
+  const staff = useStaffApi();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const route = useRoute<RouteProp<RootStackParamList, 'EditProduct'>>();
+  const routeId = typeof route.params?.data?._id === 'string' ? route.params.data._id : undefined;
+
+  const [id, setId] = useState(routeId);
+  const [values, setValues] = useState(valuesOf(undefined));
+  const [type, setType] = useState<string | undefined>(undefined);
+  const [brandIds, setBrandIds] = useState<string[]>([]);
+  const [brands, setBrands] = useState<BrandRecord[]>([]);
+  const [pictures, setPictures] = useState<FormPicture[]>([]);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+
+  const show = useCallback((product: EditableProduct | undefined) => {
+    setValues(valuesOf(product));
+    setType(product?.type);
+    setBrandIds((product?.brands ?? []).map((brand) => brand._id ?? '').filter((brandId) => brandId !== ''));
+    setPictures((product?.img ?? []).map((path) => ({ kind: 'stored', path })));
+  }, []);
+
+  useEffect(() => setId(routeId), [routeId]);
+
+  const onEnter = useCallback(
+    (inView: () => boolean) => {
+      void (async () => {
+        const answer = await api.getBrands('');
+        if (inView()) setBrands(answer?.brands ?? []);
+        if (id === undefined) return;
+        const result = await staff.getProduct(id);
+        if (!inView()) return;
+        if (result.ok) show(result.value);
+        else showAlert('Message', result.err);
+      })().catch(() => undefined);
+    },
+    [api, staff, id, show],
+  );
+
+  const change = (key: FieldKey) => (text: string) => setValues((shown) => ({ ...shown, [key]: text }));
+  const toggleBrand = (brandId: string) =>
+    setBrandIds((chosen) =>
+      chosen.includes(brandId) ? chosen.filter((one) => one !== brandId) : [...chosen, brandId],
+    );
+
+  const addPicture = async () => {
+    if (pictures.filter((picture) => picture.kind === 'new').length >= MAX_NEW_PICTURES) {
+      showAlert('Message', `At most ${MAX_NEW_PICTURES} new pictures at a time: save first`);
+      return;
+    }
+    try {
+      if (!(await requestMediaLibraryPermission())) {
+        showAlert(undefined, 'Sorry, we need media library permissions to make this work!');
+        return;
+      }
+      const picked = await pickImage();
+      if (!picked) return;
+      if (picked.kind !== 'image') {
+        showAlert(undefined, 'Must be an image!');
+        return;
+      }
+      const file = await jpegOfHeight(picked, PICTURE_HEIGHT);
+      setPictures((list) => [...list, { kind: 'new', ...file }]);
+    } catch {
+      // The picker or the resizer failed: the list stays as it was.
+    }
+  };
+
+  const save = async () => {
+    if (busyRef.current) return;
+    const fault = formFault(values, type);
+    if (fault) {
+      showAlert('Message', fault);
+      return;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const form = new FormData();
+      for (const [name, value] of formParts(values, type as string, brandIds, pictures, id !== undefined)) {
+        form.append(name, value);
+      }
+      for (const picture of pictures) if (picture.kind === 'new') await appendFile(form, 'img', picture);
+      const result = await staff.saveProduct(id, form);
+      if (!result.ok) {
+        showAlert('Message', result.err);
+        return;
+      }
+      show(result.value);
+      if (id === undefined && result.value?._id) {
+        setId(result.value._id);
+        navigation.setParams({ data: { _id: result.value._id } });
+      }
+      showAlert('Message', result.msg || 'Saved');
+    } catch {
+      showAlert('Message', 'Try again');
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  const remove = () => {
+    if (id === undefined) return;
+    showAlert('Delete product', `Delete ${values.name} and its pictures? This cannot be undone.`, [
+      {
+        text: 'Delete',
+        style: 'destructive',
+        onPress: () => {
+          void staff.deleteProduct(id).then((result) => {
+            if (!result.ok) {
+              showAlert('Message', result.err);
+              return;
+            }
+            showAlert('Message', result.msg || 'Deleted');
+            navigation.goBack();
+          });
+        },
+      },
+      { text: 'Cancel', style: 'cancel' },
+    ]);
+  };
+
+  const pictureSource = (picture: FormPicture) => ({
+    uri: picture.kind === 'stored' ? (pictureUrl(picture.path) ?? '') : picture.uri,
+  });
+  const storedCount = pictures.filter((picture) => picture.kind === 'stored').length;
+
+  return (
+    <StaffScreen
+      title={id === undefined ? 'New product' : `Edit ${values.name}`}
+      testID="edit-product"
+      onEnter={onEnter}
+    >
+      <Section title="Product">
+        {TEXT_FIELDS.map((field) => (
+          <Field
+            key={field.key}
+            label={field.label}
+            value={values[field.key]}
+            onChangeText={change(field.key)}
+            maxLength={field.max}
+            multiline={field.key === 'car'}
+            testID={`edit-product-${field.key}`}
+          />
+        ))}
+        <Text style={[staffStyles.label, { color: theme.text.secondary }]}>Type</Text>
+        <View style={staffStyles.row}>
+          {(['ceramic', 'metal'] as const).map((option) => (
+            <StaffButton
+              key={option}
+              title={option}
+              tone={type === option ? 'primary' : 'secondary'}
+              testID={`edit-product-type-${option}`}
+              onPress={() => setType(option)}
+            />
+          ))}
+        </View>
+      </Section>
+      <Section title="Contents and weight">
+        {AMOUNT_FIELDS.map((field) => (
+          <Field
+            key={field.key}
+            label={field.label}
+            value={values[field.key]}
+            onChangeText={change(field.key)}
+            keyboardType="decimal-pad"
+            testID={`edit-product-${field.key}`}
+          />
+        ))}
+      </Section>
+      <Section title="Brands">
+        <View style={staffStyles.row}>
+          {brands.map((brand) => (
+            <StaffButton
+              key={brand._id}
+              title={brand.name ?? ''}
+              tone={brandIds.includes(brand._id ?? '') ? 'primary' : 'secondary'}
+              testID={`edit-product-brand-${brand.name ?? ''}`}
+              onPress={() => toggleBrand(brand._id ?? '')}
+            />
+          ))}
+        </View>
+      </Section>
+      <Section title="Pictures">
+        <Note>The first picture is the one lists show. New pictures go after the others when saved.</Note>
+        {pictures.map((picture, index) => (
+          <View
+            key={picture.kind === 'stored' ? picture.path : picture.uri}
+            style={staffStyles.row}
+            testID={`edit-product-picture-${index}`}
+          >
+            <Image
+              source={pictureSource(picture)}
+              style={{ width: 96, height: 72, borderRadius: 4 }}
+              resizeMode="cover"
+            />
+            {picture.kind === 'new' ? <Note>new</Note> : null}
+            {picture.kind === 'stored' ? (
+              <>
+                <PictureControl
+                  label="Move earlier"
+                  icon="◀"
+                  disabled={index === 0}
+                  onPress={() => setPictures((list) => moved(list, index, -1))}
+                />
+                <PictureControl
+                  label="Move later"
+                  icon="▶"
+                  disabled={index >= storedCount - 1}
+                  onPress={() => setPictures((list) => moved(list, index, 1))}
+                />
+              </>
+            ) : null}
+            <PictureControl
+              label="Remove picture"
+              icon="✕"
+              onPress={() => setPictures((list) => list.filter((_, at) => at !== index))}
+            />
+          </View>
+        ))}
+        <StaffButton
+          title="Add picture"
+          tone="secondary"
+          testID="edit-product-add-picture"
+          onPress={() => void addPicture()}
+        />
+      </Section>
+      <Section>
+        <StaffButton
+          title={busy ? 'Saving…' : 'Save'}
+          tone="success"
+          disabled={busy}
+          testID="edit-product-save"
+          onPress={() => void save()}
+        />
+        {id !== undefined ? (
+          <StaffButton title="Delete product" tone="danger" testID="edit-product-delete" onPress={remove} />
+        ) : null}
+      </Section>
+    </StaffScreen>
+  );
+}
+
+function PictureControl(props: {
+  label: string;
+  icon: string;
+  onPress: () => void;
+  disabled?: boolean;
+}): React.JSX.Element {
+  const { theme } = useApp();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      onPress={props.disabled ? undefined : props.onPress}
+      style={{ padding: 10, opacity: props.disabled ? 0.3 : 1 }}
+    >
+      <Text style={{ color: theme.text.primary, fontSize: 18 }}>{props.icon}</Text>
+    </Pressable>
+  );
+}

@@ -1,0 +1,41 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React from 'react';
+import type { RootStackParamList } from '../app/routes';
+import StaffScreen, { Note, Section } from './StaffScreen';
+import { StaffButton } from './staffControls';
+
+const SECTIONS = [
+  { title: 'Products', text: 'Find, edit, add and delete products and their pictures.', screen: 'ManageProducts' },
+  {
+    title: 'Prices and rates',
+    text: 'Metal prices, margin, AED rates, currency tables and the feeds.',
+    screen: 'ManagePrices',
+  },
+  { title: 'Import', text: 'Add or update products from a CSV or JSON file, after a dry run.', screen: 'ManageImport' },
+  {
+    title: 'Contacts and videos',
+    text: 'The contact e-mails, chat numbers and the videos link.',
+    screen: 'ManageContacts',
+  },
+  { title: 'Changes log', text: 'Who changed what, and when, newest first.', screen: 'ChangesLog' },
+] as const;
+
+/** The staff back office: one entry per section. */
+export default function Manage(): React.JSX.Element {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  return (
+    <StaffScreen title="Manage" testID="manage-screen">
+      {SECTIONS.map((section) => (
+        <Section key={section.screen} title={section.title}>
+          <Note>{section.text}</Note>
+          <StaffButton
+            title={`Open ${section.title}`}
+            testID={`manage-open-${section.screen}`}
+            onPress={() => navigation.navigate(section.screen)}
+          />
+        </Section>
+      ))}
+    </StaffScreen>
+  );
+}

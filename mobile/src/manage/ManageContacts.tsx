@@ -1,0 +1,119 @@
+import React, { useCallback, useState } from 'react';
+import { View } from 'react-native';
+import { UseApi } from '../api/UseApi';
+import { useApp } from '../app/AppContext';
+import { showAlert } from '../platform/showAlert';
+import StaffScreen, { Note, Section, staffStyles } from './StaffScreen';
+import { Field, StaffButton } from './staffControls';
+import { useStaffApi } from './useStaffApi';
+
+interface Row {
+  name: string;
+  address: string;
+}
+
+const blank = (rows: Row[]) => rows.filter((row) => row.name.trim() !== '' || row.address.trim() !== '');
+
+/** The contact e-mails, the chat numbers and the videos link that the app shows. */
+export default function ManageContacts(): React.JSX.Element {
+  const { setVideosLink } = useApp();
+  const api = UseApi();
+  const staff = useStaffApi();
+  const [emails, setEmails] = useState<Row[]>([]);
+  const [chats, setChats] = useState<Row[]>([]);
+  const [videos, setVideos] = useState('');
+
+  const onEnter = useCallback(
+    (inView: () => boolean) => {
+      void (async () => {
+        const [contacts, home] = await Promise.all([api.getContacts(), api.getIndex()]);
+        if (!inView()) return;
+        setEmails((contacts?.emails ?? []).map((entry) => ({ name: entry.name ?? '', address: entry.email ?? '' })));
+        setChats((contacts?.whatsApp ?? []).map((entry) => ({ name: entry.name ?? '', address: entry.number ?? '' })));
+        setVideos(home?.videosLink ?? '');
+      })().catch(() => undefined);
+    },
+    [api],
+  );
+
+  const saveContacts = async () => {
+    const result = await staff.setContacts({
+      emails: blank(emails).map((row) => ({ name: row.name.trim(), email: row.address.trim() })),
+      whatsApp: blank(chats).map((row) => ({ name: row.name.trim(), number: row.address.trim() })),
+    });
+    showAlert('Message', result.ok ? result.msg || 'Saved' : result.err);
+  };
+
+  const saveVideos = async () => {
+    const link = videos.trim();
+    const result = await staff.setVideosLink(link);
+    if (result.ok) setVideosLink(link);
+    showAlert('Message', result.ok ? result.msg || 'Saved' : result.err);
+  };
+
+  const rows = (list: Row[], set: (rows: Row[]) => void, kind: 'email' | 'chat') =>
+    list.map((row, index) => (
+      <View key={index} style={staffStyles.row}>
+        <View style={{ flexGrow: 1, flexBasis: 160 }}>
+          <Field
+            label="Name"
+            value={row.name}
+            maxLength={100}
+            testID={`contacts-${kind}-name-${index}`}
+            onChangeText={(name) => set(list.map((one, at) => (at === index ? { ...one, name } : one)))}
+          />
+        </View>
+        <View style={{ flexGrow: 2, flexBasis: 200 }}>
+          <Field
+            label={kind === 'email' ? 'E-mail' : 'International number'}
+            value={row.address}
+            maxLength={kind === 'email' ? 254 : 40}
+            keyboardType={kind === 'email' ? 'email-address' : 'phone-pad'}
+            testID={`contacts-${kind}-address-${index}`}
+            onChangeText={(address) => set(list.map((one, at) => (at === index ? { ...one, address } : one)))}
+          />
+        </View>
+        <StaffButton title="Remove" tone="danger" onPress={() => set(list.filter((_, at) => at !== index))} />
+      </View>
+    ));
+
+  return (
+    <StaffScreen title="Contacts and videos" testID="manage-contacts" onEnter={onEnter}>
+      <Section title="E-mail contacts">
+        {rows(emails, setEmails, 'email')}
+        <StaffButton
+          title="Add an e-mail"
+          tone="secondary"
+          onPress={() => setEmails([...emails, { name: '', address: '' }])}
+        />
+      </Section>
+      <Section title="Chat numbers">
+        <Note>The international number, with or without its plus sign, as the chat links need it.</Note>
+        {rows(chats, setChats, 'chat')}
+        <StaffButton
+          title="Add a number"
+          tone="secondary"
+          onPress={() => setChats([...chats, { name: '', address: '' }])}
+        />
+      </Section>
+      <Section>
+        <StaffButton title="Save contacts" tone="success" testID="contacts-save" onPress={() => void saveContacts()} />
+      </Section>
+      <Section title="Videos link">
+        <Field
+          label="Web address (empty for none)"
+          value={videos}
+          onChangeText={setVideos}
+          maxLength={2000}
+          testID="contacts-videos"
+        />
+        <StaffButton
+          title="Save videos link"
+          tone="success"
+          testID="contacts-videos-save"
+          onPress={() => void saveVideos()}
+        />
+      </Section>
+    </StaffScreen>
+  );
+}

@@ -1,0 +1,142 @@
+import React, { useState } from 'react';
+import { ActivityIndicator, View } from 'react-native';
+import { useApp } from '../app/AppContext';
+import { appendFile } from '../platform/appendFile';
+import { pickDocument, type PickedDocument } from '../platform/pickDocument';
+import { showAlert } from '../platform/showAlert';
+import type { ImportReport } from './staffRecords';
+import StaffScreen, { Note, Section, staffStyles } from './StaffScreen';
+import { StaffButton } from './staffControls';
+import { useStaffApi } from './useStaffApi';
+
+/** Refused rows listed in full up to this many; a long list would only slow the screen down. */
+const SHOWN_REFUSALS = 200;
+
+type Stage = 'choose' | 'checking' | 'checked' | 'applying';
+
+function sizeText(bytes: number | undefined): string {
+  if (bytes === undefined) return '';
+  return bytes < 1024 * 1024 ? ` (${Math.ceil(bytes / 1024)} KB)` : ` (${(bytes / 1024 / 1024).toFixed(1)} MB)`;
+}
+
+/**
+ * Imports products from a CSV or JSON file, as the import command reads them: a dry run first,
+ * which says what would be added, changed and refused, then the import itself, or cancel.
+ */
+export default function ManageImport(): React.JSX.Element {
+  const { theme } = useApp();
+  const staff = useStaffApi();
+  const [file, setFile] = useState<PickedDocument | undefined>(undefined);
+  const [report, setReport] = useState<ImportReport | undefined>(undefined);
+  const [stage, setStage] = useState<Stage>('choose');
+
+  const send = async (chosen: PickedDocument, apply: boolean) => {
+    const form = new FormData();
+    await appendFile(form, 'file', chosen);
+    return staff.importFile(form, apply);
+  };
+
+  const choose = async () => {
+    let chosen: PickedDocument | null;
+    try {
+      chosen = await pickDocument();
+    } catch {
+      showAlert('Message', 'The file could not be opened');
+      return;
+    }
+    if (!chosen) return;
+    setFile(chosen);
+    setReport(undefined);
+    setStage('checking');
+    try {
+      const result = await send(chosen, false);
+      if (!result.ok) {
+        showAlert('Message', result.err);
+        setStage('choose');
+        return;
+      }
+      setReport(result.value);
+      setStage('checked');
+    } catch {
+      showAlert('Message', 'The file could not be read');
+      setStage('choose');
+    }
+  };
+
+  const apply = async () => {
+    if (!file) return;
+    setStage('applying');
+    try {
+      const result = await send(file, true);
+      if (!result.ok) {
+        showAlert('Message', result.err);
+        setStage('checked');
+        return;
+      }
+      const done = result.value;
+      showAlert('Message', `Imported: ${done.added} added, ${done.updated} changed, ${done.refused.length} refused`);
+      cancel();
+    } catch {
+      showAlert('Message', 'The file could not be read');
+      setStage('checked');
+    }
+  };
+
+  const cancel = () => {
+    setFile(undefined);
+    setReport(undefined);
+    setStage('choose');
+  };
+
+  const working = stage === 'checking' || stage === 'applying';
+  return (
+    <StaffScreen title="Import" testID="manage-import">
+      <Section title="File">
+        <Note>
+          A CSV file with a header line (code, serial, type, brands, brand, car, position, material, continent, country,
+          pt, pd, rh, weight, showWeight) or a JSON list of products. Known codes update their product; new codes add
+          one.
+        </Note>
+        {file ? <Note testID="import-file">{`${file.name}${sizeText(file.size)}`}</Note> : null}
+        <StaffButton title="Choose a file" testID="import-choose" disabled={working} onPress={() => void choose()} />
+      </Section>
+      {working ? (
+        <Section>
+          <View style={staffStyles.row}>
+            <ActivityIndicator color={theme.primary} />
+            <Note testID="import-progress">
+              {stage === 'checking' ? 'Sending the file and checking every row…' : 'Importing in one go…'}
+            </Note>
+          </View>
+        </Section>
+      ) : null}
+      {report && stage !== 'checking' ? (
+        <Section title="Dry run">
+          <Note testID="import-summary">
+            {`${report.added} to add, ${report.updated} to change, ${report.refused.length} refused`}
+            {report.newBrands.length > 0 ? `; new brands: ${report.newBrands.join(', ')}` : ''}
+          </Note>
+          {report.refused.slice(0, SHOWN_REFUSALS).map((refusal) => (
+            <Note
+              key={refusal.row}
+              style={{ color: theme.danger }}
+            >{`${refusal.row}: ${refusal.reasons.join('; ')}`}</Note>
+          ))}
+          {report.refused.length > SHOWN_REFUSALS ? (
+            <Note>{`… and ${report.refused.length - SHOWN_REFUSALS} more refused rows`}</Note>
+          ) : null}
+          <View style={staffStyles.row}>
+            <StaffButton
+              title={report.refused.length > 0 ? 'Import the other rows' : 'Import'}
+              tone="success"
+              testID="import-apply"
+              disabled={working || report.added + report.updated === 0}
+              onPress={() => void apply()}
+            />
+            <StaffButton title="Cancel" tone="secondary" testID="import-cancel" disabled={working} onPress={cancel} />
+          </View>
+        </Section>
+      ) : null}
+    </StaffScreen>
+  );
+}

@@ -1,0 +1,98 @@
+import { useFocusEffect } from '@react-navigation/native';
+import React, { useCallback, useRef } from 'react';
+import { ScrollView, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { useManagerGate } from '../accounts/useManagerGate';
+import { UseApi } from '../api/UseApi';
+import { useApp } from '../app/AppContext';
+import SecondHeader from '../app/SecondHeader';
+
+export interface StaffScreenProps {
+  title: string;
+  testID: string;
+  /** Runs each time the screen comes into view (after the role test); `inView` says whether it still is. */
+  onEnter?: (inView: () => boolean) => void;
+  children: React.ReactNode;
+}
+
+/**
+ * The frame of the staff screens: title bar, the role test that sends anyone but an admin or
+ * editor back with "Not allowed", and one scrolling column, kept to a readable width at a desk.
+ */
+export default function StaffScreen({ title, testID, onEnter, children }: StaffScreenProps): React.JSX.Element {
+  const { theme } = useApp();
+  const api = UseApi();
+  const gate = useManagerGate();
+  const inView = useRef(false);
+  const enter = useRef(onEnter);
+  enter.current = onEnter;
+
+  useFocusEffect(
+    useCallback(() => {
+      inView.current = true;
+      gate.enter();
+      enter.current?.(() => inView.current);
+      // Refreshes `user`: a role taken away meanwhile is tested again by the gate.
+      void api.getProfile().catch(() => undefined);
+      return () => {
+        inView.current = false;
+        gate.leave();
+      };
+    }, [api, gate]),
+  );
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.appBg }]} testID={testID}>
+      <SecondHeader title={title} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>{children}</View>
+      </ScrollView>
+    </View>
+  );
+}
+
+/** A card of a staff screen, with an optional heading. */
+export function Section({ title, children }: { title?: string; children: React.ReactNode }): React.JSX.Element {
+  const { theme } = useApp();
+  return (
+    <View style={[styles.card, { backgroundColor: theme.cardBg }]}>
+      {title ? <Text style={[styles.heading, { color: theme.text.primary }]}>{title}</Text> : null}
+      {children}
+    </View>
+  );
+}
+
+/** Small print under a value: when and by whom, a feed's state. */
+export function Note({
+  children,
+  style,
+  testID,
+}: {
+  children: React.ReactNode;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+}): React.JSX.Element {
+  const { theme } = useApp();
+  return (
+    <Text style={[styles.note, { color: theme.text.secondary }, style]} testID={testID}>
+      {children}
+    </Text>
+  );
+}
+
+export const staffStyles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
+  input: { borderRadius: 6, paddingHorizontal: 10, paddingVertical: 8, fontSize: 16, minWidth: 120, flexGrow: 1 },
+  label: { fontSize: 14, marginTop: 6 },
+  button: { borderRadius: 6, paddingHorizontal: 14, paddingVertical: 10, alignItems: 'center' },
+  buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  // Room below the last control for the floating bottom bar.
+  content: { paddingBottom: 120 },
+  column: { width: '100%', maxWidth: 900, alignSelf: 'center' },
+  card: { marginHorizontal: 10, marginBottom: 10, padding: 14, borderRadius: 8, gap: 6 },
+  heading: { fontSize: 18, fontWeight: '600', marginBottom: 4 },
+  note: { fontSize: 13 },
+});
