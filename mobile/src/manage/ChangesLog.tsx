@@ -20,15 +20,24 @@ function valueText(value: unknown): string {
 
 /** "pt: 1200 → 1350", or "added: 3" for a count; one line per member changed. */
 export function detailLines(details: Record<string, unknown>): string[] {
-  const lines = Object.entries(details).map(([name, change]) => {
+  const lines = Object.entries(details).flatMap(([name, change]) => {
     if (change && typeof change === 'object' && !Array.isArray(change) && ('from' in change || 'to' in change)) {
       const { from, to } = change as { from?: unknown; to?: unknown };
-      return `${name}: ${valueText(from)} → ${valueText(to)}`;
+      const [before, after] = [valueText(from), valueText(to)];
+      // A new record lists its empty members too: nothing a reader needs.
+      return before === after ? [] : [`${name}: ${before} → ${after}`];
     }
-    return `${name}: ${valueText(change)}`;
+    return [`${name}: ${valueText(change)}`];
   });
   if (lines.length <= SHOWN_DETAILS) return lines;
   return [...lines.slice(0, SHOWN_DETAILS), `… and ${lines.length - SHOWN_DETAILS} more`];
+}
+
+/** "Product created: 1K0 131 701". */
+export function headingOf(entry: ChangeEntry): string {
+  const what = `${entry.area} ${entry.action}`.trim();
+  const title = what.charAt(0).toUpperCase() + what.slice(1);
+  return entry.subject ? `${title}: ${entry.subject}` : title;
 }
 
 /** The latest staff changes, newest first, page by page. Read only. */
@@ -61,9 +70,7 @@ export default function ChangesLog(): React.JSX.Element {
       {entries.map((entry) => (
         <Section key={entry._id}>
           <View style={staffStyles.row}>
-            <Text style={{ color: theme.text.primary, fontSize: 16, fontWeight: '600' }}>
-              {`${entry.area} ${entry.action}: ${entry.subject}`}
-            </Text>
+            <Text style={{ color: theme.text.primary, fontSize: 16, fontWeight: '600' }}>{headingOf(entry)}</Text>
           </View>
           <Note testID="change-who">{`${timeText(entry.at)} by ${entry.by}`}</Note>
           {detailLines(entry.details).map((line) => (

@@ -185,7 +185,7 @@ export default function EditProduct(): React.JSX.Element {
           {(['ceramic', 'metal'] as const).map((option) => (
             <StaffButton
               key={option}
-              title={option}
+              title={chosenTitle(option, type === option)}
               tone={type === option ? 'primary' : 'secondary'}
               testID={`edit-product-type-${option}`}
               onPress={() => setType(option)}
@@ -210,7 +210,7 @@ export default function EditProduct(): React.JSX.Element {
           {brands.map((brand) => (
             <StaffButton
               key={brand._id}
-              title={brand.name ?? ''}
+              title={chosenTitle(brand.name ?? '', brandIds.includes(brand._id ?? ''))}
               tone={brandIds.includes(brand._id ?? '') ? 'primary' : 'secondary'}
               testID={`edit-product-brand-${brand.name ?? ''}`}
               onPress={() => toggleBrand(brand._id ?? '')}
@@ -276,6 +276,11 @@ export default function EditProduct(): React.JSX.Element {
       </Section>
     </StaffScreen>
   );
+}
+
+/** A choice's title, marked when chosen: the two tones alone are hard to tell apart. */
+function chosenTitle(title: string, chosen: boolean): string {
+  return chosen ? `✓ ${title}` : title;
 }
 
 function PictureControl(props: {

@@ -10,6 +10,8 @@ import { useDebouncedValue } from '../catalogue/useDebouncedValue';
 import StaffScreen, { Note, Section, staffStyles } from './StaffScreen';
 import { Field, StaffButton } from './staffControls';
 
+const picturesText = (count: number) => (count === 1 ? '1 picture' : `${count} pictures`);
+
 /** Finds products with the catalogue's own search, and opens one to edit or a new one. */
 export default function ManageProducts(): React.JSX.Element {
   const { theme } = useApp();
@@ -78,7 +80,7 @@ export default function ManageProducts(): React.JSX.Element {
             </View>
             <Note>
               Pt {product.pt ?? 0} · Pd {product.pd ?? 0} · Rh {product.rh ?? 0} ppm · {product.weight ?? 0} g ·{' '}
-              {(product.img ?? []).length} pictures
+              {picturesText((product.img ?? []).length)}
             </Note>
           </Section>
         </Pressable>
