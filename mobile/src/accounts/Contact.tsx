@@ -1,13 +1,14 @@
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { recordOf, type ChatContact, type EmailContact } from '../api/records';
 import { UseApi } from '../api/UseApi';
 import { BAR_CLEARANCE } from '../app/BottomNavBar';
 import { useApp } from '../app/AppContext';
 import { useFormColumn } from '../app/layout';
 import SecondHeader from '../app/SecondHeader';
+import { usePageMarker } from '../app/usePageMarker';
 import { canOpenLink, openLink } from '../platform/openLink';
-import { isRecord, recordsOf, textOf } from './answerMembers';
 import { chatLink, mailLink } from './contactLinks';
 
 interface Entry {
@@ -16,9 +17,8 @@ interface Entry {
   address: string;
 }
 
-function entriesOf(list: unknown, addressKey: 'email' | 'number'): Entry[] {
-  return recordsOf(list).map((record) => ({ name: textOf(record.name), address: textOf(record[addressKey]) }));
-}
+const emailEntry = (contact: EmailContact): Entry => ({ name: contact.name ?? '', address: contact.email ?? '' });
+const chatEntry = (contact: ChatContact): Entry => ({ name: contact.name ?? '', address: contact.number ?? '' });
 
 /** Hands a link to the phone when some app takes it; otherwise only the debug log hears of it. */
 async function open(link: string): Promise<void> {
@@ -35,30 +35,24 @@ async function open(link: string): Promise<void> {
 
 /** The contact persons, by e-mail and by WhatsApp chat. */
 export default function Contact(): React.JSX.Element {
-  const { theme, setPage } = useApp();
+  const { theme } = useApp();
   const column = useFormColumn();
   const api = UseApi();
   const [emails, setEmails] = useState<Entry[]>([]);
   const [chats, setChats] = useState<Entry[]>([]);
+  usePageMarker('Contact');
 
   const fetch = useCallback(async () => {
-    let answer: unknown;
-    try {
-      answer = await api.getContacts();
-    } catch {
-      answer = undefined;
-    }
     // No answer empties both lists, also those of an earlier load; no message either way.
-    const lists = isRecord(answer) ? answer : {};
-    setEmails(entriesOf(lists.emails, 'email'));
-    setChats(entriesOf(lists.whatsApp, 'number'));
+    const lists = recordOf(await api.getContacts()) ?? {};
+    setEmails((lists.emails ?? []).map(emailEntry));
+    setChats((lists.whatsApp ?? []).map(chatEntry));
   }, [api]);
 
   useFocusEffect(
     useCallback(() => {
-      setPage('Contact');
       void fetch();
-    }, [setPage, fetch]),
+    }, [fetch]),
   );
 
   const small = [styles.small, { color: theme.text.secondary }];

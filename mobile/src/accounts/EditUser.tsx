@@ -1,21 +1,26 @@
 import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { Keyboard, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { recordOf, succeeded, type Answer, type Outcome } from '../api/records';
 import { UseApi } from '../api/UseApi';
 import { BAR_CLEARANCE } from '../app/BottomNavBar';
 import { useApp } from '../app/AppContext';
 import { useFormColumn } from '../app/layout';
 import type { RootStackParamList } from '../app/routes';
 import SecondHeader from '../app/SecondHeader';
+import { useFreshAnswers } from '../app/useFreshAnswers';
 import { showAlert } from '../platform/showAlert';
 import { NAME_MAX } from './fieldLimits';
-import { errText, memberRecord, succeeded, textOf } from './answerMembers';
+import { routeText } from '../app/routeText';
 import LabelledField from './LabelledField';
 import RolePicker from './RolePicker';
 import { useManagerGate } from './useManagerGate';
 
 const FIRST_ROLE = 'viewer';
+
+/** The server's reason for a refusal; empty when the answer gave none. */
+const refusalText = (got: Answer<Outcome>): string => recordOf(got)?.err ?? '';
 
 /** One user's account as an administrator or editor changes it: name, e-mail, password, role. */
 export default function EditUser(): React.JSX.Element {
@@ -24,7 +29,7 @@ export default function EditUser(): React.JSX.Element {
   const api = UseApi();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const route = useRoute<RouteProp<RootStackParamList, 'EditUser'>>();
-  const id = textOf(route.params?.data?._id);
+  const id = routeText(route.params?.data?._id);
   const gate = useManagerGate();
 
   const [name, setName] = useState('');
@@ -32,53 +37,51 @@ export default function EditUser(): React.JSX.Element {
   const [role, setRole] = useState(FIRST_ROLE);
   const [password, setPassword] = useState('');
   const [loading, setLoading] = useState(false);
-  const inView = useRef(false);
+  // After leaving view a late answer must neither fill nor send another screen back.
+  const begin = useFreshAnswers({ untilBlur: true });
 
-  // Ids may come as numbers from one side and text from the other.
-  const ownRecord = id === textOf(user?._id);
+  const ownRecord = id === (user?._id ?? '');
 
   const goBack = useCallback(() => {
     if (navigation.canGoBack()) navigation.goBack();
   }, [navigation]);
 
   const fetch = useCallback(async () => {
+    const fresh = begin();
     setLoading(true);
     try {
-      const answer: unknown = await api.getUser(id);
-      // After leaving view a late answer must neither fill nor send another screen back.
-      if (!inView.current) return;
-      if (answer === undefined || answer === null) {
+      const got = await api.getUser(id);
+      if (!fresh()) return;
+      if (got.kind === 'none') {
         showAlert('Message', 'Something went wrong');
         goBack();
-      } else if (succeeded(answer)) {
-        const record = memberRecord(answer, 'user');
-        setName(textOf(record.name));
-        setEmail(textOf(record.email));
-        setRole(textOf(record.role) || FIRST_ROLE);
+      } else if (succeeded(got)) {
+        const record = got.answer.user ?? {};
+        setName(record.name ?? '');
+        setEmail(record.email ?? '');
+        setRole(record.role || FIRST_ROLE);
         setPassword('');
       } else {
         showAlert('Message', 'Not found');
         goBack();
       }
     } catch {
-      if (inView.current) {
+      if (fresh()) {
         showAlert('Message', 'Something went wrong');
         goBack();
       }
     } finally {
       setLoading(false);
     }
-  }, [api, id, goBack]);
+  }, [api, id, goBack, begin]);
 
   useFocusEffect(
     useCallback(() => {
-      inView.current = true;
       void fetch();
       gate.enter();
       // Refreshes `user` in the context; a changed role is tested again by the gate.
-      void api.getProfile().catch(() => undefined);
+      void api.getProfile();
       return () => {
-        inView.current = false;
         gate.leave();
         setName('');
         setEmail('');
@@ -97,8 +100,8 @@ export default function EditUser(): React.JSX.Element {
     setLoading(true);
     try {
       // The role goes also when its row is hidden: one's own role, as loaded.
-      const answer: unknown = await api.updateUser(id, name, email, password, role);
-      showAlert('Message', succeeded(answer) ? 'User updated' : errText(answer));
+      const got = await api.updateUser(id, name, email, password, role);
+      showAlert('Message', succeeded(got) ? 'User updated' : refusalText(got));
       setPassword('');
       setLoading(false);
     } catch {
@@ -109,12 +112,12 @@ export default function EditUser(): React.JSX.Element {
 
   const deleteUserData = async () => {
     try {
-      const answer: unknown = await api.deleteUser(id);
-      if (succeeded(answer)) {
+      const got = await api.deleteUser(id);
+      if (succeeded(got)) {
         showAlert('Message', 'Deleted');
         goBack();
       } else {
-        showAlert('Message', errText(answer));
+        showAlert('Message', refusalText(got));
       }
     } catch {
       showAlert('Message', 'Something went wrong');

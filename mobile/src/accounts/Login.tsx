@@ -4,6 +4,7 @@ import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { UseApi } from '../api/UseApi';
 import { useApp } from '../app/AppContext';
 import { useFormColumn } from '../app/layout';
+import { usePageMarker } from '../app/usePageMarker';
 import { showAlert } from '../platform/showAlert';
 import { LoginPhoneForm as LoginForm } from './LoginForm';
 import { LoginPhoneForm as RegisterForm } from './RegisterForm';
@@ -12,7 +13,7 @@ type FormMode = 'login' | 'register';
 
 /** Sign in to an account or create one; the screen owns every field and the submit action. */
 export default function Login(): React.JSX.Element {
-  const { theme, setPage } = useApp();
+  const { theme } = useApp();
   const column = useFormColumn();
   const api = UseApi();
   const [name, setName] = useState('');
@@ -22,10 +23,10 @@ export default function Login(): React.JSX.Element {
   const [password, setPassword] = useState('');
   const [mode, setMode] = useState<FormMode>('login');
   const [loading, setLoading] = useState(false);
+  usePageMarker('Login');
 
   useFocusEffect(
     useCallback(() => {
-      setPage('Login');
       // A return to the screen always shows an empty login form.
       return () => {
         setName('');
@@ -35,7 +36,7 @@ export default function Login(): React.JSX.Element {
         setPassword('');
         setMode('login');
       };
-    }, [setPage]),
+    }, []),
   );
 
   // A filled value is any non-empty text; nothing is trimmed or checked for form.

@@ -2,31 +2,27 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useRef, useState } from 'react';
 import { Keyboard, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { readNumber } from '../api/readNumber';
+import { recordOf, succeeded } from '../api/records';
 import { UseApi } from '../api/UseApi';
 import { BAR_CLEARANCE } from '../app/BottomNavBar';
 import { useApp } from '../app/AppContext';
 import { useFormColumn } from '../app/layout';
 import type { RootStackParamList } from '../app/routes';
 import SecondHeader from '../app/SecondHeader';
+import { useFreshAnswers } from '../app/useFreshAnswers';
+import { usePageMarker } from '../app/usePageMarker';
 import { showAlert } from '../platform/showAlert';
 import * as storage from '../platform/storage';
 import SelectCurrency from '../valuation/SelectCurrency';
-import { errText, memberRecord, succeeded, textOf } from './answerMembers';
 import LabelledField from './LabelledField';
 import { ADDRESS_MAX, NAME_MAX } from './fieldLimits';
 import { editedNumberText, FIELD_MAX, numberOfText, textOfNumber } from '../valuation/numberText';
 
 const SIGNED_IN_ROLES = ['admin', 'editor', 'viewer', 'user'];
 
-/** The currency codes of the answer; anything that is not a list of texts gives none. */
-function currencyCodes(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((code): code is string => typeof code === 'string' && code !== '') : [];
-}
-
 /** The signed-in user's own account: details, default currency and discount, password, deletion. */
 export default function Settings(): React.JSX.Element {
-  const { theme, setPage, token, user, setToken, setUser } = useApp();
+  const { theme, token, user, setToken, setUser } = useApp();
   const column = useFormColumn();
   const api = UseApi();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -45,57 +41,56 @@ export default function Settings(): React.JSX.Element {
 
   // Read through refs so that the profile load, which replaces `user`, does not rerun the focus work.
   const signedIn = useRef(false);
-  signedIn.current = Boolean(token) && textOf(user?._id) !== '' && SIGNED_IN_ROLES.includes(textOf(user?.role));
-  const inView = useRef(false);
+  signedIn.current = Boolean(token) && Boolean(user?._id) && SIGNED_IN_ROLES.includes(user?.role ?? '');
+  // An answer arriving after the screen left view must not send another screen back.
+  const begin = useFreshAnswers({ untilBlur: true });
+  usePageMarker('Settings');
 
   const goBack = useCallback(() => {
     if (navigation.canGoBack()) navigation.goBack();
   }, [navigation]);
 
   const fetch = useCallback(async () => {
+    const fresh = begin();
     setLoading(true);
     try {
-      const answer: unknown = await api.getProfile();
-      // An answer arriving after the screen left view must not send another screen back.
-      if (!inView.current) return;
-      if (!succeeded(answer)) {
+      const got = await api.getProfile();
+      if (!fresh()) return;
+      if (!succeeded(got)) {
         showAlert('Message', 'Not found');
         goBack();
         return;
       }
-      const profile = memberRecord(answer, 'user');
-      setName(textOf(profile.name));
-      setEmail(textOf(profile.email));
-      setPhone(textOf(profile.phone));
-      setAddress(textOf(profile.address));
-      setCurrencies(currencyCodes(answer.currencies));
-      setCurrency(textOf(profile.currency));
-      setDiscount(textOfNumber(readNumber(profile.discount) ?? 0));
+      const profile = got.answer.user ?? {};
+      setName(profile.name ?? '');
+      setEmail(profile.email ?? '');
+      setPhone(profile.phone ?? '');
+      setAddress(profile.address ?? '');
+      setCurrencies((got.answer.currencies ?? []).filter((code) => code !== ''));
+      setCurrency(profile.currency ?? '');
+      setDiscount(textOfNumber(profile.discount ?? 0));
       setNewPassword('');
     } catch {
-      if (!inView.current) return;
+      if (!fresh()) return;
       showAlert('Message', 'Something went wrong');
       goBack();
     } finally {
       setLoading(false);
     }
-  }, [api, goBack]);
+  }, [api, goBack, begin]);
 
   useFocusEffect(
     useCallback(() => {
-      inView.current = true;
-      setPage('Settings');
       if (signedIn.current) void fetch();
       else goBack();
       return () => {
-        inView.current = false;
         setName('');
         setEmail('');
         setPhone('');
         setAddress('');
         setNewPassword('');
       };
-    }, [setPage, fetch, goBack]),
+    }, [fetch, goBack]),
   );
 
   const post = async () => {
@@ -106,7 +101,7 @@ export default function Settings(): React.JSX.Element {
     }
     setLoading(true);
     try {
-      const answer: unknown = await api.updateProfile(
+      const got = await api.updateProfile(
         name,
         email,
         phone,
@@ -116,7 +111,7 @@ export default function Settings(): React.JSX.Element {
         oldPassword,
         newPassword,
       );
-      showAlert('Message', succeeded(answer) ? 'Profile updated' : errText(answer));
+      showAlert('Message', succeeded(got) ? 'Profile updated' : (recordOf(got)?.err ?? ''));
     } catch {
       showAlert('Message', 'Something went wrong');
     } finally {
@@ -135,13 +130,7 @@ export default function Settings(): React.JSX.Element {
   };
 
   const deleteUserData = async () => {
-    let answer: unknown;
-    try {
-      answer = await api.deleteProfile();
-    } catch {
-      answer = undefined;
-    }
-    if (!succeeded(answer)) {
+    if (!succeeded(await api.deleteProfile())) {
       showAlert('Message', 'Something went wrong');
       return;
     }

@@ -1,16 +1,17 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { succeeded, type UserRecord } from '../api/records';
 import { UseApi } from '../api/UseApi';
 import { BAR_CLEARANCE } from '../app/BottomNavBar';
 import { useApp } from '../app/AppContext';
 import { useFormColumn } from '../app/layout';
 import type { RootStackParamList } from '../app/routes';
 import SecondHeader from '../app/SecondHeader';
+import { useFreshAnswers } from '../app/useFreshAnswers';
 import ListLoading from '../platform/ListLoading';
 import { showAlert } from '../platform/showAlert';
-import { recordsOf, succeeded, textOf } from './answerMembers';
 import { useManagerGate } from './useManagerGate';
 
 /** The user list of administrators and editors; a card opens that user's edit screen. */
@@ -21,35 +22,34 @@ export default function Users(): React.JSX.Element {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const gate = useManagerGate();
 
-  const [users, setUsers] = useState<Record<string, unknown>[]>([]);
+  const [users, setUsers] = useState<UserRecord[]>([]);
   const [loading, setLoading] = useState(false);
-  const inView = useRef(false);
+  // The list is emptied on leaving and loaded again on return; a late answer is not wanted.
+  const begin = useFreshAnswers({ untilBlur: true });
 
   const fetch = useCallback(async () => {
+    const fresh = begin();
     setLoading(true);
     try {
-      const answer: unknown = await api.getUsers();
-      // The list is emptied on leaving and loaded again on return; a late answer is not wanted.
-      if (!inView.current) return;
-      if (succeeded(answer)) setUsers(recordsOf(answer.users));
+      const got = await api.getUsers();
+      if (!fresh()) return;
+      if (succeeded(got)) setUsers(got.answer.users ?? []);
       else showAlert('Message', 'Something went wrong');
     } catch {
-      if (inView.current) showAlert('Message', 'Something went wrong');
+      if (fresh()) showAlert('Message', 'Something went wrong');
     } finally {
       setLoading(false);
     }
-  }, [api]);
+  }, [api, begin]);
 
   useFocusEffect(
     useCallback(() => {
-      inView.current = true;
       // The test does not hold the load back: for someone without the role it still goes out.
       gate.enter();
       void fetch();
       // Refreshes `user` in the context; a changed role is tested again by the gate.
-      void api.getProfile().catch(() => undefined);
+      void api.getProfile();
       return () => {
-        inView.current = false;
         gate.leave();
         setUsers([]);
       };
@@ -74,7 +74,7 @@ export default function Users(): React.JSX.Element {
         <SecondHeader title="Users" />
         <ListLoading busy={loading} color={theme.primary} />
         {users.map((entry, index) => {
-          const id = textOf(entry._id);
+          const id = entry._id ?? '';
           const line = [styles.line, { color: theme.text.primary }];
           return (
             <Pressable
@@ -84,9 +84,9 @@ export default function Users(): React.JSX.Element {
               onPress={() => navigation.navigate('EditUser', { data: { _id: id } })}
               style={[styles.card, { backgroundColor: theme.cardBg }]}
             >
-              <Text style={line}>{'Name : ' + textOf(entry.name)}</Text>
-              <Text style={line}>{'Email : ' + textOf(entry.email)}</Text>
-              <Text style={[styles.line, { color: theme.text.secondary }]}>{'Role : ' + textOf(entry.role)}</Text>
+              <Text style={line}>{'Name : ' + (entry.name ?? '')}</Text>
+              <Text style={line}>{'Email : ' + (entry.email ?? '')}</Text>
+              <Text style={[styles.line, { color: theme.text.secondary }]}>{'Role : ' + (entry.role ?? '')}</Text>
             </Pressable>
           );
         })}

@@ -2,7 +2,6 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useApp } from '../app/AppContext';
 import { showAlert } from '../platform/showAlert';
-import { textOf } from './answerMembers';
 
 const MANAGING_ROLES = ['admin', 'editor'];
 
@@ -23,7 +22,7 @@ export function useManagerGate(): ManagerGate {
   const { user } = useApp();
   const navigation = useNavigation();
   const allowed = useRef(false);
-  allowed.current = MANAGING_ROLES.includes(textOf(user?.role));
+  allowed.current = MANAGING_ROLES.includes(user?.role ?? '');
   const inView = useRef(false);
   const sentBack = useRef(false);
 

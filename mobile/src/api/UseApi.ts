@@ -8,13 +8,10 @@ import * as storage from '../platform/storage';
 import { keptAnswers, offlineState } from '../offline/deviceOffline';
 import { apiBaseUrl } from './baseUrl';
 import { createApi, type Api } from './createApi';
-import type { FetchLike } from './sendRequest';
+import { platformFetch } from './sendRequest';
 
 export type { Api } from './createApi';
 export { ApiError } from './createApi';
-
-// Looked up at call time, so that a fetch installed after start-up is the one used.
-const platformFetch: FetchLike = (url, init) => fetch(url, init);
 
 /**
  * The server client of one screen: bound to the app context and to that screen's navigator.

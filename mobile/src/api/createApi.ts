@@ -1,5 +1,6 @@
 import type { DeviceFields } from '../platform/deviceInfo';
 import {
+  readAnswer,
   readBrandAnswer,
   readBrandsAnswer,
   readCalculatorAnswer,
@@ -17,8 +18,10 @@ import {
   readSettingsAnswer,
   readUserAnswer,
   readUsersAnswer,
+  sortAnswer,
 } from './readRecords';
 import type {
+  Answer,
   BrandAnswer,
   BrandsAnswer,
   CalculatorAnswer,
@@ -76,15 +79,16 @@ export interface ApiDeps {
 }
 
 /**
- * One operation per endpoint. Guarded, profile and account-deletion operations resolve with the
- * answer or with undefined (no answer) and never reject; the plain ones (getUsers, createUser,
- * updateUser, deleteUser, createProduct, updateProduct, deleteProduct, deleteBrand) reject with
- * an ApiError on a failed request. login and register do their own handling and resolve empty.
+ * One operation per endpoint, each resolving with a typed `Answer`. Guarded, profile and
+ * account-deletion operations never reject: a failed request or an expired login is `none`.
+ * The plain ones (getUsers, createUser, updateUser, deleteUser, createProduct, updateProduct,
+ * deleteProduct, deleteBrand) reject with an ApiError on a failed request. login and register
+ * do their own handling and resolve empty.
  */
 export interface Api {
   login(email: string, password: string): Promise<void>;
   register(name: string, email: string, phone: string, address: string, password: string): Promise<void>;
-  getProfile(): Promise<ProfileAnswer | undefined>;
+  getProfile(): Promise<Answer<ProfileAnswer>>;
   updateProfile(
     name: string,
     email: string,
@@ -94,28 +98,28 @@ export interface Api {
     discount: number,
     oldPassword: string,
     newPassword: string,
-  ): Promise<ProfileAnswer | undefined>;
-  deleteProfile(): Promise<ProfileAnswer | undefined>;
+  ): Promise<Answer<ProfileAnswer>>;
+  deleteProfile(): Promise<Answer<ProfileAnswer>>;
   /** Ends the held token on the server. Never fails; its answer changes nothing in the app. */
   logout(): Promise<void>;
 
-  getIndex(): Promise<IndexAnswer | undefined>;
-  getSettings(): Promise<SettingsAnswer | undefined>;
-  getCalculator(): Promise<CalculatorAnswer | undefined>;
+  getIndex(): Promise<Answer<IndexAnswer>>;
+  getSettings(): Promise<Answer<SettingsAnswer>>;
+  getCalculator(): Promise<Answer<CalculatorAnswer>>;
   updateSettings(
     ptPrice: number,
     pdPrice: number,
     rhPrice: number,
     usdToAed: number,
     gbpToAed: number,
-  ): Promise<Outcome | undefined>;
-  getContacts(): Promise<ContactsAnswer | undefined>;
+  ): Promise<Answer<Outcome>>;
+  getContacts(): Promise<Answer<ContactsAnswer>>;
 
-  getUsers(): Promise<UsersAnswer>;
-  createUser(email: string, password: string, name: string, role: string): Promise<Outcome>;
-  getUser(id: string): Promise<UserAnswer | undefined>;
-  updateUser(id: string, name: string, email: string, password: string, role: string): Promise<Outcome>;
-  deleteUser(id: string): Promise<Outcome>;
+  getUsers(): Promise<Answer<UsersAnswer>>;
+  createUser(email: string, password: string, name: string, role: string): Promise<Answer<Outcome>>;
+  getUser(id: string): Promise<Answer<UserAnswer>>;
+  updateUser(id: string, name: string, email: string, password: string, role: string): Promise<Answer<Outcome>>;
+  deleteUser(id: string): Promise<Answer<Outcome>>;
 
   getProducts(
     page?: number,
@@ -123,35 +127,60 @@ export interface Api {
     brand?: string,
     liked?: boolean,
     type?: string,
-  ): Promise<ProductsAnswer | undefined>;
-  getProduct(id: string): Promise<ProductAnswer | undefined>;
-  createProduct(form: FormData): Promise<Outcome>;
-  updateProduct(id: string, form: FormData): Promise<Outcome>;
-  deleteProduct(id: string): Promise<Outcome>;
-  likeProduct(id: string): Promise<LikeAnswer | undefined>;
-  uploadNewProductPic(form: FormData, id: string): Promise<Outcome | undefined>;
+  ): Promise<Answer<ProductsAnswer>>;
+  getProduct(id: string): Promise<Answer<ProductAnswer>>;
+  createProduct(form: FormData): Promise<Answer<Outcome>>;
+  updateProduct(id: string, form: FormData): Promise<Answer<Outcome>>;
+  deleteProduct(id: string): Promise<Answer<Outcome>>;
+  likeProduct(id: string): Promise<Answer<LikeAnswer>>;
+  uploadNewProductPic(form: FormData, id: string): Promise<Answer<Outcome>>;
 
-  getBrands(search?: string): Promise<BrandsAnswer | undefined>;
-  getBrand(id: string): Promise<BrandAnswer | undefined>;
-  createBrand(form: FormData): Promise<Outcome | undefined>;
-  updateBrand(id: string, form: FormData): Promise<Outcome | undefined>;
-  deleteBrand(id: string): Promise<Outcome>;
+  getBrands(search?: string): Promise<Answer<BrandsAnswer>>;
+  getBrand(id: string): Promise<Answer<BrandAnswer>>;
+  createBrand(form: FormData): Promise<Answer<Outcome>>;
+  updateBrand(id: string, form: FormData): Promise<Answer<Outcome>>;
+  deleteBrand(id: string): Promise<Answer<Outcome>>;
 
-  getHistory(page: number): Promise<HistoryAnswer | undefined>;
-  deleteHistory(id: string): Promise<Outcome | undefined>;
-  clearHistory(): Promise<Outcome | undefined>;
+  getHistory(page: number): Promise<Answer<HistoryAnswer>>;
+  deleteHistory(id: string): Promise<Answer<Outcome>>;
+  clearHistory(): Promise<Answer<Outcome>>;
 
   /** Saves the cart as a purchase: the seller's fields, `lines`, `total` and an optional `img`. */
-  savePurchase(form: FormData): Promise<PurchaseAnswer | undefined>;
+  savePurchase(form: FormData): Promise<Answer<PurchaseAnswer>>;
   /** The caller's purchases (staff: everyone's, or one buyer's), newest first. */
-  getPurchases(page: number, search?: string, buyer?: string): Promise<PurchasesAnswer | undefined>;
-  getPurchase(id: string): Promise<PurchaseAnswer | undefined>;
+  getPurchases(page: number, search?: string, buyer?: string): Promise<Answer<PurchasesAnswer>>;
+  getPurchase(id: string): Promise<Answer<PurchaseAnswer>>;
+}
+
+/**
+ * Text as one percent-encoded URL component. A lone surrogate (half of a character, as a cut
+ * text may hold) makes encodeURIComponent throw; it goes as U+FFFD instead, so that the call
+ * still goes out and resolves.
+ */
+function component(value: string | undefined): string {
+  const text = value ?? '';
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    let whole = '';
+    for (let i = 0; i < text.length; i++) {
+      const code = text.charCodeAt(i);
+      const next = text.charCodeAt(i + 1);
+      if (code >= 0xd800 && code <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+        whole += text[i] + text[i + 1];
+        i++;
+      } else {
+        whole += code >= 0xd800 && code <= 0xdfff ? '\ufffd' : text[i];
+      }
+    }
+    return encodeURIComponent(whole);
+  }
 }
 
 /** An id as one path segment: "/" or "?" in an id must not change the path. */
-const segment = (id: string | undefined) => encodeURIComponent(id ?? '');
+const segment = component;
 
-const query = (value: string | undefined) => encodeURIComponent(value ?? '');
+const query = component;
 
 /** Page numbers run from 1; 0, a missing page or one that is not a number asks for the first. */
 function pageNumber(page: number | undefined): number {
@@ -160,13 +189,15 @@ function pageNumber(page: number | undefined): number {
 
 type Call = Omit<ApiRequest, 'token'>;
 
+const NONE = { kind: 'none' } as const;
+
 export function createApi(deps: ApiDeps): Api {
   function send(call: Call, signed = true) {
     const token = signed ? deps.getToken() : undefined;
     return sendRequest({ ...call, token }, { fetch: deps.fetch, baseUrl: deps.baseUrl(), web: deps.web });
   }
 
-  async function loginExpired(clearUser: boolean): Promise<undefined> {
+  async function loginExpired(clearUser: boolean): Promise<{ kind: 'none' }> {
     try {
       await deps.storage.removeItem(TOKEN_KEY);
     } catch {
@@ -176,13 +207,13 @@ export function createApi(deps: ApiDeps): Api {
     if (clearUser) deps.setUser(undefined);
     deps.alert('Message', 'You need to login');
     deps.resetTo('Login');
-    return undefined;
+    return NONE;
   }
 
-  async function plain<T>(call: Call, read: (body: unknown) => T): Promise<T> {
+  async function plain<T extends Outcome>(call: Call, read: (body: unknown) => T): Promise<Answer<T>> {
     const reply = await send(call);
     if (!reply.ok) throw new ApiError(reply.description, reply.status);
-    return read(reply.body);
+    return readAnswer(reply.body, read);
   }
 
   /**
@@ -193,7 +224,7 @@ export function createApi(deps: ApiDeps): Api {
     call: Call,
     read: (body: unknown) => T,
     keep = false,
-  ): Promise<T | undefined> {
+  ): Promise<Answer<T>> {
     const offline = deps.offline;
     const account = accountOf(deps.getToken());
     const reply = await send(call);
@@ -201,20 +232,20 @@ export function createApi(deps: ApiDeps): Api {
       if (reply.status === undefined && keep && offline) {
         const kept = await offline.kept.kept(account, call.path);
         offline.state.report(kept?.at);
-        return kept ? read(kept.body) : undefined;
+        return kept ? readAnswer(kept.body, read) : NONE;
       }
       // A change asked for with no connection: nothing reached the server, and the person is told why.
-      if (reply.unreachable && call.method !== 'GET') return read({ err: OFFLINE });
-      return reply.status === 403 ? loginExpired(true) : undefined;
+      if (reply.unreachable && call.method !== 'GET') return readAnswer({ err: OFFLINE }, read);
+      return reply.status === 403 ? loginExpired(true) : NONE;
     }
-    const answer = read(reply.body);
-    if (answer.err === 'Need To Login') return loginExpired(true);
+    const got = readAnswer(reply.body, read);
+    if (got.kind !== 'unreadable' && got.answer.err === 'Need To Login') return loginExpired(true);
     if (offline) {
       offline.state.online();
-      // Refusals are not worth showing again; only answers that carry data are kept.
-      if (keep && !answer.err) await offline.kept.keep(account, call.path, reply.body);
+      // Refusals and unreadable bodies are not worth showing again; only answers that carry data are kept.
+      if (keep && got.kind === 'answer') await offline.kept.keep(account, call.path, reply.body);
     }
-    return answer;
+    return got;
   }
 
   /**
@@ -228,20 +259,22 @@ export function createApi(deps: ApiDeps): Api {
     return answer;
   }
 
-  async function profile(call: Call, deletion: boolean): Promise<ProfileAnswer | undefined> {
+  async function profile(call: Call, deletion: boolean): Promise<Answer<ProfileAnswer>> {
     const reply = await send(call);
     if (!reply.ok) {
       if (deletion) deps.alert('Oops', 'Please try again');
-      return undefined;
+      return NONE;
     }
-    const answer = readProfileAnswer(reply.body);
+    const got = readAnswer(reply.body, readProfileAnswer);
+    if (got.kind === 'unreadable') return got;
+    const { answer } = got;
     // A user record wins over any err beside it ("notFound" included).
     if (answer.user) {
       deps.setUser(answer.user);
-      return answer;
+      return { kind: 'answer', answer };
     }
     if (answer.err === 'notFound' || answer.err === 'Need To Login') return loginExpired(deletion);
-    return answer;
+    return sortAnswer(answer);
   }
 
   /** Stores a new login token; false when there is none or the store refuses it. */

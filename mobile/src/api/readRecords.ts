@@ -6,6 +6,7 @@ import type {
   CalculatorAnswer,
   ChatContact,
   ContactsAnswer,
+  Answer,
   CurrentPrices,
   EmailContact,
   HistoryAnswer,
@@ -179,7 +180,30 @@ const readChatContact = recordOf<ChatContact>((f) => ({
   number: typeof f.number === 'number' && Number.isFinite(f.number) ? String(f.number) : text(f.number),
 }));
 
-const readCurrentPrices = recordOf<CurrentPrices>((f) => ({ pt: num(f.pt), pd: num(f.pd), rh: num(f.rh) }));
+/** A price kept as the server wrote it: text as sent, a JSON number in its shortest spelling. */
+function priceText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : undefined;
+}
+
+const readCurrentPrices = recordOf<CurrentPrices>((f) => ({
+  pt: priceText(f.pt),
+  pd: priceText(f.pd),
+  rh: priceText(f.rh),
+}));
+
+/** Sorts a read record into an answer or a refusal: `msg` marks success and wins over `err`. */
+export function sortAnswer<T extends Outcome>(answer: T): Exclude<Answer<T>, { kind: 'none' | 'unreadable' }> {
+  return answer.err && !answer.msg ? { kind: 'refused', err: answer.err, answer } : { kind: 'answer', answer };
+}
+
+/** A success reply's body as a typed answer; a body that is no JSON record is unreadable. */
+export function readAnswer<T extends Outcome>(
+  body: unknown,
+  read: (body: unknown) => T,
+): Exclude<Answer<T>, { kind: 'none' }> {
+  return isObject(body) ? sortAnswer(read(body)) : { kind: 'unreadable' };
+}
 
 export function readOutcome(body: unknown): Outcome {
   return present(outcome(fields(body)));

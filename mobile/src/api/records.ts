@@ -1,6 +1,7 @@
 /**
  * The server's answer records as the app uses them. Every member is optional: answers are
- * read tolerantly by readRecords.ts, and screens test for what they need.
+ * read tolerantly by readRecords.ts, so a member that is present has its stated type and
+ * screens only ask whether it is there.
  */
 export type Role = 'admin' | 'editor' | 'viewer' | 'user';
 
@@ -98,11 +99,36 @@ export interface Outcome {
   err?: string;
 }
 
-/** The home screen's current prices, in US dollars, beside the unit text "USD/ppm". */
+/**
+ * What a call resolves with. `answer`: a readable record (its `msg`, when set, marks success);
+ * `refused`: a readable record whose `err` is set and that carries no `msg`; `unreadable`: a
+ * success status whose body is no JSON record (an HTML page, `null`, a list, nothing), which is
+ * not the same as an empty record; `none`: no answer, the client has dealt with the failure.
+ */
+export type Answer<T extends Outcome> =
+  | { kind: 'answer'; answer: T }
+  | { kind: 'refused'; err: string; answer: T }
+  | { kind: 'unreadable' }
+  | { kind: 'none' };
+
+/** The record of an answer or a refusal; undefined for an unreadable answer or none. */
+export function recordOf<T extends Outcome>(got: Answer<T>): T | undefined {
+  return got.kind === 'answer' || got.kind === 'refused' ? got.answer : undefined;
+}
+
+/** Whether the call succeeded: a readable answer whose `msg` is non-empty text. */
+export function succeeded<T extends Outcome>(got: Answer<T>): got is { kind: 'answer'; answer: T & { msg: string } } {
+  return got.kind === 'answer' && Boolean(got.answer.msg);
+}
+
+/**
+ * The home screen's current prices, in US dollars, beside the unit text "USD/ppm": shown as
+ * the server wrote them ("2010.50" stays "2010.50"), so they are kept as text.
+ */
 export interface CurrentPrices {
-  pt?: number;
-  pd?: number;
-  rh?: number;
+  pt?: string;
+  pd?: string;
+  rh?: string;
 }
 
 export interface LoginAnswer extends Outcome {

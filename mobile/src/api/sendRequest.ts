@@ -6,6 +6,9 @@ export type FetchLike = (
   init: { method: string; headers: Record<string, string>; body?: string | FormData; signal?: AbortSignal },
 ) => Promise<{ status: number; text(): Promise<string> }>;
 
+/** The platform's fetch, looked up at call time, so that a fetch installed after start-up is the one used. */
+export const platformFetch: FetchLike = (url, init) => fetch(url, init);
+
 export interface ApiRequest {
   method: 'GET' | 'POST' | 'DELETE';
   /** Always begins with "/api/"; ids and query values already percent-encoded. */

@@ -1,9 +1,10 @@
-import type { UserRecord } from '../api/records';
 import { apiBaseUrl } from '../api/baseUrl';
+import { readAnswer, readProfileAnswer } from '../api/readRecords';
+import type { UserRecord } from '../api/records';
+import { platformFetch, sendRequest } from '../api/sendRequest';
 import { getItem, setItem } from '../platform/storage';
 import type { CartItem } from './AppContext';
 import { CART_KEY, readStoredCart } from './storedCart';
-import { READ_LIMIT_MS, withTimeLimit } from '../api/timeLimit';
 
 export const TOKEN_KEY = '@authToken';
 export const THEME_KEY = '@isDarkTheme';
@@ -32,30 +33,22 @@ export async function readStoredState(): Promise<StoredState> {
 
 export type StartupProfile = { kind: 'user'; user: UserRecord } | { kind: 'expired' } | { kind: 'nothing' };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+const NOTHING: StartupProfile = { kind: 'nothing' };
 
 /**
- * The start's own profile request, on the older path without "/v2". An error status, no
- * network, no answer within the read limit or a body that is not JSON come back as 'nothing': the token stays and nobody is told.
+ * The start's own profile request, on the older path without "/v2", sent and read as every
+ * other call is. An error status, no network or an answer that cannot be read come back as
+ * 'nothing': the token stays and nobody is told.
  */
 export async function fetchStartupProfile(token: string): Promise<StartupProfile> {
-  let body: unknown;
-  try {
-    body = await withTimeLimit(READ_LIMIT_MS, async (signal) => {
-      const response = await fetch(apiBaseUrl() + '/api/profile', {
-        method: 'GET',
-        headers: { 'Content-Type': 'application/json', token },
-        signal,
-      });
-      return response.ok ? ((await response.json()) as unknown) : undefined;
-    });
-  } catch {
-    return { kind: 'nothing' };
-  }
-  if (!isRecord(body)) return { kind: 'nothing' };
-  if (isRecord(body.user)) return { kind: 'user', user: body.user as UserRecord };
-  if (typeof body.err === 'string' && body.err !== '') return { kind: 'expired' };
-  return { kind: 'nothing' };
+  const reply = await sendRequest(
+    { method: 'GET', path: '/api/profile', token },
+    { fetch: platformFetch, baseUrl: apiBaseUrl() },
+  );
+  if (!reply.ok) return NOTHING;
+  const got = readAnswer(reply.body, readProfileAnswer);
+  if (got.kind === 'unreadable') return NOTHING;
+  if (got.answer.user) return { kind: 'user', user: got.answer.user };
+  if (got.answer.err) return { kind: 'expired' };
+  return NOTHING;
 }

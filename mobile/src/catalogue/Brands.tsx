@@ -3,15 +3,15 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, TextInput, View } fr
 import Feather from '@expo/vector-icons/Feather';
 import { useFocusEffect, useIsFocused, useRoute, type RouteProp } from '@react-navigation/native';
 import ListLoading from '../platform/ListLoading';
-import type { BrandRecord } from '../api/records';
+import { recordOf, type BrandRecord } from '../api/records';
 import { UseApi } from '../api/UseApi';
 import { BAR_CLEARANCE } from '../app/BottomNavBar';
 import { useReloadOnReconnect } from '../offline/useReloadOnReconnect';
 import { useApp } from '../app/AppContext';
 import type { RootStackParamList } from '../app/routes';
+import { useFreshAnswers } from '../app/useFreshAnswers';
 import HomeProducts from './HomeProducts';
-import { isRecord, recordsOf } from './isRecord';
-import { textOf } from './textOf';
+import { routeText } from '../app/routeText';
 
 const PAUSE_MS = 500;
 const MARKER = 'Brands';
@@ -24,7 +24,7 @@ export default function Brands(): React.JSX.Element {
   const isFocused = useIsFocused();
 
   // The starting search is read once, when the screen is created.
-  const [initialSearch] = useState(() => textOf(route.params?.data?.search));
+  const [initialSearch] = useState(() => routeText(route.params?.data?.search));
   const [searchText, setSearchText] = useState(initialSearch);
   const [query, setQuery] = useState(initialSearch);
   const [brands, setBrands] = useState<BrandRecord[]>([]);
@@ -32,8 +32,8 @@ export default function Brands(): React.JSX.Element {
   const [pausing, setPausing] = useState(false);
 
   const pause = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  // Each request takes a number; only the newest one may fill the grid or end the busy state.
-  const lastRequest = useRef(0);
+  // Only the newest request may fill the grid or end the busy state; leaving outdates them all.
+  const begin = useFreshAnswers({ untilBlur: true });
   const setPageRef = useRef(setPage);
   setPageRef.current = setPage;
   const searchRef = useRef(searchText);
@@ -41,19 +41,14 @@ export default function Brands(): React.JSX.Element {
 
   const fetchBrands = useCallback(
     async (search: string) => {
-      const request = ++lastRequest.current;
+      const fresh = begin();
       setLoading(true);
-      let answer: unknown;
-      try {
-        answer = await api.getBrands(search);
-      } catch {
-        answer = undefined;
-      }
-      if (request !== lastRequest.current) return;
-      setBrands(isRecord(answer) ? recordsOf<BrandRecord>(answer.brands) : []);
+      const answer = recordOf(await api.getBrands(search));
+      if (!fresh()) return;
+      setBrands(answer?.brands ?? []);
       setLoading(false);
     },
-    [api],
+    [api, begin],
   );
 
   useReloadOnReconnect(() => fetchBrands(searchRef.current));
@@ -77,7 +72,6 @@ export default function Brands(): React.JSX.Element {
           pause.current = undefined;
           setQuery(searchRef.current);
         }
-        lastRequest.current++;
         setBrands([]);
         setLoading(false);
         setPausing(false);

@@ -6,7 +6,6 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ProductRecord } from '../api/records';
 import { isSignedIn, useApp } from '../app/AppContext';
 import type { RootStackParamList } from '../app/routes';
-import { textOf } from './textOf';
 
 interface Props {
   product: ProductRecord;
@@ -20,7 +19,7 @@ export default function CartControls({ product, size = 34, countColor }: Props):
   const app = useApp();
   const { theme } = app;
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const id = textOf(product._id);
+  const id = product._id ?? '';
   const count = app.getItemCount(id);
   // A product without an id has not arrived (or never will): it must not become a nameless line.
   const inert = id === '';

@@ -4,19 +4,16 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { listPictureUrl } from '../api/baseUrl';
-import { readNumber } from '../api/readNumber';
-import type { HistoryRecord, ProductRecord } from '../api/records';
+import { recordOf, succeeded, type Answer, type HistoryAnswer, type HistoryRecord } from '../api/records';
 import { UseApi } from '../api/UseApi';
 import { BAR_CLEARANCE } from '../app/BottomNavBar';
 import { isSignedIn, useApp } from '../app/AppContext';
 import { useFormColumn } from '../app/layout';
 import type { RootStackParamList } from '../app/routes';
+import { useFreshAnswers } from '../app/useFreshAnswers';
 import ListLoading from '../platform/ListLoading';
 import { showAlert } from '../platform/showAlert';
 import { formatHistoryTime } from './formatHistoryTime';
-import { hasMsg } from './hasMsg';
-import { isRecord, recordsOf } from './isRecord';
-import { textOf, textsOf } from './textOf';
 
 const placeholder = require('../../assets/placeholder.png');
 
@@ -27,13 +24,10 @@ interface HistoryPage {
 }
 
 /** The entries, page number and page count of an answer, or undefined when it holds no list. */
-function readPage(answer: unknown): HistoryPage | undefined {
-  if (!isRecord(answer) || !Array.isArray(answer.array)) return undefined;
-  return {
-    entries: recordsOf<HistoryRecord>(answer.array),
-    current: readNumber(answer.current) ?? 1,
-    pages: readNumber(answer.pages) ?? 1,
-  };
+function readPage(got: Answer<HistoryAnswer>): HistoryPage | undefined {
+  const answer = recordOf(got);
+  if (!answer?.array) return undefined;
+  return { entries: answer.array, current: answer.current ?? 1, pages: answer.pages ?? 1 };
 }
 
 /** The signed-in user's viewed products, a page at a time, with deletion and clearing. */
@@ -55,7 +49,7 @@ export default function History(): React.JSX.Element {
   const scroll = useRef<ScrollView>(null);
   const focused = useRef(false);
   // Only the newest request may change the page; leaving the screen outdates them all.
-  const lastRequest = useRef(0);
+  const begin = useFreshAnswers({ untilBlur: true });
   const currentRef = useRef(current);
   currentRef.current = current;
   const signedIn = isSignedIn({ token, user });
@@ -70,18 +64,13 @@ export default function History(): React.JSX.Element {
   };
 
   const request = useCallback(
-    async (page: number): Promise<{ answer: unknown; fresh: boolean }> => {
-      const mine = ++lastRequest.current;
+    async (page: number): Promise<{ answer: Answer<HistoryAnswer>; fresh: boolean }> => {
+      const fresh = begin();
       setBusy(true);
-      let answer: unknown;
-      try {
-        answer = await api.getHistory(page);
-      } catch {
-        answer = undefined;
-      }
-      return { answer, fresh: mine === lastRequest.current };
+      const answer = await api.getHistory(page);
+      return { answer, fresh: fresh() };
     },
-    [api],
+    [api, begin],
   );
 
   const fetchHistory = useCallback(
@@ -89,7 +78,7 @@ export default function History(): React.JSX.Element {
       const { answer, fresh } = await request(page);
       if (!fresh) return;
       setBusy(false);
-      if (!hasMsg(answer)) {
+      if (!succeeded(answer)) {
         showAlert('Message', 'Not found');
         return;
       }
@@ -125,7 +114,6 @@ export default function History(): React.JSX.Element {
       else deny();
       return () => {
         focused.current = false;
-        lastRequest.current++;
         setLoaded(false);
         setEntries([]);
         setCurrent(0);
@@ -162,11 +150,8 @@ export default function History(): React.JSX.Element {
   };
 
   const deleteEntry = async (id: string) => {
-    try {
-      await api.deleteHistory(id);
-    } catch {
-      // Whatever happened, the reload shows what the server now holds.
-    }
+    // Whatever happened, the reload shows what the server now holds.
+    await api.deleteHistory(id);
     if (focused.current) await fetchHistory(Math.max(currentRef.current, 1));
   };
 
@@ -179,11 +164,8 @@ export default function History(): React.JSX.Element {
   };
 
   const clearAll = async () => {
-    try {
-      await api.clearHistory();
-    } catch {
-      // As for a single deletion: the reload tells.
-    }
+    // As for a single deletion: the reload tells.
+    await api.clearHistory();
     if (focused.current) await fetchHistory(Math.max(currentRef.current, 1));
   };
 
@@ -221,7 +203,7 @@ export default function History(): React.JSX.Element {
         <ListLoading busy={busy} color={theme.primary} />
         {entries.map((entry, index) => (
           <HistoryRow
-            key={textOf(entry._id) || String(index)}
+            key={entry._id || String(index)}
             entry={entry}
             onOpen={(id) => navigation.navigate('Product', { data: { _id: id } })}
             onDelete={(id) => void deleteEntry(id)}
@@ -272,10 +254,10 @@ interface RowProps {
 
 function HistoryRow({ entry, onOpen, onDelete }: RowProps): React.JSX.Element {
   const { theme } = useApp();
-  const id = textOf(entry._id);
-  const product: ProductRecord = isRecord(entry.product) ? entry.product : {};
-  const productId = textOf(product._id);
-  const picture = listPictureUrl(textsOf(product.img)[0]);
+  const id = entry._id ?? '';
+  const product = entry.product ?? {};
+  const productId = product._id ?? '';
+  const picture = listPictureUrl(product.img?.[0]);
   return (
     <View testID={`history-row-${id}`} style={[styles.row, { backgroundColor: theme.cardBg }]}>
       <Pressable
@@ -292,8 +274,8 @@ function HistoryRow({ entry, onOpen, onDelete }: RowProps): React.JSX.Element {
           resizeMode="contain"
         />
         <View style={styles.rowText}>
-          <Text style={[styles.name, { color: theme.primary }]}>{textOf(product.name).toUpperCase()}</Text>
-          <Text style={[styles.serial, { color: theme.text.primary }]}>{textOf(product.serial).toUpperCase()}</Text>
+          <Text style={[styles.name, { color: theme.primary }]}>{(product.name ?? '').toUpperCase()}</Text>
+          <Text style={[styles.serial, { color: theme.text.primary }]}>{(product.serial ?? '').toUpperCase()}</Text>
           <Text style={[styles.time, { color: theme.text.secondary }]}>{formatHistoryTime(entry.time)}</Text>
         </View>
       </Pressable>

@@ -7,8 +7,6 @@ import type { BrandRecord } from '../api/records';
 import { useApp } from '../app/AppContext';
 import { tilesPerRow, useLayout } from '../app/layout';
 import type { RootStackParamList } from '../app/routes';
-import { recordsOf } from './isRecord';
-import { textOf } from './textOf';
 
 interface Props {
   data?: BrandRecord[];
@@ -21,7 +19,7 @@ export default function HomeProducts({ data }: Props): React.JSX.Element | null 
   const { theme } = useApp();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const layout = useLayout();
-  const brands = recordsOf<BrandRecord>(data);
+  const brands = data ?? [];
   if (brands.length === 0) return null;
 
   // A wide window keeps the phone's tile size and fits more of them into a row.
@@ -40,14 +38,14 @@ export default function HomeProducts({ data }: Props): React.JSX.Element | null 
       {rows.map((row, rowIndex) => (
         <View key={rowIndex} testID={`brand-row-${rowIndex}`} style={styles.row}>
           {row.map((brand, index) => {
-            const id = textOf(brand._id);
-            const logo = typeof brand.img === 'string' ? listPictureUrl(brand.img) : undefined;
+            const id = brand._id ?? '';
+            const logo = listPictureUrl(brand.img);
             return (
               <Pressable
                 key={id || `${rowIndex}-${index}`}
                 testID={`brand-tile-${id}`}
                 accessibilityRole="button"
-                accessibilityLabel={textOf(brand.name)}
+                accessibilityLabel={brand.name ?? ''}
                 disabled={id === ''}
                 onPress={() => navigation.navigate('Products', { data: { brand: id } })}
                 style={[styles.tile, { width: tileSide, minHeight: tileSide, backgroundColor: theme.cardBg }]}
@@ -58,7 +56,7 @@ export default function HomeProducts({ data }: Props): React.JSX.Element | null 
                   <View style={logoBox} />
                 )}
                 <Text style={[styles.name, { color: theme.text.primary }]} numberOfLines={2}>
-                  {textOf(brand.name)}
+                  {brand.name ?? ''}
                 </Text>
               </Pressable>
             );

@@ -13,6 +13,7 @@ import {
 import Feather from '@expo/vector-icons/Feather';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { recordOf, succeeded } from '../api/records';
 import { UseApi } from '../api/UseApi';
 import { BAR_CLEARANCE } from '../app/BottomNavBar';
 import { useApp } from '../app/AppContext';
@@ -24,10 +25,7 @@ import { getFileInfo } from '../platform/fileInfo';
 import { pickImage, requestMediaLibraryPermission } from '../platform/pickImage';
 import { showAlert } from '../platform/showAlert';
 import { isLessThanTheMB } from './isLessThanTheMB';
-import { errText } from '../accounts/answerMembers';
-import { hasMsg } from './hasMsg';
 import { jpegOfHeight } from './jpegOfHeight';
-import { textOf } from './textOf';
 
 const LOGO_HEIGHT = 400;
 const MAX_MB = 10;
@@ -51,7 +49,7 @@ export default function NewBrand(): React.JSX.Element {
   const busyRef = useRef(false);
   const focused = useRef(false);
   const allowedRef = useRef(false);
-  allowedRef.current = EDITING_ROLES.includes(textOf(user?.role));
+  allowedRef.current = EDITING_ROLES.includes(user?.role ?? '');
 
   const changeBusy = (value: boolean) => {
     busyRef.current = value;
@@ -70,13 +68,7 @@ export default function NewBrand(): React.JSX.Element {
       focused.current = true;
       checkAccess();
       // Refreshes `user`; a changed role is checked again below.
-      void (async () => {
-        try {
-          await api.getProfile();
-        } catch {
-          // The client handles its own failures; nothing is left to do here.
-        }
-      })();
+      void api.getProfile();
       return () => {
         focused.current = false;
       };
@@ -136,14 +128,14 @@ export default function NewBrand(): React.JSX.Element {
       form.append('name', name);
       // Without a picture the form carries the name alone; the server's answer decides.
       if (picture) await appendFile(form, 'img', picture);
-      const answer: unknown = await api.createBrand(form);
-      if (hasMsg(answer)) {
+      const got = await api.createBrand(form);
+      if (succeeded(got)) {
         setName('');
         setPicture(undefined);
         showAlert('Message', 'Successfully created', [{ text: 'Okay' }]);
       } else {
         // A refused form (a missing name, a file that is no picture) says why.
-        showAlert('Message', errText(answer) || 'Try again');
+        showAlert('Message', recordOf(got)?.err || 'Try again');
       }
     } catch {
       showAlert('Message', 'Try again');

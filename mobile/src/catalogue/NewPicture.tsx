@@ -3,7 +3,7 @@ import { Image, Keyboard, Pressable, RefreshControl, ScrollView, StyleSheet, Tex
 import Feather from '@expo/vector-icons/Feather';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import type { ProductRecord } from '../api/records';
+import { recordOf, succeeded, type ProductRecord } from '../api/records';
 import { UseApi } from '../api/UseApi';
 import { BAR_CLEARANCE } from '../app/BottomNavBar';
 import { useApp } from '../app/AppContext';
@@ -14,11 +14,9 @@ import { appendFile, type LocalFile } from '../platform/appendFile';
 import { getFileInfo } from '../platform/fileInfo';
 import { pickImage, requestMediaLibraryPermission } from '../platform/pickImage';
 import { showAlert } from '../platform/showAlert';
-import { errText } from '../accounts/answerMembers';
-import { hasMsg } from './hasMsg';
 import { isRecord } from './isRecord';
 import { jpegOfHeight } from './jpegOfHeight';
-import { textOf } from './textOf';
+import { routeText } from '../app/routeText';
 
 const PICTURE_HEIGHT = 800;
 /** The server takes at most this many pictures in one upload. */
@@ -37,7 +35,7 @@ export default function NewPicture(): React.JSX.Element {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const route = useRoute<RouteProp<RootStackParamList, 'AddPicture'>>();
   const product: ProductRecord = isRecord(route.params?.data) ? route.params.data : {};
-  const productId = textOf(product._id);
+  const productId = routeText(product._id);
 
   const [pictures, setPictures] = useState<LocalFile[]>([]);
   // No input of this screen sets it: the form's "name" part goes out empty.
@@ -103,9 +101,9 @@ export default function NewPicture(): React.JSX.Element {
         const form = new FormData();
         form.append('name', name);
         for (const picture of pictures) await appendFile(form, 'img', picture);
-        const answer: unknown = await api.uploadNewProductPic(form, productId);
-        sent = hasMsg(answer);
-        refusal = errText(answer);
+        const got = await api.uploadNewProductPic(form, productId);
+        sent = succeeded(got);
+        refusal = recordOf(got)?.err ?? '';
       }
     } catch {
       sent = false;
@@ -131,7 +129,7 @@ export default function NewPicture(): React.JSX.Element {
           <RefreshControl refreshing={busy} enabled={false} tintColor={theme.primary} colors={[theme.primary]} />
         }
       >
-        <SecondHeader title={`New Picture for: ${textOf(product.name)}`} />
+        <SecondHeader title={`New Picture for: ${routeText(product.name)}`} />
         <View style={[styles.panel, { backgroundColor: theme.cardBg }]}>
           {pictures.map((picture, index) => (
             <View

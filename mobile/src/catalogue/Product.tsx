@@ -18,7 +18,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Gallery } from 'react-native-zoom-toolkit';
 import { pictureUrl } from '../api/baseUrl';
-import type { BrandRecord, ProductAnswer, ProductRecord, SettingsRecord } from '../api/records';
+import { recordOf, type ProductAnswer, type ProductRecord, type SettingsRecord } from '../api/records';
 import { UseApi } from '../api/UseApi';
 import { BAR_CLEARANCE } from '../app/BottomNavBar';
 import { useReloadOnReconnect } from '../offline/useReloadOnReconnect';
@@ -26,6 +26,7 @@ import { isSignedIn, useApp } from '../app/AppContext';
 import { useLayout, type Layout } from '../app/layout';
 import type { RootStackParamList } from '../app/routes';
 import SecondHeader from '../app/SecondHeader';
+import { useFreshAnswers } from '../app/useFreshAnswers';
 import { showAlert } from '../platform/showAlert';
 import { useBackCloses } from '../platform/useBackCloses';
 import CurrencyFlag from '../valuation/CurrencyFlag';
@@ -35,8 +36,7 @@ import GalleryPicture from './GalleryPicture';
 import ImgItem from './ImgItem';
 import { brandNames } from './brandNames';
 import { catalogueValue } from './catalogueValue';
-import { isRecord, recordsOf } from './isRecord';
-import { textOf, textsOf } from './textOf';
+import { isRecord } from './isRecord';
 import { weightText } from './weightText';
 
 const placeholder = require('../../assets/placeholder.png');
@@ -68,9 +68,8 @@ export default function Product(): React.JSX.Element {
   const [viewerOpen, setViewerOpen] = useState(false);
   const [busy, setBusy] = useState(false);
 
-  // Loads count up; leaving the screen counts too, so an answer that lands after a newer load or
-  // after the screen went out of view is dropped.
-  const generation = useRef(0);
+  // An answer that lands after a newer load or after the screen went out of view is dropped.
+  const begin = useFreshAnswers({ untilBlur: true });
   const currentRef = useRef(0);
   currentRef.current = current;
   const pagerRef = useRef<ScrollView>(null);
@@ -80,25 +79,25 @@ export default function Product(): React.JSX.Element {
   pageWidthRef.current = pageWidth;
   const pictureBox = { width: pageWidth };
 
-  const product: ProductRecord = isRecord(answer?.product) ? answer.product : {};
-  const settings: SettingsRecord = isRecord(answer?.settings) ? answer.settings : {};
-  const productId = textOf(product._id) || id;
+  const product: ProductRecord = answer?.product ?? {};
+  const settings: SettingsRecord = answer?.settings ?? {};
+  const productId = product._id || id;
   // The product has arrived: only then may it enter the cart or be liked.
-  const loaded = textOf(product._id) !== '';
+  const loaded = Boolean(product._id);
 
   const fetch = useCallback(
     async (quiet = false) => {
-      const gen = ++generation.current;
+      const fresh = begin();
       setBusy(true);
-      const next = await api.getProduct(id).catch(() => undefined);
-      if (gen !== generation.current) return;
+      const next = recordOf(await api.getProduct(id));
+      if (!fresh()) return;
       setBusy(false);
-      if (!isRecord(next)) {
+      if (!next) {
         // After a like the reload fails silently: the like's own message has been shown.
         if (!quiet) showAlert('Message', 'Something went wrong');
         return;
       }
-      if (!isRecord(next.product)) {
+      if (!next.product) {
         // An id the server does not know (a stale link): nothing here to value, add or like.
         showAlert('Message', 'Not found');
         if (navigation.canGoBack()) navigation.goBack();
@@ -106,9 +105,9 @@ export default function Product(): React.JSX.Element {
         return;
       }
       setAnswer(next);
-      setPictures(textsOf(isRecord(next.product) ? next.product.img : undefined));
+      setPictures(next.product?.img ?? []);
     },
-    [api, id, navigation],
+    [api, id, navigation, begin],
   );
 
   useReloadOnReconnect(fetch);
@@ -117,7 +116,6 @@ export default function Product(): React.JSX.Element {
     useCallback(() => {
       void fetch();
       return () => {
-        generation.current += 1;
         setBusy(false);
         setAnswer(undefined);
         setPictures([]);
@@ -185,27 +183,27 @@ export default function Product(): React.JSX.Element {
       navigation.navigate('Login', {});
       return;
     }
-    const result = await api.likeProduct(productId).catch(() => undefined);
-    if (!isRecord(result)) {
+    const result = recordOf(await api.likeProduct(productId));
+    if (!result) {
       showAlert('Oops', 'Try again');
       return;
     }
-    showAlert('Message', textOf(result.msg) || textOf(result.err));
+    showAlert('Message', result.msg || result.err || '');
     void fetch(true);
   };
 
   const value = answer ? catalogueValue(product, settings) : undefined;
   const liked = settings.liked === true;
-  const logos = textsOf(recordsOf<BrandRecord>(product.brands).map((brand) => brand.img));
+  const logos = (product.brands ?? []).flatMap((brand) => (brand.img ? [brand.img] : []));
   const rows: [string, string][] = [
-    ['Code:', textOf(product.name).toUpperCase()],
-    ['Serial:', textOf(product.serial).toUpperCase()],
+    ['Code:', (product.name ?? '').toUpperCase()],
+    ['Serial:', (product.serial ?? '').toUpperCase()],
     ['Brand:', brandNames(product)],
-    ['Car names:', textOf(product.car)],
-    ['Position:', textOf(product.position)],
-    ['Matarial:', textOf(product.material)],
-    ['Continent:', textOf(product.continent)],
-    ['Country:', textOf(product.country)],
+    ['Car names:', product.car ?? ''],
+    ['Position:', product.position ?? ''],
+    ['Matarial:', product.material ?? ''],
+    ['Continent:', product.continent ?? ''],
+    ['Country:', product.country ?? ''],
     ['Weight:', answer ? weightText(product) : '—'],
   ];
 

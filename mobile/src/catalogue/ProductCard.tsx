@@ -6,7 +6,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Carousel } from 'react-native-reanimated-carousel';
 import { listPictureUrl } from '../api/baseUrl';
 import { readNumber } from '../api/readNumber';
-import type { BrandRecord, ProductRecord, SettingsRecord } from '../api/records';
+import type { ProductRecord, SettingsRecord } from '../api/records';
 import { isSignedIn, useApp } from '../app/AppContext';
 import type { RootStackParamList } from '../app/routes';
 import { light } from '../app/theme';
@@ -15,8 +15,6 @@ import CartControls from './CartControls';
 import ImgItem from './ImgItem';
 import { cardWidth } from './cardWidth';
 import { catalogueValue } from './catalogueValue';
-import { recordsOf } from './isRecord';
-import { textOf, textsOf } from './textOf';
 
 interface Props {
   item: ProductRecord;
@@ -41,9 +39,9 @@ export default function ProductCard({ item, settings, like, width = cardWidth }:
   const { theme } = app;
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const product: ProductRecord = item ?? {};
-  const id = textOf(product._id);
-  const pictures = textsOf(product.img);
-  const logos = textsOf(recordsOf<BrandRecord>(product.brands).map((brand) => brand.img));
+  const id = product._id ?? '';
+  const pictures = product.img ?? [];
+  const logos = (product.brands ?? []).flatMap((brand) => (brand.img ? [brand.img] : []));
   const value = catalogueValue(product, settings);
   const liked = product.isLiked === true;
 
@@ -77,10 +75,10 @@ export default function ProductCard({ item, settings, like, width = cardWidth }:
             {formatMoney(settings?.currency, value)}
           </Text>
           <Text testID="card-name" style={[styles.name, { color: theme.primary }]}>
-            {textOf(product.name)}
+            {product.name ?? ''}
           </Text>
           <Text testID="card-serial" style={[styles.serial, { color: ink }]}>
-            {textOf(product.serial)}
+            {product.serial ?? ''}
           </Text>
         </View>
       </View>

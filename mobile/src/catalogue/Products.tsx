@@ -16,8 +16,7 @@ import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-na
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { readNumber } from '../api/readNumber';
-import type { ProductRecord, SettingsRecord } from '../api/records';
+import { recordOf, type Answer, type ProductRecord, type ProductsAnswer, type SettingsRecord } from '../api/records';
 import { OFFLINE } from '../api/createApi';
 import { UseApi } from '../api/UseApi';
 import { BAR_CLEARANCE } from '../app/BottomNavBar';
@@ -28,8 +27,7 @@ import type { RootStackParamList } from '../app/routes';
 import ListLoading from '../platform/ListLoading';
 import { showAlert } from '../platform/showAlert';
 import ProductCard from './ProductCard';
-import { isRecord, recordsOf } from './isRecord';
-import { textOf } from './textOf';
+import { isRecord } from './isRecord';
 import { useDebouncedValue } from './useDebouncedValue';
 
 type TypeFilter = 'all' | 'ceramic' | 'metal';
@@ -49,15 +47,16 @@ interface ListPage {
   settings: SettingsRecord;
 }
 
-/** The members of a list answer that the screen uses; undefined for no answer at all. */
-function readPage(answer: unknown, asked: number): ListPage | undefined {
-  if (!isRecord(answer)) return undefined;
+/** The members of a list answer that the screen uses; undefined for no readable answer. */
+function readPage(got: Answer<ProductsAnswer>, asked: number): ListPage | undefined {
+  const answer = recordOf(got);
+  if (!answer) return undefined;
   return {
-    products: recordsOf<ProductRecord>(answer.products),
+    products: answer.products ?? [],
     // Without a readable `current` the page asked for is the page served.
-    current: readNumber(answer.current) ?? asked,
-    pages: readNumber(answer.pages) ?? 0,
-    settings: isRecord(answer.settings) ? (answer.settings as SettingsRecord) : {},
+    current: answer.current ?? asked,
+    pages: answer.pages ?? 0,
+    settings: answer.settings ?? {},
   };
 }
 
@@ -101,7 +100,7 @@ export default function Products(): React.JSX.Element {
     Promise.resolve()
       .then(() => api.getBrand(brand))
       .then(
-        (answer) => live && setBrandName(textOf(isRecord(answer) && isRecord(answer.brand) ? answer.brand.name : '')),
+        (got) => live && setBrandName(recordOf(got)?.brand?.name ?? ''),
         () => undefined,
       );
     return () => {
@@ -132,7 +131,7 @@ export default function Products(): React.JSX.Element {
     moreInFlight.current = false;
     setLoading(true);
     setLoadingMore(false);
-    const answer = await api.getProducts(1, query, brand, liked, type).catch(() => undefined);
+    const answer = await api.getProducts(1, query, brand, liked, type);
     if (gen !== generation.current) return false;
     replacing.current = false;
     setLoading(false);
@@ -185,7 +184,7 @@ export default function Products(): React.JSX.Element {
     const asked = current + 1;
     moreInFlight.current = true;
     setLoadingMore(true);
-    const answer = await api.getProducts(asked, query, brand, liked, type).catch(() => undefined);
+    const answer = await api.getProducts(asked, query, brand, liked, type);
     if (gen !== generation.current) return;
     moreInFlight.current = false;
     setLoadingMore(false);
@@ -200,15 +199,15 @@ export default function Products(): React.JSX.Element {
 
   const like = useCallback(
     async (id: string) => {
-      const answer = await api.likeProduct(id).catch(() => undefined);
-      const product = isRecord(answer) && isRecord(answer.product) ? (answer.product as ProductRecord) : undefined;
+      const answer = recordOf(await api.likeProduct(id));
+      const product = answer?.product;
       if (!product) {
-        if (isRecord(answer) && answer.err === OFFLINE) showAlert('Message', OFFLINE);
+        if (answer?.err === OFFLINE) showAlert('Message', OFFLINE);
         else showAlert('Oops', 'Try again');
         return;
       }
       const changedId = product._id;
-      if (typeof changedId !== 'string' || changedId === '') return;
+      if (!changedId) return;
       setProducts((list) =>
         pageRef.current === 'Liked'
           ? list.filter((entry) => entry._id !== changedId)

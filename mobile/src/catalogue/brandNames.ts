@@ -1,10 +1,8 @@
-import type { BrandRecord, ProductRecord } from '../api/records';
-import { recordsOf } from './isRecord';
-import { textOf } from './textOf';
+import type { ProductRecord } from '../api/records';
 
 /** The "Brand:" text: every brand's name followed by ", " (the last too), else the product's `brand`. */
 export function brandNames(product: ProductRecord | undefined): string {
-  const brands = recordsOf<BrandRecord>(product?.brands);
-  if (brands.length === 0) return textOf(product?.brand);
-  return brands.map((brand) => `${textOf(brand.name)}, `).join('');
+  const brands = product?.brands ?? [];
+  if (brands.length === 0) return product?.brand ?? '';
+  return brands.map((brand) => `${brand.name ?? ''}, `).join('');
 }

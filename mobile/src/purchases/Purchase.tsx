@@ -2,8 +2,7 @@ import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useRef, useState } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { PurchaseRecord } from '../api/records';
-import { readPurchaseAnswer } from '../api/readRecords';
+import { recordOf, type PurchaseRecord } from '../api/records';
 import { UseApi } from '../api/UseApi';
 import { isSignedIn, useApp } from '../app/AppContext';
 import type { RootStackParamList } from '../app/routes';
@@ -61,9 +60,9 @@ export default function Purchase(): React.JSX.Element {
       }
       setLoading(true);
       void (async () => {
-        // Read again whoever made the answer: the screen draws only members of the right type.
-        const got: unknown = await api.getPurchase(id).catch(() => undefined);
-        const answer = got === undefined ? undefined : readPurchaseAnswer(got);
+        const got = await api.getPurchase(id);
+        // An answer that cannot be read is one without a purchase.
+        const answer = got.kind === 'none' ? undefined : (recordOf(got) ?? {});
         if (!live) return;
         setLoading(false);
         if (!answer) return;

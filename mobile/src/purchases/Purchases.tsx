@@ -2,8 +2,7 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import type { PurchaseSummary, UserRecord } from '../api/records';
-import { readPurchasesAnswer, readUsersAnswer } from '../api/readRecords';
+import { recordOf, type PurchaseSummary, type UserRecord } from '../api/records';
 import { UseApi } from '../api/UseApi';
 import { isSignedIn, useApp } from '../app/AppContext';
 import type { RootStackParamList } from '../app/routes';
@@ -52,9 +51,9 @@ export default function Purchases(): React.JSX.Element {
     async (page: number) => {
       const mine = ++lastRequest.current;
       setLoading(true);
-      // Read again whoever made the answer: the screen draws only members of the right type.
-      const got: unknown = await api.getPurchases(page, typed, buyer || undefined).catch(() => undefined);
-      const answer = got === undefined ? undefined : readPurchasesAnswer(got);
+      const got = await api.getPurchases(page, typed, buyer || undefined);
+      // An answer that cannot be read is one without a list.
+      const answer = got.kind === 'none' ? undefined : (recordOf(got) ?? {});
       // Only the newest request shows: an older search answering late must not replace it.
       if (mine !== lastRequest.current) return;
       setLoading(false);
@@ -90,7 +89,7 @@ export default function Purchases(): React.JSX.Element {
     if (!staff) return;
     api
       .getUsers()
-      .then((answer: unknown) => setBuyers(readUsersAnswer(answer).users ?? []))
+      .then((got) => setBuyers(recordOf(got)?.users ?? []))
       .catch(() => setBuyers([]));
   }, [api, staff]);
 

@@ -1,7 +1,6 @@
 import React, { useRef, useState } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { PurchaseRecord } from '../api/records';
-import { readPurchaseAnswer } from '../api/readRecords';
+import { recordOf, type PurchaseAnswer, type PurchaseRecord } from '../api/records';
 import { UseApi } from '../api/UseApi';
 import { useApp, type CartItem } from '../app/AppContext';
 import { jpegOfHeight } from '../catalogue/jpegOfHeight';
@@ -64,7 +63,7 @@ export default function SavePurchaseForm({ visible, onClose, cart, total, onSave
     }
     busyRef.current = true;
     setBusy(true);
-    let answer: ReturnType<typeof readPurchaseAnswer> | undefined;
+    let answer: PurchaseAnswer | undefined;
     try {
       const form = new FormData();
       form.append('sellerName', sellerName);
@@ -75,8 +74,8 @@ export default function SavePurchaseForm({ visible, onClose, cart, total, onSave
       form.append('lines', JSON.stringify(cart.map((item) => ({ _id: item._id, count: item.count }))));
       if (total !== null) form.append('total', String(total));
       if (photo) await appendFile(form, 'img', photo);
-      const got: unknown = await api.savePurchase(form);
-      answer = got === undefined ? undefined : readPurchaseAnswer(got);
+      const got = await api.savePurchase(form);
+      answer = got.kind === 'none' ? undefined : (recordOf(got) ?? {});
     } catch {
       answer = undefined;
     } finally {

@@ -2,9 +2,8 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { readNumber } from '../api/readNumber';
 import { rateOf } from '../api/readRecords';
-import type { RateTable } from '../api/records';
+import { recordOf, succeeded, type RateTable } from '../api/records';
 import { UseApi } from '../api/UseApi';
 import { useReloadOnReconnect } from '../offline/useReloadOnReconnect';
 import { useApp } from '../app/AppContext';
@@ -18,13 +17,6 @@ import { calculatePrice, calculatorForm } from './calculatePrice';
 import { editedNumberText, FIELD_MAX, numberOfText, textOfNumber, wholeNumberText } from './numberText';
 import SelectCurrency from './SelectCurrency';
 
-/** A server price as the field's number; 0 where it is missing. */
-const priceText = (value: unknown): string => textOfNumber(readNumber(value) ?? 0);
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const hasMsg = (answer: { msg?: unknown }): boolean => typeof answer.msg === 'string' && answer.msg !== '';
 
 interface FieldProps {
   label: string;
@@ -106,14 +98,18 @@ export default function Calculator(): React.JSX.Element {
 
     setLoading(true);
     const settings = await api.getSettings();
-    if (!isObject(settings) || (hasMsg(settings) && !isObject(settings.settings))) {
+    if (
+      settings.kind === 'none' ||
+      settings.kind === 'unreadable' ||
+      (succeeded(settings) && !settings.answer.settings)
+    ) {
       fail('Something went wrong'); // the indicator stays on, as the user is sent back
     } else {
-      if (hasMsg(settings)) {
-        const prices = settings.settings as Record<string, unknown>;
-        setPtPrice(priceText(prices.ptShowPrice));
-        setPdPrice(priceText(prices.pdShowPrice));
-        setRhPrice(priceText(prices.rhShowPrice));
+      if (succeeded(settings) && settings.answer.settings) {
+        const prices = settings.answer.settings;
+        setPtPrice(textOfNumber(prices.ptShowPrice ?? 0));
+        setPdPrice(textOfNumber(prices.pdShowPrice ?? 0));
+        setRhPrice(textOfNumber(prices.rhShowPrice ?? 0));
       } else {
         fail('Not found');
       }
@@ -121,14 +117,17 @@ export default function Calculator(): React.JSX.Element {
     }
 
     const calculator = await api.getCalculator();
-    const usdRates: unknown = isObject(calculator) ? calculator.usdRates : undefined;
-    if (!isObject(calculator) || (hasMsg(calculator) && !(isObject(usdRates) && isObject(usdRates.rates)))) {
+    if (
+      calculator.kind === 'none' ||
+      calculator.kind === 'unreadable' ||
+      (succeeded(calculator) && !calculator.answer.usdRates?.rates)
+    ) {
       fail('Something went wrong1');
     } else {
-      if (hasMsg(calculator)) {
-        const usd = usdRates as RateTable;
+      if (succeeded(calculator) && calculator.answer.usdRates?.rates) {
+        const usd = calculator.answer.usdRates;
         setUsdTable(usd);
-        setGbpTable(isObject(calculator.gbpRates) ? calculator.gbpRates : {});
+        setGbpTable(calculator.answer.gbpRates ?? {});
         setCurrencies(Object.keys(usd.rates ?? {}));
       } else {
         fail('Not found');
@@ -136,9 +135,8 @@ export default function Calculator(): React.JSX.Element {
       setLoading(false);
     }
 
-    const profile = await api.getProfile();
-    const own = isObject(profile) && isObject(profile.user) ? profile.user.currency : undefined;
-    setCurrency(typeof own === 'string' && own !== '' ? own : 'AED');
+    const own = recordOf(await api.getProfile())?.user?.currency;
+    setCurrency(own || 'AED');
   }, [api, navigation]);
 
   useReloadOnReconnect(load);

@@ -2,7 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useCallback, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import {
   Image,
   Modal,
@@ -16,7 +16,7 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 import { listPictureUrl } from '../api/baseUrl';
-import { readNumber } from '../api/readNumber';
+import { succeeded } from '../api/records';
 import { UseApi } from '../api/UseApi';
 import { useReloadOnReconnect } from '../offline/useReloadOnReconnect';
 import { useApp, type CartItem } from '../app/AppContext';
@@ -24,6 +24,7 @@ import { useFormColumn } from '../app/layout';
 import type { RootStackParamList } from '../app/routes';
 import SecondHeader from '../app/SecondHeader';
 import type { Palette } from '../app/theme';
+import { usePageMarker } from '../app/usePageMarker';
 import { showAlert } from '../platform/showAlert';
 import SavePurchaseForm from '../purchases/SavePurchaseForm';
 import { cartValues, type CartPrices } from './cartValues';
@@ -34,9 +35,6 @@ const placeholder = require('../../assets/placeholder.png');
 
 /** Shown instead of a value that cannot be computed yet (no price settings so far). */
 const UNKNOWN = '—';
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 // A left-to-right mark first: the web guesses a line's direction from its first strong
 // character, and the dirham's sign is right-to-left even inside its isolate there, which
@@ -51,7 +49,7 @@ function money(code: string, value: number | null): string {
 }
 
 /** A rate or price from the answer; NaN where missing, so the values show as unknown. */
-const num = (value: unknown): number => readNumber(value) ?? NaN;
+const num = (value: number | undefined): number => value ?? NaN;
 
 interface CardProps {
   item: CartItem;
@@ -151,7 +149,7 @@ function CustomerField({
 
 /** The collected converters with their values, the total, and the way to the invoice. */
 export default function Cart(): React.JSX.Element {
-  const { theme, token, user, cart, setPage, setCart, addToCart, removeFromCart, deleteItemFromCart } = useApp();
+  const { theme, token, user, cart, setCart, addToCart, removeFromCart, deleteItemFromCart } = useApp();
   const column = useFormColumn();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const api = UseApi();
@@ -165,9 +163,7 @@ export default function Cart(): React.JSX.Element {
   const [customerEmail, setCustomerEmail] = useState('');
   const [customerPhone, setCustomerPhone] = useState('');
 
-  // Context setters may change identity when App redraws; through a ref they do not re-run the load.
-  const setPageRef = useRef(setPage);
-  setPageRef.current = setPage;
+  usePageMarker('Cart', '');
 
   const leave = useCallback(
     (title: string, text: string) => {
@@ -179,13 +175,14 @@ export default function Cart(): React.JSX.Element {
 
   const load = useCallback(async () => {
     setLoading(true);
-    const answer: unknown = await api.getSettings();
-    if (!isObject(answer)) {
+    const got = await api.getSettings();
+    if (got.kind === 'none' || got.kind === 'unreadable') {
       leave('Message', 'Something went wrong'); // the indicator stays on
       return;
     }
-    if (typeof answer.msg === 'string' && answer.msg !== '') {
-      const settings = isObject(answer.settings) ? answer.settings : {};
+    if (succeeded(got)) {
+      const { answer } = got;
+      const settings = answer.settings ?? {};
       setPrices({
         ptPrice: num(settings.ptPrice),
         pdPrice: num(settings.pdPrice),
@@ -193,7 +190,7 @@ export default function Cart(): React.JSX.Element {
         usdRate: num(answer.usdToCurrency),
         gbpRate: num(answer.gbpToCurrency),
       });
-      setCurrency(typeof answer.currency === 'string' ? answer.currency : '');
+      setCurrency(answer.currency ?? '');
     } else {
       leave('Message', 'Not found');
     }
@@ -204,14 +201,12 @@ export default function Cart(): React.JSX.Element {
 
   useFocusEffect(
     useCallback(() => {
-      setPageRef.current('Cart');
       if (!token || !user) {
         leave('Not allowed', 'You are not allowed');
       } else {
         void load();
       }
       return () => {
-        setPageRef.current('');
         // The prices are fetched again on the next focus; none are shown from an old visit.
         setPrices(undefined);
       };

@@ -9,21 +9,14 @@ import { useReloadOnReconnect } from '../offline/useReloadOnReconnect';
 import { useApp } from '../app/AppContext';
 import Header from '../app/Header';
 import type { RootStackParamList } from '../app/routes';
+import { useFreshAnswers } from '../app/useFreshAnswers';
+import { usePageMarker } from '../app/usePageMarker';
 import { placeholderSeries } from './chartPoints';
 import { PriceChart } from './PriceChart';
 
-/** A current price as the server sent it; nothing for a missing one or one of another kind. */
-const shownPrice = (value: unknown): string =>
-  typeof value === 'number' || typeof value === 'string' ? String(value) : '';
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const asSeries = (value: unknown): PriceSeries | undefined => (isObject(value) ? (value as PriceSeries) : undefined);
-
 /** The first screen: current metal prices, their recent history as charts, and the way into search. */
 export default function HomeScreen(): React.JSX.Element {
-  const { theme, token, user, setPage, setVideosLink } = useApp();
+  const { theme, token, user, setVideosLink } = useApp();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const api = UseApi();
 
@@ -32,42 +25,31 @@ export default function HomeScreen(): React.JSX.Element {
   const [pd, setPd] = useState<PriceSeries | undefined>(() => placeholderSeries(19));
   const [rh, setRh] = useState<PriceSeries | undefined>(() => placeholderSeries(19));
 
-  // Context setters may change identity when App redraws; through refs they do not re-run the load.
-  const setPageRef = useRef(setPage);
-  setPageRef.current = setPage;
+  // Context setters may change identity when App redraws; through a ref it does not re-run the load.
   const setVideosLinkRef = useRef(setVideosLink);
   setVideosLinkRef.current = setVideosLink;
   // Only the newest load may fill the screen: a sign-in can start one while another is under way.
-  const lastLoad = useRef(0);
+  const begin = useFreshAnswers();
+  usePageMarker('Home', 'hi');
 
   const load = useCallback(async () => {
-    const id = ++lastLoad.current;
-    const answer: unknown = await api.getIndex();
-    if (id !== lastLoad.current) return;
-    if (answer === undefined) {
-      // No answer: the call has dealt with the failure; the dashboard empties.
-      setPt(undefined);
-      setPd(undefined);
-      setRh(undefined);
-      setCurrent(undefined);
-      setVideosLinkRef.current('');
-      return;
-    }
-    if (!isObject(answer)) return; // unreadable: leave everything as it is
-    setPt(asSeries(answer.pt));
-    setPd(asSeries(answer.pd));
-    setRh(asSeries(answer.rh));
-    setCurrent(isObject(answer.settings) ? (answer.settings as CurrentPrices) : undefined);
-    setVideosLinkRef.current(typeof answer.videosLink === 'string' ? answer.videosLink : '');
-  }, [api]);
+    const fresh = begin();
+    const got = await api.getIndex();
+    if (!fresh() || got.kind === 'unreadable') return; // unreadable: leave everything as it is
+    // No answer: the call has dealt with the failure; the dashboard empties.
+    const answer = got.kind === 'none' ? {} : got.answer;
+    setPt(answer.pt);
+    setPd(answer.pd);
+    setRh(answer.rh);
+    setCurrent(answer.settings);
+    setVideosLinkRef.current(answer.videosLink ?? '');
+  }, [api, begin]);
 
   useReloadOnReconnect(load);
 
   useFocusEffect(
     useCallback(() => {
-      setPageRef.current('Home');
       void load();
-      return () => setPageRef.current('hi');
       // token and user: a sign-in or sign-out while the dashboard is shown loads it again.
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, [load, token, user]),
@@ -101,7 +83,7 @@ export default function HomeScreen(): React.JSX.Element {
         {lines.map(({ key, text, series, from, to }) => (
           <View key={key} style={styles.metal}>
             <Text style={[styles.current, { color: theme.text.primary }]} testID={`home-current-${key}`}>
-              {text + shownPrice(current?.[key]) + ' USD/ppm'}
+              {text + (current?.[key] ?? '') + ' USD/ppm'}
             </Text>
             <PriceChart series={series} from={from} to={to} testID={`home-chart-${key}`} />
           </View>

@@ -1,10 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { canOpenLink, openLink } from '../../platform/openLink';
 import Contact from '../Contact';
-import { makeFakeApi, recordAlerts, renderAccountScreen, type FakeApi } from './accountsHarness';
+import { installFakeServer, noReply, recordAlerts, renderScreen, status } from '../../testing/screenTests';
 
-let mockApi: FakeApi;
-jest.mock('../../api/UseApi', () => ({ UseApi: () => mockApi }));
+const server = installFakeServer();
 jest.mock('../../platform/openLink', () => ({
   canOpenLink: jest.fn(async () => true),
   openLink: jest.fn(async () => undefined),
@@ -23,8 +22,7 @@ const contacts = {
 let alerts: ReturnType<typeof recordAlerts>;
 let log: jest.SpyInstance;
 beforeEach(() => {
-  mockApi = makeFakeApi();
-  mockApi.getContacts.mockResolvedValue(contacts);
+  server.on('getContacts', contacts);
   canOpen.mockReset().mockResolvedValue(true);
   open.mockReset().mockResolvedValue(undefined);
   alerts = recordAlerts();
@@ -45,8 +43,8 @@ const textsOf = (id: string) =>
     .map((node) => node.props.children as string);
 
 async function renderLoaded() {
-  const view = renderAccountScreen('Contact', Contact);
-  await waitFor(() => expect(mockApi.getContacts).toHaveBeenCalled());
+  const view = renderScreen('Contact', Contact);
+  await waitFor(() => expect(server.requests('getContacts').length).toBeGreaterThan(0));
   await act(async () => undefined);
   return view;
 }
@@ -54,7 +52,7 @@ async function renderLoaded() {
 describe('Contact lists', () => {
   it('shows both headings and the cards in the order of the answer, and sets the page', async () => {
     const { context } = await renderLoaded();
-    expect(context.setPage).toHaveBeenCalledWith('Contact');
+    expect(context.calls.setPage).toHaveBeenCalledWith('Contact');
     expect(screen.getByText('Contact')).toBeTruthy();
     expect(textsOf('contact-email-0')).toEqual([
       'Contact person name:',
@@ -75,7 +73,7 @@ describe('Contact lists', () => {
   });
 
   it('keeps the e-mail heading without cards when the answer has no e-mail contacts', async () => {
-    mockApi.getContacts.mockResolvedValue({ emails: [], whatsApp: contacts.whatsApp });
+    server.on('getContacts', { emails: [], whatsApp: contacts.whatsApp });
     await renderLoaded();
     expect(screen.getByText('Email addresses')).toBeTruthy();
     expect(emailCards()).toHaveLength(0);
@@ -83,16 +81,16 @@ describe('Contact lists', () => {
   });
 
   it.each([
-    ['no answer', () => Promise.resolve(undefined)],
-    ['an answer that is text', () => Promise.resolve('oops')],
-    ['lists of the wrong type', () => Promise.resolve({ emails: 'sales@example.com', whatsApp: { number: '1' } })],
-    ['a failed load', () => Promise.reject(new Error('down'))],
+    ['no answer', status(500)],
+    ['an answer that is text', 'oops'],
+    ['lists of the wrong type', { emails: 'sales@example.com', whatsApp: { number: '1' } }],
+    ['a failed load', noReply],
   ])('empties the lists shown by an earlier load after %s, silently', async (_label, answer) => {
     const { leaveAndReturn } = await renderLoaded();
     expect(chatCards()).toHaveLength(2);
-    mockApi.getContacts.mockImplementation(answer);
+    server.on('getContacts', answer);
     await leaveAndReturn();
-    await waitFor(() => expect(mockApi.getContacts).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(server.requests('getContacts')).toHaveLength(2));
     await act(async () => undefined);
     expect(emailCards()).toHaveLength(0);
     expect(chatCards()).toHaveLength(0);
@@ -102,9 +100,10 @@ describe('Contact lists', () => {
   });
 
   it('draws entries with missing or odd members, a numeric chat number as its digits', async () => {
-    mockApi.getContacts.mockResolvedValue({ emails: [null, { name: 3 }], whatsApp: [7, { number: 971 }] });
+    server.on('getContacts', { emails: [null, { name: 3 }], whatsApp: [7, { number: 971 }] });
     await renderLoaded();
-    expect(textsOf('contact-email-0')).toEqual(['Contact person name:', '3', 'Contact person email (Click):']);
+    // A name that is not text is read as none.
+    expect(textsOf('contact-email-0')).toEqual(['Contact person name:', 'Contact person email (Click):']);
     expect(textsOf('contact-chat-0')).toEqual(['Contact person name:', 'Contact person WhatsApp (Click):', '+971']);
   });
 });

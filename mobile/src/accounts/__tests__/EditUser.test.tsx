@@ -1,25 +1,31 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { UserRecord } from '../../api/records';
+import { deferred, installFakeServer, noReply, recordAlerts, renderScreen, status } from '../../testing/screenTests';
 import EditUser from '../EditUser';
-import {
-  admin,
-  deferred,
-  editor,
-  makeFakeApi,
-  recordAlerts,
-  renderAccountScreen,
-  type FakeApi,
-} from './accountsHarness';
+import { admin, editor } from './people';
 
-let mockApi: FakeApi;
-jest.mock('../../api/UseApi', () => ({ UseApi: () => mockApi }));
+const server = installFakeServer();
+/** The id of each request of `op`, as the last segment of its path. */
+const idsOf = (op: 'getUser' | 'updateUser' | 'deleteUser') =>
+  server.requests(op).map((request) => decodeURIComponent(request.path.split('/').pop() ?? ''));
+/** Each update as the arguments of the call: id, name, e-mail, password, role. */
+const updates = () =>
+  server.requests('updateUser').map((request) => {
+    const sent = request.json as { name: string; email: string; role: string; password?: string };
+    return [
+      decodeURIComponent(request.path.split('/').pop() ?? ''),
+      sent.name,
+      sent.email,
+      sent.password ?? '',
+      sent.role,
+    ];
+  });
 
 const vic = { _id: 'u2', name: 'Vic', email: 'vic@example.com', role: 'viewer' };
 
 let alerts: ReturnType<typeof recordAlerts>;
 beforeEach(() => {
-  mockApi = makeFakeApi();
-  mockApi.getUser.mockResolvedValue({ msg: 'ok', user: vic });
+  server.on('getUser', { msg: 'ok', user: vic });
   alerts = recordAlerts();
 });
 afterEach(() => alerts.spy.mockRestore());
@@ -29,9 +35,9 @@ const busy = () => screen.getByTestId('edit-user-scroll').props.refreshControl.p
 const press = (id: string) => act(async () => fireEvent.press(screen.getByTestId(id)));
 
 async function renderLoaded(user: UserRecord = admin, id = 'u2') {
-  const view = renderAccountScreen('EditUser', EditUser, { token: 't1', user, params: { data: { _id: id } } });
+  const view = renderScreen('EditUser', EditUser, { context: { token: 't1', user }, params: { data: { _id: id } } });
   await waitFor(() => expect(busy()).toBe(false));
-  await waitFor(() => expect(mockApi.getUser).toHaveBeenCalledWith(id));
+  await waitFor(() => expect(idsOf('getUser')).toEqual([id]));
   return view;
 }
 
@@ -41,16 +47,15 @@ describe('EditUser role test', () => {
     ['a "user"', { ...admin, role: 'user' }],
     ['a signed-out person', undefined],
   ])('sends %s back with one "Not allowed"; the load still goes out', async (_label, user) => {
-    const { stack, context } = renderAccountScreen('EditUser', EditUser, {
-      token: user ? 't1' : undefined,
-      user,
+    const { stack, context } = renderScreen('EditUser', EditUser, {
+      context: { token: user ? 't1' : undefined, user },
       params: { data: { _id: 'u2' } },
     });
     await waitFor(() => expect(stack()).toEqual(['Home']));
     expect(alerts.shown()).toEqual([['Not allowed', 'You are not allowed']]);
-    expect(mockApi.getUser).toHaveBeenCalledWith('u2');
-    expect(mockApi.getProfile).toHaveBeenCalledTimes(1);
-    expect(context.setPage).not.toHaveBeenCalled();
+    expect(idsOf('getUser')).toEqual(['u2']);
+    expect(server.requests('getProfile')).toHaveLength(1);
+    expect(context.calls.setPage).not.toHaveBeenCalled();
   });
 
   it('tests again when the signed-in user changes while in view', async () => {
@@ -77,15 +82,14 @@ describe('EditUser load', () => {
   });
 
   it.each([
-    ['no answer', () => Promise.resolve(undefined), 'Something went wrong'],
-    ['a failed request', () => Promise.reject(new Error('down')), 'Something went wrong'],
-    ['an answer without msg', () => Promise.resolve({ err: 'notFound' }), 'Not found'],
-    ['an answer that is a number', () => Promise.resolve(404), 'Not found'],
+    ['no answer', status(500), 'Something went wrong'],
+    ['no network', noReply, 'Something went wrong'],
+    ['an answer without msg', { err: 'notFound' }, 'Not found'],
+    ['an answer that is a number', 404, 'Not found'],
   ])('goes back after %s with "%s"', async (_label, answer, text) => {
-    mockApi.getUser.mockImplementation(answer);
-    const { stack } = renderAccountScreen('EditUser', EditUser, {
-      token: 't1',
-      user: admin,
+    server.on('getUser', answer);
+    const { stack } = renderScreen('EditUser', EditUser, {
+      context: { token: 't1', user: admin },
       params: { data: { _id: 'u2' } },
     });
     await waitFor(() => expect(stack()).toEqual(['Home']));
@@ -94,10 +98,9 @@ describe('EditUser load', () => {
 
   it('ignores a load answered after the screen left view', async () => {
     const pending = deferred<unknown>();
-    mockApi.getUser.mockReturnValue(pending.promise);
-    const { stack, navigation } = renderAccountScreen('EditUser', EditUser, {
-      token: 't1',
-      user: admin,
+    server.on('getUser', pending.promise);
+    const { stack, navigation } = renderScreen('EditUser', EditUser, {
+      context: { token: 't1', user: admin },
       params: { data: { _id: 'u2' } },
     });
     await act(async () => navigation.navigate('Login'));
@@ -107,21 +110,21 @@ describe('EditUser load', () => {
   });
 
   it('survives a user record that is missing or of the wrong type, and a route without an id', async () => {
-    mockApi.getUser.mockResolvedValue({ msg: 'ok', user: 'Vic' });
-    renderAccountScreen('EditUser', EditUser, { token: 't1', user: admin, params: undefined });
+    server.on('getUser', { msg: 'ok', user: 'Vic' });
+    renderScreen('EditUser', EditUser, { context: { token: 't1', user: admin }, params: undefined });
     await waitFor(() => expect(busy()).toBe(false));
-    expect(mockApi.getUser).toHaveBeenCalledWith('');
+    expect(idsOf('getUser')).toEqual(['']);
     expect(valueOf('edit-user-name')).toBe('');
     expect(screen.getByTestId('role-picker-value')).toHaveTextContent('Viewer');
     expect(alerts.spy).not.toHaveBeenCalled();
   });
 
   it('empties the fields on leaving and puts the role back to "viewer"', async () => {
-    mockApi.getUser.mockResolvedValue({ msg: 'ok', user: { ...vic, role: 'editor' } });
+    server.on('getUser', { msg: 'ok', user: { ...vic, role: 'editor' } });
     const { leaveAndReturn } = await renderLoaded();
     fireEvent.changeText(screen.getByTestId('edit-user-password'), 'secret');
     const pending = deferred<unknown>();
-    mockApi.getUser.mockReturnValue(pending.promise);
+    server.on('getUser', pending.promise);
     await leaveAndReturn();
     expect(valueOf('edit-user-name')).toBe('');
     expect(valueOf('edit-user-email')).toBe('');
@@ -137,7 +140,7 @@ describe('EditUser role picker', () => {
     ['an administrator', admin],
     ['an editor', editor],
   ])('offers %s "Viewer", "Editor" and "Admin" and sends the picked role', async (_label, user) => {
-    mockApi.updateUser.mockResolvedValue({ msg: 'ok' });
+    server.on('updateUser', { msg: 'ok' });
     await renderLoaded(user);
     await press('role-picker');
     expect(screen.getAllByTestId(/^role-option-/).map((option) => option.props.testID)).toEqual([
@@ -149,43 +152,43 @@ describe('EditUser role picker', () => {
     await press('role-option-editor');
     expect(screen.getByTestId('role-picker-value')).toHaveTextContent('Editor');
     await press('edit-user-save');
-    expect(mockApi.updateUser).toHaveBeenCalledWith('u2', 'Vic', 'vic@example.com', '', 'editor');
+    expect(updates()).toEqual([['u2', 'Vic', 'vic@example.com', '', 'editor']]);
   });
 
   it('shows a loaded "user" as "User" and keeps it unless another entry is picked', async () => {
-    mockApi.getUser.mockResolvedValue({ msg: 'ok', user: { ...vic, role: 'user' } });
-    mockApi.updateUser.mockResolvedValue({ msg: 'ok' });
+    server.on('getUser', { msg: 'ok', user: { ...vic, role: 'user' } });
+    server.on('updateUser', { msg: 'ok' });
     await renderLoaded();
     expect(screen.getByTestId('role-picker-value')).toHaveTextContent('User');
     // Opening the dialog and closing it beside the entries is not a pick.
     await press('role-picker');
     await press('role-picker-backdrop');
     await press('edit-user-save');
-    expect(mockApi.updateUser).toHaveBeenLastCalledWith('u2', 'Vic', 'vic@example.com', '', 'user');
+    expect(updates().at(-1)).toEqual(['u2', 'Vic', 'vic@example.com', '', 'user']);
     await press('role-picker');
     await press('role-option-admin');
     await press('edit-user-save');
-    expect(mockApi.updateUser).toHaveBeenLastCalledWith('u2', 'Vic', 'vic@example.com', '', 'admin');
+    expect(updates().at(-1)).toEqual(['u2', 'Vic', 'vic@example.com', '', 'admin']);
   });
 });
 
 describe('EditUser own record', () => {
-  it('hides the role row when the ids match as text, still sends the loaded role and refuses to delete', async () => {
-    const self = { ...admin, _id: 7 as unknown as string };
-    mockApi.getUser.mockResolvedValue({
+  it('hides the role row when the ids match, still sends the loaded role and refuses to delete', async () => {
+    const self = { ...admin, _id: '7' };
+    server.on('getUser', {
       msg: 'ok',
       user: { _id: '7', name: 'Ada', email: 'ada@example.com', role: 'admin' },
     });
-    mockApi.updateUser.mockResolvedValue({ msg: 'ok' });
+    server.on('updateUser', { msg: 'ok' });
     await renderLoaded(self, '7');
     expect(screen.queryByTestId('edit-user-role-row')).toBeNull();
     expect(screen.queryByText('Role')).toBeNull();
     await press('edit-user-save');
-    expect(mockApi.updateUser).toHaveBeenCalledWith('7', 'Ada', 'ada@example.com', '', 'admin');
+    expect(updates()).toEqual([['7', 'Ada', 'ada@example.com', '', 'admin']]);
     await press('edit-user-delete');
     expect(alerts.shown().slice(-1)).toEqual([['Alert', "You can't delete yourself"]]);
     expect(alerts.buttonsOf('Are you sure?')).toEqual([]);
-    expect(mockApi.deleteUser).not.toHaveBeenCalled();
+    expect(server.requests('deleteUser')).toEqual([]);
   });
 
   it("shows the role row on somebody else's record", async () => {
@@ -196,39 +199,37 @@ describe('EditUser own record', () => {
 });
 
 describe('EditUser save', () => {
-  const resolve = (value: unknown) => () => Promise.resolve(value);
-
   // Each row: the password typed, the server's answer, the message and what the field holds after.
   it.each([
-    { row: 'no password', password: '', answer: resolve({ msg: 'ok' }), text: 'User updated', left: '' },
-    { row: 'a new password', password: 'n3w', answer: resolve({ msg: 'ok' }), text: 'User updated', left: '' },
+    { row: 'no password', password: '', answer: { msg: 'ok' }, text: 'User updated', left: '' },
+    { row: 'a new password', password: 'n3w', answer: { msg: 'ok' }, text: 'User updated', left: '' },
     {
       row: "an editor's refusal",
       password: '',
-      answer: resolve({ err: 'Editors may not give the role admin' }),
+      answer: { err: 'Editors may not give the role admin' },
       text: 'Editors may not give the role admin',
       left: '',
     },
-    { row: 'an answer with neither member', password: 'n3w', answer: resolve({}), text: '', left: '' },
+    { row: 'an answer with neither member', password: 'n3w', answer: {}, text: '', left: '' },
     {
       row: 'a rejected request',
       password: 'n3w',
-      answer: () => Promise.reject(new Error('403')),
+      answer: status(403),
       text: 'Something went wrong',
       left: 'n3w',
     },
   ])('says "$text" for $row', async ({ password, answer, text, left }) => {
-    mockApi.updateUser.mockImplementation(answer);
+    server.on('updateUser', answer);
     await renderLoaded(editor);
     fireEvent.changeText(screen.getByTestId('edit-user-password'), password);
     await press('edit-user-save');
-    expect(mockApi.updateUser).toHaveBeenCalledWith('u2', 'Vic', 'vic@example.com', password, 'viewer');
+    expect(updates()).toEqual([['u2', 'Vic', 'vic@example.com', password, 'viewer']]);
     expect(alerts.shown()).toEqual([['Message', text]]);
     expect(valueOf('edit-user-password')).toBe(left);
     expect(busy()).toBe(false);
     // The screen stays and is not loaded again.
     expect(screen.getByTestId('edit-user-save')).toBeTruthy();
-    expect(mockApi.getUser).toHaveBeenCalledTimes(1);
+    expect(server.requests('getUser')).toHaveLength(1);
   });
 
   it.each([
@@ -238,7 +239,7 @@ describe('EditUser save', () => {
     await renderLoaded();
     fireEvent.changeText(screen.getByTestId(emptied), '');
     await press('edit-user-save');
-    expect(mockApi.updateUser).not.toHaveBeenCalled();
+    expect(server.requests('updateUser')).toEqual([]);
     expect(alerts.shown()).toEqual([['Message', 'Fill the details']]);
     expect([valueOf('edit-user-name'), valueOf('edit-user-email')]).toEqual(kept);
     expect(busy()).toBe(false);
@@ -255,26 +256,26 @@ describe('EditUser delete', () => {
       ['Cancel', 'cancel'],
     ]);
     await alerts.press('Are you sure?', 'Cancel');
-    expect(mockApi.deleteUser).not.toHaveBeenCalled();
+    expect(server.requests('deleteUser')).toEqual([]);
     expect(stack()).toEqual(['Home', 'EditUser']);
   });
 
   it('on "Delete" deletes, says "Deleted" and goes back', async () => {
-    mockApi.deleteUser.mockResolvedValue({ msg: 'ok' });
+    server.on('deleteUser', { msg: 'ok' });
     const { stack } = await renderLoaded();
     await press('edit-user-delete');
     await alerts.press('Are you sure?', 'Delete');
-    expect(mockApi.deleteUser).toHaveBeenCalledWith('u2');
+    expect(idsOf('deleteUser')).toEqual(['u2']);
     expect(alerts.shown()[1]).toEqual(['Message', 'Deleted']);
     await waitFor(() => expect(stack()).toEqual(['Home']));
   });
 
   it.each([
-    ['a refusal', () => Promise.resolve({ err: 'Only admins delete' }), 'Only admins delete'],
-    ['an answer that is text', () => Promise.resolve('oops'), ''],
-    ['a rejected request', () => Promise.reject(new Error('500')), 'Something went wrong'],
+    ['a refusal', { err: 'Only admins delete' }, 'Only admins delete'],
+    ['an answer that is text', 'oops', ''],
+    ['a rejected request', status(500), 'Something went wrong'],
   ])('stays after %s and says "%s"', async (_label, answer, text) => {
-    mockApi.deleteUser.mockImplementation(answer);
+    server.on('deleteUser', answer);
     const { stack } = await renderLoaded(editor);
     await press('edit-user-delete');
     await alerts.press('Are you sure?', 'Delete');

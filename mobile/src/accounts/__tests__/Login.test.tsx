@@ -1,60 +1,36 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
-import { Text } from 'react-native';
-import { makeContext } from '../../app/__tests__/harness';
-import { AppContext } from '../../app/AppContext';
-import type { RootStackParamList } from '../../app/routes';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { showAlert } from '../../platform/showAlert';
+import { deferred, installFakeServer, renderScreen, status } from '../../testing/screenTests';
 import Login from '../Login';
 
 jest.mock('expo-font', () => require('../../app/__tests__/loadedFonts'));
 jest.mock('../../platform/showAlert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 
-// The screen's only way to the server; each test decides when the operation finishes.
-const mockApi = { login: jest.fn(async (_email: string, _password: string) => undefined), register: jest.fn() };
-jest.mock('../../api/UseApi', () => ({ UseApi: () => mockApi }));
-
+const server = installFakeServer();
 const alertMock = showAlert as jest.Mock;
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-function Home() {
-  return <Text>home screen</Text>;
-}
+/** The e-mail and password of every login request, and the fields of every registration. */
+const logins = () =>
+  server.requests('login').map(({ json }) => {
+    const { email, password } = json as { email: string; password: string };
+    return [email, password];
+  });
+const registrations = () =>
+  server.requests('register').map(({ json }) => {
+    const { name, email, phone, address, password } = json as Record<string, string>;
+    return [name, email, phone, address, password];
+  });
 
 function renderLogin() {
-  const context = makeContext();
-  const setPage = context.setPage as jest.Mock;
-  const navigation = createNavigationContainerRef<RootStackParamList>();
-  render(
-    <AppContext.Provider value={context}>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Home" component={Home} />
-          <Stack.Screen name="Login" component={Login} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </AppContext.Provider>,
-  );
-  act(() => navigation.navigate('Login'));
-  return { navigation, setPage };
+  const view = renderScreen('Login', Login);
+  return { navigation: view.navigation, setPage: view.context.calls.setPage };
 }
 
 const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
 const valueOf = (testID: string) => screen.getByTestId(testID).props.value;
 const masked = () => screen.getByTestId('login-password').props.secureTextEntry;
 
-function deferred() {
-  let resolve: () => void = () => undefined;
-  const promise = new Promise<undefined>((settle) => (resolve = () => settle(undefined)));
-  return { promise, resolve };
-}
-
 beforeEach(() => {
   jest.clearAllMocks();
-  mockApi.login.mockImplementation(async () => undefined);
-  mockApi.register.mockImplementation(async () => undefined);
 });
 
 describe('Login forms', () => {
@@ -144,25 +120,25 @@ describe('loginNow', () => {
     type('login-password', password);
     fireEvent.press(screen.getByTestId('login-submit'));
     expect(alertMock).toHaveBeenCalledWith('OOps...', text);
-    expect(mockApi.login).not.toHaveBeenCalled();
-    expect(mockApi.register).not.toHaveBeenCalled();
+    expect(server.requests()).toEqual([]);
     expect(screen.getByTestId('login-submit')).not.toHaveTextContent('Loading...');
     expect(valueOf('login-email')).toBe(email);
   });
 
   it('logs in with untrimmed values and shows "Loading..." until the call finishes', async () => {
     const call = deferred();
-    mockApi.login.mockImplementation(() => call.promise);
+    server.on('login', call.promise);
     renderLogin();
     type('login-email', '   ');
     type('login-password', 'x');
-    fireEvent.press(screen.getByTestId('login-submit'));
-    expect(mockApi.login).toHaveBeenCalledWith('   ', 'x');
+    await act(async () => fireEvent.press(screen.getByTestId('login-submit')));
+    expect(logins()).toEqual([['   ', 'x']]);
     expect(screen.getByTestId('login-submit')).toHaveTextContent('Loading...');
     expect(screen.getByTestId('login-screen').props.refreshControl.props.refreshing).toBe(true);
-    await act(async () => call.resolve());
+    await act(async () => call.resolve(status(401, { err: 'Wrong email or password' })));
     expect(screen.getByTestId('login-submit')).toHaveTextContent('Login');
-    expect(alertMock).not.toHaveBeenCalled();
+    // The client's own message; the screen adds none.
+    expect(alertMock.mock.calls).toEqual([['Message', 'Wrong email or password']]);
   });
 
   it('registers with only e-mail and password, sending the other fields empty', async () => {
@@ -171,8 +147,8 @@ describe('loginNow', () => {
     type('login-email', 'ann@example.com');
     type('login-password', 'secret');
     await act(async () => fireEvent.press(screen.getByTestId('login-submit')));
-    expect(mockApi.register).toHaveBeenCalledWith('', 'ann@example.com', '', '', 'secret');
-    expect(mockApi.login).not.toHaveBeenCalled();
+    expect(registrations()).toEqual([['', 'ann@example.com', '', '', 'secret']]);
+    expect(logins()).toEqual([]);
   });
 
   it('registers with every field in the order name, e-mail, phone, address, password', async () => {
@@ -184,7 +160,7 @@ describe('loginNow', () => {
     type('login-address', 'Dock 4');
     type('login-password', 'secret');
     await act(async () => fireEvent.press(screen.getByTestId('login-submit')));
-    expect(mockApi.register).toHaveBeenCalledWith('Ann', 'ann@example.com', '+971 50', 'Dock 4', 'secret');
+    expect(registrations()).toEqual([['Ann', 'ann@example.com', '+971 50', 'Dock 4', 'secret']]);
   });
 });
 

@@ -1,10 +1,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as storage from '../../platform/storage';
+import {
+  deferred,
+  installFakeServer,
+  noReply,
+  rawText,
+  recordAlerts,
+  renderScreen,
+  status,
+} from '../../testing/screenTests';
 import Settings from '../Settings';
-import { deferred, makeFakeApi, recordAlerts, renderAccountScreen, type FakeApi } from './accountsHarness';
 
-let mockApi: FakeApi;
-jest.mock('../../api/UseApi', () => ({ UseApi: () => mockApi }));
+const server = installFakeServer();
+const sentProfiles = () => server.requests('updateProfile').map((request) => request.json as Record<string, unknown>);
 jest.mock('../../platform/storage', () => ({
   getItem: jest.fn(async () => null),
   setItem: jest.fn(async () => undefined),
@@ -27,8 +35,7 @@ const signedIn = { token: 't1', user: me };
 
 let alerts: ReturnType<typeof recordAlerts>;
 beforeEach(() => {
-  mockApi = makeFakeApi();
-  mockApi.getProfile.mockResolvedValue(profile);
+  server.on('getProfile', profile);
   removeItem.mockClear();
   alerts = recordAlerts();
 });
@@ -39,7 +46,7 @@ const valueOf = (id: string) => field(id).props.value as string;
 const busy = () => field('settings-scroll').props.refreshControl.props.refreshing as boolean;
 
 async function renderLoaded() {
-  const view = renderAccountScreen('Settings', Settings, signedIn);
+  const view = renderScreen('Settings', Settings, { context: signedIn });
   await waitFor(() => expect(valueOf('settings-name')).toBe('Ann'));
   await waitFor(() => expect(busy()).toBe(false));
   return view;
@@ -53,16 +60,16 @@ describe('Settings sign-in gate', () => {
     ['a user without an _id', { token: 't1', user: { ...me, _id: undefined } }],
     ['a role the app does not know', { token: 't1', user: { ...me, role: 'guest' } }],
   ])('sends %s back at once, with no request and no message', async (_label, start) => {
-    const { stack, context } = renderAccountScreen('Settings', Settings, start);
+    const { stack, context } = renderScreen('Settings', Settings, { context: start });
     await waitFor(() => expect(stack()).toEqual(['Home']));
-    expect(mockApi.getProfile).not.toHaveBeenCalled();
+    expect(server.requests('getProfile')).toEqual([]);
     expect(alerts.spy).not.toHaveBeenCalled();
-    expect(context.setPage).toHaveBeenCalledWith('Settings');
+    expect(context.calls.setPage).toHaveBeenCalledWith('Settings');
   });
 
   it.each(['admin', 'editor', 'viewer', 'user'])('lets a signed-in %s stay and loads the profile', async (role) => {
-    const { stack } = renderAccountScreen('Settings', Settings, { token: 't1', user: { ...me, role } });
-    await waitFor(() => expect(mockApi.getProfile).toHaveBeenCalledTimes(1));
+    const { stack } = renderScreen('Settings', Settings, { context: { token: 't1', user: { ...me, role } } });
+    await waitFor(() => expect(server.requests('getProfile')).toHaveLength(1));
     expect(stack()).toEqual(['Home', 'Settings']);
   });
 });
@@ -75,7 +82,7 @@ describe('Settings load', () => {
     expect(valueOf('settings-address')).toBe('Old Street 1');
     expect(screen.getByTestId('currency-selected')).toHaveTextContent(/^EUR/);
     expect(valueOf('settings-discount')).toBe('15');
-    expect(context.setPage).toHaveBeenCalledWith('Settings');
+    expect(context.calls.setPage).toHaveBeenCalledWith('Settings');
     fireEvent.press(screen.getByTestId('currency-trigger'));
     expect(screen.getByTestId('currency-tile-AED')).toBeTruthy();
     expect(alerts.spy).not.toHaveBeenCalled();
@@ -124,41 +131,44 @@ describe('Settings load', () => {
     fireEvent.changeText(field('settings-old-password'), 'old-secret');
     fireEvent.changeText(field('settings-new-password'), 'new-secret');
     await act(async () => field('settings-scroll').props.refreshControl.props.onRefresh());
-    expect(mockApi.getProfile).toHaveBeenCalledTimes(2);
+    expect(server.requests('getProfile')).toHaveLength(2);
     expect(valueOf('settings-new-password')).toBe('');
     expect(valueOf('settings-old-password')).toBe('old-secret');
   });
 
   it.each([
-    ['no answer', () => Promise.resolve(undefined), 'Not found'],
-    ['an answer without msg', () => Promise.resolve({ err: 'notFound' }), 'Not found'],
-    ['an answer that is text', () => Promise.resolve('oops'), 'Not found'],
-    ['a failed load', () => Promise.reject(new Error('down')), 'Something went wrong'],
+    ['no answer', status(500), 'Not found'],
+    ['no network', noReply, 'Not found'],
+    ['an answer without msg', { err: 'Try later' }, 'Not found'],
+    ['an answer that is text', 'oops', 'Not found'],
+    ['an answer that cannot be read', rawText('<html>'), 'Not found'],
   ])('closes with "%s"', async (_label, answer, text) => {
-    mockApi.getProfile.mockImplementation(answer);
-    const { stack } = renderAccountScreen('Settings', Settings, signedIn);
+    server.on('getProfile', answer);
+    const { stack } = renderScreen('Settings', Settings, { context: signedIn });
     await waitFor(() => expect(stack()).toEqual(['Home']));
     expect(alerts.shown()).toEqual([['Message', text]]);
   });
 
   it('ignores a load answered after the screen left view', async () => {
     const pending = deferred<unknown>();
-    mockApi.getProfile.mockReturnValue(pending.promise);
-    const { stack, navigation } = renderAccountScreen('Settings', Settings, signedIn);
+    server.on('getProfile', pending.promise);
+    const { stack, navigation } = renderScreen('Settings', Settings, { context: signedIn });
     await act(async () => navigation.navigate('Login'));
-    await act(async () => pending.resolve(undefined));
+    await act(async () => pending.resolve(status(500)));
     expect(alerts.spy).not.toHaveBeenCalled();
     expect(stack()).toEqual(['Home', 'Settings', 'Login']);
   });
 
   it('survives a profile whose members are missing or of the wrong type', async () => {
-    mockApi.getProfile.mockResolvedValue({
+    server.on('getProfile', {
       msg: 'ok',
       user: { name: 7, email: null, phone: ['x'], discount: 'lots' },
       currencies: 'USD',
     });
-    const { stack } = renderAccountScreen('Settings', Settings, signedIn);
-    await waitFor(() => expect(valueOf('settings-name')).toBe('7'));
+    const { stack } = renderScreen('Settings', Settings, { context: signedIn });
+    await waitFor(() => expect(server.requests('getProfile')).toHaveLength(1));
+    await waitFor(() => expect(busy()).toBe(false));
+    expect(valueOf('settings-name')).toBe('');
     expect(valueOf('settings-email')).toBe('');
     expect(valueOf('settings-phone')).toBe('');
     expect(valueOf('settings-discount')).toBe('0');
@@ -173,7 +183,7 @@ describe('Settings load', () => {
     fireEvent.changeText(field('settings-old-password'), 'old-secret');
     fireEvent.changeText(field('settings-new-password'), 'new-secret');
     const pending = deferred<unknown>();
-    mockApi.getProfile.mockReturnValue(pending.promise);
+    server.on('getProfile', pending.promise);
     await leaveAndReturn();
     // Back in view, the reload is still on its way: only what leaving emptied is empty.
     for (const id of [
@@ -207,19 +217,16 @@ describe('Settings discount field', () => {
     ['a letter', ['5', '5a'], '5', 5],
     ['a minus', ['-', '-3'], '15', 15],
   ])('%s', async (_label, keystrokes, shown, sent) => {
-    mockApi.updateProfile.mockResolvedValue({ msg: 'ok' });
+    server.on('updateProfile', { msg: 'ok' });
     await renderLoaded();
     for (const text of keystrokes) fireEvent.changeText(field('settings-discount'), text);
     expect(valueOf('settings-discount')).toBe(shown);
     await act(async () => fireEvent.press(field('settings-save')));
-    expect(mockApi.updateProfile.mock.calls[0][5]).toBe(sent);
+    expect(sentProfiles()[0].discount).toBe(sent);
   });
 });
 
 describe('Settings save', () => {
-  const resolve = (value: unknown) => () => Promise.resolve(value);
-  const reject = () => Promise.reject(new Error('down'));
-
   // Each row: what is typed, which "Save" is pressed, the server's answer and the message shown.
   it.each([
     {
@@ -227,7 +234,7 @@ describe('Settings save', () => {
       old: '',
       next: '',
       button: 'settings-save',
-      answer: resolve({ msg: 'ok' }),
+      answer: { msg: 'ok' },
       text: 'Profile updated',
     },
     {
@@ -235,7 +242,7 @@ describe('Settings save', () => {
       old: 'old-secret',
       next: 'new-secret',
       button: 'settings-save-password',
-      answer: resolve({ msg: 'ok', user: me }),
+      answer: { msg: 'ok', user: me },
       text: 'Profile updated',
     },
     {
@@ -243,7 +250,7 @@ describe('Settings save', () => {
       old: 'old-secret',
       next: '',
       button: 'settings-save',
-      answer: resolve({ msg: 'ok' }),
+      answer: { msg: 'ok' },
       text: 'Profile updated',
     },
     {
@@ -251,7 +258,7 @@ describe('Settings save', () => {
       old: 'wrong',
       next: 'new-secret',
       button: 'settings-save-password',
-      answer: resolve({ err: 'Wrong password' }),
+      answer: { err: 'Wrong password' },
       text: 'Wrong password',
     },
     {
@@ -259,7 +266,7 @@ describe('Settings save', () => {
       old: 'old-secret',
       next: 'new-secret',
       button: 'settings-save',
-      answer: resolve(undefined),
+      answer: status(500),
       text: '',
     },
     {
@@ -267,38 +274,38 @@ describe('Settings save', () => {
       old: '',
       next: 'new-secret',
       button: 'settings-save',
-      answer: resolve({ err: { reason: 'x' } }),
+      answer: { err: { reason: 'x' } },
       text: '',
     },
     {
-      row: 'a failed request',
+      row: 'no network',
       old: 'old-secret',
       next: 'new-secret',
       button: 'settings-save',
-      answer: reject,
-      text: 'Something went wrong',
+      answer: noReply,
+      text: '',
     },
   ])(
     'sends all eight values and says "$text" for $row; the new password is emptied',
     async ({ old, next, button, answer, text }) => {
-      mockApi.updateProfile.mockImplementation(answer);
+      server.on('updateProfile', answer);
       await renderLoaded();
       fireEvent.changeText(field('settings-phone'), '0972222222');
       fireEvent.changeText(field('settings-old-password'), old);
       fireEvent.changeText(field('settings-new-password'), next);
       await act(async () => fireEvent.press(field(button)));
-      expect(mockApi.updateProfile).toHaveBeenCalledTimes(1);
-      // The changed phone goes with the save whether or not a password is typed.
-      expect(mockApi.updateProfile).toHaveBeenCalledWith(
-        'Ann',
-        'ann@example.com',
-        '0972222222',
-        'Old Street 1',
-        'EUR',
-        15,
-        old,
-        next,
-      );
+      expect(server.requests('updateProfile')).toHaveLength(1);
+      // The changed phone goes with the save whether or not a password is typed; the passwords
+      // only as a pair.
+      expect(sentProfiles()[0]).toEqual({
+        name: 'Ann',
+        email: 'ann@example.com',
+        phone: '0972222222',
+        address: 'Old Street 1',
+        currency: 'EUR',
+        discount: 15,
+        ...(old && next ? { oldPassword: old, newPassword: next } : {}),
+      });
       expect(alerts.shown()).toEqual([['Message', text]]);
       expect(valueOf('settings-new-password')).toBe('');
       expect(valueOf('settings-old-password')).toBe(old);
@@ -317,7 +324,7 @@ describe('Settings save', () => {
     for (const button of ['settings-save', 'settings-save-password']) {
       await act(async () => fireEvent.press(field(button)));
     }
-    expect(mockApi.updateProfile).not.toHaveBeenCalled();
+    expect(server.requests('updateProfile')).toEqual([]);
     expect(alerts.shown()).toEqual([
       ['Message', 'Fill the details'],
       ['Message', 'Fill the details'],
@@ -327,12 +334,12 @@ describe('Settings save', () => {
   });
 
   it('sends the currency picked in the picker', async () => {
-    mockApi.updateProfile.mockResolvedValue({ msg: 'ok' });
+    server.on('updateProfile', { msg: 'ok' });
     await renderLoaded();
     fireEvent.press(screen.getByTestId('currency-trigger'));
     fireEvent.press(screen.getByTestId('currency-tile-AED'));
     await act(async () => fireEvent.press(field('settings-save')));
-    expect(mockApi.updateProfile.mock.calls[0][4]).toBe('AED');
+    expect(sentProfiles()[0].currency).toBe('AED');
   });
 });
 
@@ -346,21 +353,21 @@ describe('Settings account deletion', () => {
       ['Cancel', 'cancel'],
     ]);
     await alerts.press('Are you sure?', 'Cancel');
-    expect(mockApi.deleteProfile).not.toHaveBeenCalled();
-    expect(context.setToken).not.toHaveBeenCalled();
+    expect(server.requests('deleteProfile')).toEqual([]);
+    expect(context.calls.setToken).not.toHaveBeenCalled();
     expect(removeItem).not.toHaveBeenCalled();
     expect(stack()).toEqual(['Home', 'Settings']);
   });
 
   it('on "Delete" signs out, removes "@userData" then "@authToken" and leaves "Home" alone, silently', async () => {
-    mockApi.deleteProfile.mockResolvedValue({ msg: 'deleted' });
+    server.on('deleteProfile', { msg: 'deleted' });
     const { stack, context } = await renderLoaded();
     fireEvent.press(field('settings-delete'));
     await alerts.press('Are you sure?', 'Delete');
     await waitFor(() => expect(stack()).toEqual(['Home']));
-    expect(mockApi.deleteProfile).toHaveBeenCalledTimes(1);
-    expect(context.setToken).toHaveBeenCalledWith(undefined);
-    expect(context.setUser).toHaveBeenCalledWith(undefined);
+    expect(server.requests('deleteProfile')).toHaveLength(1);
+    expect(context.calls.setToken).toHaveBeenCalledWith(undefined);
+    expect(context.calls.setUser).toHaveBeenCalledWith(undefined);
     expect(context.current.token).toBeUndefined();
     expect(context.current.user).toBeUndefined();
     expect(removeItem.mock.calls).toEqual([['@userData'], ['@authToken']]);
@@ -368,17 +375,21 @@ describe('Settings account deletion', () => {
   });
 
   it.each([
-    ['no answer', () => Promise.resolve(undefined)],
-    ['an answer without msg', () => Promise.resolve({ err: 'nope' })],
-    ['a failed request', () => Promise.reject(new Error('down'))],
-  ])('after %s says "Something went wrong" and changes nothing', async (_label, answer) => {
-    mockApi.deleteProfile.mockImplementation(answer);
+    ['a failed request', status(500), [['Oops', 'Please try again']]],
+    ['no network', noReply, [['Oops', 'Please try again']]],
+    ['an answer without msg', { err: 'nope' }, []],
+    ['an answer that cannot be read', null, []],
+  ])('after %s says "Something went wrong" and changes nothing', async (_label, answer, before) => {
+    server.on('deleteProfile', answer);
     const { stack, context } = await renderLoaded();
+    // The load itself puts the profile's user into the context.
+    context.calls.setUser.mockClear();
     fireEvent.press(field('settings-delete'));
     await alerts.press('Are you sure?', 'Delete');
-    expect(alerts.shown()[1]).toEqual(['Message', 'Something went wrong']);
-    expect(context.setToken).not.toHaveBeenCalled();
-    expect(context.setUser).not.toHaveBeenCalled();
+    // The client's own message for a failed request comes first.
+    expect(alerts.shown().slice(1)).toEqual([...before, ['Message', 'Something went wrong']]);
+    expect(context.calls.setToken).not.toHaveBeenCalled();
+    expect(context.calls.setUser).not.toHaveBeenCalled();
     expect(removeItem).not.toHaveBeenCalled();
     expect(stack()).toEqual(['Home', 'Settings']);
   });

@@ -1,17 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { deferred, installFakeServer, rawText, recordAlerts, renderScreen, status } from '../../testing/screenTests';
 import Users from '../Users';
-import {
-  admin,
-  deferred,
-  editor,
-  makeFakeApi,
-  recordAlerts,
-  renderAccountScreen,
-  type FakeApi,
-} from './accountsHarness';
+import { admin, editor } from './people';
 
-let mockApi: FakeApi;
-jest.mock('../../api/UseApi', () => ({ UseApi: () => mockApi }));
+const server = installFakeServer();
 
 const list = {
   msg: 'ok',
@@ -23,8 +15,7 @@ const list = {
 
 let alerts: ReturnType<typeof recordAlerts>;
 beforeEach(() => {
-  mockApi = makeFakeApi();
-  mockApi.getUsers.mockResolvedValue(list);
+  server.on('getUsers', list);
   alerts = recordAlerts();
 });
 afterEach(() => alerts.spy.mockRestore());
@@ -44,15 +35,15 @@ describe('Users role test', () => {
     ['a user without a role', { token: 't1', user: { _id: 'x' } }],
     ['a signed-out person', {}],
   ])('sends %s back with one "Not allowed"; the load still goes out', async (_label, start) => {
-    const { stack } = renderAccountScreen('Users', Users, start);
+    const { stack } = renderScreen('Users', Users, { context: start });
     await waitFor(() => expect(stack()).toEqual(['Home']));
     expect(alerts.shown()).toEqual([['Not allowed', 'You are not allowed']]);
-    expect(mockApi.getUsers).toHaveBeenCalledTimes(1);
-    expect(mockApi.getProfile).toHaveBeenCalledTimes(1);
+    expect(server.requests('getUsers')).toHaveLength(1);
+    expect(server.requests('getProfile')).toHaveLength(1);
   });
 
   it('tests again when the refreshed profile takes the role away, with one alert', async () => {
-    const { stack, context } = renderAccountScreen('Users', Users, { token: 't1', user: admin });
+    const { stack, context } = renderScreen('Users', Users, { context: { token: 't1', user: admin } });
     await waitFor(() => expect(cards()).toHaveLength(2));
     // The same role again: a new record, but nothing to say.
     await act(async () => context.current.setUser({ ...admin }));
@@ -65,8 +56,8 @@ describe('Users role test', () => {
   it('sends back once when the profile refresh also comes back without the role', async () => {
     const viewer = { ...admin, role: 'viewer' };
     const refreshed = deferred<unknown>();
-    mockApi.getProfile.mockReturnValue(refreshed.promise);
-    const { stack, context } = renderAccountScreen('Users', Users, { token: 't1', user: viewer });
+    server.on('getProfile', refreshed.promise);
+    const { stack, context } = renderScreen('Users', Users, { context: { token: 't1', user: viewer } });
     await waitFor(() => expect(stack()).toEqual(['Home']));
     await act(async () => {
       context.current.setUser({ ...viewer });
@@ -78,7 +69,7 @@ describe('Users role test', () => {
 
   it('stays quiet after sending back, when there was nowhere to go and the screen is still there', async () => {
     const viewer = { ...admin, role: 'viewer' };
-    const { stack, context } = renderAccountScreen('Users', Users, { token: 't1', user: viewer, alone: true });
+    const { stack, context } = renderScreen('Users', Users, { context: { token: 't1', user: viewer }, alone: true });
     await waitFor(() => expect(alerts.spy).toHaveBeenCalledTimes(1));
     await act(async () => context.current.setUser({ ...viewer }));
     expect(alerts.shown()).toEqual([['Not allowed', 'You are not allowed']]);
@@ -86,7 +77,7 @@ describe('Users role test', () => {
   });
 
   it('leaves the test of a change made while another screen is on top to the return', async () => {
-    const { stack, context, navigation } = renderAccountScreen('Users', Users, { token: 't1', user: admin });
+    const { stack, context, navigation } = renderScreen('Users', Users, { context: { token: 't1', user: admin } });
     await waitFor(() => expect(cards()).toHaveLength(2));
     fireEvent.press(screen.getByTestId('user-card-0'));
     await screen.findByTestId('probe-EditUser');
@@ -104,14 +95,14 @@ describe('Users list', () => {
     ['an administrator', admin],
     ['an editor', editor],
   ])('shows %s one card of three lines per user and opens a card by its _id', async (_label, user) => {
-    const { context } = renderAccountScreen('Users', Users, { token: 't1', user });
+    const { context } = renderScreen('Users', Users, { context: { token: 't1', user } });
     await waitFor(() => expect(cards()).toHaveLength(2));
     expect(linesOf(0)).toEqual(['Name : Vic', 'Email : vic@example.com', 'Role : viewer']);
     expect(linesOf(1)).toEqual(['Name : Uma', 'Email : uma@example.com', 'Role : user']);
     expect(screen.getByText('Users')).toBeTruthy();
-    expect(mockApi.getProfile).toHaveBeenCalledTimes(1);
+    expect(server.requests('getProfile')).toHaveLength(1);
     expect(alerts.spy).not.toHaveBeenCalled();
-    expect(context.setPage).not.toHaveBeenCalled();
+    expect(context.calls.setPage).not.toHaveBeenCalled();
 
     fireEvent.press(screen.getByTestId('user-card-1'));
     const shown = await screen.findByTestId('probe-EditUser');
@@ -119,10 +110,10 @@ describe('Users list', () => {
   });
 
   it('empties the list on leaving and loads it afresh on return', async () => {
-    const { leaveAndReturn } = renderAccountScreen('Users', Users, { token: 't1', user: admin });
+    const { leaveAndReturn } = renderScreen('Users', Users, { context: { token: 't1', user: admin } });
     await waitFor(() => expect(cards()).toHaveLength(2));
     const pending = deferred<unknown>();
-    mockApi.getUsers.mockReturnValue(pending.promise);
+    server.on('getUsers', pending.promise);
     await leaveAndReturn();
     expect(cards()).toHaveLength(0);
     expect(busy()).toBe(true);
@@ -130,17 +121,18 @@ describe('Users list', () => {
     expect(linesOf(0)[0]).toBe('Name : Uma');
     expect(cards()).toHaveLength(1);
     expect(busy()).toBe(false);
-    expect(mockApi.getProfile).toHaveBeenCalledTimes(2);
+    expect(server.requests('getProfile')).toHaveLength(2);
   });
 
   it.each([
-    ['an answer without msg', () => Promise.resolve({ err: 'Need To Login', users: [] })],
-    ['an answer that is text', () => Promise.resolve('oops')],
-    ['a failed request', () => Promise.reject(new Error('403'))],
+    ['an answer without msg', { err: 'Need To Login', users: [] }],
+    ['an answer that is text', 'oops'],
+    ['an answer that cannot be read', rawText('<html>')],
+    ['a failed request', status(403)],
   ])('keeps the cards shown and says "Something went wrong" after %s', async (_label, answer) => {
-    renderAccountScreen('Users', Users, { token: 't1', user: admin });
+    renderScreen('Users', Users, { context: { token: 't1', user: admin } });
     await waitFor(() => expect(cards()).toHaveLength(2));
-    mockApi.getUsers.mockImplementation(answer);
+    server.on('getUsers', answer);
     await refresh();
     expect(cards()).toHaveLength(2);
     expect(alerts.shown()).toEqual([['Message', 'Something went wrong']]);
@@ -152,12 +144,15 @@ describe('Users list', () => {
     ['users of the wrong type', { msg: 'ok', users: 'all' }, []],
     [
       'stray entries and odd members',
-      { msg: 'ok', users: [null, 3, { name: 5, email: null }] },
-      [['Name : 5', 'Email : ', 'Role : ']],
+      { msg: 'ok', users: [null, 3, { name: 5, email: null }, { name: 'Ivo', role: 'viewer' }] },
+      [
+        ['Name : ', 'Email : ', 'Role : '],
+        ['Name : Ivo', 'Email : ', 'Role : viewer'],
+      ],
     ],
   ])('draws %s without failing', async (_label, answer, expected) => {
-    mockApi.getUsers.mockResolvedValue(answer);
-    renderAccountScreen('Users', Users, { token: 't1', user: admin });
+    server.on('getUsers', answer);
+    renderScreen('Users', Users, { context: { token: 't1', user: admin } });
     await waitFor(() => expect(busy()).toBe(false));
     expect(cards().map((_card, index) => linesOf(index))).toEqual(expected);
     expect(alerts.spy).not.toHaveBeenCalled();

@@ -5,7 +5,7 @@ import * as SecureStore from 'expo-secure-store';
 import React from 'react';
 import { Alert, Text } from 'react-native';
 import { AppContext, type AppContextValue } from '../../app/AppContext';
-import { light } from '../../app/theme';
+import { fakeContext } from '../../testing/screenTests';
 import { UseApi, type Api } from '../UseApi';
 import { nodeFetch, startStub } from './httpStub';
 
@@ -34,29 +34,7 @@ afterAll(async () => {
 const noop = () => undefined;
 
 function context(token: string | undefined, setToken: jest.Mock, setUser: jest.Mock): AppContextValue {
-  return {
-    token,
-    setToken,
-    user: { _id: 'u1', role: 'user' },
-    setUser,
-    theme: light,
-    cart: [],
-    setCart: noop,
-    addToCart: noop,
-    removeFromCart: noop,
-    deleteItemFromCart: noop,
-    getItemCount: () => 0,
-    localLME: {},
-    setLocalLME: noop,
-    page: '',
-    setPage: noop,
-    videosLink: '',
-    setVideosLink: noop,
-    showMenu: false,
-    handleMenu: noop,
-    isDarkTheme: false,
-    toggleDarkMode: noop,
-  };
+  return fakeContext({ token, setToken, user: { _id: 'u1', role: 'user' }, setUser });
 }
 
 const Stack = createNativeStackNavigator();
@@ -98,7 +76,10 @@ describe('UseApi', () => {
     expect(new Set(seen).size).toBe(1);
 
     stub.answer({ status: 200, body: { msg: 'ok', usdToCurrency: '3.6725' } });
-    await expect(seen[0].getSettings()).resolves.toStrictEqual({ msg: 'ok', usdToCurrency: 3.6725 });
+    await expect(seen[0].getSettings()).resolves.toStrictEqual({
+      kind: 'answer',
+      answer: { msg: 'ok', usdToCurrency: 3.6725 },
+    });
     expect(stub.received.map((r) => [r.url, r.headers.token])).toStrictEqual([['/api/v2/settings', 't2']]);
   });
 
@@ -114,7 +95,7 @@ describe('UseApi', () => {
     await act(async () => {
       answer = await seen[0].getIndex();
     });
-    expect(answer).toBeUndefined();
+    expect(answer).toStrictEqual({ kind: 'none' });
     expect(SecureStore.deleteItemAsync).toHaveBeenCalledWith('_authToken');
     expect(setToken).toHaveBeenCalledWith(undefined);
     expect(setUser).toHaveBeenCalledWith(undefined);

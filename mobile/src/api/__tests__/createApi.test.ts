@@ -78,12 +78,17 @@ interface FamilyCase {
 
 const ann = { _id: 'u1', name: 'Ann', role: 'user' };
 
+const NONE = { kind: 'none' };
+const answer = (record: object) => ({ kind: 'answer', answer: record });
+const refused = (err: string, record: object) => ({ kind: 'refused', err, answer: record });
+
 const familyCases: FamilyCase[] = [
   // guarded
   {
     name: 'guarded, 403: signs out, no answer',
     call: (api) => api.getSettings(),
     reply: { status: 403, body: { err: 'Forbidden', settings: { ptPrice: 1 } } },
+    resolves: NONE,
     events: signedOut,
     request: { method: 'GET', url: '/api/v2/settings', body: '', signed: true },
   },
@@ -91,6 +96,7 @@ const familyCases: FamilyCase[] = [
     name: 'guarded, 500: nothing shown, no answer',
     call: (api) => api.getCalculator(),
     reply: { status: 500, body: { err: 'boom' } },
+    resolves: NONE,
     events: [],
     request: { method: 'GET', url: '/api/v2/calculator', body: '', signed: true },
   },
@@ -98,6 +104,7 @@ const familyCases: FamilyCase[] = [
     name: 'guarded, no network: nothing shown, no answer',
     call: (api) => api.getIndex(),
     reply: 'offline',
+    resolves: NONE,
     events: [],
   },
   {
@@ -111,6 +118,7 @@ const familyCases: FamilyCase[] = [
     name: 'guarded, 200 with "Need To Login": as 403',
     call: (api) => api.getContacts(),
     reply: { status: 200, body: { err: 'Need To Login' } },
+    resolves: NONE,
     events: signedOut,
     request: { method: 'GET', url: '/api/v2/contacts', body: '', signed: true },
   },
@@ -118,7 +126,7 @@ const familyCases: FamilyCase[] = [
     name: 'guarded, another err: passed back untouched',
     call: (api) => api.getUser('u1'),
     reply: { status: 200, body: { err: 'Not found' } },
-    resolves: { err: 'Not found' },
+    resolves: refused('Not found', { err: 'Not found' }),
     events: [],
     request: { method: 'GET', url: '/api/v2/user/u1', body: '', signed: true },
   },
@@ -127,7 +135,7 @@ const familyCases: FamilyCase[] = [
     call: (api) => api.getSettings(),
     setup: { noToken: true },
     reply: { status: 200, body: { msg: 'ok', currency: 'AED', junk: 1 } },
-    resolves: { msg: 'ok', currency: 'AED' },
+    resolves: answer({ msg: 'ok', currency: 'AED' }),
     events: [],
     request: { method: 'GET', url: '/api/v2/settings', body: '', signed: false },
   },
@@ -136,7 +144,7 @@ const familyCases: FamilyCase[] = [
     name: 'profile, user beside err "notFound": a user answer',
     call: (api) => api.getProfile(),
     reply: { status: 200, body: { user: ann, err: 'notFound', currencies: ['AED', 'USD'] } },
-    resolves: { user: ann, err: 'notFound', currencies: ['AED', 'USD'] },
+    resolves: answer({ user: ann, err: 'notFound', currencies: ['AED', 'USD'] }),
     events: [['setUser', ann]],
     request: { method: 'GET', url: '/api/v2/profile', body: '', signed: true },
   },
@@ -144,33 +152,43 @@ const familyCases: FamilyCase[] = [
     name: 'profile, "Need To Login": signs out, keeps user',
     call: (api) => api.getProfile(),
     reply: { status: 200, body: { err: 'Need To Login' } },
+    resolves: NONE,
     events: signedOutKeepingUser,
   },
   {
     name: 'profile, "notFound" without user: signs out, keeps user',
     call: (api) => api.updateProfile('Ann', 'ann@x.io', '1', 'A', 'AED', 0, '', ''),
     reply: { status: 200, body: { err: 'notFound', user: 'not a record' } },
+    resolves: NONE,
     events: signedOutKeepingUser,
   },
   {
     name: 'profile, msg only: passed back untouched',
     call: (api) => api.getProfile(),
     reply: { status: 200, body: { msg: 'ok' } },
-    resolves: { msg: 'ok' },
+    resolves: answer({ msg: 'ok' }),
     events: [],
   },
   {
     name: 'profile, 403: a failed request like any other',
     call: (api) => api.getProfile(),
     reply: { status: 403, body: { user: ann } },
+    resolves: NONE,
     events: [],
   },
-  { name: 'profile, no network: no answer', call: (api) => api.getProfile(), reply: 'offline', events: [] },
+  {
+    name: 'profile, no network: no answer',
+    call: (api) => api.getProfile(),
+    reply: 'offline',
+    resolves: NONE,
+    events: [],
+  },
   // account deletion
   {
     name: 'account deletion, 500: "Oops"',
     call: (api) => api.deleteProfile(),
     reply: { status: 500 },
+    resolves: NONE,
     events: [['alert', 'Oops', 'Please try again']],
     request: { method: 'DELETE', url: '/api/v2/profile', body: '', signed: true },
   },
@@ -178,19 +196,21 @@ const familyCases: FamilyCase[] = [
     name: 'account deletion, no network: "Oops"',
     call: (api) => api.deleteProfile(),
     reply: 'offline',
+    resolves: NONE,
     events: [['alert', 'Oops', 'Please try again']],
   },
   {
     name: 'account deletion, "Need To Login": signs out and clears user',
     call: (api) => api.deleteProfile(),
     reply: { status: 200, body: { err: 'Need To Login' } },
+    resolves: NONE,
     events: signedOut,
   },
   {
     name: 'account deletion, msg: passed back',
     call: (api) => api.deleteProfile(),
     reply: { status: 200, body: { msg: 'deleted' } },
-    resolves: { msg: 'deleted' },
+    resolves: answer({ msg: 'deleted' }),
     events: [],
   },
   // plain
@@ -213,7 +233,7 @@ const familyCases: FamilyCase[] = [
     name: 'plain, "Need To Login": passed back, login kept',
     call: (api) => api.getUsers(),
     reply: { status: 200, body: { err: 'Need To Login' } },
-    resolves: { err: 'Need To Login' },
+    resolves: refused('Need To Login', { err: 'Need To Login' }),
     events: [],
     request: { method: 'GET', url: '/api/v2/users', body: '', signed: true },
   },
@@ -413,6 +433,20 @@ const formCases: FormCase[] = [
   },
   { name: 'deleteProduct', call: (a) => a.deleteProduct('p1'), method: 'DELETE', url: '/api/v2/product/p1', body: '' },
   {
+    name: 'deleteHistory, an id holding half a character: sent with U+FFFD in its place',
+    call: (a) => a.deleteHistory('h\uD800x\uD83D\uDE00'),
+    method: 'DELETE',
+    url: '/api/v2/history/h%EF%BF%BDx%F0%9F%98%80',
+    body: '',
+  },
+  {
+    name: 'getBrands, a search ending in half a character',
+    call: (a) => a.getBrands('bm\uDBFF'),
+    method: 'GET',
+    url: '/api/v2/brands?search=bm%EF%BF%BD',
+    body: '',
+  },
+  {
     name: 'likeProduct: no body at all',
     call: (a) => a.likeProduct('p1'),
     method: 'POST',
@@ -517,7 +551,7 @@ describe('request forms', () => {
 
   it.each(multipartCases)('$name on a phone: multipart headers as given', async ({ call, url }) => {
     stub.answer({ status: 200, body: { msg: 'ok' } });
-    await expect(call(client().api)).resolves.toStrictEqual({ msg: 'ok' });
+    await expect(call(client().api)).resolves.toStrictEqual(answer({ msg: 'ok' }));
     const seen = stub.received[0];
     expect([seen.method, seen.url]).toStrictEqual(['POST', url]);
     expect(seen.headers.accept).toBe('application/json');
@@ -549,16 +583,37 @@ describe('answers', () => {
         settings: { ptPrice: '950', discount: 'lots' },
       },
     });
-    await expect(client().api.getProducts(2, '', '', false, 'all')).resolves.toStrictEqual({
-      products: [{ _id: 'p1', pt: 1500, img: ['a.jpg'], brands: [{ name: 'B' }] }],
-      current: 2,
-      pages: 5,
-      settings: { ptPrice: 950 },
-    });
+    await expect(client().api.getProducts(2, '', '', false, 'all')).resolves.toStrictEqual(
+      answer({
+        products: [{ _id: 'p1', pt: 1500, img: ['a.jpg'], brands: [{ name: 'B' }] }],
+        current: 2,
+        pages: 5,
+        settings: { ptPrice: 950 },
+      }),
+    );
   });
 
-  it('a 2xx reply whose body is not JSON is read as an empty answer', async () => {
-    stub.answer({ status: 204 });
-    await expect(client().api.clearHistory()).resolves.toStrictEqual({});
+  it('an empty record is an answer, and a msg beside an err makes it no refusal', async () => {
+    stub.answer({ status: 200, body: {} });
+    await expect(client().api.clearHistory()).resolves.toStrictEqual(answer({}));
+    stub.answer({ status: 200, body: { msg: 'Deleted', err: 'partly' } });
+    await expect(client().api.deleteUser('u2')).resolves.toStrictEqual(answer({ msg: 'Deleted', err: 'partly' }));
+  });
+
+  // Unreadable is not empty: screens leave what they show, or report a failure, instead of
+  // reading the answer as a record without members.
+  it.each([
+    ['an empty body (204)', { status: 204 }],
+    ['null', { status: 200, body: null }],
+    ['a list', { status: 200, body: [1, 2] }],
+    ['a text', { status: 200, body: 'Need To Login' }],
+    ['an HTML page', { status: 200, text: '<!doctype html><title>Bad gateway</title>' }],
+  ])('a 2xx reply with %s is unreadable, in every family', async (_case, reply) => {
+    stub.answer(reply);
+    const { api, events } = client();
+    for (const call of [api.getIndex(), api.getProfile(), api.deleteProfile(), api.getUsers()]) {
+      await expect(call).resolves.toStrictEqual({ kind: 'unreadable' });
+    }
+    expect(events).toStrictEqual([]);
   });
 });

@@ -14,6 +14,8 @@ export interface StubReply {
   status: number;
   /** Sent as JSON; absent sends an empty body. */
   body?: unknown;
+  /** Sent as it stands instead of `body` (an HTML page, say). */
+  text?: string;
 }
 
 /** A local HTTP server that records every request and answers with the reply it was given. */
@@ -33,7 +35,7 @@ export async function startStub() {
       });
       if (hanging) return;
       res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-      res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
+      res.end(reply.text ?? (reply.body === undefined ? '' : JSON.stringify(reply.body)));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -64,16 +64,16 @@ const cases: [string, (body: unknown) => unknown, unknown, unknown][] = [
     { currency: 'EUR', usdToCurrency: 0.92 },
   ],
   [
-    'the home answer: chart rates from text',
+    'the home answer: chart rates from text, current prices kept as the server wrote them',
     readIndexAnswer,
     {
       pt: { stats: [{ date: '01-02-2025', rate: '12.5' }, { date: 1, rate: 'x' }, 'x'] },
       pd: { stats: 'none' },
       rh: null,
-      settings: { pt: '950', pd: 1000, rh: 'n/a' },
+      settings: { pt: '2010.50', pd: 1000, rh: { v: 1 } },
       videosLink: 5,
     },
-    { pt: { stats: [{ date: '01-02-2025', rate: 12.5 }, {}] }, pd: {}, settings: { pt: 950, pd: 1000 } },
+    { pt: { stats: [{ date: '01-02-2025', rate: 12.5 }, {}] }, pd: {}, settings: { pt: '2010.50', pd: '1000' } },
   ],
   [
     'a user with a numeric discount text and a numeric role',

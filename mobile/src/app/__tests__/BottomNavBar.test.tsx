@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import BottomNavBar, { barHiddenOn, isLit, type BarButton } from '../BottomNavBar';
 import { light } from '../theme';
-import { makeContext, renderChrome, signedIn } from './harness';
+import { fakeContext as makeContext, renderChrome, signedIn } from '../../testing/screenTests';
 
 jest.mock('expo-font', () => require('./loadedFonts'));
 

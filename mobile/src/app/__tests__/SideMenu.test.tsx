@@ -11,7 +11,7 @@ import SideMenu from '../SideMenu';
 import { closedPortUrl, nodeFetch, startStub } from '../../api/__tests__/httpStub';
 import { storePageUrl } from '../storePage';
 import { dark, light } from '../theme';
-import { makeContext, renderChrome, signedIn } from './harness';
+import { fakeContext as makeContext, renderChrome, signedIn } from '../../testing/screenTests';
 import { failure, secrets } from './secureStoreMock';
 
 jest.mock('expo-secure-store', () => require('./secureStoreMock'));

@@ -6,7 +6,7 @@ import { menuTargets, useMenuAnimation } from '../menuAnimation';
 import SecondHeader from '../SecondHeader';
 import { statusBarLook } from '../statusBar';
 import { dark, light } from '../theme';
-import { makeContext, renderChrome } from './harness';
+import { fakeContext as makeContext, renderChrome } from '../../testing/screenTests';
 
 jest.mock('expo-font', () => require('./loadedFonts'));
 

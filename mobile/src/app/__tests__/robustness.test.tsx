@@ -22,24 +22,22 @@ import Cart from '../../valuation/Cart';
 import { MAX_CHART_POINTS } from '../../valuation/chartPoints';
 import HomeScreen from '../../valuation/HomeScreen';
 import type { RouteName } from '../routes';
+import { installFakeServer, renderScreen, settle } from '../../testing/screenTests';
 import { member, type Extreme } from './answerArbitraries';
 import {
   answersFor,
+  contextFor,
+  CrashRecorder,
   describeAnswers,
   extremeAnswers,
-  makeContext,
-  makeFakeApi,
+  planAnswers,
   productShape,
-  renderScreen,
-  settle,
-  type AnswerPlan,
   type Answers,
   type OpName,
 } from './robustnessHarness';
 
-const mockPlan: AnswerPlan = { answers: {} };
-const mockApi = makeFakeApi(mockPlan);
-jest.mock('../../api/UseApi', () => ({ UseApi: () => mockApi }));
+// Every generated answer reaches the screens as a server reply, through the real client.
+const server = installFakeServer();
 jest.mock('../../platform/showAlert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('expo-font', () => require('./loadedFonts'));
 jest.mock('expo-secure-store', () => require('./secureStoreMock'));
@@ -114,6 +112,18 @@ async function type(testID: string, value: string): Promise<void> {
 }
 
 const NOT_ALLOWED = 'Not allowed / You are not allowed';
+/**
+ * What the client itself may say on any screen: an expired login, a failed account deletion, a
+ * login or registration's outcome.
+ */
+const CLIENT_MESSAGES = [
+  'Message / You need to login',
+  'Oops / Please try again',
+  'OOps... / Something went wrong.',
+  'Exists... / User with this email/phone is already exists. Login',
+  'Message / Request failed with status code 500',
+];
+const CLIENT_PREFIXES = ['Login Successful / welcome ', 'Registration Successful / welcome '];
 const WENT_WRONG = 'Message / Something went wrong';
 const NOT_FOUND = 'Message / Not found';
 const CONFIRM = 'Are you sure? / Your account and all its data will be deleted';
@@ -238,7 +248,11 @@ const cases: ScreenCase[] = [
       await type('new-brand-name', 'BMW');
       await press('new-brand-save');
     },
-    messages: { signedIn: ['Message / Successfully created', 'Message / Try again'], signedOut: [NOT_ALLOWED] },
+    // The profile refresh puts its user into the context: one without the role is sent back.
+    messages: {
+      signedIn: ['Message / Successfully created', 'Message / Try again', NOT_ALLOWED],
+      signedOut: [NOT_ALLOWED],
+    },
     echoes: ['createBrand'],
     noAnswer: [],
   },
@@ -304,7 +318,7 @@ const cases: ScreenCase[] = [
     Screen: Users,
     ops: ['getUsers', 'getProfile'],
     use: () => press('user-card-0'),
-    messages: { signedIn: [WENT_WRONG], signedOut: [NOT_ALLOWED] },
+    messages: { signedIn: [WENT_WRONG, NOT_ALLOWED], signedOut: [NOT_ALLOWED] },
     noAnswer: [WENT_WRONG],
   },
   {
@@ -329,6 +343,7 @@ const cases: ScreenCase[] = [
         'Message / User updated',
         'Message / Deleted',
         CONFIRM_OTHER,
+        NOT_ALLOWED,
       ],
       signedOut: [NOT_ALLOWED],
     },
@@ -364,6 +379,7 @@ const cases: ScreenCase[] = [
       signedIn: ['OOps... / Enter a valid email and password'],
       signedOut: ['OOps... / Enter a valid email and password'],
     },
+    echoes: ['login'],
     noAnswer: [],
   },
 ];
@@ -395,10 +411,14 @@ async function runScreen(
   params: object | undefined,
   use: boolean,
 ): Promise<Run> {
-  mockPlan.answers = answers;
+  planAnswers(server, answers);
   alertMock.mockClear();
   const crashes: unknown[] = [];
-  const view = renderScreen(item.route, item.Screen, makeContext(signedIn), params, (error) => crashes.push(error));
+  const view = renderScreen(item.route, item.Screen, {
+    params: params as never,
+    context: contextFor(signedIn),
+    wrap: (tree) => <CrashRecorder onCrash={(error) => crashes.push(error)}>{tree}</CrashRecorder>,
+  });
   try {
     await settle();
     if (use && item.use) await item.use();
@@ -461,8 +481,11 @@ describe.each([
           const allowed = new Set([
             ...(signedIn ? item.messages.signedIn : item.messages.signedOut),
             ...echoedTexts(answers, item.echoes),
+            ...CLIENT_MESSAGES,
           ]);
-          const unexpected = messages.filter((message) => !allowed.has(message));
+          const unexpected = messages.filter(
+            (message) => !allowed.has(message) && !CLIENT_PREFIXES.some((prefix) => message.startsWith(prefix)),
+          );
           if (unexpected.length > 0) throw new Error(`${item.route} showed ${JSON.stringify(unexpected)}`);
         },
       );
@@ -503,9 +526,12 @@ describe('a price history of thousands of days', () => {
     const day = (i: number) => dayjs('2024-12-31').subtract(i, 'day');
     // Newest first, as the server lists them.
     const stats = Array.from({ length: 10_000 }, (_, i) => ({ date: day(i).format('DD-MM-YYYY'), rate: i }));
-    mockPlan.answers = { getIndex: { pt: { stats } } };
+    planAnswers(server, { getIndex: { pt: { stats } } });
     const crashes: unknown[] = [];
-    const view = renderScreen('Home', HomeScreen, makeContext(true), undefined, (error) => crashes.push(error));
+    const view = renderScreen('Home', HomeScreen, {
+      context: contextFor(true),
+      wrap: (tree) => <CrashRecorder onCrash={(error) => crashes.push(error)}>{tree}</CrashRecorder>,
+    });
     try {
       await settle();
       expect(crashes).toEqual([]);

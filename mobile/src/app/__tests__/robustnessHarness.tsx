@@ -1,13 +1,8 @@
 import fc from 'fast-check';
-import { NavigationContainer, useRoute } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
-import { ApiError, type Api } from '../../api/createApi';
-import { AppContext, type AppContextValue } from '../AppContext';
-import type { RootStackParamList, RouteName } from '../routes';
-import { light } from '../theme';
+import type { Api } from '../../api/createApi';
+import { status, type FakeServer } from '../../testing/screenTests';
+import type { AppContextValue } from '../AppContext';
 import {
   answerOf,
   extremeOf,
@@ -227,88 +222,36 @@ export function extremeAnswers(ops: readonly OpName[], extreme: Extreme | 'none'
   );
 }
 
-/** What the fake hands out; a test replaces `answers` before each run. */
-export interface AnswerPlan {
-  answers: Answers;
-}
-
 /**
- * Every operation of the client as a recording mock that gives the planned answer (none for an
- * operation without one), or rejects where a plain operation's request is planned to fail.
+ * Plans the fake server's answers for one run: each operation's generated body goes out with
+ * status 200 and through the real client and reader; "no answer" (and a plain operation's
+ * failed request) is a server error, as is every operation without a plan.
  */
-export function makeFakeApi(plan: AnswerPlan): Record<OpName, jest.Mock> {
-  const api = {} as Record<OpName, jest.Mock>;
-  for (const op of Object.keys(SHAPES) as OpName[]) {
-    api[op] = jest.fn(async () => {
-      const answer = plan.answers[op];
-      if (answer === REJECTED) throw new ApiError('Request failed with status code 500', 500);
-      return answer;
-    });
+export function planAnswers(server: FakeServer, answers: Answers): void {
+  server.reset();
+  for (const [op, answer] of Object.entries(answers)) {
+    server.on(op as OpName, answer === undefined || answer === REJECTED ? status(500) : answer);
   }
-  return api;
 }
 
 export const admin = { _id: 'admin-1', name: 'Ada', email: 'ada@example.com', role: 'admin', currency: 'AED' };
 
 /** The app context of a signed-in administrator (or of nobody), with a small cart and calculator inputs. */
-export function makeContext(signedIn: boolean): AppContextValue {
+export function contextFor(signedIn: boolean): Partial<AppContextValue> {
   return {
     token: signedIn ? 'token-1' : undefined,
-    setToken: jest.fn(),
     user: signedIn ? admin : undefined,
-    setUser: jest.fn(),
-    theme: light,
     cart: [
       { _id: 'c1', name: 'Golf', count: 2, pt: 1200, pd: 800, rh: 100, weight: 1500, img: 'pictures/a.jpg' },
       { _id: 'c2', count: 1 },
     ],
-    setCart: jest.fn(),
-    addToCart: jest.fn(),
-    removeFromCart: jest.fn(),
-    deleteItemFromCart: jest.fn(),
     getItemCount: () => 1,
     localLME: { weight: 1000, ptValue: 1500, pdValue: 900, rhValue: 120, discount: 5 },
-    setLocalLME: jest.fn(),
-    page: '',
-    setPage: jest.fn(),
-    videosLink: '',
-    setVideosLink: jest.fn(),
-    showMenu: false,
-    handleMenu: jest.fn(),
-    isDarkTheme: false,
-    toggleDarkMode: jest.fn(),
   };
 }
 
-const ROUTES: RouteName[] = [
-  'Brands',
-  'AddPicture',
-  'Contact',
-  'Calculator',
-  'Cart',
-  'EditUser',
-  'History',
-  'Home',
-  'NewBrand',
-  'Product',
-  'Products',
-  'Purchase',
-  'Purchases',
-  'Settings',
-  'Users',
-  'Login',
-];
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-/** Stands in for every screen but the one under test. */
-function Elsewhere(): React.JSX.Element {
-  const route = useRoute();
-  return <Text testID={`elsewhere-${route.name}`}>{route.name}</Text>;
-}
-
 /** Records what a screen threw while drawing, instead of the app's own boundary hiding it. */
-class CrashRecorder extends React.Component<
+export class CrashRecorder extends React.Component<
   { onCrash: (error: unknown) => void; children: React.ReactNode },
   { crashed: boolean }
 > {
@@ -324,42 +267,6 @@ class CrashRecorder extends React.Component<
 
   render() {
     return this.state.crashed ? null : this.props.children;
-  }
-}
-
-/**
- * Renders `Screen` as route `name` over "Home" (alone when it is "Home") in a native stack,
- * inside `context`. A crash while drawing goes to `onCrash`.
- */
-export function renderScreen(
-  name: RouteName,
-  Screen: React.ComponentType,
-  context: AppContextValue,
-  params: object | undefined,
-  onCrash: (error: unknown) => void,
-) {
-  const routes = name === 'Home' ? [{ name, params }] : [{ name: 'Home' as const }, { name, params }];
-  return render(
-    <CrashRecorder onCrash={onCrash}>
-      <AppContext.Provider value={context}>
-        <NavigationContainer initialState={{ index: routes.length - 1, routes }}>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            {ROUTES.map((route) => (
-              <Stack.Screen key={route} name={route} component={route === name ? Screen : Elsewhere} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-      </AppContext.Provider>
-    </CrashRecorder>,
-  );
-}
-
-/** Lets every answer arrive and every step that follows one run (loads chain several calls). */
-export async function settle(rounds = 6): Promise<void> {
-  for (let round = 0; round < rounds; round++) {
-    await act(async () => {
-      await new Promise((resolve) => setImmediate(resolve));
-    });
   }
 }
 

@@ -1,16 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Dimensions, StyleSheet } from 'react-native';
+import type { RootStackParamList } from '../../app/routes';
+import { installFakeServer, renderScreen, status } from '../../testing/screenTests';
 import Brands from '../Brands';
-import { renderInStack } from './renderInStack';
 
-const mockApi = { getBrands: jest.fn() };
-jest.mock('../../api/UseApi', () => ({ UseApi: () => mockApi }));
+const server = installFakeServer();
+/** The search of every brand request so far. */
+const searches = () => server.requests('getBrands').map((request) => request.query.get('search'));
+const renderBrands = (params?: RootStackParamList['Brands']) => renderScreen('Brands', Brands, { params });
 // Icon fonts count as loaded, so glyphs draw at once instead of updating after the test.
-jest.mock('expo-font', () => ({
-  ...jest.requireActual('expo-font'),
-  isLoaded: () => true,
-  loadAsync: async () => undefined,
-}));
+jest.mock('expo-font', () => require('../../app/__tests__/loadedFonts'));
 
 const brand = (n: number) => ({ _id: `b${n}`, name: `Brand ${n}`, img: `pictures/b${n}.jpg` });
 const seven = [1, 2, 3, 4, 5, 6, 7].map(brand);
@@ -28,7 +27,6 @@ const busy = () => screen.getByTestId('brands-scroll').props.refreshControl.prop
 
 let alert: jest.SpyInstance;
 beforeEach(() => {
-  mockApi.getBrands.mockReset();
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 afterEach(() => {
@@ -38,10 +36,10 @@ afterEach(() => {
 
 describe('Brands grid', () => {
   it("lays seven brands out as rows of 3, 3 and 1 and opens a tile as that brand's product list", async () => {
-    mockApi.getBrands.mockResolvedValue({ brands: seven });
-    renderInStack('Brands', Brands);
+    server.on('getBrands', { brands: seven });
+    renderBrands();
     await waitFor(() => expect(tilesPerRow()).toEqual([3, 3, 1]));
-    expect(mockApi.getBrands).toHaveBeenCalledWith('');
+    expect(searches()).toEqual(['']);
     // A third of the screen less 20 a tile, the logo fitted into a third less 30 by 3/4 of that.
     const third = Dimensions.get('window').width / 3;
     expect(StyleSheet.flatten(screen.getByTestId('brand-tile-b1').props.style)).toMatchObject({
@@ -63,29 +61,30 @@ describe('Brands grid', () => {
   });
 
   it("starts from the route's search text", async () => {
-    mockApi.getBrands.mockResolvedValue({ brands: [brand(1)] });
-    renderInStack('Brands', Brands, { params: { data: { search: 'bm' } } });
-    await waitFor(() => expect(mockApi.getBrands).toHaveBeenCalledWith('bm'));
+    server.on('getBrands', { brands: [brand(1)] });
+    renderBrands({ data: { search: 'bm' } });
+    await waitFor(() => expect(searches()).toEqual(['bm']));
     expect(screen.getByTestId('brands-search').props.value).toBe('bm');
   });
 
   it.each([
-    ['no answer', undefined],
+    ['no answer', status(500)],
+    ['an answer of null', null],
     ['an empty list', { brands: [] }],
     ['brands of the wrong type', { brands: 'BMW' }],
     ['a list of stray entries', { brands: [null, 3, 'x', [1]] }],
     ['an answer that is text', 'oops'],
   ])('shows an empty grid and no message for %s', async (_label, answer) => {
-    mockApi.getBrands.mockResolvedValue(answer);
-    renderInStack('Brands', Brands);
+    server.on('getBrands', answer);
+    renderBrands();
     await waitFor(() => expect(busy()).toBe(false));
     expect(screen.queryByTestId('brand-grid')).toBeNull();
     expect(alert).not.toHaveBeenCalled();
   });
 
   it('draws tiles whose members are missing or of the wrong type without failing', async () => {
-    mockApi.getBrands.mockResolvedValue({ brands: [{ _id: 7, name: null, img: 5 }, { name: 'NoId' }, brand(2)] });
-    renderInStack('Brands', Brands);
+    server.on('getBrands', { brands: [{ _id: 7, name: null, img: 5 }, { name: 'NoId' }, brand(2)] });
+    renderBrands();
     await waitFor(() => expect(tilesPerRow()).toEqual([3]));
     expect(screen.getAllByTestId('brand-logo')).toHaveLength(1);
   });
@@ -94,10 +93,10 @@ describe('Brands grid', () => {
 describe('Brands search', () => {
   it('asks once, 500 ms after the last key, and is busy while the pause runs', async () => {
     jest.useFakeTimers();
-    mockApi.getBrands.mockResolvedValue({ brands: seven });
-    renderInStack('Brands', Brands);
+    server.on('getBrands', { brands: seven });
+    renderBrands();
     await act(async () => undefined);
-    expect(mockApi.getBrands).toHaveBeenCalledTimes(1);
+    expect(searches()).toHaveLength(1);
 
     const box = screen.getByTestId('brands-search');
     fireEvent.changeText(box, 'a');
@@ -106,22 +105,22 @@ describe('Brands search', () => {
     fireEvent.changeText(box, 'aud');
     act(() => jest.advanceTimersByTime(499));
     expect(busy()).toBe(true);
-    expect(mockApi.getBrands).toHaveBeenCalledTimes(1);
+    expect(searches()).toHaveLength(1);
 
-    mockApi.getBrands.mockResolvedValue({ brands: [brand(9)] });
+    server.on('getBrands', { brands: [brand(9)] });
     await act(async () => {
       jest.advanceTimersByTime(1);
     });
-    expect(mockApi.getBrands).toHaveBeenCalledTimes(2);
-    expect(mockApi.getBrands).toHaveBeenLastCalledWith('aud');
+    expect(searches()).toHaveLength(2);
+    expect(searches().at(-1)).toBe('aud');
     expect(tilesPerRow()).toEqual([1]);
     expect(busy()).toBe(false);
   });
 
   it('requests nothing when the text is changed and changed back within the pause', async () => {
     jest.useFakeTimers();
-    mockApi.getBrands.mockResolvedValue({ brands: seven });
-    renderInStack('Brands', Brands);
+    server.on('getBrands', { brands: seven });
+    renderBrands();
     await act(async () => undefined);
 
     const box = screen.getByTestId('brands-search');
@@ -130,35 +129,35 @@ describe('Brands search', () => {
     await act(async () => {
       jest.advanceTimersByTime(600);
     });
-    expect(mockApi.getBrands).toHaveBeenCalledTimes(1);
+    expect(searches()).toHaveLength(1);
     expect(busy()).toBe(false);
   });
 
   it('empties the box with the "x" and brings back all brands after the pause', async () => {
     jest.useFakeTimers();
-    mockApi.getBrands.mockResolvedValue({ brands: [brand(1)] });
-    renderInStack('Brands', Brands, { params: { data: { search: 'bmw' } } });
+    server.on('getBrands', { brands: [brand(1)] });
+    renderBrands({ data: { search: 'bmw' } });
     await act(async () => undefined);
-    expect(mockApi.getBrands).toHaveBeenLastCalledWith('bmw');
+    expect(searches().at(-1)).toBe('bmw');
 
-    mockApi.getBrands.mockResolvedValue({ brands: seven });
+    server.on('getBrands', { brands: seven });
     fireEvent.press(screen.getByTestId('brands-search-clear'));
     expect(screen.getByTestId('brands-search').props.value).toBe('');
     expect(screen.queryByTestId('brands-search-clear')).toBeNull();
     await act(async () => {
       jest.advanceTimersByTime(500);
     });
-    expect(mockApi.getBrands).toHaveBeenLastCalledWith('');
+    expect(searches().at(-1)).toBe('');
     expect(tilesPerRow()).toEqual([3, 3, 1]);
   });
 
   it('keeps only the newest answer when an older one arrives late', async () => {
     jest.useFakeTimers();
     let answerFirst: (value: unknown) => void = () => undefined;
-    mockApi.getBrands.mockReturnValueOnce(new Promise((resolve) => (answerFirst = resolve)));
-    renderInStack('Brands', Brands);
+    server.once('getBrands', new Promise((resolve) => (answerFirst = resolve)));
+    renderBrands();
 
-    mockApi.getBrands.mockResolvedValueOnce({ brands: [brand(2)] });
+    server.once('getBrands', { brands: [brand(2)] });
     fireEvent.changeText(screen.getByTestId('brands-search'), 'b');
     await act(async () => {
       jest.advanceTimersByTime(500);
@@ -171,8 +170,8 @@ describe('Brands search', () => {
 
 describe('Brands in and out of view', () => {
   it('marks the page, keeps the mark against other screens, and empties itself when covered', async () => {
-    mockApi.getBrands.mockResolvedValue({ brands: seven });
-    const { context } = renderInStack('Brands', Brands);
+    server.on('getBrands', { brands: seven });
+    const { context } = renderBrands();
     await waitFor(() => expect(context.current.page).toBe('Brands'));
     await waitFor(() => expect(tilesPerRow()).toEqual([3, 3, 1]));
 
@@ -183,16 +182,16 @@ describe('Brands in and out of view', () => {
     await screen.findByTestId('probe-Products');
     await waitFor(() => expect(context.current.page).toBe(''));
     expect(screen.queryAllByTestId(/^brand-tile-/, { includeHiddenElements: true })).toHaveLength(0);
-    expect(mockApi.getBrands).toHaveBeenCalledTimes(1);
+    expect(searches()).toHaveLength(1);
   });
 
   it('reloads on pull to refresh', async () => {
-    mockApi.getBrands.mockResolvedValue({ brands: [brand(1)] });
-    renderInStack('Brands', Brands);
+    server.on('getBrands', { brands: [brand(1)] });
+    renderBrands();
     await waitFor(() => expect(tilesPerRow()).toEqual([1]));
-    mockApi.getBrands.mockResolvedValue({ brands: seven });
+    server.on('getBrands', { brands: seven });
     await act(async () => screen.getByTestId('brands-scroll').props.refreshControl.props.onRefresh());
-    expect(mockApi.getBrands).toHaveBeenCalledTimes(2);
+    expect(searches()).toHaveLength(2);
     expect(tilesPerRow()).toEqual([3, 3, 1]);
   });
 });

@@ -1,18 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
+import { installFakeServer, noReply, renderScreen, signedIn, status } from '../../testing/screenTests';
 import History from '../History';
-import { renderInStack } from './renderInStack';
 
-const mockApi = { getHistory: jest.fn(), deleteHistory: jest.fn(), clearHistory: jest.fn() };
-jest.mock('../../api/UseApi', () => ({ UseApi: () => mockApi }));
+const server = installFakeServer();
+/** The page of every history request so far. */
+const asked = () => server.requests('getHistory').map((request) => Number(request.path.split('/').pop()));
 // Icon fonts count as loaded, so glyphs draw at once instead of updating after the test.
-jest.mock('expo-font', () => ({
-  ...jest.requireActual('expo-font'),
-  isLoaded: () => true,
-  loadAsync: async () => undefined,
-}));
-
-const signedIn = { token: 't1', user: { _id: 'u1', name: 'Ann', role: 'user' } };
+jest.mock('expo-font', () => require('../../app/__tests__/loadedFonts'));
 
 const entry = (
   id: string,
@@ -35,9 +30,7 @@ const pager = () => screen.getByTestId('history-page').props.children as string;
 const alerts = () => (Alert.alert as jest.Mock).mock.calls.map((call) => [call[0], call[1]]);
 
 beforeEach(() => {
-  mockApi.getHistory.mockReset();
-  mockApi.deleteHistory.mockReset().mockResolvedValue({});
-  mockApi.clearHistory.mockReset().mockResolvedValue({});
+  server.on('deleteHistory', {}).on('clearHistory', {});
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
@@ -48,17 +41,17 @@ describe('History access', () => {
     ['a token without a user', { token: 't1' }],
     ['a user without a token', { user: signedIn.user }],
   ])('sends %s back with "Not allowed" and asks for nothing', async (_label, context) => {
-    renderInStack('History', History, { context });
+    renderScreen('History', History, { context });
     await screen.findByTestId('probe-Home');
     expect(alerts()).toEqual([['Not allowed', 'You are not allowed']]);
-    expect(mockApi.getHistory).not.toHaveBeenCalled();
+    expect(server.requests()).toEqual([]);
   });
 
   it('goes back when the login ends while it is in view', async () => {
-    mockApi.getHistory.mockResolvedValue(page(1, 1, ['a']));
-    const { context } = renderInStack('History', History, { context: signedIn });
+    server.on('getHistory', page(1, 1, ['a']));
+    const { context } = renderScreen('History', History, { context: signedIn });
     await waitFor(() => expect(rows()).toEqual(['a']));
-    act(() => context.current.setToken(undefined));
+    context.change({ token: undefined });
     await screen.findByTestId('probe-Home');
     expect(alerts()).toEqual([['Not allowed', 'You are not allowed']]);
   });
@@ -67,7 +60,7 @@ describe('History access', () => {
 describe('History rows', () => {
   it('shows capitals, the local time, and the picture or the placeholder', async () => {
     const fiveAfterMidnight = new Date(2024, 3, 9, 0, 5).toISOString();
-    mockApi.getHistory.mockResolvedValue({
+    server.on('getHistory', {
       msg: 'ok',
       array: [
         { ...entry('a'), time: fiveAfterMidnight },
@@ -77,7 +70,7 @@ describe('History rows', () => {
       current: 1,
       pages: 1,
     });
-    renderInStack('History', History, { context: signedIn });
+    renderScreen('History', History, { context: signedIn });
     await waitFor(() => expect(rows()).toEqual(['a', 'b', 'c']));
 
     const rowA = screen.getByTestId('history-row-a');
@@ -94,15 +87,15 @@ describe('History rows', () => {
   });
 
   it('opens the product of a row', async () => {
-    mockApi.getHistory.mockResolvedValue(page(1, 1, ['a']));
-    renderInStack('History', History, { context: signedIn });
+    server.on('getHistory', page(1, 1, ['a']));
+    renderScreen('History', History, { context: signedIn });
     fireEvent.press(await screen.findByTestId('history-open-a'));
     const shown = await screen.findByTestId('probe-Product');
     expect(JSON.parse(String(shown.props.children))).toEqual({ data: { _id: 'p-a' } });
   });
 
   it('survives entries with missing or wrongly typed members', async () => {
-    mockApi.getHistory.mockResolvedValue({
+    server.on('getHistory', {
       msg: 'ok',
       array: [
         null,
@@ -114,7 +107,7 @@ describe('History rows', () => {
       current: '1',
       pages: '2',
     });
-    renderInStack('History', History, { context: signedIn });
+    renderScreen('History', History, { context: signedIn });
     await waitFor(() => expect(rows()).toEqual(['a', 'b', '']));
     expect(pager()).toBe('1/2');
     expect(screen.getAllByTestId('history-placeholder')).toHaveLength(3);
@@ -124,14 +117,14 @@ describe('History rows', () => {
 
 describe('History pager', () => {
   it('refuses to go before the first page or after the last one without asking the server', async () => {
-    mockApi.getHistory.mockResolvedValue(page(1, 3, ['a']));
-    renderInStack('History', History, { context: signedIn });
+    server.on('getHistory', page(1, 3, ['a']));
+    renderScreen('History', History, { context: signedIn });
     await waitFor(() => expect(pager()).toBe('1/3'));
     fireEvent.press(screen.getByTestId('history-prev'));
     expect(alerts()).toEqual([['Message', 'This is the first page']]);
-    expect(mockApi.getHistory).toHaveBeenCalledTimes(1);
+    expect(asked()).toHaveLength(1);
 
-    mockApi.getHistory.mockResolvedValueOnce(page(2, 3, ['b'])).mockResolvedValueOnce(page(3, 3, ['c']));
+    server.once('getHistory', page(2, 3, ['b'])).once('getHistory', page(3, 3, ['c']));
     fireEvent.press(screen.getByTestId('history-next'));
     await waitFor(() => expect(pager()).toBe('2/3'));
     fireEvent.press(screen.getByTestId('history-next'));
@@ -142,20 +135,20 @@ describe('History pager', () => {
       ['Message', 'This is the first page'],
       ['Message', 'This is the last page'],
     ]);
-    expect(mockApi.getHistory.mock.calls).toEqual([[1], [2], [3]]);
+    expect(asked()).toEqual([1, 2, 3]);
   });
 
   it('keeps the page shown when a page turn gets no answer, and takes a page without msg', async () => {
-    mockApi.getHistory.mockResolvedValue(page(1, 3, ['a']));
-    renderInStack('History', History, { context: signedIn });
+    server.on('getHistory', page(1, 3, ['a']));
+    renderScreen('History', History, { context: signedIn });
     await waitFor(() => expect(pager()).toBe('1/3'));
 
-    mockApi.getHistory.mockResolvedValueOnce(undefined);
+    server.once('getHistory', status(500));
     await act(async () => fireEvent.press(screen.getByTestId('history-next')));
     expect(pager()).toBe('1/3');
     expect(rows()).toEqual(['a']);
 
-    mockApi.getHistory.mockResolvedValueOnce({ array: [entry('b')], current: 2, pages: 3 });
+    server.once('getHistory', { array: [entry('b')], current: 2, pages: 3 });
     await act(async () => fireEvent.press(screen.getByTestId('history-next')));
     expect(pager()).toBe('2/3');
     expect(rows()).toEqual(['b']);
@@ -165,11 +158,11 @@ describe('History pager', () => {
   it('scrolls back to the top whenever the entries change', async () => {
     const { ScrollView } = jest.requireActual<typeof import('react-native')>('react-native');
     const scrollTo = jest.spyOn(ScrollView.prototype as unknown as { scrollTo: () => void }, 'scrollTo');
-    mockApi.getHistory.mockResolvedValue(page(1, 2, ['a']));
-    renderInStack('History', History, { context: signedIn });
+    server.on('getHistory', page(1, 2, ['a']));
+    renderScreen('History', History, { context: signedIn });
     await waitFor(() => expect(rows()).toEqual(['a']));
     const before = scrollTo.mock.calls.length;
-    mockApi.getHistory.mockResolvedValueOnce(page(2, 2, ['b']));
+    server.once('getHistory', page(2, 2, ['b']));
     await act(async () => fireEvent.press(screen.getByTestId('history-next')));
     expect(scrollTo.mock.calls.length).toBeGreaterThan(before);
     expect(scrollTo).toHaveBeenLastCalledWith({ y: 0, animated: true });
@@ -178,16 +171,16 @@ describe('History pager', () => {
 
 describe('History deletion and clearing', () => {
   it('deletes the only entry of page 2 and reloads page 2', async () => {
-    mockApi.getHistory.mockResolvedValueOnce(page(1, 2, ['a'])).mockResolvedValueOnce(page(2, 2, ['b']));
-    renderInStack('History', History, { context: signedIn });
+    server.once('getHistory', page(1, 2, ['a'])).once('getHistory', page(2, 2, ['b']));
+    renderScreen('History', History, { context: signedIn });
     await waitFor(() => expect(pager()).toBe('1/2'));
     fireEvent.press(screen.getByTestId('history-next'));
     await waitFor(() => expect(rows()).toEqual(['b']));
 
-    mockApi.getHistory.mockResolvedValueOnce({ msg: 'ok', array: [], current: 2, pages: 1 });
+    server.once('getHistory', { msg: 'ok', array: [], current: 2, pages: 1 });
     await act(async () => fireEvent.press(screen.getByTestId('history-delete-b')));
-    expect(mockApi.deleteHistory).toHaveBeenCalledWith('b');
-    expect(mockApi.getHistory.mock.calls).toEqual([[1], [2], [2]]);
+    expect(server.requests('deleteHistory').map((request) => request.path)).toEqual(['/api/v2/history/b']);
+    expect(asked()).toEqual([1, 2, 2]);
     expect(rows()).toEqual([]);
     // An empty later page keeps its pager: page 1 still holds entries.
     expect(pager()).toBe('2/1');
@@ -195,17 +188,17 @@ describe('History deletion and clearing', () => {
   });
 
   it('reloads even when the deletion fails', async () => {
-    mockApi.getHistory.mockResolvedValue(page(1, 1, ['a']));
-    mockApi.deleteHistory.mockRejectedValue(new Error('offline'));
-    renderInStack('History', History, { context: signedIn });
+    server.on('getHistory', page(1, 1, ['a']));
+    server.on('deleteHistory', noReply);
+    renderScreen('History', History, { context: signedIn });
     await waitFor(() => expect(rows()).toEqual(['a']));
     await act(async () => fireEvent.press(screen.getByTestId('history-delete-a')));
-    expect(mockApi.getHistory).toHaveBeenCalledTimes(2);
+    expect(asked()).toHaveLength(2);
   });
 
   it('clears everything only after "Are you sure?", then says the history is empty', async () => {
-    mockApi.getHistory.mockResolvedValueOnce(page(1, 1, ['a', 'b']));
-    renderInStack('History', History, { context: signedIn });
+    server.once('getHistory', page(1, 1, ['a', 'b']));
+    renderScreen('History', History, { context: signedIn });
     await waitFor(() => expect(rows()).toEqual(['a', 'b']));
     const confirm = () => (Alert.alert as jest.Mock).mock.calls.at(-1)?.[2] as { text: string; onPress?: () => void }[];
 
@@ -213,14 +206,14 @@ describe('History deletion and clearing', () => {
     expect(alerts()).toEqual([['Are you sure?', 'Your whole history will be cleared']]);
     expect(confirm().map((button) => button.text)).toEqual(['Clear', 'Cancel']);
     act(() => confirm()[1]?.onPress?.());
-    expect(mockApi.clearHistory).not.toHaveBeenCalled();
+    expect(server.requests('clearHistory')).toHaveLength(0);
     expect(rows()).toEqual(['a', 'b']);
 
     fireEvent.press(screen.getByTestId('history-clear'));
-    mockApi.getHistory.mockResolvedValueOnce({ msg: 'ok', array: [], current: 1, pages: 1 });
+    server.once('getHistory', { msg: 'ok', array: [], current: 1, pages: 1 });
     await act(async () => confirm()[0]?.onPress?.());
-    expect(mockApi.clearHistory).toHaveBeenCalledTimes(1);
-    expect(mockApi.getHistory.mock.calls).toEqual([[1], [1]]);
+    expect(server.requests('clearHistory')).toHaveLength(1);
+    expect(asked()).toEqual([1, 1]);
     expect(rows()).toEqual([]);
     expect(screen.getByTestId('history-empty')).toHaveTextContent('No viewed products yet');
     expect(screen.queryByTestId('history-page')).toBeNull();
@@ -229,15 +222,16 @@ describe('History deletion and clearing', () => {
 
 describe('History failures and leaving', () => {
   it.each([
-    ['no answer', undefined],
+    ['no answer', status(500)],
+    ['an answer that cannot be read', null],
     ['an answer without msg', { array: [], current: 1, pages: 1 }],
     ['an empty msg', { msg: '', array: [], current: 1, pages: 1 }],
-    ['a refusal', { err: 'Need To Login' }],
+    ['a refusal', { err: 'You are not allowed' }],
   ])('says "Not found" for %s on a reload and keeps the rows', async (_label, answer) => {
-    mockApi.getHistory.mockResolvedValueOnce(page(1, 1, ['a']));
-    renderInStack('History', History, { context: signedIn });
+    server.once('getHistory', page(1, 1, ['a']));
+    renderScreen('History', History, { context: signedIn });
     await waitFor(() => expect(rows()).toEqual(['a']));
-    mockApi.getHistory.mockResolvedValueOnce(answer);
+    server.once('getHistory', answer);
     await act(async () => fireEvent.press(screen.getByTestId('history-delete-a')));
     expect(alerts()).toEqual([['Message', 'Not found']]);
     expect(rows()).toEqual(['a']);
@@ -247,15 +241,15 @@ describe('History failures and leaving', () => {
     ['an entry list of the wrong type', { msg: 'ok', array: 'none', current: 1, pages: 1 }],
     ['no entry list', { msg: 'ok', current: 1, pages: 1 }],
   ])('says "Something went wrong" and goes back for %s', async (_label, answer) => {
-    mockApi.getHistory.mockResolvedValue(answer);
-    renderInStack('History', History, { context: signedIn });
+    server.on('getHistory', answer);
+    renderScreen('History', History, { context: signedIn });
     await screen.findByTestId('probe-Home');
     expect(alerts()).toEqual([['Message', 'Something went wrong']]);
   });
 
   it('empties itself when covered and starts again at page 1 on return', async () => {
-    mockApi.getHistory.mockResolvedValueOnce(page(1, 3, ['a'])).mockResolvedValueOnce(page(2, 3, ['b']));
-    renderInStack('History', History, { context: signedIn });
+    server.once('getHistory', page(1, 3, ['a'])).once('getHistory', page(2, 3, ['b']));
+    renderScreen('History', History, { context: signedIn });
     await waitFor(() => expect(pager()).toBe('1/3'));
     fireEvent.press(screen.getByTestId('history-next'));
     await waitFor(() => expect(rows()).toEqual(['b']));
@@ -265,10 +259,10 @@ describe('History failures and leaving', () => {
     expect(screen.queryAllByTestId(/^history-row-/, { includeHiddenElements: true })).toEqual([]);
     expect(screen.getByTestId('history-page', { includeHiddenElements: true }).props.children).toBe('0/0');
 
-    mockApi.getHistory.mockResolvedValueOnce(page(1, 3, ['c']));
+    server.once('getHistory', page(1, 3, ['c']));
     fireEvent.press(screen.getByTestId('probe-Product-back'));
     await waitFor(() => expect(rows()).toEqual(['c']));
     expect(pager()).toBe('1/3');
-    expect(mockApi.getHistory.mock.calls).toEqual([[1], [2], [1]]);
+    expect(asked()).toEqual([1, 2, 1]);
   });
 });

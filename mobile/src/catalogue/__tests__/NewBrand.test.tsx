@@ -3,18 +3,14 @@ import { Alert } from 'react-native';
 import { getFileInfo } from '../../platform/fileInfo';
 import { pickImage, requestMediaLibraryPermission } from '../../platform/pickImage';
 import { resizeImage } from '../../platform/resizeImage';
+import { installFakeServer, noReply, renderScreen, status } from '../../testing/screenTests';
 import NewBrand from '../NewBrand';
 import { facts, fakeResizer, partsOf, picked, installPhoneFormData } from './pictureFakes';
-import { renderInStack } from './renderInStack';
 
-const mockApi = { getProfile: jest.fn(), createBrand: jest.fn() };
-jest.mock('../../api/UseApi', () => ({ UseApi: () => mockApi }));
+const server = installFakeServer();
+const sentForms = () => server.requests('createBrand').map((request) => partsOf(request.form!));
 // Icon fonts count as loaded, so glyphs draw at once instead of updating after the test.
-jest.mock('expo-font', () => ({
-  ...jest.requireActual('expo-font'),
-  isLoaded: () => true,
-  loadAsync: async () => undefined,
-}));
+jest.mock('expo-font', () => require('../../app/__tests__/loadedFonts'));
 jest.mock('../../platform/pickImage', () => ({ pickImage: jest.fn(), requestMediaLibraryPermission: jest.fn() }));
 jest.mock('../../platform/fileInfo', () => ({ getFileInfo: jest.fn() }));
 jest.mock('../../platform/resizeImage', () => ({ resizeImage: jest.fn() }));
@@ -39,8 +35,7 @@ afterAll(() => restoreFormData());
 
 beforeEach(() => {
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  mockApi.getProfile.mockReset().mockResolvedValue(undefined);
-  mockApi.createBrand.mockReset();
+  server.on('getProfile', status(500));
   permission.mockReset().mockResolvedValue(true);
   pick.mockReset().mockResolvedValue(picked());
   info.mockReset().mockResolvedValue(facts());
@@ -55,14 +50,14 @@ describe('NewBrand access', () => {
     ['nobody', {}],
     ['a user without a role', { token: 't1', user: { role: 7 as unknown as string } }],
   ])('sends %s back with "Not allowed"', async (_label, context) => {
-    renderInStack('NewBrand', NewBrand, { context });
+    renderScreen('NewBrand', NewBrand, { context });
     await screen.findByTestId('probe-Home');
     expect(alerts()).toEqual([['Not allowed', 'You are not allowed']]);
   });
 
   it.each(['admin', 'editor'])('lets an %s in and refreshes the profile', async (role) => {
-    renderInStack('NewBrand', NewBrand, { context: { token: 't1', user: { role } } });
-    await waitFor(() => expect(mockApi.getProfile).toHaveBeenCalledTimes(1));
+    renderScreen('NewBrand', NewBrand, { context: { token: 't1', user: { role } } });
+    await waitFor(() => expect(server.requests('getProfile')).toHaveLength(1));
     expect(screen.getByText('New Brand ')).toBeTruthy();
     expect(screen.getByText('Brand Name')).toBeTruthy();
     expect(screen.getByTestId('new-brand-name').props.placeholder).toBe('Example: BMW, TATA');
@@ -70,10 +65,10 @@ describe('NewBrand access', () => {
   });
 
   it('checks again when the refreshed profile brings another role', async () => {
-    const { context } = renderInStack('NewBrand', NewBrand, { context: editor });
-    await waitFor(() => expect(mockApi.getProfile).toHaveBeenCalled());
-    act(() => context.current.setUser({ ...editor.user, role: 'viewer' }));
+    server.on('getProfile', { msg: 'ok', user: { ...editor.user, role: 'viewer' } });
+    const { context } = renderScreen('NewBrand', NewBrand, { context: editor });
     await screen.findByTestId('probe-Home');
+    expect(context.calls.setUser).toHaveBeenCalledWith({ ...editor.user, role: 'viewer' });
     expect(alerts()).toEqual([['Not allowed', 'You are not allowed']]);
   });
 });
@@ -84,7 +79,7 @@ describe('NewBrand logo', () => {
     ['exactly 10 MB', MB10, false],
   ])('with %s (%d bytes) accepts it: %p', async (_label, size, accepted) => {
     info.mockResolvedValue(facts({ size }));
-    renderInStack('NewBrand', NewBrand, { context: editor });
+    renderScreen('NewBrand', NewBrand, { context: editor });
     await chooseLogo();
     expect(busy()).toBe(false);
     if (accepted) {
@@ -126,7 +121,7 @@ describe('NewBrand logo', () => {
     ['an item of unknown kind', () => pick.mockResolvedValue(picked({ kind: '' })), ['Alert', 'Must be an image!']],
   ])('refuses %s with its message and ends busy', async (_label, arrange, message) => {
     arrange();
-    renderInStack('NewBrand', NewBrand, { context: editor });
+    renderScreen('NewBrand', NewBrand, { context: editor });
     await chooseLogo();
     expect(alerts()).toEqual([message]);
     expect(resize).not.toHaveBeenCalled();
@@ -135,7 +130,7 @@ describe('NewBrand logo', () => {
   });
 
   it('keeps the earlier logo, silently, when a platform service fails', async () => {
-    renderInStack('NewBrand', NewBrand, { context: editor });
+    renderScreen('NewBrand', NewBrand, { context: editor });
     await chooseLogo();
     resize.mockRejectedValueOnce(new Error('disk full'));
     await chooseLogo();
@@ -151,18 +146,20 @@ describe('NewBrand logo', () => {
 
 describe('NewBrand save', () => {
   it('sends a picture twice as wide as high as an 800 by 400 JPEG with the name, then empties the form', async () => {
-    mockApi.createBrand.mockResolvedValue({ msg: 'Brand created' });
-    renderInStack('NewBrand', NewBrand, { context: editor });
+    server.on('createBrand', { msg: 'Brand created' });
+    renderScreen('NewBrand', NewBrand, { context: editor });
     await chooseLogo();
     expect(resize).toHaveBeenCalledWith('file:///cache/ImagePicker/photo.jpg', 800, 400);
 
     fireEvent.changeText(screen.getByTestId('new-brand-name'), 'Audi');
     await act(async () => fireEvent.press(screen.getByTestId('new-brand-save')));
-    expect(mockApi.createBrand).toHaveBeenCalledTimes(1);
-    expect(partsOf(mockApi.createBrand.mock.calls[0][0])).toEqual([
-      ['name', 'Audi'],
-      ['img', { uri: 'file:///cache/ImageManipulator/resized-1.jpg', name: 'resized-1.jpg', type: 'image/jpg' }],
+    expect(sentForms()).toEqual([
+      [
+        ['name', 'Audi'],
+        ['img', { uri: 'file:///cache/ImageManipulator/resized-1.jpg', name: 'resized-1.jpg', type: 'image/jpg' }],
+      ],
     ]);
+    expect(server.requests('createBrand')[0].headers.token).toBe('t1');
     expect(alerts()).toEqual([['Message', 'Successfully created']]);
     expect((Alert.alert as jest.Mock).mock.calls[0][2]).toEqual([{ text: 'Okay' }]);
     expect(screen.getByTestId('new-brand-name').props.value).toBe('');
@@ -172,26 +169,26 @@ describe('NewBrand save', () => {
   });
 
   it('sends the name alone when no picture was chosen', async () => {
-    mockApi.createBrand.mockResolvedValue({ err: 'img is required' });
-    renderInStack('NewBrand', NewBrand, { context: editor });
+    server.on('createBrand', { err: 'img is required' });
+    renderScreen('NewBrand', NewBrand, { context: editor });
     fireEvent.changeText(screen.getByTestId('new-brand-name'), 'Tata');
     await act(async () => fireEvent.press(screen.getByTestId('new-brand-save')));
-    expect(partsOf(mockApi.createBrand.mock.calls[0][0])).toEqual([['name', 'Tata']]);
+    expect(sentForms()).toEqual([[['name', 'Tata']]]);
     // The server's reason is the text; the inputs stay for another try.
     expect(alerts()).toEqual([['Message', 'img is required']]);
     expect(screen.getByTestId('new-brand-name').props.value).toBe('Tata');
   });
 
   it.each([
-    ['no answer', () => mockApi.createBrand.mockResolvedValue(undefined)],
-    ['an empty err', () => mockApi.createBrand.mockResolvedValue({ err: '' })],
-    ['an empty msg', () => mockApi.createBrand.mockResolvedValue({ msg: '' })],
-    ['a msg of the wrong type', () => mockApi.createBrand.mockResolvedValue({ msg: { text: 'ok' } })],
-    ['an answer that is text', () => mockApi.createBrand.mockResolvedValue('created')],
-    ['a failed request', () => mockApi.createBrand.mockRejectedValue(new Error('offline'))],
-  ])('says "Try again" for %s and keeps the inputs', async (_label, arrange) => {
-    arrange();
-    renderInStack('NewBrand', NewBrand, { context: editor });
+    ['no answer', status(500)],
+    ['an empty err', { err: '' }],
+    ['an empty msg', { msg: '' }],
+    ['a msg of the wrong type', { msg: { text: 'ok' } }],
+    ['an answer that is text', 'created'],
+    ['no network', noReply],
+  ])('says "Try again" for %s and keeps the inputs', async (_label, answer) => {
+    server.on('createBrand', answer);
+    renderScreen('NewBrand', NewBrand, { context: editor });
     await chooseLogo();
     fireEvent.changeText(screen.getByTestId('new-brand-name'), 'Audi');
     await act(async () => fireEvent.press(screen.getByTestId('new-brand-save')));

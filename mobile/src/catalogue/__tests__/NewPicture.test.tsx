@@ -5,17 +5,13 @@ import { getFileInfo } from '../../platform/fileInfo';
 import { pickImage, requestMediaLibraryPermission } from '../../platform/pickImage';
 import { resizeImage } from '../../platform/resizeImage';
 import NewPicture from '../NewPicture';
+import { installFakeServer, noReply, renderScreen, status } from '../../testing/screenTests';
 import { facts, fakeResizer, installPhoneFormData, partsOf, picked } from './pictureFakes';
-import { renderInStack } from './renderInStack';
 
-const mockApi = { uploadNewProductPic: jest.fn() };
-jest.mock('../../api/UseApi', () => ({ UseApi: () => mockApi }));
+const server = installFakeServer();
+const uploads = () => server.requests('uploadNewProductPic');
 // Icon fonts count as loaded, so glyphs draw at once instead of updating after the test.
-jest.mock('expo-font', () => ({
-  ...jest.requireActual('expo-font'),
-  isLoaded: () => true,
-  loadAsync: async () => undefined,
-}));
+jest.mock('expo-font', () => require('../../app/__tests__/loadedFonts'));
 jest.mock('../../platform/pickImage', () => ({ pickImage: jest.fn(), requestMediaLibraryPermission: jest.fn() }));
 jest.mock('../../platform/fileInfo', () => ({ getFileInfo: jest.fn() }));
 jest.mock('../../platform/resizeImage', () => ({ resizeImage: jest.fn() }));
@@ -36,7 +32,7 @@ const selectImage = () => act(async () => fireEvent.press(screen.getByTestId('ne
 const pressUpload = () => act(async () => fireEvent.press(screen.getByTestId('new-picture-upload')));
 
 function open(params: { data?: ProductRecord } = { data: product }) {
-  return renderInStack('AddPicture', NewPicture, { params, context: signedIn });
+  return renderScreen('AddPicture', NewPicture, { params, context: signedIn });
 }
 
 let restoreFormData: () => void;
@@ -47,7 +43,6 @@ afterAll(() => restoreFormData());
 
 beforeEach(() => {
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  mockApi.uploadNewProductPic.mockReset();
   permission.mockReset().mockResolvedValue(true);
   pick.mockReset().mockResolvedValue(picked());
   info.mockReset().mockResolvedValue(facts());
@@ -125,17 +120,17 @@ describe('NewPicture list', () => {
 
 describe('NewPicture upload', () => {
   it('sends three picks as one form: an empty name, then three pictures in the order picked', async () => {
-    mockApi.uploadNewProductPic.mockResolvedValue({ msg: 'Uploaded' });
+    server.on('uploadNewProductPic', { msg: 'Uploaded' });
     open();
     await selectImage();
     await selectImage();
     await selectImage();
     await pressUpload();
 
-    expect(mockApi.uploadNewProductPic).toHaveBeenCalledTimes(1);
-    const [form, id] = mockApi.uploadNewProductPic.mock.calls[0];
-    expect(id).toBe('p42');
-    expect(partsOf(form)).toEqual([
+    expect(uploads()).toHaveLength(1);
+    const [{ form, path }] = uploads();
+    expect(path).toBe('/api/v2/product/upload/p42');
+    expect(partsOf(form!)).toEqual([
       ['name', ''],
       ['img', { uri: resized(1), name: 'resized-1.jpg', type: 'image/jpg' }],
       ['img', { uri: resized(2), name: 'resized-2.jpg', type: 'image/jpg' }],
@@ -167,18 +162,18 @@ describe('NewPicture upload', () => {
     open();
     await pressUpload();
     expect(alerts()).toEqual([['Error', 'Select an image first']]);
-    expect(mockApi.uploadNewProductPic).not.toHaveBeenCalled();
+    expect(uploads()).toEqual([]);
     expect(busy()).toBe(false);
   });
 
   it.each([
-    ['no answer', () => mockApi.uploadNewProductPic.mockResolvedValue(undefined)],
-    ['an err that is not text', () => mockApi.uploadNewProductPic.mockResolvedValue({ err: { text: 'x' } })],
-    ['a msg of the wrong type', () => mockApi.uploadNewProductPic.mockResolvedValue({ msg: 1 })],
-    ['an answer that is a list', () => mockApi.uploadNewProductPic.mockResolvedValue(['ok'])],
-    ['a failed request', () => mockApi.uploadNewProductPic.mockRejectedValue(new Error('offline'))],
-  ])('says "Try again" for %s and keeps the list for another try', async (_label, arrange) => {
-    arrange();
+    ['no answer', status(500)],
+    ['an err that is not text', { err: { text: 'x' } }],
+    ['a msg of the wrong type', { msg: 1 }],
+    ['an answer that is a list', ['ok']],
+    ['no network', noReply],
+  ])('says "Try again" for %s and keeps the list for another try', async (_label, answer) => {
+    server.once('uploadNewProductPic', answer).on('uploadNewProductPic', { msg: 'Uploaded' });
     open();
     await selectImage();
     await selectImage();
@@ -187,13 +182,12 @@ describe('NewPicture upload', () => {
     expect(thumbs()).toEqual([resized(1), resized(2)]);
     expect(busy()).toBe(false);
 
-    mockApi.uploadNewProductPic.mockReset().mockResolvedValue({ msg: 'Uploaded' });
     await pressUpload();
-    expect(partsOf(mockApi.uploadNewProductPic.mock.calls[0][0])).toHaveLength(3);
+    expect(partsOf(uploads()[1].form!)).toHaveLength(3);
   });
 
   it("shows the server's reason for a refused upload and keeps the list", async () => {
-    mockApi.uploadNewProductPic.mockResolvedValue({ err: 'Upload too large' });
+    server.on('uploadNewProductPic', { err: 'Upload too large' });
     open();
     await selectImage();
     await pressUpload();
@@ -205,7 +199,7 @@ describe('NewPicture upload', () => {
     open({ data: { name: 'orphan' } });
     await selectImage();
     await pressUpload();
-    expect(mockApi.uploadNewProductPic).not.toHaveBeenCalled();
+    expect(uploads()).toEqual([]);
     expect(alerts()).toEqual([['Message', 'Try again']]);
   });
 });

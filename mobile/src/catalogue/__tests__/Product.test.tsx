@@ -2,11 +2,14 @@ import { Alert, Dimensions, Image, RefreshControl, StyleSheet } from 'react-nati
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Gallery } from 'react-native-zoom-toolkit';
 import type { ProductAnswer, ProductRecord, SettingsRecord } from '../../api/records';
+import type { AppContextValue } from '../../app/AppContext';
+import { installFakeServer, rawText, renderScreen, signedIn, status } from '../../testing/screenTests';
 import Product from '../Product';
-import { makeApp, makeFakeApi, product, renderInStack, signedIn } from './screenHarness';
+import { product } from './productFixture';
 
-const mockApi = makeFakeApi();
-jest.mock('../../api/UseApi', () => ({ UseApi: () => mockApi }));
+const server = installFakeServer();
+const productCalls = () => server.requests('getProduct').map((request) => request.path);
+const probe = (route: string) => JSON.parse(screen.getByTestId(`probe-${route}`).props.children);
 
 // A core value of exactly 1 per gram (see the card's tests), 10 % off.
 const settings: SettingsRecord = {
@@ -36,17 +39,19 @@ const wideDot = () =>
     .getAllByTestId(/^product-dot-/)
     .flatMap((dot, index) => (StyleSheet.flatten(dot.props.style).width === 20 ? [index] : []));
 
-async function renderProduct(answer: unknown, app = makeApp(), params: object = { data: { _id: 'p1' } }) {
-  mockApi.getProduct.mockResolvedValue(answer as ProductAnswer);
-  const utils = renderInStack('Product', Product, app, params);
+async function renderProduct(
+  answer: unknown,
+  context: Partial<AppContextValue> = {},
+  params: object = { data: { _id: 'p1' } },
+) {
+  server.on('getProduct', answer);
+  const utils = renderScreen('Product', Product, { params, context });
   await flush();
   return utils;
 }
 
 beforeEach(() => {
   jest.useFakeTimers();
-  mockApi.getProduct.mockReset();
-  mockApi.likeProduct.mockReset();
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   // jest-expo's image loader stub answers in an older calling style than this React Native asks in.
   jest.spyOn(Image, 'getSize').mockImplementation(((_uri: string, success?: (w: number, h: number) => void) => {
@@ -114,7 +119,7 @@ describe('pictures', () => {
     const answer = reply({ img: [] });
     await renderProduct(answer);
     fireEvent.press(screen.getByTestId('product-placeholder'));
-    expect(screen.getByTestId('visited')).toHaveTextContent(`AddPicture ${JSON.stringify({ data: answer.product })}`);
+    expect(probe('AddPicture')).toEqual({ data: answer.product });
   });
 });
 
@@ -170,36 +175,50 @@ describe('like', () => {
     await renderProduct(reply());
     fireEvent.press(screen.getByTestId('product-like'));
     await flush();
-    expect(mockApi.likeProduct).not.toHaveBeenCalled();
-    expect(screen.getByTestId('visited')).toHaveTextContent('Login {}');
+    expect(server.requests('likeProduct')).toEqual([]);
+    expect(probe('Login')).toEqual({});
   });
 
   test("signed in: the answer's message, then a reload that the heart follows", async () => {
-    await renderProduct(reply(), makeApp(signedIn));
+    await renderProduct(reply(), signedIn);
     expect(screen.getByTestId('product-like')).toHaveProp('accessibilityLabel', 'Like');
-    mockApi.likeProduct.mockResolvedValue({ msg: 'Liked' });
-    mockApi.getProduct.mockResolvedValue(reply({}, { liked: true }));
+    server.on('likeProduct', { msg: 'Liked' }).on('getProduct', reply({}, { liked: true }));
     fireEvent.press(screen.getByTestId('product-like'));
     await flush();
-    expect(mockApi.likeProduct).toHaveBeenCalledWith('p1');
+    expect(server.requests('likeProduct').map((request) => request.path)).toEqual(['/api/v2/product/like/p1']);
     expect(Alert.alert).toHaveBeenCalledWith('Message', 'Liked', undefined);
-    expect(mockApi.getProduct.mock.calls).toEqual([['p1'], ['p1']]);
+    expect(productCalls()).toEqual(['/api/v2/product/p1', '/api/v2/product/p1']);
     expect(screen.getByTestId('product-like')).toHaveProp('accessibilityLabel', 'Unlike');
   });
 
-  test('no answer: "Oops" / "Try again" and no reload', async () => {
-    await renderProduct(reply(), makeApp(signedIn));
-    mockApi.likeProduct.mockResolvedValue(undefined);
+  test('a refusal: its err as the message, then a reload', async () => {
+    await renderProduct(reply(), signedIn);
+    server.on('likeProduct', { err: 'Not found' });
+    fireEvent.press(screen.getByTestId('product-like'));
+    await flush();
+    expect(Alert.alert).toHaveBeenCalledWith('Message', 'Not found', undefined);
+    expect(productCalls()).toHaveLength(2);
+  });
+
+  test.each([
+    ['no answer', status(500)],
+    ['an answer that cannot be read', null],
+  ])('%s: "Oops" / "Try again" and no reload', async (_case, answer) => {
+    await renderProduct(reply(), signedIn);
+    server.on('likeProduct', answer);
     fireEvent.press(screen.getByTestId('product-like'));
     await flush();
     expect(Alert.alert).toHaveBeenCalledWith('Oops', 'Try again', undefined);
-    expect(mockApi.getProduct).toHaveBeenCalledTimes(1);
+    expect(productCalls()).toHaveLength(1);
   });
 });
 
 describe('loading', () => {
-  test('no answer: "Message" / "Something went wrong", not busy afterwards', async () => {
-    await renderProduct(undefined);
+  test.each([
+    ['no answer', status(500)],
+    ['an answer that cannot be read', rawText('<html><body>502</body></html>')],
+  ])('%s: "Message" / "Something went wrong", not busy afterwards', async (_case, answer) => {
+    await renderProduct(answer);
     expect(Alert.alert).toHaveBeenCalledWith('Message', 'Something went wrong', undefined);
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
     expect(screen.getByTestId('product-value')).toHaveTextContent('—');
@@ -212,24 +231,25 @@ describe('loading', () => {
     await flush();
     // Covered by the upload screen, the detail is hidden from queries unless asked for.
     expect(screen.getByTestId('product-attr-Code:', { includeHiddenElements: true }).props.children).toBe('');
-    mockApi.getProduct.mockResolvedValue(reply({ name: 'second', img: ['new.jpg'] }));
+    server.on('getProduct', reply({ name: 'second', img: ['new.jpg'] }));
     await act(async () => navigation.goBack());
     await flush();
-    expect(mockApi.getProduct).toHaveBeenCalledTimes(2);
+    expect(productCalls()).toHaveLength(2);
     expect(attribute('Code:').props.children).toBe('SECOND');
     expect(screen.getByTestId('product-picture-0')).toBeTruthy();
   });
 
   test('a new login while in view loads again', async () => {
-    const { rerenderWith } = await renderProduct(reply());
-    rerenderWith(makeApp(signedIn));
+    const { context } = await renderProduct(reply());
+    context.change(signedIn);
     await flush();
-    expect(mockApi.getProduct).toHaveBeenCalledTimes(2);
+    expect(productCalls()).toHaveLength(2);
+    expect(server.requests('getProduct')[1].headers.token).toBe('token-1');
   });
 
   test('without an id in the route the empty id is asked for', async () => {
-    await renderProduct(reply(), makeApp(), {});
-    expect(mockApi.getProduct).toHaveBeenCalledWith('');
+    await renderProduct(reply(), {}, {});
+    expect(productCalls()).toEqual(['/api/v2/product/']);
   });
 
   test.each<[string, unknown]>([

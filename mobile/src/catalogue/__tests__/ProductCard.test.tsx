@@ -1,10 +1,28 @@
 import React from 'react';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { readProduct, readSettings } from '../../api/readRecords';
 import type { ProductRecord, SettingsRecord } from '../../api/records';
 import type { AppContextValue } from '../../app/AppContext';
 import { light } from '../../app/theme';
+import { renderScreen, signedIn } from '../../testing/screenTests';
 import ProductCard from '../ProductCard';
-import { makeApp, product, renderInStack, signedIn } from './screenHarness';
+import { product } from './productFixture';
+
+/** A context whose cart counts are fixed and whose cart actions only record their calls. */
+function makeApp(members: Partial<AppContextValue> = {}, counts: Record<string, number> = {}) {
+  return {
+    ...members,
+    getItemCount: (id: string) => counts[id] ?? 0,
+    addToCart: jest.fn(),
+    removeFromCart: jest.fn(),
+  } satisfies Partial<AppContextValue>;
+}
+
+/** The screen the card opened, as its route name and parameters; null while the card shows. */
+function visited(): string | null {
+  const [probe] = screen.queryAllByTestId(/^probe-[A-Za-z]+$/);
+  return probe ? `${String(probe.props.testID).slice('probe-'.length)} ${probe.props.children}` : null;
+}
 
 // Prices chosen so that the core value is 1000: 31103.48 ppm of platinum is one troy ounce per
 // kilogram, and its price makes up for the recovery factor.
@@ -19,11 +37,14 @@ const settings: SettingsRecord = {
   currency: 'USD',
 };
 
-async function renderCard(item: ProductRecord, options: { app?: AppContextValue; settings?: SettingsRecord } = {}) {
+async function renderCard(
+  item: ProductRecord,
+  options: { app?: ReturnType<typeof makeApp>; settings?: SettingsRecord } = {},
+) {
   const like = jest.fn();
   const app = options.app ?? makeApp();
   const Card = () => <ProductCard item={item} settings={options.settings ?? settings} like={like} />;
-  renderInStack('Home', Card, app);
+  renderScreen('Home', Card, { context: app });
   await act(async () => undefined); // icon fonts settle
   return { like, app };
 }
@@ -34,7 +55,8 @@ describe('metal badges', () => {
     [{ pt: 1, pd: 2, rh: 3 }, ['PT', 'PD', 'RH']],
     [{ pt: 5, pd: 0, rh: 7 }, ['PT', 'RH']],
     [{ pt: 0, pd: 0, rh: 0 }, []],
-    [{ pt: '0', pd: '12', rh: 0 } as unknown as ProductRecord, ['PD']],
+    // As the server may send them: numeric text, read by the client's reader.
+    [readProduct({ pt: '0', pd: '12', rh: 0 })!, ['PD']],
   ])('%j shows %j', async (metals, badges) => {
     await renderCard(product(metals));
     const shown = ['PT', 'PD', 'RH'].filter((label) => screen.queryByTestId(`badge-${label}`));
@@ -53,9 +75,9 @@ describe('value line', () => {
       { ...settings, currency: 'AED' },
       '\u200E\u2068د.إ\u2069 900',
     ],
-    ['numeric text in the settings', thousand, { ...settings, discount: '10' as unknown as number }, '$ 900'],
+    ['numeric text in the settings', thousand, readSettings({ ...settings, discount: '10' })!, '$ 900'],
     ['a discount missing', thousand, { ...settings, discount: undefined }, '$ —'],
-    ['a rate that is not a number', thousand, { ...settings, usdToCurrency: 'x' as unknown as number }, '$ —'],
+    ['a rate that is not a number', thousand, readSettings({ ...settings, usdToCurrency: 'x' })!, '$ —'],
     ['no settings yet', thousand, {}, '—'],
     [
       // Metal worth less than the 2 GBP per kilogram deduction.
@@ -89,7 +111,7 @@ describe('pictures', () => {
     await renderCard(item);
     expect(screen.queryByTestId('card-pictures')).toBeNull();
     fireEvent.press(screen.getByTestId('card-placeholder'));
-    expect(screen.getByTestId('visited')).toHaveTextContent(`AddPicture ${JSON.stringify({ data: item })}`);
+    expect(visited()).toBe(`AddPicture ${JSON.stringify({ data: item })}`);
   });
 
   test('three pictures make a pager of three list renditions and no placeholder', async () => {
@@ -119,11 +141,11 @@ describe('controls', () => {
     const { app } = await renderCard(product(), { app: makeApp(signedIn, { p1: 0 }) });
     fireEvent.press(screen.getByTestId('cart-minus'));
     expect(app.removeFromCart).not.toHaveBeenCalled();
-    expect(screen.queryByTestId('visited')).toBeNull();
+    expect(visited()).toBeNull();
   });
 
   const item = product();
-  test.each<[string, boolean, string, (app: AppContextValue, like: jest.Mock) => void]>([
+  test.each<[string, boolean, string, (app: ReturnType<typeof makeApp>, like: jest.Mock) => void]>([
     ['card-like', false, 'Login {}', () => undefined],
     ['cart-plus', false, 'Login {}', () => undefined],
     ['cart-minus', false, 'Login {}', () => undefined],
@@ -132,12 +154,11 @@ describe('controls', () => {
     ['cart-plus', true, '', (app) => expect(app.addToCart).toHaveBeenCalledWith('p1', item)],
     ['cart-minus', true, '', (app) => expect(app.removeFromCart).toHaveBeenCalledWith('p1')],
     ['card-view', true, 'Product {"data":{"_id":"p1"}}', () => undefined],
-  ])('%s, signed in: %s', async (control, signed, visited, check) => {
+  ])('%s, signed in: %s', async (control, signed, shown, check) => {
     const app = makeApp(signed ? signedIn : {}, { p1: 1 });
     const { like } = await renderCard(item, { app });
     fireEvent.press(screen.getByTestId(control));
-    if (visited) expect(screen.getByTestId('visited')).toHaveTextContent(visited, { exact: true });
-    else expect(screen.queryByTestId('visited')).toBeNull();
+    expect(visited()).toBe(shown || null);
     check(app, like);
     if (!signed) {
       expect(like).not.toHaveBeenCalled();
@@ -150,7 +171,7 @@ describe('controls', () => {
     const { like } = await renderCard(item, { app: makeApp({ token: 't' }) });
     fireEvent.press(screen.getByTestId('card-like'));
     expect(like).not.toHaveBeenCalled();
-    expect(screen.getByTestId('visited')).toHaveTextContent('Login {}', { exact: true });
+    expect(visited()).toBe('Login {}');
   });
 
   test.each([
@@ -162,7 +183,7 @@ describe('controls', () => {
   });
 });
 
-describe('malformed products', () => {
+describe('malformed products, as the reader hands them on', () => {
   test.each<[string, unknown]>([
     ['all members missing', {}],
     ['null members', { _id: null, name: null, img: null, brands: null, pt: null, weight: null }],
@@ -171,7 +192,7 @@ describe('malformed products', () => {
       { _id: 7, name: ['x'], serial: {}, img: 'a.jpg', brands: [null, 3, { img: 5 }], pt: 'lots', isLiked: 'yes' },
     ],
   ])('%s render without a crash', async (_case, item) => {
-    await renderCard(item as ProductRecord);
+    await renderCard(readProduct(item) ?? {});
     expect(screen.getByTestId('card-placeholder')).toBeTruthy();
     expect(screen.getByTestId('card-value')).toHaveTextContent(/^\$ (—|0)$/);
   });

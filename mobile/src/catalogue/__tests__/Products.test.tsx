@@ -2,11 +2,20 @@ import { Alert, RefreshControl, TextInput } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlashList } from '@shopify/flash-list';
 import type { ProductRecord, ProductsAnswer } from '../../api/records';
+import type { AppContextValue } from '../../app/AppContext';
+import {
+  deferred,
+  installFakeServer,
+  noReply,
+  renderScreen,
+  signedIn,
+  status,
+  type SeenRequest,
+} from '../../testing/screenTests';
 import Products from '../Products';
-import { deferred, makeApp, makeFakeApi, product, renderInStack, signedIn } from './screenHarness';
+import { product } from './productFixture';
 
-const mockApi = makeFakeApi();
-jest.mock('../../api/UseApi', () => ({ UseApi: () => mockApi }));
+const server = installFakeServer();
 // jest has no layout: give the list a phone-sized window and cards far taller than it, so that
 // the list reports its end only when a test says so.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
@@ -36,19 +45,26 @@ const advance = (ms: number) =>
 const shownIds = () => (screen.UNSAFE_getByType(FlashList).props.data as ProductRecord[]).map((item) => item._id);
 const isBusy = () => screen.UNSAFE_getByType(RefreshControl).props.refreshing as boolean;
 const reachEnd = () => fireEvent(screen.getByTestId('products-list'), 'onEndReached');
-const lastRequest = () => mockApi.getProducts.mock.calls[mockApi.getProducts.mock.calls.length - 1];
+/** A list request as the arguments it was made with: page, search, brand, liked, type. */
+const asked = ({ query }: SeenRequest) => [
+  Number(query.get('page')),
+  query.get('search'),
+  query.get('brand') ?? '',
+  query.get('liked') === 'true',
+  query.get('type'),
+];
+const listCalls = () => server.requests('getProducts').map(asked);
+const lastRequest = () => listCalls()[listCalls().length - 1];
 
-async function renderProducts(params?: object, app = makeApp()) {
-  const utils = renderInStack('Products', Products, app, params);
+async function renderProducts(params?: object, context: Partial<AppContextValue> = {}) {
+  const utils = renderScreen('Products', Products, { params, context });
   await flush();
-  return { ...utils, app };
+  return utils;
 }
 
 beforeEach(() => {
   jest.useFakeTimers();
-  mockApi.getProducts.mockReset().mockResolvedValue(answer([]));
-  mockApi.likeProduct.mockReset().mockResolvedValue(undefined);
-  mockApi.getBrand.mockReset().mockResolvedValue(undefined);
+  server.on('getProducts', answer([])).on('likeProduct', status(500)).on('getBrand', status(500));
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 
@@ -60,7 +76,7 @@ afterEach(() => {
 describe('search pause', () => {
   test('three quick letters make one request with all three, 500 ms after the last', async () => {
     await renderProducts();
-    expect(mockApi.getProducts.mock.calls).toEqual([[1, '', '', false, 'all']]);
+    expect(listCalls()).toEqual([[1, '', '', false, 'all']]);
     const box = screen.getByTestId('products-search');
     fireEvent.changeText(box, 'a');
     await advance(200);
@@ -68,10 +84,10 @@ describe('search pause', () => {
     await advance(200);
     fireEvent.changeText(box, 'abc');
     await advance(499);
-    expect(mockApi.getProducts).toHaveBeenCalledTimes(1);
+    expect(listCalls()).toHaveLength(1);
     expect(isBusy()).toBe(true);
     await advance(1);
-    expect(mockApi.getProducts.mock.calls).toEqual([
+    expect(listCalls()).toEqual([
       [1, '', '', false, 'all'],
       [1, 'abc', '', false, 'all'],
     ]);
@@ -87,7 +103,7 @@ describe('search pause', () => {
     await advance(300);
     fireEvent.changeText(box, '');
     await advance(500);
-    expect(mockApi.getProducts).toHaveBeenCalledTimes(1);
+    expect(listCalls()).toHaveLength(1);
     expect(isBusy()).toBe(false);
     expect(screen.getByText('No products')).toBeTruthy();
   });
@@ -115,44 +131,44 @@ describe('paging', () => {
     ['3 products, more pages', ['a', 'b', 'c'], 1, 5],
     ['at the last page', ['a', 'b', 'c', 'd'], 2, 2],
   ])('%s: the end of the list asks for nothing', async (_case, ids, current, pages) => {
-    mockApi.getProducts.mockResolvedValue(answer(ids, current, pages));
+    server.on('getProducts', answer(ids, current, pages));
     await renderProducts();
     reachEnd();
     await flush();
-    expect(mockApi.getProducts).toHaveBeenCalledTimes(1);
+    expect(listCalls()).toHaveLength(1);
     expect(shownIds()).toEqual(ids);
   });
 
   test('no "Loading" box at the last page, one while pages remain', async () => {
-    mockApi.getProducts.mockResolvedValue(answer(['a', 'b', 'c', 'd'], 2, 2));
+    server.on('getProducts', answer(['a', 'b', 'c', 'd'], 2, 2));
     await renderProducts();
     expect(screen.queryByTestId('products-loading')).toBeNull();
-    mockApi.getProducts.mockResolvedValue(answer(['a', 'b', 'c', 'd'], 1, 2));
+    server.on('getProducts', answer(['a', 'b', 'c', 'd'], 1, 2));
     fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
     await flush();
     expect(screen.getByText('Loading')).toBeTruthy();
   });
 
   test('a list of one brand names it and offers all products again', async () => {
-    mockApi.getBrand.mockResolvedValue({ msg: 'Brand', brand: { _id: 'b7', name: 'Volvo' } });
+    server.on('getBrand', { msg: 'Brand', brand: { _id: 'b7', name: 'Volvo' } });
     await renderProducts({ data: { brand: 'b7', search: 'x1' } });
-    expect(mockApi.getBrand).toHaveBeenCalledWith('b7');
+    expect(server.requests('getBrand').map((request) => request.path)).toEqual(['/api/v2/brand/b7']);
     expect(screen.getByTestId('products-brand')).toHaveTextContent('Brand: VolvoAll products');
-    mockApi.getProducts.mockClear();
+    const before = listCalls().length;
     fireEvent.press(screen.getByTestId('products-brand-clear'));
     await flush();
     await flush();
     expect(screen.queryByTestId('products-brand')).toBeNull();
+    expect(listCalls().length).toBeGreaterThan(before);
     expect(lastRequest()).toEqual([1, 'x1', '', false, 'all']);
   });
 
   test.each([
-    ['no answer', undefined],
+    ['no answer', status(500)],
     ['a refusal', { err: 'Not found' }],
-    ['a failed request', 'reject'],
-  ])('a brand that cannot be named (%s) still shows the filter and its way back', async (_case, answer) => {
-    if (answer === 'reject') mockApi.getBrand.mockRejectedValue(new Error('offline'));
-    else mockApi.getBrand.mockResolvedValue(answer as never);
+    ['no network', noReply],
+  ])('a brand that cannot be named (%s) still shows the filter and its way back', async (_case, reply) => {
+    server.on('getBrand', reply);
     await renderProducts({ data: { brand: 'b7' } });
     expect(screen.getByTestId('products-brand')).toHaveTextContent('Brand: …All products');
     expect(screen.getByTestId('products-brand-clear')).toBeTruthy();
@@ -161,24 +177,24 @@ describe('paging', () => {
   test('an unfiltered list shows no brand row and asks for no brand', async () => {
     await renderProducts();
     expect(screen.queryByTestId('products-brand')).toBeNull();
-    expect(mockApi.getBrand).not.toHaveBeenCalled();
+    expect(server.requests('getBrand')).toEqual([]);
   });
 
   test('the next page is appended; a second end signal while it loads is ignored', async () => {
-    mockApi.getProducts.mockResolvedValueOnce(answer(['a', 'b', 'c', 'd'], 1, 3));
+    server.once('getProducts', answer(['a', 'b', 'c', 'd'], 1, 3));
     await renderProducts({ data: { brand: 'b7' } });
-    const next = deferred<ProductsAnswer | undefined>();
-    mockApi.getProducts.mockReturnValueOnce(next.promise);
+    const next = deferred<ProductsAnswer>();
+    server.once('getProducts', next.promise);
     reachEnd();
     reachEnd();
     await flush();
-    expect(mockApi.getProducts.mock.calls).toEqual([
+    expect(listCalls()).toEqual([
       [1, '', 'b7', false, 'all'],
       [2, '', 'b7', false, 'all'],
     ]);
     await act(async () => next.resolve(answer(['e', 'f', 'g', 'h'], 2, 3)));
     expect(shownIds()).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h']);
-    mockApi.getProducts.mockResolvedValueOnce(answer(['i'], 3, 3));
+    server.once('getProducts', answer(['i'], 3, 3));
     reachEnd();
     await flush();
     expect(lastRequest()).toEqual([3, '', 'b7', false, 'all']);
@@ -186,22 +202,22 @@ describe('paging', () => {
   });
 
   test('no answer to a next page keeps the list, and the next end asks for that page again', async () => {
-    mockApi.getProducts.mockResolvedValueOnce(answer(['a', 'b', 'c', 'd'], 1, 3));
+    server.once('getProducts', answer(['a', 'b', 'c', 'd'], 1, 3));
     await renderProducts();
-    mockApi.getProducts.mockResolvedValueOnce(undefined);
+    server.once('getProducts', status(500));
     reachEnd();
     await flush();
     expect(shownIds()).toEqual(['a', 'b', 'c', 'd']);
     expect(screen.getByText('Loading')).toBeTruthy();
     reachEnd();
     await flush();
-    expect(mockApi.getProducts.mock.calls.map((call) => call[0])).toEqual([1, 2, 2]);
+    expect(listCalls().map((call) => call[0])).toEqual([1, 2, 2]);
   });
 
   test('an answer overtaken by a newer request for the list is dropped', async () => {
-    const first = deferred<ProductsAnswer | undefined>();
-    const metal = deferred<ProductsAnswer | undefined>();
-    mockApi.getProducts.mockReturnValueOnce(first.promise).mockReturnValueOnce(metal.promise);
+    const first = deferred<ProductsAnswer>();
+    const metal = deferred<ProductsAnswer>();
+    server.once('getProducts', first.promise).once('getProducts', metal.promise);
     await renderProducts();
     fireEvent.press(screen.getByTestId('products-type-metal'));
     await flush();
@@ -213,10 +229,10 @@ describe('paging', () => {
   });
 
   test('a next page still loading when the type changes is not appended to the new list', async () => {
-    mockApi.getProducts.mockResolvedValueOnce(answer(['a', 'b', 'c', 'd'], 1, 3));
+    server.once('getProducts', answer(['a', 'b', 'c', 'd'], 1, 3));
     await renderProducts();
-    const page2 = deferred<ProductsAnswer | undefined>();
-    mockApi.getProducts.mockReturnValueOnce(page2.promise).mockResolvedValueOnce(answer(['m1'], 1, 1));
+    const page2 = deferred<ProductsAnswer>();
+    server.once('getProducts', page2.promise).once('getProducts', answer(['m1'], 1, 1));
     reachEnd();
     fireEvent.press(screen.getByTestId('products-type-metal'));
     await flush();
@@ -225,9 +241,9 @@ describe('paging', () => {
   });
 
   test('a new type empties the list before its first page arrives', async () => {
-    mockApi.getProducts.mockResolvedValueOnce(answer(['a', 'b', 'c', 'd'], 1, 3));
+    server.once('getProducts', answer(['a', 'b', 'c', 'd'], 1, 3));
     await renderProducts();
-    mockApi.getProducts.mockReturnValueOnce(new Promise(() => undefined));
+    server.once('getProducts', new Promise(() => undefined));
     fireEvent.press(screen.getByTestId('products-type-ceramic'));
     await flush();
     expect(shownIds()).toEqual([]);
@@ -237,10 +253,10 @@ describe('paging', () => {
   });
 
   test('pull to refresh after two pages shows page 1 alone', async () => {
-    mockApi.getProducts
-      .mockResolvedValueOnce(answer(['a', 'b', 'c', 'd'], 1, 2))
-      .mockResolvedValueOnce(answer(['e', 'f', 'g', 'h'], 2, 2))
-      .mockResolvedValueOnce(answer(['a', 'b', 'c', 'd'], 1, 2));
+    server
+      .once('getProducts', answer(['a', 'b', 'c', 'd'], 1, 2))
+      .once('getProducts', answer(['e', 'f', 'g', 'h'], 2, 2))
+      .once('getProducts', answer(['a', 'b', 'c', 'd'], 1, 2));
     await renderProducts();
     reachEnd();
     await flush();
@@ -254,10 +270,10 @@ describe('paging', () => {
 
 describe('reloads', () => {
   test('a new token reloads page 1', async () => {
-    const { rerenderWith } = await renderProducts();
-    rerenderWith(makeApp(signedIn));
+    const { context } = await renderProducts();
+    context.change(signedIn);
     await flush();
-    expect(mockApi.getProducts).toHaveBeenCalledTimes(2);
+    expect(listCalls()).toHaveLength(2);
     expect(lastRequest()).toEqual([1, '', '', false, 'all']);
   });
 
@@ -269,25 +285,26 @@ describe('reloads', () => {
 
 describe('malformed answers', () => {
   test.each<[string, unknown]>([
-    ['no answer', undefined],
+    ['no answer', status(500)],
+    ['an answer that cannot be read', null],
     ['members missing', {}],
     ['members null', { products: null, current: null, pages: null, settings: null }],
     ['members of the wrong type', { products: 'many', current: 'one', pages: {}, settings: 'AED' }],
   ])('%s: "No products"', async (_case, reply) => {
-    mockApi.getProducts.mockResolvedValue(reply as ProductsAnswer);
+    server.on('getProducts', reply);
     await renderProducts();
     expect(screen.getByText('No products')).toBeTruthy();
     expect(screen.queryByText('Loading')).toBeNull();
     reachEnd();
     await flush();
-    expect(mockApi.getProducts).toHaveBeenCalledTimes(1);
+    expect(listCalls()).toHaveLength(1);
   });
 
   test('stray entries in the product list are skipped', async () => {
-    mockApi.getProducts.mockResolvedValue({
-      products: [null, 5, 'x', product({ _id: 'ok' })] as unknown as ProductRecord[],
-      current: '1' as unknown as number,
-      pages: '1' as unknown as number,
+    server.on('getProducts', {
+      products: [null, 5, 'x', product({ _id: 'ok' })],
+      current: '1',
+      pages: '1',
     });
     await renderProducts();
     expect(shownIds()).toEqual(['ok']);
@@ -297,18 +314,17 @@ describe('malformed answers', () => {
 
 describe('like', () => {
   async function likeFirstCard(page: string, reply: unknown) {
-    mockApi.getProducts.mockResolvedValue(answer(['a', 'b']));
-    mockApi.likeProduct.mockResolvedValue(reply as never);
-    await renderProducts(page === 'Liked' ? { data: { liked: true } } : undefined, makeApp({ ...signedIn, page }));
+    server.on('getProducts', answer(['a', 'b'])).on('likeProduct', reply);
+    await renderProducts(page === 'Liked' ? { data: { liked: true } } : undefined, { ...signedIn, page });
     fireEvent.press(within(screen.getByTestId('product-card-a')).getByTestId('card-like'));
     await flush();
-    expect(mockApi.likeProduct).toHaveBeenCalledWith('a');
+    expect(server.requests('likeProduct').map((request) => request.path)).toEqual(['/api/v2/product/like/a']);
   }
 
   test('in the liked list the card goes at once, without a reload', async () => {
     await likeFirstCard('Liked', { product: product({ _id: 'a', isLiked: false }) });
     expect(shownIds()).toEqual(['b']);
-    expect(mockApi.getProducts).toHaveBeenCalledTimes(1);
+    expect(listCalls()).toHaveLength(1);
   });
 
   test('elsewhere the card stays and shows the new like state', async () => {
@@ -318,11 +334,12 @@ describe('like', () => {
       'accessibilityLabel',
       'Unlike',
     );
-    expect(mockApi.getProducts).toHaveBeenCalledTimes(1);
+    expect(listCalls()).toHaveLength(1);
   });
 
   test.each<[string, unknown]>([
-    ['no answer', undefined],
+    ['no answer', status(500)],
+    ['an answer that cannot be read', [1, 2]],
     ['an answer without a product', { msg: 'done' }],
     ['a product of the wrong type', { product: 'a' }],
   ])('%s: "Oops" / "Try again" and the list unchanged', async (_case, reply) => {
@@ -338,37 +355,36 @@ describe('page marker', () => {
     [{ data: { liked: true } }, 'Liked'],
     [{ data: { brand: 'b7' } }, 'Brands'],
   ])('%j marks %s, and "" when closed', async (params, marker) => {
-    const { app, unmount } = await renderProducts(params, makeApp({ page: 'Home' }));
-    expect(app.setPage).toHaveBeenLastCalledWith(marker);
-    // The context here does not follow setPage: show the marker as the app would hold it.
-    const held = await renderProducts(params, makeApp({ page: marker }));
+    const { context, unmount } = await renderProducts(params, { page: 'Home' });
+    expect(context.current.page).toBe(marker);
     unmount();
-    held.unmount();
-    expect(held.app.setPage).toHaveBeenLastCalledWith('');
+    expect(context.calls.setPage).toHaveBeenLastCalledWith('');
   });
 
   test('closing leaves alone a marker that the screen below has already set', async () => {
-    const { app, unmount } = await renderProducts(undefined, makeApp({ page: 'Home' }));
+    // The context here does not follow setPage: the page stays as the screen below set it.
+    const setPage = jest.fn();
+    const { unmount } = await renderProducts(undefined, { page: 'Home', setPage });
     unmount();
-    expect(app.setPage).not.toHaveBeenCalledWith('');
+    expect(setPage).not.toHaveBeenCalledWith('');
   });
 
   test('a marker changed elsewhere while in view is set back; while covered it is left alone', async () => {
-    const app = makeApp({ page: 'Products' });
-    const { rerenderWith } = await renderProducts(undefined, app);
-    (app.setPage as jest.Mock).mockClear();
-    rerenderWith({ ...app, page: 'Cart' });
-    expect(app.setPage).toHaveBeenCalledWith('Products');
+    const setPage = jest.fn();
+    const { context } = await renderProducts(undefined, { page: 'Products', setPage });
+    setPage.mockClear();
+    context.change({ page: 'Cart' });
+    expect(setPage).toHaveBeenCalledWith('Products');
 
-    mockApi.getProducts.mockResolvedValue(answer(['a']));
+    server.on('getProducts', answer(['a']));
     fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
     await flush();
     fireEvent.press(screen.getByTestId('card-view'));
     await flush();
-    (app.setPage as jest.Mock).mockClear();
-    rerenderWith({ ...app, page: 'Brands' });
+    setPage.mockClear();
+    context.change({ page: 'Brands' });
     await flush();
-    expect(app.setPage).not.toHaveBeenCalled();
+    expect(setPage).not.toHaveBeenCalled();
   });
 });
 
@@ -388,9 +404,8 @@ describe('data.focus', () => {
   test('setting the marker again focuses again', async () => {
     const focus = jest.spyOn(TextInput.prototype, 'focus');
     focus.mockClear();
-    const app = makeApp({ page: 'Products' });
-    const { rerenderWith } = await renderProducts({ data: { focus: true } }, app);
-    rerenderWith({ ...app, page: 'Home' });
+    const { context } = await renderProducts({ data: { focus: true } }, { page: 'Products', setPage: jest.fn() });
+    context.change({ page: 'Home' });
     expect(focus).toHaveBeenCalledTimes(2);
   });
 });
@@ -418,24 +433,24 @@ describe('scroll-to-top control', () => {
     scrollTo(2000);
     fireEvent.press(screen.getByTestId('products-top'));
     await flush();
-    expect(mockApi.getProducts).toHaveBeenCalledTimes(2);
+    expect(listCalls()).toHaveLength(2);
     expect(lastRequest()[0]).toBe(1);
   });
   test('the end signal of the shortened list on its way back up asks for no next page', async () => {
-    mockApi.getProducts.mockResolvedValue(answer(['a', 'b', 'c', 'd', 'e'], 1, 3));
+    server.on('getProducts', answer(['a', 'b', 'c', 'd', 'e'], 1, 3));
     await renderProducts();
     scrollTo(4000);
     fireEvent.press(screen.getByTestId('products-top'));
     await flush();
-    const calls = mockApi.getProducts.mock.calls.length;
+    const calls = listCalls().length;
     reachEnd();
     await flush();
-    expect(mockApi.getProducts).toHaveBeenCalledTimes(calls);
+    expect(listCalls()).toHaveLength(calls);
     // Back at the top, paging works again.
     scrollTo(0);
     reachEnd();
     await flush();
-    expect(mockApi.getProducts).toHaveBeenCalledTimes(calls + 1);
+    expect(listCalls()).toHaveLength(calls + 1);
     expect(lastRequest()[0]).toBe(2);
   });
 });

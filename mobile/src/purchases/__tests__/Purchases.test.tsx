@@ -1,10 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Purchases from '../Purchases';
 import { purchaseTime } from '../purchaseTime';
-import { alertsOf, makeApp, recordAlerts, renderScreen, signedIn } from '../../valuation/__tests__/harness';
+import { installFakeServer, recordAlerts, renderScreen, signedIn } from '../../testing/screenTests';
 
-const mockApi = { getPurchases: jest.fn(), getUsers: jest.fn() };
-jest.mock('../../api/UseApi', () => ({ UseApi: () => mockApi }));
+const server = installFakeServer();
+/** Each list request as its page, search and buyer. */
+const lists = () =>
+  server
+    .requests('getPurchases')
+    .map(({ query }) => [Number(query.get('page')), query.get('search'), query.get('buyer') ?? undefined]);
+const lastList = () => lists().at(-1);
 
 const PAGE = {
   msg: 'Purchases',
@@ -26,11 +31,10 @@ const PAGE = {
   pages: 2,
 };
 
-let alerts: jest.SpyInstance;
+let alerts: ReturnType<typeof recordAlerts>;
 beforeEach(() => {
   jest.useFakeTimers();
-  mockApi.getPurchases.mockReset().mockResolvedValue(PAGE);
-  mockApi.getUsers.mockReset().mockResolvedValue({ msg: 'ok', users: [{ _id: 'u2', name: 'Bo' }] });
+  server.on('getPurchases', PAGE).on('getUsers', { msg: 'ok', users: [{ _id: 'u2', name: 'Bo' }] });
   alerts = recordAlerts();
 });
 afterEach(() => {
@@ -39,8 +43,7 @@ afterEach(() => {
 });
 
 async function open(role: string) {
-  const app = makeApp({ ...signedIn, user: { ...signedIn.user, role } });
-  const view = renderScreen('Purchases', Purchases, app);
+  const view = renderScreen('Purchases', Purchases, { context: { ...signedIn, user: { ...signedIn.user, role } } });
   await act(async () => undefined);
   return view;
 }
@@ -48,21 +51,21 @@ async function open(role: string) {
 describe('Purchases', () => {
   test('a user pages and searches their own: the search goes out after the pause, from page 1', async () => {
     await open('user');
-    expect(mockApi.getPurchases).toHaveBeenLastCalledWith(1, '', undefined);
+    expect(lastList()).toEqual([1, '', undefined]);
     expect(screen.getByText('2026-000002')).toBeTruthy();
     expect(screen.getByText('Sam · 0501234567')).toBeTruthy();
     expect(screen.queryByTestId('purchases-export')).toBeNull();
-    expect(mockApi.getUsers).not.toHaveBeenCalled();
+    expect(server.requests('getUsers')).toEqual([]);
 
     fireEvent.press(screen.getByTestId('purchases-next'));
-    await waitFor(() => expect(mockApi.getPurchases).toHaveBeenLastCalledWith(2, '', undefined));
+    await waitFor(() => expect(lastList()).toEqual([2, '', undefined]));
     fireEvent.changeText(screen.getByTestId('purchases-search'), '0501');
     await act(async () => jest.advanceTimersByTime(499));
-    expect(mockApi.getPurchases).not.toHaveBeenLastCalledWith(1, '0501', undefined);
+    expect(lastList()).not.toEqual([1, '0501', undefined]);
     await act(async () => jest.advanceTimersByTime(1));
-    expect(mockApi.getPurchases).toHaveBeenLastCalledWith(1, '0501', undefined);
+    expect(lastList()).toEqual([1, '0501', undefined]);
     fireEvent.press(screen.getByTestId('purchases-prev'));
-    expect(alertsOf(alerts)).toEqual([['Message', 'This is the first page']]);
+    expect(alerts.shown()).toEqual([['Message', 'This is the first page']]);
   });
 
   test('staff filter by buyer and see who bought each', async () => {
@@ -73,13 +76,13 @@ describe('Purchases', () => {
       screen.getByText(`${purchaseTime(PAGE.purchases[0]?.time)} · 4 converters · Bo · corrects 2026-000001`),
     ).toBeTruthy();
     fireEvent.press(screen.getByTestId('purchases-buyer-u2'));
-    await waitFor(() => expect(mockApi.getPurchases).toHaveBeenLastCalledWith(1, '', 'u2'));
+    await waitFor(() => expect(lastList()).toEqual([1, '', 'u2']));
     expect(screen.getByTestId('purchases-export')).toBeTruthy();
   });
 
   test('a refusal of the list is shown as it comes', async () => {
-    mockApi.getPurchases.mockResolvedValueOnce({ err: 'You are not allowed' });
+    server.once('getPurchases', { err: 'You are not allowed' });
     await open('user');
-    expect(alertsOf(alerts)).toEqual([['Message', 'You are not allowed']]);
+    expect(alerts.shown()).toEqual([['Message', 'You are not allowed']]);
   });
 });

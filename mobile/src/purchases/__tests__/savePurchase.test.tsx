@@ -1,20 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { CartItem } from '../../app/AppContext';
-import Cart from '../../valuation/Cart';
 import {
-  alertsOf,
   deferred,
-  makeApp,
-  makeFakeApi,
+  installFakeServer,
+  noReply,
   recordAlerts,
   renderScreen,
   signedIn,
-  type FakeApi,
-} from '../../valuation/__tests__/harness';
+  status,
+} from '../../testing/screenTests';
+import Cart from '../../valuation/Cart';
 
-type SaveApi = FakeApi & { savePurchase: jest.Mock };
-let mockApi: SaveApi;
-jest.mock('../../api/UseApi', () => ({ UseApi: () => mockApi }));
+const server = installFakeServer();
 
 // React Native's FormData, whose parts the test reads back.
 type Part = { fieldName: string; string?: string };
@@ -41,25 +38,22 @@ const cart: CartItem[] = [
   { _id: 'p2', name: 'low-2', count: 1, weight: 800, pt: 20, pd: 0, rh: 0 },
 ];
 
-let alerts: jest.SpyInstance;
+let alerts: ReturnType<typeof recordAlerts>;
 beforeEach(() => {
-  mockApi = { ...makeFakeApi(), savePurchase: jest.fn() };
-  mockApi.getSettings.mockResolvedValue(SETTINGS);
+  server.on('getSettings', SETTINGS);
   alerts = recordAlerts();
 });
 afterEach(() => jest.restoreAllMocks());
 
 async function openAndFill() {
-  const live = { cart: [...cart], localLME: {} };
-  const app = makeApp({ ...signedIn });
-  renderScreen('Cart', Cart, app, live);
-  await waitFor(() => expect(mockApi.getSettings).toHaveBeenCalled());
+  const view = renderScreen('Cart', Cart, { context: { ...signedIn, cart: [...cart] } });
+  await waitFor(() => expect(server.requests('getSettings')).toHaveLength(1));
   await act(async () => undefined);
   fireEvent.press(screen.getByTestId('cart-save-purchase'));
   fireEvent.changeText(screen.getByTestId('purchase-seller-name'), 'Sam Seller');
   fireEvent.changeText(screen.getByTestId('purchase-seller-phone'), '+971 50 123 4567');
   fireEvent.changeText(screen.getByTestId('purchase-vehicle'), 'WVW 1');
-  return { app, live };
+  return view.context;
 }
 
 const partsOf = (form: { getParts(): Part[] }) =>
@@ -67,12 +61,12 @@ const partsOf = (form: { getParts(): Part[] }) =>
 
 describe('Save purchase from the cart', () => {
   test('sends the seller, the lines and the shown total; empties the cart only once the server confirmed', async () => {
-    const { app, live } = await openAndFill();
+    const context = await openAndFill();
     const answer = deferred<unknown>();
-    mockApi.savePurchase.mockReturnValue(answer.promise);
+    server.on('savePurchase', answer.promise);
     fireEvent.press(screen.getByTestId('purchase-save'));
-    await waitFor(() => expect(mockApi.savePurchase).toHaveBeenCalledTimes(1));
-    expect(partsOf(mockApi.savePurchase.mock.calls[0][0])).toEqual({
+    await waitFor(() => expect(server.requests('savePurchase')).toHaveLength(1));
+    expect(partsOf(server.requests('savePurchase')[0].form as unknown as { getParts(): Part[] })).toEqual({
       sellerName: 'Sam Seller',
       sellerPhone: '+971 50 123 4567',
       sellerIdNumber: '',
@@ -85,26 +79,27 @@ describe('Save purchase from the cart', () => {
       total: String(3 * 691 - 6),
     });
     // Still waiting for the server: the cart is whole.
-    expect(app.setCart).not.toHaveBeenCalled();
-    expect(live.cart).toHaveLength(2);
+    expect(context.calls.setCart).not.toHaveBeenCalled();
+    expect(context.current.cart).toHaveLength(2);
 
     await act(async () => answer.resolve({ msg: 'Purchase 2026-000007 saved', purchase: { _id: 'k7' } }));
-    expect(app.setCart).toHaveBeenCalledWith([]);
-    expect(alertsOf(alerts)).toEqual([['Message', 'Purchase 2026-000007 saved']]);
-    expect(await screen.findByText('Purchase {"data":{"_id":"k7"}}')).toBeTruthy();
+    expect(context.calls.setCart).toHaveBeenCalledWith([]);
+    expect(alerts.shown()).toEqual([['Message', 'Purchase 2026-000007 saved']]);
+    expect(JSON.parse((await screen.findByTestId('probe-Purchase')).props.children)).toEqual({ data: { _id: 'k7' } });
   });
 
   test.each([
-    ['a refusal', async () => ({ err: "Enter the seller's phone" }), "Enter the seller's phone"],
-    ['no answer', async () => undefined, 'Something went wrong'],
-    ['a failed request', () => Promise.reject(new Error('offline')), 'Something went wrong'],
+    ['a refusal', { err: "Enter the seller's phone" }, "Enter the seller's phone"],
+    ['no answer', status(500), 'Something went wrong'],
+    ['no network', noReply, 'Something went wrong'],
+    ['an answer that cannot be read', null, 'Something went wrong'],
   ])('%s keeps the cart and what was typed, and says why', async (_case, reply, message) => {
-    const { app, live } = await openAndFill();
-    mockApi.savePurchase.mockImplementation(reply);
+    const context = await openAndFill();
+    server.on('savePurchase', reply);
     fireEvent.press(screen.getByTestId('purchase-save'));
-    await waitFor(() => expect(alertsOf(alerts)).toEqual([['Message', message]]));
-    expect(app.setCart).not.toHaveBeenCalled();
-    expect(live.cart).toHaveLength(2);
+    await waitFor(() => expect(alerts.shown()).toEqual([['Message', message]]));
+    expect(context.calls.setCart).not.toHaveBeenCalled();
+    expect(context.current.cart).toHaveLength(2);
     expect(screen.getByTestId('purchase-seller-name').props.value).toBe('Sam Seller');
   });
 });

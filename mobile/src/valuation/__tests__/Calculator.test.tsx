@@ -1,18 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { LocalLME } from '../../app/AppContext';
+import { rawText, recordAlerts, renderScreen, signedIn, status, installFakeServer } from '../../testing/screenTests';
 import Calculator from '../Calculator';
-import {
-  alertsOf,
-  makeApp,
-  makeFakeApi,
-  recordAlerts,
-  renderScreen,
-  signedIn,
-  type FakeApi,
-  type LiveState,
-} from './harness';
 
-let mockApi: FakeApi;
-jest.mock('../../api/UseApi', () => ({ UseApi: () => mockApi }));
+const server = installFakeServer();
 
 const SETTINGS = { msg: 'ok', settings: { ptShowPrice: 950, pdShowPrice: 1000, rhShowPrice: 4500 } };
 // EUR is in the USD table only; the order of the USD table is the order of the picker.
@@ -23,14 +14,12 @@ const CALCULATOR = {
 };
 const PROFILE = { msg: 'ok', user: { ...signedIn.user, currency: 'AED' } };
 
-let alerts: jest.SpyInstance;
+let alerts: ReturnType<typeof recordAlerts>;
 beforeEach(() => {
-  mockApi = makeFakeApi();
-  mockApi.getSettings.mockResolvedValue(SETTINGS);
-  mockApi.getCalculator.mockResolvedValue(CALCULATOR);
-  mockApi.getProfile.mockResolvedValue(PROFILE);
+  server.on('getSettings', SETTINGS).on('getCalculator', CALCULATOR).on('getProfile', PROFILE);
   alerts = recordAlerts();
 });
+const profileAsked = () => expect(server.requests('getProfile')).toHaveLength(1);
 afterEach(() => jest.restoreAllMocks());
 
 const value = (testID: string) => screen.getByTestId(testID).props.value;
@@ -46,12 +35,11 @@ function typeWorkedExample() {
   type('calc-discount', '15');
 }
 
-async function open(live?: LiveState) {
-  const app = makeApp({ ...signedIn, localLME: live?.localLME ?? {} });
-  const view = renderScreen('Calculator', Calculator, app, live);
-  await waitFor(() => expect(mockApi.getProfile).toHaveBeenCalled());
+async function open(localLME: LocalLME = {}) {
+  const view = renderScreen('Calculator', Calculator, { context: { ...signedIn, localLME } });
+  await waitFor(profileAsked);
   await act(async () => undefined);
-  return { app, view };
+  return view;
 }
 
 async function pickCurrency(code: string) {
@@ -61,30 +49,26 @@ async function pickCurrency(code: string) {
 
 describe('Calculator', () => {
   test('nobody signed in: back with "Not allowed", nothing loaded', async () => {
-    renderScreen('Calculator', Calculator, makeApp());
-    expect(await screen.findByText('Home null')).toBeTruthy();
-    expect(alertsOf(alerts)).toEqual([['Not allowed', 'You are not allowed']]);
-    expect(mockApi.getSettings).not.toHaveBeenCalled();
+    renderScreen('Calculator', Calculator);
+    expect(await screen.findByTestId('probe-Home')).toBeTruthy();
+    expect(alerts.shown()).toEqual([['Not allowed', 'You are not allowed']]);
+    expect(server.requests()).toEqual([]);
   });
 
   test('loads prices, rates and the profile currency in turn; the worked example gives 587 in AED', async () => {
-    const order: string[] = [];
-    for (const name of ['getSettings', 'getCalculator', 'getProfile'] as const) {
-      const answer = { getSettings: SETTINGS, getCalculator: CALCULATOR, getProfile: PROFILE }[name];
-      mockApi[name].mockImplementation(async () => {
-        order.push(name);
-        return answer;
-      });
-    }
     await open();
-    expect(order).toEqual(['getSettings', 'getCalculator', 'getProfile']);
+    expect(server.requests().map((request) => [request.op, request.headers.token])).toEqual([
+      ['getSettings', 'token-1'],
+      ['getCalculator', 'token-1'],
+      ['getProfile', 'token-1'],
+    ]);
     expect([value('calc-pt-price'), value('calc-pd-price'), value('calc-rh-price')]).toEqual(['950', '1000', '4500']);
     expect(screen.getByTestId('currency-selected').props.children).toMatch(/^AED \/ /);
     expect(result()).toBe('0');
 
     typeWorkedExample();
     expect(result()).toBe('587');
-    expect(alerts).not.toHaveBeenCalled();
+    expect(alerts.shown()).toEqual([]);
   });
 
   test('a currency that the GBP table lacks is valued without the deduction', async () => {
@@ -98,11 +82,11 @@ describe('Calculator', () => {
 
   test.each([
     ['a profile without a currency opens in AED', { msg: 'ok', user: { _id: 'u1' } }, /^AED \//, '587'],
-    ['no profile answer opens in AED', undefined, /^AED \//, '587'],
+    ['no profile answer opens in AED', status(500), /^AED \//, '587'],
     ['a currency of the wrong type opens in AED', { msg: 'ok', user: { currency: 7 } }, /^AED \//, '587'],
     ['a currency neither table has values at 0', { msg: 'ok', user: { currency: 'JPY' } }, /^JPY \//, '0'],
   ])('%s', async (_case, profile, label, expected) => {
-    mockApi.getProfile.mockResolvedValue(profile);
+    server.on('getProfile', profile);
     await open();
     typeWorkedExample();
     expect(screen.getByTestId('currency-selected').props.children).toMatch(label);
@@ -127,11 +111,11 @@ describe('Calculator', () => {
   });
 
   test('re-opening keeps contents, weight and discount and reloads the prices', async () => {
-    const live: LiveState = { cart: [], localLME: {} };
-    const first = await open(live);
+    const first = await open();
     typeWorkedExample();
     type('calc-pt-price', '960');
-    expect(live.localLME).toEqual({
+    const kept = first.context.current.localLME;
+    expect(kept).toEqual({
       ptPrice: 960,
       pdPrice: 1000,
       rhPrice: 4500,
@@ -141,9 +125,9 @@ describe('Calculator', () => {
       weight: 1200,
       discount: 15,
     });
-    first.view.unmount();
+    first.unmount();
 
-    await open(live);
+    await open(kept);
     expect(['calc-weight', 'calc-pt-value', 'calc-pd-value', 'calc-rh-value', 'calc-discount'].map(value)).toEqual([
       '1200',
       '1500',
@@ -156,12 +140,11 @@ describe('Calculator', () => {
   });
 
   test('a decimal typed key by key is kept as typed and valued as the number it spells', async () => {
-    const live: LiveState = { cart: [], localLME: {} };
-    await open(live);
+    const view = await open();
     typeWorkedExample();
     for (const text of ['1', '12', '120', '1200', '1200.', '1200.5']) type('calc-weight', text);
     expect(value('calc-weight')).toBe('1200.5');
-    expect(live.localLME.weight).toBe(1200.5);
+    expect(view.context.current.localLME.weight).toBe(1200.5);
     // Half a gram more than the worked example (587), not ten times its weight.
     expect(result()).toBe('588');
     type('calc-weight', '');
@@ -186,7 +169,7 @@ describe('Calculator', () => {
 
   test('the largest inputs give a whole number written out, never an exponent or NaN', async () => {
     // A currency worth a millionth of a dollar, the highest prices and contents, 100 kg.
-    mockApi.getCalculator.mockResolvedValue({ msg: 'ok', usdRates: { rates: { AED: 1_000_000 } }, gbpRates: {} });
+    server.on('getCalculator', { msg: 'ok', usdRates: { rates: { AED: 1_000_000 } }, gbpRates: {} });
     await open();
     for (const testID of ['calc-pt-price', 'calc-pd-price', 'calc-rh-price', 'calc-pt-value', 'calc-pd-value']) {
       type(testID, '1000000');
@@ -197,10 +180,18 @@ describe('Calculator', () => {
   });
 
   test.each([
-    ['no settings answer', undefined, CALCULATOR, [['Message', 'Something went wrong']]],
+    ['no settings answer', status(500), CALCULATOR, [['Message', 'Something went wrong']]],
+    [
+      'a settings answer that cannot be read',
+      rawText('<html></html>'),
+      CALCULATOR,
+      [['Message', 'Something went wrong']],
+    ],
+    ['a settings answer of null', null, CALCULATOR, [['Message', 'Something went wrong']]],
     ['settings without msg', { settings: SETTINGS.settings }, CALCULATOR, [['Message', 'Not found']]],
     ['settings of the wrong type', { msg: 'ok', settings: 'x' }, CALCULATOR, [['Message', 'Something went wrong']]],
-    ['no calculator answer', SETTINGS, undefined, [['Message', 'Something went wrong1']]],
+    ['no calculator answer', SETTINGS, status(500), [['Message', 'Something went wrong1']]],
+    ['a calculator answer that is a list', SETTINGS, [1, 2], [['Message', 'Something went wrong1']]],
     [
       'a USD table without rates',
       SETTINGS,
@@ -216,38 +207,35 @@ describe('Calculator', () => {
     ['a calculator refusal', SETTINGS, { err: 'You are not allowed' }, [['Message', 'Not found']]],
     [
       'both failing',
-      undefined,
-      undefined,
+      status(500),
+      status(500),
       [
         ['Message', 'Something went wrong'],
         ['Message', 'Something went wrong1'],
       ],
     ],
   ])('%s: the message, back once, and every step still runs', async (_case, settings, calculator, messages) => {
-    mockApi.getSettings.mockResolvedValue(settings);
-    mockApi.getCalculator.mockResolvedValue(calculator);
+    server.on('getSettings', settings).on('getCalculator', calculator);
     // A second "back" from Home would be reported here as an action nobody handled.
     const errors = jest.spyOn(console, 'error');
-    renderScreen('Calculator', Calculator, makeApp(signedIn));
-    await waitFor(() => expect(mockApi.getProfile).toHaveBeenCalled());
-    expect(alertsOf(alerts)).toEqual(messages);
-    expect(await screen.findByText('Home null')).toBeTruthy();
+    renderScreen('Calculator', Calculator, { context: signedIn });
+    await waitFor(profileAsked);
+    expect(alerts.shown()).toEqual(messages);
+    expect(await screen.findByTestId('probe-Home')).toBeTruthy();
     expect(errors).not.toHaveBeenCalled();
   });
 
   test('members missing or of the wrong type never crash the screen', async () => {
-    mockApi.getSettings.mockResolvedValue({
-      msg: 'ok',
-      settings: { ptShowPrice: 'abc', pdShowPrice: null, rhShowPrice: '4500' },
-    });
-    mockApi.getCalculator.mockResolvedValue({ msg: 'ok', usdRates: { rates: { AED: 3.6725 } }, gbpRates: 'x' });
+    server
+      .on('getSettings', { msg: 'ok', settings: { ptShowPrice: 'abc', pdShowPrice: null, rhShowPrice: '4500' } })
+      .on('getCalculator', { msg: 'ok', usdRates: { rates: { AED: 3.6725 } }, gbpRates: 'x' });
     await open();
     expect([value('calc-pt-price'), value('calc-pd-price'), value('calc-rh-price')]).toEqual(['0', '0', '4500']);
     type('calc-weight', '1200');
     type('calc-rh-value', '300');
     // Rhodium alone, and no GBP table: no deduction.
     expect(result()).toBe(String(Math.round((300 / 1000 / 31.10348) * (4500 * 3.6725) * 0.892 * 1.2)));
-    expect(alerts).not.toHaveBeenCalled();
+    expect(alerts.shown()).toEqual([]);
   });
 });
 

@@ -3,23 +3,21 @@ import * as Print from 'expo-print';
 import * as Sharing from 'expo-sharing';
 import { Image } from 'react-native';
 import { listPictureUrl } from '../../api/baseUrl';
-import type { CartItem } from '../../app/AppContext';
-import Cart from '../Cart';
-import { currencySymbol } from '../currency';
+import type { AppContextValue, CartItem } from '../../app/AppContext';
 import {
-  alertsOf,
   deferred,
-  makeApp,
-  makeFakeApi,
+  rawText,
   recordAlerts,
   renderScreen,
   signedIn,
-  type FakeApi,
-  type LiveState,
-} from './harness';
+  status,
+  installFakeServer,
+} from '../../testing/screenTests';
+import Cart from '../Cart';
+import { currencySymbol } from '../currency';
 
-let mockApi: FakeApi;
-jest.mock('../../api/UseApi', () => ({ UseApi: () => mockApi }));
+const server = installFakeServer();
+const loads = () => server.requests('getSettings').length;
 // The phone's print service and share sheet: stand-ins record what reaches them.
 jest.mock('expo-print', () => ({ printToFileAsync: jest.fn() }));
 jest.mock('expo-sharing', () => ({ shareAsync: jest.fn() }));
@@ -48,10 +46,9 @@ const worked = (count: number): CartItem => ({
 });
 const poor = (count: number): CartItem => ({ _id: 'p2', name: 'LOW-2', count, weight: 800, pt: 20, pd: 0, rh: 0 });
 
-let alerts: jest.SpyInstance;
+let alerts: ReturnType<typeof recordAlerts>;
 beforeEach(() => {
-  mockApi = makeFakeApi();
-  mockApi.getSettings.mockResolvedValue(SETTINGS);
+  server.on('getSettings', SETTINGS);
   alerts = recordAlerts();
   printToFileAsync.mockReset();
   shareAsync.mockReset();
@@ -61,13 +58,11 @@ afterEach(() => jest.restoreAllMocks());
 const text = (testID: string) => screen.getByTestId(testID).props.children;
 const refreshing = () => screen.getByTestId('cart-list').props.refreshControl.props.refreshing;
 
-async function open(cart: CartItem[], overrides = {}) {
-  const live: LiveState = { cart, localLME: {} };
-  const app = makeApp({ ...signedIn, ...overrides });
-  const view = renderScreen('Cart', Cart, app, live);
-  await waitFor(() => expect(mockApi.getSettings).toHaveBeenCalled());
+async function open(cart: CartItem[], overrides: Partial<AppContextValue> = {}) {
+  const view = renderScreen('Cart', Cart, { context: { ...signedIn, cart, ...overrides } });
+  await waitFor(() => expect(loads()).toBe(1));
   await act(async () => undefined);
-  return { app, live, view };
+  return view;
 }
 
 describe('Cart', () => {
@@ -75,19 +70,17 @@ describe('Cart', () => {
     ['no token', { token: undefined }],
     ['no user', { user: undefined }],
   ])('%s: back with "Not allowed", nothing loaded', async (_case, overrides) => {
-    const app = makeApp({ ...signedIn, ...overrides });
-    renderScreen('Cart', Cart, app);
-    expect(await screen.findByText('Home null')).toBeTruthy();
-    expect(alertsOf(alerts)).toEqual([['Not allowed', 'You are not allowed']]);
-    expect(mockApi.getSettings).not.toHaveBeenCalled();
+    renderScreen('Cart', Cart, { context: { ...signedIn, ...overrides } });
+    expect(await screen.findByTestId('probe-Home')).toBeTruthy();
+    expect(alerts.shown()).toEqual([['Not allowed', 'You are not allowed']]);
+    expect(loads()).toBe(0);
   });
 
   test('shows placeholders until the prices arrive, then the line values and their total', async () => {
     const answer = deferred<unknown>();
-    mockApi.getSettings.mockReturnValue(answer.promise);
-    const app = makeApp(signedIn);
-    renderScreen('Cart', Cart, app, { cart: [worked(3), poor(1)], localLME: {} });
-    expect(app.setPage).toHaveBeenCalledWith('Cart');
+    server.on('getSettings', answer.promise);
+    const { context } = renderScreen('Cart', Cart, { context: { ...signedIn, cart: [worked(3), poor(1)] } });
+    expect(context.current.page).toBe('Cart');
     await waitFor(() => expect(refreshing()).toBe(true));
     expect([text('cart-line-p1'), text('cart-line-p2'), text('cart-total')]).toEqual(['—', '—', '—']);
 
@@ -109,7 +102,7 @@ describe('Cart', () => {
   });
 
   test('plus, minus and trash change the cart, and the values follow', async () => {
-    const { live } = await open([worked(1), poor(5)]);
+    const { context } = await open([worked(1), poor(5)]);
     fireEvent.press(screen.getByTestId('cart-plus-p1'));
     expect([text('cart-count-p1'), text('cart-line-p1'), text('cart-total')]).toEqual([
       '2',
@@ -124,7 +117,7 @@ describe('Cart', () => {
     fireEvent.press(screen.getByTestId('cart-minus-p1'));
     fireEvent.press(screen.getByTestId('cart-minus-p1'));
     expect(screen.queryByTestId('cart-item-p1')).toBeNull();
-    expect(live.cart).toEqual([]);
+    expect(context.current.cart).toEqual([]);
     expect(text('cart-total')).toBe(`${AED} 0`);
   });
 
@@ -132,12 +125,12 @@ describe('Cart', () => {
     ['an empty cart', [], 'Cart is already empty'],
     ['a full cart', [worked(2), poor(1)], 'Cart list cleard'],
   ])('"Clear" on %s goes back, empties the cart and says so', async (_case, cart, message) => {
-    const { app, live } = await open(cart);
+    const { context } = await open(cart);
     fireEvent.press(screen.getByText('Clear'));
-    expect(await screen.findByText('Home null')).toBeTruthy();
-    expect(app.setCart).toHaveBeenCalledWith([]);
-    expect(live.cart).toEqual([]);
-    expect(alertsOf(alerts)).toEqual([['Message', message]]);
+    expect(await screen.findByTestId('probe-Home')).toBeTruthy();
+    expect(context.calls.setCart).toHaveBeenCalledWith([]);
+    expect(context.current.cart).toEqual([]);
+    expect(alerts.shown()).toEqual([['Message', message]]);
   });
 
   test('the invoice form keeps its texts, and "Print" prints them and shares the file', async () => {
@@ -176,39 +169,43 @@ describe('Cart', () => {
     await open([]);
     fireEvent.press(screen.getByTestId('cart-print'));
     await act(async () => fireEvent.press(screen.getByTestId('invoice-print')));
-    expect(alertsOf(alerts)).toEqual([['Message', 'Cart is empty']]);
+    expect(alerts.shown()).toEqual([['Message', 'Cart is empty']]);
     expect(printToFileAsync).not.toHaveBeenCalled();
     expect(screen.queryByTestId('invoice-form')).toBeNull();
   });
 
   test.each([
-    ['no answer', undefined, 'Something went wrong'],
+    ['no answer', status(500), 'Something went wrong'],
+    ['an answer that cannot be read', rawText('<!doctype html><p>maintenance</p>'), 'Something went wrong'],
+    ['an answer of null', null, 'Something went wrong'],
+    ['an answer that is a list', [1, 2], 'Something went wrong'],
     ['an answer without msg', { settings: SETTINGS.settings }, 'Not found'],
+    ['a refusal', { err: 'You are not allowed' }, 'Not found'],
   ])('%s: the message and back', async (_case, answer, message) => {
-    mockApi.getSettings.mockResolvedValue(answer);
-    renderScreen('Cart', Cart, makeApp(signedIn), { cart: [worked(1)], localLME: {} });
-    expect(await screen.findByText('Home null')).toBeTruthy();
-    expect(alertsOf(alerts)).toEqual([['Message', message]]);
+    server.on('getSettings', answer);
+    renderScreen('Cart', Cart, { context: { ...signedIn, cart: [worked(1)] } });
+    expect(await screen.findByTestId('probe-Home')).toBeTruthy();
+    expect(alerts.shown()).toEqual([['Message', message]]);
   });
 
   test('members missing or of the wrong type show placeholders, never NaN', async () => {
-    mockApi.getSettings.mockResolvedValue({ msg: 'ok', settings: 'x', usdToCurrency: 'abc', currency: 5 });
+    server.on('getSettings', { msg: 'ok', settings: 'x', usdToCurrency: 'abc', currency: 5 });
     await open([worked(1)]);
     expect([text('cart-line-p1'), text('cart-total')]).toEqual(['—', '—']);
     expect(screen.getByText('Total Price () : ')).toBeTruthy();
-    expect(alerts).not.toHaveBeenCalled();
+    expect(alerts.shown()).toEqual([]);
   });
 
   test('leaving view drops the prices; coming back loads them again', async () => {
-    const { app, view } = await open([worked(1)]);
+    const view = await open([worked(1)]);
     expect(text('cart-line-p1')).toBe(`${AED} 691`);
     const again = deferred<unknown>();
-    mockApi.getSettings.mockReturnValue(again.promise);
+    server.on('getSettings', again.promise);
 
     act(() => view.navigation.navigate('Product', { data: { _id: 'p1' } }));
-    expect(app.setPage).toHaveBeenLastCalledWith('');
+    expect(view.context.current.page).toBe('');
     act(() => view.navigation.goBack());
-    expect(mockApi.getSettings).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(loads()).toBe(2));
     // The currency stays from the last visit; the value waits for the new prices.
     expect(text('cart-line-p1')).toBe(`${AED} —`);
     await act(async () => again.resolve({ ...SETTINGS, usdToCurrency: 1, gbpToCurrency: 1.27, currency: 'USD' }));
@@ -216,9 +213,9 @@ describe('Cart', () => {
   });
 
   test('signing out while the cart is shown sends the user back', async () => {
-    const { app, view } = await open([worked(1)]);
-    view.rerenderWith({ ...app, token: undefined, user: undefined });
-    expect(await screen.findByText('Home null')).toBeTruthy();
-    expect(alertsOf(alerts)).toEqual([['Not allowed', 'You are not allowed']]);
+    const view = await open([worked(1)]);
+    view.context.change({ token: undefined, user: undefined });
+    expect(await screen.findByTestId('probe-Home')).toBeTruthy();
+    expect(alerts.shown()).toEqual([['Not allowed', 'You are not allowed']]);
   });
 });

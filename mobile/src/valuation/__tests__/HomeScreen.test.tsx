@@ -1,15 +1,20 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 import { LineChart } from 'react-native-chart-kit';
+import {
+  deferred,
+  noReply,
+  rawText,
+  renderScreen,
+  settle,
+  signedIn,
+  status,
+  installFakeServer,
+} from '../../testing/screenTests';
 import HomeScreen from '../HomeScreen';
-import { deferred, makeApp, makeFakeApi, renderScreen, signedIn, type FakeApi } from './harness';
 
-let mockApi: FakeApi;
-jest.mock('../../api/UseApi', () => ({ UseApi: () => mockApi }));
-
-beforeEach(() => {
-  mockApi = makeFakeApi();
-});
+const server = installFakeServer();
+const loads = () => server.requests('getIndex').length;
 
 /** The drawn charts by metal: their widths and points, as handed to the chart view. */
 function charts() {
@@ -44,17 +49,16 @@ const ANSWER = {
       { date: '30-12-2023', rate: 4510 },
     ],
   },
-  settings: { pt: 951.5, pd: '1010.00', rh: 4480 },
+  settings: { pt: 951.5, pd: '1010.00', rh: '4480.50' },
   videosLink: 'https://videos.example.com/torvane',
 };
 
 describe('HomeScreen', () => {
   test('shows the placeholders until the first answer, then the series oldest first', async () => {
     const answer = deferred<unknown>();
-    mockApi.getIndex.mockReturnValue(answer.promise);
-    const app = makeApp();
-    renderScreen('Home', HomeScreen, app);
-    expect(app.setPage).toHaveBeenCalledWith('Home');
+    server.on('getIndex', answer.promise);
+    const { context } = renderScreen('Home', HomeScreen);
+    expect(context.current.page).toBe('Home');
     expect(Object.fromEntries(Object.entries(charts()).map(([k, c]) => [k, [c.width, c.values.length]]))).toEqual({
       pt: [1400, 14],
       pd: [1900, 19],
@@ -70,9 +74,9 @@ describe('HomeScreen', () => {
     expect(currentLines()).toEqual([
       'Platinum (PT) | Current : 951.5 USD/ppm',
       'Palladium (Pd) | Current : 1010.00 USD/ppm',
-      'Rhodium (Rh) | Current : 4480 USD/ppm',
+      'Rhodium (Rh) | Current : 4480.50 USD/ppm',
     ]);
-    expect(app.setVideosLink).toHaveBeenLastCalledWith('https://videos.example.com/torvane');
+    expect(context.current.videosLink).toBe('https://videos.example.com/torvane');
   });
 
   test('each chart opens scrolled to its right end, where the newest prices are drawn', async () => {
@@ -88,9 +92,8 @@ describe('HomeScreen', () => {
   });
 
   test('draws the charts smoothed, white on the metal gradients, with 2-decimal labels', async () => {
-    mockApi.getIndex.mockResolvedValue(ANSWER);
-    const app = makeApp();
-    renderScreen('Home', HomeScreen, app);
+    server.on('getIndex', ANSWER);
+    const app = renderScreen('Home', HomeScreen).context.current;
     await waitFor(() => expect(charts().pt?.width).toBe(200));
     const [pt, pd, rh] = screen.UNSAFE_getAllByType(LineChart).map((c) => c.props);
     expect([pt.chartConfig.backgroundGradientFrom, pt.chartConfig.backgroundGradientTo]).toEqual([
@@ -115,16 +118,15 @@ describe('HomeScreen', () => {
   });
 
   test('an empty platinum history draws no platinum chart and leaves the others', async () => {
-    mockApi.getIndex.mockResolvedValue({ ...ANSWER, pt: { stats: [] } });
-    renderScreen('Home', HomeScreen, makeApp());
+    server.on('getIndex', { ...ANSWER, pt: { stats: [] } });
+    renderScreen('Home', HomeScreen);
     await waitFor(() => expect(Object.keys(charts())).toEqual(['pd', 'rh']));
   });
 
   test('an answer without settings or videosLink shows empty prices and empties the link', async () => {
-    mockApi.getIndex.mockResolvedValue({ pt: ANSWER.pt });
-    const app = makeApp({ videosLink: 'https://old.example.com' });
-    renderScreen('Home', HomeScreen, app);
-    await waitFor(() => expect(app.setVideosLink).toHaveBeenCalledWith(''));
+    server.on('getIndex', { pt: ANSWER.pt });
+    const { context } = renderScreen('Home', HomeScreen, { context: { videosLink: 'https://old.example.com' } });
+    await waitFor(() => expect(context.calls.setVideosLink).toHaveBeenCalledWith(''));
     expect(currentLines()).toEqual([
       'Platinum (PT) | Current :  USD/ppm',
       'Palladium (Pd) | Current :  USD/ppm',
@@ -134,58 +136,65 @@ describe('HomeScreen', () => {
   });
 
   test.each([
-    ['no answer', undefined],
+    ['no answer (a server error)', status(500)],
+    ['no answer (no network)', noReply],
     [
       'members of the wrong type',
       { pt: 'x', pd: [1], rh: { stats: 'x' }, settings: { pt: { a: 1 }, pd: null }, videosLink: 7 },
     ],
   ])('%s: no charts, no prices, no link, no crash', async (_case, answer) => {
-    mockApi.getIndex.mockResolvedValue(answer);
-    const app = makeApp();
-    renderScreen('Home', HomeScreen, app);
-    await waitFor(() => expect(app.setVideosLink).toHaveBeenCalledWith(''));
+    server.on('getIndex', answer);
+    const { context } = renderScreen('Home', HomeScreen, { context: { videosLink: 'https://old.example.com' } });
+    await waitFor(() => expect(context.calls.setVideosLink).toHaveBeenCalledWith(''));
     expect(charts()).toEqual({});
     expect(currentLines()[0]).toBe('Platinum (PT) | Current :  USD/ppm');
   });
 
-  test('an answer that cannot be read changes nothing', async () => {
-    mockApi.getIndex.mockResolvedValue(null);
-    const app = makeApp();
-    renderScreen('Home', HomeScreen, app);
-    await waitFor(() => expect(mockApi.getIndex).toHaveBeenCalled());
-    await act(async () => undefined);
-    expect(Object.keys(charts())).toEqual(['pt', 'pd', 'rh']);
-    expect(app.setVideosLink).not.toHaveBeenCalled();
+  test.each([
+    ['an HTML page', rawText('<html><body>Bad gateway</body></html>')],
+    ['null', null],
+    ['a list', [1, 2]],
+  ])('an answer that cannot be read (%s) changes nothing', async (_case, answer) => {
+    // A first, good answer fills the dashboard; the unreadable one after it must leave it so.
+    server.once('getIndex', ANSWER).on('getIndex', answer);
+    const view = renderScreen('Home', HomeScreen);
+    await waitFor(() => expect(charts().pt?.width).toBe(200));
+    view.context.change(signedIn);
+    await waitFor(() => expect(loads()).toBe(2));
+    await settle();
+    expect(charts().pd?.values).toEqual([1010]);
+    expect(currentLines()[1]).toBe('Palladium (Pd) | Current : 1010.00 USD/ppm');
+    expect(view.context.current.videosLink).toBe('https://videos.example.com/torvane');
   });
 
   test('the search button opens Products with the focus', async () => {
-    renderScreen('Home', HomeScreen, makeApp());
+    renderScreen('Home', HomeScreen);
     fireEvent.press(screen.getByText('Search Products'));
-    expect(await screen.findByText('Products {"data":{"focus":true}}')).toBeTruthy();
+    expect((await screen.findByTestId('probe-Products')).props.children).toBe('{"data":{"focus":true}}');
   });
 
   test('loads again on sign-in, and marks the page "hi" when another screen covers it', async () => {
-    mockApi.getIndex.mockResolvedValue(ANSWER);
-    const app = makeApp();
-    const view = renderScreen('Home', HomeScreen, app);
-    await waitFor(() => expect(mockApi.getIndex).toHaveBeenCalledTimes(1));
-    view.rerenderWith({ ...app, ...signedIn });
-    await waitFor(() => expect(mockApi.getIndex).toHaveBeenCalledTimes(2));
+    server.on('getIndex', ANSWER);
+    const view = renderScreen('Home', HomeScreen);
+    await waitFor(() => expect(loads()).toBe(1));
+    view.context.change(signedIn);
+    await waitFor(() => expect(loads()).toBe(2));
+    expect(server.requests('getIndex')[1].headers.token).toBe('token-1');
     fireEvent.press(screen.getByText('Search Products'));
-    await screen.findByTestId('visited');
-    expect(app.setPage).toHaveBeenLastCalledWith('hi');
+    await screen.findByTestId('probe-Products');
+    expect(view.context.current.page).toBe('hi');
   });
 
   test('an older answer arriving after a newer one is dropped', async () => {
     const first = deferred<unknown>();
     const second = deferred<unknown>();
-    mockApi.getIndex.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
-    const app = makeApp();
-    const view = renderScreen('Home', HomeScreen, app);
-    view.rerenderWith({ ...app, ...signedIn });
-    await waitFor(() => expect(mockApi.getIndex).toHaveBeenCalledTimes(2));
+    server.once('getIndex', first.promise).once('getIndex', second.promise);
+    const view = renderScreen('Home', HomeScreen);
+    view.context.change(signedIn);
+    await waitFor(() => expect(loads()).toBe(2));
     await act(async () => second.resolve(ANSWER));
-    await act(async () => first.resolve(undefined));
+    await act(async () => first.resolve(status(500)));
+    await settle();
     expect(charts().pd?.values).toEqual([1010]);
   });
 });

@@ -3,7 +3,7 @@ import * as Sharing from 'expo-sharing';
 import type { CartItem } from '../../app/AppContext';
 import { generatePDF, type GeneratePDFInput } from '../generatePDF';
 import { invoiceHtml } from '../invoiceHtml';
-import { alertsOf, deferred, recordAlerts } from './harness';
+import { deferred, recordAlerts } from '../../testing/screenTests';
 
 // The phone's print service and share sheet are the edge of the app: stand-ins record the calls.
 jest.mock('expo-print', () => ({ printToFileAsync: jest.fn() }));
@@ -27,7 +27,7 @@ function input(cart: CartItem[]) {
   return { args, events };
 }
 
-let alerts: jest.SpyInstance;
+let alerts: ReturnType<typeof recordAlerts>;
 beforeEach(() => {
   alerts = recordAlerts();
   printToFileAsync.mockReset();
@@ -41,7 +41,7 @@ describe('generatePDF', () => {
     const { args, events } = input([]);
     await generatePDF(args);
     expect(events).toEqual(['close']);
-    expect(alertsOf(alerts)).toEqual([['Message', 'Cart is empty']]);
+    expect(alerts.shown()).toEqual([['Message', 'Cart is empty']]);
     expect(printToFileAsync).not.toHaveBeenCalled();
   });
 
@@ -71,7 +71,7 @@ describe('generatePDF', () => {
       mimeType: 'application/pdf',
       UTI: '.pdf',
     });
-    expect(alerts).not.toHaveBeenCalled();
+    expect(alerts.shown()).toEqual([]);
   });
 
   test('a failed print shares nothing, says nothing and leaves the indicator on', async () => {
@@ -80,7 +80,7 @@ describe('generatePDF', () => {
     await generatePDF(args);
     expect(events).toEqual(['close', 'loading on']);
     expect(shareAsync).not.toHaveBeenCalled();
-    expect(alerts).not.toHaveBeenCalled();
+    expect(alerts.shown()).toEqual([]);
   });
 
   test('a failed or cancelled share switches the indicator off and says nothing', async () => {
@@ -89,6 +89,6 @@ describe('generatePDF', () => {
     const { args, events } = input([item]);
     await generatePDF(args);
     expect(events).toEqual(['close', 'loading on', 'loading off']);
-    expect(alerts).not.toHaveBeenCalled();
+    expect(alerts.shown()).toEqual([]);
   });
 });

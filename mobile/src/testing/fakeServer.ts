@@ -1,0 +1,196 @@
+import type { FetchLike } from '../api/sendRequest';
+
+/**
+ * The catalogue server as screen tests meet it: a fake `fetch` that answers each request by
+ * the operation its method and path name, so that every answer a screen sees has gone through
+ * the real client and its reader.
+ */
+
+/** Every request the app sends, by the operation that sends it. */
+const OPERATIONS = {
+  login: ['POST', /^\/api\/v2\/login$/],
+  register: ['POST', /^\/api\/v2\/register$/],
+  startupProfile: ['GET', /^\/api\/profile$/],
+  getProfile: ['GET', /^\/api\/v2\/profile$/],
+  updateProfile: ['POST', /^\/api\/v2\/profile$/],
+  deleteProfile: ['DELETE', /^\/api\/v2\/profile$/],
+  getIndex: ['GET', /^\/api\/v2\/home$/],
+  getSettings: ['GET', /^\/api\/v2\/settings$/],
+  updateSettings: ['POST', /^\/api\/v2\/settings$/],
+  getCalculator: ['GET', /^\/api\/v2\/calculator$/],
+  getContacts: ['GET', /^\/api\/v2\/contacts$/],
+  getUsers: ['GET', /^\/api\/v2\/users$/],
+  createUser: ['POST', /^\/api\/v2\/users$/],
+  getUser: ['GET', /^\/api\/v2\/user\/[^/]*$/],
+  updateUser: ['POST', /^\/api\/v2\/user\/[^/]*$/],
+  deleteUser: ['DELETE', /^\/api\/v2\/user\/[^/]*$/],
+  getProducts: ['GET', /^\/api\/v2\/products$/],
+  createProduct: ['POST', /^\/api\/v2\/products$/],
+  getProduct: ['GET', /^\/api\/v2\/product\/[^/]*$/],
+  updateProduct: ['POST', /^\/api\/v2\/product\/[^/]*$/],
+  deleteProduct: ['DELETE', /^\/api\/v2\/product\/[^/]*$/],
+  likeProduct: ['POST', /^\/api\/v2\/product\/like\/[^/]*$/],
+  uploadNewProductPic: ['POST', /^\/api\/v2\/product\/upload\/[^/]*$/],
+  getBrands: ['GET', /^\/api\/v2\/brands$/],
+  createBrand: ['POST', /^\/api\/v2\/brands$/],
+  getBrand: ['GET', /^\/api\/v2\/brand\/[^/]*$/],
+  updateBrand: ['POST', /^\/api\/v2\/brand\/[^/]*$/],
+  deleteBrand: ['DELETE', /^\/api\/v2\/brand\/[^/]*$/],
+  getHistory: ['GET', /^\/api\/v2\/history\/[^/]*$/],
+  deleteHistory: ['DELETE', /^\/api\/v2\/history\/[^/]*$/],
+  clearHistory: ['DELETE', /^\/api\/v2\/clear$/],
+  savePurchase: ['POST', /^\/api\/v2\/purchases$/],
+  getPurchases: ['GET', /^\/api\/v2\/purchases$/],
+  getPurchase: ['GET', /^\/api\/v2\/purchase\/[^/]*$/],
+} as const satisfies Record<string, readonly [string, RegExp]>;
+
+export type Operation = keyof typeof OPERATIONS;
+
+const NO_REPLY = Symbol('no reply');
+
+/** A reply with this status and JSON body (none: an empty body). */
+export function status(code: number, body?: unknown): Reply {
+  return { status: code, text: body === undefined ? '' : JSON.stringify(body) };
+}
+
+/** A 200 reply whose body is this text as it stands (an HTML page, half a JSON text). */
+export function rawText(text: string): Reply {
+  return { status: 200, text };
+}
+
+/** No reply at all: the network is down. */
+export const noReply: Reply = NO_REPLY;
+
+export type Reply = { status: number; text: string } | typeof NO_REPLY;
+
+/**
+ * What an operation is answered with: a JSON body with status 200 (any value but a Reply), a
+ * Reply, a promise of either (to choose when it arrives), or a function of the request.
+ */
+export type Planned = unknown;
+
+export interface SeenRequest {
+  op: Operation | 'unknown';
+  method: string;
+  /** The path, without the query. */
+  path: string;
+  query: URLSearchParams;
+  headers: Record<string, string>;
+  /** The JSON body as sent, read back; the form itself for multipart. */
+  json?: unknown;
+  form?: FormData;
+}
+
+function isReply(value: unknown): value is Reply {
+  return (
+    value === NO_REPLY ||
+    (typeof value === 'object' &&
+      value !== null &&
+      'status' in value &&
+      'text' in value &&
+      Object.keys(value).length === 2)
+  );
+}
+
+function operationOf(method: string, path: string): Operation | 'unknown' {
+  for (const [op, [opMethod, pattern]] of Object.entries(OPERATIONS)) {
+    if (opMethod === method && pattern.test(path)) return op as Operation;
+  }
+  return 'unknown';
+}
+
+/** A reply for an operation nobody planned: a server error, so guarded calls get no answer. */
+const UNPLANNED = status(500);
+
+export interface FakeServer {
+  fetch: FetchLike;
+  /** Answers every request of `op` with `planned` from now on. */
+  on(op: Operation, planned: Planned): FakeServer;
+  /** Answers the next request of `op` with `planned`, before any standing answer. */
+  once(op: Operation, planned: Planned): FakeServer;
+  /** The requests seen so far, all of them or those of one operation. */
+  requests(op?: Operation): SeenRequest[];
+  /** Forgets every plan and every request. */
+  reset(): void;
+}
+
+export function fakeServer(): FakeServer {
+  const standing = new Map<Operation, Planned>();
+  const queued = new Map<Operation, Planned[]>();
+  const seen: SeenRequest[] = [];
+
+  async function replyTo(request: SeenRequest): Promise<Reply> {
+    if (request.op === 'unknown') return status(404);
+    const queue = queued.get(request.op);
+    let planned: Planned = queue?.length
+      ? queue.shift()
+      : standing.has(request.op)
+        ? standing.get(request.op)
+        : UNPLANNED;
+    if (typeof planned === 'function') planned = (planned as (r: SeenRequest) => unknown)(request);
+    planned = await planned;
+    return isReply(planned) ? planned : status(200, planned);
+  }
+
+  const server: FakeServer = {
+    async fetch(url, init) {
+      const parsed = new URL(url);
+      const method = init.method.toUpperCase();
+      const request: SeenRequest = {
+        op: operationOf(method, parsed.pathname),
+        method,
+        path: parsed.pathname,
+        query: parsed.searchParams,
+        headers: { ...init.headers },
+      };
+      if (typeof init.body === 'string') request.json = JSON.parse(init.body);
+      else if (init.body !== undefined) request.form = init.body;
+      seen.push(request);
+      const reply = await replyTo(request);
+      if (reply === NO_REPLY) throw new TypeError('Network request failed');
+      return { status: reply.status, ok: reply.status >= 200 && reply.status < 300, text: async () => reply.text };
+    },
+    on(op, planned) {
+      standing.set(op, planned);
+      return server;
+    },
+    once(op, planned) {
+      queued.set(op, [...(queued.get(op) ?? []), planned]);
+      return server;
+    },
+    requests: (op) => (op ? seen.filter((request) => request.op === op) : [...seen]),
+    reset() {
+      standing.clear();
+      queued.clear();
+      seen.length = 0;
+    },
+  };
+  return server;
+}
+
+/**
+ * One fake server for a test file, installed as the global `fetch` before each test and
+ * emptied after it. The app's client looks `fetch` up at each call, so it finds this one.
+ */
+export function installFakeServer(): FakeServer {
+  const server = fakeServer();
+  let original: typeof globalThis.fetch;
+  beforeEach(() => {
+    original = globalThis.fetch;
+    globalThis.fetch = server.fetch as unknown as typeof globalThis.fetch;
+  });
+  afterEach(() => {
+    globalThis.fetch = original;
+    server.reset();
+  });
+  return server;
+}
+
+/** A promise the test settles by hand, to choose when and in which order answers arrive. */
+export function deferred<T = unknown>(): { promise: Promise<T>; resolve: (value: T) => void } {
+  let resolve: (value: T) => void = () => undefined;
+  const promise = new Promise<T>((settle) => {
+    resolve = settle;
+  });
+  return { promise, resolve };
+}
