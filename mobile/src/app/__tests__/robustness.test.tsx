@@ -344,6 +344,8 @@ const cases: ScreenCase[] = [
         'Message / Deleted',
         CONFIRM_OTHER,
         NOT_ALLOWED,
+        // Without an id in the route, a profile whose _id came back empty is one's own record.
+        "Alert / You can't delete yourself",
       ],
       signedOut: [NOT_ALLOWED],
     },
