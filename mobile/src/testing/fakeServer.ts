@@ -10,6 +10,7 @@ import type { FetchLike } from '../api/sendRequest';
 const OPERATIONS = {
   login: ['POST', /^\/api\/v2\/login$/],
   register: ['POST', /^\/api\/v2\/register$/],
+  logout: ['POST', /^\/api\/v2\/logout$/],
   startupProfile: ['GET', /^\/api\/profile$/],
   getProfile: ['GET', /^\/api\/v2\/profile$/],
   updateProfile: ['POST', /^\/api\/v2\/profile$/],
