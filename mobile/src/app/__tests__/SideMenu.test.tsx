@@ -249,7 +249,11 @@ describe('login and logout entry', () => {
     expect(context.setCart).not.toHaveBeenCalled();
     // The server is asked to end the token the device held.
     await waitFor(() => expect(stub.received).toHaveLength(1));
-    expect(stub.received[0]).toMatchObject({ method: 'POST', url: '/api/v2/logout', headers: { token: 't1' } });
+    expect(stub.received[0]).toMatchObject({
+      method: 'POST',
+      url: '/api/v2/logout',
+      headers: { token: signedIn.token },
+    });
   });
 
   it.each([
