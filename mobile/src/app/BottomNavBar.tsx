@@ -9,6 +9,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 import { isSignedIn, useApp } from './AppContext';
 import { COLUMN_WIDTH, useLayout } from './layout';
+import { useMenuOpen } from './menuState';
 import type { RootStackParamList } from './routes';
 
 export type BarButton = 'Home' | 'Liked' | 'Search' | 'Brands' | 'Menu';
@@ -46,7 +47,8 @@ export const BAR_CLEARANCE = 120;
 /** The floating bar over the bottom of the screen stack. */
 export default function BottomNavBar({ hidden }: BottomNavBarProps): React.JSX.Element {
   const context = useApp();
-  const { theme, page, showMenu, handleMenu } = context;
+  const { theme, page, handleMenu } = context;
+  const showMenu = useMenuOpen();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const shift = useSharedValue(0);
 

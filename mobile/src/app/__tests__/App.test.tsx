@@ -33,13 +33,14 @@ jest.mock('../../platform/splashSession', () => ({
 }));
 
 // The stack's screens belong to other modules; a probe in their place reads the app context.
-const mockProbe: { context?: AppContextValue } = {};
+const mockProbe: { context?: AppContextValue; renders: number } = { renders: 0 };
 jest.mock('../AppNavigator', () => {
   const { useApp } = require('../AppContext');
   return {
     __esModule: true,
     default: function Probe() {
       mockProbe.context = useApp();
+      mockProbe.renders++;
       return null;
     },
   };
@@ -402,5 +403,18 @@ describe('app context', () => {
     fireEvent.press(screen.getByTestId('menu-touch-layer'));
     expect(context().showMenu).toBe(false);
     expect(screen.queryByTestId('menu-touch-layer')).toBeNull();
+  });
+
+  it('opening the menu redraws the bar and the menu layers, not the screens', async () => {
+    await startApp();
+    const glyphs = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Feather.json');
+    const renders = mockProbe.renders;
+    fireEvent.press(screen.getByTestId('nav-Menu'));
+    expect(screen.getByTestId('menu-touch-layer')).toBeTruthy();
+    expect(screen.getByTestId('nav-Menu-glyph')).toHaveTextContent(String.fromCodePoint(glyphs.x));
+    expect(mockProbe.renders).toBe(renders);
+    // A change the screens do read still reaches them.
+    act(() => context().setPage('Cart'));
+    expect(mockProbe.renders).toBe(renders + 1);
   });
 });
