@@ -2,6 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import React from 'react';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useMenuFocus } from '../platform/useMenuFocus';
+import { useMenuOpen } from './menuState';
 import { openLink } from '../platform/openLink';
 import { shareText } from '../platform/shareText';
 import { showAlert } from '../platform/showAlert';
@@ -20,7 +21,7 @@ function failureText(error: unknown): string {
 export default function SideMenu(): React.JSX.Element {
   const context = useApp();
   const { theme, cart, videosLink, handleMenu, isDarkTheme, toggleDarkMode } = context;
-  useMenuFocus(context.showMenu);
+  useMenuFocus(useMenuOpen());
   const tiles = menuTiles({
     signedIn: isSignedIn(context),
     cartLines: cart.length,
