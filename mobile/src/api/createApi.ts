@@ -220,11 +220,7 @@ export function createApi(deps: ApiDeps): Api {
    * A guarded call. With `keep`, a read's successful answer is kept for the account, and shown
    * again, with the offline state reported, when a later read gets no reply at all.
    */
-  async function guarded<T extends Outcome>(
-    call: Call,
-    read: (body: unknown) => T,
-    keep = false,
-  ): Promise<Answer<T>> {
+  async function guarded<T extends Outcome>(call: Call, read: (body: unknown) => T, keep = false): Promise<Answer<T>> {
     const offline = deps.offline;
     const account = accountOf(deps.getToken());
     const reply = await send(call);

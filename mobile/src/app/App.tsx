@@ -128,8 +128,15 @@ function MenuFrame({ theme, isDarkTheme, page, topInset, menu, sideMenu, childre
 
 function AppRoot(): React.JSX.Element {
   const { theme, isDarkTheme, toggleDarkMode, takeStored: takeStoredDark } = useTheme();
-  const { cart, setCart, takeStored: takeStoredCart, addToCart, removeFromCart, deleteItemFromCart, getItemCount } =
-    useCart();
+  const {
+    cart,
+    setCart,
+    takeStored: takeStoredCart,
+    addToCart,
+    removeFromCart,
+    deleteItemFromCart,
+    getItemCount,
+  } = useCart();
   const takeStored = useCallback(
     (stored: StoredState) => {
       takeStoredDark(stored.dark);

@@ -86,6 +86,13 @@ export class KeptAnswers {
     return entry ? { at: entry.at, body: entry.body } : undefined;
   }
 
+  /** Drops every kept answer of every account, as a fresh install holds none. */
+  async clear(): Promise<void> {
+    const map = await this.load();
+    map.clear();
+    await this.save(map);
+  }
+
   /** Drops every answer kept for the account (logout, account deletion). */
   async forget(account: string): Promise<void> {
     const map = await this.load();

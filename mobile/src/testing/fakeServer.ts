@@ -1,4 +1,5 @@
 import type { FetchLike } from '../api/sendRequest';
+import { keptAnswers, offlineState } from '../offline/deviceOffline';
 
 /**
  * The catalogue server as screen tests meet it: a fake `fetch` that answers each request by
@@ -172,6 +173,7 @@ export function fakeServer(): FakeServer {
 /**
  * One fake server for a test file, installed as the global `fetch` before each test and
  * emptied after it. The app's client looks `fetch` up at each call, so it finds this one.
+ * The answers the device kept and its offline state go too: each test starts on a fresh device.
  */
 export function installFakeServer(): FakeServer {
   const server = fakeServer();
@@ -180,9 +182,11 @@ export function installFakeServer(): FakeServer {
     original = globalThis.fetch;
     globalThis.fetch = server.fetch as unknown as typeof globalThis.fetch;
   });
-  afterEach(() => {
+  afterEach(async () => {
     globalThis.fetch = original;
     server.reset();
+    await keptAnswers.clear();
+    offlineState.online();
   });
   return server;
 }

@@ -17,7 +17,6 @@ import { calculatePrice, calculatorForm } from './calculatePrice';
 import { editedNumberText, FIELD_MAX, numberOfText, textOfNumber, wholeNumberText } from './numberText';
 import SelectCurrency from './SelectCurrency';
 
-
 interface FieldProps {
   label: string;
   text: string;

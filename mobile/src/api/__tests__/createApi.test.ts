@@ -111,7 +111,7 @@ const familyCases: FamilyCase[] = [
     name: 'guarded change, no network: "You are offline", nothing else',
     call: (api) => api.likeProduct('p1'),
     reply: 'offline',
-    resolves: { err: 'You are offline' },
+    resolves: { kind: 'refused', err: 'You are offline', answer: { err: 'You are offline' } },
     events: [],
   },
   {

@@ -75,7 +75,7 @@ describe('a request the server never answers', () => {
     await until(() => stub.received.length === 1);
     await jest.advanceTimersByTimeAsync(60_000);
     await until(() => outcome !== 'pending');
-    expect(outcome).toBeUndefined();
+    expect(outcome).toEqual({ kind: 'none' });
   });
 
   it('ends even when the platform fetch ignores the abort signal', async () => {
@@ -88,7 +88,10 @@ describe('a request the server never answers', () => {
 
   it('lets an answer that comes in time through untouched', async () => {
     stub.answer({ status: 200, body: { users: [{ _id: 'u1', name: 'Ann' }] } });
-    await expect(api().getUsers()).resolves.toStrictEqual({ users: [{ _id: 'u1', name: 'Ann' }] });
+    await expect(api().getUsers()).resolves.toStrictEqual({
+      kind: 'answer',
+      answer: { users: [{ _id: 'u1', name: 'Ann' }] },
+    });
   });
 });
 

@@ -381,7 +381,7 @@ const cases: ScreenCase[] = [
       signedIn: ['OOps... / Enter a valid email and password'],
       signedOut: ['OOps... / Enter a valid email and password'],
     },
-    echoes: ['login'],
+    echoes: ['login', 'register'],
     noAnswer: [],
   },
 ];

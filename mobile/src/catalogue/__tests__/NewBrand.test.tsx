@@ -180,19 +180,19 @@ describe('NewBrand save', () => {
   });
 
   it.each([
-    ['no answer', status(500)],
-    ['an empty err', { err: '' }],
-    ['an empty msg', { msg: '' }],
-    ['a msg of the wrong type', { msg: { text: 'ok' } }],
-    ['an answer that is text', 'created'],
-    ['no network', noReply],
-  ])('says "Try again" for %s and keeps the inputs', async (_label, answer) => {
+    ['no answer', status(500), 'Try again'],
+    ['an empty err', { err: '' }, 'Try again'],
+    ['an empty msg', { msg: '' }, 'Try again'],
+    ['a msg of the wrong type', { msg: { text: 'ok' } }, 'Try again'],
+    ['an answer that is text', 'created', 'Try again'],
+    ['no network', noReply, 'You are offline'],
+  ])('says what went wrong for %s and keeps the inputs', async (_label, answer, message) => {
     server.on('createBrand', answer);
     renderScreen('NewBrand', NewBrand, { context: editor });
     await chooseLogo();
     fireEvent.changeText(screen.getByTestId('new-brand-name'), 'Audi');
     await act(async () => fireEvent.press(screen.getByTestId('new-brand-save')));
-    expect(alerts()).toEqual([['Message', 'Try again']]);
+    expect(alerts()).toEqual([['Message', message]]);
     expect(screen.getByTestId('new-brand-name').props.value).toBe('Audi');
     expect(screen.getByTestId('new-brand-logo')).toBeTruthy();
     expect(busy()).toBe(false);

@@ -167,18 +167,18 @@ describe('NewPicture upload', () => {
   });
 
   it.each([
-    ['no answer', status(500)],
-    ['an err that is not text', { err: { text: 'x' } }],
-    ['a msg of the wrong type', { msg: 1 }],
-    ['an answer that is a list', ['ok']],
-    ['no network', noReply],
-  ])('says "Try again" for %s and keeps the list for another try', async (_label, answer) => {
+    ['no answer', status(500), 'Try again'],
+    ['an err that is not text', { err: { text: 'x' } }, 'Try again'],
+    ['a msg of the wrong type', { msg: 1 }, 'Try again'],
+    ['an answer that is a list', ['ok'], 'Try again'],
+    ['no network', noReply, 'You are offline'],
+  ])('says what went wrong for %s and keeps the list for another try', async (_label, answer, message) => {
     server.once('uploadNewProductPic', answer).on('uploadNewProductPic', { msg: 'Uploaded' });
     open();
     await selectImage();
     await selectImage();
     await pressUpload();
-    expect(alerts()).toEqual([['Message', 'Try again']]);
+    expect(alerts()).toEqual([['Message', message]]);
     expect(thumbs()).toEqual([resized(1), resized(2)]);
     expect(busy()).toBe(false);
 

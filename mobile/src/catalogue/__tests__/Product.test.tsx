@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Gallery } from 'react-native-zoom-toolkit';
 import type { ProductAnswer, ProductRecord, SettingsRecord } from '../../api/records';
 import type { AppContextValue } from '../../app/AppContext';
-import { installFakeServer, rawText, renderScreen, signedIn, status } from '../../testing/screenTests';
+import { deferred, installFakeServer, rawText, renderScreen, signedIn, status } from '../../testing/screenTests';
 import Product from '../Product';
 import { product } from './productFixture';
 
@@ -258,10 +258,12 @@ describe('loading', () => {
     ['members null', { product: null, settings: null }],
     ['members of the wrong type', { product: 'p1', settings: 5 }],
   ])('%s: "Not found" and away, as a stale link must not show an empty product', async (_case, answer) => {
-    await renderProduct(answer, makeApp(signedIn), { data: { _id: 'gone' } });
-    expect(Alert.alert).toHaveBeenCalledWith('Message', 'Not found', undefined);
+    server.on('getProduct', answer);
     // Opened by its address, there is no screen beneath: it goes Home.
-    expect(screen.getByTestId('visited')).toHaveTextContent('Home null');
+    renderScreen('Product', Product, { params: { data: { _id: 'gone' } }, context: signedIn, alone: true });
+    await flush();
+    expect(Alert.alert).toHaveBeenCalledWith('Message', 'Not found', undefined);
+    expect(screen.getByTestId('probe-Home')).toHaveTextContent('null');
   });
 
   test('product members of the wrong type: no crash, a placeholder value', async () => {
@@ -277,15 +279,17 @@ describe('loading', () => {
   });
 
   test('until the product has arrived, plus, minus and the heart do nothing', async () => {
-    const app = makeApp({ ...signedIn, getItemCount: () => 1 });
-    mockApi.getProduct.mockReturnValue(new Promise(() => undefined));
-    renderInStack('Product', Product, app, { data: { _id: 'p1' } });
+    server.on('getProduct', deferred().promise);
+    const { context, stack } = renderScreen('Product', Product, {
+      params: { data: { _id: 'p1' } },
+      context: { ...signedIn, getItemCount: () => 1 },
+    });
     await flush();
     for (const control of ['cart-plus', 'cart-minus', 'product-like']) fireEvent.press(screen.getByTestId(control));
     await flush();
-    expect(app.addToCart).not.toHaveBeenCalled();
-    expect(app.removeFromCart).not.toHaveBeenCalled();
-    expect(mockApi.likeProduct).not.toHaveBeenCalled();
-    expect(screen.queryByTestId('visited')).toBeNull();
+    expect(context.calls.addToCart).not.toHaveBeenCalled();
+    expect(context.calls.removeFromCart).not.toHaveBeenCalled();
+    expect(server.requests('likeProduct')).toEqual([]);
+    expect(stack()).toEqual(['Home', 'Product']);
   });
 });

@@ -71,13 +71,15 @@ describe('last answers kept on the device', () => {
     await ann.getProducts(1, 'ann', '', false, 'all');
     phone.cut();
     await expect(ann.getProducts(1, 'ann', '', false, 'all')).resolves.toMatchObject({
-      products: [{ _id: 'ANN-1' }],
-      settings: { ptPrice: 950 },
+      answer: {
+        products: [{ _id: 'ANN-1' }],
+        settings: { ptPrice: 950 },
+      },
     });
     expect(phone.state.current.offline).toBe(true);
     expect(phone.state.current.pricesOf).toBeGreaterThanOrEqual(before);
     // A read never answered before has nothing to show.
-    await expect(ann.getProducts(2, 'ann', '', false, 'all')).resolves.toBeUndefined();
+    await expect(ann.getProducts(2, 'ann', '', false, 'all')).resolves.toEqual({ kind: 'none' });
     phone.restore();
     await ann.getProducts(1, 'ann', '', false, 'all');
     expect(phone.state.current.offline).toBe(false);
@@ -92,12 +94,16 @@ describe('last answers kept on the device', () => {
     await phone.client('token-bob').getProducts(1, '', '', false, 'all');
     phone.cut();
     await expect(phone.client('token-ann').getProducts(1, '', '', false, 'all')).resolves.toMatchObject({
-      products: [{ _id: 'ANN-1' }],
+      answer: {
+        products: [{ _id: 'ANN-1' }],
+      },
     });
     await expect(phone.client('token-bob').getProducts(1, '', '', false, 'all')).resolves.toMatchObject({
-      products: [{ _id: 'BOB-1' }],
+      answer: {
+        products: [{ _id: 'BOB-1' }],
+      },
     });
-    await expect(phone.client(undefined).getProducts(1, '', '', false, 'all')).resolves.toBeUndefined();
+    await expect(phone.client(undefined).getProducts(1, '', '', false, 'all')).resolves.toEqual({ kind: 'none' });
     // The stored list names accounts by a hash, never by their tokens.
     expect(phone.storage.map.get(KEPT_KEY)).not.toContain('token-ann');
     phone.stop();
@@ -114,8 +120,10 @@ describe('last answers kept on the device', () => {
     stub.answer({ status: 200, body: { msg: 'ok' } });
     await leave(phone.client('token-ann'));
     phone.cut();
-    await expect(phone.client('token-ann').getIndex()).resolves.toBeUndefined();
-    await expect(phone.client('token-bob').getIndex()).resolves.toMatchObject({ videosLink: 'https://videos.example' });
+    await expect(phone.client('token-ann').getIndex()).resolves.toEqual({ kind: 'none' });
+    await expect(phone.client('token-bob').getIndex()).resolves.toMatchObject({
+      answer: { videosLink: 'https://videos.example' },
+    });
     phone.stop();
   });
 

@@ -91,7 +91,7 @@ describe('Save purchase from the cart', () => {
   test.each([
     ['a refusal', { err: "Enter the seller's phone" }, "Enter the seller's phone"],
     ['no answer', status(500), 'Something went wrong'],
-    ['no network', noReply, 'Something went wrong'],
+    ['no network', noReply, 'You are offline'],
     ['an answer that cannot be read', null, 'Something went wrong'],
   ])('%s keeps the cart and what was typed, and says why', async (_case, reply, message) => {
     const context = await openAndFill();

@@ -81,9 +81,9 @@ describe('HomeScreen', () => {
 
   test('each chart opens scrolled to its right end, where the newest prices are drawn', async () => {
     const scrollToEnd = jest.spyOn(ScrollView.prototype as unknown as { scrollToEnd: () => void }, 'scrollToEnd');
-    mockApi.getIndex.mockResolvedValue(ANSWER);
-    renderScreen('Home', HomeScreen, makeApp());
-    await act(async () => undefined);
+    server.on('getIndex', ANSWER);
+    renderScreen('Home', HomeScreen);
+    await waitFor(() => expect(screen.getByTestId('home-chart-rh')).toBeTruthy());
     const chart = screen.getByTestId('home-chart-rh');
     scrollToEnd.mockClear();
     fireEvent(chart.findByType(ScrollView), 'contentSizeChange', 300, 180);
