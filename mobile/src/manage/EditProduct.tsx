@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 import { pictureUrl } from '../api/baseUrl';
-import type { BrandRecord } from '../api/records';
+import { recordOf, type BrandRecord } from '../api/records';
 import { UseApi } from '../api/UseApi';
 import { useApp } from '../app/AppContext';
 import type { RootStackParamList } from '../app/routes';
@@ -61,7 +61,7 @@ export default function EditProduct(): React.JSX.Element {
   const onEnter = useCallback(
     (inView: () => boolean) => {
       void (async () => {
-        const answer = await api.getBrands('');
+        const answer = recordOf(await api.getBrands(''));
         if (inView()) setBrands(answer?.brands ?? []);
         if (id === undefined) return;
         const result = await staff.getProduct(id);

@@ -1,5 +1,6 @@
 import React, { useCallback, useState } from 'react';
 import { View } from 'react-native';
+import { recordOf } from '../api/records';
 import { UseApi } from '../api/UseApi';
 import { useApp } from '../app/AppContext';
 import { showAlert } from '../platform/showAlert';
@@ -26,7 +27,9 @@ export default function ManageContacts(): React.JSX.Element {
   const onEnter = useCallback(
     (inView: () => boolean) => {
       void (async () => {
-        const [contacts, home] = await Promise.all([api.getContacts(), api.getIndex()]);
+        const [contactsGot, homeGot] = await Promise.all([api.getContacts(), api.getIndex()]);
+        const contacts = recordOf(contactsGot);
+        const home = recordOf(homeGot);
         if (!inView()) return;
         setEmails((contacts?.emails ?? []).map((entry) => ({ name: entry.name ?? '', address: entry.email ?? '' })));
         setChats((contacts?.whatsApp ?? []).map((entry) => ({ name: entry.name ?? '', address: entry.number ?? '' })));

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import type { ProductRecord } from '../api/records';
+import { recordOf, type ProductRecord } from '../api/records';
 import { UseApi } from '../api/UseApi';
 import { useApp } from '../app/AppContext';
 import type { RootStackParamList } from '../app/routes';
@@ -31,7 +31,7 @@ export default function ManageProducts(): React.JSX.Element {
       const ticket = ++latest.current;
       setLoading(true);
       try {
-        const answer = await api.getProducts(wanted, text, undefined, false, 'all');
+        const answer = recordOf(await api.getProducts(wanted, text, undefined, false, 'all'));
         if (ticket !== latest.current || !answer) return;
         const found = answer.products ?? [];
         setProducts((shown) => (wanted === 1 ? found : [...shown, ...found]));
