@@ -1,6 +1,6 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { recordOf, type PurchaseSummary, type UserRecord } from '../api/records';
 import { UseApi } from '../api/UseApi';
@@ -8,6 +8,8 @@ import { isSignedIn, useApp } from '../app/AppContext';
 import type { RootStackParamList } from '../app/routes';
 import { useFormColumn } from '../app/layout';
 import SecondHeader from '../app/SecondHeader';
+import { useFreshAnswers } from '../app/useFreshAnswers';
+import { usePageMarker } from '../app/usePageMarker';
 import { useDebouncedValue } from '../catalogue/useDebouncedValue';
 import { privateText } from '../platform/privateFile';
 import { saveTextFile } from '../platform/saveTextFile';
@@ -27,7 +29,7 @@ function thisMonth(): { from: string; to: string } {
 
 /** The signed-in user's purchases (staff: everyone's), searched and paged; staff export CSV. */
 export default function Purchases(): React.JSX.Element {
-  const { theme, token, user, setPage } = useApp();
+  const { theme, token, user } = useApp();
   const api = UseApi();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const staff = isStaffRole(user?.role);
@@ -42,20 +44,19 @@ export default function Purchases(): React.JSX.Element {
   const [buyers, setBuyers] = useState<UserRecord[]>([]);
   const [range, setRange] = useState(thisMonth);
   const [typed] = useDebouncedValue(search, SEARCH_PAUSE_MS);
-  const lastRequest = useRef(0);
-  const setPageRef = useRef(setPage);
-  setPageRef.current = setPage;
+  // Only the newest request shows: an older search answering late must not replace it.
+  const begin = useFreshAnswers({ untilBlur: true });
+  usePageMarker('Purchases', '');
   const signedIn = isSignedIn({ token, user });
 
   const load = useCallback(
     async (page: number) => {
-      const mine = ++lastRequest.current;
+      const fresh = begin();
       setLoading(true);
       const got = await api.getPurchases(page, typed, buyer || undefined);
       // An answer that cannot be read is one without a list.
       const answer = got.kind === 'none' ? undefined : (recordOf(got) ?? {});
-      // Only the newest request shows: an older search answering late must not replace it.
-      if (mine !== lastRequest.current) return;
+      if (!fresh()) return;
       setLoading(false);
       if (!answer) return;
       if (answer.err || !answer.purchases) {
@@ -66,22 +67,18 @@ export default function Purchases(): React.JSX.Element {
       setCurrent(answer.current ?? page);
       setPages(answer.pages ?? 1);
     },
-    [api, typed, buyer],
+    [api, typed, buyer, begin],
   );
 
   useFocusEffect(
     useCallback(() => {
-      setPageRef.current('Purchases');
       if (!signedIn) {
         if (navigation.canGoBack()) navigation.goBack();
         showAlert('Not allowed', 'You are not allowed');
         return undefined;
       }
       void load(1);
-      return () => {
-        setPageRef.current('');
-        lastRequest.current++;
-      };
+      return undefined;
     }, [signedIn, load, navigation]),
   );
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Purchases from '../Purchases';
 import { purchaseTime } from '../purchaseTime';
-import { installFakeServer, recordAlerts, renderScreen, signedIn } from '../../testing/screenTests';
+import { deferred, installFakeServer, recordAlerts, renderScreen, signedIn } from '../../testing/screenTests';
 
 const server = installFakeServer();
 /** Each list request as its page, search and buyer. */
@@ -66,6 +66,28 @@ describe('Purchases', () => {
     expect(lastList()).toEqual([1, '0501', undefined]);
     fireEvent.press(screen.getByTestId('purchases-prev'));
     expect(alerts.shown()).toEqual([['Message', 'This is the first page']]);
+  });
+
+  test('a list that answers after a newer search, or after the screen was left, is dropped', async () => {
+    const slow = deferred();
+    const number = (n: string) => ({ ...PAGE, purchases: [{ ...PAGE.purchases[0], _id: n, number: n }] });
+    server.once('getPurchases', slow.promise).on('getPurchases', number('2026-000009'));
+    const view = await open('user');
+    fireEvent.changeText(screen.getByTestId('purchases-search'), '0501');
+    await act(async () => jest.advanceTimersByTime(500));
+    expect(screen.getByText('2026-000009')).toBeTruthy();
+    await act(async () => slow.resolve(number('2026-000001')));
+    expect(screen.queryByText('2026-000001')).toBeNull();
+    expect(screen.getByText('2026-000009')).toBeTruthy();
+
+    const late = deferred();
+    server.once('getPurchases', late.promise);
+    await view.leaveAndReturn(async () => {
+      expect(view.context.current.page).toBe('');
+    });
+    expect(view.context.current.page).toBe('Purchases');
+    await view.leaveAndReturn(() => act(async () => late.resolve(number('2026-000003'))));
+    expect(screen.queryByText('2026-000003')).toBeNull();
   });
 
   test('staff filter by buyer and see who bought each', async () => {
