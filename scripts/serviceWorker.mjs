@@ -23,6 +23,13 @@ function filesOf(dir, base = dir) {
   return found;
 }
 
+/** The build's scripts that its index.html loads, as absolute paths. */
+function startScripts(dir, files) {
+  const page = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const named = new Set([...page.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((match) => match[1]));
+  return files.map((file) => `/${file}`).filter((file) => file.endsWith('.js') && named.has(file));
+}
+
 /** Writes `dir`/sw.js for the build in `dir`; returns what it lists. */
 export function writeServiceWorker(dir) {
   const files = filesOf(dir).filter(isHashedBuildFile).sort();
@@ -30,8 +37,9 @@ export function writeServiceWorker(dir) {
   const build = {
     version,
     files: files.map((file) => `/${file}`),
-    // The scripts start the app; fonts and pictures are kept as the page first uses them.
-    precache: files.filter((file) => file.endsWith('.js')).map((file) => `/${file}`),
+    // The scripts the page starts with; the screens' own chunks, fonts and pictures are kept
+    // as the page first uses them, so a first visit fetches no more than it draws.
+    precache: startScripts(dir, files),
   };
   const source = `const BUILD = ${JSON.stringify(build)};\n${fs.readFileSync(template, 'utf8')}`;
   fs.writeFileSync(path.join(dir, 'sw.js'), source);

@@ -25,7 +25,7 @@ async function keep(cache, request) {
   return response;
 }
 
-// The scripts are fetched at once, so that the next visit starts from the cache.
+// The start scripts are fetched at once, so that the next visit starts from the cache.
 self.addEventListener('install', (event) => {
   event.waitUntil(
     caches

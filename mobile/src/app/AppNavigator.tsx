@@ -1,28 +1,30 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
-import Contact from '../accounts/Contact';
-import EditUser from '../accounts/EditUser';
-import Login from '../accounts/Login';
-import Settings from '../accounts/Settings';
-import Users from '../accounts/Users';
-import Brands from '../catalogue/Brands';
-import History from '../catalogue/History';
-import NewBrand from '../catalogue/NewBrand';
-import NewPicture from '../catalogue/NewPicture';
-import Product from '../catalogue/Product';
-import Products from '../catalogue/Products';
-import ChangesLog from '../manage/ChangesLog';
-import EditProduct from '../manage/EditProduct';
-import Manage from '../manage/Manage';
-import ManageContacts from '../manage/ManageContacts';
-import ManageImport from '../manage/ManageImport';
-import ManagePrices from '../manage/ManagePrices';
-import ManageProducts from '../manage/ManageProducts';
-import Purchase from '../purchases/Purchase';
-import Purchases from '../purchases/Purchases';
-import Calculator from '../valuation/Calculator';
-import Cart from '../valuation/Cart';
-import HomeScreen from '../valuation/HomeScreen';
+import {
+  Brands,
+  Calculator,
+  Cart,
+  ChangesLog,
+  Contact,
+  EditProduct,
+  EditUser,
+  History,
+  HomeScreen,
+  Login,
+  Manage,
+  ManageContacts,
+  ManageImport,
+  ManagePrices,
+  ManageProducts,
+  NewBrand,
+  NewPicture,
+  Product,
+  Products,
+  Purchase,
+  Purchases,
+  Settings,
+  Users,
+} from './screens';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

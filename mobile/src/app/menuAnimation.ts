@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
+import { useAnimatedStyle, useSharedValue, withSpring } from './motion';
 
 export interface MenuTargets {
   menuScale: number;

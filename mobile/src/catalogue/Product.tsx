@@ -29,7 +29,7 @@ import SecondHeader from '../app/SecondHeader';
 import { useFreshAnswers } from '../app/useFreshAnswers';
 import { showAlert } from '../platform/showAlert';
 import { useBackCloses } from '../platform/useBackCloses';
-import CurrencyFlag from '../valuation/CurrencyFlag';
+import CurrencyFlag from '../valuation/lazyCurrencyFlag';
 import { formatMoney } from '../valuation/currency';
 import CartControls from './CartControls';
 import GalleryPicture from './GalleryPicture';

@@ -3,7 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Carousel } from 'react-native-reanimated-carousel';
+import { Carousel } from './logoCarousel';
 import { listPictureUrl } from '../api/baseUrl';
 import { readNumber } from '../api/readNumber';
 import type { ProductRecord, SettingsRecord } from '../api/records';

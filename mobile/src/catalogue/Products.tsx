@@ -14,7 +14,7 @@ import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { Freeze } from 'react-freeze';
 import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
+import Animated, { useAnimatedStyle, useSharedValue, withSpring } from '../app/motion';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { recordOf, type Answer, type ProductRecord, type ProductsAnswer, type SettingsRecord } from '../api/records';
 import { OFFLINE } from '../api/createApi';
@@ -86,7 +86,8 @@ export default function Products(): React.JSX.Element {
   const [current, setCurrent] = useState(1);
   const [pages, setPages] = useState(1);
   const [settings, setSettings] = useState<SettingsRecord>({});
-  const [loading, setLoading] = useState(false);
+  // Loading from the start: the first page is asked for at once, and "No products" must wait for its answer.
+  const [loading, setLoading] = useState(true);
   const [loadingMore, setLoadingMore] = useState(false);
   const [showTop, setShowTop] = useState(false);
   const busy = pausing || loading || loadingMore;

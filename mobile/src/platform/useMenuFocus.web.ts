@@ -17,7 +17,8 @@ export function useMenuFocus(open: boolean): void {
     if (screens) screens.inert = open;
     if (first.current) {
       first.current = false;
-      return;
+      // A menu first drawn already open (see DeferredSideMenu) still takes the focus.
+      if (!open) return;
     }
     if (open) {
       // Without scrolling: the layers are still moving, and the page would scroll after them.

@@ -12,7 +12,7 @@ import type { RootStackParamList } from '../app/routes';
 import { useFreshAnswers } from '../app/useFreshAnswers';
 import { usePageMarker } from '../app/usePageMarker';
 import { placeholderSeries } from './chartPoints';
-import { PriceChart } from './PriceChart';
+import { PriceChart } from './lazyPriceChart';
 
 /** The first screen: current metal prices, their recent history as charts, and the way into search. */
 export default function HomeScreen(): React.JSX.Element {

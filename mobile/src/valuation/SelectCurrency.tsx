@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 import { useApp } from '../app/AppContext';
 import { useLayout } from '../app/layout';
-import CurrencyFlag from './CurrencyFlag';
+import CurrencyFlag from './lazyCurrencyFlag';
 import { currencySymbol } from './currency';
 
 /** "USD / $"; the code alone where the symbol table has no symbol for it. */
