@@ -32,9 +32,15 @@ export async function buildBarePage(webDir: string): Promise<{ address: string; 
   const bundle = path.join(dir, `bare-${hash}.js`);
   fs.writeFileSync(bundle, code);
   const appIndex = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
-  // The app's page with its script swapped for the bare one.
-  const page = appIndex.replace(/<script src="[^"]+"/, `<script src="/bench-bare/${path.basename(bundle)}"`);
-  if (page === appIndex) throw new Error('the web build’s index.html has no script tag to swap');
+  // The app's page with its scripts (the bundler's runtime, shared chunk and entry) swapped for the bare one.
+  const scripts = /<script src="[^"]+"[^>]*><\/script>/g;
+  if (!scripts.test(appIndex)) throw new Error('the web build’s index.html has no script tag to swap');
+  let swapped = false;
+  const page = appIndex.replace(scripts, (tag) => {
+    if (swapped) return '';
+    swapped = true;
+    return tag.replace(/src="[^"]+"/, `src="/bench-bare/${path.basename(bundle)}"`);
+  });
   fs.writeFileSync(path.join(dir, 'index.html'), page);
   return { address: '/bench-bare/', bundle };
 }

@@ -5,13 +5,17 @@
 // - deep link to a product in a new tab of that session: until its attributes are drawn;
 // - second visit in a new session: the splash again, the scripts from the service worker.
 // On the machine's own network, and with the network throttled to "fast 3G" (fewer runs).
+// First, what a first visit downloads: the scripts (gzip -9 of each file) and the fonts loaded
+// before the first card, and the icon fonts the first screen draws, beside the bare page.
 // Writes docs/bench/web-start.md. Settings: BENCH_RUNS (10), BENCH_RUNS_3G (3).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from '../lib/browser.js';
 import { buildBarePage } from './buildBarePage.js';
+import { loadedResources, type LoadedResource } from './pageProbe.js';
 import { startWebBenchServer } from './webBenchServer.js';
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
@@ -157,6 +161,89 @@ async function oneRun(
   }
 }
 
+interface FirstVisit {
+  /** Loaded by the time the first card (the bare page: its text) was drawn. */
+  beforeFirst: LoadedResource[];
+  /** Loaded once the page had been idle for two seconds after that. */
+  byIdle: LoadedResource[];
+  /** The font families of the text and icons on screen when the first card was drawn. */
+  drawnFamilies: string[];
+}
+
+/** The font families of what is on screen: visible elements with text, by computed style. */
+function familiesOnScreen(): string[] {
+  const families = new Set<string>();
+  for (const element of Array.from(document.querySelectorAll<HTMLElement>('div, span'))) {
+    if (!element.firstChild || element.firstChild.nodeType !== Node.TEXT_NODE) continue;
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= window.innerHeight) continue;
+    if (box.right <= 0 || box.left >= window.innerWidth || getComputedStyle(element).visibility === 'hidden') continue;
+    families.add((getComputedStyle(element).fontFamily.split(',')[0] ?? '').replace(/["']/g, '').trim());
+  }
+  return [...families].sort();
+}
+
+async function firstVisit(browser: Browser, url: string, mark: Mark): Promise<FirstVisit> {
+  const context = await newContext(browser, false);
+  try {
+    const page = await context.newPage();
+    await measure(page, mark, () => page.goto(url, { waitUntil: 'commit' }));
+    const [drawnFamilies, resources] = await Promise.all([
+      page.evaluate(familiesOnScreen),
+      page.evaluate(loadedResources),
+    ]);
+    const firstAt = await page.evaluate(
+      (name) => (window as unknown as { __start: Record<string, number> }).__start[name] ?? 0,
+      mark,
+    );
+    await page.waitForLoadState('networkidle', { timeout: WAIT_MS }).catch(() => undefined);
+    await page.waitForTimeout(2000);
+    const byIdle = await page.evaluate(loadedResources);
+    return { beforeFirst: resources.filter((resource) => resource.responseEnd <= firstAt), byIdle, drawnFamilies };
+  } finally {
+    await context.close();
+  }
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** gzip -9 of each script file the page loaded, from the build folder. */
+function scriptsGzip(webDir: string, resources: LoadedResource[]): { files: number; gzip: number } {
+  const scripts = resources.filter((resource) => resource.kind === 'JavaScript');
+  let gzip = 0;
+  for (const script of scripts) {
+    const file = path.join(webDir, decodeURIComponent(script.path));
+    if (fs.existsSync(file)) gzip += zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
+  }
+  return { files: scripts.length, gzip };
+}
+
+/** An icon font's family as the app names it, from its file name (Ionicons.<hash>.ttf). */
+const fontFamilyOf = (resource: LoadedResource) =>
+  (path.posix.basename(resource.path).split('.')[0] ?? '').replace('FontAwesome5_Solid', 'FontAwesome5Free-Solid');
+
+function firstVisitTable(webDir: string, app: FirstVisit, bare: FirstVisit): string {
+  const appJs = scriptsGzip(webDir, app.beforeFirst);
+  const appIdleJs = scriptsGzip(webDir, app.byIdle);
+  const bareJs = scriptsGzip(webDir, bare.beforeFirst);
+  const fonts = app.beforeFirst.filter((resource) => resource.kind === 'fonts');
+  const fontBytes = fonts.reduce((sum, font) => sum + font.transferSize, 0);
+  const bareFonts = bare.beforeFirst.filter((resource) => resource.kind === 'fonts');
+  const loadedFamilies = fonts.map(fontFamilyOf).sort();
+  const notDrawn = loadedFamilies.filter((family) => !app.drawnFamilies.includes(family));
+  const ratio = (value: number, floor: number) => (floor > 0 ? `${(value / floor).toFixed(2)}×` : '-');
+  return [
+    '| a first visit to /products (desk-sized, no cache) | app | bare page (floor) | app / floor | aim |',
+    '|---|---:|---:|---:|---|',
+    `| JavaScript before the first card, gzip -9 | ${kb(appJs.gzip)} (${appJs.files} files) | ${kb(bareJs.gzip)} (${bareJs.files} file) | ${ratio(appJs.gzip, bareJs.gzip)} | ≤ 450 KB ${appJs.gzip <= 450 * 1024 ? 'met' : 'not met'} |`,
+    `| JavaScript by the time the page is idle, gzip -9 | ${kb(appIdleJs.gzip)} (${appIdleJs.files} files) | ${kb(bareJs.gzip)} | ${ratio(appIdleJs.gzip, bareJs.gzip)} | |`,
+    `| fonts before the first card | ${fonts.length}, ${kb(fontBytes)} | ${bareFonts.length} | | only the drawn ones ${notDrawn.length === 0 ? 'met' : 'not met'} |`,
+    `| fonts before the first card, by family | ${loadedFamilies.join(', ') || 'none'} | | | |`,
+    `| font families on screen at the first card | ${app.drawnFamilies.join(', ')} | | | |`,
+    `| fonts loaded but not on screen | ${notDrawn.join(', ') || 'none'} | | | |`,
+  ].join('\n');
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -225,6 +312,11 @@ async function main(): Promise<void> {
     const throttled: Run[] = [];
     // One of each first, not counted: the server's first answers and the browser's own start-up.
     await oneRun(browser, server.baseUrl, bare.address, productId, false);
+    const downloads = firstVisitTable(
+      webDir,
+      await firstVisit(browser, `${server.baseUrl}/products`, 'card'),
+      await firstVisit(browser, `${server.baseUrl}${bare.address}`, 'bare'),
+    );
     for (let run = 0; run < RUNS; run++) {
       local.push(await oneRun(browser, server.baseUrl, bare.address, productId, false));
       process.stdout.write(`\rlocal network: ${run + 1} of ${RUNS}`);
@@ -243,6 +335,14 @@ the real server (SQLite, demo catalogue) on the same machine; ${cpus.length} cor
 Times run from the navigation's start to the frame after the screen's content was drawn. The floor is the
 bare page (React 19 and React Native Web from the same node_modules, one text), loaded in a fresh context
 for the first load and reloaded for the others. The splash plays once a browser session, 3 s by design.
+
+## What a first visit downloads
+
+Scripts as gzip -9 of the files the page loaded (the server sends brotli where the browser takes it);
+the service worker then keeps only the scripts the page starts with. The on-screen families are
+those of the visible text and icons when the first card was drawn.
+
+${downloads}
 
 ## On the machine's own network (median of ${RUNS})
 

@@ -12,10 +12,14 @@ const AFTER_MS = 3000;
  */
 export default function DeferredSideMenu(): React.JSX.Element | null {
   const { showMenu } = useApp();
-  const [due, setDue] = useState(false);
+  const [drawn, setDrawn] = useState(false);
   useEffect(() => {
-    const timer = setTimeout(() => setDue(true), AFTER_MS);
+    const timer = setTimeout(() => setDrawn(true), AFTER_MS);
     return () => clearTimeout(timer);
   }, []);
-  return due || showMenu ? <SideMenu /> : null;
+  // Once drawn it stays, so that closing the menu before the time is up keeps its state.
+  useEffect(() => {
+    if (showMenu) setDrawn(true);
+  }, [showMenu]);
+  return drawn || showMenu ? <SideMenu /> : null;
 }

@@ -7,10 +7,7 @@ import type { PriceChart as DrawnChart } from './PriceChart';
 /** As tall as a chart, so that Home does not jump when the charts arrive. */
 const room = <View style={{ height: 180 }} />;
 
-const Chart = lazyComponent(
-  () => import('./PriceChart').then((module) => ({ default: module.PriceChart })),
-  room,
-);
+const Chart = lazyComponent(() => import('./PriceChart').then((module) => ({ default: module.PriceChart })), room);
 
 /**
  * Home's price chart, whose library the web build fetches once Home is first shown: a visit
