@@ -73,7 +73,8 @@ async function measure(page: Page, mark: Mark, go: () => Promise<unknown>): Prom
 
 async function newContext(browser: Browser, throttle: boolean): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: VIEWPORT });
-  await context.addInitScript({ content: probe });
+  // The functions handed to the page are compiled with a helper that names them; give it one.
+  await context.addInitScript({ content: `globalThis.__name = globalThis.__name || ((fn) => fn);\n${probe}` });
   if (throttle) {
     // Every page of the context, service worker included, goes through the throttled network.
     context.on('page', (page) => void throttlePage(context, page));
@@ -218,6 +219,11 @@ function scriptsGzip(webDir: string, resources: LoadedResource[]): { files: numb
   return { files: scripts.length, gzip };
 }
 
+function fileSize(webDir: string, resource: LoadedResource): number {
+  const file = path.join(webDir, decodeURIComponent(resource.path));
+  return fs.existsSync(file) ? fs.statSync(file).size : 0;
+}
+
 /** An icon font's family as the app names it, from its file name (Ionicons.<hash>.ttf). */
 const fontFamilyOf = (resource: LoadedResource) =>
   (path.posix.basename(resource.path).split('.')[0] ?? '').replace('FontAwesome5_Solid', 'FontAwesome5Free-Solid');
@@ -227,19 +233,22 @@ function firstVisitTable(webDir: string, app: FirstVisit, bare: FirstVisit): str
   const appIdleJs = scriptsGzip(webDir, app.byIdle);
   const bareJs = scriptsGzip(webDir, bare.beforeFirst);
   const fonts = app.beforeFirst.filter((resource) => resource.kind === 'fonts');
-  const fontBytes = fonts.reduce((sum, font) => sum + font.transferSize, 0);
+  // The files' own bytes: the browser's timing reports fonts loaded through the FontFace API as 0 on the wire.
+  const fontBytes = fonts.reduce((sum, font) => sum + fileSize(webDir, font), 0);
   const bareFonts = bare.beforeFirst.filter((resource) => resource.kind === 'fonts');
   const loadedFamilies = fonts.map(fontFamilyOf).sort();
-  const notDrawn = loadedFamilies.filter((family) => !app.drawnFamilies.includes(family));
+  // CSS names some icon families in lower case (feather, ionicons).
+  const drawn = new Set(app.drawnFamilies.map((family) => family.toLowerCase()));
+  const notDrawn = loadedFamilies.filter((family) => !drawn.has(family.toLowerCase()));
   const ratio = (value: number, floor: number) => (floor > 0 ? `${(value / floor).toFixed(2)}×` : '-');
   return [
     '| a first visit to /products (desk-sized, no cache) | app | bare page (floor) | app / floor | aim |',
     '|---|---:|---:|---:|---|',
     `| JavaScript before the first card, gzip -9 | ${kb(appJs.gzip)} (${appJs.files} files) | ${kb(bareJs.gzip)} (${bareJs.files} file) | ${ratio(appJs.gzip, bareJs.gzip)} | ≤ 450 KB ${appJs.gzip <= 450 * 1024 ? 'met' : 'not met'} |`,
     `| JavaScript by the time the page is idle, gzip -9 | ${kb(appIdleJs.gzip)} (${appIdleJs.files} files) | ${kb(bareJs.gzip)} | ${ratio(appIdleJs.gzip, bareJs.gzip)} | |`,
-    `| fonts before the first card | ${fonts.length}, ${kb(fontBytes)} | ${bareFonts.length} | | only the drawn ones ${notDrawn.length === 0 ? 'met' : 'not met'} |`,
+    `| fonts before the first card (files' bytes) | ${fonts.length}, ${kb(fontBytes)} | ${bareFonts.length} | | only the drawn ones ${notDrawn.length === 0 ? 'met' : 'not met'} |`,
     `| fonts before the first card, by family | ${loadedFamilies.join(', ') || 'none'} | | | |`,
-    `| font families on screen at the first card | ${app.drawnFamilies.join(', ')} | | | |`,
+    `| font families on screen at the first card (text and icons) | ${app.drawnFamilies.join(', ')} | | | |`,
     `| fonts loaded but not on screen | ${notDrawn.join(', ') || 'none'} | | | |`,
   ].join('\n');
 }
