@@ -2,11 +2,18 @@
 // invoice goes into a hidden frame and the browser's print dialog opens on it; the user saves
 // it as PDF from there. That dialog is also the web's "share" step.
 
+import { logoBase64, withPrintLogo } from '../assets/printLogo';
+
 type InvoiceWindow = Window & { __lastInvoiceHtml?: string };
 
 const FRAME_ID = 'invoice-print-frame';
 
-export function printInvoice(html: string): Promise<string> {
+export function printInvoice(written: string): Promise<string> {
+  // A document without the logo's stand-in opens at once; one with it waits for the logo.
+  return written.includes(logoBase64) ? withPrintLogo(written).then(printDocument) : printDocument(written);
+}
+
+function printDocument(html: string): Promise<string> {
   // Kept on the window so that browser journeys can read the document that was printed.
   (window as InvoiceWindow).__lastInvoiceHtml = html;
   document.getElementById(FRAME_ID)?.remove();

@@ -1,5 +1,5 @@
 import type { PurchaseRecord } from '../api/records';
-import { logoBase64 } from '../assets/logoBase64';
+import { logoBase64 } from '../assets/printLogo';
 import { escapeHtml } from '../valuation/invoiceHtml';
 import { purchaseTime } from './purchaseTime';
 

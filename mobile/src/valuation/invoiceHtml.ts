@@ -1,6 +1,6 @@
 import type { UserRecord } from '../api/records';
 import type { CartItem } from '../app/AppContext';
-import { logoBase64 } from '../assets/logoBase64';
+import { logoBase64 } from '../assets/printLogo';
 import { cartValues, type CartPrices } from './cartValues';
 
 export interface InvoiceCustomer {

@@ -1,6 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Animated as NativeAnimated, Text } from 'react-native';
+import { logoBase64 } from '../../assets/logoBase64';
+import { logoBase64 as standIn, withPrintLogo } from '../../assets/printLogo.web';
 import { Carousel } from '../../catalogue/logoCarousel.web';
 import { lazyComponent } from '../lazyComponent';
 import { useAnimatedStyle, useSharedValue, withSpring, type SharedValue } from '../motion.web';
@@ -134,5 +136,18 @@ describe("the card's logo carousel on the web", () => {
     turn();
     expect(screen.getByText('logo b')).toBeTruthy();
     expect(screen.queryByText('logo a')).toBeNull();
+  });
+});
+
+describe('the printed logo on the web', () => {
+  it('is fetched at printing and put in place of every stand-in', async () => {
+    const written = `<img src="${standIn}" /><p>Total</p><img src="${standIn}" />`;
+    expect(written).not.toContain('data:image/png');
+    const load = jest.fn(async () => ({ logoBase64 }));
+    const printed = await withPrintLogo(written, load);
+    expect(printed).toBe(`<img src="${logoBase64}" /><p>Total</p><img src="${logoBase64}" />`);
+    // A document without the logo fetches nothing.
+    await withPrintLogo('<p>no logo</p>', load);
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });
