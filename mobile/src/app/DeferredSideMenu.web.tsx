@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { useApp } from './AppContext';
+import { useMenuOpen } from './menuState';
 import SideMenu from './SideMenu';
 
 /** How long after the app's first drawing the closed menu is drawn behind the screens. */
@@ -11,7 +11,7 @@ const AFTER_MS = 3000;
  * would otherwise fetch those fonts before the first screen's own, for a menu nobody sees yet.
  */
 export default function DeferredSideMenu(): React.JSX.Element | null {
-  const { showMenu } = useApp();
+  const showMenu = useMenuOpen();
   const [drawn, setDrawn] = useState(false);
   useEffect(() => {
     const timer = setTimeout(() => setDrawn(true), AFTER_MS);
