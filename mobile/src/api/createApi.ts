@@ -191,6 +191,14 @@ type Call = Omit<ApiRequest, 'token'>;
 
 const NONE = { kind: 'none' } as const;
 
+/**
+ * A change asked for with no connection at all: nothing reached the server, so the person is
+ * told why. A change that ran out of time may have been carried out, and stays a plain failure.
+ */
+function offlineChange(call: Call, reply: { unreachable?: boolean }): boolean {
+  return Boolean(reply.unreachable) && call.method !== 'GET';
+}
+
 export function createApi(deps: ApiDeps): Api {
   function send(call: Call, signed = true) {
     const token = signed ? deps.getToken() : undefined;
@@ -212,7 +220,10 @@ export function createApi(deps: ApiDeps): Api {
 
   async function plain<T extends Outcome>(call: Call, read: (body: unknown) => T): Promise<Answer<T>> {
     const reply = await send(call);
-    if (!reply.ok) throw new ApiError(reply.description, reply.status);
+    if (!reply.ok) {
+      if (offlineChange(call, reply)) return readAnswer({ err: OFFLINE }, read);
+      throw new ApiError(reply.description, reply.status);
+    }
     return readAnswer(reply.body, read);
   }
 
@@ -230,8 +241,7 @@ export function createApi(deps: ApiDeps): Api {
         offline.state.report(kept?.at);
         return kept ? readAnswer(kept.body, read) : NONE;
       }
-      // A change asked for with no connection: nothing reached the server, and the person is told why.
-      if (reply.unreachable && call.method !== 'GET') return readAnswer({ err: OFFLINE }, read);
+      if (offlineChange(call, reply)) return readAnswer({ err: OFFLINE }, read);
       return reply.status === 403 ? loginExpired(true) : NONE;
     }
     const got = readAnswer(reply.body, read);
@@ -258,6 +268,8 @@ export function createApi(deps: ApiDeps): Api {
   async function profile(call: Call, deletion: boolean): Promise<Answer<ProfileAnswer>> {
     const reply = await send(call);
     if (!reply.ok) {
+      // A profile save is refused like any other change; deletion keeps its own "Oops".
+      if (!deletion && offlineChange(call, reply)) return readAnswer({ err: OFFLINE }, readProfileAnswer);
       if (deletion) deps.alert('Oops', 'Please try again');
       return NONE;
     }

@@ -218,6 +218,7 @@ describe('EditUser save', () => {
       text: 'Something went wrong',
       left: 'n3w',
     },
+    { row: 'no network', password: 'n3w', answer: noReply, text: 'You are offline', left: '' },
   ])('says "$text" for $row', async ({ password, answer, text, left }) => {
     server.on('updateUser', answer);
     await renderLoaded(editor);
@@ -274,6 +275,7 @@ describe('EditUser delete', () => {
     ['a refusal', { err: 'Only admins delete' }, 'Only admins delete'],
     ['an answer that is text', 'oops', ''],
     ['a rejected request', status(500), 'Something went wrong'],
+    ['no network', noReply, 'You are offline'],
   ])('stays after %s and says "%s"', async (_label, answer, text) => {
     server.on('deleteUser', answer);
     const { stack } = await renderLoaded(editor);

@@ -283,7 +283,7 @@ describe('Settings save', () => {
       next: 'new-secret',
       button: 'settings-save',
       answer: noReply,
-      text: '',
+      text: 'You are offline',
     },
   ])(
     'sends all eight values and says "$text" for $row; the new password is emptied',

@@ -183,6 +183,13 @@ const familyCases: FamilyCase[] = [
     resolves: NONE,
     events: [],
   },
+  {
+    name: 'profile save, no network: "You are offline", nothing else',
+    call: (api) => api.updateProfile('Ann', 'ann@x.io', '', '', 'AED', 0, '', ''),
+    reply: 'offline',
+    resolves: { kind: 'refused', err: 'You are offline', answer: { err: 'You are offline' } },
+    events: [],
+  },
   // account deletion
   {
     name: 'account deletion, 500: "Oops"',
@@ -227,6 +234,13 @@ const familyCases: FamilyCase[] = [
     call: (api) => api.getUsers(),
     reply: 'offline',
     rejects: { message: 'Network Error', status: undefined },
+    events: [],
+  },
+  {
+    name: 'plain change, no network: "You are offline", nothing else',
+    call: (api) => api.deleteProduct('p1'),
+    reply: 'offline',
+    resolves: { kind: 'refused', err: 'You are offline', answer: { err: 'You are offline' } },
     events: [],
   },
   {
