@@ -10,8 +10,8 @@ export interface AreaMigration {
 
 /**
  * Every area's migrations, in the order they run. Names sort in run order: accounts and
- * prices use 01xx, the catalogue 02xx, later areas 03xx and on. A new migration's name sorts
- * after every name already released, whatever its area.
+ * prices use 01xx, the catalogue 02xx, later areas 03xx and on. A new migration's name should
+ * sort after every name already released, whatever its area; one that does not still runs.
  */
 async function allMigrations(): Promise<AreaMigration[]> {
   const modules = await Promise.all([
@@ -39,7 +39,9 @@ export async function migrate(db: Db): Promise<void> {
       return result;
     },
   };
-  const migrator = new Migrator({ db: db.kysely, provider });
+  // Areas built side by side release migrations whose names sort before some already run
+  // (contacts' 0120 came after the catalogue's 0420): each runs once, whatever the order it came in.
+  const migrator = new Migrator({ db: db.kysely, provider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
