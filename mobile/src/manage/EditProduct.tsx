@@ -294,7 +294,8 @@ function PictureControl(props: {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={props.label}
-      onPress={props.disabled ? undefined : props.onPress}
+      onPress={props.onPress}
+      disabled={Boolean(props.disabled)}
       style={{ padding: 10, opacity: props.disabled ? 0.3 : 1 }}
     >
       <Text style={{ color: theme.text.primary, fontSize: 18 }}>{props.icon}</Text>

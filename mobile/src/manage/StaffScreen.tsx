@@ -9,7 +9,7 @@ import SecondHeader from '../app/SecondHeader';
 export interface StaffScreenProps {
   title: string;
   testID: string;
-  /** Runs each time the screen comes into view (after the role test); `inView` says whether it still is. */
+  /** Runs each time a staff member brings the screen into view; `inView` says whether it still is. */
   onEnter?: (inView: () => boolean) => void;
   children: React.ReactNode;
 }
@@ -19,9 +19,12 @@ export interface StaffScreenProps {
  * editor back with "Not allowed", and one scrolling column, kept to a readable width at a desk.
  */
 export default function StaffScreen({ title, testID, onEnter, children }: StaffScreenProps): React.JSX.Element {
-  const { theme } = useApp();
+  const { theme, user } = useApp();
   const api = UseApi();
   const gate = useManagerGate();
+  // The gate sends anyone else back; their screen asks the server for nothing meanwhile.
+  const staff = useRef(false);
+  staff.current = user?.role === 'admin' || user?.role === 'editor';
   const inView = useRef(false);
   const enter = useRef(onEnter);
   enter.current = onEnter;
@@ -30,7 +33,7 @@ export default function StaffScreen({ title, testID, onEnter, children }: StaffS
     useCallback(() => {
       inView.current = true;
       gate.enter();
-      enter.current?.(() => inView.current);
+      if (staff.current) enter.current?.(() => inView.current);
       // Refreshes `user`: a role taken away meanwhile is tested again by the gate.
       void api.getProfile().catch(() => undefined);
       return () => {

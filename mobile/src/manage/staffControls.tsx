@@ -21,7 +21,8 @@ export function StaffButton({
   const { theme } = useApp();
   return (
     <Pressable
-      onPress={disabled ? undefined : onPress}
+      onPress={onPress}
+      disabled={Boolean(disabled)}
       accessibilityRole="button"
       accessibilityState={{ disabled: Boolean(disabled) }}
       testID={testID}

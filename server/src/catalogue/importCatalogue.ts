@@ -7,7 +7,7 @@ import { encodePicture, type EncodedPicture } from '../pictures/encodePicture.js
 import { storePictures } from '../pictures/storePictures.js';
 import { brandNameKey, checkBrandName, insertBrand } from './brandWrites.js';
 import { PRODUCT_VALUE_FIELDS, changesFromText, productTextSchema, type ProductChanges } from './productChanges.js';
-import { changeProduct, insertProduct } from './productWrites.js';
+import { changeProduct, insertProducts, type NewProduct } from './productWrites.js';
 import { readImportFile, readImportText, type ImportRow } from './readImportFile.js';
 import { recordChange, type Actor } from '../changes/recordChange.js';
 import { normaliseSearch } from './searchText.js';
@@ -177,6 +177,7 @@ export async function importCatalogue(
       }
       return ids;
     };
+    const added: { label: string; product: NewProduct }[] = [];
     for (const row of checked) {
       const changes: ProductChanges = { ...row.changes };
       if (row.brandNames) changes.brandIds = row.brandNames.map((name) => brandIds.get(brandNameKey(name)) as string);
@@ -185,10 +186,15 @@ export async function importCatalogue(
         const outcome = await changeProduct(trx, row.existingId, changes, pictures, row.pictures ? [] : undefined);
         if (outcome !== 'ok') throw new Error(`${row.label}: the product changed during the import (${outcome})`);
       } else {
-        const outcome = await insertProduct(trx, changes, pictures);
-        if (outcome.outcome !== 'ok') throw new Error(`${row.label}: the code appeared during the import`);
+        added.push({ label: row.label, product: { changes, pictureIds: pictures } });
       }
     }
+    const outcomes = await insertProducts(
+      trx,
+      added.map((row) => row.product),
+    );
+    const clash = outcomes.findIndex((outcome) => outcome.outcome !== 'ok');
+    if (clash >= 0) throw new Error(`${added[clash]?.label}: the code appeared during the import`);
     if (options.actor) {
       await recordChange(trx, options.actor, {
         area: 'import',

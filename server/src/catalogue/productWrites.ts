@@ -7,26 +7,33 @@ import { appendProductPictures, deleteUnusedPictures } from '../pictures/storePi
 import type { ProductChanges } from './productChanges.js';
 import { normaliseSearch, productSearchText } from './searchText.js';
 import { isUniqueViolation } from '../db/uniqueViolation.js';
-import type { ProductsTable } from './tables.js';
+import type { ProductBrandsTable, ProductsTable } from './tables.js';
 import type { Actor } from '../changes/recordChange.js';
 import { productSnapshot, recordProductChange } from './productChangeLog.js';
 
 export type WriteOutcome = 'ok' | 'notFound' | 'duplicate';
 
-/** The names of the given brands, in the given order; a 400 naming the first unknown id. */
-async function brandNamesOf(db: Kysely<Database>, brandIds: readonly string[]): Promise<string[]> {
-  if (brandIds.length === 0) return [];
-  const rows = await db
-    .selectFrom('brands')
-    .select(['id', 'name'])
-    .where('id', 'in', [...brandIds])
-    .execute();
-  const names = new Map(rows.map((row) => [row.id, row.name]));
-  return brandIds.map((id) => {
-    const name = names.get(id);
-    if (name === undefined) throw new HttpError(400, `Invalid request: brands: unknown brand "${id}"`);
-    return name;
-  });
+/** Rows one statement carries: well under either engine's limit on bound values. */
+const ROWS_A_STATEMENT = 500;
+
+function inChunks<T>(items: readonly T[]): T[][] {
+  const chunks: T[][] = [];
+  for (let start = 0; start < items.length; start += ROWS_A_STATEMENT) {
+    chunks.push(items.slice(start, start + ROWS_A_STATEMENT));
+  }
+  return chunks;
+}
+
+/** The names of the given brands by id; a 400 naming the first unknown id. */
+async function brandNamesById(db: Kysely<Database>, brandIds: readonly string[]): Promise<Map<string, string>> {
+  const names = new Map<string, string>();
+  for (const ids of inChunks([...new Set(brandIds)])) {
+    const rows = await db.selectFrom('brands').select(['id', 'name']).where('id', 'in', ids).execute();
+    for (const row of rows) names.set(row.id, row.name);
+  }
+  const unknown = brandIds.find((id) => !names.has(id));
+  if (unknown !== undefined) throw new HttpError(400, `Invalid request: brands: unknown brand "${unknown}"`);
+  return names;
 }
 
 async function setProductBrands(db: Kysely<Database>, productId: string, brandIds: readonly string[]): Promise<void> {
@@ -107,6 +114,86 @@ function requireCode(code: string | undefined): string {
   return code;
 }
 
+/** A product to add: its members, its already stored pictures in order, and its id when chosen. */
+export interface NewProduct {
+  changes: ProductChanges;
+  pictureIds: readonly string[];
+  id?: string;
+}
+
+export type InsertOutcome = { outcome: 'ok'; id: string } | { outcome: 'duplicate' };
+
+/**
+ * Adds products inside the given transaction, with their brands and already stored pictures, in
+ * a few statements for every few hundred products (an import of thousands would otherwise wait on
+ * several round trips a row). A product is 'duplicate' when its code (as normalised for search) is
+ * taken, by a stored product or by one earlier in the list; the others are added all the same.
+ */
+export async function insertProducts(
+  trx: Kysely<Database>,
+  products: readonly NewProduct[],
+  now = Date.now(),
+): Promise<InsertOutcome[]> {
+  const checked = products.map((product) => {
+    const code = requireCode(product.changes.code);
+    if (!product.changes.type) throw new HttpError(400, 'Invalid request: type: must be "ceramic" or "metal"');
+    return { ...product, code, type: product.changes.type, codeKey: normaliseSearch(code) };
+  });
+  const brandNames = await brandNamesById(
+    trx,
+    checked.flatMap((product) => product.changes.brandIds ?? []),
+  );
+  const taken = new Set<string>();
+  for (const keys of inChunks([...new Set(checked.map((product) => product.codeKey))])) {
+    const rows = await trx.selectFrom('products').select('code_key').where('code_key', 'in', keys).execute();
+    for (const row of rows) taken.add(row.code_key);
+  }
+
+  const outcomes: InsertOutcome[] = [];
+  const rows: ProductsTable[] = [];
+  const brandLinks: ProductBrandsTable[] = [];
+  const pictureLinks: { product_id: string; picture_id: string; position: number }[] = [];
+  for (const { changes, pictureIds, id = newId(), code, codeKey, type } of checked) {
+    if (taken.has(codeKey)) {
+      outcomes.push({ outcome: 'duplicate' });
+      continue;
+    }
+    taken.add(codeKey);
+    const brandIds = changes.brandIds ?? [];
+    const row = {
+      id,
+      code,
+      code_key: codeKey,
+      serial: changes.serial ?? '',
+      type,
+      brand: changes.brand ?? '',
+      car: changes.car ?? '',
+      position: changes.position ?? '',
+      material: changes.material ?? '',
+      continent: changes.continent ?? '',
+      country: changes.country ?? '',
+      pt: changes.pt ?? 0,
+      pd: changes.pd ?? 0,
+      rh: changes.rh ?? 0,
+      weight: changes.weight ?? 0,
+      show_weight: changes.showWeight ?? 0,
+      created_at: now,
+      updated_at: now,
+    };
+    const names = brandIds.map((brandId) => brandNames.get(brandId) as string);
+    rows.push({ ...row, search_text: productSearchText({ ...row, brandNames: names }) });
+    brandIds.forEach((brandId, position) =>
+      brandLinks.push({ product_id: id, brand_id: brandId, position, code_key: codeKey, type }),
+    );
+    pictureIds.forEach((pictureId, position) => pictureLinks.push({ product_id: id, picture_id: pictureId, position }));
+    outcomes.push({ outcome: 'ok', id });
+  }
+  for (const chunk of inChunks(rows)) await trx.insertInto('products').values(chunk).execute();
+  for (const chunk of inChunks(brandLinks)) await trx.insertInto('product_brands').values(chunk).execute();
+  for (const chunk of inChunks(pictureLinks)) await trx.insertInto('product_pictures').values(chunk).execute();
+  return outcomes;
+}
+
 /**
  * Adds a product inside the given transaction, with its brands and already stored pictures.
  * 'duplicate' when its code (as normalised for search) is taken.
@@ -117,42 +204,9 @@ export async function insertProduct(
   pictureIds: readonly string[],
   id = newId(),
   now = Date.now(),
-): Promise<{ outcome: 'ok'; id: string } | { outcome: 'duplicate' }> {
-  const code = requireCode(changes.code);
-  if (!changes.type) throw new HttpError(400, 'Invalid request: type: must be "ceramic" or "metal"');
-  const brandIds = changes.brandIds ?? [];
-  const brandNames = await brandNamesOf(trx, brandIds);
-  const codeKey = normaliseSearch(code);
-  const taken = await trx.selectFrom('products').select('id').where('code_key', '=', codeKey).executeTakeFirst();
-  if (taken) return { outcome: 'duplicate' };
-  const row = {
-    id,
-    code,
-    code_key: codeKey,
-    serial: changes.serial ?? '',
-    type: changes.type,
-    brand: changes.brand ?? '',
-    car: changes.car ?? '',
-    position: changes.position ?? '',
-    material: changes.material ?? '',
-    continent: changes.continent ?? '',
-    country: changes.country ?? '',
-    pt: changes.pt ?? 0,
-    pd: changes.pd ?? 0,
-    rh: changes.rh ?? 0,
-    weight: changes.weight ?? 0,
-    show_weight: changes.showWeight ?? 0,
-    created_at: now,
-    updated_at: now,
-  };
-  const searchText = productSearchText({ code, serial: row.serial, car: row.car, brand: row.brand, brandNames });
-  await trx
-    .insertInto('products')
-    .values({ ...row, search_text: searchText })
-    .execute();
-  await setProductBrands(trx, id, brandIds);
-  await appendProductPictures(trx, id, pictureIds);
-  return { outcome: 'ok', id };
+): Promise<InsertOutcome> {
+  const [outcome] = await insertProducts(trx, [{ changes, pictureIds, id }], now);
+  return outcome as InsertOutcome;
 }
 
 /**
@@ -178,7 +232,7 @@ export async function changeProduct(
       .executeTakeFirst();
     if (taken) return 'duplicate';
   }
-  if (changes.brandIds) await brandNamesOf(trx, changes.brandIds);
+  if (changes.brandIds) await brandNamesById(trx, changes.brandIds);
   const columns = columnsOf(changes);
   await trx
     .updateTable('products')

@@ -2,7 +2,8 @@ import type { Kysely } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { brandNameKey } from '../catalogue/brandWrites.js';
-import { normaliseSearch, productSearchText } from '../catalogue/searchText.js';
+import { insertProducts } from '../catalogue/productWrites.js';
+import { normaliseSearch } from '../catalogue/searchText.js';
 import { lettermark } from '../pictures/lettermark.js';
 import { storePictures } from '../pictures/storePictures.js';
 import { seededRandom, type Random } from './catalogueRandom.js';
@@ -49,49 +50,16 @@ export async function insertConverters(
   let written = 0;
   const flush = async () => {
     if (batch.length === 0) return;
-    await db
-      .insertInto('products')
-      .values(
-        batch.map((item) => ({
-          id: item.id,
-          code: item.code,
-          code_key: normaliseSearch(item.code),
-          serial: item.serial,
-          type: item.type,
-          brand: item.brand,
-          car: item.car,
-          position: item.position,
-          material: item.material,
-          continent: item.continent,
-          country: item.country,
-          pt: item.pt,
-          pd: item.pd,
-          rh: item.rh,
-          weight: item.weight,
-          show_weight: item.showWeight,
-          search_text: productSearchText({
-            ...item,
-            brandNames: item.makers.map((index) => brands[index]?.name ?? ''),
-          }),
-          created_at: now,
-          updated_at: now,
-        })),
-      )
-      .execute();
-    const links = batch.flatMap((item) =>
-      item.makers.map((index, position) => ({
-        product_id: item.id,
-        brand_id: brands[index]?.id ?? '',
-        position,
-        code_key: normaliseSearch(item.code),
-        type: item.type,
-      })),
+    const outcomes = await insertProducts(
+      db,
+      batch.map((converter) => {
+        const { id, makers, ...values } = converter;
+        const brandIds = makers.map((index) => brands[index]?.id ?? '');
+        return { id, changes: { ...values, brandIds }, pictureIds: picturesFor(converter) };
+      }),
+      now,
     );
-    if (links.length > 0) await db.insertInto('product_brands').values(links).execute();
-    const pictures = batch.flatMap((item) =>
-      picturesFor(item).map((pictureId, position) => ({ product_id: item.id, picture_id: pictureId, position })),
-    );
-    if (pictures.length > 0) await db.insertInto('product_pictures').values(pictures).execute();
+    if (outcomes.some((outcome) => outcome.outcome !== 'ok')) throw new Error('a generated code is taken');
     written += batch.length;
     batch = [];
   };

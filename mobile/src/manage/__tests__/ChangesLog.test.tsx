@@ -1,0 +1,83 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import ChangesLog, { detailLines } from '../ChangesLog';
+import { installFakeServer, noReply, recordAlerts, renderStaffScreen, settle, status } from './staffHarness';
+
+const server = installFakeServer();
+
+const entry = (id: string, overrides: object = {}) => ({
+  _id: id,
+  at: '2026-03-12T12:05:00.000Z',
+  by: 'Eve',
+  area: 'product',
+  action: 'changed',
+  subject: '1K0 131 701',
+  details: { pt: { from: 1500, to: 3000 } },
+  ...overrides,
+});
+const pageOf = (page: number) => ({
+  msg: 'ok',
+  changes: [entry(`c${page}`, { subject: `page ${page}` })],
+  current: page,
+  pages: 2,
+});
+
+let alerts: ReturnType<typeof recordAlerts>;
+beforeEach(() => {
+  alerts = recordAlerts();
+  server
+    .on('GET /api/v2/profile', status(500))
+    .on('GET /api/v2/changes', (request: { query: URLSearchParams }) => pageOf(Number(request.query.get('page'))));
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('Changes log', () => {
+  it('lists the newest page with who and when, and pages back and forth', async () => {
+    renderStaffScreen('ChangesLog', ChangesLog);
+    await screen.findByText('Product changed: page 1');
+    expect(screen.getByTestId('change-who').props.children).toMatch(/^12-03-2026 \d\d:05 by Eve$/);
+    expect(screen.getByText('pt: 1500 → 3000')).toBeTruthy();
+    expect(screen.getByText('Page 1 of 2')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('changes-older')));
+    await screen.findByText('Product changed: page 2');
+    await act(async () => fireEvent.press(screen.getByTestId('changes-older')));
+    await act(async () => fireEvent.press(screen.getByTestId('changes-newer')));
+    await screen.findByText('Product changed: page 1');
+    expect(server.requests('GET /api/v2/changes').map((request) => request.query.get('page'))).toEqual(['1', '2', '1']);
+  });
+
+  it.each([
+    ['a refusal', { err: 'You are not allowed' }, 'You are not allowed'],
+    ['no reply', noReply, 'Network Error'],
+  ])('shows %s as it is', async (_label, reply, text) => {
+    server.on('GET /api/v2/changes', reply);
+    renderStaffScreen('ChangesLog', ChangesLog);
+    await waitFor(() => expect(alerts.shown()).toEqual([['Message', text]]));
+    expect(screen.getByText('No changes yet.')).toBeTruthy();
+  });
+
+  it('survives entries with missing members and members of the wrong type', async () => {
+    server.on('GET /api/v2/changes', { msg: 'ok', changes: [7, { area: 3, details: [1] }, entry('c1')], pages: 'x' });
+    renderStaffScreen('ChangesLog', ChangesLog);
+    await screen.findByText('Product changed: 1K0 131 701');
+    await settle();
+    expect(screen.getAllByTestId('change-who')).toHaveLength(2);
+    expect(screen.getByText('Page 1 of 1')).toBeTruthy();
+  });
+});
+
+describe('the details of a change', () => {
+  it('shows what changed, leaves out members that stayed empty, and sums up a long list', () => {
+    expect(
+      detailLines({
+        name: { to: 'NEW 1' },
+        serial: { from: '', to: '' },
+        brands: { from: [], to: ['Audi', 'BMW'] },
+        added: 3,
+      }),
+    ).toEqual(['name: — → NEW 1', 'brands: — → Audi, BMW', 'added: 3']);
+    const rates = Object.fromEntries(Array.from({ length: 12 }, (_, at) => [`C${at}`, { from: at, to: at + 1 }]));
+    const lines = detailLines(rates);
+    expect(lines).toHaveLength(9);
+    expect(lines.at(-1)).toBe('… and 4 more');
+  });
+});

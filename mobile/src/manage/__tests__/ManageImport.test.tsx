@@ -1,0 +1,120 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { installPhoneFormData, partsOf } from '../../catalogue/__tests__/pictureFakes';
+import { pickDocument } from '../../platform/pickDocument';
+import ManageImport from '../ManageImport';
+import { installFakeServer, noReply, recordAlerts, renderStaffScreen, settle, status } from './staffHarness';
+
+jest.mock('../../platform/pickDocument', () => ({ pickDocument: jest.fn() }));
+
+const server = installFakeServer();
+const file = { uri: 'file:///cache/stock.csv', name: 'stock.csv', type: 'text/csv', size: 2048 };
+const dryRun = {
+  msg: 'Dry run',
+  added: 1,
+  updated: 2,
+  refused: [{ row: 'line 3', reasons: ['type: must be "ceramic" or "metal"', 'pt: must be a number of 0 or more'] }],
+  newBrands: ['Lada'],
+};
+
+let restoreFormData: () => void;
+beforeAll(() => {
+  restoreFormData = installPhoneFormData();
+});
+afterAll(() => restoreFormData());
+
+let alerts: ReturnType<typeof recordAlerts>;
+beforeEach(() => {
+  alerts = recordAlerts();
+  jest.mocked(pickDocument).mockResolvedValue(file);
+  server.on('GET /api/v2/profile', status(500)).on('POST /api/v2/import/dry-run', dryRun);
+});
+afterEach(() => jest.restoreAllMocks());
+
+const press = async (testID: string) => {
+  await act(async () => fireEvent.press(screen.getByTestId(testID)));
+  await settle();
+};
+
+describe('Import', () => {
+  it('shows the dry run with every refused row, then imports the same file', async () => {
+    server.on('POST /api/v2/import', { msg: 'Imported', added: 1, updated: 2, refused: dryRun.refused, newBrands: [] });
+    renderStaffScreen('ManageImport', ManageImport);
+    await press('import-choose');
+    expect(screen.getByTestId('import-file').props.children).toBe('stock.csv (2 KB)');
+    expect(screen.getByTestId('import-summary').props.children.join('')).toBe(
+      '1 to add, 2 to change, 1 refused; new brands: Lada',
+    );
+    expect(
+      screen.getByText('line 3: type: must be "ceramic" or "metal"; pt: must be a number of 0 or more'),
+    ).toBeTruthy();
+    expect(server.requests('POST /api/v2/import')).toEqual([]);
+    await press('import-apply');
+    const forms = [...server.requests('POST /api/v2/import/dry-run'), ...server.requests('POST /api/v2/import')];
+    expect(forms.map((request) => partsOf(request.form))).toEqual([
+      [['file', { uri: file.uri, name: 'stock.csv', type: 'text/csv' }]],
+      [['file', { uri: file.uri, name: 'stock.csv', type: 'text/csv' }]],
+    ]);
+    expect(alerts.shown()).toEqual([['Message', 'Imported: 1 added, 2 changed, 1 refused']]);
+    expect(screen.queryByTestId('import-summary')).toBeNull();
+  });
+
+  it('cancel after the dry run imports nothing', async () => {
+    renderStaffScreen('ManageImport', ManageImport);
+    await press('import-choose');
+    await press('import-cancel');
+    expect(screen.queryByTestId('import-summary')).toBeNull();
+    expect(screen.queryByTestId('import-file')).toBeNull();
+    expect(server.requests('POST /api/v2/import')).toEqual([]);
+  });
+
+  it('offers no import when the dry run found nothing to write', async () => {
+    server.on('POST /api/v2/import/dry-run', { ...dryRun, added: 0, updated: 0 });
+    renderStaffScreen('ManageImport', ManageImport);
+    await press('import-choose');
+    await press('import-apply');
+    expect(server.requests('POST /api/v2/import')).toEqual([]);
+  });
+
+  it.each([
+    ['a refused file', { err: 'the file holds no products' }, 'the file holds no products'],
+    ['no reply', noReply, 'Network Error'],
+  ])('shows %s of the dry run and lets another file be chosen', async (_label, reply, text) => {
+    server.on('POST /api/v2/import/dry-run', reply);
+    renderStaffScreen('ManageImport', ManageImport);
+    await press('import-choose');
+    expect(alerts.shown()).toEqual([['Message', text]]);
+    expect(screen.queryByTestId('import-summary')).toBeNull();
+    expect(screen.getByTestId('import-choose').props.accessibilityState).toEqual({ disabled: false });
+  });
+
+  it('keeps the dry run when the import itself is refused', async () => {
+    server.on('POST /api/v2/import', { err: 'line 2: the code appeared during the import' });
+    renderStaffScreen('ManageImport', ManageImport);
+    await press('import-choose');
+    await press('import-apply');
+    expect(alerts.shown()).toEqual([['Message', 'line 2: the code appeared during the import']]);
+    expect(screen.getByTestId('import-summary')).toBeTruthy();
+  });
+
+  it('sends nothing when the choice is cancelled, and says so when the picker fails', async () => {
+    jest.mocked(pickDocument).mockResolvedValueOnce(null).mockRejectedValueOnce(new Error('no access'));
+    renderStaffScreen('ManageImport', ManageImport);
+    await press('import-choose');
+    expect(alerts.shown()).toEqual([]);
+    await press('import-choose');
+    expect(alerts.shown()).toEqual([['Message', 'The file could not be opened']]);
+    expect(server.requests('POST /api/v2/import/dry-run')).toEqual([]);
+  });
+
+  it('survives a dry run answer with members of the wrong type', async () => {
+    server.on('POST /api/v2/import/dry-run', {
+      msg: 'Dry run',
+      added: 'x',
+      refused: [7, { row: 3 }],
+      newBrands: 'Lada',
+    });
+    renderStaffScreen('ManageImport', ManageImport);
+    await press('import-choose');
+    expect(screen.getByTestId('import-summary').props.children.join('')).toBe('0 to add, 0 to change, 1 refused');
+  });
+});

@@ -1,0 +1,58 @@
+import { screen, waitFor } from '@testing-library/react-native';
+import type { RouteName } from '../../app/routes';
+import ChangesLog from '../ChangesLog';
+import EditProduct from '../EditProduct';
+import Manage from '../Manage';
+import ManageContacts from '../ManageContacts';
+import ManageImport from '../ManageImport';
+import ManagePrices from '../ManagePrices';
+import ManageProducts from '../ManageProducts';
+import { editor, installFakeServer, recordAlerts, renderStaffScreen, settle, status } from './staffHarness';
+
+const server = installFakeServer();
+const SCREENS: [RouteName, React.ComponentType][] = [
+  ['Manage', Manage],
+  ['ManageProducts', ManageProducts],
+  ['EditProduct', EditProduct],
+  ['ManagePrices', ManagePrices],
+  ['ManageImport', ManageImport],
+  ['ManageContacts', ManageContacts],
+  ['ChangesLog', ChangesLog],
+];
+
+let alerts: ReturnType<typeof recordAlerts>;
+beforeEach(() => {
+  alerts = recordAlerts();
+  server.on('GET /api/v2/profile', status(500)).on('GET /api/v2/prices', { err: 'You are not allowed' });
+  server.on('GET /api/v2/changes', { err: 'You are not allowed' });
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('the staff screens', () => {
+  it.each(SCREENS)('%s sends a viewer back with one "Not allowed"', async (name, Screen) => {
+    const { stack } = renderStaffScreen(name, Screen, {
+      context: { token: 't', user: { ...editor.user, role: 'viewer' } },
+    });
+    await waitFor(() => expect(stack()).toEqual(['Home']));
+    await settle();
+    expect(alerts.shown()).toEqual([['Not allowed', 'You are not allowed']]);
+  });
+
+  it.each([
+    ['nobody signed in', {}],
+    ['a user whose role is no text', { token: 't', user: { role: 7 as unknown as string } }],
+  ])('sends %s back', async (_label, context) => {
+    const { stack } = renderStaffScreen('ManagePrices', ManagePrices, { context });
+    await waitFor(() => expect(stack()).toEqual(['Home']));
+    expect(alerts.shown()[0]).toEqual(['Not allowed', 'You are not allowed']);
+  });
+
+  it('lets an admin in and refreshes the profile, which can take the role away', async () => {
+    server.on('GET /api/v2/profile', { msg: 'ok', user: { ...editor.user, role: 'user' } });
+    const { context } = renderStaffScreen('Manage', Manage, {
+      context: { ...editor, user: { ...editor.user, role: 'admin' } },
+    });
+    expect(screen.getByText('Open Prices and rates')).toBeTruthy();
+    await waitFor(() => expect(context.setUser).toHaveBeenCalledWith({ ...editor.user, role: 'user' }));
+  });
+});
