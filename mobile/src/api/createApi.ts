@@ -2,6 +2,9 @@ import type { DeviceFields } from '../platform/deviceInfo';
 import {
   readAnswer,
   readBrandAnswer,
+  readChangesAnswer,
+  readImportAnswer,
+  readPriceBoardAnswer,
   readBrandsAnswer,
   readCalculatorAnswer,
   readContactsAnswer,
@@ -23,6 +26,11 @@ import {
 import type {
   Answer,
   BrandAnswer,
+  ChangesAnswer,
+  ContactLists,
+  ImportAnswer,
+  PriceBoardAnswer,
+  PriceName,
   BrandsAnswer,
   CalculatorAnswer,
   ContactsAnswer,
@@ -129,8 +137,9 @@ export interface Api {
     type?: string,
   ): Promise<Answer<ProductsAnswer>>;
   getProduct(id: string): Promise<Answer<ProductAnswer>>;
-  createProduct(form: FormData): Promise<Answer<Outcome>>;
-  updateProduct(id: string, form: FormData): Promise<Answer<Outcome>>;
+  /** Answers with the product as stored. */
+  createProduct(form: FormData): Promise<Answer<ProductAnswer>>;
+  updateProduct(id: string, form: FormData): Promise<Answer<ProductAnswer>>;
   deleteProduct(id: string): Promise<Answer<Outcome>>;
   likeProduct(id: string): Promise<Answer<LikeAnswer>>;
   uploadNewProductPic(form: FormData, id: string): Promise<Answer<Outcome>>;
@@ -150,6 +159,25 @@ export interface Api {
   /** The caller's purchases (staff: everyone's, or one buyer's), newest first. */
   getPurchases(page: number, search?: string, buyer?: string): Promise<Answer<PurchasesAnswer>>;
   getPurchase(id: string): Promise<Answer<PurchaseAnswer>>;
+
+  // The staff's back office (admins and editors; the server checks every call).
+  /** Prices, rates, margin and feeds, each with when and by whom it last changed. */
+  getPriceBoard(): Promise<Answer<PriceBoardAnswer>>;
+  /** Any of the six prices; those left out stay. */
+  updatePrices(changes: Partial<Record<PriceName, number>>): Promise<Answer<Outcome>>;
+  updateAedRates(rates: { usdToAed?: number; gbpToAed?: number }): Promise<Answer<PriceBoardAnswer>>;
+  /** A percentage from 0 to under 100; null for none (valuation prices set by hand). */
+  updateMargin(margin: number | null): Promise<Answer<PriceBoardAnswer>>;
+  /** The table against the US dollar; the server derives the one against the pound. */
+  updateRates(usdRates: Record<string, number>): Promise<Answer<Outcome>>;
+  updateContacts(lists: ContactLists): Promise<Answer<Outcome>>;
+  updateVideosLink(link: string): Promise<Answer<Outcome>>;
+  /** A dry run of a catalogue file in the form's "file" part: nothing is written. */
+  checkImport(form: FormData): Promise<Answer<ImportAnswer>>;
+  /** Imports the rows of the file that pass, in one transaction. */
+  importProducts(form: FormData): Promise<Answer<ImportAnswer>>;
+  /** The changes log, newest first, 20 a page. */
+  getChanges(page: number): Promise<Answer<ChangesAnswer>>;
 }
 
 /**
@@ -423,8 +451,9 @@ export function createApi(deps: ApiDeps): Api {
       return guarded({ method: 'GET', path }, readProductsAnswer, true);
     },
     getProduct: (id) => guarded({ method: 'GET', path: `/api/v2/product/${segment(id)}` }, readProductAnswer, true),
-    createProduct: (form) => plain({ method: 'POST', path: '/api/v2/products', form }, readOutcome),
-    updateProduct: (id, form) => plain({ method: 'POST', path: `/api/v2/product/${segment(id)}`, form }, readOutcome),
+    createProduct: (form) => plain({ method: 'POST', path: '/api/v2/products', form }, readProductAnswer),
+    updateProduct: (id, form) =>
+      plain({ method: 'POST', path: `/api/v2/product/${segment(id)}`, form }, readProductAnswer),
     deleteProduct: (id) => plain({ method: 'DELETE', path: `/api/v2/product/${segment(id)}` }, readOutcome),
     // No body at all: the server decides from the path and the token.
     likeProduct: (id) => guarded({ method: 'POST', path: `/api/v2/product/like/${segment(id)}` }, readLikeAnswer),
@@ -449,5 +478,25 @@ export function createApi(deps: ApiDeps): Api {
       return guarded({ method: 'GET', path }, readPurchasesAnswer);
     },
     getPurchase: (id) => guarded({ method: 'GET', path: `/api/v2/purchase/${segment(id)}` }, readPurchaseAnswer),
+
+    getPriceBoard: () => guarded({ method: 'GET', path: '/api/v2/prices' }, readPriceBoardAnswer),
+    updatePrices: (changes) => guarded({ method: 'POST', path: '/api/v2/prices', json: changes }, readOutcome),
+    updateAedRates: (rates) =>
+      guarded({ method: 'POST', path: '/api/v2/rates/aed', json: rates }, readPriceBoardAnswer),
+    updateMargin: (margin) =>
+      guarded({ method: 'POST', path: '/api/v2/margin', json: { margin } }, readPriceBoardAnswer),
+    updateRates: (rates) =>
+      guarded({ method: 'POST', path: '/api/v2/rates', json: { usdRates: { rates } } }, readOutcome),
+    updateContacts: (lists) =>
+      guarded(
+        { method: 'POST', path: '/api/v2/contacts', json: { emails: lists.emails, whatsApp: lists.whatsApp } },
+        readOutcome,
+      ),
+    updateVideosLink: (link) =>
+      guarded({ method: 'POST', path: '/api/v2/videos', json: { videosLink: link } }, readOutcome),
+    checkImport: (form) => guarded({ method: 'POST', path: '/api/v2/import/dry-run', form }, readImportAnswer),
+    importProducts: (form) => guarded({ method: 'POST', path: '/api/v2/import', form }, readImportAnswer),
+    getChanges: (page) =>
+      guarded({ method: 'GET', path: `/api/v2/changes?page=${pageNumber(page)}` }, readChangesAnswer),
   };
 }

@@ -1,38 +1,47 @@
 import { readNumber } from './readNumber';
-import type {
-  BrandAnswer,
-  BrandRecord,
-  BrandsAnswer,
-  CalculatorAnswer,
-  ChatContact,
-  ContactsAnswer,
-  Answer,
-  CurrentPrices,
-  EmailContact,
-  HistoryAnswer,
-  HistoryRecord,
-  IndexAnswer,
-  LikeAnswer,
-  LoginAnswer,
-  Outcome,
-  PricePoint,
-  PriceSeries,
-  ProductAnswer,
-  ProductRecord,
-  ProductsAnswer,
-  ProfileAnswer,
-  PurchaseAnswer,
-  PurchaseLine,
-  PurchasePrices,
-  PurchaseRecord,
-  PurchaseSummary,
-  PurchasesAnswer,
-  RateTable,
-  SettingsAnswer,
-  SettingsRecord,
-  UserAnswer,
-  UserRecord,
-  UsersAnswer,
+import {
+  PRICE_NAMES,
+  type Answer,
+  type BrandAnswer,
+  type BrandRecord,
+  type BrandsAnswer,
+  type CalculatorAnswer,
+  type ChangeEntry,
+  type ChangesAnswer,
+  type ChatContact,
+  type ContactsAnswer,
+  type CurrentPrices,
+  type EmailContact,
+  type FeedStatus,
+  type HistoryAnswer,
+  type HistoryRecord,
+  type ImportAnswer,
+  type IndexAnswer,
+  type LikeAnswer,
+  type LoginAnswer,
+  type Outcome,
+  type PriceBoardAnswer,
+  type PriceName,
+  type PricePoint,
+  type PriceSeries,
+  type ProductAnswer,
+  type ProductRecord,
+  type ProductsAnswer,
+  type ProfileAnswer,
+  type PurchaseAnswer,
+  type PurchaseLine,
+  type PurchasePrices,
+  type PurchaseRecord,
+  type PurchasesAnswer,
+  type PurchaseSummary,
+  type RateTable,
+  type SettingsAnswer,
+  type SettingsRecord,
+  type Stamped,
+  type StampedRates,
+  type UserAnswer,
+  type UserRecord,
+  type UsersAnswer,
 } from './records';
 
 /**
@@ -127,6 +136,7 @@ export const readProduct = recordOf<ProductRecord>((f) => ({
   continent: text(f.continent),
   country: text(f.country),
   isLiked: flag(f.isLiked),
+  type: f.type === 'ceramic' || f.type === 'metal' ? f.type : undefined,
 }));
 
 export const readSettings = recordOf<SettingsRecord>((f) => ({
@@ -374,4 +384,84 @@ export function readPurchasesAnswer(body: unknown): PurchasesAnswer {
 export function readPurchaseAnswer(body: unknown): PurchaseAnswer {
   const f = fields(body);
   return present({ ...outcome(f), purchase: readPurchase(f.purchase) });
+}
+
+function readStamped(value: unknown): Stamped {
+  const f = fields(value);
+  return present({ value: num(f.value), changedAt: nonEmptyText(f.changedAt), changedBy: nonEmptyText(f.changedBy) });
+}
+
+function readStampedRates(value: unknown): StampedRates {
+  const f = fields(value);
+  return present({
+    rates: readRateTable(f)?.rates ?? Object.create(null),
+    changedAt: nonEmptyText(f.changedAt),
+    changedBy: nonEmptyText(f.changedBy),
+  });
+}
+
+function readFeedStatus(value: unknown): FeedStatus {
+  const f = fields(value);
+  return present({
+    configured: f.configured === true,
+    lastOkAt: nonEmptyText(f.lastOkAt),
+    failingSince: nonEmptyText(f.failingSince),
+    lastError: text(f.lastError) ?? '',
+  });
+}
+
+export function readPriceBoardAnswer(body: unknown): PriceBoardAnswer {
+  const f = fields(body);
+  const prices = fields(f.prices);
+  const aed = fields(f.aedRates);
+  const tables = fields(f.rates);
+  const feeds = fields(f.feeds);
+  return present({
+    ...outcome(f),
+    prices: Object.fromEntries(PRICE_NAMES.map((name) => [name, readStamped(prices[name])])) as Record<
+      PriceName,
+      Stamped
+    >,
+    usdToAed: readStamped(aed.usdToAed),
+    gbpToAed: readStamped(aed.gbpToAed),
+    margin: readStamped(f.margin),
+    usdRates: readStampedRates(tables.usdRates),
+    gbpRates: readStampedRates(tables.gbpRates),
+    feeds: { prices: readFeedStatus(feeds.prices), rates: readFeedStatus(feeds.rates) },
+  });
+}
+
+const readRefusal = recordOf((f) => ({ row: text(f.row) ?? '', reasons: listOf(f.reasons, text) ?? [] }));
+
+export function readImportAnswer(body: unknown): ImportAnswer {
+  const f = fields(body);
+  return present({
+    ...outcome(f),
+    added: num(f.added) ?? 0,
+    updated: num(f.updated) ?? 0,
+    refused: listOf(f.refused, readRefusal) ?? [],
+    newBrands: listOf(f.newBrands, text) ?? [],
+  });
+}
+
+export function readChangesAnswer(body: unknown): ChangesAnswer {
+  const f = fields(body);
+  const entries = Array.isArray(f.changes) ? f.changes.filter(isObject) : [];
+  return present({
+    ...outcome(f),
+    changes: entries.map(
+      (entry, index): ChangeEntry => ({
+        // A key for the list even when the server sent none.
+        _id: nonEmptyText(entry._id) ?? `entry-${index}`,
+        at: nonEmptyText(entry.at),
+        by: text(entry.by) ?? '',
+        area: text(entry.area) ?? '',
+        action: text(entry.action) ?? '',
+        subject: text(entry.subject) ?? '',
+        details: fields(entry.details),
+      }),
+    ),
+    current: num(f.current) ?? 1,
+    pages: num(f.pages) ?? 1,
+  });
 }

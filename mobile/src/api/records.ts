@@ -40,6 +40,8 @@ export interface ProductRecord {
   continent?: string;
   country?: string;
   isLiked?: boolean;
+  /** Sent by the server beside the spec's members; the staff's product form edits it. */
+  type?: 'ceramic' | 'metal';
 }
 
 export interface SettingsRecord {
@@ -254,4 +256,73 @@ export interface PurchasesAnswer extends Outcome {
 
 export interface PurchaseAnswer extends Outcome {
   purchase?: PurchaseRecord;
+}
+
+/** The six prices of the price settings: market prices (`...ShowPrice`) and valuation prices. */
+export const PRICE_NAMES = ['ptShowPrice', 'pdShowPrice', 'rhShowPrice', 'ptPrice', 'pdPrice', 'rhPrice'] as const;
+export type PriceName = (typeof PRICE_NAMES)[number];
+
+/** A staff-set value with when (ISO 8601) and by whom it last changed. */
+export interface Stamped {
+  value?: number;
+  changedAt?: string;
+  changedBy?: string;
+}
+
+export interface StampedRates {
+  rates: Record<string, number>;
+  changedAt?: string;
+  changedBy?: string;
+}
+
+export interface FeedStatus {
+  configured: boolean;
+  lastOkAt?: string;
+  failingSince?: string;
+  lastError: string;
+}
+
+/** The staff's prices screen: every member is there, read as empty when the answer lacks it. */
+export interface PriceBoardAnswer extends Outcome {
+  prices: Record<PriceName, Stamped>;
+  usdToAed: Stamped;
+  gbpToAed: Stamped;
+  margin: Stamped;
+  usdRates: StampedRates;
+  gbpRates: StampedRates;
+  feeds: { prices: FeedStatus; rates: FeedStatus };
+}
+
+export interface ImportRefusal {
+  row: string;
+  reasons: string[];
+}
+
+/** A dry run or an import of a catalogue file: what would be (or was) added, changed and refused. */
+export interface ImportAnswer extends Outcome {
+  added: number;
+  updated: number;
+  refused: ImportRefusal[];
+  newBrands: string[];
+}
+
+export interface ChangeEntry {
+  _id: string;
+  at?: string;
+  by: string;
+  area: string;
+  action: string;
+  subject: string;
+  details: Record<string, unknown>;
+}
+
+export interface ChangesAnswer extends Outcome {
+  changes: ChangeEntry[];
+  current: number;
+  pages: number;
+}
+
+export interface ContactLists {
+  emails: { name: string; email: string }[];
+  whatsApp: { name: string; number: string }[];
 }

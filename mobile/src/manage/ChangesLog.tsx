@@ -1,12 +1,12 @@
 import React, { useCallback, useState } from 'react';
 import { Text, View } from 'react-native';
+import type { ChangeEntry } from '../api/records';
+import { UseApi } from '../api/UseApi';
 import { useApp } from '../app/AppContext';
 import { showAlert } from '../platform/showAlert';
-import type { ChangeEntry } from './staffRecords';
 import StaffScreen, { Note, Section, staffStyles } from './StaffScreen';
 import { StaffButton } from './staffControls';
 import { timeText } from './stampText';
-import { useStaffApi } from './useStaffApi';
 
 /** Details shown per entry; the rest is summed up, so a whole rate table does not fill the screen. */
 const SHOWN_DETAILS = 8;
@@ -43,24 +43,25 @@ export function headingOf(entry: ChangeEntry): string {
 /** The latest staff changes, newest first, page by page. Read only. */
 export default function ChangesLog(): React.JSX.Element {
   const { theme } = useApp();
-  const staff = useStaffApi();
+  const api = UseApi();
   const [entries, setEntries] = useState<ChangeEntry[]>([]);
   const [page, setPage] = useState(1);
   const [pages, setPages] = useState(1);
+  // "No changes yet" only once the server said so, not while nothing has answered.
+  const [answered, setAnswered] = useState(false);
 
   const load = useCallback(
     async (wanted: number, inView: () => boolean = () => true) => {
-      const result = await staff.changes(wanted);
+      const got = await api.getChanges(wanted);
       if (!inView()) return;
-      if (!result.ok) {
-        showAlert('Message', result.err);
-        return;
-      }
-      setEntries(result.value.changes);
-      setPage(result.value.current);
-      setPages(result.value.pages);
+      if (got.kind === 'refused') showAlert('Message', got.err);
+      if (got.kind !== 'answer') return;
+      setAnswered(true);
+      setEntries(got.answer.changes);
+      setPage(got.answer.current);
+      setPages(got.answer.pages);
     },
-    [staff],
+    [api],
   );
 
   const onEnter = useCallback((inView: () => boolean) => void load(1, inView), [load]);
@@ -78,7 +79,7 @@ export default function ChangesLog(): React.JSX.Element {
           ))}
         </Section>
       ))}
-      {entries.length === 0 ? (
+      {answered && entries.length === 0 ? (
         <Section>
           <Note>No changes yet.</Note>
         </Section>

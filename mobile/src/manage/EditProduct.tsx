@@ -3,8 +3,8 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 import { pictureUrl } from '../api/baseUrl';
-import { recordOf, type BrandRecord } from '../api/records';
-import { UseApi } from '../api/UseApi';
+import { recordOf, type BrandRecord, type ProductRecord } from '../api/records';
+import { ApiError, UseApi } from '../api/UseApi';
 import { useApp } from '../app/AppContext';
 import type { RootStackParamList } from '../app/routes';
 import { jpegOfHeight } from '../catalogue/jpegOfHeight';
@@ -21,10 +21,9 @@ import {
   type FieldKey,
   type FormPicture,
 } from './productForm';
-import type { EditableProduct } from './staffRecords';
+import { tellOutcome } from './changeOutcome';
 import StaffScreen, { Note, Section, staffStyles } from './StaffScreen';
 import { Field, StaffButton } from './staffControls';
-import { useStaffApi } from './useStaffApi';
 
 /** Pictures are sent this high, as the catalogue's own picture upload sends them. */
 const PICTURE_HEIGHT = 800;
@@ -35,7 +34,6 @@ const MAX_NEW_PICTURES = 10;
 export default function EditProduct(): React.JSX.Element {
   const { theme } = useApp();
   const api = UseApi();
-  const staff = useStaffApi();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const route = useRoute<RouteProp<RootStackParamList, 'EditProduct'>>();
   const routeId = typeof route.params?.data?._id === 'string' ? route.params.data._id : undefined;
@@ -49,7 +47,7 @@ export default function EditProduct(): React.JSX.Element {
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
 
-  const show = useCallback((product: EditableProduct | undefined) => {
+  const show = useCallback((product: ProductRecord | undefined) => {
     setValues(valuesOf(product));
     setType(product?.type);
     setBrandIds((product?.brands ?? []).map((brand) => brand._id ?? '').filter((brandId) => brandId !== ''));
@@ -64,13 +62,13 @@ export default function EditProduct(): React.JSX.Element {
         const answer = recordOf(await api.getBrands(''));
         if (inView()) setBrands(answer?.brands ?? []);
         if (id === undefined) return;
-        const result = await staff.getProduct(id);
+        const got = await api.getProduct(id);
         if (!inView()) return;
-        if (result.ok) show(result.value);
-        else showAlert('Message', result.err);
+        if (got.kind === 'answer') show(got.answer.product);
+        else if (got.kind === 'refused') showAlert('Message', got.err);
       })().catch(() => undefined);
     },
-    [api, staff, id, show],
+    [api, id, show],
   );
 
   const change = (key: FieldKey) => (text: string) => setValues((shown) => ({ ...shown, [key]: text }));
@@ -117,19 +115,17 @@ export default function EditProduct(): React.JSX.Element {
         form.append(name, value);
       }
       for (const picture of pictures) if (picture.kind === 'new') await appendFile(form, 'img', picture);
-      const result = await staff.saveProduct(id, form);
-      if (!result.ok) {
-        showAlert('Message', result.err);
-        return;
+      const got = await (id === undefined ? api.createProduct(form) : api.updateProduct(id, form));
+      if (!tellOutcome(got)) return;
+      const saved = got.answer.product;
+      show(saved);
+      if (id === undefined && saved?._id) {
+        setId(saved._id);
+        navigation.setParams({ data: { _id: saved._id } });
       }
-      show(result.value);
-      if (id === undefined && result.value?._id) {
-        setId(result.value._id);
-        navigation.setParams({ data: { _id: result.value._id } });
-      }
-      showAlert('Message', result.msg || 'Saved');
-    } catch {
-      showAlert('Message', 'Try again');
+    } catch (error) {
+      // The plain family: a failed request says why ("Network Error").
+      showAlert('Message', error instanceof ApiError ? error.message : 'Try again');
     } finally {
       busyRef.current = false;
       setBusy(false);
@@ -143,14 +139,12 @@ export default function EditProduct(): React.JSX.Element {
         text: 'Delete',
         style: 'destructive',
         onPress: () => {
-          void staff.deleteProduct(id).then((result) => {
-            if (!result.ok) {
-              showAlert('Message', result.err);
-              return;
-            }
-            showAlert('Message', result.msg || 'Deleted');
-            navigation.goBack();
-          });
+          api.deleteProduct(id).then(
+            (got) => {
+              if (tellOutcome(got)) navigation.goBack();
+            },
+            (error: unknown) => showAlert('Message', error instanceof ApiError ? error.message : 'Try again'),
+          );
         },
       },
       { text: 'Cancel', style: 'cancel' },

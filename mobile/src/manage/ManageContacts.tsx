@@ -3,10 +3,9 @@ import { View } from 'react-native';
 import { recordOf } from '../api/records';
 import { UseApi } from '../api/UseApi';
 import { useApp } from '../app/AppContext';
-import { showAlert } from '../platform/showAlert';
+import { tellOutcome } from './changeOutcome';
 import StaffScreen, { Note, Section, staffStyles } from './StaffScreen';
 import { Field, StaffButton } from './staffControls';
-import { useStaffApi } from './useStaffApi';
 
 interface Row {
   name: string;
@@ -19,7 +18,6 @@ const blank = (rows: Row[]) => rows.filter((row) => row.name.trim() !== '' || ro
 export default function ManageContacts(): React.JSX.Element {
   const { setVideosLink } = useApp();
   const api = UseApi();
-  const staff = useStaffApi();
   const [emails, setEmails] = useState<Row[]>([]);
   const [chats, setChats] = useState<Row[]>([]);
   const [videos, setVideos] = useState('');
@@ -40,18 +38,17 @@ export default function ManageContacts(): React.JSX.Element {
   );
 
   const saveContacts = async () => {
-    const result = await staff.setContacts({
-      emails: blank(emails).map((row) => ({ name: row.name.trim(), email: row.address.trim() })),
-      whatsApp: blank(chats).map((row) => ({ name: row.name.trim(), number: row.address.trim() })),
-    });
-    showAlert('Message', result.ok ? result.msg || 'Saved' : result.err);
+    tellOutcome(
+      await api.updateContacts({
+        emails: blank(emails).map((row) => ({ name: row.name.trim(), email: row.address.trim() })),
+        whatsApp: blank(chats).map((row) => ({ name: row.name.trim(), number: row.address.trim() })),
+      }),
+    );
   };
 
   const saveVideos = async () => {
     const link = videos.trim();
-    const result = await staff.setVideosLink(link);
-    if (result.ok) setVideosLink(link);
-    showAlert('Message', result.ok ? result.msg || 'Saved' : result.err);
+    if (tellOutcome(await api.updateVideosLink(link))) setVideosLink(link);
   };
 
   const rows = (list: Row[], set: (rows: Row[]) => void, kind: 'email' | 'chat') =>

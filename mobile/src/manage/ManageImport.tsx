@@ -1,13 +1,13 @@
 import React, { useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
+import { recordOf, type ImportAnswer } from '../api/records';
+import { UseApi } from '../api/UseApi';
 import { useApp } from '../app/AppContext';
 import { appendFile } from '../platform/appendFile';
 import { pickDocument, type PickedDocument } from '../platform/pickDocument';
 import { showAlert } from '../platform/showAlert';
-import type { ImportReport } from './staffRecords';
 import StaffScreen, { Note, Section, staffStyles } from './StaffScreen';
 import { StaffButton } from './staffControls';
-import { useStaffApi } from './useStaffApi';
 
 /** Refused rows listed in full up to this many; a long list would only slow the screen down. */
 const SHOWN_REFUSALS = 200;
@@ -25,15 +25,15 @@ function sizeText(bytes: number | undefined): string {
  */
 export default function ManageImport(): React.JSX.Element {
   const { theme } = useApp();
-  const staff = useStaffApi();
+  const api = UseApi();
   const [file, setFile] = useState<PickedDocument | undefined>(undefined);
-  const [report, setReport] = useState<ImportReport | undefined>(undefined);
+  const [report, setReport] = useState<ImportAnswer | undefined>(undefined);
   const [stage, setStage] = useState<Stage>('choose');
 
   const send = async (chosen: PickedDocument, apply: boolean) => {
     const form = new FormData();
     await appendFile(form, 'file', chosen);
-    return staff.importFile(form, apply);
+    return apply ? api.importProducts(form) : api.checkImport(form);
   };
 
   const choose = async () => {
@@ -49,13 +49,13 @@ export default function ManageImport(): React.JSX.Element {
     setReport(undefined);
     setStage('checking');
     try {
-      const result = await send(chosen, false);
-      if (!result.ok) {
-        showAlert('Message', result.err);
+      const got = await send(chosen, false);
+      if (got.kind !== 'answer') {
+        showAlert('Message', recordOf(got)?.err || 'Try again');
         setStage('choose');
         return;
       }
-      setReport(result.value);
+      setReport(got.answer);
       setStage('checked');
     } catch {
       showAlert('Message', 'The file could not be read');
@@ -67,13 +67,13 @@ export default function ManageImport(): React.JSX.Element {
     if (!file) return;
     setStage('applying');
     try {
-      const result = await send(file, true);
-      if (!result.ok) {
-        showAlert('Message', result.err);
+      const got = await send(file, true);
+      if (got.kind !== 'answer') {
+        showAlert('Message', recordOf(got)?.err || 'Try again');
         setStage('checked');
         return;
       }
-      const done = result.value;
+      const done = got.answer;
       showAlert('Message', `Imported: ${done.added} added, ${done.updated} changed, ${done.refused.length} refused`);
       cancel();
     } catch {

@@ -1,14 +1,14 @@
 import React, { useCallback, useState } from 'react';
 import { Text, View } from 'react-native';
 import { readNumber } from '../api/readNumber';
+import { PRICE_NAMES, type Answer, type Outcome, type PriceBoardAnswer, type PriceName } from '../api/records';
+import { UseApi } from '../api/UseApi';
 import { useApp } from '../app/AppContext';
 import { showAlert } from '../platform/showAlert';
-import { PRICE_NAMES, type PriceBoard, type PriceName } from './staffRecords';
+import { tellOutcome } from './changeOutcome';
 import StaffScreen, { Note, Section, staffStyles } from './StaffScreen';
 import { Field, StaffButton } from './staffControls';
 import { feedText, stampText } from './stampText';
-import type { StaffResult } from './staffApi';
-import { useStaffApi } from './useStaffApi';
 
 const PRICE_LABELS: Record<PriceName, string> = {
   ptShowPrice: 'Platinum, market',
@@ -30,14 +30,14 @@ function positive(text: string): number | undefined {
 /** The market and valuation prices, the margin, the dirham rates, the currency tables and the feeds. */
 export default function ManagePrices(): React.JSX.Element {
   const { theme } = useApp();
-  const staff = useStaffApi();
-  const [board, setBoard] = useState<PriceBoard | undefined>(undefined);
+  const api = UseApi();
+  const [board, setBoard] = useState<PriceBoardAnswer | undefined>(undefined);
   const [prices, setPrices] = useState<Record<string, string>>({});
   const [aed, setAed] = useState({ usdToAed: '', gbpToAed: '' });
   const [margin, setMargin] = useState('');
   const [rates, setRates] = useState('');
 
-  const showBoard = useCallback((next: PriceBoard) => {
+  const showBoard = useCallback((next: PriceBoardAnswer) => {
     setBoard(next);
     setPrices(Object.fromEntries(PRICE_NAMES.map((name) => [name, shown(next.prices[name].value)])));
     setAed({ usdToAed: shown(next.usdToAed.value), gbpToAed: shown(next.gbpToAed.value) });
@@ -51,22 +51,18 @@ export default function ManagePrices(): React.JSX.Element {
   }, []);
 
   const reload = useCallback(async () => {
-    const result = await staff.priceBoard();
-    if (result.ok) showBoard(result.value);
-    else showAlert('Message', result.err);
-  }, [staff, showBoard]);
+    const got = await api.getPriceBoard();
+    if (got.kind === 'answer') showBoard(got.answer);
+    else if (got.kind === 'refused') showAlert('Message', got.err);
+  }, [api, showBoard]);
 
   const onEnter = useCallback(() => void reload(), [reload]);
 
-  /** Sends a change; on success shows the board afresh, else the server's refusal. */
-  const send = async (call: () => Promise<StaffResult<PriceBoard | undefined>>) => {
-    const result = await call();
-    if (!result.ok) {
-      showAlert('Message', result.err);
-      return;
-    }
-    showAlert('Message', result.msg || 'Saved');
-    if (result.value) showBoard(result.value);
+  /** Sends a change; once made, shows the board afresh (the answer's own, when it carries one). */
+  const send = async (call: () => Promise<Answer<Outcome> | Answer<PriceBoardAnswer>>) => {
+    const got: Answer<Outcome & Partial<PriceBoardAnswer>> = await call();
+    if (!tellOutcome(got)) return;
+    if (got.answer.prices) showBoard(got.answer as PriceBoardAnswer);
     else await reload();
   };
 
@@ -86,7 +82,7 @@ export default function ManagePrices(): React.JSX.Element {
       showAlert('Message', 'Nothing changed');
       return;
     }
-    void send(() => staff.setPrices(changes));
+    void send(() => api.updatePrices(changes));
   };
 
   const saveAed = () => {
@@ -96,7 +92,7 @@ export default function ManagePrices(): React.JSX.Element {
       showAlert('Message', 'Both AED rates must be numbers above 0');
       return;
     }
-    void send(() => staff.setAedRates({ usdToAed, gbpToAed }));
+    void send(() => api.updateAedRates({ usdToAed, gbpToAed }));
   };
 
   const saveMargin = () => {
@@ -106,7 +102,7 @@ export default function ManagePrices(): React.JSX.Element {
       showAlert('Message', 'The margin is a percentage from 0 to under 100, or empty for none');
       return;
     }
-    void send(() => staff.setMargin(value));
+    void send(() => api.updateMargin(value));
   };
 
   const saveRates = () => {
@@ -123,7 +119,7 @@ export default function ManagePrices(): React.JSX.Element {
       }
       table[code.toUpperCase()] = value;
     }
-    void send(() => staff.setUsdRates(table));
+    void send(() => api.updateRates(table));
   };
 
   const priceField = (name: PriceName) => (

@@ -1,4 +1,4 @@
-import type { EditableProduct } from './staffRecords';
+import type { ProductRecord } from '../api/records';
 
 /** The members of the product form, by the names the server's form takes (`name` is the code). */
 export const TEXT_FIELDS = [
@@ -29,7 +29,7 @@ export const MAX_AMOUNT = 1_000_000;
 const AMOUNT = /^(\d+(\.\d*)?|\.\d+)?$/;
 
 /** The form's texts for a product (an empty form for a new one). */
-export function valuesOf(product: EditableProduct | undefined): ProductValues {
+export function valuesOf(product: ProductRecord | undefined): ProductValues {
   const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
   const values = {} as ProductValues;
   for (const { key } of [...TEXT_FIELDS, ...AMOUNT_FIELDS]) values[key] = text(product?.[key]);

@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import type { FeedStatus } from './staffRecords';
+import type { FeedStatus } from '../api/records';
 
 /** "12-03-2026 14:05" in the device's time zone; "" for no time. */
 export function timeText(iso: string | undefined): string {

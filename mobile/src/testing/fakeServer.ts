@@ -44,6 +44,16 @@ const OPERATIONS = {
   savePurchase: ['POST', /^\/api\/v2\/purchases$/],
   getPurchases: ['GET', /^\/api\/v2\/purchases$/],
   getPurchase: ['GET', /^\/api\/v2\/purchase\/[^/]*$/],
+  getPriceBoard: ['GET', /^\/api\/v2\/prices$/],
+  updatePrices: ['POST', /^\/api\/v2\/prices$/],
+  updateAedRates: ['POST', /^\/api\/v2\/rates\/aed$/],
+  updateMargin: ['POST', /^\/api\/v2\/margin$/],
+  updateRates: ['POST', /^\/api\/v2\/rates$/],
+  updateContacts: ['POST', /^\/api\/v2\/contacts$/],
+  updateVideosLink: ['POST', /^\/api\/v2\/videos$/],
+  checkImport: ['POST', /^\/api\/v2\/import\/dry-run$/],
+  importProducts: ['POST', /^\/api\/v2\/import$/],
+  getChanges: ['GET', /^\/api\/v2\/changes$/],
 } as const satisfies Record<string, readonly [string, RegExp]>;
 
 export type Operation = keyof typeof OPERATIONS;

@@ -137,6 +137,13 @@ const ROUTES: RouteName[] = [
   'EditUser',
   'Contact',
   'Login',
+  'Manage',
+  'ManageProducts',
+  'EditProduct',
+  'ManagePrices',
+  'ManageImport',
+  'ManageContacts',
+  'ChangesLog',
 ];
 
 /** Stands in for every other screen: its route name and parameters, and a way back. */

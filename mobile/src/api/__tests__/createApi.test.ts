@@ -513,6 +513,56 @@ const formCases: FormCase[] = [
     url: '/api/v2/products?page=1&type=ceramic&search=&liked=false',
     body: '',
   },
+  { name: 'getPriceBoard', call: (a) => a.getPriceBoard(), method: 'GET', url: '/api/v2/prices', body: '' },
+  {
+    name: 'updatePrices: only those given',
+    call: (a) => a.updatePrices({ ptShowPrice: 2010.5, rhPrice: 7720 }),
+    method: 'POST',
+    url: '/api/v2/prices',
+    body: '{"ptShowPrice":2010.5,"rhPrice":7720}',
+  },
+  {
+    name: 'updateAedRates',
+    call: (a) => a.updateAedRates({ usdToAed: 3.6725, gbpToAed: 4.67 }),
+    method: 'POST',
+    url: '/api/v2/rates/aed',
+    body: '{"usdToAed":3.6725,"gbpToAed":4.67}',
+  },
+  {
+    name: 'updateMargin: none as null',
+    call: (a) => a.updateMargin(null),
+    method: 'POST',
+    url: '/api/v2/margin',
+    body: '{"margin":null}',
+  },
+  {
+    name: 'updateRates: the table against the dollar',
+    call: (a) => a.updateRates({ AED: 3.67, GBP: 0.75 }),
+    method: 'POST',
+    url: '/api/v2/rates',
+    body: '{"usdRates":{"rates":{"AED":3.67,"GBP":0.75}}}',
+  },
+  {
+    name: 'updateContacts',
+    call: (a) => a.updateContacts({ emails: [{ name: 'Sales', email: 's@x.io' }], whatsApp: [] }),
+    method: 'POST',
+    url: '/api/v2/contacts',
+    body: '{"emails":[{"name":"Sales","email":"s@x.io"}],"whatsApp":[]}',
+  },
+  {
+    name: 'updateVideosLink',
+    call: (a) => a.updateVideosLink('https://v.example/x'),
+    method: 'POST',
+    url: '/api/v2/videos',
+    body: '{"videosLink":"https://v.example/x"}',
+  },
+  {
+    name: 'getChanges, page 0 asks for the first',
+    call: (a) => a.getChanges(0),
+    method: 'GET',
+    url: '/api/v2/changes?page=1',
+    body: '',
+  },
 ];
 
 describe('request forms', () => {
@@ -551,11 +601,15 @@ describe('request forms', () => {
     return form;
   }
 
-  const multipartCases: { name: string; call: (api: Api) => Promise<unknown>; url: string }[] = [
+  // An import's report reads as empty counts and lists when the answer holds none.
+  const noRows = { added: 0, updated: 0, refused: [], newBrands: [] };
+  const multipartCases: { name: string; call: (api: Api) => Promise<unknown>; url: string; read?: object }[] = [
     { name: 'createBrand', call: (a) => a.createBrand(pictureForm()), url: '/api/v2/brands' },
     { name: 'updateBrand', call: (a) => a.updateBrand('b1', pictureForm()), url: '/api/v2/brand/b1' },
     { name: 'createProduct', call: (a) => a.createProduct(pictureForm()), url: '/api/v2/products' },
     { name: 'updateProduct', call: (a) => a.updateProduct('p1', pictureForm()), url: '/api/v2/product/p1' },
+    { name: 'checkImport', call: (a) => a.checkImport(pictureForm()), url: '/api/v2/import/dry-run', read: noRows },
+    { name: 'importProducts', call: (a) => a.importProducts(pictureForm()), url: '/api/v2/import', read: noRows },
     {
       name: 'uploadNewProductPic',
       call: (a) => a.uploadNewProductPic(pictureForm(), 'p 1'),
@@ -563,9 +617,9 @@ describe('request forms', () => {
     },
   ];
 
-  it.each(multipartCases)('$name on a phone: multipart headers as given', async ({ call, url }) => {
+  it.each(multipartCases)('$name on a phone: multipart headers as given', async ({ call, url, read }) => {
     stub.answer({ status: 200, body: { msg: 'ok' } });
-    await expect(call(client().api)).resolves.toStrictEqual(answer({ msg: 'ok' }));
+    await expect(call(client().api)).resolves.toStrictEqual(answer({ msg: 'ok', ...read }));
     const seen = stub.received[0];
     expect([seen.method, seen.url]).toStrictEqual(['POST', url]);
     expect(seen.headers.accept).toBe('application/json');

@@ -1,6 +1,9 @@
 import {
   rateOf,
   readCalculatorAnswer,
+  readChangesAnswer,
+  readImportAnswer,
+  readPriceBoardAnswer,
   readContactsAnswer,
   readHistoryAnswer,
   readIndexAnswer,
@@ -34,6 +37,7 @@ const cases: [string, (body: unknown) => unknown, unknown, unknown][] = [
         brands: [{ _id: 'b1', name: 'Bosch', img: 'l.jpg', rank: 1 }, 'Bosch', null, ['x']],
         isLiked: 'true',
         type: 'metal',
+        rank: 3,
       },
       settings: { ptPrice: '950', usdToCurrency: 3.6725, discount: '', currency: 'AED', liked: true },
     },
@@ -46,9 +50,16 @@ const cases: [string, (body: unknown) => unknown, unknown, unknown][] = [
         showWeight: 0,
         img: ['a.jpg', 'b.jpg'],
         brands: [{ _id: 'b1', name: 'Bosch', img: 'l.jpg' }],
+        type: 'metal',
       },
       settings: { ptPrice: 950, usdToCurrency: 3.6725, currency: 'AED', liked: true },
     },
+  ],
+  [
+    'a product type other than the two',
+    readProductAnswer,
+    { product: { _id: 'p1', type: 'plastic' } },
+    { product: { _id: 'p1' } },
   ],
   [
     'a product list: pages as numbers, non-records left out',
@@ -156,5 +167,45 @@ describe('rate tables', () => {
   it('give no rate without a table or a code', () => {
     expect(rateOf(undefined, 'AED')).toBe(0);
     expect(rateOf(answer.usdRates, undefined)).toBe(0);
+  });
+});
+
+describe('the staff answers', () => {
+  const never = { value: undefined, changedAt: undefined, changedBy: undefined };
+  it('fill every member the screens read, a wrong type read as empty', () => {
+    const board = readPriceBoardAnswer({
+      msg: 'ok',
+      prices: { ptPrice: { value: '1935', changedAt: '2026-03-12T12:05:00.000Z', changedBy: 'Ann' }, pdPrice: 7 },
+      aedRates: [],
+      rates: { usdRates: { rates: { AED: '3.67', EUR: 'x' }, changedBy: 3 } },
+      feeds: { prices: { configured: 'yes', lastError: 5 }, rates: null },
+    });
+    expect(board.prices.ptPrice).toEqual({ value: 1935, changedAt: '2026-03-12T12:05:00.000Z', changedBy: 'Ann' });
+    expect([board.prices.pdPrice, board.prices.rhShowPrice, board.usdToAed, board.margin]).toEqual([
+      never,
+      never,
+      never,
+      never,
+    ]);
+    expect({ ...board.usdRates.rates }).toEqual({ AED: 3.67 });
+    expect({ ...board.gbpRates.rates }).toEqual({});
+    expect(board.feeds).toEqual({
+      prices: { configured: false, lastError: '' },
+      rates: { configured: false, lastError: '' },
+    });
+    expect(
+      readImportAnswer({ added: '3', updated: 'many', refused: [{ row: 'line 4', reasons: ['pt: x', 7] }, 'stray'] }),
+    ).toEqual({ added: 3, updated: 0, refused: [{ row: 'line 4', reasons: ['pt: x'] }], newBrands: [] });
+    expect(readChangesAnswer({ changes: [{ by: 'Eve', details: [1] }, 'x'], pages: '4' })).toEqual({
+      changes: [{ _id: 'entry-0', by: 'Eve', area: '', action: '', subject: '', details: {} }],
+      current: 1,
+      pages: 4,
+    });
+  });
+
+  it('keep a rate named after an Object member as a plain entry', () => {
+    const board = readPriceBoardAnswer({ rates: { usdRates: { rates: { constructor: 2, __proto__: 3 } } } });
+    expect(Object.keys(board.usdRates.rates)).toEqual(['constructor']);
+    expect(board.usdRates.rates.constructor).toBe(2);
   });
 });

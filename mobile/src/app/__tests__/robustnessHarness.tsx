@@ -133,6 +133,29 @@ const purchaseShape = record({
   photo: text('api/v2/purchase/p1/photo', ''),
 });
 
+const stamped = record({ value: number, changedAt: date, changedBy: text('Eve', '') });
+const feed = record({ configured: flag, lastOkAt: date, failingSince: date, lastError: text('timed out', '') });
+const stampedRates = record({ rates: table(number), changedAt: date, changedBy: text('Eve') });
+const priceBoardShape = record({
+  ...outcome,
+  prices: record(
+    Object.fromEntries(
+      ['ptShowPrice', 'pdShowPrice', 'rhShowPrice', 'ptPrice', 'pdPrice', 'rhPrice'].map((name) => [name, stamped]),
+    ),
+  ),
+  aedRates: record({ usdToAed: stamped, gbpToAed: stamped }),
+  rates: record({ usdRates: stampedRates, gbpRates: stampedRates }),
+  margin: stamped,
+  feeds: record({ prices: feed, rates: feed }),
+});
+const importShape = record({
+  ...outcome,
+  added: number,
+  updated: number,
+  refused: list(record({ row: text('line 3'), reasons: list(text('type: must be "ceramic" or "metal"')) })),
+  newBrands: list(text('Lada')),
+});
+
 /** The answer each operation is meant to give (the server's records), for every operation there is. */
 export const SHAPES: Record<OpName, Shape> = {
   login: record({ ...outcome, token: text('token-2'), user }),
@@ -186,6 +209,31 @@ export const SHAPES: Record<OpName, Shape> = {
   savePurchase: record({ ...outcome, purchase: purchaseShape }),
   getPurchases: record({ ...outcome, purchases: list(purchaseSummary), current: number, pages: number }),
   getPurchase: record({ ...outcome, purchase: purchaseShape }),
+  getPriceBoard: priceBoardShape,
+  updatePrices: record(outcome),
+  updateAedRates: priceBoardShape,
+  updateMargin: priceBoardShape,
+  updateRates: record(outcome),
+  updateContacts: record(outcome),
+  updateVideosLink: record(outcome),
+  checkImport: importShape,
+  importProducts: importShape,
+  getChanges: record({
+    ...outcome,
+    changes: list(
+      record({
+        _id: id,
+        at: date,
+        by: text('Eve', ''),
+        area: text('product', 'prices', ''),
+        action: text('changed', 'created'),
+        subject: text('1K0 131 701'),
+        details: table(record({ from: number, to: text('3000', '') })),
+      }),
+    ),
+    current: number,
+    pages: number,
+  }),
 };
 
 /** The operations that reject on a failed request instead of resolving with no answer. */

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import ChangesLog, { detailLines } from '../ChangesLog';
-import { installFakeServer, noReply, recordAlerts, renderStaffScreen, settle, status } from './staffHarness';
+import { installFakeServer, noReply, recordAlerts, renderScreen, settle, status } from '../../testing/screenTests';
+import { editor } from './staffPeople';
 
 const server = installFakeServer();
 
@@ -25,14 +26,14 @@ let alerts: ReturnType<typeof recordAlerts>;
 beforeEach(() => {
   alerts = recordAlerts();
   server
-    .on('GET /api/v2/profile', status(500))
-    .on('GET /api/v2/changes', (request: { query: URLSearchParams }) => pageOf(Number(request.query.get('page'))));
+    .on('getProfile', status(500))
+    .on('getChanges', (request: { query: URLSearchParams }) => pageOf(Number(request.query.get('page'))));
 });
 afterEach(() => jest.restoreAllMocks());
 
 describe('Changes log', () => {
   it('lists the newest page with who and when, and pages back and forth', async () => {
-    renderStaffScreen('ChangesLog', ChangesLog);
+    renderScreen('ChangesLog', ChangesLog, { context: editor });
     await screen.findByText('Product changed: page 1');
     expect(screen.getByTestId('change-who').props.children).toMatch(/^12-03-2026 \d\d:05 by Eve$/);
     expect(screen.getByText('pt: 1500 → 3000')).toBeTruthy();
@@ -42,22 +43,25 @@ describe('Changes log', () => {
     await act(async () => fireEvent.press(screen.getByTestId('changes-older')));
     await act(async () => fireEvent.press(screen.getByTestId('changes-newer')));
     await screen.findByText('Product changed: page 1');
-    expect(server.requests('GET /api/v2/changes').map((request) => request.query.get('page'))).toEqual(['1', '2', '1']);
+    expect(server.requests('getChanges').map((request) => request.query.get('page'))).toEqual(['1', '2', '1']);
   });
 
-  it.each([
-    ['a refusal', { err: 'You are not allowed' }, 'You are not allowed'],
-    ['no reply', noReply, 'Network Error'],
-  ])('shows %s as it is', async (_label, reply, text) => {
-    server.on('GET /api/v2/changes', reply);
-    renderStaffScreen('ChangesLog', ChangesLog);
-    await waitFor(() => expect(alerts.shown()).toEqual([['Message', text]]));
-    expect(screen.getByText('No changes yet.')).toBeTruthy();
+  it('shows a refusal as it is', async () => {
+    server.on('getChanges', { err: 'You are not allowed' });
+    renderScreen('ChangesLog', ChangesLog, { context: editor });
+    await waitFor(() => expect(alerts.shown()).toEqual([['Message', 'You are not allowed']]));
+  });
+
+  it('claims no empty log when no answer came', async () => {
+    server.on('getChanges', noReply);
+    renderScreen('ChangesLog', ChangesLog, { context: editor });
+    await settle();
+    expect(screen.queryByText('No changes yet.')).toBeNull();
   });
 
   it('survives entries with missing members and members of the wrong type', async () => {
-    server.on('GET /api/v2/changes', { msg: 'ok', changes: [7, { area: 3, details: [1] }, entry('c1')], pages: 'x' });
-    renderStaffScreen('ChangesLog', ChangesLog);
+    server.on('getChanges', { msg: 'ok', changes: [7, { area: 3, details: [1] }, entry('c1')], pages: 'x' });
+    renderScreen('ChangesLog', ChangesLog, { context: editor });
     await screen.findByText('Product changed: 1K0 131 701');
     await settle();
     expect(screen.getAllByTestId('change-who')).toHaveLength(2);

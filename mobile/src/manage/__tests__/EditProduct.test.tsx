@@ -3,7 +3,9 @@ import { pickImage, requestMediaLibraryPermission } from '../../platform/pickIma
 import { resizeImage } from '../../platform/resizeImage';
 import { fakeResizer, installPhoneFormData, partsOf, picked } from '../../catalogue/__tests__/pictureFakes';
 import EditProduct from '../EditProduct';
-import { installFakeServer, noReply, recordAlerts, renderStaffScreen, settle, status } from './staffHarness';
+import { installFakeServer, noReply, recordAlerts, renderScreen, settle, status } from '../../testing/screenTests';
+import type { Operation } from '../../testing/fakeServer';
+import { editor } from './staffPeople';
 
 jest.mock('expo-font', () => require('../../app/__tests__/loadedFonts'));
 jest.mock('../../platform/pickImage', () => ({ pickImage: jest.fn(), requestMediaLibraryPermission: jest.fn() }));
@@ -45,10 +47,7 @@ beforeEach(() => {
   jest.mocked(requestMediaLibraryPermission).mockResolvedValue(true);
   jest.mocked(pickImage).mockResolvedValue(picked({ width: 1600, height: 1200 }));
   jest.mocked(resizeImage).mockImplementation(fakeResizer());
-  server
-    .on('GET /api/v2/profile', status(500))
-    .on('GET /api/v2/brands', brands)
-    .on('GET /api/v2/product/:id', { msg: 'ok', product: stored });
+  server.on('getProfile', status(500)).on('getBrands', brands).on('getProduct', { msg: 'ok', product: stored });
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -57,18 +56,18 @@ const press = async (testID: string) => {
   await act(async () => fireEvent.press(screen.getByTestId(testID)));
   await settle();
 };
-const partsSent = (route: string) => server.requests(route).map((request) => partsOf(request.form));
+const partsSent = (route: Operation) => server.requests(route).map((request) => partsOf(request.form));
 const openStored = async () => {
-  const view = renderStaffScreen('EditProduct', EditProduct, { params: { data: { _id: 'p/1' } } });
+  const view = renderScreen('EditProduct', EditProduct, { context: editor, params: { data: { _id: 'p/1' } } });
   await waitFor(() => expect(field('pt').props.value).toBe('1500'));
   return view;
 };
 
 describe('Editing a product', () => {
   it('loads every member, and saves a change with the pictures kept in their new order', async () => {
-    server.on('POST /api/v2/product/:id', { msg: 'Product updated', product: { ...stored, pt: 3000 } });
+    server.on('updateProduct', { msg: 'Product updated', product: { ...stored, pt: 3000 } });
     await openStored();
-    expect(server.requests('GET /api/v2/product/:id')[0]?.path).toBe('/api/v2/product/p%2F1');
+    expect(server.requests('getProduct')[0]?.path).toBe('/api/v2/product/p%2F1');
     expect(field('name').props.value).toBe('1K0 131 701');
     expect(screen.getByText('✓ metal')).toBeTruthy();
     expect(screen.getByText('✓ Audi')).toBeTruthy();
@@ -76,7 +75,7 @@ describe('Editing a product', () => {
     await act(async () => fireEvent.press(screen.getByText('BMW')));
     await act(async () => fireEvent.press(screen.getAllByLabelText('Move later')[0]!));
     await press('edit-product-save');
-    const [parts] = partsSent('POST /api/v2/product/:id');
+    const [parts] = partsSent('updateProduct');
     expect(parts).toEqual(
       expect.arrayContaining([
         ['name', '1K0 131 701'],
@@ -94,11 +93,11 @@ describe('Editing a product', () => {
   });
 
   it('adds picked pictures as files after the stored ones', async () => {
-    server.on('POST /api/v2/product/:id', { msg: 'Product updated', product: stored });
+    server.on('updateProduct', { msg: 'Product updated', product: stored });
     await openStored();
     await press('edit-product-add-picture');
     await press('edit-product-save');
-    const [parts] = partsSent('POST /api/v2/product/:id');
+    const [parts] = partsSent('updateProduct');
     expect(parts?.filter(([name]) => name === 'img')).toEqual([
       ['img', 'pictures/a.jpg'],
       ['img', 'pictures/b.jpg'],
@@ -111,7 +110,7 @@ describe('Editing a product', () => {
     ['a refusal', { err: 'Product already exists' }, 'Product already exists'],
     ['no reply', noReply, 'Network Error'],
   ])('shows %s of the save and keeps the form', async (_label, reply, text) => {
-    server.on('POST /api/v2/product/:id', reply);
+    server.on('updateProduct', reply);
     await openStored();
     fireEvent.changeText(field('serial'), 'NEW');
     await press('edit-product-save');
@@ -124,19 +123,19 @@ describe('Editing a product', () => {
     fireEvent.changeText(field('rh'), '12,5');
     await press('edit-product-save');
     expect(alerts.shown()).toEqual([['Message', 'Rh (ppm): must be a number of 0 or more']]);
-    expect(server.requests('POST /api/v2/product/:id')).toEqual([]);
+    expect(server.requests('updateProduct')).toEqual([]);
   });
 
   it('deletes only after the confirmation, then goes back', async () => {
-    server.on('DELETE /api/v2/product/:id', { msg: 'Product deleted' });
+    server.on('deleteProduct', { msg: 'Product deleted' });
     const { stack } = await openStored();
     await press('edit-product-delete');
     await alerts.press('Delete product', 'Cancel');
-    expect(server.requests('DELETE /api/v2/product/:id')).toEqual([]);
+    expect(server.requests('deleteProduct')).toEqual([]);
     await press('edit-product-delete');
     await alerts.press('Delete product', 'Delete');
     await settle();
-    expect(server.requests('DELETE /api/v2/product/:id')).toHaveLength(1);
+    expect(server.requests('deleteProduct')).toHaveLength(1);
     expect(alerts.shown().at(-1)).toEqual(['Message', 'Product deleted']);
     expect(stack()).toEqual(['Home']);
   });
@@ -149,8 +148,8 @@ describe('Editing a product', () => {
     ['no product', { msg: 'ok' }],
     ['a refusal', { err: 'Not found' }],
   ])('survives an answer with %s', async (_label, answer) => {
-    server.on('GET /api/v2/product/:id', answer);
-    renderStaffScreen('EditProduct', EditProduct, { params: { data: { _id: 'p/1' } } });
+    server.on('getProduct', answer);
+    renderScreen('EditProduct', EditProduct, { context: editor, params: { data: { _id: 'p/1' } } });
     await settle();
     expect(field('name').props.value).toBe('');
     expect(screen.queryAllByTestId(/^edit-product-picture-/)).toEqual([]);
@@ -160,12 +159,12 @@ describe('Editing a product', () => {
 describe('A new product', () => {
   it('is created with its pictures as files, then edited under its new id', async () => {
     server
-      .on('POST /api/v2/products', {
+      .on('createProduct', {
         msg: 'Product created',
         product: { ...stored, _id: 'new-1', img: ['pictures/n.jpg'] },
       })
-      .on('POST /api/v2/product/:id', { msg: 'Product updated', product: { ...stored, _id: 'new-1' } });
-    renderStaffScreen('EditProduct', EditProduct);
+      .on('updateProduct', { msg: 'Product updated', product: { ...stored, _id: 'new-1' } });
+    renderScreen('EditProduct', EditProduct, { context: editor });
     await settle();
     expect(screen.getByText('New product')).toBeTruthy();
     expect(screen.queryByTestId('edit-product-delete')).toBeNull();
@@ -175,7 +174,7 @@ describe('A new product', () => {
     await press('edit-product-type-ceramic');
     await press('edit-product-add-picture');
     await press('edit-product-save');
-    const [parts] = partsSent('POST /api/v2/products');
+    const [parts] = partsSent('createProduct');
     expect(parts).toEqual(
       expect.arrayContaining([
         ['name', 'JOURNEY 777'],
@@ -189,8 +188,8 @@ describe('A new product', () => {
     expect(alerts.shown().at(-1)).toEqual(['Message', 'Product created']);
     // The next save changes the product made, and names the picture it now has.
     await press('edit-product-save');
-    expect(server.requests('POST /api/v2/products')).toHaveLength(1);
-    expect(server.requests('POST /api/v2/product/:id')[0]?.path).toBe('/api/v2/product/new-1');
-    expect(partsSent('POST /api/v2/product/:id')[0]).toContainEqual(['img', 'pictures/n.jpg']);
+    expect(server.requests('createProduct')).toHaveLength(1);
+    expect(server.requests('updateProduct')[0]?.path).toBe('/api/v2/product/new-1');
+    expect(partsSent('updateProduct')[0]).toContainEqual(['img', 'pictures/n.jpg']);
   });
 });

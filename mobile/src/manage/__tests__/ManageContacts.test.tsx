@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import ManageContacts from '../ManageContacts';
-import { installFakeServer, noReply, recordAlerts, renderStaffScreen, settle, status } from './staffHarness';
+import { installFakeServer, noReply, recordAlerts, renderScreen, settle, status } from '../../testing/screenTests';
+import { editor } from './staffPeople';
 
 const server = installFakeServer();
 
@@ -8,13 +9,13 @@ let alerts: ReturnType<typeof recordAlerts>;
 beforeEach(() => {
   alerts = recordAlerts();
   server
-    .on('GET /api/v2/profile', status(500))
-    .on('GET /api/v2/contacts', {
+    .on('getProfile', status(500))
+    .on('getContacts', {
       msg: 'ok',
       emails: [{ name: 'Sales', email: 'sales@example.com' }],
       whatsApp: [{ name: 'Desk', number: '971501234567' }],
     })
-    .on('GET /api/v2/home', { msg: 'ok', videosLink: 'https://videos.example/shop' });
+    .on('getIndex', { msg: 'ok', videosLink: 'https://videos.example/shop' });
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -25,8 +26,8 @@ const press = async (label: string) => {
 
 describe('Contacts and videos', () => {
   it('saves the lists as edited, rows left empty dropped and the rest trimmed', async () => {
-    server.on('POST /api/v2/contacts', { msg: 'Contacts updated' });
-    renderStaffScreen('ManageContacts', ManageContacts);
+    server.on('updateContacts', { msg: 'Contacts updated' });
+    renderScreen('ManageContacts', ManageContacts, { context: editor });
     await waitFor(() => expect(screen.getByTestId('contacts-email-address-0').props.value).toBe('sales@example.com'));
     await press('Add an e-mail');
     await press('Add an e-mail');
@@ -35,7 +36,7 @@ describe('Contacts and videos', () => {
     // The first e-mail row goes; the row added and left empty is dropped when saving.
     await act(async () => fireEvent.press(screen.getAllByText('Remove')[0]!));
     await press('Save contacts');
-    expect(server.requests('POST /api/v2/contacts').map((request) => request.json)).toEqual([
+    expect(server.requests('updateContacts').map((request) => request.json)).toEqual([
       {
         emails: [{ name: 'Support', email: 'help@example.com' }],
         whatsApp: [{ name: 'Desk', number: '971501234567' }],
@@ -45,21 +46,22 @@ describe('Contacts and videos', () => {
   });
 
   it('saves the videos link and the app uses it at once', async () => {
-    server.on('POST /api/v2/videos', { msg: 'Videos link updated' });
-    const { context } = renderStaffScreen('ManageContacts', ManageContacts);
+    server.on('updateVideosLink', { msg: 'Videos link updated' });
+    const { context } = renderScreen('ManageContacts', ManageContacts, { context: editor });
     await waitFor(() => expect(screen.getByTestId('contacts-videos').props.value).toBe('https://videos.example/shop'));
     fireEvent.changeText(screen.getByTestId('contacts-videos'), ' https://videos.example/new ');
     await press('Save videos link');
-    expect(server.requests('POST /api/v2/videos')[0]?.json).toEqual({ videosLink: 'https://videos.example/new' });
-    expect(context.setVideosLink).toHaveBeenCalledWith('https://videos.example/new');
+    expect(server.requests('updateVideosLink')[0]?.json).toEqual({ videosLink: 'https://videos.example/new' });
+    expect(context.calls.setVideosLink).toHaveBeenCalledWith('https://videos.example/new');
   });
 
   it.each([
     ['a refusal', { err: 'emails.0.email: a valid e-mail address' }, 'emails.0.email: a valid e-mail address'],
-    ['no reply', noReply, 'Network Error'],
+    ['no connection', noReply, 'You are offline'],
+    ['a server error', status(500), 'Try again'],
   ])('shows %s of a save, and a refused link is not used', async (_label, reply, text) => {
-    server.on('POST /api/v2/contacts', reply).on('POST /api/v2/videos', reply);
-    const { context } = renderStaffScreen('ManageContacts', ManageContacts);
+    server.on('updateContacts', reply).on('updateVideosLink', reply);
+    const { context } = renderScreen('ManageContacts', ManageContacts, { context: editor });
     await settle();
     await press('Save contacts');
     await press('Save videos link');
@@ -67,14 +69,14 @@ describe('Contacts and videos', () => {
       ['Message', text],
       ['Message', text],
     ]);
-    expect(context.setVideosLink).not.toHaveBeenCalled();
+    expect(context.calls.setVideosLink).not.toHaveBeenCalled();
   });
 
   it('survives answers with members of the wrong type, and a failed one', async () => {
     server
-      .on('GET /api/v2/contacts', { msg: 'ok', emails: 'sales@example.com', whatsApp: [null, { name: 5 }] })
-      .on('GET /api/v2/home', status(500));
-    renderStaffScreen('ManageContacts', ManageContacts);
+      .on('getContacts', { msg: 'ok', emails: 'sales@example.com', whatsApp: [null, { name: 5 }] })
+      .on('getIndex', status(500));
+    renderScreen('ManageContacts', ManageContacts, { context: editor });
     await settle();
     expect(screen.queryByTestId('contacts-email-name-0')).toBeNull();
     expect(screen.getByTestId('contacts-chat-name-0').props.value).toBe('');

@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { installPhoneFormData, partsOf } from '../../catalogue/__tests__/pictureFakes';
 import { pickDocument } from '../../platform/pickDocument';
 import ManageImport from '../ManageImport';
-import { installFakeServer, noReply, recordAlerts, renderStaffScreen, settle, status } from './staffHarness';
+import { installFakeServer, noReply, recordAlerts, renderScreen, settle, status } from '../../testing/screenTests';
+import { editor } from './staffPeople';
 
 jest.mock('../../platform/pickDocument', () => ({ pickDocument: jest.fn() }));
 
@@ -26,7 +27,7 @@ let alerts: ReturnType<typeof recordAlerts>;
 beforeEach(() => {
   alerts = recordAlerts();
   jest.mocked(pickDocument).mockResolvedValue(file);
-  server.on('GET /api/v2/profile', status(500)).on('POST /api/v2/import/dry-run', dryRun);
+  server.on('getProfile', status(500)).on('checkImport', dryRun);
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -37,8 +38,8 @@ const press = async (testID: string) => {
 
 describe('Import', () => {
   it('shows the dry run with every refused row, then imports the same file', async () => {
-    server.on('POST /api/v2/import', { msg: 'Imported', added: 1, updated: 2, refused: dryRun.refused, newBrands: [] });
-    renderStaffScreen('ManageImport', ManageImport);
+    server.on('importProducts', { msg: 'Imported', added: 1, updated: 2, refused: dryRun.refused, newBrands: [] });
+    renderScreen('ManageImport', ManageImport, { context: editor });
     await press('import-choose');
     expect(screen.getByTestId('import-file').props.children).toBe('stock.csv (2 KB)');
     expect(screen.getByTestId('import-summary').props.children.join('')).toBe(
@@ -47,9 +48,9 @@ describe('Import', () => {
     expect(
       screen.getByText('line 3: type: must be "ceramic" or "metal"; pt: must be a number of 0 or more'),
     ).toBeTruthy();
-    expect(server.requests('POST /api/v2/import')).toEqual([]);
+    expect(server.requests('importProducts')).toEqual([]);
     await press('import-apply');
-    const forms = [...server.requests('POST /api/v2/import/dry-run'), ...server.requests('POST /api/v2/import')];
+    const forms = [...server.requests('checkImport'), ...server.requests('importProducts')];
     expect(forms.map((request) => partsOf(request.form))).toEqual([
       [['file', { uri: file.uri, name: 'stock.csv', type: 'text/csv' }]],
       [['file', { uri: file.uri, name: 'stock.csv', type: 'text/csv' }]],
@@ -59,28 +60,29 @@ describe('Import', () => {
   });
 
   it('cancel after the dry run imports nothing', async () => {
-    renderStaffScreen('ManageImport', ManageImport);
+    renderScreen('ManageImport', ManageImport, { context: editor });
     await press('import-choose');
     await press('import-cancel');
     expect(screen.queryByTestId('import-summary')).toBeNull();
     expect(screen.queryByTestId('import-file')).toBeNull();
-    expect(server.requests('POST /api/v2/import')).toEqual([]);
+    expect(server.requests('importProducts')).toEqual([]);
   });
 
   it('offers no import when the dry run found nothing to write', async () => {
-    server.on('POST /api/v2/import/dry-run', { ...dryRun, added: 0, updated: 0 });
-    renderStaffScreen('ManageImport', ManageImport);
+    server.on('checkImport', { ...dryRun, added: 0, updated: 0 });
+    renderScreen('ManageImport', ManageImport, { context: editor });
     await press('import-choose');
     await press('import-apply');
-    expect(server.requests('POST /api/v2/import')).toEqual([]);
+    expect(server.requests('importProducts')).toEqual([]);
   });
 
   it.each([
     ['a refused file', { err: 'the file holds no products' }, 'the file holds no products'],
-    ['no reply', noReply, 'Network Error'],
+    ['no connection', noReply, 'You are offline'],
+    ['a server error', status(500), 'Try again'],
   ])('shows %s of the dry run and lets another file be chosen', async (_label, reply, text) => {
-    server.on('POST /api/v2/import/dry-run', reply);
-    renderStaffScreen('ManageImport', ManageImport);
+    server.on('checkImport', reply);
+    renderScreen('ManageImport', ManageImport, { context: editor });
     await press('import-choose');
     expect(alerts.shown()).toEqual([['Message', text]]);
     expect(screen.queryByTestId('import-summary')).toBeNull();
@@ -88,8 +90,8 @@ describe('Import', () => {
   });
 
   it('keeps the dry run when the import itself is refused', async () => {
-    server.on('POST /api/v2/import', { err: 'line 2: the code appeared during the import' });
-    renderStaffScreen('ManageImport', ManageImport);
+    server.on('importProducts', { err: 'line 2: the code appeared during the import' });
+    renderScreen('ManageImport', ManageImport, { context: editor });
     await press('import-choose');
     await press('import-apply');
     expect(alerts.shown()).toEqual([['Message', 'line 2: the code appeared during the import']]);
@@ -98,22 +100,22 @@ describe('Import', () => {
 
   it('sends nothing when the choice is cancelled, and says so when the picker fails', async () => {
     jest.mocked(pickDocument).mockResolvedValueOnce(null).mockRejectedValueOnce(new Error('no access'));
-    renderStaffScreen('ManageImport', ManageImport);
+    renderScreen('ManageImport', ManageImport, { context: editor });
     await press('import-choose');
     expect(alerts.shown()).toEqual([]);
     await press('import-choose');
     expect(alerts.shown()).toEqual([['Message', 'The file could not be opened']]);
-    expect(server.requests('POST /api/v2/import/dry-run')).toEqual([]);
+    expect(server.requests('checkImport')).toEqual([]);
   });
 
   it('survives a dry run answer with members of the wrong type', async () => {
-    server.on('POST /api/v2/import/dry-run', {
+    server.on('checkImport', {
       msg: 'Dry run',
       added: 'x',
       refused: [7, { row: 3 }],
       newBrands: 'Lada',
     });
-    renderStaffScreen('ManageImport', ManageImport);
+    renderScreen('ManageImport', ManageImport, { context: editor });
     await press('import-choose');
     expect(screen.getByTestId('import-summary').props.children.join('')).toBe('0 to add, 0 to change, 1 refused');
   });

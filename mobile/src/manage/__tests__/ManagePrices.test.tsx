@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import ManagePrices from '../ManagePrices';
-import { installFakeServer, noReply, recordAlerts, renderStaffScreen, settle, status } from './staffHarness';
+import { installFakeServer, noReply, recordAlerts, renderScreen, settle, status } from '../../testing/screenTests';
+import { editor } from './staffPeople';
 
 const server = installFakeServer();
 
@@ -33,7 +34,7 @@ const board = {
 let alerts: ReturnType<typeof recordAlerts>;
 beforeEach(() => {
   alerts = recordAlerts();
-  server.on('GET /api/v2/profile', status(500)).on('GET /api/v2/prices', board);
+  server.on('getProfile', status(500)).on('getPriceBoard', board);
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -42,7 +43,7 @@ const press = (testID: string) => act(async () => fireEvent.press(screen.getByTe
 
 describe('Prices and rates', () => {
   it('shows each price with when and by whom it changed, and a failing feed with its last good time', async () => {
-    renderStaffScreen('ManagePrices', ManagePrices);
+    renderScreen('ManagePrices', ManagePrices, { context: editor });
     await waitFor(() => expect(field('ptShowPrice').props.value).toBe('2010.5'));
     expect(screen.getByText(/^Changed 12-03-2026 \d\d:05 by Ann$/)).toBeTruthy();
     expect(screen.getAllByText('Not changed yet').length).toBeGreaterThan(0);
@@ -51,22 +52,22 @@ describe('Prices and rates', () => {
     ).toBeTruthy();
     expect(screen.getByText('No Rates feed is set on the server.')).toBeTruthy();
     expect(field('rates').props.value).toBe('AED 3.6725\nGBP 0.75');
-    expect(server.requests('GET /api/v2/prices')[0]?.headers.token).toBe('token-7');
+    expect(server.requests('getPriceBoard')[0]?.headers.token).toBe('token-7');
   });
 
   it('sends only the prices changed, then shows the board afresh', async () => {
-    server.on('POST /api/v2/prices', { msg: 'Prices updated' });
-    renderStaffScreen('ManagePrices', ManagePrices);
+    server.on('updatePrices', { msg: 'Prices updated' });
+    renderScreen('ManagePrices', ManagePrices, { context: editor });
     await waitFor(() => expect(field('ptPrice').props.value).toBe('1935'));
     fireEvent.changeText(field('ptPrice'), '2400');
     fireEvent.changeText(field('ptShowPrice'), ' 2500 ');
     await press('prices-save');
     await settle();
-    expect(server.requests('POST /api/v2/prices').map((request) => request.json)).toEqual([
+    expect(server.requests('updatePrices').map((request) => request.json)).toEqual([
       { ptShowPrice: 2500, ptPrice: 2400 },
     ]);
     expect(alerts.shown()).toEqual([['Message', 'Prices updated']]);
-    expect(server.requests('GET /api/v2/prices')).toHaveLength(2);
+    expect(server.requests('getPriceBoard')).toHaveLength(2);
   });
 
   it.each([
@@ -77,7 +78,7 @@ describe('Prices and rates', () => {
     ['an AED rate left empty', () => fireEvent.changeText(field('gbpToAed'), ''), 'prices-aed-save'],
     ['a rate line without a rate', () => fireEvent.changeText(field('rates'), 'AED 3.67\nEUR'), 'prices-rates-save'],
   ])('refuses %s before sending anything', async (_label, change, button) => {
-    renderStaffScreen('ManagePrices', ManagePrices);
+    renderScreen('ManagePrices', ManagePrices, { context: editor });
     await waitFor(() => expect(field('ptPrice').props.value).toBe('1935'));
     change();
     await press(button);
@@ -87,9 +88,9 @@ describe('Prices and rates', () => {
 
   it('sends the margin, an empty one as none, and the currency table by code', async () => {
     server
-      .on('POST /api/v2/margin', { ...board, msg: 'Margin updated', margin: { value: 3, ...stamp } })
-      .on('POST /api/v2/rates', { msg: 'Rates updated' });
-    renderStaffScreen('ManagePrices', ManagePrices);
+      .on('updateMargin', { ...board, msg: 'Margin updated', margin: { value: 3, ...stamp } })
+      .on('updateRates', { msg: 'Rates updated' });
+    renderScreen('ManagePrices', ManagePrices, { context: editor });
     await waitFor(() => expect(field('ptPrice').props.value).toBe('1935'));
     fireEvent.changeText(field('margin'), '3');
     await press('prices-margin-save');
@@ -99,20 +100,17 @@ describe('Prices and rates', () => {
     fireEvent.changeText(field('rates'), 'aed 3.67\nEUR: 0.9');
     await press('prices-rates-save');
     await settle();
-    expect(server.requests('POST /api/v2/margin').map((request) => request.json)).toEqual([
-      { margin: 3 },
-      { margin: null },
-    ]);
-    expect(server.requests('POST /api/v2/rates')[0]?.json).toEqual({ usdRates: { rates: { AED: 3.67, EUR: 0.9 } } });
+    expect(server.requests('updateMargin').map((request) => request.json)).toEqual([{ margin: 3 }, { margin: null }]);
+    expect(server.requests('updateRates')[0]?.json).toEqual({ usdRates: { rates: { AED: 3.67, EUR: 0.9 } } });
   });
 
   it.each([
     ['a refusal', { err: 'ptPrice: must be above 0' }, 'ptPrice: must be above 0'],
-    ['no reply', noReply, 'Network Error'],
-    ['a server error', status(500), 'Request failed with status code 500'],
+    ['no connection', noReply, 'You are offline'],
+    ['a server error', status(500), 'Try again'],
   ])('shows %s of a change as it is, and keeps what was typed', async (_label, reply, text) => {
-    server.on('POST /api/v2/prices', reply);
-    renderStaffScreen('ManagePrices', ManagePrices);
+    server.on('updatePrices', reply);
+    renderScreen('ManagePrices', ManagePrices, { context: editor });
     await waitFor(() => expect(field('ptPrice').props.value).toBe('1935'));
     fireEvent.changeText(field('ptPrice'), '2400');
     await press('prices-save');
@@ -126,8 +124,8 @@ describe('Prices and rates', () => {
     ['a list for an answer', status(200, [1, 2])],
     ['no reply', noReply],
   ])('survives %s: empty fields, no crash', async (_label, reply) => {
-    server.on('GET /api/v2/prices', reply);
-    renderStaffScreen('ManagePrices', ManagePrices);
+    server.on('getPriceBoard', reply);
+    renderScreen('ManagePrices', ManagePrices, { context: editor });
     await settle();
     expect(field('ptPrice').props.value ?? '').toBe('');
     expect(screen.getByTestId('prices-save')).toBeTruthy();

@@ -7,7 +7,8 @@ import ManageContacts from '../ManageContacts';
 import ManageImport from '../ManageImport';
 import ManagePrices from '../ManagePrices';
 import ManageProducts from '../ManageProducts';
-import { editor, installFakeServer, recordAlerts, renderStaffScreen, settle, status } from './staffHarness';
+import { installFakeServer, recordAlerts, renderScreen, settle, status } from '../../testing/screenTests';
+import { editor } from './staffPeople';
 
 const server = installFakeServer();
 const SCREENS: [RouteName, React.ComponentType][] = [
@@ -23,14 +24,14 @@ const SCREENS: [RouteName, React.ComponentType][] = [
 let alerts: ReturnType<typeof recordAlerts>;
 beforeEach(() => {
   alerts = recordAlerts();
-  server.on('GET /api/v2/profile', status(500)).on('GET /api/v2/prices', { err: 'You are not allowed' });
-  server.on('GET /api/v2/changes', { err: 'You are not allowed' });
+  server.on('getProfile', status(500)).on('getPriceBoard', { err: 'You are not allowed' });
+  server.on('getChanges', { err: 'You are not allowed' });
 });
 afterEach(() => jest.restoreAllMocks());
 
 describe('the staff screens', () => {
   it.each(SCREENS)('%s sends a viewer back with one "Not allowed"', async (name, Screen) => {
-    const { stack } = renderStaffScreen(name, Screen, {
+    const { stack } = renderScreen(name, Screen, {
       context: { token: 't', user: { ...editor.user, role: 'viewer' } },
     });
     await waitFor(() => expect(stack()).toEqual(['Home']));
@@ -42,17 +43,17 @@ describe('the staff screens', () => {
     ['nobody signed in', {}],
     ['a user whose role is no text', { token: 't', user: { role: 7 as unknown as string } }],
   ])('sends %s back', async (_label, context) => {
-    const { stack } = renderStaffScreen('ManagePrices', ManagePrices, { context });
+    const { stack } = renderScreen('ManagePrices', ManagePrices, { context });
     await waitFor(() => expect(stack()).toEqual(['Home']));
     expect(alerts.shown()[0]).toEqual(['Not allowed', 'You are not allowed']);
   });
 
   it('lets an admin in and refreshes the profile, which can take the role away', async () => {
-    server.on('GET /api/v2/profile', { msg: 'ok', user: { ...editor.user, role: 'user' } });
-    const { context } = renderStaffScreen('Manage', Manage, {
+    server.on('getProfile', { msg: 'ok', user: { ...editor.user, role: 'user' } });
+    const { context } = renderScreen('Manage', Manage, {
       context: { ...editor, user: { ...editor.user, role: 'admin' } },
     });
     expect(screen.getByText('Open Prices and rates')).toBeTruthy();
-    await waitFor(() => expect(context.setUser).toHaveBeenCalledWith({ ...editor.user, role: 'user' }));
+    await waitFor(() => expect(context.calls.setUser).toHaveBeenCalledWith({ ...editor.user, role: 'user' }));
   });
 });
