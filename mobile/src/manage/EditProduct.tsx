@@ -124,7 +124,7 @@ export default function EditProduct(): React.JSX.Element {
         navigation.setParams({ data: { _id: saved._id } });
       }
     } catch (error) {
-      // The plain family: a failed request says why ("Network Error").
+      // The plain family: a failed request says why ("Request failed with status code 500").
       showAlert('Message', error instanceof ApiError ? error.message : 'Try again');
     } finally {
       busyRef.current = false;

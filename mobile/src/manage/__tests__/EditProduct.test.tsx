@@ -108,7 +108,8 @@ describe('Editing a product', () => {
 
   it.each([
     ['a refusal', { err: 'Product already exists' }, 'Product already exists'],
-    ['no reply', noReply, 'Network Error'],
+    ['no connection', noReply, 'You are offline'],
+    ['a server error', status(500), 'Request failed with status code 500'],
   ])('shows %s of the save and keeps the form', async (_label, reply, text) => {
     server.on('updateProduct', reply);
     await openStored();
