@@ -2,7 +2,7 @@
 // the offline banner, once the network is cut, and the banner goes when the network returns.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { shown } from '../lib/appSteps.js';
 import { launchBrowser, openApp, screenshot } from '../lib/browser.js';
 import {
@@ -69,6 +69,63 @@ test('a search and a product seen before show offline with the banner, which goe
 
   await context.setOffline(false);
   await banner.waitFor({ state: 'detached', timeout: 30000 });
+  assert.deepEqual(pageErrors(page), []);
+  await context.close();
+});
+
+/** How many products the page's offline catalogue holds (0 before the app has made its database). */
+function productsOnDevice(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    // Opening a database that does not exist yet would make an empty one under the app's feet.
+    const names = await indexedDB.databases();
+    if (!names.some((db) => db.name === 'offline-catalogue' && db.version === 1)) return 0;
+    return new Promise<number>((resolve) => {
+      const open = indexedDB.open('offline-catalogue', 1);
+      open.onerror = () => resolve(0);
+      open.onsuccess = () => {
+        const db = open.result;
+        const all = db.transaction('products').objectStore('products').getAll();
+        all.onsuccess = () => {
+          db.close();
+          resolve((all.result as unknown[][]).reduce((sum, list) => sum + list.length, 0));
+        };
+        all.onerror = () => resolve(0);
+      };
+    });
+  });
+}
+
+test('a search for a product never looked at finds it offline in the catalogue on the device, at the value the list gave', async () => {
+  const account = await registerAccount();
+  const { products, pages } = await listProducts({ page: 3 }, account.token);
+  const wanted = products[7];
+  assert.ok(wanted && pages > 3, 'a product deep in the catalogue');
+  const { context, page } = await openApp(browser, { path: '/products', storage: { '@authToken': account.token } });
+  await waitSignedIn(page, account);
+  await eventually(
+    () => productsOnDevice(page),
+    (count) => count > 20 * pages - 20,
+    'the whole catalogue on the device',
+    60000,
+  );
+
+  // The value the server's list gives this account for the product, seen in another browser.
+  const other = await openApp(browser, { path: '/products', storage: { '@authToken': account.token } });
+  await waitSignedIn(other.page, account);
+  await other.page.getByPlaceholder('Search Product').fill(wanted.name);
+  const onlineCard = productCard(other.page, wanted._id);
+  await onlineCard.waitFor({ timeout: 30000 });
+  const onlineText = await onlineCard.innerText();
+  await other.context.close();
+
+  await context.setOffline(true);
+  await page.getByPlaceholder('Search Product').fill(wanted.name.toLowerCase().replace(/[\s.-]/g, ''));
+  const card = productCard(page, wanted._id);
+  await card.waitFor({ timeout: 30000 });
+  assert.equal(await card.innerText(), onlineText, 'the card as the server valued it');
+  assert.ok(await page.getByTestId('offline-banner').isVisible(), 'the offline banner over the list');
+  await screenshot(page, 'offline-catalogue-search');
+  await context.setOffline(false);
   assert.deepEqual(pageErrors(page), []);
   await context.close();
 });

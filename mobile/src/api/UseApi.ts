@@ -5,7 +5,7 @@ import { useApp } from '../app/AppContext';
 import { getDeviceFields } from '../platform/deviceInfo';
 import { showAlert } from '../platform/showAlert';
 import * as storage from '../platform/storage';
-import { keptAnswers, offlineState } from '../offline/deviceOffline';
+import { deviceCatalogue, keptAnswers, offlineState } from '../offline/deviceOffline';
 import { apiBaseUrl } from './baseUrl';
 import { createApi, type Api } from './createApi';
 import { platformFetch } from './sendRequest';
@@ -38,7 +38,7 @@ export function UseApi(): Api {
         device: getDeviceFields,
         fetch: platformFetch,
         web: Platform.OS === 'web',
-        offline: { kept: keptAnswers, state: offlineState },
+        offline: { kept: keptAnswers, state: offlineState, catalogue: deviceCatalogue },
       }),
     [navigation, setToken, setUser],
   );

@@ -51,6 +51,8 @@ import type {
 import { sendRequest, type ApiRequest, type FetchLike } from './sendRequest';
 import { accountOf, type KeptAnswers } from '../offline/keptAnswers';
 import type { OfflineState } from '../offline/offlineState';
+import type { DeviceCatalogue } from '../offline/deviceCatalogue';
+import { keptPrices } from '../offline/keptPrices';
 
 const TOKEN_KEY = '@authToken';
 /** What a change asked for without a connection answers. */
@@ -83,7 +85,7 @@ export interface ApiDeps {
   /** Running in a browser: multipart calls leave their Content-Type to the browser. */
   web?: boolean;
   /** Where the reads that show data keep their last answers, and who hears of a lost network. */
-  offline?: { kept: KeptAnswers; state: OfflineState };
+  offline?: { kept: KeptAnswers; state: OfflineState; catalogue?: DeviceCatalogue };
 }
 
 /**
@@ -257,15 +259,21 @@ export function createApi(deps: ApiDeps): Api {
 
   /**
    * A guarded call. With `keep`, a read's successful answer is kept for the account, and shown
-   * again, with the offline state reported, when a later read gets no reply at all.
+   * again, with the offline state reported, when a later read gets no reply at all; failing
+   * that, `offlineRead` may make the answer from what else the device holds.
    */
-  async function guarded<T extends Outcome>(call: Call, read: (body: unknown) => T, keep = false): Promise<Answer<T>> {
+  async function guarded<T extends Outcome>(
+    call: Call,
+    read: (body: unknown) => T,
+    keep = false,
+    offlineRead?: (account: string) => Promise<{ at?: number; body: unknown } | undefined>,
+  ): Promise<Answer<T>> {
     const offline = deps.offline;
     const account = accountOf(deps.getToken());
     const reply = await send(call);
     if (!reply.ok) {
       if (reply.status === undefined && keep && offline) {
-        const kept = await offline.kept.kept(account, call.path);
+        const kept = (await offline.kept.kept(account, call.path)) ?? (await offlineRead?.(account));
         offline.state.report(kept?.at);
         return kept ? readAnswer(kept.body, read) : NONE;
       }
@@ -289,7 +297,7 @@ export function createApi(deps: ApiDeps): Api {
   async function forgettingKept<T>(request: () => Promise<T>): Promise<T> {
     const account = accountOf(deps.getToken());
     const answer = request();
-    await deps.offline?.kept.forget(account);
+    await Promise.all([deps.offline?.kept.forget(account), deps.offline?.catalogue?.forget(account)]);
     return answer;
   }
 
@@ -448,7 +456,17 @@ export function createApi(deps: ApiDeps): Api {
       let path = `/api/v2/products?page=${pageNumber(page)}&type=${query(type)}&search=${query(search)}`;
       if (brand) path += `&brand=${query(brand)}`;
       path += `&liked=${liked ? 'true' : 'false'}`;
-      return guarded({ method: 'GET', path }, readProductsAnswer, true);
+      // Without a network, a list never seen before comes from the device's catalogue, valued at
+      // the newest prices kept. The catalogue knows no likes, so the liked list is not made up.
+      const fromCatalogue = async (account: string) => {
+        const catalogue = deps.offline?.catalogue;
+        if (!catalogue || liked) return undefined;
+        const found = await catalogue.search(account, { search, brand, type }, pageNumber(page));
+        if (!found) return undefined;
+        const prices = await deps.offline?.kept.newest(account, keptPrices);
+        return { at: prices?.at, body: { ...found, settings: prices?.value ?? {} } };
+      };
+      return guarded({ method: 'GET', path }, readProductsAnswer, true, fromCatalogue);
     },
     getProduct: (id) => guarded({ method: 'GET', path: `/api/v2/product/${segment(id)}` }, readProductAnswer, true),
     createProduct: (form) => plain({ method: 'POST', path: '/api/v2/products', form }, readProductAnswer),

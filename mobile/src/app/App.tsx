@@ -20,6 +20,7 @@ import { markSplashShown, splashDue } from '../platform/splashSession';
 import { useEscapeKey } from '../platform/useEscapeKey';
 import SideMenu from './DeferredSideMenu';
 import OfflineBanner from '../offline/OfflineBanner';
+import OfflineCatalogueSync from '../offline/OfflineCatalogueSync';
 import SplashAnimation from './SplashAnimation';
 import type { StoredState } from './startup';
 import { statusBarLook } from './statusBar';
@@ -240,6 +241,7 @@ function AppRoot(): React.JSX.Element {
             <SafeAreaView style={[styles.fill, { backgroundColor: theme.appBg }]} edges={['top', 'left', 'right']}>
               <ErrorBoundary>
                 <OfflineBanner />
+                <OfflineCatalogueSync />
                 <AppNavigator />
                 <BottomNavBar hidden={barHiddenOn(routeName)} />
               </ErrorBoundary>

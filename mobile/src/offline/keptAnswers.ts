@@ -93,6 +93,22 @@ export class KeptAnswers {
     await this.save(map);
   }
 
+  /** The account's most recently kept answer in which `pick` finds something, and that thing. */
+  async newest<T>(
+    account: string,
+    pick: (path: string, body: unknown) => T | undefined,
+  ): Promise<{ at: number; value: T } | undefined> {
+    const entries = [...(await this.load()).values()];
+    // Kept in the order they were kept: the newest last.
+    for (let i = entries.length - 1; i >= 0; i--) {
+      const entry = entries[i];
+      if (entry?.account !== account) continue;
+      const value = pick(entry.path, entry.body);
+      if (value !== undefined) return { at: entry.at, value };
+    }
+    return undefined;
+  }
+
   /** Drops every answer kept for the account (logout, account deletion). */
   async forget(account: string): Promise<void> {
     const map = await this.load();
