@@ -26,6 +26,9 @@ const ANDROID_ALLOWED = [
   'android.permission.INTERNET',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
+  // expo-image's loader (Glide) watches the connection to restart the pictures that failed
+  // while it was down: what a bad signal needs. A normal permission, never asked of the user.
+  'android.permission.ACCESS_NETWORK_STATE',
 ];
 /** Asked for by the template or a library, never used by the app: removed from the merged manifest. */
 const ANDROID_BLOCKED = [

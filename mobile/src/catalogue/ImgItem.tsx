@@ -1,6 +1,9 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { Image, View } from 'react-native';
 import { listPictureUrl, pictureUrl } from '../api/baseUrl';
+import CachedPicture from '../platform/CachedPicture';
+
+const placeholder = require('../../assets/placeholder.png');
 
 interface Props {
   /** A picture path as the server gives it. */
@@ -10,10 +13,17 @@ interface Props {
   list?: boolean;
 }
 
-/** One server picture, scaled to fit uncropped in a 4:3 box `customWidth` wide. */
+/**
+ * One server picture, scaled to fit uncropped in a 4:3 box `customWidth` wide; the placeholder
+ * where it cannot be had (no network and not cached).
+ */
 export default function ImgItem({ item, customWidth, list = false }: Props): React.JSX.Element {
   const size = { width: customWidth, height: (customWidth * 3) / 4 };
-  if (typeof item !== 'string' || item === '') return <View style={size} />;
-  const uri = list ? listPictureUrl(item) : pictureUrl(item);
-  return <Image testID="img-item" source={{ uri }} style={size} resizeMode="contain" />;
+  const uri = typeof item === 'string' && item !== '' ? (list ? listPictureUrl(item) : pictureUrl(item)) : undefined;
+  const [failed, setFailed] = useState<string | undefined>(undefined);
+  if (uri === undefined) return <View style={size} />;
+  if (failed === uri) {
+    return <Image testID="img-placeholder" source={placeholder} style={size} resizeMode="contain" />;
+  }
+  return <CachedPicture testID="img-item" uri={uri} style={size} onError={() => setFailed(uri)} />;
 }

@@ -110,7 +110,7 @@ describe('pictures', () => {
   test('one picture: no dots, the picture itself (not the list rendition), and a press opens the viewer on it', async () => {
     await renderProduct(reply({ img: ['pictures/a.jpg'] }));
     expect(screen.queryByTestId('product-dot-0')).toBeNull();
-    expect(screen.getByTestId('img-item').props.source.uri).toMatch(/[^t]\/pictures\/a\.jpg$/);
+    expect(screen.getByTestId('img-item').props.source[0].uri).toMatch(/[^t]\/pictures\/a\.jpg$/);
     fireEvent.press(screen.getByTestId('product-picture-0'));
     expect(screen.UNSAFE_getByType(Gallery).props.initialIndex).toBe(0);
   });

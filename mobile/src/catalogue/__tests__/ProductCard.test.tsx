@@ -117,7 +117,7 @@ describe('pictures', () => {
   test('three pictures make a pager of three list renditions and no placeholder', async () => {
     await renderCard(product({ img: ['pictures/a.jpg', 'pictures/b.jpg', 'pictures/c.jpg'] }));
     const pictures = within(screen.getByTestId('card-pictures')).getAllByTestId('img-item');
-    expect(pictures.map((picture) => picture.props.source.uri)).toEqual(
+    expect(pictures.map((picture) => picture.props.source[0].uri)).toEqual(
       ['a', 'b', 'c'].map((id) => expect.stringMatching(new RegExp(`/pictures/list/${id}\\.jpg$`))),
     );
     expect(screen.queryByTestId('card-placeholder')).toBeNull();

@@ -1,0 +1,20 @@
+import React from 'react';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import ImgItem from '../ImgItem';
+
+describe('a server picture', () => {
+  it('is asked for from the disk cache first, and shows the placeholder when it cannot be had', () => {
+    const { rerender } = render(<ImgItem item="pictures/a.jpg" customWidth={200} list />);
+    const picture = screen.getByTestId('img-item');
+    expect(picture.props).toMatchObject({
+      cachePolicy: 'disk',
+      source: [{ uri: expect.stringMatching(/\/pictures\/list\/a\.jpg$/) }],
+    });
+    fireEvent(picture, 'error', { nativeEvent: { error: 'offline' } });
+    expect(screen.queryByTestId('img-item')).toBeNull();
+    expect(screen.getByTestId('img-placeholder').props.style).toMatchObject({ width: 200, height: 150 });
+    // Another picture in the same place is asked for afresh.
+    rerender(<ImgItem item="pictures/b.jpg" customWidth={200} list />);
+    expect(screen.getByTestId('img-item').props.source[0].uri).toMatch(/\/pictures\/list\/b\.jpg$/);
+  });
+});
