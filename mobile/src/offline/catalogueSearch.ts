@@ -105,20 +105,29 @@ export function searchCatalogue(index: SearchIndex, filter: CatalogueFilter, pag
   const brand = filter.brand || undefined;
   const short = Array.from(needle).length < MIN_SUBSTRING_SEARCH;
   const limit = needle === '' ? LIST_LIMIT : SEARCH_LIMIT;
+  const offset = (Math.max(1, page) - 1) * PAGE_SIZE;
+  const wanted = offset + PAGE_SIZE;
+  // Every match is counted (the page count needs them all), but only the first `wanted` of each
+  // group are held: the page lies within them.
   const starting: Entry[] = [];
   const others: Entry[] = [];
+  let startingCount = 0;
+  let othersCount = 0;
   for (const entry of index.entries) {
     if (type !== undefined && entry.product.type !== type) continue;
     if (brand !== undefined && !entry.product.brands.some((linked) => linked.id === brand)) continue;
-    if (entry.codeKey.startsWith(needle)) starting.push(entry);
-    else if (!short && entry.text.includes(needle)) others.push(entry);
-    // Past the limit nothing more is served; the codes starting with the search come first.
-    if (starting.length >= limit) break;
+    if (entry.codeKey.startsWith(needle)) {
+      if (starting.length < wanted) starting.push(entry);
+      // Past the limit nothing more is served, and codes starting with the search come first.
+      if (++startingCount >= limit) break;
+    } else if (!short && entry.text.includes(needle)) {
+      if (others.length < wanted) others.push(entry);
+      othersCount++;
+    }
   }
-  const matches = starting.concat(others);
-  const count = Math.min(limit, matches.length);
-  const offset = (Math.max(1, page) - 1) * PAGE_SIZE;
-  const rows = offset < count ? matches.slice(offset, Math.min(count, offset + PAGE_SIZE)) : [];
+  const count = Math.min(limit, startingCount + othersCount);
+  const ordered = starting.length >= wanted ? starting : starting.concat(others);
+  const rows = offset < count ? ordered.slice(offset, Math.min(count, wanted)) : [];
   return {
     products: rows.map((entry) => productRecordOf(entry.product)),
     current: page,

@@ -130,6 +130,8 @@ describe(`the app's offline search against this server's list (${engineUnderTest
       { search: 'a.b1' },
       { search: 'tokyo' },
       { search: 'tok', brand: brandIds[0] },
+      // More matches than a search serves: both stop at the same 1,000.
+      { search: 'tok' },
       { brand: brandIds[1], type: 'metal' },
       { search: 'volkswagen' },
       { search: '\u{20000}' },
