@@ -3,10 +3,12 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { shown } from '../lib/appSteps.js';
-import { launchBrowser, openApp, screenshot } from '../lib/browser.js';
+import { shown, waitForMenu } from '../lib/appSteps.js';
+import { launchBrowser, openApp, readAlert, screenshot } from '../lib/browser.js';
 import {
+  addToCart,
   eventually,
+  getProduct,
   listProducts,
   pageErrors,
   productCard,
@@ -126,6 +128,72 @@ test('a search for a product never looked at finds it offline in the catalogue o
   assert.ok(await page.getByTestId('offline-banner').isVisible(), 'the offline banner over the list');
   await screenshot(page, 'offline-catalogue-search');
   await context.setOffline(false);
+  assert.deepEqual(pageErrors(page), []);
+  await context.close();
+});
+
+test('Home and the cart show what they kept, offline, and a like says "You are offline" and changes nothing', async () => {
+  const account = await registerAccount();
+  const { products } = await listProducts({ page: 4 }, account.token);
+  const wanted = products[2];
+  assert.ok(wanted, 'a product for the cart');
+  const { context, page } = await openApp(browser, { path: '/', storage: { '@authToken': account.token } });
+  await waitSignedIn(page, account);
+  const current = page.getByTestId('home-current-pt');
+  const onlineCurrent = await eventually(
+    () => current.textContent(),
+    (text) => /\d/.test(text ?? ''),
+    'the current platinum price online',
+  );
+  await page.getByTestId('nav-Search').click();
+  await page.getByPlaceholder('Search Product').fill(wanted.name);
+  const card = productCard(page, wanted._id);
+  await card.waitFor({ timeout: 30000 });
+  await addToCart(page, card, true);
+  await page.getByTestId('nav-Menu').click();
+  await page.getByTestId('tile-Cart').click();
+  const total = page.getByTestId('cart-total');
+  const onlineTotal = await eventually(
+    () => total.textContent(),
+    (text) => /\d/.test(text ?? '') && !/^\D*0$/.test(text ?? ''),
+    'the cart total online',
+  );
+
+  await context.setOffline(true);
+  const banner = page.getByTestId('offline-banner');
+  await page.getByTestId('nav-Home').click();
+  await banner.waitFor({ timeout: 30000 });
+  assert.match((await banner.innerText()).trim(), BANNER);
+  await eventually(
+    () => current.textContent(),
+    (text) => text === onlineCurrent,
+    'the kept platinum price on Home',
+  );
+  await screenshot(page, 'offline-home');
+
+  await page.getByTestId('nav-Menu').click();
+  await page.getByTestId('tile-Cart').click();
+  await eventually(
+    () => total.textContent(),
+    (text) => text === onlineTotal,
+    'the cart valued at the kept prices',
+  );
+  assert.ok(await banner.isVisible(), 'the banner over the cart');
+  await waitForMenu(page, 'closed');
+  await screenshot(page, 'offline-cart');
+
+  await page.getByTestId('nav-Search').click();
+  const liking = productCard(page, wanted._id);
+  await page.getByPlaceholder('Search Product').fill(wanted.name);
+  await liking.waitFor({ timeout: 30000 });
+  await liking.getByTestId('card-like').click();
+  assert.deepEqual(await readAlert(page), { title: 'Message', text: 'You are offline' });
+  assert.equal(await liking.getByTestId('card-like').getAttribute('aria-label'), 'Like', 'the heart as it was');
+
+  await context.setOffline(false);
+  await banner.waitFor({ state: 'detached', timeout: 30000 });
+  const { product } = await getProduct(wanted._id, account.token);
+  assert.equal(product.isLiked, false, 'nothing changed on the server');
   assert.deepEqual(pageErrors(page), []);
   await context.close();
 });
