@@ -7,7 +7,7 @@ import { encodePicture, type EncodedPicture } from '../pictures/encodePicture.js
 import { storePictures } from '../pictures/storePictures.js';
 import { brandNameKey, checkBrandName, insertBrand } from './brandWrites.js';
 import { PRODUCT_VALUE_FIELDS, changesFromText, productTextSchema, type ProductChanges } from './productChanges.js';
-import { changeProduct, insertProducts, type NewProduct } from './productWrites.js';
+import { changeProducts, insertProducts, type NewProduct, type ProductChange } from './productWrites.js';
 import { readImportFile, readImportText, type ImportRow } from './readImportFile.js';
 import { recordChange, type Actor } from '../changes/recordChange.js';
 import { normaliseSearch } from './searchText.js';
@@ -178,16 +178,30 @@ export async function importCatalogue(
       return ids;
     };
     const added: { label: string; product: NewProduct }[] = [];
+    const changed: { label: string; change: ProductChange }[] = [];
     for (const row of checked) {
       const changes: ProductChanges = { ...row.changes };
       if (row.brandNames) changes.brandIds = row.brandNames.map((name) => brandIds.get(brandNameKey(name)) as string);
       const pictures = row.pictures ? await idsOf(row.pictures) : [];
       if (row.existingId) {
-        const outcome = await changeProduct(trx, row.existingId, changes, pictures, row.pictures ? [] : undefined);
-        if (outcome !== 'ok') throw new Error(`${row.label}: the product changed during the import (${outcome})`);
+        const change = {
+          id: row.existingId,
+          changes,
+          newPictureIds: pictures,
+          keptPictures: row.pictures ? [] : undefined,
+        };
+        changed.push({ label: row.label, change });
       } else {
         added.push({ label: row.label, product: { changes, pictureIds: pictures } });
       }
+    }
+    const changeOutcomes = await changeProducts(
+      trx,
+      changed.map((row) => row.change),
+    );
+    const lost = changeOutcomes.findIndex((outcome) => outcome !== 'ok');
+    if (lost >= 0) {
+      throw new Error(`${changed[lost]?.label}: the product changed during the import (${changeOutcomes[lost]})`);
     }
     const outcomes = await insertProducts(
       trx,

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { newId } from '../db/ids.js';
@@ -34,28 +34,6 @@ async function brandNamesById(db: Kysely<Database>, brandIds: readonly string[])
   const unknown = brandIds.find((id) => !names.has(id));
   if (unknown !== undefined) throw new HttpError(400, `Invalid request: brands: unknown brand "${unknown}"`);
   return names;
-}
-
-async function setProductBrands(db: Kysely<Database>, productId: string, brandIds: readonly string[]): Promise<void> {
-  await db.deleteFrom('product_brands').where('product_id', '=', productId).execute();
-  if (brandIds.length === 0) return;
-  const product = await db
-    .selectFrom('products')
-    .select(['code_key', 'type'])
-    .where('id', '=', productId)
-    .executeTakeFirstOrThrow();
-  await db
-    .insertInto('product_brands')
-    .values(
-      brandIds.map((brandId, position) => ({
-        product_id: productId,
-        brand_id: brandId,
-        position,
-        code_key: product.code_key,
-        type: product.type,
-      })),
-    )
-    .execute();
 }
 
 /** Rewrites the search text of products whose code, serial, car, brand or brands changed. */
@@ -209,6 +187,198 @@ export async function insertProduct(
   return outcome as InsertOutcome;
 }
 
+/** A change of one product: its members, pictures to append, and the stored pictures to keep, in order. */
+export interface ProductChange {
+  id: string;
+  changes: ProductChanges;
+  newPictureIds: readonly string[];
+  keptPictures?: readonly string[];
+}
+
+/** The SQL type of each column a change writes, so that the values of a VALUES list land as that type. */
+const COLUMN_TYPES: Record<keyof ProductsTable, string> = {
+  id: 'text',
+  code: 'text',
+  code_key: 'text',
+  serial: 'text',
+  type: 'text',
+  brand: 'text',
+  car: 'text',
+  position: 'text',
+  material: 'text',
+  continent: 'text',
+  country: 'text',
+  pt: 'double precision',
+  pd: 'double precision',
+  rh: 'double precision',
+  weight: 'double precision',
+  show_weight: 'double precision',
+  search_text: 'text',
+  created_at: 'bigint',
+  updated_at: 'bigint',
+};
+
+type ProductUpdate = { id: string; set: Partial<ProductsTable> };
+
+/**
+ * Writes new column values, one statement for every few hundred products that change the same
+ * columns: `update ... from (values ...)`, which both engines read alike (a VALUES list's columns
+ * are column1, column2, ... on both).
+ */
+async function updateProductRows(trx: Kysely<Database>, updates: readonly ProductUpdate[]): Promise<void> {
+  const byColumns = new Map<string, ProductUpdate[]>();
+  for (const update of updates) {
+    const key = Object.keys(update.set).sort().join(',');
+    const group = byColumns.get(key);
+    if (group) group.push(update);
+    else byColumns.set(key, [update]);
+  }
+  for (const [key, group] of byColumns) {
+    const columns = key.split(',') as (keyof ProductsTable)[];
+    const assignments = sql.join(
+      columns.map(
+        (column, at) =>
+          sql`${sql.ref(column)} = cast(${sql.ref(`v.column${at + 2}`)} as ${sql.raw(COLUMN_TYPES[column])})`,
+      ),
+    );
+    for (const chunk of inChunks(group)) {
+      const rows = chunk.map(
+        (update) => sql`(${sql.join([update.id, ...columns.map((column) => update.set[column])])})`,
+      );
+      await sql`update products set ${assignments} from (values ${sql.join(rows)}) as v where products.id = v.column1`.execute(
+        trx,
+      );
+    }
+  }
+}
+
+/**
+ * Changes the members given of several products (each at most once), inside the given transaction,
+ * in a few statements for every few hundred products. `keptPictures`, when given, becomes a
+ * product's picture list (only pictures it already has count); new pictures are appended after
+ * it. A product is 'notFound' when its id is unknown and 'duplicate' when its new code is taken,
+ * by another product or by one earlier in the list; those are left as they are.
+ */
+export async function changeProducts(
+  trx: Kysely<Database>,
+  products: readonly ProductChange[],
+  now = Date.now(),
+): Promise<WriteOutcome[]> {
+  if (new Set(products.map((product) => product.id)).size < products.length) {
+    throw new Error('a product changed twice in one batch');
+  }
+  type Stored = Pick<ProductsTable, 'id' | 'code' | 'code_key' | 'serial' | 'car' | 'brand' | 'type'>;
+  const stored = new Map<string, Stored>();
+  const storedBrands = new Map<string, string[]>();
+  for (const ids of inChunks(products.map((product) => product.id))) {
+    const rows = await trx
+      .selectFrom('products')
+      .select(['id', 'code', 'code_key', 'serial', 'car', 'brand', 'type'])
+      .where('id', 'in', ids)
+      .execute();
+    for (const row of rows) stored.set(row.id, row);
+    const links = await trx
+      .selectFrom('product_brands')
+      .innerJoin('brands', 'brands.id', 'product_brands.brand_id')
+      .select(['product_brands.product_id', 'brands.name'])
+      .where('product_brands.product_id', 'in', ids)
+      .orderBy('product_brands.position')
+      .execute();
+    for (const link of links) {
+      const names = storedBrands.get(link.product_id);
+      if (names) names.push(link.name);
+      else storedBrands.set(link.product_id, [link.name]);
+    }
+  }
+
+  // Who holds each new code now; a product earlier in the list takes its code from then on.
+  const newKeys = products.flatMap((product) =>
+    stored.has(product.id) && product.changes.code !== undefined
+      ? [normaliseSearch(requireCode(product.changes.code))]
+      : [],
+  );
+  const holders = new Map<string, string>();
+  for (const keys of inChunks([...new Set(newKeys)])) {
+    const rows = await trx.selectFrom('products').select(['id', 'code_key']).where('code_key', 'in', keys).execute();
+    for (const row of rows) holders.set(row.code_key, row.id);
+  }
+  const outcomes: WriteOutcome[] = products.map((product) => {
+    if (!stored.has(product.id)) return 'notFound';
+    if (product.changes.code === undefined) return 'ok';
+    const key = normaliseSearch(product.changes.code);
+    const holder = holders.get(key);
+    if (holder !== undefined && holder !== product.id) return 'duplicate';
+    holders.set(key, product.id);
+    return 'ok';
+  });
+  const changing = products.filter((_, at) => outcomes[at] === 'ok');
+  const brandNames = await brandNamesById(
+    trx,
+    changing.flatMap((product) => product.changes.brandIds ?? []),
+  );
+
+  const updates: ProductUpdate[] = [];
+  for (const { id, changes } of changing) {
+    const before = stored.get(id) as Stored;
+    const columns = columnsOf(changes);
+    const after = { ...before, ...columns };
+    const names = changes.brandIds
+      ? changes.brandIds.map((brandId) => brandNames.get(brandId) as string)
+      : (storedBrands.get(id) ?? []);
+    updates.push({
+      id,
+      set: { ...columns, search_text: productSearchText({ ...after, brandNames: names }), updated_at: now },
+    });
+  }
+  await updateProductRows(trx, updates);
+
+  const relinked = changing.filter((product) => product.changes.brandIds);
+  for (const ids of inChunks(relinked.map((product) => product.id))) {
+    await trx.deleteFrom('product_brands').where('product_id', 'in', ids).execute();
+  }
+  const links = relinked.flatMap(({ id, changes }) => {
+    const after = { ...(stored.get(id) as Stored), ...columnsOf(changes) };
+    return (changes.brandIds ?? []).map((brandId, position) => ({
+      product_id: id,
+      brand_id: brandId,
+      position,
+      code_key: after.code_key,
+      type: after.type,
+    }));
+  });
+  for (const chunk of inChunks(links)) await trx.insertInto('product_brands').values(chunk).execute();
+  for (const { id, changes } of changing) {
+    const columns = columnsOf(changes);
+    if (changes.brandIds || (columns.code_key === undefined && columns.type === undefined)) continue;
+    const copied: { code_key?: string; type?: ProductsTable['type'] } = {};
+    if (columns.code_key !== undefined) copied.code_key = columns.code_key;
+    if (columns.type !== undefined) copied.type = columns.type;
+    await trx.updateTable('product_brands').set(copied).where('product_id', '=', id).execute();
+  }
+
+  // Pictures one product at a time: only the product form and picture folders bring any.
+  for (const { id, newPictureIds, keptPictures } of changing) {
+    if (keptPictures) {
+      const had = await trx
+        .selectFrom('product_pictures')
+        .select('picture_id')
+        .where('product_id', '=', id)
+        .orderBy('position')
+        .execute();
+      const hadIds = new Set(had.map((row) => row.picture_id));
+      const kept = [...new Set(keptPictures)].filter((pictureId) => hadIds.has(pictureId));
+      await trx.deleteFrom('product_pictures').where('product_id', '=', id).execute();
+      await appendProductPictures(trx, id, kept);
+      await deleteUnusedPictures(
+        trx,
+        [...hadIds].filter((pictureId) => !kept.includes(pictureId)),
+      );
+    }
+    await appendProductPictures(trx, id, newPictureIds);
+  }
+  return outcomes;
+}
+
 /**
  * Changes the members given, inside the given transaction. `keptPictures`, when given, becomes the
  * product's picture list (only pictures it already has count); new pictures are appended after it.
@@ -220,52 +390,8 @@ export async function changeProduct(
   newPictureIds: readonly string[],
   keptPictures?: readonly string[],
 ): Promise<WriteOutcome> {
-  const current = await trx.selectFrom('products').select('id').where('id', '=', id).executeTakeFirst();
-  if (!current) return 'notFound';
-  if (changes.code !== undefined) {
-    const codeKey = normaliseSearch(requireCode(changes.code));
-    const taken = await trx
-      .selectFrom('products')
-      .select('id')
-      .where('code_key', '=', codeKey)
-      .where('id', '<>', id)
-      .executeTakeFirst();
-    if (taken) return 'duplicate';
-  }
-  if (changes.brandIds) await brandNamesById(trx, changes.brandIds);
-  const columns = columnsOf(changes);
-  await trx
-    .updateTable('products')
-    .set({ ...columns, updated_at: Date.now() })
-    .where('id', '=', id)
-    .execute();
-  if (changes.brandIds) {
-    await setProductBrands(trx, id, changes.brandIds);
-  } else if (columns.code_key !== undefined || columns.type !== undefined) {
-    const copied: { code_key?: string; type?: ProductsTable['type'] } = {};
-    if (columns.code_key !== undefined) copied.code_key = columns.code_key;
-    if (columns.type !== undefined) copied.type = columns.type;
-    await trx.updateTable('product_brands').set(copied).where('product_id', '=', id).execute();
-  }
-  if (keptPictures) {
-    const had = await trx
-      .selectFrom('product_pictures')
-      .select('picture_id')
-      .where('product_id', '=', id)
-      .orderBy('position')
-      .execute();
-    const hadIds = new Set(had.map((row) => row.picture_id));
-    const kept = [...new Set(keptPictures)].filter((pictureId) => hadIds.has(pictureId));
-    await trx.deleteFrom('product_pictures').where('product_id', '=', id).execute();
-    await appendProductPictures(trx, id, kept);
-    await deleteUnusedPictures(
-      trx,
-      [...hadIds].filter((pictureId) => !kept.includes(pictureId)),
-    );
-  }
-  await appendProductPictures(trx, id, newPictureIds);
-  await refreshSearchText(trx, [id]);
-  return 'ok';
+  const [outcome] = await changeProducts(trx, [{ id, changes, newPictureIds, keptPictures }]);
+  return outcome as WriteOutcome;
 }
 
 class Undo<T> extends Error {
