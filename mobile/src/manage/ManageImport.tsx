@@ -8,6 +8,7 @@ import { pickDocument, type PickedDocument } from '../platform/pickDocument';
 import { showAlert } from '../platform/showAlert';
 import StaffScreen, { Note, Section, staffStyles } from './StaffScreen';
 import { StaffButton } from './staffControls';
+import { useElapsedSeconds } from './useElapsedSeconds';
 
 /** Refused rows listed in full up to this many; a long list would only slow the screen down. */
 const SHOWN_REFUSALS = 200;
@@ -89,6 +90,13 @@ export default function ManageImport(): React.JSX.Element {
   };
 
   const working = stage === 'checking' || stage === 'applying';
+  // A large file takes a while on a slow line: the time so far shows that it is still under way.
+  const seconds = useElapsedSeconds(working);
+  const rows = report ? report.added + report.updated : 0;
+  const progress =
+    stage === 'checking'
+      ? `Sending ${file?.name ?? 'the file'}${sizeText(file?.size)} and checking every row… ${seconds} s`
+      : `Importing ${rows} ${rows === 1 ? 'row' : 'rows'} in one transaction… ${seconds} s`;
   return (
     <StaffScreen title="Import" testID="manage-import">
       <Section title="File">
@@ -104,9 +112,7 @@ export default function ManageImport(): React.JSX.Element {
         <Section>
           <View style={staffStyles.row}>
             <ActivityIndicator color={theme.primary} />
-            <Note testID="import-progress">
-              {stage === 'checking' ? 'Sending the file and checking every row…' : 'Importing in one go…'}
-            </Note>
+            <Note testID="import-progress">{progress}</Note>
           </View>
         </Section>
       ) : null}

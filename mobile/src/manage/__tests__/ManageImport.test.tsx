@@ -2,7 +2,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { installPhoneFormData, partsOf } from '../../catalogue/__tests__/pictureFakes';
 import { pickDocument } from '../../platform/pickDocument';
 import ManageImport from '../ManageImport';
-import { installFakeServer, noReply, recordAlerts, renderScreen, settle, status } from '../../testing/screenTests';
+import {
+  deferred,
+  installFakeServer,
+  noReply,
+  recordAlerts,
+  renderScreen,
+  settle,
+  status,
+} from '../../testing/screenTests';
 import { editor } from './staffPeople';
 
 jest.mock('../../platform/pickDocument', () => ({ pickDocument: jest.fn() }));
@@ -57,6 +65,33 @@ describe('Import', () => {
     ]);
     expect(alerts.shown()).toEqual([['Message', 'Imported: 1 added, 2 changed, 1 refused']]);
     expect(screen.queryByTestId('import-summary')).toBeNull();
+  });
+
+  it('shows how long the dry run and the import have been under way', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      const checked = deferred();
+      const imported = deferred();
+      server.on('checkImport', checked.promise).on('importProducts', imported.promise);
+      renderScreen('ManageImport', ManageImport, { context: editor });
+      await press('import-choose');
+      const progress = () => screen.getByTestId('import-progress').props.children as string;
+      expect(progress()).toBe('Sending stock.csv (2 KB) and checking every row… 0 s');
+      await act(async () => jest.advanceTimersByTime(3000));
+      expect(progress()).toBe('Sending stock.csv (2 KB) and checking every row… 3 s');
+      await act(async () => checked.resolve(dryRun));
+      await settle();
+      expect(screen.queryByTestId('import-progress')).toBeNull();
+      await press('import-apply');
+      expect(progress()).toBe('Importing 3 rows in one transaction… 0 s');
+      await act(async () => jest.advanceTimersByTime(2000));
+      expect(progress()).toBe('Importing 3 rows in one transaction… 2 s');
+      await act(async () => imported.resolve({ ...dryRun, msg: 'Imported' }));
+      await settle();
+      expect(screen.queryByTestId('import-progress')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('cancel after the dry run imports nothing', async () => {
