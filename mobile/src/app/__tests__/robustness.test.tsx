@@ -21,6 +21,11 @@ import Calculator from '../../valuation/Calculator';
 import Cart from '../../valuation/Cart';
 import { MAX_CHART_POINTS } from '../../valuation/chartPoints';
 import HomeScreen from '../../valuation/HomeScreen';
+import ChangesLog from '../../manage/ChangesLog';
+import EditProduct from '../../manage/EditProduct';
+import ManageContacts from '../../manage/ManageContacts';
+import ManagePrices from '../../manage/ManagePrices';
+import { AMOUNT_FIELDS, MAX_AMOUNT, TEXT_FIELDS } from '../../manage/productForm';
 import type { RouteName } from '../routes';
 import { installFakeServer, renderScreen, settle } from '../../testing/screenTests';
 import { member, type Extreme } from './answerArbitraries';
@@ -128,6 +133,17 @@ const WENT_WRONG = 'Message / Something went wrong';
 const NOT_FOUND = 'Message / Not found';
 const CONFIRM = 'Are you sure? / Your account and all its data will be deleted';
 const CONFIRM_OTHER = 'Are you sure? / This account and all its data will be deleted';
+const TRY_AGAIN = 'Message / Try again';
+/** What the staff's product form may refuse before sending, a product read from any answer filling it. */
+const PRODUCT_FORM_FAULTS = [
+  'Message / Code: the code is required',
+  'Message / Type: choose ceramic or metal',
+  ...TEXT_FIELDS.map((field) => `Message / ${field.label}: at most ${field.max} characters`),
+  ...AMOUNT_FIELDS.flatMap((field) => [
+    `Message / ${field.label}: must be a number of 0 or more`,
+    `Message / ${field.label}: at most ${MAX_AMOUNT}`,
+  ]),
+];
 
 interface ScreenCase {
   route: RouteName;
@@ -382,6 +398,68 @@ const cases: ScreenCase[] = [
       signedOut: ['OOps... / Enter a valid email and password'],
     },
     echoes: ['login', 'register'],
+    noAnswer: [],
+  },
+  {
+    route: 'ManagePrices',
+    Screen: ManagePrices,
+    ops: ['getProfile', 'getPriceBoard', 'updatePrices', 'updateMargin', 'updateAedRates', 'updateRates'],
+    use: async () => {
+      await type('prices-ptShowPrice', '2500');
+      await press('prices-save');
+      await type('prices-margin', '3');
+      await press('prices-margin-save');
+      await type('prices-usdToAed', '3.67');
+      await type('prices-gbpToAed', '4.67');
+      await press('prices-aed-save');
+      await type('prices-rates', 'AED 3.67');
+      await press('prices-rates-save');
+    },
+    messages: { signedIn: ['Message / Nothing changed', TRY_AGAIN, NOT_ALLOWED], signedOut: [NOT_ALLOWED] },
+    echoes: ['getPriceBoard', 'updatePrices', 'updateMargin', 'updateAedRates', 'updateRates'],
+    noAnswer: [],
+  },
+  {
+    route: 'EditProduct',
+    Screen: EditProduct,
+    ops: ['getProfile', 'getBrands', 'getProduct', 'updateProduct'],
+    exampleParams: { data: { _id: 'p1' } },
+    params: fc.constant({ data: { _id: 'p1' } }),
+    use: async () => {
+      await press('edit-product-save');
+      await type('edit-product-name', '1K0 131 701');
+      await type('edit-product-pt', '1500');
+      await press('edit-product-type-metal');
+      await press(/^edit-product-brand-/);
+      await press('edit-product-save');
+    },
+    messages: { signedIn: [...PRODUCT_FORM_FAULTS, TRY_AGAIN, NOT_ALLOWED], signedOut: [NOT_ALLOWED] },
+    echoes: ['getProduct', 'updateProduct'],
+    noAnswer: [],
+  },
+  {
+    route: 'ManageContacts',
+    Screen: ManageContacts,
+    ops: ['getProfile', 'getContacts', 'getIndex', 'updateContacts', 'updateVideosLink'],
+    use: async () => {
+      await press('contacts-save');
+      await type('contacts-videos', 'https://videos.example/new');
+      await press('contacts-videos-save');
+    },
+    messages: { signedIn: [TRY_AGAIN, NOT_ALLOWED], signedOut: [NOT_ALLOWED] },
+    echoes: ['updateContacts', 'updateVideosLink'],
+    noAnswer: [],
+  },
+  {
+    route: 'ChangesLog',
+    Screen: ChangesLog,
+    ops: ['getProfile', 'getChanges'],
+    use: async () => {
+      await press('changes-older');
+      await press('changes-newer');
+    },
+    messages: { signedIn: [NOT_ALLOWED], signedOut: [NOT_ALLOWED] },
+    echoes: ['getChanges'],
     noAnswer: [],
   },
 ];
