@@ -34,12 +34,16 @@ function startScripts(dir, files) {
 export function writeServiceWorker(dir) {
   const files = filesOf(dir).filter(isHashedBuildFile).sort();
   const version = crypto.createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 16);
+  const precache = startScripts(dir, files);
   const build = {
     version,
     files: files.map((file) => `/${file}`),
     // The scripts the page starts with; the screens' own chunks, fonts and pictures are kept
     // as the page first uses them, so a first visit fetches no more than it draws.
-    precache: startScripts(dir, files),
+    precache,
+    // The rest, fetched by the worker once the first screen has settled, so that a screen never
+    // opened before still opens with no connection (a yard with a bad signal).
+    later: files.map((file) => `/${file}`).filter((file) => !precache.includes(file)),
   };
   const source = `const BUILD = ${JSON.stringify(build)};\n${fs.readFileSync(template, 'utf8')}`;
   fs.writeFileSync(path.join(dir, 'sw.js'), source);

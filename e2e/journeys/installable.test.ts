@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Response } from 'playwright-core';
 import { baseUrl, launchBrowser, openApp } from '../lib/browser.js';
-import { jsErrors, waitForApp, WAIT_MS } from '../lib/appSteps.js';
+import { jsErrors, openMenu, until, waitForApp, WAIT_MS } from '../lib/appSteps.js';
 
 interface Manifest {
   name: string;
@@ -90,6 +90,34 @@ describe('installable', () => {
     for (const answer of api) assert.equal(answer.fromServiceWorker(), false, `${answer.url()} from the server`);
     const document = answers.find((response) => response.request().resourceType() === 'document');
     assert.equal(document?.fromServiceWorker(), false, 'the page itself from the server');
+    assert.deepEqual(jsErrors(page), []);
+    await context.close();
+  });
+
+  test('once the first screen has settled the worker holds the whole build: a screen never opened opens offline', async () => {
+    const { page, context } = await openApp(browser, { path: '/products' });
+    await waitForApp(page);
+    await page.locator('[data-testid^="product-card-"]').first().waitFor({ timeout: WAIT_MS });
+    const files = await page.evaluate(async () => {
+      const source = await (await fetch('/sw.js')).text();
+      const build = JSON.parse(source.slice(source.indexOf('{'), source.indexOf(';\n'))) as { files: string[] };
+      return build.files;
+    });
+    const cached = () =>
+      page.evaluate(async () => {
+        const paths: string[] = [];
+        for (const name of await caches.keys()) {
+          for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
+        }
+        return paths;
+      });
+    await until(cached, (paths) => files.every((file) => paths.includes(file)), 'every build file in the cache');
+
+    await context.setOffline(true);
+    // The login screen's code was never fetched by this page: it comes from the worker.
+    await openMenu(page);
+    await page.getByTestId('auth-button').click();
+    await page.getByTestId('login-form').waitFor({ timeout: WAIT_MS });
     assert.deepEqual(jsErrors(page), []);
     await context.close();
   });

@@ -55,10 +55,17 @@ self.addEventListener('fetch', (event) => {
   event.respondWith(caches.open(CACHE).then(async (cache) => (await cache.match(request)) ?? keep(cache, request)));
 });
 
-// The page names the build files it loaded before this worker took control (fonts, images).
+/** The message's build files: those the page loaded before this worker took control, or the rest. */
+function wantedBy(data) {
+  if (data && data.type === 'keep-rest') return BUILD.later;
+  const urls = data && data.type === 'keep' && Array.isArray(data.urls) ? data.urls : [];
+  return urls.filter((url) => typeof url === 'string' && buildPath(new URL(url, self.location.origin)));
+}
+
+// The page names the build files it loaded before this worker took control (fonts, images), and
+// later asks for the rest of the build, once its first screen has settled.
 self.addEventListener('message', (event) => {
-  const urls = event.data && event.data.type === 'keep' && Array.isArray(event.data.urls) ? event.data.urls : [];
-  const wanted = urls.filter((url) => typeof url === 'string' && buildPath(new URL(url, self.location.origin)));
+  const wanted = wantedBy(event.data);
   if (wanted.length === 0) return;
   event.waitUntil(
     caches.open(CACHE).then((cache) =>
