@@ -55,8 +55,11 @@ const currencyKey = fc.oneof(
   fc.string({ maxLength: 5 }),
 );
 
-/** A value of the shape, whose own members may still be broken. */
-export function wellFormed(shape: Shape): fc.Arbitrary<unknown> {
+/**
+ * A value of the shape, whose own members may still be broken; with `large` false none of them is
+ * very large (the sample a very large list repeats thousands of times).
+ */
+export function wellFormed(shape: Shape, large = true): fc.Arbitrary<unknown> {
   switch (shape.kind) {
     case 'text':
       return wellFormedText(shape.samples);
@@ -65,13 +68,13 @@ export function wellFormed(shape: Shape): fc.Arbitrary<unknown> {
     case 'flag':
       return fc.boolean();
     case 'list':
-      return fc.array(member(shape.of), { maxLength: 6 });
+      return fc.array(member(shape.of, large), { maxLength: 6 });
     case 'table':
-      return fc.dictionary(currencyKey, member(shape.of), { maxKeys: 8 });
+      return fc.dictionary(currencyKey, member(shape.of, large), { maxKeys: 8 });
     case 'record': {
       const entries = Object.entries(shape.members).map(([key, value]) =>
         fc
-          .oneof({ weight: 1, arbitrary: fc.constant(MISSING) }, { weight: 7, arbitrary: member(value) })
+          .oneof({ weight: 1, arbitrary: fc.constant(MISSING) }, { weight: 7, arbitrary: member(value, large) })
           .map((got) => [key, got] as const),
       );
       return fc
@@ -129,30 +132,35 @@ export function huge(shape: Shape): fc.Arbitrary<unknown> {
       return fc.constantFrom(Number.MAX_VALUE, -Number.MAX_VALUE, 1e21, Number.MAX_SAFE_INTEGER + 2, '1e400');
     case 'flag':
       return fc.boolean();
+    // The repeated sample holds nothing very large itself: 10,000 copies of a 100,000-character
+    // text would be an answer of gigabytes, which no server sends and jest cannot hold.
     case 'list':
-      return wellFormed(shape.of).map((sample) => Array.from({ length: shape.large }, (_, i) => distinct(sample, i)));
+      return wellFormed(shape.of, false).map((sample) =>
+        Array.from({ length: shape.large }, (_, i) => distinct(sample, i)),
+      );
     case 'table':
-      return wellFormed(shape.of).map((sample) =>
+      return wellFormed(shape.of, false).map((sample) =>
         Object.fromEntries(Array.from({ length: HUGE_COUNT }, (_, i) => [`C${i}`, sample])),
       );
     case 'record':
       // The members it should have, among 10,000 it should not.
-      return wellFormed(shape).map((sample) => ({
+      return wellFormed(shape, false).map((sample) => ({
         ...Object.fromEntries(Array.from({ length: HUGE_COUNT }, (_, i) => [`extra${i}`, i])),
         ...(sample as Record<string, unknown>),
       }));
   }
 }
 
-/** One member of an answer: mostly well formed, sometimes null, of another type or very large. */
-export function member(shape: Shape): fc.Arbitrary<unknown> {
-  return fc.oneof(
-    { weight: 12, arbitrary: wellFormed(shape) },
+/** One member of an answer: mostly well formed, sometimes null, of another type or (if `large`) very large. */
+export function member(shape: Shape, large = true): fc.Arbitrary<unknown> {
+  const members: fc.WeightedArbitrary<unknown>[] = [
+    { weight: 12, arbitrary: wellFormed(shape, large) },
     { weight: 1, arbitrary: fc.constant(null) },
     { weight: 2, arbitrary: wrongType(shape) },
-    // Rare: a screen that draws every entry of 10,000 takes its time.
-    { weight: 1, arbitrary: huge(shape) },
-  );
+  ];
+  // Rare: a screen that draws every entry of 10,000 takes its time.
+  if (large) members.push({ weight: 1, arbitrary: huge(shape) });
+  return fc.oneof(...members);
 }
 
 /** Stands for a plain-family operation whose request failed: the fake rejects instead of answering. */
