@@ -40,7 +40,7 @@ export interface ProductRecord {
   continent?: string;
   country?: string;
   isLiked?: boolean;
-  /** Sent by the server beside the spec's members; the staff's product form edits it. */
+  /** The converter's type as the server stores it; the staff's product form edits it. */
   type?: 'ceramic' | 'metal';
 }
 

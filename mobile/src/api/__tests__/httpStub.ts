@@ -1,5 +1,6 @@
 import http, { type IncomingHttpHeaders } from 'http';
 import type { AddressInfo } from 'net';
+import type { ApiDeps } from '../createApi';
 import type { FetchLike } from '../sendRequest';
 
 export interface Received {
@@ -78,4 +79,22 @@ export function nodeFetch(): FetchLike {
   const original = (globalThis as { originalfetch?: FetchLike }).originalfetch;
   if (typeof original !== 'function') throw new Error('Node fetch is not reachable under this jest environment');
   return original;
+}
+
+/**
+ * A client's dependencies for tests of what the client itself answers: it reaches the server
+ * through Node's fetch and changes nothing in an app (no alerts, no navigation, a storage that
+ * takes anything). Each test names the server and the token, and whatever else it watches.
+ */
+export function quietDeps(deps: Pick<ApiDeps, 'baseUrl' | 'getToken'> & Partial<ApiDeps>): ApiDeps {
+  return {
+    setToken: () => undefined,
+    setUser: () => undefined,
+    resetTo: () => undefined,
+    alert: () => undefined,
+    storage: { setItem: async () => undefined, removeItem: async () => undefined },
+    device: async () => ({ deviceModel: 'Acme', deviceUniqueId: 'dev-1' }),
+    fetch: nodeFetch(),
+    ...deps,
+  };
 }

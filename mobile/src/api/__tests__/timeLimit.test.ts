@@ -1,6 +1,6 @@
 import { ApiError, createApi, type Api } from '../createApi';
 import { formBytes, UNKNOWN_FILE_BYTES, withTimeLimit } from '../timeLimit';
-import { nodeFetch, startStub } from './httpStub';
+import { quietDeps, startStub } from './httpStub';
 
 type Stub = Awaited<ReturnType<typeof startStub>>;
 let stub: Stub;
@@ -12,17 +12,7 @@ afterAll(() => stub.close());
 afterEach(() => jest.useRealTimers());
 
 function api(): Api {
-  return createApi({
-    baseUrl: () => stub.baseUrl,
-    getToken: () => 'tok-1',
-    setToken: () => undefined,
-    setUser: () => undefined,
-    resetTo: () => undefined,
-    alert: () => undefined,
-    storage: { setItem: async () => undefined, removeItem: async () => undefined },
-    device: async () => ({ deviceModel: 'Acme', deviceUniqueId: 'dev-1' }),
-    fetch: nodeFetch(),
-  });
+  return createApi(quietDeps({ baseUrl: () => stub.baseUrl, getToken: () => 'tok-1' }));
 }
 
 /** Lets real I/O run while the clock stands still. */

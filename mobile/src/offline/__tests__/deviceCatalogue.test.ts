@@ -1,5 +1,5 @@
 import { createApi } from '../../api/createApi';
-import { closedPortUrl, nodeFetch, startStub } from '../../api/__tests__/httpStub';
+import { closedPortUrl, quietDeps, startStub } from '../../api/__tests__/httpStub';
 import type { CatalogueProduct } from '../catalogueSearch';
 import {
   CATALOGUE_PATH,
@@ -218,18 +218,13 @@ describe('a product list without a network', () => {
     const { memory, remote, catalogue } = setUp();
     let online = true;
     const api = (token: string) =>
-      createApi({
-        baseUrl: () => (online ? stub.baseUrl : deadUrl),
-        getToken: () => token,
-        setToken: () => undefined,
-        setUser: () => undefined,
-        resetTo: () => undefined,
-        alert: () => undefined,
-        storage: { setItem: async () => undefined, removeItem: async () => undefined },
-        device: async () => ({ deviceModel: 'Acme', deviceUniqueId: 'dev-1' }),
-        fetch: nodeFetch(),
-        offline: { kept, state, catalogue },
-      });
+      createApi(
+        quietDeps({
+          baseUrl: () => (online ? stub.baseUrl : deadUrl),
+          getToken: () => token,
+          offline: { kept, state, catalogue },
+        }),
+      );
     return { api, state, memory, remote, catalogue, cut: () => (online = false) };
   }
 

@@ -1,5 +1,5 @@
-import { createApi, type ApiDeps } from '../../api/createApi';
-import { closedPortUrl, nodeFetch, startStub } from '../../api/__tests__/httpStub';
+import { createApi } from '../../api/createApi';
+import { closedPortUrl, quietDeps, startStub } from '../../api/__tests__/httpStub';
 import { KEPT_KEY, KeptAnswers, accountOf, type KeptStorage } from '../keptAnswers';
 import { OfflineState } from '../offlineState';
 
@@ -31,18 +31,11 @@ function device() {
   const state = new OfflineState(async () => false);
   let online = true;
   function client(token: string | undefined | (() => string | undefined)) {
-    const deps: ApiDeps = {
+    const deps = quietDeps({
       baseUrl: () => (online ? stub.baseUrl : deadUrl),
       getToken: typeof token === 'function' ? token : () => token,
-      setToken: () => undefined,
-      setUser: () => undefined,
-      resetTo: () => undefined,
-      alert: () => undefined,
-      storage: { setItem: async () => undefined, removeItem: async () => undefined },
-      device: async () => ({ deviceModel: 'Acme', deviceUniqueId: 'dev-1' }),
-      fetch: nodeFetch(),
       offline: { kept, state },
-    };
+    });
     return createApi(deps);
   }
   return {
