@@ -49,6 +49,7 @@ const AIM_CURVE_GROWTH = 2;
 const isPageRequest = (request: string) => /^(list|search|one brand|liked)/.test(request);
 /** How many distinct model-name searches the last preparation found, for the report. */
 let wordSearchCount = 0;
+let freshWordCount = 0;
 
 interface Measured {
   requestsPerSecond: number;
@@ -132,6 +133,8 @@ interface Prepared {
   /** Code pieces never asked for twice: each one's answer is worked out by SQLite. */
   freshSearches: string[];
   wordSearches: string[];
+  /** Pieces of the cars' texts never asked for twice, from rare to one in five products. */
+  freshWordSearches: string[];
   brands: string[];
   productIds: string[];
 }
@@ -193,36 +196,50 @@ async function prepare(db: Db, random: Random): Promise<Prepared> {
   const fresh = new Set<string>();
   const more = await db.kysely
     .selectFrom('products')
-    .select('code_key')
+    .select(['code_key', 'car'])
     .orderBy('id')
     .offset(6000)
     .limit(200_000)
     .execute();
+  const freshWords = new Set<string>();
+  const words = new Set(wordSearches);
   for (const row of more) {
     for (let start = 0; start + 4 <= row.code_key.length; start++) {
       const piece = row.code_key.slice(start, start + 4);
       if (!asked.has(piece)) fresh.add(piece);
     }
+    // Four characters of the car's text with a letter in them, as a buyer types part of a model.
+    const car = normaliseSearch(row.car);
+    for (let start = 0; start + 4 <= car.length; start++) {
+      const piece = car.slice(start, start + 4);
+      if (/\p{L}/u.test(piece) && !words.has(piece)) freshWords.add(piece);
+    }
   }
-  const freshSearches = [...fresh];
-  // In a random order, so that neighbouring requests are not neighbouring codes.
-  for (let index = freshSearches.length - 1; index > 0; index--) {
-    const other = random.int(0, index);
-    [freshSearches[index], freshSearches[other]] = [freshSearches[other] as string, freshSearches[index] as string];
-  }
+  freshWordCount = freshWords.size;
   return {
     token,
     codeSearches,
-    freshSearches,
+    freshSearches: shuffled([...fresh], random),
     wordSearches,
+    freshWordSearches: shuffled([...freshWords], random),
     brands,
     productIds: sample.slice(1000).map((row) => row.id),
   };
 }
 
+/** In a random order, so that neighbouring requests are not neighbouring codes. */
+function shuffled(items: string[], random: Random): string[] {
+  for (let index = items.length - 1; index > 0; index--) {
+    const other = random.int(0, index);
+    [items[index], items[other]] = [items[other] as string, items[index] as string];
+  }
+  return items;
+}
+
 function casesFor(prepared: Prepared, random: Random): Case[] {
-  const { token, codeSearches, freshSearches, wordSearches, brands, productIds } = prepared;
+  const { token, codeSearches, freshSearches, wordSearches, freshWordSearches, brands, productIds } = prepared;
   let freshIndex = 0;
+  let freshWordIndex = 0;
   const list = (query: string) => `/api/v2/products?page=1&type=all&${query}`;
   const cases: Case[] = [
     {
@@ -248,6 +265,13 @@ function casesFor(prepared: Prepared, random: Random): Case[] {
     {
       request: 'search, 4 characters of a model name',
       path: () => list(`search=${encodeURIComponent(random.pick(wordSearches))}&liked=false`),
+    },
+    {
+      request: "search, 4 characters of a car's text never asked before",
+      path: () =>
+        list(
+          `search=${encodeURIComponent(freshWordSearches[freshWordIndex++ % freshWordSearches.length] ?? '')}&liked=false`,
+        ),
     },
     {
       request: 'one brand, pages 1-5',
@@ -514,7 +538,8 @@ ${new Date().toISOString().slice(0, 10)}, ${LARGEST.toLocaleString('en')} genera
 (after a 2 s warm-up), autocannon (one thread) against the server with ${PROCESS_COUNTS.join(' and ')} serving processes
 (HTTP_PROCESSES) in turn; Node ${process.version}, ${cpus.length} cores (${cpus[0]?.model ?? 'CPU'}). Each engine is measured
 beside a bare Fastify JSON route (one process) measured just before it. Requests as the app sends them; searches are drawn from 1,000 code pieces, from
-code pieces never asked before (each once) and from ${wordSearchCount} model-name starts, products from 5,000. Aim for a list search on SQLite: p99 under ${AIM_P99_MS} ms and at
+code pieces never asked before (each once), from ${wordSearchCount} model-name starts and from ${freshWordCount.toLocaleString('en')} pieces of cars' texts
+never asked before (each once a run while they last), products from 5,000. Aim for a list search on SQLite: p99 under ${AIM_P99_MS} ms and at
 least a third of the bare route's requests per second.
 
 ${table}

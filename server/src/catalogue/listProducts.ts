@@ -177,6 +177,29 @@ const SEARCH = byType((typed) => {
   };
 });
 
+/**
+ * A substring search on PostgreSQL, optionally of one type, in its order. Its first
+ * `offset + 20` matches in code order come from walking the trigram buckets (see the catalogue
+ * migrations), so only those and the first `offset + 20` codes starting with the search are
+ * sorted, never every match. Parameters, in order: needle, type or null, wanted, [type],
+ * search, end, wanted, [type], search, end, offset.
+ */
+const SEARCH_PG = byType((typed) => ({
+  rows: sqlText(`select ${COLUMNS} from products
+      where products.id in (
+        select found_id from product_search_first(?, ?, ?)
+        union all
+        select id from (
+          select id from products where ${typed ? 'type = ? and' : ''} code_key >= ? and code_key < ?
+          order by code_key limit ?) as starting
+      ) ${typed ? 'and products.type = ?' : ''}
+      order by case when products.code_key >= ? and products.code_key < ? then 0 else 1 end, products.code_key
+      limit ${PAGE_SIZE} offset ?`),
+  // Counted from the trigram index, which stops at the limit.
+  count: sqlText(`select count(*) as count from (
+      select 1 from products where ${typed ? 'type = ? and' : ''} search_text like ? limit ?) as selection`),
+}));
+
 type ProductQuery = SelectQueryBuilder<Database, 'products', object>;
 
 /**
@@ -285,10 +308,31 @@ export function productQueries(db: Db, filter: ProductFilter, page: number): Pro
       limit: SEARCH_LIMIT,
     };
   }
-  if (db.engine !== 'sqlite') return otherQueries(db, filter, needle, offset);
+  const wanted = offset + PAGE_SIZE;
+  if (db.engine !== 'sqlite') {
+    const query = SEARCH_PG[typed];
+    const pattern = containsPattern(needle);
+    const kind = filter.type === 'all' ? null : filter.type;
+    return {
+      rows: compiledText(db.engine, query.rows, [
+        needle,
+        kind,
+        wanted,
+        ...type,
+        needle,
+        end,
+        wanted,
+        ...type,
+        needle,
+        end,
+        offset,
+      ]),
+      count: compiledText(db.engine, query.count, [...type, pattern, SEARCH_LIMIT]),
+      limit: SEARCH_LIMIT,
+    };
+  }
   const query = SEARCH[typed];
   const phrase = ftsPhrase(needle);
-  const wanted = offset + PAGE_SIZE;
   return {
     rows: compiledText(db.engine, query.rows, [
       phrase,

@@ -217,6 +217,71 @@ export const migrations: AreaMigration[] = [
       }
     },
   },
+  {
+    // A PostgreSQL search nobody had asked since the catalogue last changed fetched and sorted
+    // every match for its page: all 8,700 products naming "golf" of a million, about 29 ms.
+    // The trigram index answers in no useful order, so this one splits each product's trigrams
+    // by the first character of its code ("48:gol": code starting "0", trigram "gol"). A page
+    // then walks those buckets in code order, fetching and sorting only one bucket's matches
+    // at a time, and stops at the bucket that completes it (product_search_first). One
+    // character: a bucket lookup costs a few dozen microseconds, so a search with few matches
+    // walking every bucket stays cheap, while a dense one reads a fifteenth of its matches.
+    name: '0540_catalogue_search_buckets',
+    async up(db, engine) {
+      if (engine !== 'postgres') return;
+      // Searches never hold a blank (normaliseSearch drops them), so neither do the trigrams.
+      await sql`create function product_search_grams(code_key text, search_text text) returns text[]
+        language sql immutable strict parallel safe as $$
+          select coalesce(array_agg(distinct ascii(code_key)::text || ':' || gram), '{}')
+          from (select substr(search_text, place, 3) as gram
+                from generate_series(1, length(search_text) - 2) as place) as grams
+          where strpos(gram, ' ') = 0
+        $$`.execute(db);
+      await sql`create index products_search_grams on products
+        using gin (product_search_grams(code_key, search_text))`.execute(db);
+      // The first `wanted` matches of a substring search (of one type, or of every type when
+      // `kind` is null) in code order, or all of them when there are fewer. Buckets are found in
+      // the code index, so there is no list of them to keep. Planned once per connection: the
+      // plan is the same for any search, and planning each bucket's lookup anew cost more than
+      // the lookup itself.
+      await sql`create function product_search_first(needle text, kind text, wanted integer)
+        returns table (found_id text, found_code text)
+        language plpgsql stable set plan_cache_mode = force_generic_plan as $$
+        declare
+          buckets integer[];
+          bucket integer;
+          needle_grams text[] := array(select substr(needle, place, 3)
+            from generate_series(1, length(needle) - 2) as place);
+          found bigint := 0;
+          got bigint;
+        begin
+          -- The first characters of the codes, from the code index one after another (the next
+          -- character's first code, past the surrogates, which no text holds).
+          with recursive firsts(first) as (
+              select ascii(min(code_key)) from products
+              union all
+              select (select ascii(min(p.code_key)) from products as p where p.code_key >= chr(
+                  case when firsts.first + 1 between 55296 and 57343 then 57344 else firsts.first + 1 end))
+              from firsts where firsts.first < 1114111)
+            select array_agg(first) into buckets from firsts where first is not null;
+          foreach bucket in array coalesce(buckets, '{}') loop
+            -- strpos, not like: the trigram index would join in and have every row's trigrams
+            -- worked out again to recheck it. offset 0 keeps the lookup apart from the order,
+            -- which the code index would serve by passing every product of the buckets before.
+            return query select matched.id, matched.code_key::text from (
+                select p.id, p.code_key from products as p
+                where product_search_grams(p.code_key, p.search_text)
+                    @> array(select bucket::text || ':' || gram from unnest(needle_grams) as gram)
+                  and strpos(p.search_text, needle) > 0 and (kind is null or p.type = kind)
+                offset 0) as matched
+              order by matched.code_key limit wanted - found;
+            get diagnostics got = row_count;
+            found := found + got;
+            exit when found >= wanted;
+          end loop;
+        end $$`.execute(db);
+    },
+  },
 ];
 
 /**
