@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { Refusal } from '../http/errors.js';
-import { runText, sqlText } from '../db/sqlText.js';
+import { compiledText, runText, sqlText } from '../db/sqlText.js';
+import { preparedRows } from '../db/preparedQuery.js';
 import './tables.js';
 
 export type Role = 'admin' | 'editor' | 'viewer' | 'user';
@@ -65,9 +66,12 @@ async function lookUpCaller(request: FastifyRequest): Promise<Caller | null> {
   const token = typeof header === 'string' ? header.trim() : '';
   // Our tokens are 43 characters; anything far longer is not one and is not worth hashing.
   if (token === '' || token.length > 200) return null;
-  const db = request.server.db.kysely;
+  const { kysely: db, pgPool } = request.server.db;
   const tokenHash = hashToken(token);
-  const [row] = await runText<CallerRow>(db, CALLER_OF_TOKEN, [tokenHash]);
+  // Prepared once per PostgreSQL connection: its plan is the same for every token.
+  const [row] = pgPool
+    ? await preparedRows<CallerRow>(pgPool, compiledText('postgres', CALLER_OF_TOKEN, [tokenHash]))
+    : await runText<CallerRow>(db, CALLER_OF_TOKEN, [tokenHash]);
   if (!row) return null;
   const now = Date.now();
   const lastUsed = Number(row.last_used_at);

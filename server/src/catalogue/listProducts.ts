@@ -42,6 +42,11 @@ export interface ProductQueries {
   rows: CompiledQuery<ProductRow>;
   /** The most products the selection is paged over. */
   limit: number;
+  /**
+   * Whether one plan serves the selection whatever its values, so that PostgreSQL may plan it
+   * once per connection: not for the rarer combinations, whose best plan depends on the search.
+   */
+  samePlan: boolean;
 }
 
 /**
@@ -253,6 +258,7 @@ function otherQueries(db: Db, filter: ProductFilter, needle: string, offset: num
     // Codes are unique, so this order is total.
     rows: rows.orderBy('products.code_key').limit(PAGE_SIZE).offset(offset).compile(),
     limit,
+    samePlan: false,
   };
 }
 
@@ -279,6 +285,7 @@ export function productQueries(db: Db, filter: ProductFilter, page: number): Pro
       count: compiledText(db.engine, query.count, [filter.brandId, ...type, LIST_LIMIT]),
       keptCount: keptCount(filter.brandId),
       limit: LIST_LIMIT,
+      samePlan: true,
     };
   }
   if (liked && !branded && needle === '' && filter.likedBy !== undefined) {
@@ -287,6 +294,7 @@ export function productQueries(db: Db, filter: ProductFilter, page: number): Pro
       rows: compiledText(db.engine, query.rows, [filter.likedBy, ...type, PAGE_SIZE, offset]),
       count: compiledText(db.engine, query.count, [...type, filter.likedBy, LIST_LIMIT]),
       limit: LIST_LIMIT,
+      samePlan: true,
     };
   }
   if (liked || branded) return otherQueries(db, filter, needle, offset);
@@ -297,6 +305,7 @@ export function productQueries(db: Db, filter: ProductFilter, page: number): Pro
       count: compiledText(db.engine, query.count, [...type, LIST_LIMIT]),
       keptCount: keptCount(''),
       limit: LIST_LIMIT,
+      samePlan: true,
     };
   }
   const end = prefixEnd(needle);
@@ -306,6 +315,7 @@ export function productQueries(db: Db, filter: ProductFilter, page: number): Pro
       rows: compiledText(db.engine, query.rows, [...type, needle, end, PAGE_SIZE, offset]),
       count: compiledText(db.engine, query.count, [...type, needle, end, SEARCH_LIMIT]),
       limit: SEARCH_LIMIT,
+      samePlan: true,
     };
   }
   const wanted = offset + PAGE_SIZE;
@@ -329,6 +339,7 @@ export function productQueries(db: Db, filter: ProductFilter, page: number): Pro
       ]),
       count: compiledText(db.engine, query.count, [...type, pattern, SEARCH_LIMIT]),
       limit: SEARCH_LIMIT,
+      samePlan: true,
     };
   }
   const query = SEARCH[typed];
@@ -350,6 +361,7 @@ export function productQueries(db: Db, filter: ProductFilter, page: number): Pro
     ]),
     count: compiledText(db.engine, query.count, [phrase, ...type, SEARCH_LIMIT]),
     limit: SEARCH_LIMIT,
+    samePlan: true,
   };
 }
 

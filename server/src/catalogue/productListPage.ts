@@ -174,9 +174,8 @@ export async function productListPage(
   const kept = key ? keptSearches.get(key) : undefined;
   const selection = key ? keepable(queries, page, kept) : computed(queries, page);
   const statement = pageStatement(selection, caller, key !== undefined);
-  // A substring search's plan depends on how many products the text matches: planned each time.
   const [row] =
-    db.pgPool && !search
+    db.pgPool && queries.samePlan
       ? await preparedRows<PageRow>(db.pgPool, statement)
       : (await db.kysely.executeQuery(statement)).rows;
   if (!row) throw new Error('the list statement answered no row');
