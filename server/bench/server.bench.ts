@@ -7,7 +7,7 @@
 // largest, the list and search requests with one process at the others), BENCH_SECONDS,
 // BENCH_ENGINES (sqlite,postgres), BENCH_CASES (a part of a case's name), BENCH_READERS,
 // BENCH_PROCESSES, BENCH_PG_URL (else a throwaway cluster), BENCH_CACHE_DIR.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -56,6 +56,71 @@ interface Measured {
   p50: number;
   p99: number;
   errors: number;
+  /** CPU milliseconds a request of the serving processes (SQLite's reader threads included). */
+  serverCpuMs?: number;
+  /** CPU milliseconds a request of PostgreSQL's processes. */
+  databaseCpuMs?: number;
+}
+
+/** Clock ticks a second of /proc's CPU times. */
+const TICKS = (() => {
+  try {
+    return Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' })) || 100;
+  } catch {
+    return 100;
+  }
+})();
+
+interface ProcessTimes {
+  ppid: number;
+  comm: string;
+  ticks: number;
+}
+
+/** Every process's parent, name and CPU ticks so far, from /proc; empty where there is none. */
+function processTimes(): Map<number, ProcessTimes> {
+  const times = new Map<number, ProcessTimes>();
+  let entries: string[] = [];
+  try {
+    entries = fs.readdirSync('/proc').filter((name) => /^\d+$/.test(name));
+  } catch {
+    return times;
+  }
+  for (const pid of entries) {
+    try {
+      const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const close = stat.lastIndexOf(')');
+      const comm = stat.slice(stat.indexOf('(') + 1, close);
+      const fields = stat.slice(close + 2).split(' ');
+      times.set(Number(pid), {
+        ppid: Number(fields[1]),
+        comm,
+        ticks: Number(fields[11]) + Number(fields[12]),
+      });
+    } catch {
+      // Ended meanwhile.
+    }
+  }
+  return times;
+}
+
+/** CPU milliseconds so far of the server (its process and those it started) and of PostgreSQL. */
+function cpuSoFar(serverPid: number): { server: number; database: number } | undefined {
+  const times = processTimes();
+  if (times.size === 0) return undefined;
+  const inServer = (pid: number): boolean => {
+    for (let at: number | undefined = pid; at !== undefined && at > 1; at = times.get(at)?.ppid) {
+      if (at === serverPid) return true;
+    }
+    return false;
+  };
+  let server = 0;
+  let database = 0;
+  for (const [pid, entry] of times) {
+    if (inServer(pid)) server += entry.ticks;
+    else if (entry.comm === 'postgres') database += entry.ticks;
+  }
+  return { server: (server * 1000) / TICKS, database: (database * 1000) / TICKS };
 }
 
 interface Row extends Measured {
@@ -95,7 +160,7 @@ interface Case {
   notFound?: boolean;
 }
 
-async function measure(port: number, item: Case): Promise<Measured> {
+async function measure(port: number, item: Case, serverPid?: number): Promise<Measured> {
   const options = {
     url: `http://127.0.0.1:${port}`,
     connections: CONNECTIONS,
@@ -108,12 +173,22 @@ async function measure(port: number, item: Case): Promise<Measured> {
     ],
   };
   await autocannon({ ...options, duration: 2 }); // warm-up, not counted
+  const before = serverPid === undefined ? undefined : cpuSoFar(serverPid);
   const result = await autocannon({ ...options, duration: SECONDS });
+  const after = serverPid === undefined ? undefined : cpuSoFar(serverPid);
+  const answered = result.requests.total;
+  const perRequest = (spent: number) => (answered > 0 ? spent / answered : undefined);
   return {
     requestsPerSecond: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
     errors: result.errors + result.timeouts + (item.notFound ? 0 : result.non2xx),
+    ...(before && after
+      ? {
+          serverCpuMs: perRequest(after.server - before.server),
+          databaseCpuMs: perRequest(after.database - before.database),
+        }
+      : {}),
   };
 }
 
@@ -359,7 +434,14 @@ async function benchEngine(
       if (largest) compressed ??= await compression(server.port, engine);
       for (const item of casesFor(prepared, random)) {
         if (!largest && !isPageRequest(item.request)) continue;
-        rows.push({ engine, products, processes, request: item.request, bare, ...(await measure(server.port, item)) });
+        rows.push({
+          engine,
+          products,
+          processes,
+          request: item.request,
+          bare,
+          ...(await measure(server.port, item, server.child.pid)),
+        });
         const last = rows[rows.length - 1] as Row;
         console.log(
           `${engine}, ${products} products, ${processes} processes: ${item.request}: ${Math.round(last.requestsPerSecond)}/s, p99 ${last.p99} ms`,
@@ -431,11 +513,17 @@ function curves(rows: Row[]): string {
   ].join('\n');
 }
 
+/** CPU milliseconds a request, or '-' where /proc could not say. */
+function cpu(value: number | undefined): string {
+  return value === undefined ? '-' : value.toFixed(2);
+}
+
 /** PostgreSQL's page requests held against SQLite's in the same run, and against its own one-process rate. */
 function postgresBesideSqlite(rows: Row[]): string {
   const most = Math.max(...PROCESS_COUNTS);
   const find = (engine: string, processes: number, request: string) =>
     rows.find((row) => row.engine === engine && row.processes === processes && row.request === request);
+  const met = (value: boolean | undefined) => (value === undefined ? '-' : value ? 'met' : 'not met');
   const lines = [...new Set(rows.filter((row) => isPageRequest(row.request)).map((row) => row.request))].map(
     (request) => {
       const sqlite = find('sqlite', 1, request);
@@ -443,14 +531,24 @@ function postgresBesideSqlite(rows: Row[]): string {
       const pgMost = find('postgres', most, request);
       const share = sqlite && pg ? pg.requestsPerSecond / sqlite.requestsPerSecond : undefined;
       const gain = pg && pgMost ? pgMost.requestsPerSecond / pg.requestsPerSecond : undefined;
-      const met = (value: boolean | undefined) => (value === undefined ? '-' : value ? 'met' : 'not met');
-      return `| ${request} | ${sqlite ? Math.round(sqlite.requestsPerSecond) : '-'} | ${pg ? Math.round(pg.requestsPerSecond) : '-'} | ${share === undefined ? '-' : `${Math.round(100 * share)} %`} | ${pg?.p99 ?? '-'} | ${met(share === undefined ? undefined : share >= AIM_PG_SHARE_OF_SQLITE && (pg?.p99 ?? Infinity) < AIM_PG_P99_MS)} | ${pgMost ? Math.round(pgMost.requestsPerSecond) : '-'} | ${gain?.toFixed(2) ?? '-'} | ${met(gain === undefined ? undefined : gain >= AIM_PG_PROCESS_GAIN)} |`;
+      const pgCpu = pg?.serverCpuMs === undefined ? '-' : `${cpu(pg.serverCpuMs)} + ${cpu(pg.databaseCpuMs)}`;
+      return [
+        request,
+        sqlite ? `${Math.round(sqlite.requestsPerSecond)}, p99 ${sqlite.p99}` : '-',
+        pg ? Math.round(pg.requestsPerSecond) : '-',
+        share === undefined ? '-' : `${Math.round(100 * share)} % ${met(share >= AIM_PG_SHARE_OF_SQLITE)}`,
+        pg ? `${pg.p99} ${met(pg.p99 < AIM_PG_P99_MS)}` : '-',
+        pgMost ? `${Math.round(pgMost.requestsPerSecond)}, p99 ${pgMost.p99}` : '-',
+        gain === undefined ? '-' : `${gain.toFixed(2)} ${met(gain >= AIM_PG_PROCESS_GAIN)}`,
+        cpu(sqlite?.serverCpuMs),
+        pgCpu,
+      ].join(' | ');
     },
   );
   return [
-    `| request | SQLite, 1 process, req/s | PostgreSQL, 1 process, req/s | of SQLite | PostgreSQL p99 ms | aim | PostgreSQL, ${most} processes, req/s | ${most} ÷ 1 | aim |`,
-    '|---|---:|---:|---:|---:|---|---:|---:|---|',
-    ...lines,
+    `| request | SQLite, 1 process: req/s, p99 ms | PostgreSQL, 1 process: req/s | of SQLite (aim ≥ ${AIM_PG_SHARE_OF_SQLITE * 100} %) | PostgreSQL p99 ms (aim < ${AIM_PG_P99_MS}) | PostgreSQL, ${most} processes: req/s, p99 ms | ${most} ÷ 1 (aim ≥ ${AIM_PG_PROCESS_GAIN}) | CPU ms a request, SQLite: server | PostgreSQL: server + database |`,
+    '|---|---:|---:|---:|---:|---:|---:|---:|---:|',
+    ...lines.map((line) => `| ${line} |`),
   ].join('\n');
 }
 
@@ -514,11 +612,11 @@ async function main(): Promise<void> {
 
   const largestRows = rows.filter((row) => row.products === LARGEST);
   const table = [
-    '| engine | processes | request | requests/s | p50 ms | p99 ms | bare route req/s | of bare route | errors | search aim |',
-    '|---|---:|---|---:|---:|---:|---:|---:|---:|---|',
+    '| engine | processes | request | requests/s | p50 ms | p99 ms | bare route req/s | of bare route | errors | search aim | CPU ms a request: server | database |',
+    '|---|---:|---|---:|---:|---:|---:|---:|---:|---|---:|---:|',
     ...largestRows.map(
       (row) =>
-        `| ${row.engine} | ${row.processes} | ${row.request} | ${Math.round(row.requestsPerSecond)} | ${row.p50} | ${row.p99} | ${Math.round(row.bare)} | ${ratio(row.requestsPerSecond, row.bare)} | ${row.errors} | ${verdict(row)} |`,
+        `| ${row.engine} | ${row.processes} | ${row.request} | ${Math.round(row.requestsPerSecond)} | ${row.p50} | ${row.p99} | ${Math.round(row.bare)} | ${ratio(row.requestsPerSecond, row.bare)} | ${row.errors} | ${verdict(row)} | ${cpu(row.serverCpuMs)} | ${row.engine === 'postgres' ? cpu(row.databaseCpuMs) : '-'} |`,
     ),
   ].join('\n');
   const curveTable = curves(rows);
@@ -541,6 +639,9 @@ beside a bare Fastify JSON route (one process) measured just before it. Requests
 code pieces never asked before (each once), from ${wordSearchCount} model-name starts and from ${freshWordCount.toLocaleString('en')} pieces of cars' texts
 never asked before (each once a run while they last), products from 5,000. Aim for a list search on SQLite: p99 under ${AIM_P99_MS} ms and at
 least a third of the bare route's requests per second.
+CPU ms a request: from /proc over the measured seconds, of the serving processes (SQLite's reader threads
+are theirs) and of every PostgreSQL process on the machine, divided by the requests answered; it moves far
+less with a busy machine than the rates do.
 
 ${table}
 

@@ -20,7 +20,7 @@ before(async () => {
     Array.from({ length: index % 3 === 0 ? 25 : 3 }, (_, at) => ({
       code: `${first}${String(at).padStart(2, '0')}`,
       // Every other one of a type, and only some carry the word searched.
-      type: at % 2 === 0 ? 'metal' : 'ceramic',
+      type: at % 2 === 0 ? ('metal' as const) : ('ceramic' as const),
       car: at % 5 === 4 ? 'Polo' : 'Golf',
     })),
   );
