@@ -186,7 +186,8 @@ async function measure(port: number, item: Case, serverPid?: number): Promise<Me
     ...(before && after
       ? {
           serverCpuMs: perRequest(after.server - before.server),
-          databaseCpuMs: perRequest(after.database - before.database),
+          // An idle database's processes can end meanwhile, taking their ticks with them.
+          databaseCpuMs: perRequest(Math.max(0, after.database - before.database)),
         }
       : {}),
   };
@@ -536,7 +537,8 @@ function postgresBesideSqlite(rows: Row[]): string {
         request,
         sqlite ? `${Math.round(sqlite.requestsPerSecond)}, p99 ${sqlite.p99}` : '-',
         pg ? Math.round(pg.requestsPerSecond) : '-',
-        share === undefined ? '-' : `${Math.round(100 * share)} % ${met(share >= AIM_PG_SHARE_OF_SQLITE)}`,
+        // Rounded down, so that a share just short of the aim never reads as the aim.
+        share === undefined ? '-' : `${Math.floor(100 * share)} % ${met(share >= AIM_PG_SHARE_OF_SQLITE)}`,
         pg ? `${pg.p99} ${met(pg.p99 < AIM_PG_P99_MS)}` : '-',
         pgMost ? `${Math.round(pgMost.requestsPerSecond)}, p99 ${pgMost.p99}` : '-',
         gain === undefined ? '-' : `${gain.toFixed(2)} ${met(gain >= AIM_PG_PROCESS_GAIN)}`,
