@@ -284,11 +284,14 @@ async function prepare(db: Db, random: Random): Promise<Prepared> {
       const piece = row.code_key.slice(start, start + 4);
       if (!asked.has(piece)) fresh.add(piece);
     }
-    // Four characters of the car's text with a letter in them, as a buyer types part of a model.
+    // Four to seven characters of one model's text, with a letter in them, as a buyer types part
+    // of a model (a few thousand pieces of four alone, too few for a run never to ask one twice).
     const car = normaliseSearch(row.car);
     for (let start = 0; start + 4 <= car.length; start++) {
-      const piece = car.slice(start, start + 4);
-      if (/\p{L}/u.test(piece) && !words.has(piece)) freshWords.add(piece);
+      for (let length = 4; length <= 7 && start + length <= car.length; length++) {
+        const piece = car.slice(start, start + length);
+        if (/\p{L}/u.test(piece) && !piece.includes(',') && !words.has(piece)) freshWords.add(piece);
+      }
     }
   }
   freshWordCount = freshWords.size;
@@ -343,7 +346,7 @@ function casesFor(prepared: Prepared, random: Random): Case[] {
       path: () => list(`search=${encodeURIComponent(random.pick(wordSearches))}&liked=false`),
     },
     {
-      request: "search, 4 characters of a car's text never asked before",
+      request: "search, 4-7 characters of a car's text never asked before",
       path: () =>
         list(
           `search=${encodeURIComponent(freshWordSearches[freshWordIndex++ % freshWordSearches.length] ?? '')}&liked=false`,
