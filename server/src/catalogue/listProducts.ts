@@ -208,8 +208,8 @@ const SEARCH_PG = byType((typed) => ({
 type ProductQuery = SelectQueryBuilder<Database, 'products', object>;
 
 /**
- * The rarer combinations (a search within a brand or the liked list, the liked list, a search
- * on PostgreSQL), built with Kysely. Every condition is one an index serves: the code index
+ * The rarer combinations (a search within a brand or the liked list, one brand's liked
+ * products), built with Kysely. Every condition is one an index serves: the code index
  * (prefix), the trigram full-text table on SQLite or the pg_trgm GIN index on PostgreSQL
  * (substring), and the key indexes of brands and likes. All values travel as parameters.
  */
