@@ -146,6 +146,35 @@ const PREFIX = byType((typed) => {
 });
 
 /**
+ * How both engines end a substring search's page: the matches `found` (a list of `key`s, holding
+ * at least the first `offset + 20` matches in code order), the first `offset + 20` codes starting
+ * with the search from the code index, and of those the page in the search's order. Its
+ * parameters come after `found`'s: see searchPageParameters.
+ */
+function searchPage(key: 'seq' | 'id', found: string, typed: boolean): string {
+  return `select ${COLUMNS} from products
+      where products.${key} in (
+        ${found}
+        union all
+        select ${key} from (
+          select ${key} from products where ${typed ? 'type = ? and' : ''} code_key >= ? and code_key < ?
+          order by code_key limit ?) as starting
+      ) ${typed ? 'and products.type = ?' : ''}
+      order by case when products.code_key >= ? and products.code_key < ? then 0 else 1 end, products.code_key
+      limit ${PAGE_SIZE} offset ?`;
+}
+
+function searchPageParameters(
+  type: readonly string[],
+  needle: string,
+  end: string,
+  wanted: number,
+  offset: number,
+): unknown[] {
+  return [...type, needle, end, wanted, ...type, needle, end, offset];
+}
+
+/**
  * A substring search on SQLite, optionally of one type, in its order (codes starting with the
  * search first, then the other matches, each group by code) without sorting all the matches.
  *
@@ -167,17 +196,14 @@ const SEARCH = byType((typed) => {
   const lastBucket = `(select max(key) >> ${SEQ_BITS} from (
       select products_fts_by_code.rowid as key ${matches} order by products_fts_by_code.rowid limit ?))`;
   return {
-    rows: sqlText(`select ${COLUMNS} from products
-      where products.seq in (
-        select ${seqOf} from products_fts_by_code where products_fts_by_code match ?
-          and products_fts_by_code.rowid < ((${lastBucket} + 1) << ${SEQ_BITS})
-        union all
-        select seq from (
-          select seq from products where ${typed ? 'type = ? and' : ''} code_key >= ? and code_key < ?
-          order by code_key limit ?)
-      ) ${typed ? 'and products.type = ?' : ''}
-      order by case when products.code_key >= ? and products.code_key < ? then 0 else 1 end, products.code_key
-      limit ${PAGE_SIZE} offset ?`),
+    rows: sqlText(
+      searchPage(
+        'seq',
+        `select ${seqOf} from products_fts_by_code where products_fts_by_code match ?
+          and products_fts_by_code.rowid < ((${lastBucket} + 1) << ${SEQ_BITS})`,
+        typed,
+      ),
+    ),
     count: sqlText(`select count(*) as count from (select 1 ${matches} limit ?) as selection`),
   };
 });
@@ -190,16 +216,7 @@ const SEARCH = byType((typed) => {
  * search, end, wanted, [type], search, end, offset.
  */
 const SEARCH_PG = byType((typed) => ({
-  rows: sqlText(`select ${COLUMNS} from products
-      where products.id in (
-        select found_id from product_search_first(?, ?, ?)
-        union all
-        select id from (
-          select id from products where ${typed ? 'type = ? and' : ''} code_key >= ? and code_key < ?
-          order by code_key limit ?) as starting
-      ) ${typed ? 'and products.type = ?' : ''}
-      order by case when products.code_key >= ? and products.code_key < ? then 0 else 1 end, products.code_key
-      limit ${PAGE_SIZE} offset ?`),
+  rows: sqlText(searchPage('id', 'select found_id from product_search_first(?, ?, ?)', typed)),
   // Counted from the trigram index, which stops at the limit.
   count: sqlText(`select count(*) as count from (
       select 1 from products where ${typed ? 'type = ? and' : ''} search_text like ? limit ?) as selection`),
@@ -328,14 +345,7 @@ export function productQueries(db: Db, filter: ProductFilter, page: number): Pro
         needle,
         kind,
         wanted,
-        ...type,
-        needle,
-        end,
-        wanted,
-        ...type,
-        needle,
-        end,
-        offset,
+        ...searchPageParameters(type, needle, end, wanted, offset),
       ]),
       count: compiledText(db.engine, query.count, [...type, pattern, SEARCH_LIMIT]),
       limit: SEARCH_LIMIT,
@@ -350,14 +360,7 @@ export function productQueries(db: Db, filter: ProductFilter, page: number): Pro
       phrase,
       ...type,
       wanted,
-      ...type,
-      needle,
-      end,
-      wanted,
-      ...type,
-      needle,
-      end,
-      offset,
+      ...searchPageParameters(type, needle, end, wanted, offset),
     ]),
     count: compiledText(db.engine, query.count, [phrase, ...type, SEARCH_LIMIT]),
     limit: SEARCH_LIMIT,
