@@ -14,6 +14,7 @@ import { openDatabase } from '../src/db/database.js';
 import { migrate } from '../src/db/migrations.js';
 import { seededRandom } from '../src/seed/catalogueRandom.js';
 import { loadCatalogue } from './loadCatalogue.js';
+import { cpuSeconds, cpuUsedSince, type ProcessSeen } from './processCpu.js';
 import { startNginxFront, type NginxFront } from '../test/scaleOut/nginxFront.js';
 import { createScratchDatabase } from '../test/helpers/scratchDatabase.js';
 import { startServerInstance, type ServerInstance } from '../test/scaleOut/serverInstance.js';
@@ -41,36 +42,6 @@ interface Row {
   fastest?: number;
 }
 
-/** Linux counts process CPU time in /proc in ticks of 1/100 s (USER_HZ) on every platform it runs on. */
-const TICKS_PER_SECOND = 100;
-
-/** CPU seconds used so far by each process whose command line passes the test, from /proc. */
-function cpuSeconds(matches: (pid: number, commandLine: string) => boolean): Map<number, number> {
-  const used = new Map<number, number>();
-  if (!fs.existsSync('/proc/self/stat')) return used;
-  for (const entry of fs.readdirSync('/proc')) {
-    const pid = Number(entry);
-    if (!Number.isInteger(pid)) continue;
-    try {
-      const commandLine = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' ');
-      if (!matches(pid, commandLine)) continue;
-      // The fields after the command name, which is in parentheses and may hold spaces.
-      const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      used.set(pid, (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND);
-    } catch {
-      // The process ended while we looked.
-    }
-  }
-  return used;
-}
-
-function cpuUsedSince(before: Map<number, number>, after: Map<number, number>): number {
-  let total = 0;
-  for (const [pid, seconds] of after) total += seconds - (before.get(pid) ?? 0);
-  return total;
-}
-
 interface Watched {
   instancePids: number[];
   /** The database's name, which PostgreSQL shows in each of its server processes' command lines. */
@@ -84,8 +55,8 @@ async function measure(url: string, paths: () => string, watched: Watched): Prom
     requests: [{ method: 'GET', setupRequest: (request: RawRequest) => ({ ...request, path: paths() }) }],
   };
   await autocannon({ ...options, duration: 2 }); // warm-up, not counted
-  const isInstance = (pid: number) => watched.instancePids.includes(pid);
-  const isDatabase = (_pid: number, commandLine: string) =>
+  const isInstance = ({ pid }: ProcessSeen) => watched.instancePids.includes(pid);
+  const isDatabase = ({ commandLine }: ProcessSeen) =>
     commandLine.startsWith('postgres: ') && commandLine.includes(` ${watched.databaseName} `);
   const instancesBefore = cpuSeconds(isInstance);
   const databaseBefore = cpuSeconds(isDatabase);

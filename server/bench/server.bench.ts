@@ -7,7 +7,7 @@
 // largest, the list and search requests with one process at the others), BENCH_SECONDS,
 // BENCH_ENGINES (sqlite,postgres), BENCH_CASES (a part of a case's name), BENCH_READERS,
 // BENCH_PROCESSES, BENCH_PG_URL (else a throwaway cluster), BENCH_CACHE_DIR.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -21,6 +21,7 @@ import { openDatabase, type Db } from '../src/db/database.js';
 import { seededRandom, type Random } from '../src/seed/catalogueRandom.js';
 import { MAKERS } from '../src/seed/catalogueMakers.js';
 import { pgCatalogue, sqliteCatalogue } from './cachedCatalogue.js';
+import { cpuSeconds, cpuUsedSince, type ProcessSeen } from './processCpu.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.resolve(here, '..', '..');
@@ -60,67 +61,6 @@ interface Measured {
   serverCpuMs?: number;
   /** CPU milliseconds a request of PostgreSQL's processes. */
   databaseCpuMs?: number;
-}
-
-/** Clock ticks a second of /proc's CPU times. */
-const TICKS = (() => {
-  try {
-    return Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' })) || 100;
-  } catch {
-    return 100;
-  }
-})();
-
-interface ProcessTimes {
-  ppid: number;
-  comm: string;
-  ticks: number;
-}
-
-/** Every process's parent, name and CPU ticks so far, from /proc; empty where there is none. */
-function processTimes(): Map<number, ProcessTimes> {
-  const times = new Map<number, ProcessTimes>();
-  let entries: string[] = [];
-  try {
-    entries = fs.readdirSync('/proc').filter((name) => /^\d+$/.test(name));
-  } catch {
-    return times;
-  }
-  for (const pid of entries) {
-    try {
-      const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
-      const close = stat.lastIndexOf(')');
-      const comm = stat.slice(stat.indexOf('(') + 1, close);
-      const fields = stat.slice(close + 2).split(' ');
-      times.set(Number(pid), {
-        ppid: Number(fields[1]),
-        comm,
-        ticks: Number(fields[11]) + Number(fields[12]),
-      });
-    } catch {
-      // Ended meanwhile.
-    }
-  }
-  return times;
-}
-
-/** CPU milliseconds so far of the server (its process and those it started) and of PostgreSQL. */
-function cpuSoFar(serverPid: number): { server: number; database: number } | undefined {
-  const times = processTimes();
-  if (times.size === 0) return undefined;
-  const inServer = (pid: number): boolean => {
-    for (let at: number | undefined = pid; at !== undefined && at > 1; at = times.get(at)?.ppid) {
-      if (at === serverPid) return true;
-    }
-    return false;
-  };
-  let server = 0;
-  let database = 0;
-  for (const [pid, entry] of times) {
-    if (inServer(pid)) server += entry.ticks;
-    else if (entry.comm === 'postgres') database += entry.ticks;
-  }
-  return { server: (server * 1000) / TICKS, database: (database * 1000) / TICKS };
 }
 
 interface Row extends Measured {
@@ -173,21 +113,24 @@ async function measure(port: number, item: Case, serverPid?: number): Promise<Me
     ],
   };
   await autocannon({ ...options, duration: 2 }); // warm-up, not counted
-  const before = serverPid === undefined ? undefined : cpuSoFar(serverPid);
+  // The server's process and the serving processes it forks; every PostgreSQL process.
+  const isServer = ({ pid, ppid }: ProcessSeen) => pid === serverPid || ppid === serverPid;
+  const isDatabase = ({ name }: ProcessSeen) => name === 'postgres';
+  const serverBefore = serverPid === undefined ? new Map<number, number>() : cpuSeconds(isServer);
+  const databaseBefore = cpuSeconds(isDatabase);
   const result = await autocannon({ ...options, duration: SECONDS });
-  const after = serverPid === undefined ? undefined : cpuSoFar(serverPid);
   const answered = result.requests.total;
-  const perRequest = (spent: number) => (answered > 0 ? spent / answered : undefined);
+  const perRequest = (seconds: number) => (answered > 0 ? (1000 * seconds) / answered : undefined);
   return {
     requestsPerSecond: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
     errors: result.errors + result.timeouts + (item.notFound ? 0 : result.non2xx),
-    ...(before && after
+    // Nothing seen of the server means no /proc to read.
+    ...(serverBefore.size > 0
       ? {
-          serverCpuMs: perRequest(after.server - before.server),
-          // An idle database's processes can end meanwhile, taking their ticks with them.
-          databaseCpuMs: perRequest(Math.max(0, after.database - before.database)),
+          serverCpuMs: perRequest(cpuUsedSince(serverBefore, cpuSeconds(isServer))),
+          databaseCpuMs: perRequest(cpuUsedSince(databaseBefore, cpuSeconds(isDatabase))),
         }
       : {}),
   };
