@@ -4,6 +4,8 @@ import { startTestServer, engineUnderTest, type TestServer } from '../helpers/te
 import { addProducts } from './fixtures.js';
 import { listProducts, type ProductFilter } from '../../src/catalogue/listProducts.js';
 import { normaliseSearch } from '../../src/catalogue/searchText.js';
+// Code point order, which both engines keep codes in (UTF-16's differs past U+FFFF).
+import { compareCodePoints } from '../../../mobile/src/offline/catalogueSearch.js';
 
 // Searches find their first matches by the first character of the code, one character after
 // the next. These codes start at the edges of that walk: the last character before the
@@ -31,17 +33,6 @@ after(async () => {
   await server.close();
 });
 
-/** Code point order, which both engines keep codes in (not UTF-16's, which differ past U+FFFF). */
-function byCodePoint(a: string, b: string): number {
-  const left = Array.from(a).map((char) => char.codePointAt(0) ?? 0);
-  const right = Array.from(b).map((char) => char.codePointAt(0) ?? 0);
-  for (let index = 0; index < Math.min(left.length, right.length); index += 1) {
-    const step = (left[index] ?? 0) - (right[index] ?? 0);
-    if (step !== 0) return step;
-  }
-  return left.length - right.length;
-}
-
 async function allPages(filter: ProductFilter): Promise<string[]> {
   const codes: string[] = [];
   const first = await listProducts(server.db, filter, 1);
@@ -64,7 +55,7 @@ describe(`searches across the first characters of codes (${engineUnderTest})`, (
         .filter((row) => row.search_text.includes(filter.search))
         .filter((row) => filter.type === 'all' || row.type === filter.type)
         .map((row) => row.code_key)
-        .sort(byCodePoint);
+        .sort(compareCodePoints);
       assert.ok(want.length > 0, JSON.stringify(filter));
       assert.deepEqual(await allPages(filter), want, JSON.stringify(filter));
     }
