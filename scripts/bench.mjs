@@ -4,6 +4,9 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { repoRoot } from './webBuild.mjs';
+import { ensureProjectNode } from './projectNode.mjs';
+
+ensureProjectNode();
 
 const only = process.argv.slice(2);
 const benches = [];

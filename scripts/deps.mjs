@@ -5,13 +5,20 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { repoRoot } from './webBuild.mjs';
 
+/** Native modules are built for one Node ABI; an install made under another Node is made again. */
+const abiMarker = () => path.join(repoRoot, 'node_modules', '.installed-for-node');
+
 export function ensureNodeModules() {
   const marker = path.join(repoRoot, 'node_modules', '.package-lock.json');
   const lock = path.join(repoRoot, 'package-lock.json');
-  if (fs.existsSync(marker) && fs.statSync(marker).mtimeMs >= fs.statSync(lock).mtimeMs) return true;
-  console.log('Installing dependencies (npm ci)...');
+  const abi = `${process.versions.modules}\n`;
+  const sameAbi = fs.existsSync(abiMarker()) && fs.readFileSync(abiMarker(), 'utf8') === abi;
+  if (sameAbi && fs.existsSync(marker) && fs.statSync(marker).mtimeMs >= fs.statSync(lock).mtimeMs) return true;
+  console.log(`Installing dependencies for Node ${process.version} (npm ci)...`);
   const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: repoRoot, stdio: 'inherit' });
-  return result.status === 0;
+  if (result.status !== 0) return false;
+  fs.writeFileSync(abiMarker(), abi);
+  return true;
 }
 
 let aptUpdated = false;

@@ -4,6 +4,9 @@ import { spawn } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 import { repoRoot } from './webBuild.mjs';
+import { ensureProjectNode } from './projectNode.mjs';
+
+ensureProjectNode();
 
 function lanAddress() {
   for (const addresses of Object.values(os.networkInterfaces())) {

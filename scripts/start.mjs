@@ -4,6 +4,9 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { ensureNodeModules } from './deps.mjs';
 import { ensureWebBuild, repoRoot } from './webBuild.mjs';
+import { ensureProjectNode } from './projectNode.mjs';
+
+ensureProjectNode();
 
 if (!ensureNodeModules()) {
   console.error('Cannot start: npm could not install the dependencies');

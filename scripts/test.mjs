@@ -5,6 +5,9 @@ import path from 'node:path';
 import { aptInstall, ensureNodeModules, findChromium } from './deps.mjs';
 import { findPgBin, startCluster } from './pgCluster.mjs';
 import { ensureWebBuild, repoRoot } from './webBuild.mjs';
+import { ensureProjectNode } from './projectNode.mjs';
+
+ensureProjectNode();
 
 const only = process.argv.slice(2); // e.g. `npm test -- server e2e` runs just those tiers
 const results = [];
@@ -48,6 +51,7 @@ await tier(
   () =>
     run('npx', ['eslint', '--max-warnings=0', '.']) && run('npx', ['prettier', '--check', '.', '--log-level', 'warn']),
 );
+await tier('tools (project Node)', () => run(process.execPath, ['--test', 'scripts/projectNode.test.mjs']));
 await tier('app tests (jest)', () => run('npx', ['jest', '--ci'], { cwd: path.join(repoRoot, 'mobile') }));
 // Prebuilds the native projects into a scratch copy and exports every platform: about a minute.
 await tier('phone builds (prebuild, export)', () => run(process.execPath, ['--test', 'scripts/phoneBuild.test.mjs']));

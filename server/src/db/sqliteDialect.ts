@@ -25,11 +25,21 @@ const READ_TEXT = /^\s*(select|with|explain)\b/i;
  */
 export function sqliteDialect(writer: SQLite.Database, readers?: SqliteReaderPool): Dialect {
   return {
-    createAdapter: () => new SqliteAdapter(),
+    createAdapter: () => new RoutingAdapter(),
     createDriver: () => new RoutingDriver(writer, readers),
     createIntrospector: (db) => new SqliteIntrospector(db),
     createQueryCompiler: () => new SqliteQueryCompiler(),
   };
+}
+
+/**
+ * Kysely serialises every connection of a dialect that says it has only one; ours routes reads to
+ * the readers and queues writers itself, so a read must not wait behind an open transaction.
+ */
+class RoutingAdapter extends SqliteAdapter {
+  override get supportsMultipleConnections(): boolean {
+    return true;
+  }
 }
 
 class RoutingDriver implements Driver {

@@ -32,7 +32,8 @@ export type FeedOutcome = { ok: true } | { ok: false; reason: string };
 
 class FeedFault extends Error {}
 
-const priceAnswer = z.object({ pt: z.unknown(), pd: z.unknown(), rh: z.unknown() });
+// Optional: a missing metal is refused later by name, as a wrong one is.
+const priceAnswer = z.object({ pt: z.unknown().optional(), pd: z.unknown().optional(), rh: z.unknown().optional() });
 const ratesAnswer = z.object({
   base: z.literal('USD', { message: 'must be "USD"' }),
   rates: z.record(z.string(), z.unknown()),

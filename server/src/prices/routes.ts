@@ -25,10 +25,10 @@ import { readPriceBoard } from './priceBoard.js';
 
 const anyObject = z.record(z.string(), z.unknown());
 const rateTablesBody = z.object({
-  usdRates: z.object({ rates: z.unknown() }),
-  gbpRates: z.object({ rates: z.unknown() }).nullish(),
+  usdRates: z.object({ rates: z.unknown().optional() }),
+  gbpRates: z.object({ rates: z.unknown().optional() }).nullish(),
 });
-const marginBody = z.object({ margin: z.unknown() });
+const marginBody = z.object({ margin: z.unknown().optional() });
 
 export async function pricesRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
