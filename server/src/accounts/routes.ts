@@ -61,15 +61,15 @@ const profileBody = z.object({
 
 export async function accountsRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
-  const authLimit = {
-    rateLimit: {
-      max: app.config.authRateLimit,
-      timeWindow: 60_000,
-      errorResponseBuilder: () => new HttpError(429, 'Too many attempts, please try again in a minute'),
-    },
-  };
+  // One allowance for sign-in and registration together: registration tells whether an e-mail
+  // or phone has an account, so a probe there costs what a guess at sign-in does.
+  const authLimit = app.rateLimit({
+    max: app.config.authRateLimit,
+    timeWindow: 60_000,
+    errorResponseBuilder: () => new HttpError(429, 'Too many attempts, please try again in a minute'),
+  });
 
-  app.post('/api/v2/login', { config: authLimit }, async (request) => {
+  app.post('/api/v2/login', { onRequest: authLimit }, async (request) => {
     const body = parse(loginBody, request.body);
     const row = await db.kysely
       .selectFrom('users')
@@ -82,7 +82,7 @@ export async function accountsRoutes(app: FastifyInstance): Promise<void> {
     return { msg: 'Login successful', token, user: toUserRecord(row) };
   });
 
-  app.post('/api/v2/register', { config: authLimit }, async (request) => {
+  app.post('/api/v2/register', { onRequest: authLimit }, async (request) => {
     const body = parseForm(registerBody, request.body);
     checkAccountName(body.name);
     checkNewPassword(body.password);
