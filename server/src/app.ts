@@ -14,7 +14,7 @@ import { sql } from 'kysely';
 import type { ServerConfig } from './config.js';
 import { openDatabase, type Db } from './db/database.js';
 import { migrate } from './db/migrations.js';
-import { HttpError } from './http/errors.js';
+import { HttpError, OUT_OF_DISK_SPACE, diskFullLogTurns, isOutOfDiskSpace } from './http/errors.js';
 import { acceptEmptyJsonBody } from './http/emptyJsonBody.js';
 import { closeStalledBodies, REQUEST_TIMEOUT_MS } from './http/slowBodies.js';
 import { SharedRateLimitStore, databaseRateLimitStore } from './http/sharedRateLimits.js';
@@ -202,9 +202,14 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     }
   });
 
+  const diskFullDue = diskFullLogTurns();
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
       return reply.status(error.statusCode).send({ err: error.message });
+    }
+    if (isOutOfDiskSpace(error)) {
+      if (diskFullDue()) request.log.error({ err: { message: error.message } }, OUT_OF_DISK_SPACE);
+      return reply.status(507).send({ err: OUT_OF_DISK_SPACE });
     }
     if ('validation' in error && error.validation) {
       return reply.status(400).send({ err: `Invalid request: ${error.message}` });
