@@ -19,6 +19,8 @@ export const PRICE_FEED_ACTOR: Actor = { id: null, name: 'Price feed' };
 export const RATES_FEED_ACTOR: Actor = { id: null, name: 'Rates feed' };
 export const PRICES_COMMAND_ACTOR: Actor = { id: null, name: 'Prices command' };
 export const IMPORT_COMMAND_ACTOR: Actor = { id: null, name: 'Import command' };
+/** ADMIN_EMAIL and ADMIN_PASSWORD, creating or resetting the first administrator at start. */
+export const ADMIN_SETTING_ACTOR: Actor = { id: null, name: 'Admin setting' };
 
 export type ChangeDetails = Record<string, unknown>;
 

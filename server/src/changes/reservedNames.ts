@@ -1,5 +1,11 @@
 import { Refusal } from '../http/errors.js';
-import { IMPORT_COMMAND_ACTOR, PRICES_COMMAND_ACTOR, PRICE_FEED_ACTOR, RATES_FEED_ACTOR } from './recordChange.js';
+import {
+  ADMIN_SETTING_ACTOR,
+  IMPORT_COMMAND_ACTOR,
+  PRICES_COMMAND_ACTOR,
+  PRICE_FEED_ACTOR,
+  RATES_FEED_ACTOR,
+} from './recordChange.js';
 
 export const NAME_RESERVED = 'That name is reserved for the server, please choose another';
 
@@ -13,9 +19,11 @@ function readAs(name: string): string {
     .toLowerCase();
 }
 
-/** The names the server writes as the author of its own changes (the feeds, the commands). */
+/** The names the server writes as the author of its own changes (the feeds, the commands, settings). */
 const RESERVED = new Set(
-  [PRICE_FEED_ACTOR, RATES_FEED_ACTOR, PRICES_COMMAND_ACTOR, IMPORT_COMMAND_ACTOR].map((actor) => readAs(actor.name)),
+  [PRICE_FEED_ACTOR, RATES_FEED_ACTOR, PRICES_COMMAND_ACTOR, IMPORT_COMMAND_ACTOR, ADMIN_SETTING_ACTOR].map((actor) =>
+    readAs(actor.name),
+  ),
 );
 
 /**

@@ -212,7 +212,14 @@ test(`entries name the author's account and role; the server's own names stay it
   ];
   const count = (await page()).changes.length;
   for (const [way, setName] of ways) {
-    for (const name of ['Price feed', '  rates   FEED ', '\uFF30rice feed', 'Import\u200B command', 'Prices command']) {
+    for (const name of [
+      'Price feed',
+      '  rates   FEED ',
+      '\uFF30rice feed',
+      'Import\u200B command',
+      'Prices command',
+      'admin SETTING',
+    ]) {
       assert.equal((await setName(name)).err, reserved, `${way}: ${JSON.stringify(name)}`);
     }
   }
