@@ -1,9 +1,9 @@
 /**
  * Characters that show nothing: controls, formatting marks (zero-width spaces and joiners,
- * direction marks), separators and blanks, and the fillers and selectors Unicode draws as nothing.
+ * direction marks), separators and blanks, what Unicode says to draw as nothing (fillers,
+ * variation selectors), and the blank braille pattern.
  */
-const INVISIBLE =
-  /[\p{Cc}\p{Cf}\p{Z}\s\u034F\u115F\u1160\u17B4\u17B5\u180B-\u180F\u2800\u3164\uFE00-\uFE0F\uFFA0\u{E0100}-\u{E01EF}]/gu;
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Z}\s\p{Default_Ignorable_Code_Point}\u2800]/gu;
 
 /** Whether a text has at least one character a person can see. */
 export function hasVisibleText(text: string): boolean {
