@@ -205,8 +205,8 @@ describe('the back office, as the demo editor at a desk', () => {
       assert.equal((await readAlert(page)).text, 'Imported: 1 added, 0 changed, 1 refused');
       assert.ok((await productByCode('JOURNEY 778', token)).product);
 
-      // The four changes, with the editor's name.
-      const profile = await api<{ user: { name: string } }>('GET', '/api/v2/profile', token);
+      // The four changes, with the editor's name, role and account.
+      const profile = await api<{ user: { _id: string; name: string; role: string } }>('GET', '/api/v2/profile', token);
       await openSection(page, 'ChangesLog');
       const expected = [
         `import imported: stock.csv`,
@@ -220,7 +220,11 @@ describe('the back office, as the demo editor at a desk', () => {
       }
       const who = await shown(page, 'changes-log').getByTestId('change-who').allTextContents();
       assert.ok(
-        who.slice(0, 4).every((line) => line.endsWith(`by ${profile.user.name}`)),
+        who
+          .slice(0, 4)
+          .every((line) =>
+            line.endsWith(`by ${profile.user.name} · ${profile.user.role} · account ${profile.user._id}`),
+          ),
         who.join(' | '),
       );
       await screenshot(page, 'manage-changes-desk');

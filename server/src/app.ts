@@ -14,10 +14,10 @@ import { sql } from 'kysely';
 import type { ServerConfig } from './config.js';
 import { openDatabase, type Db } from './db/database.js';
 import { migrate } from './db/migrations.js';
-import { HttpError } from './http/errors.js';
+import { HttpError, OUT_OF_DISK_SPACE, diskFullLogTurns, isOutOfDiskSpace } from './http/errors.js';
 import { acceptEmptyJsonBody } from './http/emptyJsonBody.js';
 import { closeStalledBodies, REQUEST_TIMEOUT_MS } from './http/slowBodies.js';
-import { SharedRateLimitStore } from './http/sharedRateLimits.js';
+import { SharedRateLimitStore, databaseRateLimitStore } from './http/sharedRateLimits.js';
 import { MAX_PICTURE_BYTES, MAX_PICTURES_PER_REQUEST } from './pictures/limits.js';
 import { accountsRoutes } from './accounts/routes.js';
 import { pricesRoutes } from './prices/routes.js';
@@ -188,9 +188,10 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     },
     throwFileSizeLimit: true,
   });
-  // One of several serving processes counts attempts in the primary, so the limit is per client
-  // whichever process takes the connection.
-  await app.register(rateLimit, { global: false, ...(cluster.isWorker ? { store: SharedRateLimitStore } : {}) });
+  // On PostgreSQL every instance counts in the database; on SQLite one of several serving
+  // processes counts in the primary. Either way the limit is per client, whoever serves it.
+  const rateStore = db.pgPool ? databaseRateLimitStore(db.pgPool) : cluster.isWorker ? SharedRateLimitStore : undefined;
+  await app.register(rateLimit, { global: false, ...(rateStore ? { store: rateStore } : {}) });
 
   // PostgreSQL cannot store a NUL character in text (SQLite can): refused alike on both engines
   // before any handler runs. No field of ours has a use for one. Multipart texts are checked
@@ -201,9 +202,14 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     }
   });
 
+  const diskFullDue = diskFullLogTurns();
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
       return reply.status(error.statusCode).send({ err: error.message });
+    }
+    if (isOutOfDiskSpace(error)) {
+      if (diskFullDue()) request.log.error({ err: { message: error.message } }, OUT_OF_DISK_SPACE);
+      return reply.status(507).send({ err: OUT_OF_DISK_SPACE });
     }
     if ('validation' in error && error.validation) {
       return reply.status(400).send({ err: `Invalid request: ${error.message}` });

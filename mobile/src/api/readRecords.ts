@@ -455,6 +455,8 @@ export function readChangesAnswer(body: unknown): ChangesAnswer {
         _id: nonEmptyText(entry._id) ?? `entry-${index}`,
         at: nonEmptyText(entry.at),
         by: text(entry.by) ?? '',
+        byId: entry.byId === null ? null : nonEmptyText(entry.byId),
+        byRole: nonEmptyText(entry.byRole),
         area: text(entry.area) ?? '',
         action: text(entry.action) ?? '',
         subject: text(entry.subject) ?? '',

@@ -310,6 +310,10 @@ export interface ChangeEntry {
   _id: string;
   at?: string;
   by: string;
+  /** The author's account; null for the server itself, missing when not said. */
+  byId?: string | null;
+  /** The author's role then; none for the server itself and for older entries. */
+  byRole?: string;
   area: string;
   action: string;
   subject: string;

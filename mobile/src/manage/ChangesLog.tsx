@@ -40,6 +40,15 @@ export function headingOf(entry: ChangeEntry): string {
   return entry.subject ? `${title}: ${entry.subject}` : title;
 }
 
+/**
+ * "by Eve · editor · account 5f…": a name alone can be copied by anyone who picks it, the role and
+ * the account cannot. The server's own changes (the feeds, its commands) have no account.
+ */
+export function authorText(entry: ChangeEntry): string {
+  if (entry.byId === null) return `by ${entry.by} · server`;
+  return [`by ${entry.by}`, entry.byRole, entry.byId && `account ${entry.byId}`].filter(Boolean).join(' · ');
+}
+
 /** The latest staff changes, newest first, page by page. Read only. */
 export default function ChangesLog(): React.JSX.Element {
   const { theme } = useApp();
@@ -73,7 +82,7 @@ export default function ChangesLog(): React.JSX.Element {
           <View style={staffStyles.row}>
             <Text style={{ color: theme.text.primary, fontSize: 16, fontWeight: '600' }}>{headingOf(entry)}</Text>
           </View>
-          <Note testID="change-who">{`${timeText(entry.at)} by ${entry.by}`}</Note>
+          <Note testID="change-who">{`${timeText(entry.at)} ${authorText(entry)}`}</Note>
           {detailLines(entry.details).map((line) => (
             <Note key={line}>{line}</Note>
           ))}

@@ -5,6 +5,7 @@ import { emailField, passwordField } from './accountFields.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { revokeTokens } from './sessions.js';
 import { isUniqueViolation } from '../db/uniqueViolation.js';
+import { ADMIN_SETTING_ACTOR, recordChange } from '../changes/recordChange.js';
 
 /**
  * Creates the first administrator from ADMIN_EMAIL / ADMIN_PASSWORD, or resets its password
@@ -30,21 +31,30 @@ async function createOrReset(db: Db, email: string, password: string): Promise<v
     .where('email', '=', email)
     .executeTakeFirst();
   if (!existing) {
-    await db.kysely
-      .insertInto('users')
-      .values({
-        id: newId(),
-        name: 'Administrator',
-        email,
-        phone: null,
-        address: '',
-        role: 'admin',
-        currency: DEFAULT_CURRENCY,
-        discount: 0,
-        password_hash: await hashPassword(password),
-        created_at: Date.now(),
-      })
-      .execute();
+    const passwordHash = await hashPassword(password);
+    await db.kysely.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('users')
+        .values({
+          id: newId(),
+          name: 'Administrator',
+          email,
+          phone: null,
+          address: '',
+          role: 'admin',
+          currency: DEFAULT_CURRENCY,
+          discount: 0,
+          password_hash: passwordHash,
+          created_at: Date.now(),
+        })
+        .execute();
+      await recordChange(trx, ADMIN_SETTING_ACTOR, {
+        area: 'user',
+        action: 'created',
+        subject: email,
+        details: { name: { to: 'Administrator' }, email: { to: email }, role: { to: 'admin' } },
+      });
+    });
     return;
   }
   const samePassword = await verifyPassword(existing.password_hash, password);
@@ -57,5 +67,9 @@ async function createOrReset(db: Db, email: string, password: string): Promise<v
       .where('id', '=', existing.id)
       .execute();
     if (!samePassword) await revokeTokens(trx, existing.id);
+    const details: Record<string, unknown> = {};
+    if (existing.role !== 'admin') details.role = { from: existing.role, to: 'admin' };
+    if (!samePassword) details.password = { to: 'set' };
+    await recordChange(trx, ADMIN_SETTING_ACTOR, { area: 'user', action: 'changed', subject: email, details });
   });
 }

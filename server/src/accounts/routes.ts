@@ -23,6 +23,8 @@ import { isUniqueViolation } from '../db/uniqueViolation.js';
 import { deleteAccount } from './deleteAccount.js';
 import { LAST_ADMIN } from './lastAdmin.js';
 import { userAdminRoutes } from './userAdminRoutes.js';
+import { checkAccountName } from '../changes/reservedNames.js';
+import { recordChange } from '../changes/recordChange.js';
 
 const USER_EXISTS = 'userAlreadyExists';
 
@@ -59,15 +61,15 @@ const profileBody = z.object({
 
 export async function accountsRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
-  const authLimit = {
-    rateLimit: {
-      max: app.config.authRateLimit,
-      timeWindow: 60_000,
-      errorResponseBuilder: () => new HttpError(429, 'Too many attempts, please try again in a minute'),
-    },
-  };
+  // One allowance for sign-in and registration together: registration tells whether an e-mail
+  // or phone has an account, so a probe there costs what a guess at sign-in does.
+  const authLimit = app.rateLimit({
+    max: app.config.authRateLimit,
+    timeWindow: 60_000,
+    errorResponseBuilder: () => new HttpError(429, 'Too many attempts, please try again in a minute'),
+  });
 
-  app.post('/api/v2/login', { config: authLimit }, async (request) => {
+  app.post('/api/v2/login', { onRequest: authLimit }, async (request) => {
     const body = parse(loginBody, request.body);
     const row = await db.kysely
       .selectFrom('users')
@@ -80,8 +82,9 @@ export async function accountsRoutes(app: FastifyInstance): Promise<void> {
     return { msg: 'Login successful', token, user: toUserRecord(row) };
   });
 
-  app.post('/api/v2/register', { config: authLimit }, async (request) => {
+  app.post('/api/v2/register', { onRequest: authLimit }, async (request) => {
     const body = parseForm(registerBody, request.body);
+    checkAccountName(body.name);
     checkNewPassword(body.password);
     if (await contactTaken(db.kysely, body.email, body.phone)) return { err: USER_EXISTS };
     // Hashed before the transaction, so SQLite's single writer is not held for it.
@@ -148,10 +151,11 @@ export async function accountsRoutes(app: FastifyInstance): Promise<void> {
     const body = parseForm(profileBody, request.body);
     const current = await db.kysely
       .selectFrom('users')
-      .select(['phone', 'address', 'password_hash'])
+      .select(['name', 'phone', 'address', 'password_hash'])
       .where('id', '=', caller.id)
       .executeTakeFirst();
     if (!current) return { err: 'notFound' };
+    checkAccountName(body.name, current.name);
     if (!(body.discount >= 0 && body.discount <= 100)) throw new Refusal('Discount must be a number from 0 to 100');
     if (!(await currencyCodes(db.kysely)).includes(body.currency)) throw new Refusal('Unknown currency');
     const phone = body.phone === undefined || body.phone === null ? current.phone : body.phone || null;
@@ -182,6 +186,15 @@ export async function accountsRoutes(app: FastifyInstance): Promise<void> {
           .execute();
         // A new password signs out the other devices; this one stays signed in.
         if (passwordHash) await revokeTokens(trx, caller.id, hashToken(String(request.headers.token).trim()));
+        // The log names its authors by name: a rename is part of reading it right.
+        if (body.name !== current.name) {
+          await recordChange(trx, caller, {
+            area: 'user',
+            action: 'changed',
+            subject: body.email,
+            details: { name: { from: current.name, to: body.name } },
+          });
+        }
       });
     } catch (error) {
       if (isUniqueViolation(error)) throw new Refusal(CONTACT_IN_USE);

@@ -13,6 +13,7 @@ import { isUniqueViolation } from '../db/uniqueViolation.js';
 import { deleteAccount } from './deleteAccount.js';
 import { LAST_ADMIN, anotherAdminRemains } from './lastAdmin.js';
 import { differences, recordChange } from '../changes/recordChange.js';
+import { checkAccountName } from '../changes/reservedNames.js';
 
 const idParams = z.object({ id: z.string().min(1).max(100) });
 const roleField = z.string().max(40, 'Unknown role').trim();
@@ -57,6 +58,7 @@ export async function userAdminRoutes(app: FastifyInstance): Promise<void> {
     const body = parseForm(createBody, request.body);
     const role = knownRole(body.role);
     checkMayChange(actor, null, role);
+    checkAccountName(body.name);
     checkNewPassword(body.password);
     if (await contactTaken(db.kysely, body.email, null)) return { err: 'userAlreadyExists' };
     const user = {
@@ -104,6 +106,7 @@ export async function userAdminRoutes(app: FastifyInstance): Promise<void> {
     const target = await findUserRow(db.kysely, id);
     if (!target) return { err: 'Not found' };
     checkMayChange(actor, target, role);
+    checkAccountName(body.name, target.name);
     if (await contactTaken(db.kysely, body.email, null, id)) throw new Refusal(CONTACT_IN_USE);
     const password = body.password ? checkNewPassword(parseForm(passwordField, body.password)) : undefined;
     const passwordHash = password ? await hashPassword(password) : undefined;

@@ -6,6 +6,7 @@ import type { EncodedPicture } from '../pictures/encodePicture.js';
 import { deleteUnusedPictures, storePictures } from '../pictures/storePictures.js';
 import { lettermark } from '../pictures/lettermark.js';
 import { refreshSearchText } from './productWrites.js';
+import { hasVisibleText } from './visibleText.js';
 
 /** Brand names are unique ignoring case and surrounding blanks. */
 export function brandNameKey(name: string): string {
@@ -15,6 +16,7 @@ export function brandNameKey(name: string): string {
 export function checkBrandName(name: string | undefined): string {
   const trimmed = name?.trim() ?? '';
   if (trimmed === '') throw new Refusal("Enter the brand's name");
+  if (!hasVisibleText(trimmed)) throw new Refusal('A brand name needs at least one visible character');
   if (trimmed.length > 100) throw new Refusal('A brand name can have at most 100 characters');
   return trimmed;
 }

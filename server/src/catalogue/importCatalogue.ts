@@ -11,6 +11,7 @@ import { changeProducts, insertProducts, type NewProduct, type ProductChange } f
 import { readImportFile, readImportText, type ImportRow } from './readImportFile.js';
 import { recordChange, type Actor } from '../changes/recordChange.js';
 import { normaliseSearch } from './searchText.js';
+import { hasVisibleText } from './visibleText.js';
 
 export interface ImportRefusal {
   row: string;
@@ -244,6 +245,7 @@ async function checkRow(row: ImportRow, context: RowContext): Promise<CheckedRow
   const code = text(values.code) ?? '';
   const codeKey = normaliseSearch(code);
   if (codeKey === '') reasons.push('code: missing');
+  else if (!hasVisibleText(code)) reasons.push('code: needs at least one visible character');
   const earlier = context.seenCodes.get(codeKey);
   if (codeKey !== '' && earlier) reasons.push(`code: the same code as ${earlier}`);
   if (codeKey !== '' && !earlier) context.seenCodes.set(codeKey, row.label);

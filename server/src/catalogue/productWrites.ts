@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { newId } from '../db/ids.js';
-import { HttpError } from '../http/errors.js';
+import { HttpError, Refusal } from '../http/errors.js';
 import { appendProductPictures, deleteUnusedPictures } from '../pictures/storePictures.js';
 import type { ProductChanges } from './productChanges.js';
 import { normaliseSearch, productSearchText } from './searchText.js';
@@ -10,6 +10,7 @@ import { isUniqueViolation } from '../db/uniqueViolation.js';
 import type { ProductBrandsTable, ProductsTable } from './tables.js';
 import type { Actor } from '../changes/recordChange.js';
 import { productSnapshot, recordProductChange } from './productChangeLog.js';
+import { hasVisibleText } from './visibleText.js';
 
 export type WriteOutcome = 'ok' | 'notFound' | 'duplicate';
 
@@ -89,6 +90,8 @@ function columnsOf(changes: ProductChanges): Partial<ProductsTable> {
 function requireCode(code: string | undefined): string {
   if (code === undefined || normaliseSearch(code) === '')
     throw new HttpError(400, 'Invalid request: name: the code is required');
+  // Pasted from elsewhere, a code can hold only marks that show nothing: a product nobody can read.
+  if (!hasVisibleText(code)) throw new Refusal('A code needs at least one visible character');
   return code;
 }
 

@@ -61,12 +61,31 @@ function cell(value: unknown): string | string[] | undefined {
   return String(value);
 }
 
+/** A list of products in an object is 3 levels deep, a list member 4; room to spare beyond. */
+const MAX_JSON_DEPTH = 32;
+
+/** Whether a parsed JSON value nests deeper than `limit`, found without recursion. */
+function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const pending: Array<[unknown, number]> = [[value, 1]];
+  while (pending.length > 0) {
+    const [item, depth] = pending.pop()!;
+    if (item === null || typeof item !== 'object') continue;
+    if (depth > limit) return true;
+    for (const member of Object.values(item)) pending.push([member, depth + 1]);
+  }
+  return false;
+}
+
 function readJson(text: string): ImportFile {
   let data: unknown;
   try {
     data = JSON.parse(text);
   } catch (error) {
     return { rows: [], problems: [`not valid JSON: ${error instanceof Error ? error.message : String(error)}`] };
+  }
+  // Turning a member into text recurses, and a deep enough one would overflow the stack.
+  if (nestsDeeperThan(data, MAX_JSON_DEPTH)) {
+    return { rows: [], problems: ['the JSON nests too deep: a product member holds a text, a number or a list'] };
   }
   const list = Array.isArray(data) ? data : (data as { products?: unknown } | null)?.products;
   if (!Array.isArray(list))

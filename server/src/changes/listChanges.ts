@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import type { Role } from '../accounts/auth.js';
 import type { ChangeArea } from './tables.js';
 import './tables.js';
 
@@ -10,6 +11,10 @@ export interface ChangeRecord {
   /** ISO 8601, in UTC. */
   at: string;
   by: string;
+  /** The author's account, null for the server itself. */
+  byId: string | null;
+  /** The author's role then; null for the server itself and for entries older than the role. */
+  byRole: Role | null;
   area: ChangeArea;
   action: string;
   subject: string;
@@ -50,6 +55,8 @@ export async function listChanges(
       _id: row.id,
       at: new Date(Number(row.at)).toISOString(),
       by: row.by_name,
+      byId: row.by_id,
+      byRole: row.by_role,
       area: row.area,
       action: row.action,
       subject: row.subject,

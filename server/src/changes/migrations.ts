@@ -19,4 +19,12 @@ export const migrations: AreaMigration[] = [
       await db.schema.createIndex('changes_at').on('changes').columns(['at', 'id']).execute();
     },
   },
+  {
+    // Names alone can be copied by anyone who picks a name: entries now keep the author's role
+    // too (and its account id, as before). Entries from before read with no role.
+    name: '0560_changes_author_role',
+    async up(db) {
+      await db.schema.alterTable('changes').addColumn('by_role', 'text').execute();
+    },
+  },
 ];

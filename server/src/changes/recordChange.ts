@@ -1,17 +1,26 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { newId } from '../db/ids.js';
+import type { Role } from '../accounts/auth.js';
 import type { ChangeArea } from './tables.js';
 import './tables.js';
 
-/** Who made a change: a signed-in account, or the server itself (`id` null) named for the log. */
+/**
+ * Who made a change: a signed-in account with its role, or the server itself (`id` null, no
+ * role) named for the log.
+ */
 export interface Actor {
   id: string | null;
   name: string;
+  role?: Role | null;
 }
 
 export const PRICE_FEED_ACTOR: Actor = { id: null, name: 'Price feed' };
 export const RATES_FEED_ACTOR: Actor = { id: null, name: 'Rates feed' };
+export const PRICES_COMMAND_ACTOR: Actor = { id: null, name: 'Prices command' };
+export const IMPORT_COMMAND_ACTOR: Actor = { id: null, name: 'Import command' };
+/** ADMIN_EMAIL and ADMIN_PASSWORD, creating or resetting the first administrator at start. */
+export const ADMIN_SETTING_ACTOR: Actor = { id: null, name: 'Admin setting' };
 
 export type ChangeDetails = Record<string, unknown>;
 
@@ -51,6 +60,7 @@ export async function recordChange(
       at: now,
       by_id: actor.id,
       by_name: actor.name,
+      by_role: actor.id === null ? null : (actor.role ?? null),
       area: change.area,
       action: change.action,
       subject: change.subject,

@@ -3,9 +3,7 @@ import { openDatabase } from '../db/database.js';
 import { migrate } from '../db/migrations.js';
 import { importCatalogue, type ImportReport } from '../catalogue/importCatalogue.js';
 import { IMPORT_COLUMNS } from '../catalogue/readImportFile.js';
-
-/** How the changes log names imports made with this command. */
-const IMPORT_COMMAND = { id: null, name: 'Import command' };
+import { IMPORT_COMMAND_ACTOR as IMPORT_COMMAND } from '../changes/recordChange.js';
 
 const USAGE = `Usage: npm run -w server import -- FILE [--dry-run]
 

@@ -7,9 +7,7 @@ import { migrate } from '../db/migrations.js';
 import { HttpError } from '../http/errors.js';
 import { applyPriceFile, describePriceFile, readPriceFile } from '../prices/priceFile.js';
 import { cliEnv, fromInvocation } from './invokedFrom.js';
-
-/** How the changes log names changes made with this command. */
-const PRICES_COMMAND = { id: null, name: 'Prices command' };
+import { PRICES_COMMAND_ACTOR as PRICES_COMMAND } from '../changes/recordChange.js';
 
 const USAGE = 'Usage: npm run -w server prices -- FILE   (a .csv with kind,key,value rows, or a .json file)';
 

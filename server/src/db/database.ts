@@ -83,6 +83,9 @@ export async function openDatabase(options: OpenOptions): Promise<Db> {
   database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
+  // Deleted rows are overwritten, not left readable in free space: sellers' names, phones and ID
+  // numbers leave the file with their purchase (the retention sweep then checkpoints the WAL).
+  database.pragma('secure_delete = ON');
   for (const pragma of SQLITE_CACHE_PRAGMAS) database.pragma(pragma);
   const readerCount = inMemory ? 0 : (options.readers ?? defaultReaderCount(options.processes));
   let readers: SqliteReaderPool | undefined;

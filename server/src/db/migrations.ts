@@ -23,6 +23,7 @@ async function allMigrations(): Promise<AreaMigration[]> {
     import('../pictures/migrations.js'),
     import('../purchases/migrations.js'),
     import('../changes/migrations.js'),
+    import('../http/migrations.js'),
   ]);
   return modules.flatMap((module) => module.migrations).sort((a, b) => a.name.localeCompare(b.name));
 }

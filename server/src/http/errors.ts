@@ -57,3 +57,32 @@ export function parse<T>(schema: ZodType<T>, value: unknown): T {
   const where = issue && issue.path.length > 0 ? `${issue.path.join('.')}: ` : '';
   throw new HttpError(400, `Invalid request: ${where}${issue?.message ?? 'bad input'}`);
 }
+
+export const OUT_OF_DISK_SPACE = 'The server is out of disk space';
+
+/** SQLite's "database or disk is full", the system's ENOSPC, and PostgreSQL's disk_full. */
+const DISK_FULL_CODES = new Set(['SQLITE_FULL', 'ENOSPC', '53100']);
+
+/** Whether an error, or one it wraps, says the disk is full. */
+export function isOutOfDiskSpace(error: unknown): boolean {
+  let current = error;
+  for (let depth = 0; depth < 5 && current !== null && typeof current === 'object'; depth += 1) {
+    const code = (current as { code?: unknown }).code;
+    if (typeof code === 'string' && DISK_FULL_CODES.has(code)) return true;
+    current = (current as { cause?: unknown }).cause;
+  }
+  return false;
+}
+
+/**
+ * Whether a full disk is due to be logged: the first time, then at most once every `everyMs`
+ * while it lasts. Every request fails then, and a line for each would fill what little is left.
+ */
+export function diskFullLogTurns(everyMs = 10 * 60_000, now: () => number = Date.now): () => boolean {
+  let loggedAt: number | undefined;
+  return () => {
+    if (loggedAt !== undefined && now() - loggedAt < everyMs) return false;
+    loggedAt = now();
+    return true;
+  };
+}

@@ -1,10 +1,13 @@
 import type { Worker } from 'node:cluster';
+import type pg from 'pg';
+import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 
 /**
  * Rate-limit counters shared by every HTTP process on a machine. @fastify/rate-limit keeps its
  * counters in the process, so with several processes taking connections in turn, a client
  * guessing passwords would get the limit once per process. Here the serving processes ask the
- * primary process, which keeps the only counters.
+ * primary process, which keeps the only counters. On PostgreSQL, where several machines serve
+ * one database, the counters live in the database instead (`databaseRateLimitStore`).
  */
 
 interface Window {
@@ -101,6 +104,16 @@ export function answerRateLimits(worker: Worker, counters: RateCounters): void {
 
 type Callback = (error: Error | null, result?: RateCount) => void;
 
+/**
+ * The key space of a store's child: its route's, or none for a limiter shared by several routes.
+ * The plugin gives a route's child its merged settings, the route under `routeInfo` (its types
+ * say otherwise), so the route is read with care.
+ */
+function keySpaceOf(params: object | undefined): string {
+  const route = (params as { routeInfo?: { method?: unknown; url?: unknown } } | undefined)?.routeInfo;
+  return route?.url !== undefined ? `${String(route.method)} ${String(route.url)} ` : '';
+}
+
 interface Pending {
   callback: Callback;
   timer: NodeJS.Timeout;
@@ -138,11 +151,8 @@ function listen(): void {
 export class SharedRateLimitStore {
   private readonly space: string;
 
-  // The plugin gives a route's child its merged settings, the route under `routeInfo` (its types
-  // say otherwise), so the route is read with care.
   constructor(params?: object) {
-    const route = (params as { routeInfo?: { method?: unknown; url?: unknown } } | undefined)?.routeInfo;
-    this.space = route?.url !== undefined ? `${String(route.method)} ${String(route.url)} ` : '';
+    this.space = keySpaceOf(params);
   }
 
   // The plugin passes the route's window as a third argument; its types leave it out.
@@ -168,4 +178,53 @@ export class SharedRateLimitStore {
   child(params: object): SharedRateLimitStore {
     return new SharedRateLimitStore(params);
   }
+}
+
+// One statement per attempt, on the database's clock so that instances whose clocks differ agree
+// on a window. A window that has run out starts again at 1.
+const COUNT_ATTEMPT = `insert into rate_limit_counters as counter (key, count, window_ends)
+  values ($1, 1, (extract(epoch from now()) * 1000)::bigint + $2)
+  on conflict (key) do update set
+    count = case when counter.window_ends <= excluded.window_ends - $2 then 1 else counter.count + 1 end,
+    window_ends = case
+      when counter.window_ends <= excluded.window_ends - $2 then excluded.window_ends else counter.window_ends end
+  returning count, window_ends - (extract(epoch from now()) * 1000)::bigint as ttl`;
+
+const FORGET_ENDED = `delete from rate_limit_counters where window_ends < (extract(epoch from now()) * 1000)::bigint`;
+/** How often one process clears the windows that have ended, so the table holds only live ones. */
+const FORGET_EVERY_MS = 10 * 60_000;
+
+/**
+ * A store for @fastify/rate-limit that counts in the database's unlogged `rate_limit_counters`,
+ * so every server instance on one PostgreSQL database grants a client one limit between them.
+ * (Unlogged: a crash may forget the counts of the last minutes, which costs nothing worth a WAL.)
+ */
+export function databaseRateLimitStore(pool: pg.Pool): FastifyRateLimitStoreCtor {
+  let forgotAt = Date.now();
+  return class DatabaseRateLimitStore {
+    private readonly space: string;
+
+    constructor(params?: object) {
+      this.space = keySpaceOf(params);
+    }
+
+    incr(key: string, callback: Callback, timeWindow = DEFAULT_WINDOW_MS): void {
+      pool.query<{ count: number; ttl: string }>(COUNT_ATTEMPT, [this.space + key, Math.trunc(timeWindow)]).then(
+        (result) => {
+          const row = result.rows[0];
+          callback(null, { current: Number(row?.count ?? 1), ttl: Math.max(0, Number(row?.ttl ?? timeWindow)) });
+        },
+        (error: Error) => callback(error),
+      );
+      if (Date.now() - forgotAt > FORGET_EVERY_MS) {
+        forgotAt = Date.now();
+        // Losing this race or failing costs nothing: the next turn clears them.
+        pool.query(FORGET_ENDED).catch(() => undefined);
+      }
+    }
+
+    child(params: object): DatabaseRateLimitStore {
+      return new DatabaseRateLimitStore(params);
+    }
+  };
 }

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { newId } from '../db/ids.js';
 import type { EncodedPicture } from './encodePicture.js';
@@ -49,11 +49,14 @@ export async function appendProductPictures(
 ): Promise<void> {
   if (pictureIds.length === 0) return;
   // Two uploads to one product at once would both read the same last position and one would
-  // fail on the key. This no-op update locks the product's row on PostgreSQL, so the second waits
-  // for the first to commit and then reads its pictures; SQLite has a single writer anyway.
+  // fail on the key. This update locks the product's row on PostgreSQL, so the second waits for
+  // the first to commit and then reads its pictures; SQLite has a single writer anyway. It also
+  // moves the product's stamp on (past a stamp of this same millisecond), which the offline
+  // catalogue's tag follows: the download shows each product's first picture.
+  const now = Date.now();
   await db
     .updateTable('products')
-    .set((eb) => ({ updated_at: eb.ref('updated_at') }))
+    .set({ updated_at: sql<number>`case when updated_at >= ${now} then updated_at + 1 else ${now} end` })
     .where('id', '=', productId)
     .execute();
   const last = await db

@@ -49,20 +49,35 @@ function reasonOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/**
+ * Reads a feed's answer as it arrives and gives up at the cap, so an answer with no (or a false)
+ * Content-Length never sits whole in memory. One time limit covers the answer and its body.
+ */
 async function fetchJson(url: string, timeoutMs: number): Promise<unknown> {
-  const response = await fetch(url, {
-    signal: AbortSignal.timeout(timeoutMs),
-    headers: { accept: 'application/json' },
-  });
-  if (!response.ok) throw new FeedFault(`answered HTTP ${response.status}`);
-  const length = Number(response.headers.get('content-length') ?? 0);
-  if (length > MAX_FEED_BYTES) throw new FeedFault('answered far too much');
-  const text = await response.text();
-  if (text.length > MAX_FEED_BYTES) throw new FeedFault('answered far too much');
+  const signal = AbortSignal.timeout(timeoutMs);
+  const response = await fetch(url, { signal, headers: { accept: 'application/json' } });
+  const body = response.body;
   try {
-    return JSON.parse(text);
-  } catch {
-    throw new FeedFault('answered something that is not JSON');
+    if (!response.ok) throw new FeedFault(`answered HTTP ${response.status}`);
+    const length = Number(response.headers.get('content-length') ?? 0);
+    if (length > MAX_FEED_BYTES) throw new FeedFault('answered far too much');
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    if (body) {
+      for await (const chunk of body) {
+        size += chunk.byteLength;
+        if (size > MAX_FEED_BYTES) throw new FeedFault('answered far too much');
+        chunks.push(chunk);
+      }
+    }
+    try {
+      return JSON.parse(Buffer.concat(chunks).toString('utf8'));
+    } catch {
+      throw new FeedFault('answered something that is not JSON');
+    }
+  } finally {
+    // Ends the connection of an answer left unread, instead of leaving it to the feed.
+    if (body && !body.locked) await body.cancel().catch(() => undefined);
   }
 }
 

@@ -103,7 +103,7 @@ function startRetentionSweep(app: FastifyInstance): void {
   let timer: NodeJS.Timeout | undefined;
   const sweep = async () => {
     try {
-      const removed = await removeExpiredPurchases(app.db.kysely, app.config.purchaseRetentionDays);
+      const removed = await removeExpiredPurchases(app.db, app.config.purchaseRetentionDays);
       if (removed > 0) app.log.info({ removed }, 'purchases past the retention period removed');
     } catch (error) {
       app.log.error({ err: { message: error instanceof Error ? error.message : String(error) } }, 'retention sweep');

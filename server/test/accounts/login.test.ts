@@ -223,17 +223,16 @@ test('registration refuses what a person typed wrong in words (200 err), malform
   assert.equal(await count(), before);
 });
 
-test('login and registration are limited per address a minute, with a 429 and a message', async () => {
+test('login and registration are limited together per address a minute, with a 429 and a message', async () => {
   const limited = await startTestServer({ authRateLimit: 2 });
   try {
     const attempt = (url: string) =>
       call(limited.app, 'POST', url, { payload: { email: 'x@example.com', password: 'nope' } });
     assert.equal((await attempt('/api/v2/login')).status, 401);
-    assert.equal((await attempt('/api/v2/login')).status, 401);
+    assert.equal((await attempt('/api/v2/register')).status, 200);
     const third = await attempt('/api/v2/login');
     assert.equal(third.status, 429);
     assert.equal(typeof third.body.err, 'string');
-    for (let i = 0; i < 2; i += 1) assert.equal((await attempt('/api/v2/register')).status, 200);
     assert.equal((await attempt('/api/v2/register')).status, 429);
     // Other calls are not limited.
     assert.equal((await call(limited.app, 'GET', '/api/v2/home')).status, 200);

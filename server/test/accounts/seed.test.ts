@@ -106,5 +106,24 @@ test('ensureAdmin creates the first admin, then resets role and password; the sa
   assert.equal((await signIn('first-pass')).status, 401);
   const second = await signIn('second-pass');
   assert.equal((second.body.user as { role: string }).role, 'admin');
+  // Both the creation and the reset are in the changes log, as the setting's, not an account's.
+  const logged = await server.db.kysely
+    .selectFrom('changes')
+    .select(['by_id', 'by_name', 'action', 'details'])
+    .where('subject', '=', 'boss@shop.example')
+    .orderBy('at')
+    .execute();
+  assert.deepEqual(
+    logged.map((entry) => [entry.by_id, entry.by_name, entry.action, JSON.parse(entry.details) as unknown]),
+    [
+      [
+        null,
+        'Admin setting',
+        'created',
+        { name: { to: 'Administrator' }, email: { to: 'boss@shop.example' }, role: { to: 'admin' } },
+      ],
+      [null, 'Admin setting', 'changed', { role: { from: 'viewer', to: 'admin' }, password: { to: 'set' } }],
+    ],
+  );
   await assert.rejects(ensureAdmin(server.db, 'not an email', 'x'), /ADMIN_EMAIL/);
 });

@@ -96,6 +96,16 @@ test('files that cannot be imported get an err naming the fault and change nothi
     ],
     ['/api/v2/import/dry-run', '[{"code": ', 'a.json', /cannot be imported: not valid JSON/],
     ['/api/v2/import/dry-run', 'code,type\n', 'a.csv', /cannot be imported: the file holds no products/],
+    // Nested deep enough to overflow the stack of a recursive reader.
+    ...[
+      `[{"code": "DEEP 1", "brands": ${'['.repeat(200_000)}${']'.repeat(200_000)}}]`,
+      `{"products": [{"code": "DEEP 2", "car": ${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)}}]}`,
+    ].map((text): [string, string, string, RegExp] => [
+      '/api/v2/import',
+      text,
+      'deep.json',
+      /cannot be imported: the JSON nests too deep/,
+    ]),
     ['/api/v2/import', 'code,type\nBAD 3,plastic', 'a.csv', /^Nothing imported: every row was refused$/],
     ['/api/v2/import', 'code,type\nNUL\u0000,metal', 'a.csv', /not a CSV or JSON text file/],
   ];

@@ -137,6 +137,21 @@ describe(`the offline catalogue (${engineUnderTest})`, () => {
       ],
       ['a product added', () => addProducts(server, [{ code: 'C-4' }])],
       [
+        'its first picture added',
+        async () => {
+          const form = await multipart([
+            ['img', { data: await picture('#778899'), filename: 'p.png', type: 'image/png' }],
+          ]);
+          const [row] = await server.db.kysely.selectFrom('products').select('id').where('code', '=', 'C-4').execute();
+          return server.app.inject({
+            method: 'POST',
+            url: `/api/v2/product/upload/${row?.id ?? ''}`,
+            headers: { ...admin.headers, ...form.headers },
+            payload: form.payload,
+          });
+        },
+      ],
+      [
         'a brand renamed',
         async () => {
           const form = await multipart([['name', 'Bosch GmbH']]);

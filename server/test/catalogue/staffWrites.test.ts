@@ -326,10 +326,11 @@ describe(`brands (${engineUnderTest})`, () => {
   });
 
   test('any name a brand can have draws its lettermark', async () => {
-    // Characters an SVG cannot hold, invisible ones, and scripts beyond Latin.
+    // Characters an SVG cannot hold, invisible ones, and scripts beyond Latin. (A name of
+    // nothing but invisible ones is refused.)
     const names = [
       'Ctrl\u0001Mark',
-      '\u001f',
+      '\u001fX',
       'Non\ufffeChar',
       '\uffff\uffff',
       '\u200bZero',

@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import { startTestServer, engineUnderTest, type TestServer } from '../helpers/testServer.js';
 import { call, makeAccount, seedRates, type Account } from '../accounts/fixtures.js';
 import { multipart, picture } from '../catalogue/fixtures.js';
-import { recordChange } from '../../src/changes/recordChange.js';
+import { PRICE_FEED_ACTOR, recordChange } from '../../src/changes/recordChange.js';
+import { newId } from '../../src/db/ids.js';
 
 let server: TestServer;
 let editor: Account;
@@ -20,6 +21,8 @@ interface Entry {
   _id: string;
   at: string;
   by: string;
+  byId: string | null;
+  byRole: string | null;
   area: string;
   action: string;
   subject: string;
@@ -155,7 +158,7 @@ test(`every kind of staff change is logged with who, what and the members that c
     await step();
     const entry = await latest();
     assert.equal((await page()).changes.length, count + 1, `${label}: one entry`);
-    assert.equal(entry?.by, editorName, label);
+    assert.deepEqual([entry?.by, entry?.byId, entry?.byRole], [editorName, editor.id, 'editor'], label);
     assert.ok(Date.now() - Date.parse(entry?.at ?? '') < 60_000, `${label}: when`);
     for (const [member, value] of Object.entries(expected)) {
       assert.deepEqual(entry?.[member as keyof Entry], value, `${label}: ${member}`);
@@ -174,6 +177,106 @@ test(`every kind of staff change is logged with who, what and the members that c
   // The log outlives the account that made the changes, under the name it had.
   await json(admin, 'DELETE', `/api/v2/user/${editor.id}`);
   assert.ok((await page()).changes.slice(1).every((entry) => entry.by === editorName));
+});
+
+test(`entries name the author's account and role; the server's own names stay its own; renames are logged (${engineUnderTest})`, async () => {
+  const user = await makeAccount(server.db, 'user');
+  const viewer = await makeAccount(server.db, 'viewer');
+  const profile = (account: Account, name: string) =>
+    json(account, 'POST', '/api/v2/profile', { name, email: account.email, currency: 'AED', discount: 0 });
+  const reserved = 'That name is reserved for the server, please choose another';
+  // Every way a name is set, each with names that read as one of the server's own.
+  const ways: [string, (name: string) => Promise<Record<string, unknown>>][] = [
+    [
+      'registration',
+      (name) =>
+        call(server.app, 'POST', '/api/v2/register', {
+          payload: { name, email: `${newId()}@test.example`, password: 'a-long-password' },
+        }).then((res) => res.body),
+    ],
+    ['own profile', (name) => profile(user, name)],
+    [
+      'staff creating',
+      (name) =>
+        json(admin, 'POST', '/api/v2/users', {
+          name,
+          email: `${newId()}@test.example`,
+          role: 'viewer',
+          password: 'a-long-password',
+        }),
+    ],
+    [
+      'staff renaming',
+      (name) => json(admin, 'POST', `/api/v2/user/${viewer.id}`, { name, email: viewer.email, role: 'viewer' }),
+    ],
+  ];
+  const count = (await page()).changes.length;
+  for (const [way, setName] of ways) {
+    for (const name of [
+      'Price feed',
+      '  rates   FEED ',
+      '\uFF30rice feed',
+      'Import\u200B command',
+      'Prices command',
+      'admin SETTING',
+    ]) {
+      assert.equal((await setName(name)).err, reserved, `${way}: ${JSON.stringify(name)}`);
+    }
+  }
+  assert.equal((await page()).changes.length, count, 'nothing logged for a refused name');
+
+  // A name any account may take still shows whose account and which role wrote the entry.
+  assert.equal((await profile(user, 'Administrator')).msg, 'Profile updated');
+  assert.deepEqual(await latest(), {
+    ...(await latest()),
+    by: `user ${user.email.split('-')[1]}`,
+    byId: user.id,
+    byRole: 'user',
+    area: 'user',
+    action: 'changed',
+    subject: user.email,
+    details: { name: { from: `user ${user.email.split('-')[1]}`, to: 'Administrator' } },
+  });
+  assert.equal((await profile(user, 'Administrator')).msg, 'Profile updated');
+  assert.equal((await page()).changes.length, count + 1, 'the same name again is no change');
+
+  await json(admin, 'POST', `/api/v2/user/${viewer.id}`, { name: 'Vera', email: viewer.email, role: 'editor' });
+  const promoted = await latest();
+  assert.deepEqual(
+    [promoted?.byId, promoted?.byRole, promoted?.subject, promoted?.details],
+    [
+      admin.id,
+      'admin',
+      viewer.email,
+      { name: { from: `viewer ${viewer.email.split('-')[1]}`, to: 'Vera' }, role: { from: 'viewer', to: 'editor' } },
+    ],
+  );
+
+  // The server's own entries have no account; entries from before the role was kept read without one.
+  await recordChange(
+    server.db.kysely,
+    PRICE_FEED_ACTOR,
+    { area: 'prices', action: 'changed', subject: 'Prices' },
+    Date.now() + 1_000,
+  );
+  assert.deepEqual(
+    [(await latest())?.by, (await latest())?.byId, (await latest())?.byRole],
+    ['Price feed', null, null],
+  );
+  await server.db.kysely
+    .insertInto('changes')
+    .values({
+      id: newId(),
+      at: Date.now() + 2_000,
+      by_id: editor.id,
+      by_name: 'Old',
+      area: 'brand',
+      action: 'changed',
+      subject: 'B',
+      details: '{}',
+    })
+    .execute();
+  assert.deepEqual([(await latest())?.by, (await latest())?.byId, (await latest())?.byRole], ['Old', editor.id, null]);
 });
 
 test('a refused change leaves no entry; the log has no route that edits or removes it', async () => {

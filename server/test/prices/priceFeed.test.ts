@@ -151,6 +151,41 @@ describe(`the price feed (${engineUnderTest})`, () => {
     assert.deepEqual([feed.failingSince, feed.lastError], [null, '']);
   });
 
+  test('an endless answer with no length is read only up to the cap, and a trickling one only for the time limit', async () => {
+    // At most this much is offered, so that a reader that takes it all still ends.
+    const offered = 200 * 1024 * 1024;
+    let sent = 0;
+    stub.answer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      const chunk = Buffer.alloc(64 * 1024, 0x20);
+      const more = () => {
+        while (sent < offered && !response.destroyed) {
+          sent += chunk.length;
+          if (!response.write(chunk)) return void response.once('drain', more);
+        }
+        if (!response.destroyed) response.end();
+      };
+      response.write('[');
+      more();
+    });
+    const before = await state();
+    const outcome = await pollFeed(server.db, 'rates', stub.url, 10_000);
+    assert.deepEqual(outcome, { ok: false, reason: 'answered far too much' });
+    // The cap, and what the sockets' buffers held when the reader hung up.
+    assert.ok(sent < 32 * 1024 * 1024, `${sent} bytes were sent before the reader stopped`);
+    assert.deepEqual(await state(), before);
+
+    stub.answer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.write('{"pt": 1');
+      const drip = setInterval(() => (response.destroyed ? clearInterval(drip) : response.write('0')), 50);
+      drip.unref();
+    });
+    const started = Date.now();
+    assert.deepEqual(await pollFeed(server.db, 'prices', stub.url, 500), { ok: false, reason: 'no answer in time' });
+    assert.ok(Date.now() - started < 5_000);
+  });
+
   test('the rates feed replaces the currency tables; an answer against another base is refused', async () => {
     stub.answer(json({ base: 'USD', rates: { AED: 3.7, GBP: 0.8, EUR: 0.9 } }));
     assert.deepEqual(await pollFeed(server.db, 'rates', stub.url), { ok: true });

@@ -103,7 +103,7 @@ describe(`purchases export and retention (${engineUnderTest})`, () => {
       ]).then(([lines, photos]) => [lines.length, photos.length]);
     assert.deepEqual(await rowsOf(old._id), [2, 1]);
 
-    assert.ok((await removeExpiredPurchases(server.db.kysely, 730, now)) >= 1);
+    assert.ok((await removeExpiredPurchases(server.db, 730, now)) >= 1);
     const open = (id: string) =>
       server.app.inject({ url: `/api/v2/purchase/${id}`, headers: buyer.headers }).then((res) => res.json());
     assert.deepEqual(await open(old._id), { err: 'Not found' });

@@ -2,7 +2,10 @@ import crypto from 'node:crypto';
 import { sql } from 'kysely';
 import type { Db } from '../../src/db/database.js';
 
-/** The tables the areas keep data in: every table but the migrator's and the search index's own. */
+/**
+ * The tables the areas keep data in: every table but the migrator's, the search index's own and
+ * the attempt counters of the rate limits (which count refused requests too).
+ */
 export async function dataTables(db: Db): Promise<string[]> {
   const rows =
     db.engine === 'sqlite'
@@ -14,7 +17,7 @@ export async function dataTables(db: Db): Promise<string[]> {
         );
   return rows.rows
     .map((row) => row.name)
-    .filter((name) => !/^(sqlite_|kysely_|products_fts)/.test(name))
+    .filter((name) => !/^(sqlite_|kysely_|products_fts|rate_limit_counters$)/.test(name))
     .sort();
 }
 

@@ -200,7 +200,7 @@ describe('several server instances behind nginx on one PostgreSQL', { skip }, ()
     assert.equal(secure.headers['strict-transport-security'], 'max-age=63072000; includeSubDomains');
   });
 
-  test('the sign-in limit counts the client address nginx passes on, on each instance', async () => {
+  test('the sign-in limit counts the client address nginx passes on, once for both instances', async () => {
     const attempt = (localAddress: string, headers: Record<string, string> = {}) =>
       call('/api/v2/login', {
         method: 'POST',
@@ -212,10 +212,8 @@ describe('several server instances behind nginx on one PostgreSQL', { skip }, ()
     for (let i = 0; i < 4 * AUTH_RATE_LIMIT; i++) statuses.push(await attempt('127.0.0.2'));
     assert.deepEqual([...new Set(statuses)].sort(), [401, 429], `statuses: ${statuses.join(' ')}`);
     const refusedByPassword = statuses.filter((status) => status === 401).length;
-    // Each instance counts on its own, so together they let through more than one limit's worth
-    // but never more than one each.
-    assert.ok(refusedByPassword > AUTH_RATE_LIMIT, `${refusedByPassword} attempts reached the password check`);
-    assert.ok(refusedByPassword <= 2 * AUTH_RATE_LIMIT, `${refusedByPassword} attempts reached the password check`);
+    // The instances count in the database they share, so together they grant one limit.
+    assert.equal(refusedByPassword, AUTH_RATE_LIMIT, `statuses: ${statuses.join(' ')}`);
     // A made-up X-Forwarded-For is replaced by nginx, so it buys no new attempts...
     assert.equal(await attempt('127.0.0.2', { 'x-forwarded-for': '198.51.100.23' }), 429);
     // ...while another client, behind the same nginx, has its own.

@@ -9,6 +9,8 @@ const entry = (id: string, overrides: object = {}) => ({
   _id: id,
   at: '2026-03-12T12:05:00.000Z',
   by: 'Eve',
+  byId: 'a1b2c3',
+  byRole: 'editor',
   area: 'product',
   action: 'changed',
   subject: '1K0 131 701',
@@ -35,7 +37,9 @@ describe('Changes log', () => {
   it('lists the newest page with who and when, and pages back and forth', async () => {
     renderScreen('ChangesLog', ChangesLog, { context: editor });
     await screen.findByText('Product changed: page 1');
-    expect(screen.getByTestId('change-who').props.children).toMatch(/^12-03-2026 \d\d:05 by Eve$/);
+    expect(screen.getByTestId('change-who').props.children).toMatch(
+      /^12-03-2026 \d\d:05 by Eve · editor · account a1b2c3$/,
+    );
     expect(screen.getByText('pt: 1500 → 3000')).toBeTruthy();
     expect(screen.getByText('Page 1 of 2')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('changes-older')));
@@ -44,6 +48,24 @@ describe('Changes log', () => {
     await act(async () => fireEvent.press(screen.getByTestId('changes-newer')));
     await screen.findByText('Product changed: page 1');
     expect(server.requests('getChanges').map((request) => request.query.get('page'))).toEqual(['1', '2', '1']);
+  });
+
+  it("tells the server's own entries and older ones from an account's that took the same name", async () => {
+    server.on('getChanges', {
+      msg: 'ok',
+      changes: [
+        entry('c1', { by: 'Price feed', byId: null, byRole: null }),
+        entry('c2', { by: 'Price feed', byRole: 'user' }),
+        entry('c3', { byRole: null }),
+      ],
+      current: 1,
+      pages: 1,
+    });
+    renderScreen('ChangesLog', ChangesLog, { context: editor });
+    await waitFor(() => expect(screen.getAllByTestId('change-who')).toHaveLength(3));
+    expect(
+      screen.getAllByTestId('change-who').map((line) => String(line.props.children).replace(/^.* by /, 'by ')),
+    ).toEqual(['by Price feed · server', 'by Price feed · user · account a1b2c3', 'by Eve · account a1b2c3']);
   });
 
   it('shows a refusal as it is', async () => {
