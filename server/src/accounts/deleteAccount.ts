@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
-import { HttpError, parse } from '../http/errors.js';
-import { isStaff, type Caller } from './auth.js';
+import { parse } from '../http/errors.js';
+import { NOT_ALLOWED, Refusal, isStaff, type Caller } from './auth.js';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { anotherAdminRemains } from './lastAdmin.js';
@@ -51,6 +51,6 @@ const choiceQuery = z.object({ purchases: z.enum(['keep', 'void']).default('keep
 export function purchasesChoice(request: FastifyRequest, actor: Caller): PurchasesChoice {
   const { purchases } = parse(choiceQuery, request.query ?? {});
   if (purchases === 'keep') return KEEP_PURCHASES;
-  if (!isStaff(actor)) throw new HttpError(403, 'Only staff can void purchases');
+  if (!isStaff(actor)) throw new Refusal(NOT_ALLOWED);
   return { keep: false, voider: actor };
 }

@@ -37,7 +37,8 @@ export interface SaveAnswer {
       number: string;
       total: number;
       photo: string;
-      lines: Array<{ code: string; count: number; unitValue: number; lineValue: number }>;
+      totalPaid?: number;
+      lines: Array<{ code: string; count: number; unitValue: number; lineValue: number; paid?: number }>;
     };
   };
 }
@@ -50,12 +51,17 @@ export interface SaveFields {
   note?: string;
   corrects?: string;
   total?: string;
-  lines?: Array<{ _id: string; count: number }> | string;
+  lines?: Array<{ _id: string; count: number; paid?: number }> | string;
   photos?: FilePart[];
 }
 
 /** Saves a purchase through the API as the app's form does. */
-export async function savePurchaseAs(server: TestServer, user: SignedIn, fields: SaveFields): Promise<SaveAnswer> {
+export async function savePurchaseAs(
+  server: TestServer,
+  user: SignedIn,
+  fields: SaveFields,
+  extraHeaders: Record<string, string> = {},
+): Promise<SaveAnswer> {
   const {
     lines = [],
     photos = [],
@@ -74,7 +80,7 @@ export async function savePurchaseAs(server: TestServer, user: SignedIn, fields:
   const res = await server.app.inject({
     method: 'POST',
     url: '/api/v2/purchases',
-    headers: { ...user.headers, ...form.headers },
+    headers: { ...user.headers, ...form.headers, ...extraHeaders },
     payload: form.payload,
   });
   return { status: res.statusCode, body: res.json() as SaveAnswer['body'] };
