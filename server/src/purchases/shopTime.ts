@@ -1,5 +1,9 @@
-/** Whether the runtime knows an IANA time zone name ("Asia/Dubai"). */
+/**
+ * Whether the runtime knows an IANA time zone name ("Asia/Dubai"). Newer runtimes also take
+ * offsets ("+04:00"), which have no summer time: a name is asked for.
+ */
 export function isTimeZone(name: string): boolean {
+  if (!/^[A-Za-z][A-Za-z_]*(\/[A-Za-z0-9_+-]+)*$/.test(name)) return false;
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: name });
     return true;
