@@ -512,10 +512,7 @@ export function createApi(deps: ApiDeps): Api {
     },
     getPurchase: (id) => guarded({ method: 'GET', path: `/api/v2/purchase/${segment(id)}` }, readPurchaseAnswer),
     voidPurchase: (id, reason) =>
-      guarded(
-        { method: 'POST', path: `/api/v2/purchase/${segment(id)}/void`, json: { reason } },
-        readPurchaseAnswer,
-      ),
+      guarded({ method: 'POST', path: `/api/v2/purchase/${segment(id)}/void`, json: { reason } }, readPurchaseAnswer),
 
     getPriceBoard: () => guarded({ method: 'GET', path: '/api/v2/prices' }, readPriceBoardAnswer),
     updatePrices: (changes) => guarded({ method: 'POST', path: '/api/v2/prices', json: changes }, readOutcome),

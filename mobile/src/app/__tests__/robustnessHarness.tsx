@@ -222,7 +222,9 @@ export const SHAPES: Record<OpName, Shape> = {
       day: text('2026-03-01'),
       count: number,
       totals: list(record({ currency, paid: number })),
-      buyers: list(record({ _id: id, name: text('Ann'), count: number, totals: list(record({ currency, paid: number })) })),
+      buyers: list(
+        record({ _id: id, name: text('Ann'), count: number, totals: list(record({ currency, paid: number })) }),
+      ),
     }),
   }),
   getPurchase: record({ ...outcome, purchase: purchaseShape, timeZone: text('Asia/Dubai', 'Not/AZone') }),
