@@ -80,7 +80,8 @@ test('a saved purchase is found by the seller phone, printed, kept from others a
   await page.getByTestId('purchase-form').waitFor({ state: 'detached' });
   assert.equal(new URL(page.url()).pathname, '/cart');
   await page.getByTestId('cart-save-purchase').click();
-  await page.mouse.click(195, 20);
+  // Above the sheet, once it has slid in.
+  await page.getByTestId('purchase-form-outside').click({ position: { x: 195, y: 20 } });
   await page.getByTestId('purchase-form').waitFor({ state: 'detached' });
   await page.getByTestId('cart-save-purchase').click();
   await page.getByTestId('purchase-form-close').click();

@@ -129,7 +129,7 @@ export default function Purchase(): React.JSX.Element {
     }
     showAlert(
       'Void purchase',
-      `Void purchase ${purchase?.number ?? ''}? Its number stays; the seller's details and ID photo are removed at once.`,
+      "Void this purchase? Its number stays; the seller's details and ID photo are removed at once.",
       [
         { text: 'Void', style: 'destructive', onPress: () => void sendVoid() },
         { text: 'Cancel', style: 'cancel' },
