@@ -236,4 +236,28 @@ test('a saved purchase is found by the seller phone, printed, kept from others a
     assert.ok(row.includes(`,${total - 100},`), row);
   }
   await screenshot(staffPage, 'purchases-staff');
+
+  // At a desk the buyer chips wrap inside the column, every name whole.
+  const chips = staffPage.getByTestId('purchases-buyers');
+  const column = await chips.boundingBox();
+  assert.ok(column);
+  const boxes = await chips.locator('[data-testid^="purchases-buyer-"]').evaluateAll((elements) =>
+    elements.map((element) => {
+      const box = element.getBoundingClientRect();
+      const label = element.firstElementChild as HTMLElement | null;
+      return { right: box.right, cut: label ? label.scrollWidth > label.clientWidth + 1 : false };
+    }),
+  );
+  assert.ok(boxes.length >= 2, 'the buyers are listed');
+  for (const box of boxes) {
+    assert.ok(box.right <= column.x + column.width + 1, `a chip ends inside the column: ${JSON.stringify(box)}`);
+    assert.equal(box.cut, false);
+  }
+
+  // The Save purchase sheet sits in the centred form column, not across the whole window.
+  await staffPage.goto(`${baseUrl}/cart`);
+  await staffPage.getByTestId('cart-save-purchase').click();
+  const sheet = await staffPage.getByTestId('purchase-form').boundingBox();
+  assert.ok(sheet && sheet.width <= 520 && Math.abs(sheet.x + sheet.width / 2 - 683) < 2, JSON.stringify(sheet));
+  await screenshot(staffPage, 'purchase-form-desk');
 });

@@ -4,6 +4,7 @@ import { startTestServer, engineUnderTest, type TestServer } from '../helpers/te
 import { picture, signIn, type SignedIn } from '../catalogue/fixtures.js';
 import { exampleProducts, parseCsv, savePurchaseAs, setExamplePrices } from './fixtures.js';
 import { removeExpiredPurchases } from '../../src/purchases/retention.js';
+import { textCell } from '../../src/purchases/purchasesCsv.js';
 import { buildServer } from '../../src/app.js';
 
 let server: TestServer;
@@ -86,6 +87,21 @@ describe(`purchases export and retention (${engineUnderTest})`, () => {
     assert.deepEqual([values[0]?.[1], values[0]?.[18]], ['2026-03-01T00:00:00.000Z', '2026-03-01 00:00']);
     assert.equal(values[0]?.[5], "'+971 50 123 4567");
     assert.ok(res.body.includes(`,"'+971 50 123 4567",`));
+  });
+
+  test('every text cell is written as text: quoted, and marked where a spreadsheet would read a number or formula', () => {
+    const cases: Array<[string, string]> = [
+      ['+12345-6789', `"'+12345-6789"`],
+      ['050 123 4567', `"'050 123 4567"`],
+      ['2026-000123', `"'2026-000123"`],
+      ['=1+1', `"'=1+1"`],
+      ['@SUM(A1)', `"'@SUM(A1)"`],
+      ['-5', `"'-5"`],
+      ['Sam "The Seller", Jr', `"Sam ""The Seller"", Jr"`],
+      ['EX 131 701', '"EX 131 701"'],
+      ['', '""'],
+    ];
+    for (const [value, cell] of cases) assert.equal(textCell(value), cell, value);
   });
 
   test('the export is for staff only and refuses dates it cannot read', async () => {
