@@ -257,6 +257,8 @@ test('a saved purchase is found by the seller phone, printed, kept from others a
   // The Save purchase sheet sits in the centred form column, not across the whole window.
   await staffPage.goto(`${baseUrl}/cart`);
   await staffPage.getByTestId('cart-save-purchase').click();
+  // Once it has slid in.
+  await staffPage.getByTestId('purchase-form-close').click({ trial: true });
   const sheet = await staffPage.getByTestId('purchase-form').boundingBox();
   assert.ok(sheet && sheet.width <= 520 && Math.abs(sheet.x + sheet.width / 2 - 683) < 2, JSON.stringify(sheet));
   await screenshot(staffPage, 'purchase-form-desk');
