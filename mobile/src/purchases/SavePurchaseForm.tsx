@@ -132,7 +132,9 @@ export default function SavePurchaseForm({
       setVehicle('');
       setNote('');
       setPhoto(undefined);
-      onSaved(answer.purchase, answer.msg ?? 'Purchase saved');
+      const { purchase, msg } = answer;
+      // The sheet's own history entry goes first, so that the record replaces the Cart's.
+      close(() => onSaved(purchase, msg ?? 'Purchase saved'));
     } else {
       // A refusal says what to mend; everything typed stays for another try.
       showAlert('Message', answer?.err ?? 'Something went wrong');
