@@ -125,6 +125,13 @@ test('a saved purchase is found by the seller phone, printed, kept from others a
   await screenshot(page, 'purchase');
   assert.equal(await page.getByTestId('purchase-total').textContent(), `${prices.currency} ${total}`);
   assert.equal(await page.getByTestId('purchase-total-paid').textContent(), `${prices.currency} ${total - 100}`);
+  // The record took the Cart's place: Back leaves it for the screen before the Cart, as without the sheet.
+  await page.goBack();
+  await eventually(
+    async () => new URL(page.url()).pathname,
+    (path) => path === '/products',
+    'back before the Cart',
+  );
   // The cart was emptied once the server had confirmed.
   await page.getByTestId('nav-Menu').click();
   assert.equal(await page.getByTestId('tile-Cart-badge').count(), 0);
