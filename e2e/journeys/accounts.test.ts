@@ -297,6 +297,8 @@ describe('user administration', () => {
       title: 'Are you sure?',
       text: 'This account and all its data will be deleted',
     });
+    // Its purchases are kept for the books unless staff choose to void them.
+    assert.equal((await readAlert(page, 'Keep purchases')).title, 'Their purchases');
     assert.deepEqual(await readAlert(page), { title: 'Message', text: 'Deleted' });
 
     // Back on the list, loaded afresh, without the account; its sign-in is gone too.

@@ -49,7 +49,7 @@ test('a saved purchase is found by the seller phone, printed, kept from others a
   assert.ok(first && second);
   const total = 2 * cartUnitValue(first, prices) + cartUnitValue(second, prices);
 
-  const { page } = await openApp(browser, {
+  const { page, context } = await openApp(browser, {
     path: '/products',
     width: 390,
     height: 844,
@@ -70,13 +70,40 @@ test('a saved purchase is found by the seller phone, printed, kept from others a
     'the cart total',
   );
   await page.getByTestId('cart-save-purchase').click();
+  // The sheet shows the total it saves; a refusal raised in it shows above it, its OK in reach.
+  assert.equal(await page.getByTestId('purchase-form-total').textContent(), `${prices.currency} ${total}`);
+  await page.getByTestId('purchase-save').click();
+  assert.deepEqual(await readAlert(page), { title: 'Message', text: "Enter the seller's name" });
+  await page.getByTestId('alert-dialog').waitFor({ state: 'detached' });
+  // The sheet closes by the browser's Back (staying on the Cart), by a tap beside it, and by its ✕.
+  await page.goBack();
+  await page.getByTestId('purchase-form').waitFor({ state: 'detached' });
+  assert.equal(new URL(page.url()).pathname, '/cart');
+  await page.getByTestId('cart-save-purchase').click();
+  // Above the sheet, once it has slid in.
+  await page.getByTestId('purchase-form-outside').click({ position: { x: 195, y: 20 } });
+  await page.getByTestId('purchase-form').waitFor({ state: 'detached' });
+  await page.getByTestId('cart-save-purchase').click();
+  await page.getByTestId('purchase-form-close').click();
+  await page.getByTestId('purchase-form').waitFor({ state: 'detached' });
+  assert.equal(new URL(page.url()).pathname, '/cart');
+  await page.getByTestId('cart-save-purchase').click();
   await page.getByLabel('Seller Name').fill(seller.name);
   await page.getByLabel('Seller Phone').fill(seller.phone);
   await page.getByLabel('Seller ID Number').fill(seller.idNumber);
   await pickPicture(page, page.getByTestId('purchase-photo'), fixtures.photo.file);
   await page.getByTestId('purchase-photo-preview').waitFor();
   await page.getByLabel('Vehicle Plate or VIN').fill('WVWZZZ1KZAW000001');
+  // The first line was bought for 100 less than its value.
+  const firstPaid = 2 * cartUnitValue(first, prices) - 100;
+  await page.getByTestId(`purchase-paid-${first._id}`).fill(String(firstPaid));
+  assert.equal(await page.getByTestId('purchase-form-total-paid').textContent(), `${prices.currency} ${total - 100}`);
   await screenshot(page, 'purchase-form');
+  // Offline the save is refused, in words the seller can read above the sheet; online it goes.
+  await context.setOffline(true);
+  await page.getByTestId('purchase-save').click();
+  assert.deepEqual(await readAlert(page), { title: 'Message', text: 'You are offline' });
+  await context.setOffline(false);
   await page.getByTestId('purchase-save').click();
   const saved = await readAlert(page);
   const number = /^Purchase (\d{4}-\d{6}) saved$/.exec(saved.text)?.[1];
@@ -97,10 +124,32 @@ test('a saved purchase is found by the seller phone, printed, kept from others a
   assert.match(photoSrc, /data:image\/jpeg;base64,/);
   await screenshot(page, 'purchase');
   assert.equal(await page.getByTestId('purchase-total').textContent(), `${prices.currency} ${total}`);
+  assert.equal(await page.getByTestId('purchase-total-paid').textContent(), `${prices.currency} ${total - 100}`);
+  // The record took the Cart's place: Back leaves it for the screen before the Cart, as without the sheet.
+  await page.goBack();
+  await eventually(
+    async () => new URL(page.url()).pathname,
+    (path) => path === '/products',
+    'back before the Cart',
+  );
   // The cart was emptied once the server had confirmed.
   await page.getByTestId('nav-Menu').click();
   assert.equal(await page.getByTestId('tile-Cart-badge').count(), 0);
   await page.getByTestId('tile-Purchases').click();
+  // The day at a glance: today's count and what was paid, as the server counts the shop's day.
+  const day = JSON.parse((await apiGet('/api/v2/purchases', token)).body) as {
+    today: { count: number; totals: Array<{ currency: string; paid: number }> };
+  };
+  assert.ok(day.today.count >= 1);
+  await eventually(
+    () => shown(page, 'purchases-today').textContent(),
+    (text) =>
+      text ===
+      `Today: ${day.today.count} purchase${day.today.count === 1 ? '' : 's'} · ${day.today.totals
+        .map((item) => `${item.currency} ${item.paid}`)
+        .join(' + ')} paid`,
+    'the day total',
+  );
 
   // Someone else's phone finds nothing; the seller's, written without blanks or country code, finds it.
   const searchBox = page.getByTestId('purchases-search');
@@ -173,18 +222,51 @@ test('a saved purchase is found by the seller phone, printed, kept from others a
     height: 900,
     storage: { '@authToken': adminToken },
   });
+  // The export is today's unless other days are typed (the server's shop day is UTC here).
   const today = new Date().toISOString().slice(0, 10);
-  await staffPage.getByTestId('purchases-export-from').fill(today);
-  await staffPage.getByTestId('purchases-export-to').fill(today);
+  await eventually(
+    () => staffPage.getByTestId('purchases-export-from').inputValue(),
+    (value) => value === today,
+    "today's export",
+  );
+  assert.equal(await staffPage.getByTestId('purchases-export-to').inputValue(), today);
   const download = staffPage.waitForEvent('download', { timeout: 15000 });
   await staffPage.getByTestId('purchases-export').click();
   const file = await (await download).path();
   const rows = fs.readFileSync(file, 'utf8').trimEnd().split('\r\n');
-  const mine = rows.filter((row) => row.startsWith(`${number},`));
+  // Text cells quoted, and a spreadsheet's number or formula look-alikes marked as text.
+  const mine = rows.filter((row) => row.startsWith(`"'${number}",`));
   assert.equal(mine.length, 2, 'one row per line');
   for (const row of mine) {
-    assert.ok(row.includes(`,${seller.name},${seller.phone},${seller.idNumber},`), row);
-    assert.ok(row.endsWith(`,${total}`), row);
+    assert.ok(row.includes(`,"${seller.name}","'${seller.phone}","'${seller.idNumber}",`), row);
+    assert.ok(row.includes(`,${total},`), row);
+    assert.ok(row.includes(`,${total - 100},`), row);
   }
   await screenshot(staffPage, 'purchases-staff');
+
+  // At a desk the buyer chips wrap inside the column, every name whole.
+  const chips = staffPage.getByTestId('purchases-buyers');
+  const column = await chips.boundingBox();
+  assert.ok(column);
+  const boxes = await chips.locator('[data-testid^="purchases-buyer-"]').evaluateAll((elements) =>
+    elements.map((element) => {
+      const box = element.getBoundingClientRect();
+      const label = element.firstElementChild as HTMLElement | null;
+      return { right: box.right, cut: label ? label.scrollWidth > label.clientWidth + 1 : false };
+    }),
+  );
+  assert.ok(boxes.length >= 2, 'the buyers are listed');
+  for (const box of boxes) {
+    assert.ok(box.right <= column.x + column.width + 1, `a chip ends inside the column: ${JSON.stringify(box)}`);
+    assert.equal(box.cut, false);
+  }
+
+  // The Save purchase sheet sits in the centred form column, not across the whole window.
+  await staffPage.goto(`${baseUrl}/cart`);
+  await staffPage.getByTestId('cart-save-purchase').click();
+  // Once it has slid in.
+  await staffPage.getByTestId('purchase-form-close').click({ trial: true });
+  const sheet = await staffPage.getByTestId('purchase-form').boundingBox();
+  assert.ok(sheet && sheet.width <= 520 && Math.abs(sheet.x + sheet.width / 2 - 683) < 2, JSON.stringify(sheet));
+  await screenshot(staffPage, 'purchase-form-desk');
 });

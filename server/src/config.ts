@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { isTimeZone } from './purchases/shopTime.js';
 
 export interface ServerConfig {
   port: number;
@@ -35,6 +36,10 @@ export interface ServerConfig {
   httpProcesses: number;
   /** Days a saved purchase (with its ID photo) is kept before it is removed. */
   purchaseRetentionDays: number;
+  /** Per-account limit of purchases saved an hour. */
+  purchaseRateLimit: number;
+  /** The IANA time zone the shop's days are read in (the purchases' export, days and records). */
+  shopTimeZone: string;
   /** A market feed of the three metal prices, polled when set (see prices/priceFeed.ts). */
   priceFeedUrl?: string;
   /** A feed of the currency rates against the US dollar, polled when set. */
@@ -82,6 +87,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
   const authRateLimit = countSetting(env, 'AUTH_RATE_LIMIT', 20);
   const profileRateLimit = countSetting(env, 'PROFILE_RATE_LIMIT', 20);
   const purchaseRetentionDays = countSetting(env, 'PURCHASE_RETENTION_DAYS', 730);
+  const purchaseRateLimit = countSetting(env, 'PURCHASE_RATE_LIMIT', 120);
+  const shopTimeZone = env.SHOP_TIME_ZONE?.trim() || 'UTC';
+  if (!isTimeZone(shopTimeZone)) {
+    throw new ConfigError(`SHOP_TIME_ZONE must be an IANA time zone such as Asia/Dubai, not "${shopTimeZone}"`);
+  }
   const trustText = env.TRUST_PROXY?.trim();
   const trustProxy = trustText
     ? trustText
@@ -134,6 +144,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     corsOrigins,
     httpProcesses,
     purchaseRetentionDays,
+    purchaseRateLimit,
+    shopTimeZone,
     priceFeedUrl,
     ratesFeedUrl,
     feedIntervalSeconds,

@@ -23,6 +23,9 @@ test('bad settings stop the start with one line naming the setting', () => {
     [{ PRICE_FEED_INTERVAL: '9' }, /^PRICE_FEED_INTERVAL must be .* at least 10/],
     [{ PRICE_FEED_INTERVAL: '1.5' }, /^PRICE_FEED_INTERVAL must be/],
     [{ OFFLINE_CATALOGUE: 'sometimes' }, /^OFFLINE_CATALOGUE must be/],
+    [{ SHOP_TIME_ZONE: 'Gulf/Dubai' }, /^SHOP_TIME_ZONE must be an IANA time zone/],
+    [{ SHOP_TIME_ZONE: '+04:00' }, /^SHOP_TIME_ZONE must be an IANA time zone/],
+    [{ PURCHASE_RATE_LIMIT: '0' }, /^PURCHASE_RATE_LIMIT must be/],
   ];
   for (const [env, message] of cases) {
     assert.throws(
@@ -46,6 +49,8 @@ test('bad settings stop the start with one line naming the setting', () => {
   assert.deepEqual([feeds.priceFeedUrl, feeds.feedIntervalSeconds], ['https://feed.example/p?key=k', 10]);
   assert.equal(configFromEnv({}).offlineCatalogue, true);
   assert.equal(configFromEnv({ OFFLINE_CATALOGUE: 'off' }).offlineCatalogue, false);
+  assert.equal(configFromEnv({}).shopTimeZone, 'UTC');
+  assert.equal(configFromEnv({ SHOP_TIME_ZONE: ' Asia/Dubai ' }).shopTimeZone, 'Asia/Dubai');
 });
 
 test('a data folder that cannot be made is refused promptly, a nested new one is made', () => {

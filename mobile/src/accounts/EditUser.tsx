@@ -110,9 +110,9 @@ export default function EditUser(): React.JSX.Element {
     }
   };
 
-  const deleteUserData = async () => {
+  const deleteUserData = async (voidPurchases: boolean) => {
     try {
-      const got = await api.deleteUser(id);
+      const got = await api.deleteUser(id, voidPurchases);
       if (succeeded(got)) {
         showAlert('Message', 'Deleted');
         goBack();
@@ -131,9 +131,23 @@ export default function EditUser(): React.JSX.Element {
     }
     // A slip of the finger must not delete an account and all its records: ask first.
     showAlert('Are you sure?', 'This account and all its data will be deleted', [
-      { text: 'Delete', style: 'destructive', onPress: () => void deleteUserData() },
+      { text: 'Delete', style: 'destructive', onPress: askPurchases },
       { text: 'Cancel', style: 'cancel' },
     ]);
+  };
+
+  // The books need the account's purchases, so keeping them comes first; voiding removes their
+  // sellers' details and ID photos.
+  const askPurchases = () => {
+    showAlert(
+      'Their purchases',
+      "Keep this account's purchases for the books, or void them: their sellers' details and ID photos are removed at once.",
+      [
+        { text: 'Keep purchases', onPress: () => void deleteUserData(false) },
+        { text: 'Void purchases', style: 'destructive', onPress: () => void deleteUserData(true) },
+        { text: 'Cancel', style: 'cancel' },
+      ],
+    );
   };
 
   return (

@@ -129,7 +129,8 @@ export interface Api {
   createUser(email: string, password: string, name: string, role: string): Promise<Answer<Outcome>>;
   getUser(id: string): Promise<Answer<UserAnswer>>;
   updateUser(id: string, name: string, email: string, password: string, role: string): Promise<Answer<Outcome>>;
-  deleteUser(id: string): Promise<Answer<Outcome>>;
+  /** `voidPurchases`: the account's purchases are voided instead of kept. */
+  deleteUser(id: string, voidPurchases?: boolean): Promise<Answer<Outcome>>;
 
   getProducts(
     page?: number,
@@ -156,11 +157,16 @@ export interface Api {
   deleteHistory(id: string): Promise<Answer<Outcome>>;
   clearHistory(): Promise<Answer<Outcome>>;
 
-  /** Saves the cart as a purchase: the seller's fields, `lines`, `total` and an optional `img`. */
-  savePurchase(form: FormData): Promise<Answer<PurchaseAnswer>>;
+  /**
+   * Saves the cart as a purchase: the seller's fields, `lines`, `total` and an optional `img`.
+   * `key` is one per opening of the form: a repeat with it answers the first purchase.
+   */
+  savePurchase(form: FormData, key?: string): Promise<Answer<PurchaseAnswer>>;
   /** The caller's purchases (staff: everyone's, or one buyer's), newest first. */
   getPurchases(page: number, search?: string, buyer?: string): Promise<Answer<PurchasesAnswer>>;
   getPurchase(id: string): Promise<Answer<PurchaseAnswer>>;
+  /** Staff: voids a purchase, removing its seller's data and ID photo. */
+  voidPurchase(id: string, reason: string): Promise<Answer<PurchaseAnswer>>;
 
   // The staff's back office (admins and editors; the server checks every call).
   /** Prices, rates, margin and feeds, each with when and by whom it last changed. */
@@ -450,7 +456,11 @@ export function createApi(deps: ApiDeps): Api {
         },
         readOutcome,
       ),
-    deleteUser: (id) => plain({ method: 'DELETE', path: `/api/v2/user/${segment(id)}` }, readOutcome),
+    deleteUser: (id, voidPurchases) =>
+      plain(
+        { method: 'DELETE', path: `/api/v2/user/${segment(id)}${voidPurchases ? '?purchases=void' : ''}` },
+        readOutcome,
+      ),
 
     getProducts(page, search, brand, liked, type) {
       let path = `/api/v2/products?page=${pageNumber(page)}&type=${query(type)}&search=${query(search)}`;
@@ -489,13 +499,20 @@ export function createApi(deps: ApiDeps): Api {
     deleteHistory: (id) => guarded({ method: 'DELETE', path: `/api/v2/history/${segment(id)}` }, readOutcome),
     clearHistory: () => guarded({ method: 'DELETE', path: '/api/v2/clear' }, readOutcome),
 
-    savePurchase: (form) => guarded({ method: 'POST', path: '/api/v2/purchases', form }, readPurchaseAnswer),
+    savePurchase: (form, key) =>
+      guarded(
+        { method: 'POST', path: '/api/v2/purchases', form, ...(key ? { headers: { 'Idempotency-Key': key } } : {}) },
+        readPurchaseAnswer,
+      ),
     getPurchases(page, search, buyer) {
       let path = `/api/v2/purchases?page=${pageNumber(page)}&search=${query(search)}`;
       if (buyer) path += `&buyer=${query(buyer)}`;
-      return guarded({ method: 'GET', path }, readPurchasesAnswer);
+      // Kept, so that without a network the list last seen shows under the offline banner.
+      return guarded({ method: 'GET', path }, readPurchasesAnswer, true);
     },
     getPurchase: (id) => guarded({ method: 'GET', path: `/api/v2/purchase/${segment(id)}` }, readPurchaseAnswer),
+    voidPurchase: (id, reason) =>
+      guarded({ method: 'POST', path: `/api/v2/purchase/${segment(id)}/void`, json: { reason } }, readPurchaseAnswer),
 
     getPriceBoard: () => guarded({ method: 'GET', path: '/api/v2/prices' }, readPriceBoardAnswer),
     updatePrices: (changes) => guarded({ method: 'POST', path: '/api/v2/prices', json: changes }, readOutcome),

@@ -34,6 +34,9 @@ import {
   type PurchaseRecord,
   type PurchasesAnswer,
   type PurchaseSummary,
+  type PurchaseVoid,
+  type PurchasesDay,
+  type CurrencyTotal,
   type RateTable,
   type SettingsAnswer,
   type SettingsRecord,
@@ -330,6 +333,7 @@ const readPurchaseLine = recordOf<PurchaseLine>((f) => ({
   rh: num(f.rh),
   unitValue: num(f.unitValue),
   lineValue: num(f.lineValue),
+  paid: num(f.paid),
 }));
 
 const readPurchasePrices = recordOf<PurchasePrices>((f) => ({
@@ -352,6 +356,31 @@ export const readPurchaseSummary = recordOf<PurchaseSummary>((f) => ({
   total: num(f.total),
   items: num(f.items),
   corrects: text(f.corrects),
+  totalPaid: num(f.totalPaid),
+  voided: flag(f.voided),
+}));
+
+const readCurrencyTotal = recordOf<CurrencyTotal>((f) => ({ currency: text(f.currency), paid: num(f.paid) }));
+
+const readPurchasesDay = recordOf<PurchasesDay>((f) => ({
+  day: text(f.day),
+  count: num(f.count),
+  totals: listOf(f.totals, readCurrencyTotal),
+  buyers: listOf(
+    f.buyers,
+    recordOf((b) => ({
+      _id: text(b._id),
+      name: text(b.name),
+      count: num(b.count),
+      totals: listOf(b.totals, readCurrencyTotal),
+    })),
+  ),
+}));
+
+const readPurchaseVoid = recordOf<PurchaseVoid>((f) => ({
+  by: recordOf((b) => ({ _id: text(b._id), name: text(b.name) }))(f.by),
+  time: text(f.time),
+  reason: text(f.reason),
 }));
 
 export const readPurchase = recordOf<PurchaseRecord>((f) => ({
@@ -369,6 +398,8 @@ export const readPurchase = recordOf<PurchaseRecord>((f) => ({
   corrects: readNumbered(f.corrects),
   correctedBy: listOf(f.correctedBy, readNumbered),
   photo: text(f.photo),
+  totalPaid: num(f.totalPaid),
+  void: readPurchaseVoid(f.void),
 }));
 
 export function readPurchasesAnswer(body: unknown): PurchasesAnswer {
@@ -378,12 +409,14 @@ export function readPurchasesAnswer(body: unknown): PurchasesAnswer {
     purchases: listOf(f.purchases, readPurchaseSummary),
     current: num(f.current),
     pages: num(f.pages),
+    timeZone: text(f.timeZone),
+    today: readPurchasesDay(f.today),
   });
 }
 
 export function readPurchaseAnswer(body: unknown): PurchaseAnswer {
   const f = fields(body);
-  return present({ ...outcome(f), purchase: readPurchase(f.purchase) });
+  return present({ ...outcome(f), purchase: readPurchase(f.purchase), timeZone: text(f.timeZone) });
 }
 
 function readStamped(value: unknown): Stamped {

@@ -202,6 +202,8 @@ export interface PurchaseLine {
   rh?: number;
   unitValue?: number;
   lineValue?: number;
+  /** What the buyer paid for the line (its value for purchases saved before it was kept). */
+  paid?: number;
 }
 
 export interface PurchasePrices {
@@ -227,6 +229,29 @@ export interface PurchaseSummary {
   items?: number;
   /** The number of the purchase this one corrects. */
   corrects?: string;
+  totalPaid?: number;
+  voided?: boolean;
+}
+
+/** Who voided a purchase, when (ISO 8601) and why. */
+export interface PurchaseVoid {
+  by?: { _id?: string; name?: string };
+  time?: string;
+  reason?: string;
+}
+
+/** Paid totals per currency. */
+export interface CurrencyTotal {
+  currency?: string;
+  paid?: number;
+}
+
+/** Today's purchases in the shop's time zone; `buyers` for staff. */
+export interface PurchasesDay {
+  day?: string;
+  count?: number;
+  totals?: CurrencyTotal[];
+  buyers?: Array<{ _id?: string; name?: string; count?: number; totals?: CurrencyTotal[] }>;
 }
 
 /** Everything saved with a purchase. */
@@ -246,16 +271,23 @@ export interface PurchaseRecord {
   correctedBy?: Array<{ _id?: string; number?: string }>;
   /** The ID photo's path under the server, readable with the buyer's or staff's token; "" for none. */
   photo?: string;
+  totalPaid?: number;
+  /** Set once staff have voided it. */
+  void?: PurchaseVoid;
 }
 
 export interface PurchasesAnswer extends Outcome {
   purchases?: PurchaseSummary[];
   current?: number;
   pages?: number;
+  /** The shop's IANA time zone, which its days are read in. */
+  timeZone?: string;
+  today?: PurchasesDay;
 }
 
 export interface PurchaseAnswer extends Outcome {
   purchase?: PurchaseRecord;
+  timeZone?: string;
 }
 
 /** The six prices of the price settings: market prices (`...ShowPrice`) and valuation prices. */

@@ -19,6 +19,8 @@ export interface ApiRequest {
   form?: FormData;
   /** The `token` header to send; left out when absent or empty. */
   token?: string;
+  /** Further headers the call needs (an idempotency key). */
+  headers?: Record<string, string>;
 }
 
 export interface SendOptions {
@@ -65,6 +67,7 @@ export async function sendRequest(request: ApiRequest, options: SendOptions): Pr
     headers['Content-Type'] = 'application/json';
     if (request.json) body = JSON.stringify(request.json);
   }
+  if (request.headers) Object.assign(headers, request.headers);
   if (request.token) headers.token = request.token;
 
   let status: number;

@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useEscapeKey } from './useEscapeKey';
 
 export interface AlertButton {
@@ -71,40 +71,67 @@ export function AlertHost(): React.JSX.Element | null {
   // Escape answers as the cancelling button does; a lone button is the only answer there is.
   const escapeButton = cancelIndex >= 0 ? buttons[cancelIndex] : buttons.length === 1 ? buttons[0] : undefined;
   useEscapeKey(escapeButton !== undefined, () => {
-    if (escapeButton) close(escapeButton);
+    if (!escapeButton) return;
+    swallowEscapeRelease();
+    close(escapeButton);
   });
 
   if (!current) return null;
+  // A Modal of its own: it opens after any sheet or dialog already shown, so it is drawn above
+  // them and takes the keyboard from theirs, instead of lying under them out of reach.
   return (
-    <View style={styles.backdrop} accessibilityRole="alert" aria-modal testID="alert-dialog">
-      <View style={styles.box}>
-        <Text style={styles.title} testID="alert-title">
-          {current.title}
-        </Text>
-        {current.text ? (
-          <Text style={styles.text} testID="alert-text">
-            {current.text}
+    <Modal visible transparent animationType="none" onRequestClose={noAnswer}>
+      <View style={styles.backdrop} accessibilityRole="alert" aria-modal testID="alert-dialog">
+        <View style={styles.box}>
+          <Text style={styles.title} testID="alert-title">
+            {current.title}
           </Text>
-        ) : null}
-        <View style={styles.buttons}>
-          {current.buttons.map((button, index) => (
-            <Pressable
-              key={button.text}
-              ref={index === focusIndex ? focusTarget : undefined}
-              onPress={() => close(button)}
-              style={styles.button}
-              accessibilityRole="button"
-              testID={`alert-button-${button.text}`}
-            >
-              <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}>
-                {button.text}
-              </Text>
-            </Pressable>
-          ))}
+          {current.text ? (
+            <Text style={styles.text} testID="alert-text">
+              {current.text}
+            </Text>
+          ) : null}
+          <View style={styles.buttons}>
+            {current.buttons.map((button, index) => (
+              <Pressable
+                key={button.text}
+                ref={index === focusIndex ? focusTarget : undefined}
+                onPress={() => close(button)}
+                style={styles.button}
+                accessibilityRole="button"
+                testID={`alert-button-${button.text}`}
+              >
+                <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}>
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
         </View>
       </View>
-    </View>
+    </Modal>
   );
+}
+
+// Escape is answered above, by the message's own buttons.
+function noAnswer(): void {}
+
+/**
+ * The key press that answered a message must not also close the sheet beneath it, whose Modal
+ * closes on the key's release and is the open one again by then.
+ */
+function swallowEscapeRelease(): void {
+  const swallow = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape') return;
+    event.stopPropagation();
+    stop();
+  };
+  const stop = () => {
+    window.removeEventListener('keyup', swallow, true);
+    clearTimeout(timer);
+  };
+  const timer = setTimeout(stop, 2000);
+  window.addEventListener('keyup', swallow, true);
 }
 
 const styles = StyleSheet.create({

@@ -1,8 +1,8 @@
 import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useRef, useState } from 'react';
-import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { recordOf, type PurchaseRecord } from '../api/records';
+import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { recordOf, type PurchaseAnswer, type PurchaseRecord } from '../api/records';
 import { UseApi } from '../api/UseApi';
 import { isSignedIn, useApp } from '../app/AppContext';
 import type { RootStackParamList } from '../app/routes';
@@ -14,6 +14,7 @@ import { privateFileDataUrl } from '../platform/privateFile';
 import { showAlert } from '../platform/showAlert';
 import { purchaseHtml } from './purchaseHtml';
 import { purchaseTime } from './purchaseTime';
+import { isStaffRole } from './isStaffRole';
 
 function Row({ label, value, theme, testID }: { label: string; value?: string; theme: Palette; testID?: string }) {
   if (!value) return null;
@@ -37,6 +38,10 @@ export default function Purchase(): React.JSX.Element {
   const [purchase, setPurchase] = useState<PurchaseRecord | undefined>(undefined);
   const [photo, setPhoto] = useState<string | undefined>(undefined);
   const [loading, setLoading] = useState(false);
+  const [timeZone, setTimeZone] = useState<string | undefined>(undefined);
+  const [voiding, setVoiding] = useState(false);
+  const [reason, setReason] = useState('');
+  const staff = isStaffRole(user?.role);
   const signedIn = isSignedIn({ token, user });
   const column = useFormColumn();
   const tokenRef = useRef(token);
@@ -71,6 +76,7 @@ export default function Purchase(): React.JSX.Element {
           return;
         }
         setPurchase(answer.purchase);
+        setTimeZone(answer.timeZone);
         if (answer.purchase.photo) {
           const url = await privateFileDataUrl(answer.purchase.photo, tokenRef.current);
           if (live) setPhoto(url);
@@ -86,7 +92,7 @@ export default function Purchase(): React.JSX.Element {
     if (!purchase) return;
     setLoading(true);
     try {
-      const uri = await printInvoice(purchaseHtml(purchase));
+      const uri = await printInvoice(purchaseHtml(purchase, timeZone));
       await shareInvoice(uri, `Purchase ${purchase.number ?? ''} - ${Date.now()} `);
     } catch {
       // A failed print or a closed share sheet leaves the record as it is.
@@ -95,7 +101,44 @@ export default function Purchase(): React.JSX.Element {
     }
   };
 
+  const sendVoid = async () => {
+    if (!purchase?._id) return;
+    setLoading(true);
+    let answer: PurchaseAnswer | undefined;
+    try {
+      const got = await api.voidPurchase(purchase._id, reason.trim());
+      answer = got.kind === 'none' ? undefined : (recordOf(got) ?? {});
+    } catch {
+      answer = undefined;
+    } finally {
+      setLoading(false);
+    }
+    if (answer?.purchase?._id) {
+      setPurchase(answer.purchase);
+      setPhoto(undefined);
+      setVoiding(false);
+      setReason('');
+      showAlert('Message', answer.msg ?? 'Purchase voided');
+    } else showAlert('Message', answer?.err ?? 'Something went wrong');
+  };
+
+  const confirmVoid = () => {
+    if (reason.trim() === '') {
+      showAlert('Message', 'Write why the purchase is voided');
+      return;
+    }
+    showAlert(
+      'Void purchase',
+      "Void this purchase? Its number stays; the seller's details and ID photo are removed at once.",
+      [
+        { text: 'Void', style: 'destructive', onPress: () => void sendVoid() },
+        { text: 'Cancel', style: 'cancel' },
+      ],
+    );
+  };
+
   const currency = purchase?.currency ?? '';
+  const paidDiffers = (purchase?.lines ?? []).some((line) => line.paid !== undefined && line.paid !== line.lineValue);
   return (
     <View style={[styles.screen, { backgroundColor: theme.appBg }]}>
       <SecondHeader title={purchase?.number ? `Purchase ${purchase.number}` : 'Purchase'} />
@@ -108,7 +151,7 @@ export default function Purchase(): React.JSX.Element {
           <>
             <View style={[styles.card, { backgroundColor: theme.cardBg }]}>
               <Row label="Number" value={purchase.number} theme={theme} testID="purchase-number" />
-              <Row label="Date" value={purchaseTime(purchase.time)} theme={theme} testID="purchase-date" />
+              <Row label="Date" value={purchaseTime(purchase.time, timeZone)} theme={theme} testID="purchase-date" />
               <Row label="Buyer" value={purchase.buyer?.name} theme={theme} />
               <Row label="Corrects" value={purchase.corrects?.number} theme={theme} />
               <Row
@@ -117,6 +160,14 @@ export default function Purchase(): React.JSX.Element {
                 theme={theme}
               />
             </View>
+            {purchase.void ? (
+              <View style={[styles.card, styles.voided, { backgroundColor: theme.cardBg }]} testID="purchase-void">
+                <Text style={[styles.voidedTitle, { color: theme.btn.danger }]}>Voided</Text>
+                <Text style={{ color: theme.text.primary }}>
+                  {`Voided by ${purchase.void.by?.name ?? ''}, ${purchaseTime(purchase.void.time, timeZone)}: ${purchase.void.reason ?? ''}`}
+                </Text>
+              </View>
+            ) : null}
             <View style={[styles.card, { backgroundColor: theme.cardBg }]}>
               <Row label="Seller" value={purchase.seller?.name} theme={theme} testID="purchase-seller" />
               <Row label="Phone" value={purchase.seller?.phone} theme={theme} testID="purchase-phone" />
@@ -134,6 +185,9 @@ export default function Purchase(): React.JSX.Element {
                   <Text style={{ color: theme.text.primary }}>
                     {`${line.count ?? 0} × ${currency} ${line.unitValue ?? ''} = ${currency} ${line.lineValue ?? ''}`}
                   </Text>
+                  <Text style={{ color: theme.text.secondary }} testID={`purchase-line-paid-${index}`}>
+                    {`Paid ${currency} ${line.paid ?? line.lineValue ?? ''}`}
+                  </Text>
                 </View>
               ))}
               <View style={styles.row}>
@@ -142,6 +196,17 @@ export default function Purchase(): React.JSX.Element {
                   {`${currency} ${purchase.total ?? ''}`}
                 </Text>
               </View>
+              <View style={styles.row}>
+                <Text style={[styles.totalLabel, { color: theme.text.primary }]}>Total paid</Text>
+                <Text style={[styles.totalLabel, { color: theme.success }]} testID="purchase-total-paid">
+                  {`${currency} ${purchase.totalPaid ?? purchase.total ?? ''}`}
+                </Text>
+              </View>
+              {paidDiffers ? (
+                <Text style={[styles.prices, { color: theme.text.secondary }]}>
+                  Total is at catalogue values; total paid is what the seller was paid.
+                </Text>
+              ) : null}
               <Text style={[styles.prices, { color: theme.text.secondary }]}>
                 {`Prices (USD/oz): Pt ${purchase.prices?.ptPrice ?? ''}, Pd ${purchase.prices?.pdPrice ?? ''}, Rh ${purchase.prices?.rhPrice ?? ''}`}
               </Text>
@@ -154,6 +219,51 @@ export default function Purchase(): React.JSX.Element {
             >
               <Text style={styles.buttonText}>Print record</Text>
             </Pressable>
+            {staff && !purchase.void ? (
+              voiding ? (
+                <View style={[styles.card, { backgroundColor: theme.cardBg }]}>
+                  <TextInput
+                    value={reason}
+                    onChangeText={setReason}
+                    placeholder="Why is it voided?"
+                    placeholderTextColor={theme.text.placeholder}
+                    style={[styles.reason, { color: theme.text.primary, borderColor: theme.primary }]}
+                    maxLength={500}
+                    accessibilityLabel="Reason for voiding"
+                    testID="purchase-void-reason"
+                  />
+                  <View style={styles.row}>
+                    <Pressable
+                      onPress={() => setVoiding(false)}
+                      style={[styles.smallButton, { borderColor: theme.primary }]}
+                      accessibilityRole="button"
+                      accessibilityLabel="Cancel voiding"
+                      testID="purchase-void-cancel"
+                    >
+                      <Text style={{ color: theme.primary }}>Cancel</Text>
+                    </Pressable>
+                    <Pressable
+                      onPress={confirmVoid}
+                      style={[styles.smallButton, { borderColor: theme.btn.danger, backgroundColor: theme.btn.danger }]}
+                      accessibilityRole="button"
+                      accessibilityLabel="Void this purchase"
+                      testID="purchase-void-confirm"
+                    >
+                      <Text style={styles.buttonText}>Void</Text>
+                    </Pressable>
+                  </View>
+                </View>
+              ) : (
+                <Pressable
+                  onPress={() => setVoiding(true)}
+                  style={[styles.button, styles.voidButton, { borderColor: theme.btn.danger }]}
+                  accessibilityRole="button"
+                  testID="purchase-void-open"
+                >
+                  <Text style={[styles.buttonText, { color: theme.btn.danger }]}>Void purchase</Text>
+                </Pressable>
+              )
+            ) : null}
           </>
         ) : null}
       </ScrollView>
@@ -175,4 +285,9 @@ const styles = StyleSheet.create({
   prices: { fontSize: 12 },
   button: { height: 46, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  voided: { borderWidth: 2, borderColor: '#c62828' },
+  voidedTitle: { fontSize: 17, fontWeight: '800' },
+  voidButton: { marginTop: 10, borderWidth: 1, backgroundColor: 'transparent' },
+  reason: { height: 44, borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, fontSize: 15 },
+  smallButton: { height: 40, borderWidth: 1, borderRadius: 8, paddingHorizontal: 16, justifyContent: 'center' },
 });

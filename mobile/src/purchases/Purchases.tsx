@@ -1,12 +1,12 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { recordOf, type PurchaseSummary, type UserRecord } from '../api/records';
+import { recordOf, type CurrencyTotal, type PurchasesDay, type PurchaseSummary, type UserRecord } from '../api/records';
 import { UseApi } from '../api/UseApi';
 import { isSignedIn, useApp } from '../app/AppContext';
 import type { RootStackParamList } from '../app/routes';
-import { useFormColumn } from '../app/layout';
+import { useFormColumn, useLayout } from '../app/layout';
 import SecondHeader from '../app/SecondHeader';
 import { useFreshAnswers } from '../app/useFreshAnswers';
 import { usePageMarker } from '../app/usePageMarker';
@@ -14,17 +14,41 @@ import { useDebouncedValue } from '../catalogue/useDebouncedValue';
 import { privateText } from '../platform/privateFile';
 import { saveTextFile } from '../platform/saveTextFile';
 import { showAlert } from '../platform/showAlert';
+import { offlineState } from '../offline/deviceOffline';
+import { useReloadOnReconnect } from '../offline/useReloadOnReconnect';
 import { isStaffRole } from './isStaffRole';
-import { purchaseTime } from './purchaseTime';
+import { dayHeading, purchaseDay, purchaseTime, shopToday } from './purchaseTime';
 
 const SEARCH_PAUSE_MS = 500;
 
-/** The first and last day of the current month, as YYYY-MM-DD (UTC, as the server counts days). */
-function thisMonth(): { from: string; to: string } {
-  const now = new Date();
-  const first = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), 1));
-  const last = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() + 1, 0));
-  return { from: first.toISOString().slice(0, 10), to: last.toISOString().slice(0, 10) };
+/** Today, as the export's first and last day (in the shop's zone once the server has named it). */
+function today(zone?: string): { from: string; to: string } {
+  const day = shopToday(zone);
+  return { from: day, to: day };
+}
+
+/** "AED 1982 + USD 40", or "0" for a day without purchases. */
+function totalsText(totals: CurrencyTotal[] | undefined): string {
+  const parts = (totals ?? []).map((total) => `${total.currency ?? ''} ${total.paid ?? 0}`);
+  return parts.length > 0 ? parts.join(' + ') : '0';
+}
+
+function countText(count: number | undefined): string {
+  const n = count ?? 0;
+  return n === 1 ? '1 purchase' : `${n} purchases`;
+}
+
+/** The purchases with a heading before the first of each day, days read in the shop's zone. */
+function byDay(purchases: PurchaseSummary[], zone?: string) {
+  const rows: Array<{ day: string; purchase?: PurchaseSummary }> = [];
+  let last: string | undefined;
+  for (const purchase of purchases) {
+    const day = purchaseDay(purchase.time, zone);
+    if (day !== last) rows.push({ day });
+    last = day;
+    rows.push({ day, purchase });
+  }
+  return rows;
 }
 
 /** The signed-in user's purchases (staff: everyone's), searched and paged; staff export CSV. */
@@ -34,6 +58,7 @@ export default function Purchases(): React.JSX.Element {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const staff = isStaffRole(user?.role);
   const column = useFormColumn();
+  const { wide } = useLayout();
 
   const [purchases, setPurchases] = useState<PurchaseSummary[]>([]);
   const [current, setCurrent] = useState(1);
@@ -42,7 +67,12 @@ export default function Purchases(): React.JSX.Element {
   const [search, setSearch] = useState('');
   const [buyer, setBuyer] = useState('');
   const [buyers, setBuyers] = useState<UserRecord[]>([]);
-  const [range, setRange] = useState(thisMonth);
+  const [range, setRange] = useState(() => today());
+  // The export stays on today, in the shop's zone, until a day is typed.
+  const rangeTyped = useRef(false);
+  const [timeZone, setTimeZone] = useState<string | undefined>(undefined);
+  const [day, setDay] = useState<PurchasesDay | undefined>(undefined);
+  const [needsConnection, setNeedsConnection] = useState(false);
   const [typed] = useDebouncedValue(search, SEARCH_PAUSE_MS);
   // Only the newest request shows: an older search answering late must not replace it.
   const begin = useFreshAnswers({ untilBlur: true });
@@ -58,12 +88,24 @@ export default function Purchases(): React.JSX.Element {
       const answer = got.kind === 'none' ? undefined : (recordOf(got) ?? {});
       if (!fresh()) return;
       setLoading(false);
-      if (!answer) return;
+      if (!answer) {
+        // No network and no list kept for this page and search: say so rather than show another's
+        // list or "No purchases".
+        if (offlineState.current.offline) {
+          setNeedsConnection(true);
+          setPurchases([]);
+        }
+        return;
+      }
       if (answer.err || !answer.purchases) {
         showAlert('Message', answer.err ?? 'Something went wrong');
         return;
       }
+      setNeedsConnection(false);
       setPurchases(answer.purchases);
+      setTimeZone(answer.timeZone);
+      setDay(answer.today);
+      if (!rangeTyped.current) setRange(today(answer.timeZone));
       setCurrent(answer.current ?? page);
       setPages(answer.pages ?? 1);
     },
@@ -81,6 +123,8 @@ export default function Purchases(): React.JSX.Element {
       return undefined;
     }, [signedIn, load, navigation]),
   );
+
+  useReloadOnReconnect(() => load(current));
 
   useEffect(() => {
     if (!staff) return;
@@ -144,17 +188,28 @@ export default function Purchases(): React.JSX.Element {
         />
         {staff ? (
           <View>
-            <ScrollView horizontal contentContainerStyle={styles.chips} testID="purchases-buyers">
-              {chip('', 'Everyone')}
-              {buyers.filter((item) => item._id).map((item) => chip(item._id ?? '', item.name || item.email || ''))}
-            </ScrollView>
+            {wide ? (
+              // A mouse cannot swipe a row sideways: at a desk the chips wrap, each name whole.
+              <View style={[styles.chips, styles.chipsWrapped]} testID="purchases-buyers">
+                {chip('', 'Everyone')}
+                {buyers.filter((item) => item._id).map((item) => chip(item._id ?? '', item.name || item.email || ''))}
+              </View>
+            ) : (
+              <ScrollView horizontal contentContainerStyle={styles.chips} testID="purchases-buyers">
+                {chip('', 'Everyone')}
+                {buyers.filter((item) => item._id).map((item) => chip(item._id ?? '', item.name || item.email || ''))}
+              </ScrollView>
+            )}
             <Text style={[styles.exportLabel, { color: theme.text.secondary }]}>
               Export the days from … to (YYYY-MM-DD)
             </Text>
             <View style={styles.exportRow}>
               <TextInput
                 value={range.from}
-                onChangeText={(from) => setRange((old) => ({ ...old, from }))}
+                onChangeText={(from) => {
+                  rangeTyped.current = true;
+                  setRange((old) => ({ ...old, from }));
+                }}
                 placeholder="YYYY-MM-DD"
                 style={[styles.date, { color: theme.text.primary, borderColor: theme.primary }]}
                 accessibilityLabel="Export from"
@@ -162,7 +217,10 @@ export default function Purchases(): React.JSX.Element {
               />
               <TextInput
                 value={range.to}
-                onChangeText={(to) => setRange((old) => ({ ...old, to }))}
+                onChangeText={(to) => {
+                  rangeTyped.current = true;
+                  setRange((old) => ({ ...old, to }));
+                }}
                 placeholder="YYYY-MM-DD"
                 style={[styles.date, { color: theme.text.primary, borderColor: theme.primary }]}
                 accessibilityLabel="Export to"
@@ -184,38 +242,79 @@ export default function Purchases(): React.JSX.Element {
           contentContainerStyle={styles.list}
           testID="purchases-list"
         >
-          {purchases.length === 0 && !loading ? (
-            <Text style={[styles.empty, { color: theme.text.secondary }]}>No purchases</Text>
+          {day ? (
+            <View style={[styles.card, { backgroundColor: theme.cardBg }]} testID="purchases-today">
+              <Text style={[styles.todayTitle, { color: theme.text.primary }]}>
+                {`Today: ${countText(day.count)} · ${totalsText(day.totals)} paid`}
+              </Text>
+              {staff
+                ? (day.buyers ?? []).map((share, index) => (
+                    <Text
+                      key={share._id ?? index}
+                      style={{ color: theme.text.secondary }}
+                      testID={`purchases-today-${share._id ?? index}`}
+                    >
+                      {`${share.name ?? ''}: ${countText(share.count)} · ${totalsText(share.totals)}`}
+                    </Text>
+                  ))
+                : null}
+            </View>
           ) : null}
-          {purchases.map((purchase) => (
-            <Pressable
-              key={purchase._id}
-              onPress={() => navigation.navigate('Purchase', { data: { _id: purchase._id } })}
-              style={[styles.card, { backgroundColor: theme.cardBg }]}
-              accessibilityRole="button"
-              testID={`purchase-${purchase._id}`}
-            >
-              <View style={styles.cardRow}>
-                <Text style={[styles.number, { color: theme.primary }]}>{purchase.number ?? ''}</Text>
-                <Text style={[styles.total, { color: theme.success }]}>
-                  {`${purchase.currency ?? ''} ${purchase.total ?? ''}`}
+          {purchases.length === 0 && !loading ? (
+            <Text style={[styles.empty, { color: theme.text.secondary }]} testID="purchases-empty">
+              {needsConnection ? 'Purchases need a connection' : 'No purchases'}
+            </Text>
+          ) : null}
+          {byDay(purchases, timeZone).map(({ day: rowDay, purchase }) =>
+            !purchase ? (
+              <Text
+                key={`day-${rowDay}`}
+                style={[styles.dayHeading, { color: theme.text.secondary }]}
+                accessibilityRole="header"
+                testID={`purchases-day-${rowDay}`}
+              >
+                {dayHeading(rowDay)}
+              </Text>
+            ) : (
+              <Pressable
+                key={purchase._id}
+                onPress={() => navigation.navigate('Purchase', { data: { _id: purchase._id } })}
+                style={[styles.card, { backgroundColor: theme.cardBg }]}
+                accessibilityRole="button"
+                testID={`purchase-${purchase._id}`}
+              >
+                <View style={styles.cardRow}>
+                  <Text style={[styles.number, { color: theme.primary }]}>{purchase.number ?? ''}</Text>
+                  <Text style={[styles.total, { color: theme.success }]}>
+                    {`${purchase.currency ?? ''} ${purchase.total ?? ''}`}
+                  </Text>
+                </View>
+                {purchase.voided ? (
+                  <Text style={[styles.voided, { color: theme.btn.danger }]} testID={`purchase-voided-${purchase._id}`}>
+                    Voided
+                  </Text>
+                ) : null}
+                {purchase.totalPaid !== undefined && purchase.totalPaid !== purchase.total ? (
+                  <Text style={{ color: theme.text.secondary }}>
+                    {`Paid ${purchase.currency ?? ''} ${purchase.totalPaid}`}
+                  </Text>
+                ) : null}
+                <Text style={{ color: theme.text.primary }}>
+                  {`${purchase.sellerName ?? ''} · ${purchase.sellerPhone ?? ''}`}
                 </Text>
-              </View>
-              <Text style={{ color: theme.text.primary }}>
-                {`${purchase.sellerName ?? ''} · ${purchase.sellerPhone ?? ''}`}
-              </Text>
-              <Text style={{ color: theme.text.secondary }}>
-                {[
-                  purchaseTime(purchase.time),
-                  `${purchase.items ?? 0} converters`,
-                  staff ? (purchase.buyer?.name ?? '') : '',
-                  purchase.corrects ? `corrects ${purchase.corrects}` : '',
-                ]
-                  .filter(Boolean)
-                  .join(' · ')}
-              </Text>
-            </Pressable>
-          ))}
+                <Text style={{ color: theme.text.secondary }}>
+                  {[
+                    purchaseTime(purchase.time, timeZone),
+                    `${purchase.items ?? 0} converters`,
+                    staff ? (purchase.buyer?.name ?? '') : '',
+                    purchase.corrects ? `corrects ${purchase.corrects}` : '',
+                  ]
+                    .filter(Boolean)
+                    .join(' · ')}
+                </Text>
+              </Pressable>
+            ),
+          )}
           <View style={styles.pager}>
             <Pressable onPress={() => turn(current - 1)} accessibilityRole="button" testID="purchases-prev">
               <Text style={[styles.pagerText, { color: theme.primary }]}>Previous</Text>
@@ -238,6 +337,10 @@ const styles = StyleSheet.create({
   exportLabel: { paddingHorizontal: 10, paddingBottom: 4, fontSize: 13 },
   search: { height: 46, borderWidth: 1, borderRadius: 8, marginHorizontal: 10, paddingHorizontal: 10, fontSize: 16 },
   chips: { gap: 8, paddingHorizontal: 10, paddingVertical: 8 },
+  chipsWrapped: { flexDirection: 'row', flexWrap: 'wrap' },
+  todayTitle: { fontSize: 16, fontWeight: '700' },
+  dayHeading: { fontSize: 14, fontWeight: '700', marginTop: 6, marginBottom: 6 },
+  voided: { fontWeight: '800' },
   chip: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
   exportRow: { flexDirection: 'row', gap: 8, paddingHorizontal: 10, paddingBottom: 8, alignItems: 'center' },
   date: { flex: 1, height: 40, borderWidth: 1, borderRadius: 8, paddingHorizontal: 8 },

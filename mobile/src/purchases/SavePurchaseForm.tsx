@@ -1,5 +1,5 @@
-import React, { useRef, useState } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { recordOf, type PurchaseAnswer, type PurchaseRecord } from '../api/records';
 import { UseApi } from '../api/UseApi';
 import { useApp, type CartItem } from '../app/AppContext';
@@ -8,6 +8,9 @@ import { appendFile, type LocalFile } from '../platform/appendFile';
 import LabelledField from '../accounts/LabelledField';
 import { pickImage, requestMediaLibraryPermission } from '../platform/pickImage';
 import { showAlert } from '../platform/showAlert';
+import { useBackCloses } from '../platform/useBackCloses';
+import { useFormColumn } from '../app/layout';
+import { editedPaidText, newFormKey, paidOfText, sumOfPaid } from './pricePaid';
 
 /** Tall enough to read an ID document; the server re-encodes it in any case. */
 const PHOTO_HEIGHT = 1600;
@@ -18,6 +21,10 @@ export interface SavePurchaseFormProps {
   cart: CartItem[];
   /** The total the cart shows, sent so that a save at other prices is refused; null when unknown. */
   total: number | null;
+  /** Each line's value as the cart shows it (null when unknown), by product id; the price paid starts there. */
+  values?: ReadonlyMap<string, number | null>;
+  /** The currency the values are in. */
+  currency?: string;
   onSaved: (purchase: PurchaseRecord, message: string) => void;
 }
 
@@ -25,9 +32,31 @@ export interface SavePurchaseFormProps {
  * The seller's details for "Save purchase". The cart is emptied by the caller, and only once the
  * server has confirmed the save; a refusal is shown and everything typed stays.
  */
-export default function SavePurchaseForm({ visible, onClose, cart, total, onSaved }: SavePurchaseFormProps) {
+export default function SavePurchaseForm({
+  visible,
+  onClose,
+  cart,
+  total,
+  values,
+  currency = '',
+  onSaved,
+}: SavePurchaseFormProps) {
   const { theme } = useApp();
   const api = UseApi();
+  const column = useFormColumn();
+  // One key per opening: a save sent again (after a time limit) answers the first purchase.
+  const [formKey, setFormKey] = useState(newFormKey);
+  // What was paid per line, as typed; a line not typed in is paid at its value.
+  const [paidTexts, setPaidTexts] = useState<Record<string, string>>({});
+  useEffect(() => {
+    if (!visible) return;
+    setFormKey(newFormKey());
+    setPaidTexts({});
+  }, [visible]);
+  const close = useBackCloses(visible, onClose);
+  const valueOf = (id: string): number | null => values?.get(id) ?? null;
+  const paidText = (id: string): string => paidTexts[id] ?? (valueOf(id) === null ? '' : String(valueOf(id)));
+  const totalPaid = sumOfPaid(cart.map((item) => paidOfText(paidText(item._id))));
   const [sellerName, setSellerName] = useState('');
   const [sellerPhone, setSellerPhone] = useState('');
   const [sellerIdNumber, setSellerIdNumber] = useState('');
@@ -61,6 +90,20 @@ export default function SavePurchaseForm({ visible, onClose, cart, total, onSave
       showAlert('Message', 'Cart is empty');
       return;
     }
+    const lines: Array<{ _id: string; count: number; paid?: number }> = [];
+    for (const item of cart) {
+      const typed = paidTexts[item._id];
+      const line: { _id: string; count: number; paid?: number } = { _id: item._id, count: item.count };
+      if (typed !== undefined) {
+        const paid = paidOfText(typed);
+        if (paid === null) {
+          showAlert('Message', `Enter the price paid for ${item.name ?? 'each line'} as a number`);
+          return;
+        }
+        if (paid !== valueOf(item._id)) line.paid = paid;
+      }
+      lines.push(line);
+    }
     busyRef.current = true;
     setBusy(true);
     let answer: PurchaseAnswer | undefined;
@@ -71,10 +114,10 @@ export default function SavePurchaseForm({ visible, onClose, cart, total, onSave
       form.append('sellerIdNumber', sellerIdNumber);
       form.append('vehicle', vehicle);
       form.append('note', note);
-      form.append('lines', JSON.stringify(cart.map((item) => ({ _id: item._id, count: item.count }))));
+      form.append('lines', JSON.stringify(lines));
       if (total !== null) form.append('total', String(total));
       if (photo) await appendFile(form, 'img', photo);
-      const got = await api.savePurchase(form);
+      const got = await api.savePurchase(form, formKey);
       answer = got.kind === 'none' ? undefined : (recordOf(got) ?? {});
     } catch {
       answer = undefined;
@@ -89,7 +132,9 @@ export default function SavePurchaseForm({ visible, onClose, cart, total, onSave
       setVehicle('');
       setNote('');
       setPhoto(undefined);
-      onSaved(answer.purchase, answer.msg ?? 'Purchase saved');
+      const { purchase, msg } = answer;
+      // The sheet's own history entry goes first, so that the record replaces the Cart's.
+      close(() => onSaved(purchase, msg ?? 'Purchase saved'));
     } else {
       // A refusal says what to mend; everything typed stays for another try.
       showAlert('Message', answer?.err ?? 'Something went wrong');
@@ -97,14 +142,70 @@ export default function SavePurchaseForm({ visible, onClose, cart, total, onSave
   };
 
   return (
-    <Modal visible={visible} animationType="slide" transparent onRequestClose={onClose}>
+    <Modal visible={visible} animationType="slide" transparent onRequestClose={close}>
       <View style={styles.backdrop}>
+        {/* A tap beside the sheet closes it, as on every sheet. */}
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={close}
+          accessibilityLabel="Close Save purchase"
+          focusable={false}
+          testID="purchase-form-outside"
+        />
         <ScrollView
-          style={[styles.form, { backgroundColor: theme.cardBg }]}
+          style={[styles.form, column, { backgroundColor: theme.cardBg }]}
           contentContainerStyle={styles.formContent}
           keyboardShouldPersistTaps="handled"
           testID="purchase-form"
         >
+          <View style={styles.header}>
+            <Text style={[styles.title, { color: theme.text.primary }]} accessibilityRole="header">
+              Save purchase
+            </Text>
+            <Pressable
+              onPress={close}
+              style={styles.closeButton}
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              testID="purchase-form-close"
+            >
+              <Text style={[styles.closeText, { color: theme.text.secondary }]}>✕</Text>
+            </Pressable>
+          </View>
+          {cart.map((item) => (
+            <View key={item._id} style={styles.line} testID={`purchase-line-${item._id}`}>
+              <View style={styles.lineText}>
+                <Text style={[styles.lineName, { color: theme.primary }]} numberOfLines={1}>
+                  {(item.name ?? '').toUpperCase()}
+                </Text>
+                <Text style={{ color: theme.text.secondary }}>
+                  {`${item.count} pcs · value ${currency} ${valueOf(item._id) ?? '—'}`}
+                </Text>
+              </View>
+              <TextInput
+                value={paidText(item._id)}
+                onChangeText={(typed) =>
+                  setPaidTexts((old) => ({ ...old, [item._id]: editedPaidText(paidText(item._id), typed) }))
+                }
+                keyboardType="numbers-and-punctuation"
+                style={[styles.paid, { color: theme.text.primary, backgroundColor: theme.appBg }]}
+                accessibilityLabel={`Price paid for ${item.name ?? 'this line'}`}
+                testID={`purchase-paid-${item._id}`}
+              />
+            </View>
+          ))}
+          <View style={styles.totalRow}>
+            <Text style={[styles.totalLabel, { color: theme.text.primary }]}>Total</Text>
+            <Text style={[styles.totalLabel, { color: theme.text.primary }]} testID="purchase-form-total">
+              {`${currency} ${total ?? '—'}`}
+            </Text>
+          </View>
+          <View style={styles.totalRow}>
+            <Text style={[styles.totalLabel, { color: theme.text.primary }]}>Total paid</Text>
+            <Text style={[styles.totalLabel, { color: theme.success }]} testID="purchase-form-total-paid">
+              {`${currency} ${totalPaid ?? '—'}`}
+            </Text>
+          </View>
           <LabelledField
             label="Seller Name"
             value={sellerName}
@@ -180,6 +281,16 @@ export default function SavePurchaseForm({ visible, onClose, cart, total, onSave
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
   form: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90%', flexGrow: 0 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { fontSize: 18, fontWeight: '700' },
+  closeButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  closeText: { fontSize: 20, fontWeight: '700' },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 8 },
+  lineText: { flex: 1 },
+  lineName: { fontWeight: '700', fontSize: 15 },
+  paid: { width: 110, height: 40, borderRadius: 8, paddingHorizontal: 10, fontSize: 16, textAlign: 'right' },
+  totalRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 10 },
+  totalLabel: { fontSize: 16, fontWeight: '700' },
   formContent: { padding: 20 },
   photoRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 12 },
   photoButton: { height: 46, borderWidth: 1, borderRadius: 8, paddingHorizontal: 14, justifyContent: 'center' },

@@ -44,6 +44,7 @@ const OPERATIONS = {
   savePurchase: ['POST', /^\/api\/v2\/purchases$/],
   getPurchases: ['GET', /^\/api\/v2\/purchases$/],
   getPurchase: ['GET', /^\/api\/v2\/purchase\/[^/]*$/],
+  voidPurchase: ['POST', /^\/api\/v2\/purchase\/[^/]*\/void$/],
   getPriceBoard: ['GET', /^\/api\/v2\/prices$/],
   updatePrices: ['POST', /^\/api\/v2\/prices$/],
   updateAedRates: ['POST', /^\/api\/v2\/rates\/aed$/],

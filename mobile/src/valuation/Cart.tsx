@@ -214,6 +214,7 @@ export default function Cart(): React.JSX.Element {
   );
 
   const { lines, total } = useMemo(() => cartValues(cart, prices), [cart, prices]);
+  const lineValues = useMemo(() => new Map(lines.map(({ item, value }) => [item._id, value])), [lines]);
 
   const clear = () => {
     const wasEmpty = cart.length === 0;
@@ -310,6 +311,8 @@ export default function Cart(): React.JSX.Element {
         onClose={() => setPurchaseOpen(false)}
         cart={cart}
         total={total}
+        values={lineValues}
+        currency={currency}
         onSaved={(purchase, message) => {
           // Only now, with the server's number in hand, is the cart emptied.
           setPurchaseOpen(false);

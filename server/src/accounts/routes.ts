@@ -20,7 +20,7 @@ import { issueToken, revokeToken, revokeTokens } from './sessions.js';
 import { toUserRecord, userRecordColumns } from './userRecord.js';
 import { CONTACT_IN_USE, contactTaken, findUserRow } from './userQueries.js';
 import { isUniqueViolation } from '../db/uniqueViolation.js';
-import { deleteAccount } from './deleteAccount.js';
+import { deleteAccount, purchasesChoice } from './deleteAccount.js';
 import { LAST_ADMIN } from './lastAdmin.js';
 import { userAdminRoutes } from './userAdminRoutes.js';
 import { checkAccountName } from '../changes/reservedNames.js';
@@ -207,7 +207,7 @@ export async function accountsRoutes(app: FastifyInstance): Promise<void> {
 
   app.delete('/api/v2/profile', async (request) => {
     const caller = await requireCaller(request);
-    const outcome = await deleteAccount(db, caller.id);
+    const outcome = await deleteAccount(db, caller.id, undefined, purchasesChoice(request, caller));
     if (outcome === 'notFound') return { err: 'notFound' };
     if (outcome === 'lastAdmin') throw new Refusal(LAST_ADMIN);
     return { msg: 'Account deleted' };

@@ -10,7 +10,7 @@ import { revokeTokens } from './sessions.js';
 import { toUserRecord, userRecordColumns } from './userRecord.js';
 import { CONTACT_IN_USE, contactTaken, findUserRow } from './userQueries.js';
 import { isUniqueViolation } from '../db/uniqueViolation.js';
-import { deleteAccount } from './deleteAccount.js';
+import { deleteAccount, purchasesChoice } from './deleteAccount.js';
 import { LAST_ADMIN, anotherAdminRemains } from './lastAdmin.js';
 import { differences, recordChange } from '../changes/recordChange.js';
 import { checkAccountName } from '../changes/reservedNames.js';
@@ -149,7 +149,7 @@ export async function userAdminRoutes(app: FastifyInstance): Promise<void> {
     if (target.role === 'admin' && actor.role !== 'admin') throw new Refusal(NOT_ALLOWED);
     const recorded = (trx: Parameters<typeof recordChange>[0]) =>
       recordChange(trx, actor, { area: 'user', action: 'deleted', subject: target.email });
-    const outcome = await deleteAccount(db, id, recorded);
+    const outcome = await deleteAccount(db, id, recorded, purchasesChoice(request, actor));
     if (outcome === 'notFound') return { err: 'Not found' };
     if (outcome === 'lastAdmin') throw new Refusal(LAST_ADMIN);
     return { msg: 'Deleted' };

@@ -1,10 +1,11 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { isStaff, type Caller } from '../accounts/auth.js';
 import { HttpError } from '../http/errors.js';
 import { UPLOAD_QUOTAS } from './limits.js';
 import './tables.js';
 import '../accounts/tables.js';
+import '../purchases/tables.js';
 
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
@@ -13,7 +14,8 @@ const DAY_MS = 24 * HOUR_MS;
  * Refuses (429) an upload of `adding` pictures that would take the caller over its hourly or daily
  * quota. Inside the storing transaction it first locks the caller's row, so that two uploads of one
  * account at once are counted one after the other on PostgreSQL (SQLite has one writer anyway);
- * outside one it is a cheap early check before any picture is decoded.
+ * outside one it is a cheap early check before any picture is decoded. The ID photos saved with
+ * the caller's purchases count too: one quota for everything an account uploads.
  */
 export async function checkUploadQuota(
   db: Kysely<Database>,
@@ -28,26 +30,25 @@ export async function checkUploadQuota(
       .where('id', '=', caller.id)
       .execute();
   }
-  const row = await db
-    .selectFrom('pictures')
-    .select((eb) => [
-      eb.fn.countAll<number>().as('day'),
-      eb.fn
-        .sum<number>(
-          eb
-            .case()
-            .when('created_at', '>', now - HOUR_MS)
-            .then(1)
-            .else(0)
-            .end(),
-        )
-        .as('hour'),
-    ])
-    .where('uploaded_by', '=', caller.id)
-    .where('created_at', '>', now - DAY_MS)
-    .executeTakeFirst();
+  const since = now - DAY_MS;
+  const [pictures, photos] = await Promise.all([
+    db
+      .selectFrom('pictures')
+      .select((eb) => [eb.fn.countAll<number>().as('day'), hourCount('created_at', now)])
+      .where('uploaded_by', '=', caller.id)
+      .where('created_at', '>', since)
+      .executeTakeFirst(),
+    db
+      .selectFrom('purchase_photos')
+      .innerJoin('purchases', 'purchases.id', 'purchase_photos.purchase_id')
+      .select((eb) => [eb.fn.countAll<number>().as('day'), hourCount('purchases.created_at', now)])
+      .where('purchases.buyer_id', '=', caller.id)
+      .where('purchases.created_at', '>', since)
+      .executeTakeFirst(),
+  ]);
+  const hour = Number(pictures?.hour ?? 0) + Number(photos?.hour ?? 0);
+  const day = Number(pictures?.day ?? 0) + Number(photos?.day ?? 0);
   const quota = isStaff(caller) ? UPLOAD_QUOTAS.staff : UPLOAD_QUOTAS.user;
-  const [hour, day] = [Number(row?.hour ?? 0), Number(row?.day ?? 0)];
   if (hour + adding > quota.hour || day + adding > quota.day) {
     throw new HttpError(
       429,
@@ -55,4 +56,9 @@ export async function checkUploadQuota(
         `${Math.max(0, Math.min(quota.hour - hour, quota.day - day))} more for now`,
     );
   }
+}
+
+/** How many of the rows were made within the last hour. */
+function hourCount(column: string, now: number) {
+  return sql<number>`sum(case when ${sql.ref(column)} > ${now - HOUR_MS} then 1 else 0 end)`.as('hour');
 }

@@ -68,4 +68,27 @@ export const migrations: AreaMigration[] = [
         .execute();
     },
   },
+  {
+    // Saves that can be repeated safely, purchases staff void, and the price paid beside the value.
+    // Rows saved before read as paid at their value and never voided.
+    name: '0510_purchase_keys_voids_paid',
+    async up(db) {
+      await db.schema.alterTable('purchases').addColumn('idempotency_key', 'text').execute();
+      await db.schema.alterTable('purchases').addColumn('request_hash', 'text').execute();
+      await db.schema.alterTable('purchases').addColumn('total_paid', 'double precision').execute();
+      await db.schema.alterTable('purchases').addColumn('voided_at', 'bigint').execute();
+      await db.schema.alterTable('purchases').addColumn('voided_by_id', 'text').execute();
+      await db.schema.alterTable('purchases').addColumn('voided_by_name', 'text').execute();
+      await db.schema.alterTable('purchases').addColumn('void_reason', 'text').execute();
+      await db.schema.alterTable('purchase_lines').addColumn('paid_value', 'double precision').execute();
+      // One purchase per key and account: a repeated save finds the first one, even when both
+      // arrive at once (NULL keys, from older apps, are all distinct).
+      await db.schema
+        .createIndex('purchases_idempotency')
+        .unique()
+        .on('purchases')
+        .columns(['buyer_id', 'idempotency_key'])
+        .execute();
+    },
+  },
 ];

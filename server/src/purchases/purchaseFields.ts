@@ -11,13 +11,16 @@ export interface PurchaseInput {
   note: string;
   /** The id of the purchase this one corrects, or undefined. */
   corrects: string | undefined;
-  lines: Array<{ product: string; count: number }>;
+  /** `paid`: what the buyer paid for the whole line, when it differs from the line's value. */
+  lines: Array<{ product: string; count: number; paid?: number }>;
   /** The total the buyer saw, when the app sends it: a save at other prices is refused. */
   expectedTotal: number | undefined;
 }
 
 export const MAX_PURCHASE_LINES = 500;
 const MAX_COUNT = 10_000;
+/** Far above any converter lot; keeps sums exact in a double. */
+const MAX_PAID = 1_000_000_000;
 
 // Structure the app builds itself (not typed by a person): a mismatch is a 400.
 const linesField = z
@@ -25,6 +28,7 @@ const linesField = z
     z.object({
       _id: z.string().min(1).max(100),
       count: z.number().int().min(1).max(MAX_COUNT),
+      paid: z.number().finite().optional(),
     }),
   )
   .max(MAX_PURCHASE_LINES);
@@ -74,7 +78,15 @@ export function readPurchaseInput(form: PictureForm): PurchaseInput {
   } catch {
     throw new HttpError(400, 'Invalid request: lines: not JSON');
   }
-  const lines = parse(linesField, linesJson).map((line) => ({ product: line._id, count: line.count }));
+  const lines = parse(linesField, linesJson).map((line) => ({
+    product: line._id,
+    count: line.count,
+    // Money is kept to the cent, as typed.
+    paid: line.paid === undefined ? undefined : Math.round(line.paid * 100) / 100,
+  }));
+  if (lines.some((line) => line.paid !== undefined && Math.abs(line.paid) > MAX_PAID)) {
+    throw new Refusal('A price paid is too large');
+  }
   if (lines.length === 0) throw new Refusal('Cart is empty');
   if (new Set(lines.map((line) => line.product)).size !== lines.length) {
     throw new HttpError(400, 'Invalid request: lines: a product listed twice');

@@ -17,9 +17,19 @@ export interface PurchaseSummary {
   sellerPhone: string;
   currency: string;
   total: number;
+  /** The sum of the prices paid (the total for purchases saved before prices paid were kept). */
+  totalPaid: number;
   /** Converters bought: the sum of the lines' counts. */
   items: number;
   corrects: string | null;
+  voided: boolean;
+}
+
+/** Who voided a purchase, when (ISO 8601) and why. */
+export interface PurchaseVoid {
+  by: { _id: string; name: string };
+  time: string;
+  reason: string;
 }
 
 export interface PurchaseLineRecord {
@@ -33,6 +43,8 @@ export interface PurchaseLineRecord {
   rh: number;
   unitValue: number;
   lineValue: number;
+  /** What the buyer paid for the line; its value for lines saved before prices paid were kept. */
+  paid: number;
 }
 
 export interface PurchaseRecord {
@@ -53,6 +65,7 @@ export interface PurchaseRecord {
     discount: number;
   };
   total: number;
+  totalPaid: number;
   lines: PurchaseLineRecord[];
   /** The purchase this one corrects: its id (null once it has been removed) and number. */
   corrects: { _id: string | null; number: string } | null;
@@ -60,6 +73,22 @@ export interface PurchaseRecord {
   correctedBy: Array<{ _id: string; number: string }>;
   /** The ID photo's address under the server (needs the buyer's or staff's token), or "". */
   photo: string;
+  /** Set once staff have voided the purchase. */
+  void: PurchaseVoid | null;
+}
+
+/** The paid total as stored, or the value for purchases saved before it was kept. */
+export function paidOf(paid: number | null, value: number): number {
+  return paid === null || paid === undefined ? Number(value) : Number(paid);
+}
+
+function voidOf(row: PurchasesTable): PurchaseVoid | null {
+  if (row.voided_at === null || row.voided_at === undefined) return null;
+  return {
+    by: { _id: row.voided_by_id ?? '', name: row.voided_by_name ?? '' },
+    time: new Date(Number(row.voided_at)).toISOString(),
+    reason: row.void_reason ?? '',
+  };
 }
 
 export function photoPath(id: string): string {
@@ -107,7 +136,9 @@ export async function listPurchases(
       'seller_phone',
       'currency',
       'total',
+      'total_paid',
       'corrects_number',
+      'voided_at',
     ])
     .select((eb) =>
       eb
@@ -132,8 +163,10 @@ export async function listPurchases(
       sellerPhone: row.seller_phone,
       currency: row.currency,
       total: Number(row.total),
+      totalPaid: paidOf(row.total_paid, row.total),
       items: Number(row.items ?? 0),
       corrects: row.corrects_number,
+      voided: row.voided_at !== null,
     })),
     pages,
   };
@@ -181,6 +214,7 @@ export async function purchaseRecord(db: Kysely<Database>, row: PurchasesTable):
       discount: Number(row.discount),
     },
     total: Number(row.total),
+    totalPaid: paidOf(row.total_paid, row.total),
     lines: lines.map((line) => ({
       product: line.product_id,
       code: line.code,
@@ -192,9 +226,11 @@ export async function purchaseRecord(db: Kysely<Database>, row: PurchasesTable):
       rh: Number(line.rh),
       unitValue: Number(line.unit_value),
       lineValue: Number(line.line_value),
+      paid: paidOf(line.paid_value, line.line_value),
     })),
     corrects: row.corrects_number === null ? null : { _id: row.corrects_id, number: row.corrects_number },
     correctedBy: corrections.map((correction) => ({ _id: correction.id, number: correction.number })),
     photo: photo ? photoPath(row.id) : '',
+    void: voidOf(row),
   };
 }

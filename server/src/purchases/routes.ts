@@ -1,13 +1,16 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { Refusal, requireCaller, requireStaff } from '../accounts/auth.js';
-import { parse } from '../http/errors.js';
+import { Refusal, getCaller, requireCaller, requireStaff } from '../accounts/auth.js';
+import { HttpError, parse, parseForm } from '../http/errors.js';
 import { readPictureForm } from '../pictures/readPictureForm.js';
 import { readPurchaseInput } from './purchaseFields.js';
 import { savePurchase } from './savePurchase.js';
 import { listPurchases, purchaseRecord, visiblePurchase } from './purchaseRecords.js';
 import { purchasesCsv } from './purchasesCsv.js';
 import { removeExpiredPurchases } from './retention.js';
+import { daySummary, nextDay } from './daySummary.js';
+import { zoneDayStart } from './shopTime.js';
+import { voidPurchases } from './voidPurchase.js';
 import './tables.js';
 
 const listQuery = z.object({
@@ -20,29 +23,55 @@ const listQuery = z.object({
 });
 const idParams = z.object({ id: z.string().min(1).max(100) });
 const exportQuery = z.object({ from: z.string().max(40), to: z.string().max(40) });
+const voidBody = z.object({
+  reason: z
+    .string()
+    .trim()
+    .min(1, 'Write why the purchase is voided')
+    .max(500, 'The reason is too long (at most 500 characters)'),
+});
+// One per opening of the app's save form: printable ASCII, as a header can carry it.
+const idempotencyKey = z
+  .string()
+  .regex(/^[\x21-\x7e]{8,200}$/, 'must be 8 to 200 printable characters')
+  .optional();
 
-const DAY_MS = 24 * 60 * 60 * 1000;
 /** How often each serving process removes purchases past the retention period. */
 const RETENTION_SWEEP_MS = 6 * 60 * 60 * 1000;
 
-/** The start of a UTC day written YYYY-MM-DD, or undefined for anything else (2026-02-30 too). */
-function dayStart(text: string): number | undefined {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return undefined;
+/** Whether the text is a day written YYYY-MM-DD that exists (not 2026-02-30). */
+function isDay(text: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
   const time = Date.parse(`${text}T00:00:00Z`);
-  return Number.isNaN(time) || new Date(time).toISOString().slice(0, 10) !== text ? undefined : time;
+  return !Number.isNaN(time) && new Date(time).toISOString().slice(0, 10) === text;
 }
 
 export async function purchasesRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
+  const timeZone = app.config.shopTimeZone;
 
-  app.post('/api/v2/purchases', async (request) => {
+  // Counted per account: each save may carry an ID photo and takes a number for the books.
+  const saveLimit = {
+    rateLimit: {
+      max: app.config.purchaseRateLimit,
+      timeWindow: 60 * 60_000,
+      keyGenerator: async (request: FastifyRequest) => {
+        const caller = await getCaller(request);
+        return caller ? `account ${caller.id}` : `address ${request.ip}`;
+      },
+      errorResponseBuilder: () => new HttpError(429, 'Too many purchases saved, please try again in an hour'),
+    },
+  };
+
+  app.post('/api/v2/purchases', { config: saveLimit }, async (request) => {
     const caller = await requireCaller(request);
+    const key = parse(idempotencyKey, request.headers['idempotency-key']);
     const form = await readPictureForm(request);
     const input = readPurchaseInput(form);
-    const { id, number } = await savePurchase(db, caller, input, form.pictures[0]);
+    const { id, number } = await savePurchase(db, caller, input, form.pictures[0], Date.now(), key);
     const row = await visiblePurchase(db.kysely, caller, id);
     if (!row) throw new Error('a saved purchase could not be read back');
-    return { msg: `Purchase ${number} saved`, purchase: await purchaseRecord(db.kysely, row) };
+    return { msg: `Purchase ${number} saved`, purchase: await purchaseRecord(db.kysely, row), timeZone };
   });
 
   app.get('/api/v2/purchases', async (request) => {
@@ -55,18 +84,21 @@ export async function purchasesRoutes(app: FastifyInstance): Promise<void> {
       search: query.search ?? '',
       buyer,
     });
-    return { msg: 'Purchases', purchases, current: page, pages };
+    const today = await daySummary(db.kysely, caller, timeZone);
+    return { msg: 'Purchases', purchases, current: page, pages, timeZone, today };
   });
 
   // For the shop's books: one row per line of the purchases saved on the days from..to.
   app.get('/api/v2/purchases/export', async (request, reply) => {
     await requireStaff(request);
     const query = parse(exportQuery, request.query);
-    const from = dayStart(query.from.trim());
-    const to = dayStart(query.to.trim());
-    if (from === undefined || to === undefined) throw new Refusal('Write the dates as YYYY-MM-DD');
-    if (from > to) throw new Refusal('The first day must not be after the last day');
-    const csv = await purchasesCsv(db.kysely, from, to + DAY_MS);
+    const [fromDay, toDay] = [query.from.trim(), query.to.trim()];
+    if (!isDay(fromDay) || !isDay(toDay)) throw new Refusal('Write the dates as YYYY-MM-DD');
+    if (fromDay > toDay) throw new Refusal('The first day must not be after the last day');
+    // Days as the shop counts them, in its time zone.
+    const from = zoneDayStart(fromDay, timeZone);
+    const until = zoneDayStart(nextDay(toDay), timeZone);
+    const csv = await purchasesCsv(db.kysely, from, until, timeZone);
     const name = `purchases-${query.from.trim()}-to-${query.to.trim()}.csv`;
     return reply
       .type('text/csv; charset=utf-8')
@@ -80,7 +112,22 @@ export async function purchasesRoutes(app: FastifyInstance): Promise<void> {
     const { id } = parse(idParams, request.params);
     const row = await visiblePurchase(db.kysely, caller, id);
     if (!row) return { err: 'Not found' };
-    return { msg: 'Purchase', purchase: await purchaseRecord(db.kysely, row) };
+    return { msg: 'Purchase', purchase: await purchaseRecord(db.kysely, row), timeZone };
+  });
+
+  // Staff undo a purchase that should not have been saved: the number stays for the books, the
+  // seller's data and ID photo go at once.
+  app.post('/api/v2/purchase/:id/void', async (request) => {
+    const caller = await requireStaff(request);
+    const { id } = parse(idParams, request.params);
+    const { reason } = parseForm(voidBody, request.body ?? {});
+    const row = await visiblePurchase(db.kysely, caller, id);
+    if (!row) return { err: 'Not found' };
+    if (row.voided_at !== null) throw new Refusal('This purchase is already voided');
+    await db.kysely.transaction().execute((trx) => voidPurchases(trx, [id], caller, reason));
+    const voided = await visiblePurchase(db.kysely, caller, id);
+    if (!voided) return { err: 'Not found' };
+    return { msg: `Purchase ${row.number} voided`, purchase: await purchaseRecord(db.kysely, voided), timeZone };
   });
 
   // Only for the buyer and staff, and never kept by a cache: these are people's ID documents.

@@ -1,9 +1,12 @@
+import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import { newId } from '../db/ids.js';
 import { Refusal, isStaff, type Caller } from '../accounts/auth.js';
 import { normaliseSearch } from '../catalogue/searchText.js';
 import type { EncodedPicture } from '../pictures/encodePicture.js';
+import { checkUploadQuota } from '../pictures/uploadQuota.js';
+import { isUniqueViolation } from '../db/uniqueViolation.js';
 import { valuationSettings } from '../prices/valuationSettings.js';
 import { cartUnitValue } from './cartUnitValue.js';
 import type { PurchaseInput } from './purchaseFields.js';
@@ -12,6 +15,34 @@ import './tables.js';
 import '../catalogue/tables.js';
 
 export const PRICES_CHANGED = "The prices have changed: check the cart's total and save again";
+export const KEY_REUSED = 'This purchase was already saved with another cart: close the form and save again';
+
+/** What a keyed save asks for: the same key with another cart is another sale, refused. */
+function requestHash(input: PurchaseInput): string {
+  const asked = {
+    corrects: input.corrects ?? null,
+    lines: input.lines.map((line) => [line.product, line.count, line.paid ?? null]),
+  };
+  return createHash('sha256').update(JSON.stringify(asked)).digest('base64url');
+}
+
+/** The purchase an earlier save with this key made, or undefined; a key with another cart is refused. */
+async function keyedPurchase(
+  db: Db,
+  caller: Caller,
+  key: string,
+  hash: string,
+): Promise<{ id: string; number: string } | undefined> {
+  const row = await db.kysely
+    .selectFrom('purchases')
+    .select(['id', 'number', 'request_hash'])
+    .where('buyer_id', '=', caller.id)
+    .where('idempotency_key', '=', key)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  if (row.request_hash !== hash) throw new Refusal(KEY_REUSED);
+  return { id: row.id, number: row.number };
+}
 
 /** "2026-000123": the year and its running number, six digits wide. */
 export function purchaseNumber(year: number, seq: number): string {
@@ -32,6 +63,10 @@ export function purchaseSearchText(number: string, sellerName: string, sellerPho
  * the purchase with the next number of the year. The number is taken in the same transaction
  * that stores the purchase: two saves at once wait for each other on the year's counter row, and
  * a save that fails gives its number back, so numbers neither repeat nor skip.
+ *
+ * With an idempotency key, a repeat of a save (the app retrying after its time limit) answers
+ * the first purchase: found before saving, or, when both run at once, by the unique key that
+ * makes the later transaction fail and give its number back.
  */
 export async function savePurchase(
   db: Db,
@@ -39,7 +74,13 @@ export async function savePurchase(
   input: PurchaseInput,
   photo: EncodedPicture | undefined,
   now = Date.now(),
+  idempotencyKey?: string,
 ): Promise<{ id: string; number: string }> {
+  const hash = idempotencyKey === undefined ? null : requestHash(input);
+  if (idempotencyKey !== undefined && hash !== null) {
+    const earlier = await keyedPurchase(db, caller, idempotencyKey, hash);
+    if (earlier) return earlier;
+  }
   const ids = input.lines.map((line) => line.product);
   const [products, settings] = await Promise.all([
     db.kysely
@@ -60,6 +101,7 @@ export async function savePurchase(
       rh: Number(product.rh),
     };
     const unitValue = cartUnitValue(contents, settings);
+    const lineValue = unitValue * line.count;
     return {
       position,
       product_id: product.id,
@@ -68,15 +110,19 @@ export async function savePurchase(
       count: line.count,
       ...contents,
       unit_value: unitValue,
-      line_value: unitValue * line.count,
+      line_value: lineValue,
+      paid_value: line.paid ?? lineValue,
     } satisfies Omit<PurchaseLinesTable, 'purchase_id'>;
   });
   const total = lines.reduce((sum, line) => sum + line.line_value, 0);
+  const totalPaid = Math.round(lines.reduce((sum, line) => sum + line.paid_value, 0) * 100) / 100;
+  // The check is on the catalogue values the cart showed, whatever was paid.
   if (input.expectedTotal !== undefined && input.expectedTotal !== total) throw new Refusal(PRICES_CHANGED);
 
   const id = newId();
   const year = new Date(now).getUTCFullYear();
-  return db.kysely.transaction().execute(async (trx) => {
+  const saving = db.kysely.transaction().execute(async (trx) => {
+    if (photo) await checkUploadQuota(trx, caller, 1, { lock: true, now });
     let corrected: { id: string; number: string } | undefined;
     if (input.corrects) {
       let query = trx.selectFrom('purchases').select(['id', 'number']).where('id', '=', input.corrects);
@@ -117,6 +163,13 @@ export async function savePurchase(
         // The cart form applies no discount; recorded as such so the record explains its values.
         discount: 0,
         total,
+        total_paid: totalPaid,
+        idempotency_key: idempotencyKey ?? null,
+        request_hash: hash,
+        voided_at: null,
+        voided_by_id: null,
+        voided_by_name: null,
+        void_reason: null,
         corrects_id: corrected?.id ?? null,
         corrects_number: corrected?.number ?? null,
         search_text: purchaseSearchText(
@@ -139,4 +192,12 @@ export async function savePurchase(
     }
     return { id, number };
   });
+  try {
+    return await saving;
+  } catch (error) {
+    if (idempotencyKey === undefined || hash === null || !isUniqueViolation(error)) throw error;
+    const earlier = await keyedPurchase(db, caller, idempotencyKey, hash);
+    if (!earlier) throw error;
+    return earlier;
+  }
 }

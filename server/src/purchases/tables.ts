@@ -31,6 +31,17 @@ export interface PurchasesTable {
   corrects_number: string | null;
   /** Number, seller, phone digits and converter codes, normalised for substring search. */
   search_text: string;
+  /** The app's key for one opening of the save form; a repeat with it answers this purchase. */
+  idempotency_key: string | null;
+  /** What the keyed save asked for (the cart and prices paid), to refuse the key with another cart. */
+  request_hash: string | null;
+  /** The sum of the prices paid; null for purchases saved before prices paid were kept (= total). */
+  total_paid: number | null;
+  /** Set when staff void the purchase: its seller data and photo are gone, its number stays. */
+  voided_at: number | null;
+  voided_by_id: string | null;
+  voided_by_name: string | null;
+  void_reason: string | null;
 }
 
 /** One line of a purchase, with the product's values as they were at the time. */
@@ -48,6 +59,8 @@ export interface PurchaseLinesTable {
   rh: number;
   unit_value: number;
   line_value: number;
+  /** What the buyer paid for the line; null for lines saved before it was kept (= line_value). */
+  paid_value: number | null;
 }
 
 /** The seller's ID document photo: kept apart from the public pictures, never served by them. */

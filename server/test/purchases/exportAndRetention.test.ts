@@ -2,8 +2,9 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestServer, engineUnderTest, type TestServer } from '../helpers/testServer.js';
 import { picture, signIn, type SignedIn } from '../catalogue/fixtures.js';
-import { exampleProducts, savePurchaseAs, setExamplePrices } from './fixtures.js';
+import { exampleProducts, parseCsv, savePurchaseAs, setExamplePrices } from './fixtures.js';
 import { removeExpiredPurchases } from '../../src/purchases/retention.js';
+import { textCell } from '../../src/purchases/purchasesCsv.js';
 import { buildServer } from '../../src/app.js';
 
 let server: TestServer;
@@ -59,23 +60,48 @@ describe(`purchases export and retention (${engineUnderTest})`, () => {
       String(res.headers['content-disposition']),
       /attachment; filename="purchases-2026-03-01-to-2026-03-31\.csv"/,
     );
-    const rows = res.body.trimEnd().split('\r\n');
-    assert.equal(
-      rows[0],
-      'number,date,buyer,buyer_email,seller_name,seller_phone,seller_id_number,vehicle,corrects,currency,code,serial,count,unit_value,line_value,purchase_total',
+    const [header, ...rows] = parseCsv(res.body);
+    assert.deepEqual(
+      header?.map((cell) => cell.value).join(','),
+      'number,date,buyer,buyer_email,seller_name,seller_phone,seller_id_number,vehicle,corrects,currency,code,serial,count,unit_value,line_value,purchase_total,line_paid,purchase_total_paid,shop_time,voided_at,voided_by,void_reason',
     );
-    const cells = rows.slice(1).map((row) => [row.split(',')[0], row.split(',').slice(-6).join(',')]);
-    assert.deepEqual(cells, [
-      [firstDay.number, 'EX 131 701,EX-S1,2,691,1382,1376'],
-      [firstDay.number, 'EX 999,,1,-6,-6,1376'],
-      [inside.number, 'EX 131 701,EX-S1,2,691,1382,1376'],
-      [inside.number, 'EX 999,,1,-6,-6,1376'],
-    ]);
-    // A formula from outside is written as text, quoted because it holds a comma and quotes.
-    assert.ok(rows[3]?.includes(`,"'=HYPERLINK(""http://x"",""Sam, Jr"")",`), rows[3]);
-    assert.ok(rows[1]?.includes(',2026-03-01T00:00:00.000Z,'));
-    // A phone is checked to be one when saved: written as it is, its "+" no formula.
-    assert.ok(rows[1]?.includes(',Plain Seller,+971 50 123 4567,'), rows[1]);
+    const values = rows.map((row) => row.map((cell) => cell.value));
+    assert.deepEqual(
+      values.map((row) => [row[0], ...row.slice(10, 18)]),
+      [
+        [`'${firstDay.number}`, 'EX 131 701', 'EX-S1', '2', '691', '1382', '1376', '1382', '1376'],
+        [`'${firstDay.number}`, 'EX 999', '', '1', '-6', '-6', '1376', '-6', '1376'],
+        [`'${inside.number}`, 'EX 131 701', 'EX-S1', '2', '691', '1382', '1376', '1382', '1376'],
+        [`'${inside.number}`, 'EX 999', '', '1', '-6', '-6', '1376', '-6', '1376'],
+      ],
+    );
+    // Every text cell is quoted, so a spreadsheet reads it as text; numbers and times are not.
+    for (const row of rows) {
+      assert.deepEqual(
+        row.map((cell) => cell.quoted),
+        [true, false, ...Array(10).fill(true), false, false, false, false, false, false, false, false, true, true],
+      );
+    }
+    // A formula from outside, and a phone a spreadsheet would make a number, stay text.
+    assert.equal(values[2]?.[4], `'=HYPERLINK("http://x","Sam, Jr")`);
+    assert.deepEqual([values[0]?.[1], values[0]?.[18]], ['2026-03-01T00:00:00.000Z', '2026-03-01 00:00']);
+    assert.equal(values[0]?.[5], "'+971 50 123 4567");
+    assert.ok(res.body.includes(`,"'+971 50 123 4567",`));
+  });
+
+  test('every text cell is written as text: quoted, and marked where a spreadsheet would read a number or formula', () => {
+    const cases: Array<[string, string]> = [
+      ['+12345-6789', `"'+12345-6789"`],
+      ['050 123 4567', `"'050 123 4567"`],
+      ['2026-000123', `"'2026-000123"`],
+      ['=1+1', `"'=1+1"`],
+      ['@SUM(A1)', `"'@SUM(A1)"`],
+      ['-5', `"'-5"`],
+      ['Sam "The Seller", Jr', `"Sam ""The Seller"", Jr"`],
+      ['EX 131 701', '"EX 131 701"'],
+      ['', '""'],
+    ];
+    for (const [value, cell] of cases) assert.equal(textCell(value), cell, value);
   });
 
   test('the export is for staff only and refuses dates it cannot read', async () => {

@@ -37,7 +37,8 @@ export interface SaveAnswer {
       number: string;
       total: number;
       photo: string;
-      lines: Array<{ code: string; count: number; unitValue: number; lineValue: number }>;
+      totalPaid?: number;
+      lines: Array<{ code: string; count: number; unitValue: number; lineValue: number; paid?: number }>;
     };
   };
 }
@@ -50,12 +51,17 @@ export interface SaveFields {
   note?: string;
   corrects?: string;
   total?: string;
-  lines?: Array<{ _id: string; count: number }> | string;
+  lines?: Array<{ _id: string; count: number; paid?: number }> | string;
   photos?: FilePart[];
 }
 
 /** Saves a purchase through the API as the app's form does. */
-export async function savePurchaseAs(server: TestServer, user: SignedIn, fields: SaveFields): Promise<SaveAnswer> {
+export async function savePurchaseAs(
+  server: TestServer,
+  user: SignedIn,
+  fields: SaveFields,
+  extraHeaders: Record<string, string> = {},
+): Promise<SaveAnswer> {
   const {
     lines = [],
     photos = [],
@@ -74,8 +80,44 @@ export async function savePurchaseAs(server: TestServer, user: SignedIn, fields:
   const res = await server.app.inject({
     method: 'POST',
     url: '/api/v2/purchases',
-    headers: { ...user.headers, ...form.headers },
+    headers: { ...user.headers, ...form.headers, ...extraHeaders },
     payload: form.payload,
   });
   return { status: res.statusCode, body: res.json() as SaveAnswer['body'] };
+}
+
+/** The cells of a CSV file as RFC 4180 reads them, with whether each was quoted. */
+export function parseCsv(text: string): Array<Array<{ value: string; quoted: boolean }>> {
+  const rows: Array<Array<{ value: string; quoted: boolean }>> = [];
+  let row: Array<{ value: string; quoted: boolean }> = [];
+  let at = 0;
+  while (at < text.length) {
+    let value = '';
+    let quoted = false;
+    if (text[at] === '"') {
+      quoted = true;
+      at += 1;
+      for (;;) {
+        const end = text.indexOf('"', at);
+        if (end < 0) throw new Error('an open quote');
+        value += text.slice(at, end);
+        at = end + 1;
+        if (text[at] !== '"') break;
+        value += '"';
+        at += 1;
+      }
+    } else {
+      const end = text.slice(at).search(/,|\r\n/);
+      value = end < 0 ? text.slice(at) : text.slice(at, at + end);
+      at += value.length;
+    }
+    row.push({ value, quoted });
+    if (text[at] === ',') at += 1;
+    else {
+      rows.push(row);
+      row = [];
+      at += 2;
+    }
+  }
+  return rows;
 }

@@ -511,6 +511,19 @@ const table: Row[] = [
     },
   },
   {
+    endpoint: 'POST /api/v2/purchase/{id}/void',
+    cells: ['login', 'denied', 'denied', 'ok', 'ok', 'denied, leaves it', 'denied, leaves it'],
+    target: async (owner) => {
+      const id = await savedPurchase(owner);
+      const look = async () =>
+        String(
+          (await server.db.kysely.selectFrom('purchases').select('voided_at').where('id', '=', id).executeTakeFirst())
+            ?.voided_at ?? 'not voided',
+        );
+      return { request: { method: 'POST', url: `/api/v2/purchase/${id}/void`, json: { reason: 'Saved twice' } }, look };
+    },
+  },
+  {
     endpoint: 'GET /api/v2/purchase/{id}/photo',
     cells: ['login', 'ok', 'ok', 'ok', 'ok', 'ok, leaves it', 'not found, leaves it'],
     target: async (owner) => {

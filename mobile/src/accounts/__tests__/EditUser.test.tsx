@@ -261,14 +261,33 @@ describe('EditUser delete', () => {
     expect(stack()).toEqual(['Home', 'EditUser']);
   });
 
-  it('on "Delete" deletes, says "Deleted" and goes back', async () => {
+  it.each([
+    ['Keep purchases', ''],
+    ['Void purchases', 'purchases=void'],
+  ])('on "Delete", then "%s", deletes so, says "Deleted" and goes back', async (choice, query) => {
     server.on('deleteUser', { msg: 'ok' });
     const { stack } = await renderLoaded();
     await press('edit-user-delete');
     await alerts.press('Are you sure?', 'Delete');
+    expect(server.requests('deleteUser')).toEqual([]);
+    expect(alerts.buttonsOf('Their purchases').map(({ text, style }) => [text, style])).toEqual([
+      ['Keep purchases', undefined],
+      ['Void purchases', 'destructive'],
+      ['Cancel', 'cancel'],
+    ]);
+    await alerts.press('Their purchases', choice);
     expect(idsOf('deleteUser')).toEqual(['u2']);
-    expect(alerts.shown()[1]).toEqual(['Message', 'Deleted']);
+    expect(server.requests('deleteUser')[0]?.query.toString()).toBe(query);
+    expect(alerts.shown()[2]).toEqual(['Message', 'Deleted']);
     await waitFor(() => expect(stack()).toEqual(['Home']));
+  });
+
+  it('"Cancel" on the purchases question deletes nothing', async () => {
+    await renderLoaded();
+    await press('edit-user-delete');
+    await alerts.press('Are you sure?', 'Delete');
+    await alerts.press('Their purchases', 'Cancel');
+    expect(server.requests('deleteUser')).toEqual([]);
   });
 
   it.each([
@@ -281,7 +300,8 @@ describe('EditUser delete', () => {
     const { stack } = await renderLoaded(editor);
     await press('edit-user-delete');
     await alerts.press('Are you sure?', 'Delete');
-    expect(alerts.shown()[1]).toEqual(['Message', text]);
+    await alerts.press('Their purchases', 'Keep purchases');
+    expect(alerts.shown()[2]).toEqual(['Message', text]);
     expect(stack()).toEqual(['Home', 'EditUser']);
   });
 });

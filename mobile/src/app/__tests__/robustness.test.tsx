@@ -246,12 +246,26 @@ const cases: ScreenCase[] = [
   {
     route: 'Purchase',
     Screen: Purchase,
-    ops: ['getPurchase'],
+    ops: ['getPurchase', 'voidPurchase'],
     params: fc.constantFrom(undefined, { data: { _id: 'k1' } }),
     exampleParams: { data: { _id: 'k1' } },
-    use: () => press('purchase-print'),
-    messages: { signedIn: [NOT_FOUND], signedOut: [NOT_ALLOWED] },
-    echoes: ['getPurchase'],
+    use: async () => {
+      await press('purchase-print');
+      await press('purchase-void-open');
+      await type('purchase-void-reason', 'Saved twice');
+      await press('purchase-void-confirm');
+      await answerDialog('Void purchase', 'Void');
+    },
+    messages: {
+      signedIn: [
+        NOT_FOUND,
+        WENT_WRONG,
+        'Message / Purchase voided',
+        "Void purchase / Void this purchase? Its number stays; the seller's details and ID photo are removed at once.",
+      ],
+      signedOut: [NOT_ALLOWED],
+    },
+    echoes: ['getPurchase', 'voidPurchase'],
     noAnswer: [],
   },
   {
@@ -350,11 +364,13 @@ const cases: ScreenCase[] = [
       await press('edit-user-save');
       await press('edit-user-delete');
       await answerDialog('Are you sure?', 'Delete');
+      await answerDialog('Their purchases', 'Void purchases');
     },
     messages: {
       signedIn: [
         WENT_WRONG,
         NOT_FOUND,
+        "Their purchases / Keep this account's purchases for the books, or void them: their sellers' details and ID photos are removed at once.",
         'Message / Fill the details',
         'Message / User updated',
         'Message / Deleted',

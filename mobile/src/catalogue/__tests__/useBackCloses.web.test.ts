@@ -38,4 +38,29 @@ describe("the browser's back button over the picture viewer", () => {
     back();
     expect(close).toHaveBeenCalledTimes(1);
   });
+
+  it('what follows a close waits until the entry is gone, or a second at most', () => {
+    jest.useFakeTimers();
+    try {
+      const close = jest.fn();
+      const after = jest.fn();
+      const { result } = renderHook(() => useBackCloses(true, close));
+      act(() => result.current(after));
+      expect([close.mock.calls.length, after.mock.calls.length]).toEqual([1, 0]);
+      back();
+      expect(after).toHaveBeenCalledTimes(1);
+
+      const late = jest.fn();
+      const again = renderHook(() => useBackCloses(true, close));
+      act(() => again.result.current(late));
+      act(() => jest.advanceTimersByTime(999));
+      expect(late).not.toHaveBeenCalled();
+      act(() => jest.advanceTimersByTime(1));
+      expect(late).toHaveBeenCalledTimes(1);
+      back();
+      expect(late).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Purchases from '../Purchases';
 import { purchaseTime } from '../purchaseTime';
-import { deferred, installFakeServer, recordAlerts, renderScreen, signedIn } from '../../testing/screenTests';
+import { deferred, installFakeServer, noReply, recordAlerts, renderScreen, signedIn } from '../../testing/screenTests';
+import { offlineState } from '../../offline/deviceOffline';
 
 const server = installFakeServer();
 /** Each list request as its page, search and buyer. */
@@ -106,5 +107,83 @@ describe('Purchases', () => {
     server.once('getPurchases', { err: 'You are not allowed' });
     await open('user');
     expect(alerts.shown()).toEqual([['Message', 'You are not allowed']]);
+  });
+
+  // 22:30 UTC on 4 March is already 5 March in Dubai.
+  const LATE = '2026-03-04T22:30:00.000Z';
+  const DUBAI = {
+    ...PAGE,
+    timeZone: 'Asia/Dubai',
+    purchases: [
+      { ...PAGE.purchases[0], _id: 'k3', number: '2026-000003', time: LATE, totalPaid: 2000, voided: true },
+      { ...PAGE.purchases[0], _id: 'k2', number: '2026-000002', time: '2026-03-04T10:20:00.000Z' },
+    ],
+    today: {
+      day: '2026-03-05',
+      count: 3,
+      totals: [{ currency: 'AED', paid: 1982 }],
+      buyers: [
+        { _id: 'u2', name: 'Bo', count: 2, totals: [{ currency: 'AED', paid: 1291 }] },
+        { _id: 'u3', name: 'Cy', count: 1, totals: [{ currency: 'AED', paid: 691 }] },
+      ],
+    },
+  };
+
+  test("days are the shop's: headings, times and the export's default day; the day at a glance", async () => {
+    jest.setSystemTime(new Date(LATE));
+    server.on('getPurchases', DUBAI);
+    await open('editor');
+    expect(screen.getByTestId('purchases-day-2026-03-05').props.children).toBe('05/03/2026');
+    expect(screen.getByTestId('purchases-day-2026-03-04').props.children).toBe('04/03/2026');
+    expect(screen.getByText('05/03/2026 02:30 · 4 converters · Bo · corrects 2026-000001')).toBeTruthy();
+    // The export is today's, in Dubai, not the month's nor UTC's day.
+    expect(screen.getByTestId('purchases-export-from').props.value).toBe('2026-03-05');
+    expect(screen.getByTestId('purchases-export-to').props.value).toBe('2026-03-05');
+    expect(screen.getByText('Today: 3 purchases · AED 1982 paid')).toBeTruthy();
+    expect(screen.getByTestId('purchases-today-u2').props.children).toBe('Bo: 2 purchases · AED 1291');
+    expect(screen.getByTestId('purchases-today-u3').props.children).toBe('Cy: 1 purchase · AED 691');
+    // Voided and paid-otherwise purchases say so.
+    expect(screen.getByTestId('purchase-voided-k3')).toBeTruthy();
+    expect(screen.queryByTestId('purchase-voided-k2')).toBeNull();
+    expect(screen.getByText('Paid AED 2000')).toBeTruthy();
+
+    // A day typed by hand stays when the list is read again.
+    fireEvent.changeText(screen.getByTestId('purchases-export-from'), '2026-03-01');
+    fireEvent.press(screen.getByTestId('purchases-next'));
+    await waitFor(() => expect(lastList()).toEqual([2, '', undefined]));
+    expect(screen.getByTestId('purchases-export-from').props.value).toBe('2026-03-01');
+  });
+
+  test('a buyer sees their own day, without the shares by buyer', async () => {
+    server.on('getPurchases', { ...DUBAI, today: { ...DUBAI.today, count: 1, buyers: [] } });
+    await open('user');
+    expect(screen.getByText(/^Today: 1 purchase · AED 1982 paid$/)).toBeTruthy();
+    expect(screen.queryByTestId('purchases-today-u2')).toBeNull();
+  });
+
+  test('offline, the list kept from before shows; with none kept, that it needs a connection', async () => {
+    const view = await open('user');
+    expect(screen.getByText('2026-000002')).toBeTruthy();
+    server.on('getPurchases', noReply);
+    await view.leaveAndReturn(async () => undefined);
+    await act(async () => undefined);
+    expect(offlineState.current.offline).toBe(true);
+    expect(screen.getByText('2026-000002')).toBeTruthy();
+    expect(alerts.shown()).toEqual([]);
+
+    // Another search was never kept: nothing to show, and the reason is the network.
+    fireEvent.changeText(screen.getByTestId('purchases-search'), 'never searched');
+    await act(async () => jest.advanceTimersByTime(500));
+    await act(async () => undefined);
+    expect(lastList()).toEqual([1, 'never searched', undefined]);
+    expect(screen.queryByText('2026-000002')).toBeNull();
+    expect(screen.getByTestId('purchases-empty').props.children).toBe('Purchases need a connection');
+  });
+
+  test('offline with nothing kept says that purchases need a connection, not that there are none', async () => {
+    server.on('getPurchases', noReply);
+    await open('user');
+    expect(screen.getByTestId('purchases-empty').props.children).toBe('Purchases need a connection');
+    expect(screen.queryByText('No purchases')).toBeNull();
   });
 });

@@ -12,8 +12,9 @@ const purchase = {
   currency: 'AED',
   prices: { ptPrice: 950, pdPrice: 1000, rhPrice: 4500, usdToCurrency: 3.6725, gbpToCurrency: 4.65, discount: 0 },
   total: 2067,
+  totalPaid: 1994,
   lines: [
-    { code: '1K0 131 701', serial: 'S1', count: 3, weight: 1200, unitValue: 691, lineValue: 2073 },
+    { code: '1K0 131 701', serial: 'S1', count: 3, weight: 1200, unitValue: 691, lineValue: 2073, paid: 2000 },
     { code: 'LOW 2', serial: '', count: 1, weight: 800, unitValue: -6, lineValue: -6 },
   ],
   corrects: { _id: 'k0', number: '2026-000100' },
@@ -31,6 +32,9 @@ function read(html: string) {
       Array.from(row.children, (cell) => cell.textContent),
     ),
     total: all('.purchase-total'),
+    paid: all('.purchase-total-paid'),
+    date: all('.purchase-date'),
+    voided: all('.voided'),
     corrects: all('.corrects'),
     scripts: document.querySelectorAll('script').length,
   };
@@ -51,18 +55,34 @@ describe('the printed purchase record', () => {
     expect(shown.buyer).toEqual(['Name: Ann <Buyer>', 'Email: ann@example.com']);
     expect(shown.scripts).toBe(0);
     expect(shown.lines).toEqual([
-      ['1K0 131 701', 'S1', '1200', '3', 'AED 691', 'AED 2073'],
-      ['LOW 2', '', '800', '1', 'AED -6', 'AED -6'],
+      ['1K0 131 701', 'S1', '1200', '3', 'AED 691', 'AED 2073', 'AED 2000'],
+      ['LOW 2', '', '800', '1', 'AED -6', 'AED -6', 'AED -6'],
     ]);
     expect(shown.total).toEqual(['AED 2067']);
+    expect(shown.paid).toEqual(['AED 1994']);
+    expect(shown.voided).toEqual([]);
     expect(shown.corrects).toEqual(['2026-000100']);
     expect(html).toContain('platinum 950, palladium 1000, rhodium 4500');
   });
 
   test('a record with members missing still prints, with dashes for unknown amounts', () => {
     const shown = read(purchaseHtml({ number: '2026-000001', lines: [{ code: 'X' }] }));
-    expect(shown.lines).toEqual([['X', '', '—', '—', ' —', ' —']]);
+    expect(shown.lines).toEqual([['X', '', '—', '—', ' —', ' —', ' —']]);
     expect(shown.total).toEqual([' —']);
+    expect(shown.paid).toEqual([' —']);
+    expect(shown.seller).toEqual([]);
+  });
+
+  test("a voided record says who voided it, when and why; times are on the shop's clock", () => {
+    const voided = {
+      ...purchase,
+      seller: { name: '', phone: '', idNumber: '' },
+      vehicle: '',
+      void: { by: { _id: 'e1', name: 'Eve <Editor>' }, time: '2026-03-04T21:30:00.000Z', reason: 'Saved twice' },
+    };
+    const shown = read(purchaseHtml(voided, 'Asia/Dubai'));
+    expect(shown.voided).toEqual(['Voided by Eve <Editor>, 05/03/2026 01:30: Saved twice']);
+    expect(shown.date).toEqual(['04/03/2026 14:20']);
     expect(shown.seller).toEqual([]);
   });
 });

@@ -102,4 +102,70 @@ describe('Save purchase from the cart', () => {
     expect(context.current.cart).toHaveLength(2);
     expect(screen.getByTestId('purchase-seller-name').props.value).toBe('Sam Seller');
   });
+
+  test('the sheet shows the total it saves; a changed price paid goes with its line, the check stays on values', async () => {
+    await openAndFill();
+    expect(screen.getByTestId('purchase-form-total').props.children).toBe(`AED ${3 * 691 - 6}`);
+    expect(screen.getByTestId('purchase-paid-p1').props.value).toBe(String(3 * 691));
+    expect(screen.getByTestId('purchase-paid-p2').props.value).toBe('-6');
+    // A comma is the decimal point; letters and a third decimal are not taken.
+    fireEvent.changeText(screen.getByTestId('purchase-paid-p1'), '2000,5');
+    fireEvent.changeText(screen.getByTestId('purchase-paid-p1'), '2000.5x');
+    fireEvent.changeText(screen.getByTestId('purchase-paid-p1'), '2000.555');
+    expect(screen.getByTestId('purchase-paid-p1').props.value).toBe('2000.5');
+    expect(screen.getByTestId('purchase-form-total-paid').props.children).toBe('AED 1994.5');
+    server.on('savePurchase', { msg: 'Purchase 2026-000008 saved', purchase: { _id: 'k8' } });
+    fireEvent.press(screen.getByTestId('purchase-save'));
+    await waitFor(() => expect(server.requests('savePurchase')).toHaveLength(1));
+    const parts = partsOf(server.requests('savePurchase')[0].form as unknown as { getParts(): Part[] });
+    expect([parts.lines, parts.total]).toEqual([
+      JSON.stringify([
+        { _id: 'p1', count: 3, paid: 2000.5 },
+        { _id: 'p2', count: 1 },
+      ]),
+      String(3 * 691 - 6),
+    ]);
+  });
+
+  test('an emptied price paid is refused before anything goes out', async () => {
+    await openAndFill();
+    fireEvent.changeText(screen.getByTestId('purchase-paid-p2'), '');
+    expect(screen.getByTestId('purchase-form-total-paid').props.children).toBe('AED —');
+    fireEvent.press(screen.getByTestId('purchase-save'));
+    expect(alerts.shown()).toEqual([['Message', 'Enter the price paid for low-2 as a number']]);
+    expect(server.requests('savePurchase')).toHaveLength(0);
+  });
+
+  test('a retry from one opening sends its key again; the next opening sends a new one', async () => {
+    await openAndFill();
+    server.once('savePurchase', noReply).on('savePurchase', { err: "Enter the seller's phone" });
+    fireEvent.press(screen.getByTestId('purchase-save'));
+    await waitFor(() => expect(alerts.shown()).toHaveLength(1));
+    fireEvent.press(screen.getByTestId('purchase-save'));
+    await waitFor(() => expect(server.requests('savePurchase')).toHaveLength(2));
+    const keys = () => server.requests('savePurchase').map((request) => request.headers['Idempotency-Key']);
+    expect(keys()[0]).toMatch(/^[\x21-\x7e]{8,200}$/);
+    expect(keys()[1]).toBe(keys()[0]);
+
+    fireEvent.press(screen.getByTestId('purchase-form-close'));
+    await act(async () => undefined);
+    fireEvent.press(screen.getByTestId('cart-save-purchase'));
+    await act(async () => undefined);
+    fireEvent.press(screen.getByTestId('purchase-save'));
+    await waitFor(() => expect(server.requests('savePurchase')).toHaveLength(3));
+    expect(keys()[2]).not.toBe(keys()[0]);
+  });
+
+  test.each([
+    ['its close control', 'purchase-form-close'],
+    ['a tap beside it', 'purchase-form-outside'],
+  ])('the sheet closes by %s, and what was typed stays for the next opening', async (_how, testID) => {
+    await openAndFill();
+    expect(screen.getByTestId('purchase-form')).toBeVisible();
+    fireEvent.press(screen.getByTestId(testID));
+    await act(async () => undefined);
+    expect(screen.queryByTestId('purchase-form')).toBeNull();
+    fireEvent.press(screen.getByTestId('cart-save-purchase'));
+    expect(screen.getByTestId('purchase-seller-name').props.value).toBe('Sam Seller');
+  });
 });
