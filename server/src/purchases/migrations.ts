@@ -71,7 +71,7 @@ export const migrations: AreaMigration[] = [
   {
     // Saves that can be repeated safely, purchases staff void, and the price paid beside the value.
     // Rows saved before read as paid at their value and never voided.
-    name: '0510_purchase_keys_voids_paid',
+    name: '0580_purchase_keys_voids_paid',
     async up(db) {
       await db.schema.alterTable('purchases').addColumn('idempotency_key', 'text').execute();
       await db.schema.alterTable('purchases').addColumn('request_hash', 'text').execute();
