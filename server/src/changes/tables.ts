@@ -21,7 +21,16 @@ export interface ChangesTable {
   details: string;
 }
 
-export type ChangeArea = 'product' | 'brand' | 'user' | 'prices' | 'rates' | 'contacts' | 'videos' | 'import';
+export type ChangeArea =
+  | 'product'
+  | 'brand'
+  | 'user'
+  | 'prices'
+  | 'rates'
+  | 'contacts'
+  | 'videos'
+  | 'import'
+  | 'purchase';
 
 declare module '../db/schema.js' {
   interface Database {

@@ -2,15 +2,17 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { Caller } from '../accounts/auth.js';
 import { purchaseSearchText } from './savePurchase.js';
+import { recordChange } from '../changes/recordChange.js';
 import './tables.js';
 
 /** Who voids: staff by their account, with the name kept as it was, like a purchase's buyer. */
-export type Voider = Pick<Caller, 'id' | 'name'>;
+export type Voider = Pick<Caller, 'id' | 'name' | 'role'>;
 
 /**
  * Voids purchases: each keeps its number, lines and values for the books and gains who voided
  * it, when and why; the seller's name, phone, ID number, vehicle and note and the ID photo are
- * removed at once. Those already voided are left as they are. Returns how many were voided.
+ * removed at once. Those already voided are left as they are. Each void goes to the changes log,
+ * where the books can find who removed a sale's seller and why. Returns how many were voided.
  */
 export async function voidPurchases(
   trx: Kysely<Database>,
@@ -55,6 +57,12 @@ export async function voidPurchases(
       .where('id', '=', row.id)
       .where('voided_at', 'is', null)
       .execute();
+    await recordChange(
+      trx,
+      voider,
+      { area: 'purchase', action: 'voided', subject: row.number, details: { reason } },
+      now,
+    );
   }
   if (rows.length > 0) {
     await trx

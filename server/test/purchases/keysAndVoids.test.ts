@@ -207,6 +207,11 @@ describe(`voiding a purchase (${engineUnderTest})`, () => {
 
     const answer = await voidAs(editor, purchase._id, { reason: '  Saved for the wrong seller ' });
     assert.equal(answer.msg, `Purchase ${purchase.number} voided`);
+    const logged = (await server.app.inject({ url: '/api/v2/changes', headers: editor.headers })).json().changes[0];
+    assert.deepEqual(
+      [logged.area, logged.action, logged.subject, logged.byId, logged.byRole, logged.details],
+      ['purchase', 'voided', purchase.number, editor.id, 'editor', { reason: 'Saved for the wrong seller' }],
+    );
     const record = (await open(buyer, purchase._id)).purchase;
     assert.deepEqual(
       [record.number, record.seller, record.vehicle, record.note, record.photo, record.total, record.totalPaid],
