@@ -28,6 +28,7 @@ import { picturesRoutes } from './pictures/routes.js';
 import { purchasesRoutes } from './purchases/routes.js';
 import { changesRoutes } from './changes/routes.js';
 import { importRoutes } from './catalogue/importRoutes.js';
+import { DownloadSlots } from './catalogue/downloadSlots.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -161,6 +162,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   closeStalledBodies(app, answerAndClose);
   app.decorate('db', db);
   app.decorate('config', config);
+  app.decorate('offlineDownloads', new DownloadSlots(config.offlineDownloadsPerAccount, config.offlineDownloads));
   if (!options.db) app.addHook('onClose', async () => db.close());
 
   app.addHook('onRequest', (request, reply, done) => {

@@ -43,6 +43,12 @@ export interface ServerConfig {
   feedIntervalSeconds: number;
   /** Whether signed-in users may download the whole catalogue for searching without a network. */
   offlineCatalogue: boolean;
+  /** Offline catalogue downloads one account may have under way at once, per serving process. */
+  offlineDownloadsPerAccount: number;
+  /** Offline catalogue downloads under way at once in all, per serving process. */
+  offlineDownloads: number;
+  /** Seconds a download may go without the client taking anything before it is closed. */
+  offlineStallSeconds: number;
 }
 
 export class ConfigError extends Error {}
@@ -118,6 +124,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
   if (!['on', 'off', 'true', 'false', '1', '0'].includes(offlineText)) {
     throw new ConfigError(`OFFLINE_CATALOGUE must be "on" or "off", not "${env.OFFLINE_CATALOGUE}"`);
   }
+  const offlineDownloadsPerAccount = countSetting(env, 'OFFLINE_DOWNLOADS_PER_ACCOUNT', 2);
+  const offlineDownloads = countSetting(env, 'OFFLINE_DOWNLOADS', 100);
+  const offlineStallSeconds = countSetting(env, 'OFFLINE_STALL_SECONDS', 60);
   return {
     port,
     host,
@@ -138,6 +147,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     ratesFeedUrl,
     feedIntervalSeconds,
     offlineCatalogue: ['on', 'true', '1'].includes(offlineText),
+    offlineDownloadsPerAccount,
+    offlineDownloads,
+    offlineStallSeconds,
   };
 }
 

@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto';
+import { Readable, pipeline } from 'node:stream';
+import { createGzip, type ZlibOptions } from 'node:zlib';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { TextsByCount, runText, sqlText } from '../db/sqlText.js';
@@ -125,4 +127,79 @@ export async function* offlineCatalogueLines(db: Kysely<Database>, batch = OFFLI
     last = rows[rows.length - 1]?.code_key;
   }
   yield JSON.stringify({ count }) + '\n';
+}
+
+/**
+ * Bytes a download keeps ready beyond what the connection has taken: below one batch, so a
+ * client that stops reading holds the server to the batch it is on, not the catalogue.
+ */
+export const OFFLINE_BUFFER_BYTES = 64 * 1024;
+
+/**
+ * The download's lines as a byte stream that reads the next batch only when the connection has
+ * taken the last one. Destroyed (the client left), it ends its reading at the batch in hand.
+ */
+export class OfflineCatalogueStream extends Readable {
+  private readonly lines: AsyncGenerator<string>;
+  private reading = false;
+  /** Chunks (the brands line, batches, the count line) taken from the database so far. */
+  chunksRead = 0;
+  /** Set once the reading has ended, whole or cut off, so nothing more is read. */
+  readonly finished: Promise<void>;
+  private markFinished!: () => void;
+
+  constructor(db: Kysely<Database>, { batch = OFFLINE_BATCH, highWaterMark = OFFLINE_BUFFER_BYTES } = {}) {
+    super({ highWaterMark });
+    this.lines = offlineCatalogueLines(db, batch);
+    this.finished = new Promise((resolve) => (this.markFinished = resolve));
+  }
+
+  override _read(): void {
+    if (this.reading) return;
+    this.reading = true;
+    this.lines.next().then(
+      (step) => {
+        this.reading = false;
+        if (this.destroyed) return;
+        if (step.done) {
+          this.markFinished();
+          this.push(null);
+          return;
+        }
+        this.chunksRead++;
+        this.push(step.value);
+      },
+      (error: unknown) => {
+        this.reading = false;
+        this.markFinished();
+        this.destroy(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  }
+
+  override _destroy(error: Error | null, callback: (error?: Error | null) => void): void {
+    // A batch being read finishes first; the generator then ends instead of reading the next.
+    this.lines.return(undefined).then(
+      () => this.markFinished(),
+      () => this.markFinished(),
+    );
+    callback(error);
+  }
+}
+
+/**
+ * What the route sends: the lines, gzip'd when asked. A failure or an early close of either
+ * stream ends the other, so a connection that goes away stops the reading; the last line the
+ * app looks for is then missing.
+ */
+export function offlineCatalogueBody(
+  db: Kysely<Database>,
+  { gzip, ...options }: { gzip: boolean; batch?: number; highWaterMark?: number },
+): { body: Readable; source: OfflineCatalogueStream } {
+  const source = new OfflineCatalogueStream(db, options);
+  if (!gzip) return { body: source, source };
+  // zlib hands its options to its streams, but its types leave the buffer size out.
+  const body = createGzip({ highWaterMark: options.highWaterMark } as ZlibOptions);
+  pipeline(source, body, () => undefined);
+  return { body, source };
 }
