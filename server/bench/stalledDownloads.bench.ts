@@ -27,7 +27,7 @@ const repoRoot = path.resolve(here, '..', '..');
 const PRODUCTS = Number(process.env.BENCH_STALLED_PRODUCTS ?? 400_000);
 const STALLED = Number(process.env.BENCH_STALLED ?? 100);
 /** The server's time limit for a client that takes nothing, short here so the run is short. */
-const STALL_SECONDS = 5;
+const STALL_SECONDS = 10;
 
 v8.setFlagsFromString('--expose-gc');
 const gc = vm.runInNewContext('gc') as () => void;
@@ -67,6 +67,8 @@ const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvane-stalled-bench-'))
 interface Row {
   form: string;
   started: number;
+  /** Downloads the server still counts as under way when the memory is read. */
+  underWay: number;
   refused: string;
   stalled: Memory;
   letGo: Memory | undefined;
@@ -136,25 +138,26 @@ try {
     ['streamed, bounded and limited (now)', '/api/v2/catalogue/offline'],
     ['before: generator in front of gzip', '/bench/before'],
   ] as const) {
-    const clients = [];
-    for (let index = 0; index < STALLED; index++) {
-      clients.push(await stalledClient(port, url, tokens[index % tokens.length] as string));
-    }
+    const clients = await Promise.all(
+      Array.from({ length: STALLED }, (_, index) => stalledClient(port, url, tokens[index % tokens.length] as string)),
+    );
     const started = clients.filter((client) => client.status === '200').length;
+    console.log('under way', app.offlineDownloads.count());
     const extra = await stalledClient(port, url, tokens[0] as string);
     extra.socket.destroy();
     await new Promise((resolve) => setTimeout(resolve, 2000));
     const stalled = await memory();
+    const underWay = url === '/bench/before' ? started : app.offlineDownloads.count();
     let letGo: Memory | undefined;
     if (url !== '/bench/before') {
-      await new Promise((resolve) => setTimeout(resolve, (STALL_SECONDS * 2 + 1) * 1000));
+      await new Promise((resolve) => setTimeout(resolve, (STALL_SECONDS * 3 + 1) * 1000));
       letGo = await memory();
       console.log('downloads under way after the time limit:', app.offlineDownloads.count());
     }
     for (const client of clients) client.socket.destroy();
     await new Promise((resolve) => setTimeout(resolve, 2000));
     const closed = await memory();
-    rows.push({ form, started, refused: extra.status, stalled, letGo, closed });
+    rows.push({ form, started, underWay, refused: extra.status, stalled, letGo, closed });
     console.log(JSON.stringify(rows.at(-1)));
   }
   await app.close();
@@ -166,11 +169,11 @@ try {
 const gain = (memory: Memory | undefined, key: keyof Memory) =>
   memory && base ? `${(memory[key] - base[key]).toFixed(0)}` : '–';
 const table = [
-  '| download | answered 200 | one more | held while stalled, heap + buffers (MB) | resident (MB) | after the server let them go (MB) | after the clients closed (MB) |',
-  '| -------- | -----------: | -------: | --------------------------------------: | ------------: | --------------------------------: | ----------------------------: |',
+  '| download | answered 200 | still under way | one more | held while stalled, heap + buffers (MB) | resident (MB) | after the server let them go (MB) | after the clients closed (MB) |',
+  '| -------- | -----------: | --------------: | -------: | --------------------------------------: | ------------: | --------------------------------: | ----------------------------: |',
   ...rows.map(
     (row) =>
-      `| ${row.form} | ${row.started} | ${row.refused} | ${gain(row.stalled, 'held')} | ${gain(row.stalled, 'rss')} | ${gain(row.letGo, 'held')} | ${gain(row.closed, 'held')} |`,
+      `| ${row.form} | ${row.started} | ${row.underWay} | ${row.refused} | ${gain(row.stalled, 'held')} | ${gain(row.stalled, 'rss')} | ${gain(row.letGo, 'held')} | ${gain(row.closed, 'held')} |`,
   ),
 ].join('\n');
 const doc = `# Stalled offline catalogue downloads

@@ -69,64 +69,80 @@ export async function offlineCatalogueTag(db: Kysely<Database>): Promise<string>
 }
 
 /** The download's lines, read batch by batch. */
-export async function* offlineCatalogueLines(db: Kysely<Database>, batch = OFFLINE_BATCH): AsyncGenerator<string> {
+export async function* offlineCatalogueLines(db: Kysely<Database>, batch = OFFLINE_BATCH): AsyncGenerator<Buffer> {
   const brands = await runText<{ id: string; name: string }>(db, BRANDS, []);
   const brandIndex = new Map(brands.map((brand, index) => [brand.id, index]));
-  yield JSON.stringify({ format: OFFLINE_FORMAT, brands: brands.map((brand) => [brand.id, brand.name]) }) + '\n';
+  yield Buffer.from(
+    JSON.stringify({ format: OFFLINE_FORMAT, brands: brands.map((brand) => [brand.id, brand.name]) }) + '\n',
+  );
   let last: string | undefined;
   let count = 0;
   for (;;) {
-    const rows =
-      last === undefined
-        ? await runText<OfflineRow>(db, FIRST, [batch])
-        : await runText<OfflineRow>(db, NEXT, [last, batch]);
-    if (rows.length === 0) break;
-    count += rows.length;
-    const ids = rows.map((row) => row.id);
-    const [links, pictures] = await Promise.all([
-      runText<{ product_id: string; brand_id: string }>(db, BRANDS_OF.get(ids.length), ids),
-      runText<{ product_id: string; picture_id: string; position: number }>(db, PICTURES_OF.get(ids.length), ids),
-    ]);
-    const brandsOf = new Map<string, number[]>();
-    for (const link of links) {
-      const index = brandIndex.get(link.brand_id);
-      if (index === undefined) continue;
-      const list = brandsOf.get(link.product_id) ?? [];
-      list.push(index);
-      brandsOf.set(link.product_id, list);
-    }
-    const firstPicture = new Map<string, { id: string; position: number }>();
-    for (const picture of pictures) {
-      const seen = firstPicture.get(picture.product_id);
-      if (!seen || Number(picture.position) < seen.position) {
-        firstPicture.set(picture.product_id, { id: picture.picture_id, position: Number(picture.position) });
-      }
-    }
-    let chunk = '';
-    for (const row of rows) {
-      const picture = firstPicture.get(row.id);
-      chunk +=
-        JSON.stringify([
-          row.id,
-          row.code,
-          row.serial,
-          row.type === 'metal' ? 1 : 0,
-          row.brand,
-          row.car,
-          Number(row.pt),
-          Number(row.pd),
-          Number(row.rh),
-          Number(row.weight),
-          Number(row.show_weight),
-          brandsOf.get(row.id) ?? [],
-          picture ? picturePath(picture.id) : '',
-        ]) + '\n';
-    }
-    yield chunk;
-    if (rows.length < batch) break;
-    last = rows[rows.length - 1]?.code_key;
+    // Only the batch's bytes are kept while the generator waits at `yield`, and they are the
+    // ones the stream holds: a download the client stopped reading holds one copy of them, not
+    // the rows they were made from.
+    const next = await batchLines(db, brandIndex, last, batch);
+    if (next.rows === 0) break;
+    count += next.rows;
+    yield next.text;
+    if (next.rows < batch) break;
+    last = next.last;
   }
-  yield JSON.stringify({ count }) + '\n';
+  yield Buffer.from(JSON.stringify({ count }) + '\n');
+}
+
+async function batchLines(
+  db: Kysely<Database>,
+  brandIndex: ReadonlyMap<string, number>,
+  after: string | undefined,
+  batch: number,
+): Promise<{ rows: number; text: Buffer; last: string | undefined }> {
+  const rows =
+    after === undefined
+      ? await runText<OfflineRow>(db, FIRST, [batch])
+      : await runText<OfflineRow>(db, NEXT, [after, batch]);
+  if (rows.length === 0) return { rows: 0, text: Buffer.alloc(0), last: after };
+  const ids = rows.map((row) => row.id);
+  const [links, pictures] = await Promise.all([
+    runText<{ product_id: string; brand_id: string }>(db, BRANDS_OF.get(ids.length), ids),
+    runText<{ product_id: string; picture_id: string; position: number }>(db, PICTURES_OF.get(ids.length), ids),
+  ]);
+  const brandsOf = new Map<string, number[]>();
+  for (const link of links) {
+    const index = brandIndex.get(link.brand_id);
+    if (index === undefined) continue;
+    const list = brandsOf.get(link.product_id) ?? [];
+    list.push(index);
+    brandsOf.set(link.product_id, list);
+  }
+  const firstPicture = new Map<string, { id: string; position: number }>();
+  for (const picture of pictures) {
+    const seen = firstPicture.get(picture.product_id);
+    if (!seen || Number(picture.position) < seen.position) {
+      firstPicture.set(picture.product_id, { id: picture.picture_id, position: Number(picture.position) });
+    }
+  }
+  let text = '';
+  for (const row of rows) {
+    const picture = firstPicture.get(row.id);
+    text +=
+      JSON.stringify([
+        row.id,
+        row.code,
+        row.serial,
+        row.type === 'metal' ? 1 : 0,
+        row.brand,
+        row.car,
+        Number(row.pt),
+        Number(row.pd),
+        Number(row.rh),
+        Number(row.weight),
+        Number(row.show_weight),
+        brandsOf.get(row.id) ?? [],
+        picture ? picturePath(picture.id) : '',
+      ]) + '\n';
+  }
+  return { rows: rows.length, text: Buffer.from(text), last: rows[rows.length - 1]?.code_key };
 }
 
 /**
@@ -140,7 +156,7 @@ export const OFFLINE_BUFFER_BYTES = 64 * 1024;
  * taken the last one. Destroyed (the client left), it ends its reading at the batch in hand.
  */
 export class OfflineCatalogueStream extends Readable {
-  private readonly lines: AsyncGenerator<string>;
+  private readonly lines: AsyncGenerator<Buffer>;
   private reading = false;
   /** Chunks (the brands line, batches, the count line) taken from the database so far. */
   chunksRead = 0;
