@@ -1,7 +1,8 @@
 // `npm run bench -- stalledDownloads`: 100 offline catalogue downloads whose clients stop reading,
 // against the real server over SQLite: the memory the server holds while they stall, after the
 // server lets them go for taking nothing, and after they are closed; beside the same 100 on the
-// download as it was sent before (the whole generator in front of gzip, no limit, no time limit).
+// download as it was sent before (bench/formerOfflineCatalogue.ts in front of gzip, no limit, no
+// time limit).
 // Writes docs/bench/stalled-downloads.md. Settings: BENCH_STALLED_PRODUCTS (400000),
 // BENCH_STALLED (100), BENCH_CACHE_DIR.
 import fs from 'node:fs';
@@ -16,7 +17,7 @@ import { createGzip } from 'node:zlib';
 import { buildServer } from '../src/app.js';
 import { configFromEnv } from '../src/config.js';
 import { hashToken, newToken } from '../src/accounts/auth.js';
-import { offlineCatalogueLines } from '../src/catalogue/offlineCatalogue.js';
+import { formerOfflineCatalogueLines } from './formerOfflineCatalogue.js';
 import { openDatabase } from '../src/db/database.js';
 import { newId } from '../src/db/ids.js';
 import { listeningPort } from '../src/http/listeningPort.js';
@@ -26,8 +27,14 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.resolve(here, '..', '..');
 const PRODUCTS = Number(process.env.BENCH_STALLED_PRODUCTS ?? 400_000);
 const STALLED = Number(process.env.BENCH_STALLED ?? 100);
-/** The server's time limit for a client that takes nothing, short here so the run is short. */
-const STALL_SECONDS = 10;
+/** The server's time limit for a client that takes nothing (the default). */
+const STALL_SECONDS = 60;
+/**
+ * How long the downloads are given to fill the kernel's socket buffers (about 4 MB of gzip each
+ * on loopback) and stop, before the memory is read: all of them read at once, so this takes a
+ * while.
+ */
+const SETTLE_SECONDS = 40;
 
 v8.setFlagsFromString('--expose-gc');
 const gc = vm.runInNewContext('gc') as () => void;
@@ -89,7 +96,7 @@ try {
   const app = await buildServer(config, { db });
   app.get('/bench/before', async (_request, reply) => {
     reply.type('application/x-ndjson; charset=utf-8').header('Content-Encoding', 'gzip');
-    return reply.send(Readable.from(offlineCatalogueLines(db.kysely)).pipe(createGzip()));
+    return reply.send(Readable.from(formerOfflineCatalogueLines(db.kysely)).pipe(createGzip()));
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = listeningPort(app) ?? 0;
@@ -145,12 +152,12 @@ try {
     console.log('under way', app.offlineDownloads.count());
     const extra = await stalledClient(port, url, tokens[0] as string);
     extra.socket.destroy();
-    await new Promise((resolve) => setTimeout(resolve, 2000));
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_SECONDS * 1000));
     const stalled = await memory();
     const underWay = url === '/bench/before' ? started : app.offlineDownloads.count();
     let letGo: Memory | undefined;
     if (url !== '/bench/before') {
-      await new Promise((resolve) => setTimeout(resolve, (STALL_SECONDS * 3 + 1) * 1000));
+      await new Promise((resolve) => setTimeout(resolve, (STALL_SECONDS * 2 + 5 - SETTLE_SECONDS) * 1000));
       letGo = await memory();
       console.log('downloads under way after the time limit:', app.offlineDownloads.count());
     }
@@ -183,9 +190,11 @@ for the offline catalogue of ${PRODUCTS.toLocaleString('en')} products (gzip) fr
 over SQLite and then read nothing past the status line; one more asks after them. Memory is the
 server process's heap and buffers (and its resident size) beyond a floor taken after one download,
 after a garbage collection, on ${os.cpus().length} cores. The server closes a download whose client
-took nothing for \`OFFLINE_STALL_SECONDS\` (${STALL_SECONDS} s here, 60 by default). "Before" is
-the same catalogue sent as the route sent it before: its generator behind \`Readable.from\` (16
-batches read ahead) piped into gzip, with no limit and no time limit. The kernel's socket buffers
+took nothing for \`OFFLINE_STALL_SECONDS\` (${STALL_SECONDS} s); the memory is read ${SETTLE_SECONDS} s after the
+requests, when the kernel's buffers are full and the downloads have stopped. "Before" is
+the same catalogue sent as the route sent it before (\`bench/formerOfflineCatalogue.ts\`: batches of
+2,000 rows, kept at each \`yield\` with their text, behind \`Readable.from\` piped into gzip), with no
+limit and no time limit. The kernel's socket buffers
 hold part of each answer in both forms; they are not the process's memory.
 
 ${table}

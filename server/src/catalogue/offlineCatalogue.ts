@@ -22,8 +22,12 @@ import type { ProductType } from './tables.js';
  */
 export const OFFLINE_FORMAT = 1;
 
-/** Products read per query: the server holds one batch at a time, however large the catalogue. */
-export const OFFLINE_BATCH = 2000;
+/**
+ * Products read per query: the server holds one batch at a time, however large the catalogue,
+ * and a download whose client stopped reading holds one. Half of 2,000 cost a stalled download
+ * half as much for a few percent more time.
+ */
+export const OFFLINE_BATCH = 1000;
 
 type OfflineRow = {
   id: string;
@@ -150,6 +154,7 @@ async function batchLines(
  * client that stops reading holds the server to the batch it is on, not the catalogue.
  */
 export const OFFLINE_BUFFER_BYTES = 64 * 1024;
+const PIECE_BYTES = 16 * 1024;
 
 /**
  * The download's lines as a byte stream that reads the next batch only when the connection has
@@ -183,7 +188,11 @@ export class OfflineCatalogueStream extends Readable {
           return;
         }
         this.chunksRead++;
-        this.push(step.value);
+        // In pieces that share the batch's memory: gzip then takes a piece at a time instead of
+        // a second batch into its own buffer.
+        for (let start = 0; start < step.value.length; start += PIECE_BYTES) {
+          this.push(step.value.subarray(start, start + PIECE_BYTES));
+        }
       },
       (error: unknown) => {
         this.reading = false;
