@@ -261,6 +261,13 @@ health check waiting up to 13 s.
 ${healthTable}
 
 ${healthAim}
+
+The slowest health answer on SQLite comes at the commit: SQLite's automatic checkpoint then copies
+the import's pages from the write-ahead log into the database file, on the connection that
+commits, which is the main thread's writer (in a side run of 300,000 rows on 2027-01-04, the
+longest stop of the event loop was 565 ms with the checkpoint and 192 ms with it switched off).
+Moving that checkpoint to a reader thread is left for later; other writes wait for the one
+transaction throughout, as before.
 `;
 const out = path.join(repoRoot, 'docs', 'bench');
 fs.mkdirSync(out, { recursive: true });

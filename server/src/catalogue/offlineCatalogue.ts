@@ -228,3 +228,20 @@ export function offlineCatalogueBody(
   pipeline(source, body, () => undefined);
   return { body, source };
 }
+
+/**
+ * Calls `close` once a download has taken nothing from the database for a whole `ms`: its client
+ * reads nothing, or has not taken the end it was sent. Returns what stops the watch.
+ */
+export function closeWhenStalled(source: OfflineCatalogueStream, close: () => void, ms: number): () => void {
+  let seen = -1;
+  const timer = setInterval(() => {
+    const progress = source.chunksRead + (source.readableEnded ? 1 : 0);
+    if (progress === seen) {
+      clearInterval(timer);
+      close();
+    }
+    seen = progress;
+  }, ms);
+  return () => clearInterval(timer);
+}

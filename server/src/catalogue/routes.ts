@@ -20,7 +20,7 @@ import { changeBrand, insertBrand, removeBrand } from './brandWrites.js';
 import { toggleLike } from './toggleLike.js';
 import { productSnapshot, recordProductChange } from './productChangeLog.js';
 import { differences, recordChange } from '../changes/recordChange.js';
-import { offlineCatalogueBody, offlineCatalogueTag } from './offlineCatalogue.js';
+import { closeWhenStalled, offlineCatalogueBody, offlineCatalogueTag } from './offlineCatalogue.js';
 import type { DownloadSlots } from './downloadSlots.js';
 
 const NOT_FOUND = { err: 'Not found' } as const;
@@ -135,14 +135,9 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     if (gzip) reply.header('Content-Encoding', 'gzip');
     const { body, source } = offlineCatalogueBody(db.kysely, { gzip });
     // A client that takes nothing for a while is let go, and what its download held with it.
-    let seen = -1;
-    const watch = setInterval(() => {
-      const progress = source.chunksRead + (source.readableEnded ? 1 : 0);
-      if (progress === seen) reply.raw.destroy();
-      seen = progress;
-    }, app.config.offlineStallSeconds * 1000);
+    const stopWatch = closeWhenStalled(source, () => reply.raw.destroy(), app.config.offlineStallSeconds * 1000);
     reply.raw.once('close', () => {
-      clearInterval(watch);
+      stopWatch();
       body.destroy();
       source.destroy();
       slot.release();

@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { gunzipSync } from 'node:zlib';
-import { offlineCatalogueBody, offlineCatalogueLines } from '../../src/catalogue/offlineCatalogue.js';
+import { closeWhenStalled, offlineCatalogueBody, offlineCatalogueLines } from '../../src/catalogue/offlineCatalogue.js';
 import { startTestServer, engineUnderTest, type TestServer } from '../helpers/testServer.js';
 import { addBrand, addProducts, multipart, picture, signIn, type SignedIn } from './fixtures.js';
 
@@ -233,6 +233,14 @@ describe(`an offline catalogue download held up (${engineUnderTest})`, () => {
     const cut = zipped.source.chunksRead;
     await settle();
     assert.equal(zipped.source.chunksRead, cut, 'read on after the gzip stream was closed');
+  });
+
+  test('a download whose client takes nothing is closed', async () => {
+    const stalled = offlineCatalogueBody(many.db.kysely, { gzip: false, batch: 2, highWaterMark: 200 });
+    stalled.body.read(0);
+    await new Promise<void>((resolve) => closeWhenStalled(stalled.source, resolve, 30));
+    stalled.body.destroy();
+    assert.ok(stalled.source.chunksRead < 10);
   });
 
   test('one account may have two downloads under way, everybody together three; a finished one frees its place', async () => {
