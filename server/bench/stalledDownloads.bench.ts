@@ -176,8 +176,8 @@ try {
 const gain = (memory: Memory | undefined, key: keyof Memory) =>
   memory && base ? `${(memory[key] - base[key]).toFixed(0)}` : '–';
 const table = [
-  '| download | answered 200 | still under way | one more | held while stalled, heap + buffers (MB) | resident (MB) | after the server let them go (MB) | after the clients closed (MB) |',
-  '| -------- | -----------: | --------------: | -------: | --------------------------------------: | ------------: | --------------------------------: | ----------------------------: |',
+  '| download | answered 200 | still under way | one more | held while stalled, heap + buffers (MB) | resident, with the mapped database file (MB) | after the server let them go (MB) | after the clients closed (MB) |',
+  '| -------- | -----------: | --------------: | -------: | --------------------------------------: | -------------------------------------------: | --------------------------------: | ----------------------------: |',
   ...rows.map(
     (row) =>
       `| ${row.form} | ${row.started} | ${row.underWay} | ${row.refused} | ${gain(row.stalled, 'held')} | ${gain(row.stalled, 'rss')} | ${gain(row.letGo, 'held')} | ${gain(row.closed, 'held')} |`,
