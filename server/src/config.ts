@@ -181,6 +181,7 @@ function operationsSettings(env: NodeJS.ProcessEnv): Pick<ServerConfig, 'logLeve
     if (!/^\d+$/.test(portText) || metricsPort < 1 || metricsPort > 65535) {
       throw new ConfigError(`METRICS_PORT must be a whole number from 1 to 65535, not "${portText}"`);
     }
+    if (metricsPort === Number(env.PORT ?? '8080')) throw new ConfigError('METRICS_PORT must differ from PORT');
   }
   const metricsToken = env.METRICS_TOKEN || undefined;
   // The token is not repeated in the message: it is a secret.

@@ -144,7 +144,12 @@ export async function registerMetrics(app: FastifyInstance, config: ServerConfig
     // listens on it (clusterMetrics).
     let server: http.Server | undefined;
     app.addHook('onListen', async () => {
-      server = await listenForMetrics(config, text);
+      try {
+        server = await listenForMetrics(config, text);
+      } catch (error) {
+        // The server runs on without metrics; this says why they are missing.
+        app.log.error({ err: { message: (error as Error).message } }, 'metrics port not opened');
+      }
     });
     app.addHook('onClose', async () => {
       await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)));

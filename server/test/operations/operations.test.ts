@@ -27,6 +27,7 @@ test('the operations settings are checked', () => {
     [{ LOG_LEVEL: 'verbose' }, /^LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent/],
     [{ METRICS_PORT: '0' }, /^METRICS_PORT must be/],
     [{ METRICS_PORT: 'nine' }, /^METRICS_PORT must be/],
+    [{ METRICS_PORT: '8080' }, /^METRICS_PORT must differ from PORT/],
     [{ METRICS_TOKEN: 'short' }, /^METRICS_TOKEN must be at least 16 characters/],
     [{ METRICS_TOKEN: 'has a space in it somewhere' }, /^METRICS_TOKEN must be/],
   ];
