@@ -28,6 +28,9 @@ import { picturesRoutes } from './pictures/routes.js';
 import { purchasesRoutes } from './purchases/routes.js';
 import { changesRoutes } from './changes/routes.js';
 import { importRoutes } from './catalogue/importRoutes.js';
+import { DownloadSlots } from './catalogue/downloadSlots.js';
+import { requestIdFor } from './operations/requestId.js';
+import { registerOperations } from './operations/registerOperations.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -131,7 +134,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
       config.quiet && !options.logStream
         ? false
         : {
-            level: 'info',
+            level: config.logLevel,
             ...(options.logStream ? { stream: options.logStream } : {}),
             // Requests are logged without headers or bodies; should a serializer ever add the
             // headers, tokens and cookies are still left out.
@@ -141,6 +144,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     // Only a configured load balancer may name the client's address; otherwise anyone could
     // dodge the per-address sign-in limit with a made-up X-Forwarded-For.
     trustProxy: config.trustProxy,
+    // From X-Request-Id only when that proxy sends it.
+    genReqId: requestIdFor(config.trustProxy),
     routerOptions: { maxParamLength: 200 },
     clientErrorHandler: answerClientError,
     // Node's own limit on receiving a whole request; a body that stalls is closed far sooner.
@@ -161,6 +166,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   closeStalledBodies(app, answerAndClose);
   app.decorate('db', db);
   app.decorate('config', config);
+  app.decorate('offlineDownloads', new DownloadSlots(config.offlineDownloadsPerAccount, config.offlineDownloads));
   if (!options.db) app.addHook('onClose', async () => db.close());
 
   app.addHook('onRequest', (request, reply, done) => {
@@ -227,6 +233,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     await sql`select 1`.execute(db.kysely);
     return { msg: 'ok' };
   });
+  await registerOperations(app, config);
 
   await app.register(accountsRoutes);
   await app.register(pricesRoutes);

@@ -48,7 +48,25 @@ export interface ServerConfig {
   feedIntervalSeconds: number;
   /** Whether signed-in users may download the whole catalogue for searching without a network. */
   offlineCatalogue: boolean;
+  /** Offline catalogue downloads one account may have under way at once, per serving process. */
+  offlineDownloadsPerAccount: number;
+  /** Offline catalogue downloads under way at once in all, per serving process. */
+  offlineDownloads: number;
+  /** Seconds a download may go without the client taking anything before it is closed. */
+  offlineStallSeconds: number;
+  /** How much the server logs: fatal, error, warn, info (the default), debug, trace or silent. */
+  logLevel: LogLevel;
+  /** A port of its own for Prometheus metrics (on HOST); off when neither this nor the token is set. */
+  metricsPort?: number;
+  /** A bearer token that `/metrics` asks for (on the metrics port too, when both are set). */
+  metricsToken?: string;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+/** Short enough to guess is no protection for the metrics. */
+const MIN_METRICS_TOKEN_LENGTH = 16;
 
 export class ConfigError extends Error {}
 
@@ -128,6 +146,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
   if (!['on', 'off', 'true', 'false', '1', '0'].includes(offlineText)) {
     throw new ConfigError(`OFFLINE_CATALOGUE must be "on" or "off", not "${env.OFFLINE_CATALOGUE}"`);
   }
+  const offlineDownloadsPerAccount = countSetting(env, 'OFFLINE_DOWNLOADS_PER_ACCOUNT', 2);
+  const offlineDownloads = countSetting(env, 'OFFLINE_DOWNLOADS', 100);
+  const offlineStallSeconds = countSetting(env, 'OFFLINE_STALL_SECONDS', 60);
+  const { logLevel, metricsPort, metricsToken } = operationsSettings(env);
   return {
     port,
     host,
@@ -150,7 +172,35 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     ratesFeedUrl,
     feedIntervalSeconds,
     offlineCatalogue: ['on', 'true', '1'].includes(offlineText),
+    offlineDownloadsPerAccount,
+    offlineDownloads,
+    offlineStallSeconds,
+    logLevel,
+    metricsPort,
+    metricsToken,
   };
+}
+
+/** LOG_LEVEL, METRICS_PORT and METRICS_TOKEN. */
+function operationsSettings(env: NodeJS.ProcessEnv): Pick<ServerConfig, 'logLevel' | 'metricsPort' | 'metricsToken'> {
+  const levelText = env.LOG_LEVEL?.trim().toLowerCase() || 'info';
+  const logLevel = LOG_LEVELS.find((level) => level === levelText);
+  if (!logLevel) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${env.LOG_LEVEL}"`);
+  const portText = env.METRICS_PORT?.trim();
+  let metricsPort: number | undefined;
+  if (portText) {
+    metricsPort = Number(portText);
+    if (!/^\d+$/.test(portText) || metricsPort < 1 || metricsPort > 65535) {
+      throw new ConfigError(`METRICS_PORT must be a whole number from 1 to 65535, not "${portText}"`);
+    }
+    if (metricsPort === Number(env.PORT ?? '8080')) throw new ConfigError('METRICS_PORT must differ from PORT');
+  }
+  const metricsToken = env.METRICS_TOKEN || undefined;
+  // The token is not repeated in the message: it is a secret.
+  if (metricsToken !== undefined && (metricsToken.length < MIN_METRICS_TOKEN_LENGTH || /\s/.test(metricsToken))) {
+    throw new ConfigError(`METRICS_TOKEN must be at least ${MIN_METRICS_TOKEN_LENGTH} characters without spaces`);
+  }
+  return { logLevel, metricsPort, metricsToken };
 }
 
 /** An http(s) address, or undefined when the setting is empty. */

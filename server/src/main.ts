@@ -10,6 +10,7 @@ import { buildServer } from './app.js';
 import { seedDemo, demoSignIns } from './seed/demo.js';
 import { ensureAdmin } from './accounts/ensureAdmin.js';
 import { startFeedPolling, type FeedLog } from './prices/priceFeed.js';
+import { clusterMetrics } from './operations/metrics.js';
 
 /** How long a stop waits for open connections to finish before closing the app regardless. */
 const STOP_GRACE_MS = 10_000;
@@ -156,6 +157,8 @@ async function runPrimary(config: ServerConfig): Promise<void> {
     cluster.on('exit', exitWhenAllEnded);
     exitWhenAllEnded();
   };
+  // The serving processes' metrics are added up here (and served on METRICS_PORT); it ends with the primary.
+  await clusterMetrics(config);
   const restarts: number[] = [];
   const port = await new Promise<number>((resolve, reject) => {
     const listening = new Set<number>();

@@ -46,18 +46,43 @@ function answer(report: ImportReport, msg: string) {
 export async function importRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
-  app.post('/api/v2/import/dry-run', async (request) => {
-    await requireStaff(request);
-    const report = await importCatalogue(db, await readImportUpload(request), { dryRun: true });
-    if (report.problems.length > 0) return { err: `The file cannot be imported: ${report.problems.join('; ')}` };
-    return answer(report, 'Dry run');
-  });
+  app.post('/api/v2/import/dry-run', async (request) =>
+    timed(app, 'dry_run', async () => {
+      await requireStaff(request);
+      const report = await importCatalogue(db, await readImportUpload(request), { dryRun: true });
+      if (report.problems.length > 0) return { err: `The file cannot be imported: ${report.problems.join('; ')}` };
+      return answer(report, 'Dry run');
+    }),
+  );
 
-  app.post('/api/v2/import', async (request) => {
-    const caller = await requireStaff(request);
-    const report = await importCatalogue(db, await readImportUpload(request), { skipRefused: true, actor: caller });
-    if (report.problems.length > 0) return { err: `The file cannot be imported: ${report.problems.join('; ')}` };
-    if (!report.written) return { err: 'Nothing imported: every row was refused', refused: report.refused };
-    return answer(report, 'Imported');
-  });
+  app.post('/api/v2/import', async (request) =>
+    timed(app, 'import', async () => {
+      const caller = await requireStaff(request);
+      const report = await importCatalogue(db, await readImportUpload(request), { skipRefused: true, actor: caller });
+      if (report.problems.length > 0) return { err: `The file cannot be imported: ${report.problems.join('; ')}` };
+      if (!report.written) return { err: 'Nothing imported: every row was refused', refused: report.refused };
+      return answer(report, 'Imported');
+    }),
+  );
+}
+
+/** Runs an import step and records how long it took and how it ended, when metrics are on. */
+async function timed<T extends object>(
+  app: FastifyInstance,
+  kind: 'dry_run' | 'import',
+  step: () => Promise<T>,
+): Promise<T> {
+  const started = performance.now();
+  let outcome = 'failed';
+  try {
+    const result = await step();
+    outcome = 'err' in result ? 'refused' : 'ok';
+    return result;
+  } catch (error) {
+    // A refusal (not staff, a form the app never sends) is not a failure of the import.
+    if (error instanceof HttpError) outcome = 'refused';
+    throw error;
+  } finally {
+    app.metrics?.importDuration.observe({ kind, outcome }, (performance.now() - started) / 1000);
+  }
 }

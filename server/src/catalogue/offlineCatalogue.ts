@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto';
+import { Readable, pipeline } from 'node:stream';
+import { createGzip, type ZlibOptions } from 'node:zlib';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { TextsByCount, runText, sqlText } from '../db/sqlText.js';
@@ -20,8 +22,12 @@ import type { ProductType } from './tables.js';
  */
 export const OFFLINE_FORMAT = 1;
 
-/** Products read per query: the server holds one batch at a time, however large the catalogue. */
-export const OFFLINE_BATCH = 2000;
+/**
+ * Products read per query: the server holds one batch at a time, however large the catalogue,
+ * and a download whose client stopped reading holds one. Half of 2,000 cost a stalled download
+ * half as much for a few percent more time.
+ */
+export const OFFLINE_BATCH = 1000;
 
 type OfflineRow = {
   id: string;
@@ -67,62 +73,175 @@ export async function offlineCatalogueTag(db: Kysely<Database>): Promise<string>
 }
 
 /** The download's lines, read batch by batch. */
-export async function* offlineCatalogueLines(db: Kysely<Database>, batch = OFFLINE_BATCH): AsyncGenerator<string> {
+export async function* offlineCatalogueLines(db: Kysely<Database>, batch = OFFLINE_BATCH): AsyncGenerator<Buffer> {
   const brands = await runText<{ id: string; name: string }>(db, BRANDS, []);
   const brandIndex = new Map(brands.map((brand, index) => [brand.id, index]));
-  yield JSON.stringify({ format: OFFLINE_FORMAT, brands: brands.map((brand) => [brand.id, brand.name]) }) + '\n';
+  yield Buffer.from(
+    JSON.stringify({ format: OFFLINE_FORMAT, brands: brands.map((brand) => [brand.id, brand.name]) }) + '\n',
+  );
   let last: string | undefined;
   let count = 0;
   for (;;) {
-    const rows =
-      last === undefined
-        ? await runText<OfflineRow>(db, FIRST, [batch])
-        : await runText<OfflineRow>(db, NEXT, [last, batch]);
-    if (rows.length === 0) break;
-    count += rows.length;
-    const ids = rows.map((row) => row.id);
-    const [links, pictures] = await Promise.all([
-      runText<{ product_id: string; brand_id: string }>(db, BRANDS_OF.get(ids.length), ids),
-      runText<{ product_id: string; picture_id: string; position: number }>(db, PICTURES_OF.get(ids.length), ids),
-    ]);
-    const brandsOf = new Map<string, number[]>();
-    for (const link of links) {
-      const index = brandIndex.get(link.brand_id);
-      if (index === undefined) continue;
-      const list = brandsOf.get(link.product_id) ?? [];
-      list.push(index);
-      brandsOf.set(link.product_id, list);
-    }
-    const firstPicture = new Map<string, { id: string; position: number }>();
-    for (const picture of pictures) {
-      const seen = firstPicture.get(picture.product_id);
-      if (!seen || Number(picture.position) < seen.position) {
-        firstPicture.set(picture.product_id, { id: picture.picture_id, position: Number(picture.position) });
-      }
-    }
-    let chunk = '';
-    for (const row of rows) {
-      const picture = firstPicture.get(row.id);
-      chunk +=
-        JSON.stringify([
-          row.id,
-          row.code,
-          row.serial,
-          row.type === 'metal' ? 1 : 0,
-          row.brand,
-          row.car,
-          Number(row.pt),
-          Number(row.pd),
-          Number(row.rh),
-          Number(row.weight),
-          Number(row.show_weight),
-          brandsOf.get(row.id) ?? [],
-          picture ? picturePath(picture.id) : '',
-        ]) + '\n';
-    }
-    yield chunk;
-    if (rows.length < batch) break;
-    last = rows[rows.length - 1]?.code_key;
+    // Only the batch's bytes are kept while the generator waits at `yield`, and they are the
+    // ones the stream holds: a download the client stopped reading holds one copy of them, not
+    // the rows they were made from.
+    const next = await batchLines(db, brandIndex, last, batch);
+    if (next.rows === 0) break;
+    count += next.rows;
+    yield next.text;
+    if (next.rows < batch) break;
+    last = next.last;
   }
-  yield JSON.stringify({ count }) + '\n';
+  yield Buffer.from(JSON.stringify({ count }) + '\n');
+}
+
+async function batchLines(
+  db: Kysely<Database>,
+  brandIndex: ReadonlyMap<string, number>,
+  after: string | undefined,
+  batch: number,
+): Promise<{ rows: number; text: Buffer; last: string | undefined }> {
+  const rows =
+    after === undefined
+      ? await runText<OfflineRow>(db, FIRST, [batch])
+      : await runText<OfflineRow>(db, NEXT, [after, batch]);
+  if (rows.length === 0) return { rows: 0, text: Buffer.alloc(0), last: after };
+  const ids = rows.map((row) => row.id);
+  const [links, pictures] = await Promise.all([
+    runText<{ product_id: string; brand_id: string }>(db, BRANDS_OF.get(ids.length), ids),
+    runText<{ product_id: string; picture_id: string; position: number }>(db, PICTURES_OF.get(ids.length), ids),
+  ]);
+  const brandsOf = new Map<string, number[]>();
+  for (const link of links) {
+    const index = brandIndex.get(link.brand_id);
+    if (index === undefined) continue;
+    const list = brandsOf.get(link.product_id) ?? [];
+    list.push(index);
+    brandsOf.set(link.product_id, list);
+  }
+  const firstPicture = new Map<string, { id: string; position: number }>();
+  for (const picture of pictures) {
+    const seen = firstPicture.get(picture.product_id);
+    if (!seen || Number(picture.position) < seen.position) {
+      firstPicture.set(picture.product_id, { id: picture.picture_id, position: Number(picture.position) });
+    }
+  }
+  let text = '';
+  for (const row of rows) {
+    const picture = firstPicture.get(row.id);
+    text +=
+      JSON.stringify([
+        row.id,
+        row.code,
+        row.serial,
+        row.type === 'metal' ? 1 : 0,
+        row.brand,
+        row.car,
+        Number(row.pt),
+        Number(row.pd),
+        Number(row.rh),
+        Number(row.weight),
+        Number(row.show_weight),
+        brandsOf.get(row.id) ?? [],
+        picture ? picturePath(picture.id) : '',
+      ]) + '\n';
+  }
+  return { rows: rows.length, text: Buffer.from(text), last: rows[rows.length - 1]?.code_key };
+}
+
+/**
+ * Bytes a download keeps ready beyond what the connection has taken: below one batch, so a
+ * client that stops reading holds the server to the batch it is on, not the catalogue.
+ */
+export const OFFLINE_BUFFER_BYTES = 64 * 1024;
+const PIECE_BYTES = 16 * 1024;
+
+/**
+ * The download's lines as a byte stream that reads the next batch only when the connection has
+ * taken the last one. Destroyed (the client left), it ends its reading at the batch in hand.
+ */
+export class OfflineCatalogueStream extends Readable {
+  private readonly lines: AsyncGenerator<Buffer>;
+  private reading = false;
+  /** Chunks (the brands line, batches, the count line) taken from the database so far. */
+  chunksRead = 0;
+  /** Set once the reading has ended, whole or cut off, so nothing more is read. */
+  readonly finished: Promise<void>;
+  private markFinished!: () => void;
+
+  constructor(db: Kysely<Database>, { batch = OFFLINE_BATCH, highWaterMark = OFFLINE_BUFFER_BYTES } = {}) {
+    super({ highWaterMark });
+    this.lines = offlineCatalogueLines(db, batch);
+    this.finished = new Promise((resolve) => (this.markFinished = resolve));
+  }
+
+  override _read(): void {
+    if (this.reading) return;
+    this.reading = true;
+    this.lines.next().then(
+      (step) => {
+        this.reading = false;
+        if (this.destroyed) return;
+        if (step.done) {
+          this.markFinished();
+          this.push(null);
+          return;
+        }
+        this.chunksRead++;
+        // In pieces that share the batch's memory: gzip then takes a piece at a time instead of
+        // a second batch into its own buffer.
+        for (let start = 0; start < step.value.length; start += PIECE_BYTES) {
+          this.push(step.value.subarray(start, start + PIECE_BYTES));
+        }
+      },
+      (error: unknown) => {
+        this.reading = false;
+        this.markFinished();
+        this.destroy(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  }
+
+  override _destroy(error: Error | null, callback: (error?: Error | null) => void): void {
+    // A batch being read finishes first; the generator then ends instead of reading the next.
+    this.lines.return(undefined).then(
+      () => this.markFinished(),
+      () => this.markFinished(),
+    );
+    callback(error);
+  }
+}
+
+/**
+ * What the route sends: the lines, gzip'd when asked. A failure or an early close of either
+ * stream ends the other, so a connection that goes away stops the reading; the last line the
+ * app looks for is then missing.
+ */
+export function offlineCatalogueBody(
+  db: Kysely<Database>,
+  { gzip, ...options }: { gzip: boolean; batch?: number; highWaterMark?: number },
+): { body: Readable; source: OfflineCatalogueStream } {
+  const source = new OfflineCatalogueStream(db, options);
+  if (!gzip) return { body: source, source };
+  // zlib hands its options to its streams, but its types leave the buffer size out.
+  const body = createGzip({ highWaterMark: options.highWaterMark } as ZlibOptions);
+  pipeline(source, body, () => undefined);
+  return { body, source };
+}
+
+/**
+ * Calls `close` once a download has taken nothing from the database for a whole `ms`: its client
+ * reads nothing, or has not taken the end it was sent. Returns what stops the watch.
+ */
+export function closeWhenStalled(source: OfflineCatalogueStream, close: () => void, ms: number): () => void {
+  let seen = -1;
+  const timer = setInterval(() => {
+    const progress = source.chunksRead + (source.readableEnded ? 1 : 0);
+    if (progress === seen) {
+      clearInterval(timer);
+      close();
+    }
+    seen = progress;
+  }, ms);
+  return () => clearInterval(timer);
 }

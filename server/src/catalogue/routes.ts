@@ -1,5 +1,3 @@
-import { Readable } from 'node:stream';
-import { createGzip } from 'node:zlib';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
@@ -22,9 +20,12 @@ import { changeBrand, insertBrand, removeBrand } from './brandWrites.js';
 import { toggleLike } from './toggleLike.js';
 import { productSnapshot, recordProductChange } from './productChangeLog.js';
 import { differences, recordChange } from '../changes/recordChange.js';
-import { offlineCatalogueLines, offlineCatalogueTag } from './offlineCatalogue.js';
+import { closeWhenStalled, offlineCatalogueBody, offlineCatalogueTag } from './offlineCatalogue.js';
+import type { DownloadSlots } from './downloadSlots.js';
 
 const NOT_FOUND = { err: 'Not found' } as const;
+/** What a refused download is told to wait: about as long as a download takes. */
+const DOWNLOAD_RETRY_SECONDS = 60;
 /** Users add pictures to products that have none; staff add to any. */
 const HAS_PICTURES = { err: 'This product already has pictures' } as const;
 
@@ -77,6 +78,13 @@ function idOf(request: FastifyRequest): string {
   return parse(idParams, request.params).id;
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The offline catalogue downloads under way. */
+    offlineDownloads: DownloadSlots;
+  }
+}
+
 export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
@@ -101,8 +109,9 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   // Signed-in only: the whole catalogue in one answer is worth more to a scraper than any page.
   // Compressed here: the shared compression leaves this type alone, and a stream needs gzip's
   // own piping anyway.
+  const downloads = app.offlineDownloads;
   app.get('/api/v2/catalogue/offline', { compress: false }, async (request, reply) => {
-    await requireCaller(request);
+    const caller = await requireCaller(request);
     if (!app.config.offlineCatalogue) return { err: 'The offline catalogue is switched off' };
     const tag = await offlineCatalogueTag(db.kysely);
     // Private: the answer depends on being signed in, so no shared cache may keep it.
@@ -111,12 +120,29 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     if (typeof asked === 'string' && asked.split(',').some((value) => value.trim() === tag)) {
       return reply.code(304).send();
     }
+    const slot = downloads.take(caller.id);
+    if ('refused' in slot) {
+      reply.header('Retry-After', String(DOWNLOAD_RETRY_SECONDS));
+      throw new HttpError(
+        429,
+        slot.refused === 'account'
+          ? 'Too many catalogue downloads at once for this account, please try again in a minute'
+          : 'Too many catalogue downloads at once, please try again in a minute',
+      );
+    }
     reply.type('application/x-ndjson; charset=utf-8').header('Vary', 'Accept-Encoding');
-    const lines = Readable.from(offlineCatalogueLines(db.kysely));
-    if (!/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) return reply.send(lines);
-    reply.header('Content-Encoding', 'gzip');
-    // A failure half-way ends the connection; the last line the app looks for is then missing.
-    return reply.send(lines.pipe(createGzip()).on('error', () => lines.destroy()));
+    const gzip = /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
+    if (gzip) reply.header('Content-Encoding', 'gzip');
+    const { body, source } = offlineCatalogueBody(db.kysely, { gzip });
+    // A client that takes nothing for a while is let go, and what its download held with it.
+    const stopWatch = closeWhenStalled(source, () => reply.raw.destroy(), app.config.offlineStallSeconds * 1000);
+    reply.raw.once('close', () => {
+      stopWatch();
+      body.destroy();
+      source.destroy();
+      slot.release();
+    });
+    return reply.send(body);
   });
 
   app.get('/api/v2/product/:id', async (request) => {

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { startTestServer, engineUnderTest, type TestServer } from '../helpers/testServer.js';
 import { makeAccount, type Account } from '../accounts/fixtures.js';
 import { addProducts, countRows, multipart } from './fixtures.js';
+import { importCatalogue } from '../../src/catalogue/importCatalogue.js';
 
 let server: TestServer;
 let editor: Account;
@@ -125,4 +126,38 @@ test('files that cannot be imported get an err naming the fault and change nothi
   });
   assert.equal(res.statusCode, 400);
   assert.deepEqual([await countRows(server, 'products'), await changeCount()], before);
+});
+
+test('health is answered while a large upload is checked and while it is written', async () => {
+  const rows = 6000;
+  const lines = ['code,type,pt,brands'];
+  for (let row = 0; row < rows; row++) lines.push(`LARGE ${row},ceramic,${row},Large Brand ${row % 7}`);
+  const file = { name: 'large.csv', text: lines.join('\n') };
+  const stored = await countRows(server, 'products');
+  const order: string[] = [];
+  const asked = new Set<string>();
+  const health: Promise<unknown>[] = [];
+  // A health request in the middle of each phase: answered before the import is, or the import
+  // held the server for the rest of that phase.
+  const imported = importCatalogue(server.db, file, {
+    skipRefused: true,
+    onProgress: ({ phase, rows: done }) => {
+      if (asked.has(phase) || done >= rows) return;
+      asked.add(phase);
+      health.push(
+        server.app.inject({ url: '/api/health' }).then((res) => {
+          assert.equal(res.statusCode, 200);
+          order.push(`health while ${phase}`);
+        }),
+      );
+    },
+  }).then((report) => {
+    order.push('import');
+    return report;
+  });
+  const report = await imported;
+  await Promise.all(health);
+  assert.deepEqual([report.added, report.refused.length, report.written], [rows, 0, true]);
+  assert.deepEqual(order, ['health while checking', 'health while writing', 'import']);
+  assert.equal(await countRows(server, 'products'), stored + rows);
 });

@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { gunzipSync } from 'node:zlib';
-import { offlineCatalogueLines } from '../../src/catalogue/offlineCatalogue.js';
+import { closeWhenStalled, offlineCatalogueBody, offlineCatalogueLines } from '../../src/catalogue/offlineCatalogue.js';
 import { startTestServer, engineUnderTest, type TestServer } from '../helpers/testServer.js';
 import { addBrand, addProducts, multipart, picture, signIn, type SignedIn } from './fixtures.js';
 
@@ -198,5 +198,94 @@ describe(`the offline catalogue (${engineUnderTest})`, () => {
     } finally {
       await closed.close();
     }
+  });
+});
+
+/** Lets the stream read as far as it will: the reader threads answer on their own time. */
+async function settle(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 100));
+}
+
+describe(`an offline catalogue download held up (${engineUnderTest})`, () => {
+  let many: TestServer;
+  before(async () => {
+    many = await startTestServer({ offlineDownloadsPerAccount: 2, offlineDownloads: 3 });
+    await addProducts(
+      many,
+      Array.from({ length: 60 }, (_, index) => ({ code: `HELD-${String(index).padStart(3, '0')}` })),
+    );
+  });
+  after(async () => {
+    await many.close();
+  });
+
+  test('reads a batch only when the client has taken the last, and stops reading when it goes away', async () => {
+    // Batches of two products, about 250 bytes: a client that takes nothing holds one or two.
+    const { body, source } = offlineCatalogueBody(many.db.kysely, { gzip: false, batch: 2, highWaterMark: 200 });
+    body.read(0);
+    await settle();
+    const held = source.chunksRead;
+    assert.ok(held >= 1 && held <= 3, `${held} chunks read ahead`);
+    await settle();
+    assert.equal(source.chunksRead, held, 'went on reading while nobody took anything');
+    // The client takes what is there: the stream reads on, a batch or two at a time.
+    body.read();
+    await settle();
+    assert.ok(source.chunksRead > held && source.chunksRead <= held + 3, `${source.chunksRead} chunks`);
+    body.destroy();
+    await source.finished;
+    const stopped = source.chunksRead;
+    await settle();
+    assert.equal(source.chunksRead, stopped, 'read on after the client left');
+
+    // Compressed, the answer is gzip's stream: closing it ends the reading too.
+    const zipped = offlineCatalogueBody(many.db.kysely, { gzip: true, batch: 2, highWaterMark: 200 });
+    zipped.body.read(0);
+    await settle();
+    zipped.body.destroy();
+    await zipped.source.finished;
+    assert.equal(zipped.source.destroyed, true);
+    const cut = zipped.source.chunksRead;
+    await settle();
+    assert.equal(zipped.source.chunksRead, cut, 'read on after the gzip stream was closed');
+  });
+
+  test('a download whose client takes nothing is closed', async () => {
+    const stalled = offlineCatalogueBody(many.db.kysely, { gzip: false, batch: 2, highWaterMark: 200 });
+    stalled.body.read(0);
+    await new Promise<void>((resolve) => closeWhenStalled(stalled.source, resolve, 30));
+    stalled.body.destroy();
+    assert.ok(stalled.source.chunksRead < 10);
+  });
+
+  test('one account may have two downloads under way, everybody together three; a finished one frees its place', async () => {
+    const [first, second] = [await signIn(many, 'user'), await signIn(many, 'user')];
+    const get = (who: SignedIn) =>
+      many.app.inject({ url: URL, headers: { ...who.headers, 'accept-encoding': 'gzip' } });
+    const held = [many.app.offlineDownloads.take(first.id), many.app.offlineDownloads.take(first.id)];
+    const mine = await get(first);
+    assert.equal(mine.statusCode, 429);
+    assert.equal(mine.headers['retry-after'], '60');
+    assert.deepEqual(mine.json(), {
+      err: 'Too many catalogue downloads at once for this account, please try again in a minute',
+    });
+    // Another account is still served; then its own held download fills the server's three.
+    const served = await get(second);
+    assert.equal(served.statusCode, 200);
+    const third = many.app.offlineDownloads.take(second.id);
+    const full = await get(second);
+    assert.deepEqual(
+      [full.statusCode, full.json()],
+      [429, { err: 'Too many catalogue downloads at once, please try again in a minute' }],
+    );
+    // An unchanged catalogue is still answered 304 when full: that costs no download.
+    const unchanged = await many.app.inject({
+      url: URL,
+      headers: { ...first.headers, 'if-none-match': String(served.headers.etag) },
+    });
+    assert.equal(unchanged.statusCode, 304);
+    for (const slot of [...held, third]) if ('release' in slot) slot.release();
+    assert.equal((await get(first)).statusCode, 200);
+    assert.equal(many.app.offlineDownloads.count(), 0);
   });
 });

@@ -152,6 +152,7 @@ const everyone: Cells = ['ok', 'ok', 'ok', 'ok', 'ok', '—', '—'];
 //  endpoint                                cells: anonymous, user, viewer, editor, admin, owner, other
 const table: Row[] = [
   { endpoint: 'GET /api/health', cells: everyone, target: get('/api/health') },
+  { endpoint: 'GET /api/ready', cells: everyone, target: get('/api/ready') },
   {
     endpoint: 'POST /api/v2/login',
     cells: everyone,
