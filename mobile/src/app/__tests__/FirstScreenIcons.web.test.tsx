@@ -9,49 +9,28 @@ import { FontAwesome, Foundation, Ionicons, MaterialIcons } from '../FirstScreen
 
 const vendor = path.join(path.dirname(require.resolve('@expo/vector-icons/package.json')), 'build', 'vendor');
 
+// Each set types `name` by its own glyphs; the table below names glyphs of several.
+const sets = { Foundation, Ionicons, FontAwesome, MaterialIcons } as unknown as Record<
+  string,
+  React.ComponentType<{ name: string; size: number; color: string; testID?: string }>
+>;
+
 describe('a first-screen icon on the web', () => {
   // The boxes Chromium gives each font's own glyph at these sizes (line-height normal).
   it.each([
-    [
-      'Foundation home',
-      <Foundation name="home" size={26} color="#123456" testID="icon" />,
-      'Foundation',
-      'home',
-      17.94,
-      28,
-    ],
-    [
-      'Ionicons heart',
-      <Ionicons name="heart-outline" size={30} color="red" testID="icon" />,
-      'Ionicons',
-      'heart-outline',
-      30,
-      33,
-    ],
-    [
-      'FontAwesome search',
-      <FontAwesome name="search" size={24} color="#777" testID="icon" />,
-      'FontAwesome',
-      'search',
-      22.3,
-      24,
-    ],
-    [
-      'MaterialIcons admin',
-      <MaterialIcons name="admin-panel-settings" size={26} color="#b00" testID="icon" />,
-      'MaterialIcons',
-      'admin-panel-settings',
-      26,
-      26,
-    ],
+    ['Foundation', 'home', 26, '#123456', 17.94, 28],
+    ['Ionicons', 'heart-outline', 30, 'red', 30, 33],
+    ['FontAwesome', 'search', 24, '#777', 22.3, 24],
+    ['MaterialIcons', 'admin-panel-settings', 26, '#b00', 26, 26],
   ] as const)(
-    '%s draws its outline in the font glyph’s box, with no font',
-    (_case, icon, family, name, width, height) => {
-      render(icon);
+    '%s %s draws its outline in the font glyph’s box, with no font',
+    (family, name, size, color, width, height) => {
+      const Glyphs = sets[family]!;
+      render(<Glyphs name={name} size={size} color={color} testID="icon" />);
       const path = screen.UNSAFE_getByType(Path);
       const glyphs: Record<string, { d: string }> = firstScreenGlyphs[family].glyphs;
       expect(path.props.d).toBe(glyphs[name]?.d);
-      expect(path.props.fill).toBe(icon.props.color);
+      expect(path.props.fill).toBe(color);
       const box = screen.getByTestId('icon', { includeHiddenElements: true });
       expect(box.props.style.width).toBeCloseTo(width, 1);
       expect(box.props.style.height).toBe(height);
