@@ -348,8 +348,10 @@ for the first load and reloaded for the others. The splash plays once a browser 
 ## What a first visit downloads
 
 Scripts as gzip -9 of the files the page loaded (the server sends brotli where the browser takes it);
-the service worker then keeps only the scripts the page starts with. The on-screen families are
-those of the visible text and icons when the first card was drawn.
+the service worker then keeps the scripts the page starts with, and fetches the rest of the build in the
+background 5 s later (not counted here: the worker's own fetches are not the page's, and come after the
+first screen). The on-screen families are those of the visible text and icons when the first card was
+drawn.
 
 ${downloads}
 
