@@ -14,6 +14,7 @@ export default tseslint.config(
       'docs/**',
       'data/**',
       'mobile/src/app/logoPaths.ts',
+      'mobile/src/app/firstScreenGlyphs.ts',
       'mobile/src/assets/logoBase64.ts',
       'mobile/src/valuation/currencyFlags.ts',
     ],

@@ -246,7 +246,7 @@ function firstVisitTable(webDir: string, app: FirstVisit, bare: FirstVisit): str
     '|---|---:|---:|---:|---|',
     `| JavaScript before the first card, gzip -9 | ${kb(appJs.gzip)} (${appJs.files} files) | ${kb(bareJs.gzip)} (${bareJs.files} file) | ${ratio(appJs.gzip, bareJs.gzip)} | ≤ 450 KB ${appJs.gzip <= 450 * 1024 ? 'met' : 'not met'} |`,
     `| JavaScript by the time the page is idle, gzip -9 | ${kb(appIdleJs.gzip)} (${appIdleJs.files} files) | ${kb(bareJs.gzip)} | ${ratio(appIdleJs.gzip, bareJs.gzip)} | |`,
-    `| fonts before the first card (files' bytes) | ${fonts.length}, ${kb(fontBytes)} | ${bareFonts.length} | | only the drawn ones ${notDrawn.length === 0 ? 'met' : 'not met'} |`,
+    `| fonts before the first card (files' bytes) | ${fonts.length}, ${kb(fontBytes)} | ${bareFonts.length} | | ≤ 150 KB ${fontBytes <= 150 * 1024 ? 'met' : 'not met'}, only the drawn ones ${notDrawn.length === 0 ? 'met' : 'not met'} |`,
     `| fonts before the first card, by family | ${loadedFamilies.join(', ') || 'none'} | | | |`,
     `| font families on screen at the first card (text and icons) | ${app.drawnFamilies.join(', ')} | | | |`,
     `| fonts loaded but not on screen | ${notDrawn.join(', ') || 'none'} | | | |`,
@@ -348,8 +348,10 @@ for the first load and reloaded for the others. The splash plays once a browser 
 ## What a first visit downloads
 
 Scripts as gzip -9 of the files the page loaded (the server sends brotli where the browser takes it);
-the service worker then keeps only the scripts the page starts with. The on-screen families are
-those of the visible text and icons when the first card was drawn.
+the service worker then keeps the scripts the page starts with, and fetches the rest of the build in the
+background 5 s later (not counted here: the worker's own fetches are not the page's, and come after the
+first screen). The on-screen families are those of the visible text and icons when the first card was
+drawn.
 
 ${downloads}
 

@@ -1,6 +1,6 @@
+import { Ionicons } from '../app/FirstScreenIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ProductRecord } from '../api/records';

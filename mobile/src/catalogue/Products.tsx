@@ -1,3 +1,4 @@
+import { Ionicons } from '../app/FirstScreenIcons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Pressable,
@@ -9,7 +10,6 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import FontAwesome5Solid from '../app/FontAwesome5Solid';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { Freeze } from 'react-freeze';
 import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
