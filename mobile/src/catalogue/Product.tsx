@@ -11,6 +11,7 @@ import {
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ScrollViewInstance,
 } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
@@ -72,7 +73,7 @@ export default function Product(): React.JSX.Element {
   const begin = useFreshAnswers({ untilBlur: true });
   const currentRef = useRef(0);
   currentRef.current = current;
-  const pagerRef = useRef<ScrollView>(null);
+  const pagerRef = useRef<ScrollViewInstance>(null);
   const layout = useLayout();
   const pageWidth = picturesWidth(layout);
   const pageWidthRef = useRef(pageWidth);

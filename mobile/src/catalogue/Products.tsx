@@ -7,6 +7,7 @@ import {
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type TextInputInstance,
 } from 'react-native';
 import FontAwesome5Solid from '../app/FontAwesome5Solid';
 import Ionicons from '@expo/vector-icons/Ionicons';
@@ -119,7 +120,7 @@ export default function Products(): React.JSX.Element {
   // under the old scroll position and reports its end; that must not fetch page 2.
   const returningToTop = useRef(false);
   const listRef = useRef<FlashListRef<ProductRecord>>(null);
-  const searchRef = useRef<TextInput>(null);
+  const searchRef = useRef<TextInputInstance>(null);
   const pageRef = useRef(page);
   pageRef.current = page;
   const setPageRef = useRef(setPage);
