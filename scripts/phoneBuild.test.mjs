@@ -365,10 +365,10 @@ function fontsTheSourcesUse() {
   return used;
 }
 
-test('expo export bundles for android, ios and the web, shipping only the icon fonts the app uses', () => {
+test('expo export bundles for android, ios and the web, with only the icon fonts the app uses and no crash reporter', () => {
   const out = path.join(scratch, 'export');
   const args = ['export', '--platform', 'android', '--platform', 'ios', '--platform', 'web', '--output-dir', out];
-  const result = expo(mobile, args, { EXPO_PUBLIC_API_URL: 'https://api.torvane.example' });
+  const result = expo(mobile, args, { EXPO_PUBLIC_API_URL: 'https://api.torvane.example', EXPO_PUBLIC_SENTRY_DSN: '' });
   assert.equal(result.status, 0, result.output);
 
   const fontDir = path.join(path.dirname(fromMobile.resolve('@expo/vector-icons/package.json')), 'build');
@@ -395,4 +395,11 @@ test('expo export bundles for android, ios and the web, shipping only the icon f
     assert.deepEqual(fonts.sort(), expected, `${platform} fonts`);
   }
   assert.match(fs.readFileSync(path.join(out, 'index.html'), 'utf8'), /<script src="\/_expo\/static\/js\/web\//);
+
+  // Crash reports are off without EXPO_PUBLIC_SENTRY_DSN: Sentry's code is in no bundle or chunk.
+  const scripts = fs.readdirSync(out, { recursive: true }).filter((file) => /\.(js|hbc)$/.test(file));
+  assert.ok(scripts.length > 2);
+  for (const file of scripts) {
+    assert.doesNotMatch(fs.readFileSync(path.join(out, file), 'latin1'), /sentry/i, file);
+  }
 });
