@@ -8,7 +8,7 @@ let started = false;
  * Starts crash reports when EXPO_PUBLIC_SENTRY_DSN names a Sentry project; off by default. The
  * setting is read in full here because Expo writes its value into the bundle at build time: when
  * it is unset the test below is false there, and the reporter's code is left out of the bundle.
- * crashReports.web.ts does the same for the web, where Sentry comes in a chunk of its own.
+ * The web app sends none (crashReports.web.ts).
  */
 export function startCrashReports(): void {
   // One block, so that the bundler drops it, the require with it, when the setting is unset.
