@@ -2,6 +2,9 @@ module.exports = {
   preset: 'jest-expo',
   // Several test runs can share one machine; JEST_WORKERS keeps each to its share of the cores.
   ...(process.env.JEST_WORKERS ? { maxWorkers: Number(process.env.JEST_WORKERS) } : {}),
+  testEnvironment: './jest.environment.js',
+  // Reanimated picks its web forms of a few modules under jest; its native ones need the phone.
+  resolver: 'react-native-reanimated/jest/resolver',
   setupFiles: ['./jest.setup.ts'],
   testMatch: ['**/__tests__/**/*.test.ts?(x)'],
   transformIgnorePatterns: [

@@ -1,5 +1,5 @@
 // The phone release: what `expo prebuild` writes into the native projects (permissions, usage
-// strings, versions), that a release build refuses an unusable server address, and that the app
+// strings, versions, the splash), that a release build refuses an unusable server address, and that the app
 // bundles for Android, iOS and the web with only the icon fonts it uses. Offline throughout: the
 // native template is the one inside the installed expo package.
 import assert from 'node:assert/strict';
@@ -19,6 +19,8 @@ const template = fromMobile.resolve('expo/template.tgz');
 const { AndroidConfig } = fromMobile('expo/config-plugins');
 const plist = createRequire(fromMobile.resolve('@expo/config-plugins/package.json'))('@expo/plist').default;
 const appJson = JSON.parse(fs.readFileSync(path.join(mobile, 'app.json'), 'utf8'));
+// sharp comes with the server; here it compares the splash pictures with the logo.
+const sharp = createRequire(path.join(repoRoot, 'server', 'package.json'))('sharp');
 
 const PHOTOS_TEXT = 'Torvane Auto uses your photo library to add pictures of converters and brand logos.';
 /** What the app asks for on Android: the network, and the picture library up to Android 12. */
@@ -134,6 +136,89 @@ function readInfoPlist(project) {
   return plist.parse(fs.readFileSync(path.join(ios, app, 'Info.plist'), 'utf8'));
 }
 
+/** The splash plugin's settings in an app config. */
+function splashSettings(config) {
+  const entry = config.expo.plugins.find((plugin) => Array.isArray(plugin) && plugin[0] === 'expo-splash-screen');
+  assert.ok(entry, 'app.json configures no expo-splash-screen');
+  return entry[1];
+}
+
+/**
+ * A picture's outline, small and grey, on the splash background with the margin around it cut:
+ * the same logo at any size and padding gives nearly the same outline.
+ */
+async function outline(file, background) {
+  return sharp(file)
+    .flatten({ background })
+    .trim({ threshold: 40 })
+    .resize(12, 12, { fit: 'fill' })
+    .greyscale()
+    .raw()
+    .toBuffer();
+}
+
+/** Every way the prebuilt splash differs from the app's logo on its splash background. */
+async function splashProblems(project) {
+  const { image, backgroundColor } = splashSettings(appJson);
+  const logo = await outline(path.join(mobile, image), backgroundColor);
+  const problems = [];
+  const checkPicture = async (file, name) => {
+    if (!fs.existsSync(file)) return problems.push(`${name} is missing`);
+    const seen = await outline(file, backgroundColor);
+    const difference = seen.reduce((sum, value, i) => sum + Math.abs(value - logo[i]), 0) / logo.length;
+    // The logo resized differs by under 10 of 255; another picture by far more.
+    if (difference > 25) problems.push(`${name} is not the app's logo`);
+  };
+
+  const res = path.join(project, 'android', 'app', 'src', 'main', 'res');
+  const colors = fs.readFileSync(path.join(res, 'values', 'colors.xml'), 'utf8');
+  const androidBackground = colors.match(/name="splashscreen_background">([^<]*)</)?.[1];
+  if (androidBackground?.toLowerCase() !== backgroundColor.toLowerCase()) {
+    problems.push(`Android's splash background is ${androidBackground}`);
+  }
+  const styles = fs.readFileSync(path.join(res, 'values', 'styles.xml'), 'utf8');
+  if (!/name="windowSplashScreenAnimatedIcon">@drawable\/splashscreen_logo</.test(styles)) {
+    problems.push("Android's splash theme shows no logo");
+  }
+  for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+    await checkPicture(
+      path.join(res, `drawable-${density}`, 'splashscreen_logo.png'),
+      `Android's ${density} splash logo`,
+    );
+  }
+
+  const ios = path.join(project, 'ios');
+  const app = fs.readdirSync(ios).find((entry) => fs.existsSync(path.join(ios, entry, 'Info.plist')));
+  const assets = path.join(ios, app, 'Images.xcassets');
+  const colorFile = path.join(assets, 'SplashScreenBackground.colorset', 'Contents.json');
+  if (fs.existsSync(colorFile)) {
+    const { red, green, blue } = JSON.parse(fs.readFileSync(colorFile, 'utf8')).colors[0].color.components;
+    const hex = `#${[red, green, blue]
+      .map((c) =>
+        Math.round(Number(c) * 255)
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('')}`;
+    if (hex !== backgroundColor.toLowerCase()) problems.push(`iOS's splash background is ${hex}`);
+  } else {
+    problems.push("iOS's splash background colour is missing");
+  }
+  const logoSet = path.join(assets, 'SplashScreenLogo.imageset');
+  const pictures = fs.existsSync(logoSet)
+    ? JSON.parse(fs.readFileSync(path.join(logoSet, 'Contents.json'), 'utf8')).images.filter((entry) => entry.filename)
+    : [];
+  if (pictures.length === 0) problems.push("iOS's splash logo is missing");
+  for (const { filename, scale } of pictures) {
+    await checkPicture(path.join(logoSet, filename), `iOS's ${scale} splash logo`);
+  }
+  const storyboard = fs.readFileSync(path.join(ios, app, 'SplashScreen.storyboard'), 'utf8');
+  if (!storyboard.includes('image="SplashScreenLogo"') || !storyboard.includes('name="SplashScreenBackground"')) {
+    problems.push("iOS's launch screen shows neither the logo nor its background");
+  }
+  return problems;
+}
+
 describe('prebuild', () => {
   let project;
   let libraries;
@@ -161,6 +246,22 @@ describe('prebuild', () => {
     assert.match(strings, /name="expo_system_ui_user_interface_style"[^>]*>automatic</);
   });
 
+  test('shows the logo on the splash background while the app starts', async () => {
+    assert.deepEqual(await splashProblems(project), []);
+  });
+
+  test("catches a splash left to the template's defaults", async () => {
+    const withoutSplash = projectCopy('no-splash', (config) => {
+      config.expo.plugins = config.expo.plugins.filter((p) => !(Array.isArray(p) && p[0] === 'expo-splash-screen'));
+      return config;
+    });
+    prebuild(withoutSplash);
+    const problems = await splashProblems(withoutSplash);
+    assert.ok(problems.includes("Android's splash background is #FFFFFF"), problems.join('\n'));
+    assert.ok(problems.includes("Android's mdpi splash logo is not the app's logo"), problems.join('\n'));
+    assert.ok(problems.includes("iOS's splash logo is missing"), problems.join('\n'));
+  });
+
   test('catches a camera permission that comes back', async () => {
     const withCamera = projectCopy('camera-back', (config) => {
       const picker = config.expo.plugins.find((plugin) => Array.isArray(plugin) && plugin[0] === 'expo-image-picker');
@@ -178,13 +279,20 @@ describe('prebuild', () => {
   });
 });
 
+/** Expects `result` to be the one-line refusal that starts with `refusal`. */
+function assertRefused(result, refusal) {
+  assert.notEqual(result.status, 0);
+  assert.equal(result.output.trim().split('\n').length, 1, result.output);
+  assert.ok(result.output.startsWith(refusal), result.output);
+}
+
 describe('a release build', () => {
   for (const [profile, address, refusal] of [
-    ['production', undefined, 'EXPO_PUBLIC_API_URL is not set'],
+    ['production', undefined, 'EXPO_PUBLIC_API_URL is not set: set it in eas.json'],
     [
       'production',
       'http://api.torvane.example',
-      'EXPO_PUBLIC_API_URL "http://api.torvane.example" is not an https address',
+      'EXPO_PUBLIC_API_URL "http://api.torvane.example" is not an https address: set it in eas.json',
     ],
     ['production', 'https://api.torvane.example', undefined],
   ]) {
@@ -192,16 +300,46 @@ describe('a release build', () => {
       const env = { EAS_BUILD_PROFILE: profile, EXPO_PUBLIC_API_URL: address ?? '' };
       const result = expo(mobile, ['config', '--type', 'public', '--json'], env);
       if (refusal) {
-        assert.notEqual(result.status, 0);
-        assert.equal(result.output.trim().split('\n').length, 1, result.output);
-        assert.match(
-          result.output,
-          new RegExp(`^${refusal.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}: set it in eas.json`),
-        );
+        assertRefused(result, refusal);
       } else {
         assert.equal(result.status, 0, result.output);
         assert.equal(JSON.parse(result.output).slug, appJson.expo.slug);
       }
+    });
+  }
+
+  // Without EAS: a phone export, and the bundling step of Gradle's and Xcode's release builds
+  // (what `expo run:android --variant release` and `expo run:ios --configuration Release` run).
+  for (const [args, address, refusal] of [
+    [
+      ['export', '--platform', 'android'],
+      'http://api.torvane.example',
+      '"http://api.torvane.example" is not an https address',
+    ],
+    [['export', '--platform', 'ios'], undefined, 'is not set'],
+    [
+      [
+        'export:embed',
+        '--platform',
+        'android',
+        '--dev',
+        'false',
+        '--entry-file',
+        'index.ts',
+        '--bundle-output',
+        path.join(scratch, 'refused', 'index.android.bundle'),
+      ],
+      'https://127.0.0.1:8443',
+      '"https://127.0.0.1:8443" points at the phone itself',
+    ],
+  ]) {
+    test(`expo ${args.slice(0, 6).join(' ')} with ${address ?? 'no address'} is refused`, () => {
+      const out = path.join(scratch, 'refused');
+      const result = expo(mobile, [...args, ...(args[0] === 'export' ? ['--output-dir', out] : [])], {
+        EXPO_PUBLIC_API_URL: address ?? '',
+      });
+      assertRefused(result, `EXPO_PUBLIC_API_URL ${refusal}: expo ${args[0]}`);
+      assert.ok(!fs.existsSync(out), 'the refused export wrote files');
     });
   }
 });
@@ -227,10 +365,10 @@ function fontsTheSourcesUse() {
   return used;
 }
 
-test('expo export bundles for android, ios and the web, shipping only the icon fonts the app uses', () => {
+test('expo export bundles for android, ios and the web, with only the icon fonts the app uses and no crash reporter', () => {
   const out = path.join(scratch, 'export');
   const args = ['export', '--platform', 'android', '--platform', 'ios', '--platform', 'web', '--output-dir', out];
-  const result = expo(mobile, args, { EXPO_PUBLIC_API_URL: '' });
+  const result = expo(mobile, args, { EXPO_PUBLIC_API_URL: 'https://api.torvane.example', EXPO_PUBLIC_SENTRY_DSN: '' });
   assert.equal(result.status, 0, result.output);
 
   const fontDir = path.join(path.dirname(fromMobile.resolve('@expo/vector-icons/package.json')), 'build');
@@ -257,4 +395,11 @@ test('expo export bundles for android, ios and the web, shipping only the icon f
     assert.deepEqual(fonts.sort(), expected, `${platform} fonts`);
   }
   assert.match(fs.readFileSync(path.join(out, 'index.html'), 'utf8'), /<script src="\/_expo\/static\/js\/web\//);
+
+  // Crash reports are off without EXPO_PUBLIC_SENTRY_DSN: Sentry's code is in no bundle or chunk.
+  const scripts = fs.readdirSync(out, { recursive: true }).filter((file) => /\.(js|hbc)$/.test(file));
+  assert.ok(scripts.length > 2);
+  for (const file of scripts) {
+    assert.doesNotMatch(fs.readFileSync(path.join(out, file), 'latin1'), /sentry/i, file);
+  }
 });

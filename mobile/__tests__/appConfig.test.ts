@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { serverAddressRefusal } from '../app.config';
+import { releaseBuild, serverAddressRefusal } from '../app.config';
 
 describe('the server address of a build', () => {
   it.each([
@@ -16,7 +16,7 @@ describe('the server address of a build', () => {
     ['production', 'https://LocalHost', 'points at the phone itself'],
     ['production', ' https://api.torvane.example', 'contains spaces'],
   ])('%s with %p is refused: %s', (profile, address, problem) => {
-    const line = serverAddressRefusal(profile, address);
+    const line = serverAddressRefusal({ profile }, address);
     expect(line).toContain(problem);
     expect(line).toContain(`eas.json's "${profile}" profile`);
     expect(line).not.toContain('\n');
@@ -27,11 +27,22 @@ describe('the server address of a build', () => {
     ['preview', 'https://test.torvane.example:8443/'],
     ['production', 'https://localhost.torvane.example'],
     // Development builds and local runs keep the defaults, the phone's own address included.
-    ['development', undefined],
-    ['development', 'http://127.0.0.1:8080'],
-    [undefined, undefined],
   ])('%s with %p is accepted', (profile, address) => {
-    expect(serverAddressRefusal(profile, address)).toBeUndefined();
+    expect(serverAddressRefusal({ profile }, address)).toBeUndefined();
+  });
+
+  it('is not asked of a build that is no release', () => {
+    expect(serverAddressRefusal(undefined, undefined)).toBeUndefined();
+    expect(serverAddressRefusal(undefined, 'http://127.0.0.1:8080')).toBeUndefined();
+  });
+
+  it('names the command of a local release build in its one line', () => {
+    const line = serverAddressRefusal({ command: 'expo export --platform android' }, 'http://api.example.com');
+    expect(line).toBe(
+      'EXPO_PUBLIC_API_URL "http://api.example.com" is not an https address: expo export --platform android ' +
+        'makes a release build; set it before running it to the https address of your Torvane Auto server, ' +
+        'e.g. https://api.example.com',
+    );
   });
 
   it("refuses eas.json's release placeholders until someone fills them in", () => {
@@ -40,7 +51,52 @@ describe('the server address of a build', () => {
     for (const [profile, settings] of Object.entries<{ env: Record<string, string> }>(eas.build)) {
       const address = settings.env.EXPO_PUBLIC_API_URL;
       expect(address).toMatch(/REPLACE/);
-      if (profile !== 'development') expect(serverAddressRefusal(profile, address)).toBeDefined();
+      expect(serverAddressRefusal(releaseBuild(profile, []), address)).toEqual(
+        profile === 'development' ? undefined : expect.any(String),
+      );
     }
+  });
+});
+
+describe('a release build', () => {
+  const cli = ['/usr/bin/node', '/app/node_modules/expo/bin/cli'];
+  it.each([
+    // EAS Build names its profile; the command it runs does not matter then.
+    ['production', [], { profile: 'production' }],
+    ['preview', ['start'], { profile: 'preview' }],
+    ['development', ['export:embed', '--dev', 'false'], undefined],
+    [undefined, ['export', '--platform', 'android'], { command: 'expo export --platform android' }],
+    [undefined, ['export', '-p', 'ios', '--output-dir', 'dist'], { command: 'expo export --platform ios' }],
+    [undefined, ['export', '--platform=web', '--platform=android'], { command: 'expo export --platform android' }],
+    [undefined, ['export'], { command: 'expo export --platform android,ios' }],
+    [undefined, ['export', '--platform', 'all'], { command: 'expo export --platform android,ios' }],
+    [undefined, ['export', '--platform', 'web', '--output-dir', 'dist'], undefined],
+    [undefined, ['export', '--platform', 'android', '--dev'], undefined],
+    [
+      undefined,
+      ['export:embed', '--platform', 'android', '--dev', 'false'],
+      { command: 'expo export:embed --dev false' },
+    ],
+    [undefined, ['export:embed', '--platform', 'ios', '--dev', 'true'], undefined],
+    [undefined, ['run:android', '--variant', 'release'], { command: 'expo run:android --variant release' }],
+    [
+      undefined,
+      ['run:android', '--variant=productionRelease'],
+      { command: 'expo run:android --variant productionRelease' },
+    ],
+    [undefined, ['run:android'], undefined],
+    [undefined, ['run:android', '--variant', 'debug'], undefined],
+    [undefined, ['run:ios', '--configuration', 'Release'], { command: 'expo run:ios --configuration Release' }],
+    [undefined, ['run:ios', '--configuration', 'Debug'], undefined],
+    [undefined, ['start', '--web'], undefined],
+    [undefined, ['prebuild', '--platform', 'android'], undefined],
+    [undefined, ['config', '--type', 'public'], undefined],
+  ])('with profile %p, `expo %s` is %p', (profile, args, build) => {
+    expect(releaseBuild(profile, [...cli, ...(args as string[])])).toEqual(build);
+  });
+
+  it('is none in a process that runs no expo command', () => {
+    expect(releaseBuild(undefined, ['/usr/bin/node'])).toBeUndefined();
+    expect(releaseBuild(undefined, ['/usr/bin/node', '/app/node_modules/jest-worker/processChild.js'])).toBeUndefined();
   });
 });

@@ -3,7 +3,7 @@ import React, { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { recordOf, type ChatContact, type EmailContact } from '../api/records';
 import { UseApi } from '../api/UseApi';
-import { BAR_CLEARANCE } from '../app/BottomNavBar';
+import { useBarClearance } from '../app/BottomNavBar';
 import { useApp } from '../app/AppContext';
 import { useFormColumn } from '../app/layout';
 import SecondHeader from '../app/SecondHeader';
@@ -36,6 +36,7 @@ async function open(link: string): Promise<void> {
 /** The contact persons, by e-mail and by WhatsApp chat. */
 export default function Contact(): React.JSX.Element {
   const { theme } = useApp();
+  const clearance = useBarClearance();
   const column = useFormColumn();
   const api = UseApi();
   const [emails, setEmails] = useState<Entry[]>([]);
@@ -63,7 +64,7 @@ export default function Contact(): React.JSX.Element {
   return (
     <View style={[styles.screen, { backgroundColor: theme.appBg }]}>
       <SecondHeader title="Contact" />
-      <ScrollView testID="contact-scroll" contentContainerStyle={[styles.body, column]}>
+      <ScrollView testID="contact-scroll" contentContainerStyle={[styles.body, column, { paddingBottom: clearance }]}>
         <Text style={heading}>Email addresses</Text>
         {emails.map((entry, index) => (
           <Pressable
@@ -101,7 +102,7 @@ export default function Contact(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  body: { paddingHorizontal: 10, paddingBottom: BAR_CLEARANCE },
+  body: { paddingHorizontal: 10 },
   heading: { fontSize: 18, fontWeight: '700', marginTop: 10, marginBottom: 8 },
   card: { padding: 14, borderRadius: 8, marginBottom: 10, gap: 2 },
   small: { fontSize: 12 },

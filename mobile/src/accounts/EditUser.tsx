@@ -4,7 +4,7 @@ import React, { useCallback, useState } from 'react';
 import { Keyboard, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { recordOf, succeeded, type Answer, type Outcome } from '../api/records';
 import { UseApi } from '../api/UseApi';
-import { BAR_CLEARANCE } from '../app/BottomNavBar';
+import { useBarClearance } from '../app/BottomNavBar';
 import { useApp } from '../app/AppContext';
 import { useFormColumn } from '../app/layout';
 import type { RootStackParamList } from '../app/routes';
@@ -25,6 +25,7 @@ const refusalText = (got: Answer<Outcome>): string => recordOf(got)?.err ?? '';
 /** One user's account as an administrator or editor changes it: name, e-mail, password, role. */
 export default function EditUser(): React.JSX.Element {
   const { theme, user } = useApp();
+  const clearance = useBarClearance();
   const column = useFormColumn();
   const api = UseApi();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -155,7 +156,7 @@ export default function EditUser(): React.JSX.Element {
       <ScrollView
         testID="edit-user-scroll"
         // Room below the last control for the floating bottom bar.
-        contentContainerStyle={[styles.content, column]}
+        contentContainerStyle={[column, { paddingBottom: clearance }]}
         keyboardShouldPersistTaps="handled"
         refreshControl={
           <RefreshControl
@@ -227,7 +228,6 @@ export default function EditUser(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  content: { paddingBottom: BAR_CLEARANCE },
   card: { marginHorizontal: 10, marginBottom: 10, padding: 14, borderRadius: 8 },
   roleRow: { marginTop: 16, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   label: { fontSize: 14, fontWeight: '600' },

@@ -4,7 +4,7 @@ import React, { useCallback, useRef, useState } from 'react';
 import { Keyboard, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { recordOf, succeeded } from '../api/records';
 import { UseApi } from '../api/UseApi';
-import { BAR_CLEARANCE } from '../app/BottomNavBar';
+import { useBarClearance } from '../app/BottomNavBar';
 import { useApp } from '../app/AppContext';
 import { useFormColumn } from '../app/layout';
 import type { RootStackParamList } from '../app/routes';
@@ -23,6 +23,7 @@ const SIGNED_IN_ROLES = ['admin', 'editor', 'viewer', 'user'];
 /** The signed-in user's own account: details, default currency and discount, password, deletion. */
 export default function Settings(): React.JSX.Element {
   const { theme, token, user, setToken, setUser } = useApp();
+  const clearance = useBarClearance();
   const column = useFormColumn();
   const api = UseApi();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -171,7 +172,7 @@ export default function Settings(): React.JSX.Element {
       <ScrollView
         testID="settings-scroll"
         // Room below the last control for the floating bottom bar.
-        contentContainerStyle={[styles.content, column]}
+        contentContainerStyle={[column, { paddingBottom: clearance }]}
         keyboardShouldPersistTaps="handled"
         refreshControl={
           <RefreshControl
@@ -300,7 +301,6 @@ export default function Settings(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  content: { paddingBottom: BAR_CLEARANCE },
   card: { marginHorizontal: 10, marginBottom: 10, padding: 14, borderRadius: 8 },
   heading: { fontSize: 18, fontWeight: '700' },
   hint: { fontSize: 14, marginTop: 4 },

@@ -4,7 +4,7 @@ import React, { useCallback, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { succeeded, type UserRecord } from '../api/records';
 import { UseApi } from '../api/UseApi';
-import { BAR_CLEARANCE } from '../app/BottomNavBar';
+import { useBarClearance } from '../app/BottomNavBar';
 import { useApp } from '../app/AppContext';
 import { useFormColumn } from '../app/layout';
 import type { RootStackParamList } from '../app/routes';
@@ -17,6 +17,7 @@ import { useManagerGate } from './useManagerGate';
 /** The user list of administrators and editors; a card opens that user's edit screen. */
 export default function Users(): React.JSX.Element {
   const { theme } = useApp();
+  const clearance = useBarClearance();
   const column = useFormColumn();
   const api = UseApi();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -61,7 +62,7 @@ export default function Users(): React.JSX.Element {
       <ScrollView
         testID="users-scroll"
         // Room below the last control for the floating bottom bar.
-        contentContainerStyle={[styles.content, column]}
+        contentContainerStyle={[column, { paddingBottom: clearance }]}
         refreshControl={
           <RefreshControl
             refreshing={loading}
@@ -97,7 +98,6 @@ export default function Users(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  content: { paddingBottom: BAR_CLEARANCE },
   card: { marginHorizontal: 10, marginBottom: 10, padding: 14, borderRadius: 8, gap: 4 },
   line: { fontSize: 16 },
 });

@@ -3,6 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring } from './motion';
 import { isSignedIn, useApp } from './AppContext';
 import { COLUMN_WIDTH, useLayout } from './layout';
@@ -24,6 +25,9 @@ export function isLit(button: BarButton, page: string): boolean {
   return litOn[button] !== undefined && litOn[button] === page;
 }
 
+/** The bar's distance from the bottom safe area. */
+const BAR_GAP = 10;
+
 /** Routes on which the bar moves out of sight below the screen's edge. */
 const hidingRoutes = new Set(['Login', 'Cart', 'Calculator']);
 
@@ -36,10 +40,16 @@ export interface BottomNavBarProps {
 }
 
 /**
- * Room a scrolling screen leaves below its last control: the bar (10 from the edge, 55 high)
- * and its raised middle button, which reaches about 93 above the edge, float over the screens.
+ * Room a scrolling screen leaves below its last control, over the bottom safe area: the bar (10
+ * above that area, 55 high) and its raised middle button, which reaches about 93 above it, float
+ * over the screens.
  */
 export const BAR_CLEARANCE = 120;
+
+/** BAR_CLEARANCE above the bottom safe area: the home indicator, Android's navigation buttons. */
+export function useBarClearance(): number {
+  return BAR_CLEARANCE + useSafeAreaInsets().bottom;
+}
 
 /** The floating bar over the bottom of the screen stack. */
 export default function BottomNavBar({ hidden }: BottomNavBarProps): React.JSX.Element {
@@ -48,6 +58,8 @@ export default function BottomNavBar({ hidden }: BottomNavBarProps): React.JSX.E
   const showMenu = useMenuOpen();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const shift = useSharedValue(0);
+  // The screens run edge to edge beneath the system bars; the bar keeps above them.
+  const { bottom: bottomInset } = useSafeAreaInsets();
 
   useEffect(() => {
     shift.value = withSpring(hidden ? 500 : 0);
@@ -68,7 +80,12 @@ export default function BottomNavBar({ hidden }: BottomNavBarProps): React.JSX.E
 
   return (
     <Animated.View
-      style={[styles.bar, placed, { backgroundColor: theme.nav, borderColor: theme.primary }, barStyle]}
+      style={[
+        styles.bar,
+        placed,
+        { bottom: BAR_GAP + bottomInset, backgroundColor: theme.nav, borderColor: theme.primary },
+        barStyle,
+      ]}
       testID="bottom-nav-bar"
     >
       <Pressable
@@ -137,7 +154,6 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 10,
     right: 10,
-    bottom: 10,
     height: 55,
     borderRadius: 20,
     borderWidth: 1,

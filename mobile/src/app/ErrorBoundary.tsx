@@ -2,6 +2,7 @@ import { NavigationContainerRefContext } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useContext, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { reportCrash } from '../platform/crashReports';
 import { useApp } from './AppContext';
 
 interface Props {
@@ -75,6 +76,7 @@ export default class ErrorBoundary extends React.Component<Props, State> {
   componentDidCatch(error: unknown, info: React.ErrorInfo): void {
     // The kind of error and the components it passed through; never its text, props or state.
     console.error(`A screen failed to draw (${errorName(error)})`, info.componentStack ?? '');
+    reportCrash(error, info.componentStack ?? '');
   }
 
   private goHome = (): void => this.setState({ phase: 'clearing' });

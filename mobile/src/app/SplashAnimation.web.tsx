@@ -1,6 +1,6 @@
 import lottie from 'lottie-web/build/player/lottie_light';
 import React, { useEffect, useRef } from 'react';
-import { useWindowDimensions, View } from 'react-native';
+import { useWindowDimensions, View, type ViewInstance } from 'react-native';
 import type { SplashAnimationProps } from './SplashAnimation';
 
 const animation = require('../../assets/logo-animation.json') as object;
@@ -13,7 +13,7 @@ const animation = require('../../assets/logo-animation.json') as object;
 export default function SplashAnimation({ onFinish }: SplashAnimationProps): React.JSX.Element {
   const { width: windowWidth, height: windowHeight } = useWindowDimensions();
   const width = Math.min(windowWidth, windowHeight);
-  const box = useRef<View>(null);
+  const box = useRef<ViewInstance>(null);
   const finish = useRef(onFinish);
   finish.current = onFinish;
 

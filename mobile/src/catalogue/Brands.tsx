@@ -5,7 +5,7 @@ import { useFocusEffect, useIsFocused, useRoute, type RouteProp } from '@react-n
 import ListLoading from '../platform/ListLoading';
 import { recordOf, type BrandRecord } from '../api/records';
 import { UseApi } from '../api/UseApi';
-import { BAR_CLEARANCE } from '../app/BottomNavBar';
+import { useBarClearance } from '../app/BottomNavBar';
 import { useReloadOnReconnect } from '../offline/useReloadOnReconnect';
 import { useApp } from '../app/AppContext';
 import type { RootStackParamList } from '../app/routes';
@@ -19,6 +19,7 @@ const MARKER = 'Brands';
 /** The car makers as a grid of logo tiles under a search box. */
 export default function Brands(): React.JSX.Element {
   const { theme, page, setPage } = useApp();
+  const clearance = useBarClearance();
   const api = UseApi();
   const route = useRoute<RouteProp<RootStackParamList, 'Brands'>>();
   const isFocused = useIsFocused();
@@ -136,7 +137,7 @@ export default function Brands(): React.JSX.Element {
       >
         <ListLoading busy={loading || pausing} color={theme.primary} />
         <HomeProducts data={brands} />
-        <View style={styles.blank} />
+        <View style={{ height: clearance }} />
       </ScrollView>
     </View>
   );
@@ -148,5 +149,4 @@ const styles = StyleSheet.create({
   searchBox: { flexDirection: 'row', alignItems: 'center', borderRadius: 10, paddingHorizontal: 10 },
   input: { flex: 1, height: 44, fontSize: 16 },
   clear: { padding: 6 },
-  blank: { height: BAR_CLEARANCE },
 });

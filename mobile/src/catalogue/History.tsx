@@ -1,12 +1,21 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ScrollViewInstance,
+} from 'react-native';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { listPictureUrl } from '../api/baseUrl';
 import { recordOf, succeeded, type Answer, type HistoryAnswer, type HistoryRecord } from '../api/records';
 import { UseApi } from '../api/UseApi';
-import { BAR_CLEARANCE } from '../app/BottomNavBar';
+import { useBarClearance } from '../app/BottomNavBar';
 import { isSignedIn, useApp } from '../app/AppContext';
 import { useFormColumn } from '../app/layout';
 import type { RootStackParamList } from '../app/routes';
@@ -33,6 +42,7 @@ function readPage(got: Answer<HistoryAnswer>): HistoryPage | undefined {
 /** The signed-in user's viewed products, a page at a time, with deletion and clearing. */
 export default function History(): React.JSX.Element {
   const app = useApp();
+  const clearance = useBarClearance();
   const column = useFormColumn();
   const { theme, token, user } = app;
   const api = UseApi();
@@ -46,7 +56,7 @@ export default function History(): React.JSX.Element {
   // page news (an empty later page keeps its pager, to turn back).
   const [loaded, setLoaded] = useState(false);
 
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<ScrollViewInstance>(null);
   const focused = useRef(false);
   // Only the newest request may change the page; leaving the screen outdates them all.
   const begin = useFreshAnswers({ untilBlur: true });
@@ -240,7 +250,7 @@ export default function History(): React.JSX.Element {
             </Pressable>
           </View>
         )}
-        <View style={styles.blank} />
+        <View style={{ height: clearance }} />
       </ScrollView>
     </View>
   );
@@ -324,5 +334,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   empty: { textAlign: 'center', fontSize: 16, marginVertical: 30 },
-  blank: { height: BAR_CLEARANCE },
 });

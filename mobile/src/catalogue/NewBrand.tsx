@@ -15,7 +15,7 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { recordOf, succeeded } from '../api/records';
 import { UseApi } from '../api/UseApi';
-import { BAR_CLEARANCE } from '../app/BottomNavBar';
+import { useBarClearance } from '../app/BottomNavBar';
 import { useApp } from '../app/AppContext';
 import { useFormColumn } from '../app/layout';
 import type { RootStackParamList } from '../app/routes';
@@ -39,6 +39,7 @@ function say(text: string): void {
 /** Lets an administrator or editor add a brand: a name and a logo from the picture library. */
 export default function NewBrand(): React.JSX.Element {
   const { theme, user } = useApp();
+  const clearance = useBarClearance();
   const column = useFormColumn();
   const api = UseApi();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -149,7 +150,7 @@ export default function NewBrand(): React.JSX.Element {
       <ScrollView
         testID="new-brand-scroll"
         // The floating bar must not cover the last control, however long the list grows.
-        contentContainerStyle={[styles.content, column]}
+        contentContainerStyle={[column, { paddingBottom: clearance }]}
         keyboardShouldPersistTaps="handled"
         refreshControl={
           <RefreshControl refreshing={busy} enabled={false} tintColor={theme.primary} colors={[theme.primary]} />
@@ -200,7 +201,6 @@ export default function NewBrand(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  content: { paddingBottom: BAR_CLEARANCE },
   body: { padding: 10, alignItems: 'stretch' },
   pictureBox: {
     width: 150,

@@ -5,7 +5,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { recordOf, succeeded, type ProductRecord } from '../api/records';
 import { UseApi } from '../api/UseApi';
-import { BAR_CLEARANCE } from '../app/BottomNavBar';
+import { useBarClearance } from '../app/BottomNavBar';
 import { useApp } from '../app/AppContext';
 import { useFormColumn } from '../app/layout';
 import type { RootStackParamList } from '../app/routes';
@@ -30,6 +30,7 @@ function say(text: string): void {
 /** Adds pictures to a product that has none: picked one at a time, sent together. */
 export default function NewPicture(): React.JSX.Element {
   const { theme } = useApp();
+  const clearance = useBarClearance();
   const column = useFormColumn();
   const api = UseApi();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -123,7 +124,7 @@ export default function NewPicture(): React.JSX.Element {
       <ScrollView
         testID="new-picture-scroll"
         // The floating bar must not cover the last control, however long the list grows.
-        contentContainerStyle={[styles.content, column]}
+        contentContainerStyle={[column, { paddingBottom: clearance }]}
         keyboardShouldPersistTaps="handled"
         refreshControl={
           <RefreshControl refreshing={busy} enabled={false} tintColor={theme.primary} colors={[theme.primary]} />
@@ -179,7 +180,6 @@ export default function NewPicture(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  content: { paddingBottom: BAR_CLEARANCE },
   panel: { marginTop: 10, padding: 10, borderTopLeftRadius: 20, borderTopRightRadius: 20, minHeight: 300 },
   row: {
     flexDirection: 'row',

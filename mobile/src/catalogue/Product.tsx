@@ -11,6 +11,7 @@ import {
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ScrollViewInstance,
 } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
@@ -20,7 +21,7 @@ import { Gallery } from 'react-native-zoom-toolkit';
 import { pictureUrl } from '../api/baseUrl';
 import { recordOf, type ProductAnswer, type ProductRecord, type SettingsRecord } from '../api/records';
 import { UseApi } from '../api/UseApi';
-import { BAR_CLEARANCE } from '../app/BottomNavBar';
+import { useBarClearance } from '../app/BottomNavBar';
 import { useReloadOnReconnect } from '../offline/useReloadOnReconnect';
 import { isSignedIn, useApp } from '../app/AppContext';
 import { useLayout, type Layout } from '../app/layout';
@@ -54,6 +55,7 @@ function picturesWidth(layout: Layout): number {
 /** One converter in full: pictures, value with the currency's flag, cart, like, brands, attributes. */
 export default function Product(): React.JSX.Element {
   const app = useApp();
+  const clearance = useBarClearance();
   const { theme, token, user } = app;
   const api = UseApi();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -72,7 +74,7 @@ export default function Product(): React.JSX.Element {
   const begin = useFreshAnswers({ untilBlur: true });
   const currentRef = useRef(0);
   currentRef.current = current;
-  const pagerRef = useRef<ScrollView>(null);
+  const pagerRef = useRef<ScrollViewInstance>(null);
   const layout = useLayout();
   const pageWidth = picturesWidth(layout);
   const pageWidthRef = useRef(pageWidth);
@@ -320,7 +322,7 @@ export default function Product(): React.JSX.Element {
               </Text>
             </View>
           ))}
-          <View style={styles.blank} />
+          <View style={{ height: clearance }} />
         </View>
       </ScrollView>
 
@@ -384,7 +386,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', gap: 12, paddingVertical: 6, borderBottomWidth: 1 },
   label: { fontWeight: 'bold' },
   rowValue: { flex: 1, textAlign: 'right', fontWeight: 'bold' },
-  blank: { height: BAR_CLEARANCE },
   viewer: { flex: 1, backgroundColor: '#000' },
   viewerClose: { position: 'absolute', top: 48, right: 20 },
 });

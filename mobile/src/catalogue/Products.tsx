@@ -8,6 +8,7 @@ import {
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type TextInputInstance,
 } from 'react-native';
 import FontAwesome5Solid from '../app/FontAwesome5Solid';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
@@ -19,7 +20,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { recordOf, type Answer, type ProductRecord, type ProductsAnswer, type SettingsRecord } from '../api/records';
 import { OFFLINE } from '../api/createApi';
 import { UseApi } from '../api/UseApi';
-import { BAR_CLEARANCE } from '../app/BottomNavBar';
+import { useBarClearance } from '../app/BottomNavBar';
 import { useReloadOnReconnect } from '../offline/useReloadOnReconnect';
 import { useApp } from '../app/AppContext';
 import { cardGrid, useLayout } from '../app/layout';
@@ -63,6 +64,7 @@ function readPage(got: Answer<ProductsAnswer>, asked: number): ListPage | undefi
 /** The catalogue: search, type filter and the growing list of product cards. */
 export default function Products(): React.JSX.Element {
   const { theme, token, user, page, setPage } = useApp();
+  const clearance = useBarClearance();
   const api = UseApi();
   const route = useRoute<RouteProp<RootStackParamList, 'Products'>>();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Products'>>();
@@ -119,7 +121,7 @@ export default function Products(): React.JSX.Element {
   // under the old scroll position and reports its end; that must not fetch page 2.
   const returningToTop = useRef(false);
   const listRef = useRef<FlashListRef<ProductRecord>>(null);
-  const searchRef = useRef<TextInput>(null);
+  const searchRef = useRef<TextInputInstance>(null);
   const pageRef = useRef(page);
   pageRef.current = page;
   const setPageRef = useRef(setPage);
@@ -346,7 +348,7 @@ export default function Products(): React.JSX.Element {
                     <Text style={{ color: theme.text.primary }}>Loading</Text>
                   </View>
                 )}
-                <View style={styles.blank} />
+                <View style={{ height: clearance }} />
               </View>
             }
           />
@@ -360,7 +362,7 @@ export default function Products(): React.JSX.Element {
       </View>
 
       <Animated.View
-        style={[styles.topControl, topStyle]}
+        style={[styles.topControl, { bottom: 100 + insets.bottom }, topStyle]}
         pointerEvents={showTop ? 'auto' : 'none'}
         accessibilityElementsHidden={!showTop}
         importantForAccessibility={showTop ? 'auto' : 'no-hide-descendants'}
@@ -392,10 +394,10 @@ const styles = StyleSheet.create({
   typeText: { fontWeight: 'bold' },
   listArea: { flex: 1 },
   loading: { margin: 10, padding: 12, borderRadius: 10, alignItems: 'center' },
-  blank: { height: BAR_CLEARANCE },
   empty: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', gap: 12 },
   emptyText: { fontWeight: 'bold', fontSize: 18 },
-  topControl: { position: 'absolute', right: 20, bottom: 100 },
+  // Above the bottom bar, which keeps above the bottom safe area.
+  topControl: { position: 'absolute', right: 20 },
   topButton: {
     width: 52,
     height: 52,

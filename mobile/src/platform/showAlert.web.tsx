@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View, type ViewInstance } from 'react-native';
 import { useEscapeKey } from './useEscapeKey';
 
 export interface AlertButton {
@@ -54,7 +54,7 @@ export function AlertHost(): React.JSX.Element | null {
   const buttons = current?.buttons ?? [];
   const cancelIndex = buttons.findIndex((button) => button.style === 'cancel');
   const focusIndex = Math.max(cancelIndex, 0);
-  const focusTarget = useRef<View>(null);
+  const focusTarget = useRef<ViewInstance>(null);
   const returnTo = useRef<{ element: Element | null } | undefined>(undefined);
   const shownId = current?.id;
   useEffect(() => {

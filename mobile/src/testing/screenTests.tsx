@@ -5,6 +5,7 @@ import React, { useMemo, useRef, useState } from 'react';
 import { Alert, Pressable, Text, type AlertButton } from 'react-native';
 import type { ProductRecord } from '../api/records';
 import { AppContext, type AppContextValue } from '../app/AppContext';
+import { GestureHandlerRootView } from '../app/gestureRoot';
 import { addItem, deleteItem, itemCount, removeItem } from '../app/cart';
 import type { RootStackParamList, RouteName } from '../app/routes';
 import { light } from '../app/theme';
@@ -195,16 +196,19 @@ export function renderScreen<Name extends RouteName>(
   const target = { name, params: options.params as object | undefined };
   const routes = options.alone || name === 'Home' ? [target] : [{ name: 'Home' as const }, target];
   const navigation = createNavigationContainerRef<RootStackParamList>();
+  // The gesture root as App gives it: gesture handler refuses gestures outside one.
   const tree = (
-    <LiveHost start={options.context ?? {}} live={live}>
-      <NavigationContainer ref={navigation} initialState={{ index: routes.length - 1, routes }}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          {ROUTES.map((route) => (
-            <Stack.Screen key={route} name={route} component={route === name ? Screen : Probe} />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
-    </LiveHost>
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <LiveHost start={options.context ?? {}} live={live}>
+        <NavigationContainer ref={navigation} initialState={{ index: routes.length - 1, routes }}>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            {ROUTES.map((route) => (
+              <Stack.Screen key={route} name={route} component={route === name ? Screen : Probe} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </LiveHost>
+    </GestureHandlerRootView>
   );
   const utils = render(options.wrap ? options.wrap(tree) : tree);
   /** The route names of the stack, bottom first. */

@@ -15,6 +15,7 @@ import {
   View,
   type KeyboardTypeOptions,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { listPictureUrl } from '../api/baseUrl';
 import { succeeded } from '../api/records';
 import { UseApi } from '../api/UseApi';
@@ -150,6 +151,7 @@ function CustomerField({
 /** The collected converters with their values, the total, and the way to the invoice. */
 export default function Cart(): React.JSX.Element {
   const { theme, token, user, cart, setCart, addToCart, removeFromCart, deleteItemFromCart } = useApp();
+  const { bottom: bottomInset } = useSafeAreaInsets();
   const column = useFormColumn();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const api = UseApi();
@@ -271,7 +273,7 @@ export default function Cart(): React.JSX.Element {
         <View style={styles.bottomSpace} />
       </ScrollView>
 
-      <View style={[styles.panel, { backgroundColor: theme.cardBg }]}>
+      <View style={[styles.panel, { bottom: 10 + bottomInset, backgroundColor: theme.cardBg }]}>
         <View style={styles.totalRow}>
           <Text style={[styles.totalLabel, { color: theme.text.primary }]}>{'Total Price (' + currency + ') : '}</Text>
           <Text style={[styles.total, { color: theme.success }]} testID="cart-total">
@@ -388,7 +390,8 @@ const styles = StyleSheet.create({
   lineValue: { flex: 1, textAlign: 'right', fontSize: 16, fontWeight: '700' },
   // The panel's height with its three buttons, so that it never hides the last card.
   bottomSpace: { height: 260 },
-  panel: { position: 'absolute', left: 10, right: 10, bottom: 10, borderRadius: 12, padding: 14 },
+  // Kept above the bottom safe area, as the bottom bar is on other screens.
+  panel: { position: 'absolute', left: 10, right: 10, borderRadius: 12, padding: 14 },
   totalRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 12 },
   totalLabel: { fontSize: 16, fontWeight: '600' },
   total: { fontSize: 18, fontWeight: '800' },

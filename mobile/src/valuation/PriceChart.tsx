@@ -1,5 +1,5 @@
 import React, { useRef } from 'react';
-import { ScrollView, View } from 'react-native';
+import { ScrollView, View, type ScrollViewInstance } from 'react-native';
 import { LineChart } from 'react-native-chart-kit';
 import type { PriceSeries } from '../api/records';
 import { useApp } from '../app/AppContext';
@@ -20,7 +20,7 @@ interface Props {
 /** One metal's price history: a smoothed line, 100 points wide per entry, scrolling sideways. */
 export function PriceChart({ series, from, to, testID }: Props): React.JSX.Element | null {
   const { theme } = useApp();
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<ScrollViewInstance>(null);
   const points = chartPoints(series);
   if (!points) return null;
   return (

@@ -73,10 +73,10 @@ export async function closedPortUrl(): Promise<string> {
 
 /**
  * Node's own fetch. jest-expo replaces the global fetch with Expo's native one, which has no
- * network under jest; in development Expo keeps the fetch it replaced as `originalfetch`.
+ * network under jest; the app's test environment (jest.environment.js) keeps Node's as `nodeFetch`.
  */
 export function nodeFetch(): FetchLike {
-  const original = (globalThis as { originalfetch?: FetchLike }).originalfetch;
+  const original = (globalThis as { nodeFetch?: FetchLike }).nodeFetch;
   if (typeof original !== 'function') throw new Error('Node fetch is not reachable under this jest environment');
   return original;
 }

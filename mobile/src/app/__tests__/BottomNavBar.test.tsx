@@ -1,8 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import BottomNavBar, { barHiddenOn, isLit, type BarButton } from '../BottomNavBar';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import BottomNavBar, { BAR_CLEARANCE, barHiddenOn, isLit, type BarButton } from '../BottomNavBar';
 import { light } from '../theme';
-import { fakeContext as makeContext, renderChrome, signedIn } from '../../testing/screenTests';
+import Contact from '../../accounts/Contact';
+import {
+  fakeContext as makeContext,
+  installFakeServer,
+  renderChrome,
+  renderScreen,
+  signedIn,
+} from '../../testing/screenTests';
 
 jest.mock('expo-font', () => require('./loadedFonts'));
 
@@ -72,5 +81,29 @@ describe('bottom bar', () => {
     ['', false],
   ])('hides on route "%s": %s', (route, hidden) => {
     expect(barHiddenOn(route)).toBe(hidden);
+  });
+});
+
+/** A phone whose system bar or home indicator takes `bottom` at the foot of the screen. */
+function withBottomInset(bottom: number) {
+  const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom } };
+  return (tree: React.ReactElement) => <SafeAreaProvider initialMetrics={metrics}>{tree}</SafeAreaProvider>;
+}
+
+describe('the bottom safe area', () => {
+  installFakeServer();
+
+  it.each([0, 34, 48])('keeps the bar 10 above an inset of %i, and the screens leave room above it', async (inset) => {
+    const wrap = withBottomInset(inset);
+    renderChrome(wrap(<BottomNavBar hidden={false} />), makeContext());
+    expect(StyleSheet.flatten(screen.getByTestId('bottom-nav-bar').props.style).bottom).toBe(10 + inset);
+    screen.unmount();
+
+    // What the screens leave free below their last control follows it.
+    renderScreen('Contact', Contact, { wrap });
+    await act(async () => undefined);
+    const padding = StyleSheet.flatten(screen.getByTestId('contact-scroll').props.contentContainerStyle);
+    expect(padding.paddingBottom).toBe(BAR_CLEARANCE + inset);
+    screen.unmount();
   });
 });

@@ -4,10 +4,13 @@ import React from 'react';
 import { Text } from 'react-native';
 import App from '../App';
 import ErrorBoundary from '../ErrorBoundary';
+import { resetCrashReports, startCrashReports } from '../../platform/crashReports';
 
 jest.mock('expo-secure-store', () => require('./secureStoreMock'));
 jest.mock('expo-font', () => require('./loadedFonts'));
 jest.mock('../../platform/showAlert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+// The crash reporter's network end.
+jest.mock('@sentry/react-native', () => ({ init: jest.fn(), captureException: jest.fn() }));
 
 const mockSplash: { finish?: () => void } = {};
 jest.mock('../SplashAnimation', () => ({
@@ -155,5 +158,25 @@ describe('the app', () => {
     await waitFor(() => expect(screen.getByText('home screen')).toBeTruthy());
     expect(screen.getByTestId('nav-Menu')).toBeTruthy();
     expect(screen.queryByText('Something went wrong')).toBeNull();
+  });
+
+  it('reports a screen that fails to the crash reporter, when there is one, without its text', () => {
+    const sentry: { init: jest.Mock; captureException: jest.Mock } = jest.requireMock('@sentry/react-native');
+    process.env.EXPO_PUBLIC_SENTRY_DSN = 'https://public-key@o1.ingest.sentry.io/42';
+    try {
+      startCrashReports();
+      mockFaults.broken = true;
+      renderBoundary(['Home', 'Broken']);
+      expect(sentry.captureException).toHaveBeenCalledTimes(1);
+      const [error, hint] = sentry.captureException.mock.calls[0];
+      expect(error).toBeInstanceOf(TypeError);
+      expect(hint.contexts.react.componentStack).toMatch(/Broken/);
+      const { beforeSend } = sentry.init.mock.calls[0][0];
+      const sent = beforeSend({ exception: { values: [{ type: error.name, value: error.message }] } });
+      expect(JSON.stringify(sent)).not.toContain(SECRET);
+    } finally {
+      delete process.env.EXPO_PUBLIC_SENTRY_DSN;
+      resetCrashReports();
+    }
   });
 });

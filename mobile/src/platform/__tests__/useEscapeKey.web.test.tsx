@@ -1,5 +1,5 @@
 /**
- * @jest-environment jsdom
+ * @jest-environment <rootDir>/jest.environment.web.js
  */
 import { renderHook } from '@testing-library/react-native';
 import { useEscapeKey } from '../useEscapeKey.web';

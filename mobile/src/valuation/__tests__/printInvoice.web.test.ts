@@ -1,5 +1,5 @@
 /**
- * @jest-environment jsdom
+ * @jest-environment <rootDir>/jest.environment.web.js
  */
 import { printInvoice, shareInvoice } from '../../platform/printInvoice.web';
 
