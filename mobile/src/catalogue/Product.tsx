@@ -28,7 +28,7 @@ import type { RootStackParamList } from '../app/routes';
 import SecondHeader from '../app/SecondHeader';
 import { useFreshAnswers } from '../app/useFreshAnswers';
 import { showAlert } from '../platform/showAlert';
-import { useBackCloses } from '../platform/useBackCloses';
+import { useSheetCloses } from '../platform/useSheetCloses';
 import CurrencyFlag from '../valuation/lazyCurrencyFlag';
 import { formatMoney } from '../valuation/currency';
 import CartControls from './CartControls';
@@ -146,8 +146,9 @@ export default function Product(): React.JSX.Element {
     return () => clearInterval(timer);
   }, [count]);
 
-  // The browser's back button closes the viewer first, as the system back action does on a phone.
-  const closeViewer = useBackCloses(viewerOpen, () => setViewerOpen(false));
+  // The browser's back button and Escape close the viewer first, as the system back action does on a phone.
+  const viewerCloses = useSheetCloses(viewerOpen, () => setViewerOpen(false));
+  const closeViewer = viewerCloses.close;
 
   const openViewer = (index: number) => {
     setCurrent(index);
@@ -324,7 +325,7 @@ export default function Product(): React.JSX.Element {
         </View>
       </ScrollView>
 
-      <Modal visible={viewerOpen} animationType="slide" onRequestClose={closeViewer}>
+      <Modal visible={viewerOpen} animationType="slide" onRequestClose={viewerCloses.onRequestClose}>
         <GestureHandlerRootView style={styles.viewer}>
           <Gallery
             data={pictures}
