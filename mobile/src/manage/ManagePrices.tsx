@@ -1,10 +1,10 @@
 import React, { useCallback, useState } from 'react';
 import { Text, View } from 'react-native';
-import { readNumber } from '../api/readNumber';
 import { PRICE_NAMES, type Answer, type Outcome, type PriceBoardAnswer, type PriceName } from '../api/records';
 import { UseApi } from '../api/UseApi';
 import { useApp } from '../app/AppContext';
 import { showAlert } from '../platform/showAlert';
+import { readTypedNumber } from '../valuation/numberText';
 import { tellOutcome } from './changeOutcome';
 import StaffScreen, { Note, Section, staffStyles } from './StaffScreen';
 import { Field, StaffButton } from './staffControls';
@@ -23,7 +23,7 @@ const shown = (value: number | undefined) => (value === undefined ? '' : String(
 
 /** "1234.5" as a number above 0; undefined for anything else. */
 function positive(text: string): number | undefined {
-  const value = readNumber(text);
+  const value = readTypedNumber(text);
   return value !== undefined && value > 0 ? value : undefined;
 }
 
@@ -97,7 +97,7 @@ export default function ManagePrices(): React.JSX.Element {
 
   const saveMargin = () => {
     const text = margin.trim();
-    const value = text === '' ? null : readNumber(text);
+    const value = text === '' ? null : readTypedNumber(text);
     if (value === undefined || (value !== null && (value < 0 || value >= 100))) {
       showAlert('Message', 'The margin is a percentage from 0 to under 100, or empty for none');
       return;

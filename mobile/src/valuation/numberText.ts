@@ -16,10 +16,24 @@ export const FIELD_MAX = {
   discount: 100,
 } as const;
 
+// Digits with at most one decimal separator: a point, or a comma as many keyboards type it.
+const TYPED = /^(\d+([.,]\d*)?|[.,]\d+)$/;
+
+/**
+ * The number a person typed in any number field of the app: digits with at most one decimal point
+ * or comma, blanks around them left out. Undefined for anything else, empty text included; signs,
+ * exponents and thousands separators are not typed numbers.
+ */
+export function readTypedNumber(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (!TYPED.test(trimmed)) return undefined;
+  const value = Number(trimmed.replace(',', '.'));
+  return Number.isFinite(value) ? value : undefined;
+}
+
 /** The number a field's text stands for: the decimal it spells; 0 for empty or unreadable text. */
 export function numberOfText(text: string): number {
-  const value = Number(text);
-  return Number.isFinite(value) ? value : 0;
+  return readTypedNumber(text) ?? 0;
 }
 
 /** A number as a field's text. */

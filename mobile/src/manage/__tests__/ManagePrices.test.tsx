@@ -59,12 +59,12 @@ describe('Prices and rates', () => {
     server.on('updatePrices', { msg: 'Prices updated' });
     renderScreen('ManagePrices', ManagePrices, { context: editor });
     await waitFor(() => expect(field('ptPrice').props.value).toBe('1935'));
-    fireEvent.changeText(field('ptPrice'), '2400');
+    fireEvent.changeText(field('ptPrice'), '2400,5');
     fireEvent.changeText(field('ptShowPrice'), ' 2500 ');
     await press('prices-save');
     await settle();
     expect(server.requests('updatePrices').map((request) => request.json)).toEqual([
-      { ptShowPrice: 2500, ptPrice: 2400 },
+      { ptShowPrice: 2500, ptPrice: 2400.5 },
     ]);
     expect(alerts.shown()).toEqual([['Message', 'Prices updated']]);
     expect(server.requests('getPriceBoard')).toHaveLength(2);

@@ -1,4 +1,23 @@
-import { editedNumberText, numberOfText, wholeNumberText } from '../numberText';
+import { editedNumberText, numberOfText, readTypedNumber, wholeNumberText } from '../numberText';
+
+describe('one reading of a typed number for every field', () => {
+  it.each([
+    ['12,5', 12.5],
+    ['12.5', 12.5],
+    [' 7 ', 7],
+    ['12.', 12],
+    [',5', 0.5],
+    ['', undefined],
+    ['.', undefined],
+    ['1,234.5', undefined],
+    ['-1', undefined],
+    ['1e3', undefined],
+    ['0x1f', undefined],
+    ['12 g', undefined],
+  ])('%p reads as %p', (text, number) => {
+    expect(readTypedNumber(text)).toBe(number);
+  });
+});
 
 describe('number field texts', () => {
   it.each([
