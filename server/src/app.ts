@@ -203,7 +203,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
-      return reply.status(error.statusCode).send({ err: error.message });
+      return reply.status(error.statusCode).headers(error.headers).send({ err: error.message });
     }
     if ('validation' in error && error.validation) {
       return reply.status(400).send({ err: `Invalid request: ${error.message}` });

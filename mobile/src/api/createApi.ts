@@ -48,7 +48,7 @@ import type {
   UserRecord,
   UsersAnswer,
 } from './records';
-import { sendRequest, type ApiRequest, type FetchLike } from './sendRequest';
+import { refusalOf, sendRequest, type ApiRequest, type FetchLike, type Reply } from './sendRequest';
 import { accountOf, type KeptAnswers } from '../offline/keptAnswers';
 import type { OfflineState } from '../offline/offlineState';
 import type { DeviceCatalogue } from '../offline/deviceCatalogue';
@@ -229,6 +229,16 @@ function offlineChange(call: Call, reply: { unreachable?: boolean }): boolean {
   return Boolean(reply.unreachable) && call.method !== 'GET';
 }
 
+/**
+ * A refusal the server gave as a 4xx with its reason (too many requests, an upload too large):
+ * the person is told the reason, as of any refused form, instead of a bare failure. A 401 or 403
+ * keeps its own meaning (the login has ended).
+ */
+function told(reply: Reply): string | undefined {
+  if (reply.ok || reply.status === 401 || reply.status === 403) return undefined;
+  return refusalOf(reply);
+}
+
 export function createApi(deps: ApiDeps): Api {
   function send(call: Call, signed = true) {
     const token = signed ? deps.getToken() : undefined;
@@ -252,6 +262,8 @@ export function createApi(deps: ApiDeps): Api {
     const reply = await send(call);
     if (!reply.ok) {
       if (offlineChange(call, reply)) return readAnswer({ err: OFFLINE }, read);
+      const refusal = told(reply);
+      if (refusal !== undefined) return readAnswer({ err: refusal }, read);
       throw new ApiError(reply.description, reply.status);
     }
     return readAnswer(reply.body, read);
@@ -278,6 +290,8 @@ export function createApi(deps: ApiDeps): Api {
         return kept ? readAnswer(kept.body, read) : NONE;
       }
       if (offlineChange(call, reply)) return readAnswer({ err: OFFLINE }, read);
+      const refusal = told(reply);
+      if (refusal !== undefined) return readAnswer({ err: refusal }, read);
       return reply.status === 403 ? loginExpired(true) : NONE;
     }
     const got = readAnswer(reply.body, read);
@@ -306,6 +320,12 @@ export function createApi(deps: ApiDeps): Api {
     if (!reply.ok) {
       // A profile save is refused like any other change; deletion keeps its own "Oops".
       if (!deletion && offlineChange(call, reply)) return readAnswer({ err: OFFLINE }, readProfileAnswer);
+      const refusal = told(reply);
+      if (refusal !== undefined) {
+        if (!deletion) return readAnswer({ err: refusal }, readProfileAnswer);
+        deps.alert('Message', refusal);
+        return NONE;
+      }
       if (deletion) deps.alert('Oops', 'Please try again');
       return NONE;
     }
@@ -357,7 +377,7 @@ export function createApi(deps: ApiDeps): Api {
         false,
       );
       if (!reply.ok) {
-        deps.alert('Message', readOutcome(reply.body).err || reply.description);
+        deps.alert('Message', told(reply) ?? (readOutcome(reply.body).err || reply.description));
         return;
       }
       const answer = readLoginAnswer(reply.body);
@@ -388,7 +408,7 @@ export function createApi(deps: ApiDeps): Api {
         false,
       );
       if (!reply.ok) {
-        deps.alert('Message', readOutcome(reply.body).err || reply.description);
+        deps.alert('Message', told(reply) ?? (readOutcome(reply.body).err || reply.description));
         return;
       }
       const answer = readLoginAnswer(reply.body);
