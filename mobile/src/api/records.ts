@@ -124,7 +124,7 @@ export function succeeded<T extends Outcome>(got: Answer<T>): got is { kind: 'an
 }
 
 /**
- * The home screen's current prices, in US dollars, beside the unit text "USD/ppm": shown as
+ * The home screen's current prices, in US dollars, beside the unit text "USD/oz": shown as
  * the server wrote them ("2010.50" stays "2010.50"), so they are kept as text.
  */
 export interface CurrentPrices {

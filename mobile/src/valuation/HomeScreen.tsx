@@ -83,7 +83,7 @@ export default function HomeScreen(): React.JSX.Element {
         {lines.map(({ key, text, series, from, to }) => (
           <View key={key} style={styles.metal}>
             <Text style={[styles.current, { color: theme.text.primary }]} testID={`home-current-${key}`}>
-              {text + (current?.[key] ?? '') + ' USD/ppm'}
+              {text + (current?.[key] ?? '') + ' USD/oz'}
             </Text>
             <PriceChart series={series} from={from} to={to} testID={`home-chart-${key}`} />
           </View>
