@@ -58,3 +58,23 @@ export function wholeNumberText(value: number): string {
   const whole = BigInt(Math.round(value));
   return whole.toString();
 }
+
+// A weight on its way to being typed: a number, then perhaps a blank and the start of "g" or "kg".
+const WEIGHT_TYPING = /^(\d*[.,]?\d*)\s?(k|kg|g)?$/i;
+
+/** The grams a weight field's text stands for: grams as typed, or kilograms typed with "kg" ("1.25 kg" is 1250). */
+export function gramsOfText(text: string): number {
+  const match = WEIGHT_TYPING.exec(text.trim());
+  if (!match) return 0;
+  const number = numberOfText(match[1] ?? '');
+  // "1.25 k" is on its way to "kg": valued as the kilograms it will be.
+  return match[2]?.toLowerCase().startsWith('k') ? Math.round(number * 1000 * 1000) / 1000 : number;
+}
+
+/** The weight field's text after an edit, as editedNumberText, a unit of "g" or "kg" allowed after the number. */
+export function editedWeightText(previous: string, typed: string, maxGrams: number): string {
+  const text = typed.replace(',', '.');
+  const match = WEIGHT_TYPING.exec(text);
+  if (!match || text.length > 18 || (match[1] === '' && match[2] !== undefined)) return previous;
+  return gramsOfText(text) <= maxGrams ? text : previous;
+}

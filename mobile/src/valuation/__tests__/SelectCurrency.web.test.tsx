@@ -22,6 +22,8 @@ interface Root {
 const { createRoot } = jest.requireActual<{ createRoot: (host: Element) => Root }>('react-dom/client');
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+// Expo's lazy fetch would load a native module when the page's globals are read; nothing here fetches.
+Object.defineProperty(window, 'fetch', { value: undefined, configurable: true, writable: true });
 
 // A message raised while the picker is open: it listens for Escape as the app's messages do.
 let raise: (shown: boolean) => void = () => undefined;
