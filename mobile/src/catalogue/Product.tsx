@@ -22,7 +22,7 @@ import { recordOf, type ProductAnswer, type ProductRecord, type SettingsRecord }
 import { UseApi } from '../api/UseApi';
 import { BAR_CLEARANCE } from '../app/BottomNavBar';
 import { useReloadOnReconnect } from '../offline/useReloadOnReconnect';
-import { isSignedIn, useApp } from '../app/AppContext';
+import { isSignedIn, isStaff, useApp } from '../app/AppContext';
 import { useLayout, type Layout } from '../app/layout';
 import type { RootStackParamList } from '../app/routes';
 import SecondHeader from '../app/SecondHeader';
@@ -207,6 +207,16 @@ export default function Product(): React.JSX.Element {
     ['Country:', product.country ?? ''],
     ['Weight:', answer ? weightText(product) : '—'],
   ];
+  // Staff check a value against what it was made of: the contents and the weight it is valued at.
+  if (isStaff(app)) {
+    const amount = (value: number | undefined) => (answer && typeof value === 'number' ? String(value) : '—');
+    rows.push(
+      ['Pt (ppm):', amount(product.pt)],
+      ['Pd (ppm):', amount(product.pd)],
+      ['Rh (ppm):', amount(product.rh)],
+      ['Weight (g):', amount(product.weight)],
+    );
+  }
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.appBg }]}>
