@@ -151,6 +151,7 @@ export const readSettings = recordOf<SettingsRecord>((f) => ({
   discount: num(f.discount),
   currency: text(f.currency),
   liked: flag(f.liked),
+  pricesSetAt: text(f.pricesSetAt),
 }));
 
 export const readRateTable = recordOf<RateTable>((f) => {
@@ -238,6 +239,7 @@ export function readIndexAnswer(body: unknown): IndexAnswer {
     rh: readPriceSeries(f.rh),
     settings: readCurrentPrices(f.settings),
     videosLink: text(f.videosLink),
+    pricesSetAt: text(f.pricesSetAt),
   });
 }
 
@@ -428,6 +430,7 @@ export function readPriceBoardAnswer(body: unknown): PriceBoardAnswer {
     usdRates: readStampedRates(tables.usdRates),
     gbpRates: readStampedRates(tables.gbpRates),
     feeds: { prices: readFeedStatus(feeds.prices), rates: readFeedStatus(feeds.rates) },
+    pricesSetAt: text(f.pricesSetAt),
   });
 }
 

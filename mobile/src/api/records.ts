@@ -56,6 +56,8 @@ export interface SettingsRecord {
   discount?: number;
   currency?: string;
   liked?: boolean;
+  /** When the valuation prices were last set, sent only while they are over a day old with no feed. */
+  pricesSetAt?: string;
 }
 
 export interface RateTable {
@@ -147,6 +149,8 @@ export interface IndexAnswer extends Outcome {
   rh?: PriceSeries;
   settings?: CurrentPrices;
   videosLink?: string;
+  /** As the settings' member of that name. */
+  pricesSetAt?: string;
 }
 export interface SettingsAnswer extends Outcome {
   settings?: SettingsRecord;
@@ -291,6 +295,7 @@ export interface PriceBoardAnswer extends Outcome {
   usdRates: StampedRates;
   gbpRates: StampedRates;
   feeds: { prices: FeedStatus; rates: FeedStatus };
+  pricesSetAt?: string;
 }
 
 export interface ImportRefusal {

@@ -5,6 +5,7 @@ import { UseApi } from '../api/UseApi';
 import { useApp } from '../app/AppContext';
 import { showAlert } from '../platform/showAlert';
 import { readTypedNumber } from '../valuation/numberText';
+import { pricesSetDay } from '../valuation/pricesSetText';
 import { tellOutcome } from './changeOutcome';
 import StaffScreen, { Note, Section, staffStyles } from './StaffScreen';
 import { Field, StaffButton } from './staffControls';
@@ -142,6 +143,9 @@ export default function ManagePrices(): React.JSX.Element {
         <Note>{board ? feedText('Rates', board.feeds.rates) : ''}</Note>
       </Section>
       <Section title="Metal prices">
+        {pricesSetDay(board?.pricesSetAt) !== '' ? (
+          <Note testID="prices-set">{`Prices last set ${pricesSetDay(board?.pricesSetAt)}`}</Note>
+        ) : null}
         <Note>Market prices start the calculator and the home screen; valuation prices value the catalogue.</Note>
         {PRICE_NAMES.map(priceField)}
         <StaffButton title="Save prices" tone="success" testID="prices-save" onPress={savePrices} />

@@ -38,6 +38,23 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
+describe('prices no feed keeps current', () => {
+  it.each([
+    [
+      'gone a day unchanged: the day they were set',
+      { pricesSetAt: '2026-03-12T12:05:00.000Z' },
+      'Prices last set 12-03-2026',
+    ],
+    ['current', {}, undefined],
+  ])('%s', async (_case, member, text) => {
+    server.on('getPriceBoard', { ...board, ...member });
+    renderScreen('ManagePrices', ManagePrices, { context: editor });
+    await waitFor(() => expect(screen.getByTestId('prices-ptPrice').props.value).toBe('1935'));
+    if (text) expect(screen.getByTestId('prices-set')).toHaveTextContent(text);
+    else expect(screen.queryByTestId('prices-set')).toBeNull();
+  });
+});
+
 const field = (name: string) => screen.getByTestId(`prices-${name}`);
 const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
 

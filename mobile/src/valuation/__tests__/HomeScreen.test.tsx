@@ -198,3 +198,30 @@ describe('HomeScreen', () => {
     expect(charts().pd?.values).toEqual([1010]);
   });
 });
+
+describe('prices no feed keeps current, gone a day unchanged', () => {
+  const staleAnswer = { ...ANSWER, pricesSetAt: '2026-03-12T12:05:00.000Z' };
+  test.each([
+    [
+      'an administrator',
+      { ...signedIn, user: { ...signedIn.user, role: 'admin' } },
+      staleAnswer,
+      'Prices last set 12-03-2026',
+    ],
+    [
+      'an editor',
+      { ...signedIn, user: { ...signedIn.user, role: 'editor' } },
+      staleAnswer,
+      'Prices last set 12-03-2026',
+    ],
+    ['a buyer', signedIn, staleAnswer, undefined],
+    ['nobody signed in', {}, staleAnswer, undefined],
+    ['an administrator, prices current', { ...signedIn, user: { ...signedIn.user, role: 'admin' } }, ANSWER, undefined],
+  ])('%s', async (_who, context, answer, text) => {
+    server.on('getIndex', answer);
+    renderScreen('Home', HomeScreen, { context });
+    await waitFor(() => expect(charts().pt?.width).toBe(200));
+    if (text) expect(screen.getByTestId('home-prices-set')).toHaveTextContent(text);
+    else expect(screen.queryByTestId('home-prices-set')).toBeNull();
+  });
+});
