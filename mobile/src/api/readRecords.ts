@@ -286,6 +286,7 @@ export function readProductsAnswer(body: unknown): ProductsAnswer {
     current: num(f.current),
     pages: num(f.pages),
     settings: readSettings(f.settings),
+    byWords: flag(f.byWords),
   });
 }
 

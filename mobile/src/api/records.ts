@@ -174,6 +174,8 @@ export interface ProductsAnswer extends Outcome {
   current?: number;
   pages?: number;
   settings?: SettingsRecord;
+  /** The search found nothing as one text; these products hold each of its words. */
+  byWords?: boolean;
 }
 export interface ProductAnswer extends Outcome {
   product?: ProductRecord;

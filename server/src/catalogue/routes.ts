@@ -86,7 +86,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     const query = parse(listQuery, request.query);
     const liked = query.liked === 'true';
     const caller = liked ? await requireCaller(request) : await getCaller(request);
-    const [{ products, pages, settings }, staleness] = await Promise.all([
+    const [{ products, pages, settings, byWords }, staleness] = await Promise.all([
       productListPage(
         db,
         {
@@ -100,7 +100,8 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
       ),
       stale(),
     ]);
-    return { products, current: query.page, pages, settings: { ...settings, ...staleness } };
+    const words = byWords ? { byWords } : {};
+    return { products, current: query.page, pages, settings: { ...settings, ...staleness }, ...words };
   });
 
   // Signed-in only: the whole catalogue in one answer is worth more to a scraper than any page.
