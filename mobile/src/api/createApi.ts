@@ -316,7 +316,18 @@ export function createApi(deps: ApiDeps): Api {
   }
 
   async function profile(call: Call, deletion: boolean): Promise<Answer<ProfileAnswer>> {
+    const offline = deps.offline;
+    const account = accountOf(deps.getToken());
+    // The account's own profile is kept like the other reads that show data, so Settings opens
+    // with no network too.
+    const keeping = call.method === 'GET' && offline !== undefined;
     const reply = await send(call);
+    if (!reply.ok && reply.status === undefined && keeping) {
+      const kept = await offline.kept.kept(account, call.path);
+      offline.state.report(kept?.at);
+      const got = kept ? readAnswer(kept.body, readProfileAnswer) : NONE;
+      return got.kind === 'answer' && got.answer.user ? got : NONE;
+    }
     if (!reply.ok) {
       // A profile save is refused like any other change; deletion keeps its own "Oops".
       if (!deletion && offlineChange(call, reply)) return readAnswer({ err: OFFLINE }, readProfileAnswer);
@@ -335,6 +346,10 @@ export function createApi(deps: ApiDeps): Api {
     // A user record wins over any err beside it ("notFound" included).
     if (answer.user) {
       deps.setUser(answer.user);
+      if (keeping) {
+        offline.state.online();
+        await offline.kept.keep(account, call.path, reply.body);
+      }
       return { kind: 'answer', answer };
     }
     if (answer.err === 'notFound' || answer.err === 'Need To Login') return loginExpired(deletion);
