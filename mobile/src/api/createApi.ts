@@ -503,7 +503,17 @@ export function createApi(deps: ApiDeps): Api {
       };
       return guarded({ method: 'GET', path }, readProductsAnswer, true, fromCatalogue);
     },
-    getProduct: (id) => guarded({ method: 'GET', path: `/api/v2/product/${segment(id)}` }, readProductAnswer, true),
+    getProduct(id) {
+      // Without a network, a product never opened before is made from the device's catalogue,
+      // valued at the newest prices kept; the catalogue knows no like.
+      const fromCatalogue = async (account: string) => {
+        const product = await deps.offline?.catalogue?.product(account, id);
+        if (!product) return undefined;
+        const prices = await deps.offline?.kept.newest(account, keptPrices);
+        return { at: prices?.at, body: { product, settings: prices?.value ?? {} } };
+      };
+      return guarded({ method: 'GET', path: `/api/v2/product/${segment(id)}` }, readProductAnswer, true, fromCatalogue);
+    },
     createProduct: (form) => plain({ method: 'POST', path: '/api/v2/products', form }, readProductAnswer),
     updateProduct: (id, form) =>
       plain({ method: 'POST', path: `/api/v2/product/${segment(id)}`, form }, readProductAnswer),
