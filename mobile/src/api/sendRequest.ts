@@ -116,13 +116,18 @@ export function secondsUntil(value: string | null, now = Date.now()): number | u
   if (value === null) return undefined;
   const text = value.trim();
   if (/^\d+$/.test(text)) return Number(text);
+  // Otherwise an HTTP date, which names its day and month: "Mon, 04 Jan 2027 06:02:00 GMT".
+  if (!/^[a-z]{3}, /i.test(text)) return undefined;
   const at = Date.parse(text);
   return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - now) / 1000));
 }
 
 /** "Try again in 45 seconds." and the like: when a refused request may be asked again. */
 export function retryText(seconds: number): string {
-  if (seconds < 90) return `Try again in ${Math.max(1, seconds)} second${seconds === 1 ? '' : 's'}.`;
+  if (seconds < 90) {
+    const shown = Math.max(1, Math.ceil(seconds));
+    return `Try again in ${shown} second${shown === 1 ? '' : 's'}.`;
+  }
   const minutes = Math.ceil(seconds / 60);
   if (minutes < 90) return `Try again in ${minutes} minutes.`;
   return `Try again in ${Math.ceil(minutes / 60)} hours.`;
