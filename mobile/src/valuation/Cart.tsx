@@ -324,13 +324,6 @@ export default function Cart(): React.JSX.Element {
 
       <Modal visible={formOpen} animationType="slide" transparent onRequestClose={invoiceFormCloses.onRequestClose}>
         <View style={styles.backdrop}>
-          {/* A tap above the form closes it; the fields keep what was typed. */}
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={closeInvoiceForm}
-            accessible={false}
-            testID="invoice-form-backdrop"
-          />
           <View style={[styles.form, column, { backgroundColor: theme.cardBg }]} testID="invoice-form">
             <Pressable
               onPress={closeInvoiceForm}
@@ -376,6 +369,14 @@ export default function Cart(): React.JSX.Element {
               <Text style={styles.buttonText}>Print</Text>
             </Pressable>
           </View>
+          {/* A tap above the form closes it; the fields keep what was typed. After the form, so
+              that the keyboard's focus enters the form first; drawn beneath it. */}
+          <Pressable
+            style={[StyleSheet.absoluteFill, styles.beneath]}
+            onPress={closeInvoiceForm}
+            accessible={false}
+            testID="invoice-form-backdrop"
+          />
         </View>
       </Modal>
     </View>
@@ -416,6 +417,7 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
   form: { borderTopLeftRadius: 16, borderTopRightRadius: 16, padding: 20 },
   formClose: { alignSelf: 'flex-end', marginBottom: 4 },
+  beneath: { zIndex: -1 },
   formField: { marginBottom: 14 },
   formLabel: { fontSize: 14, fontWeight: '600', marginBottom: 6 },
   formInput: { height: 46, borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, fontSize: 16 },

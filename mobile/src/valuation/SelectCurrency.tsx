@@ -82,13 +82,6 @@ export default function SelectCurrency({ array, selected, setSelected, style }: 
         <AntDesign name="down" size={14} color={theme.text.secondary} />
       </Pressable>
       <Modal visible={open} animationType={animationType} onRequestClose={onRequestClose}>
-        {/* At a desk the picker is a column: a tap beside it closes it. */}
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={close}
-          accessible={false}
-          testID="currency-picker-backdrop"
-        />
         <View style={[styles.sheet, sheetWidth, { backgroundColor: theme.appBg }]} testID="currency-picker">
           <View style={styles.head}>
             <Pressable
@@ -149,6 +142,14 @@ export default function SelectCurrency({ array, selected, setSelected, style }: 
             )}
           />
         </View>
+        {/* At a desk the picker is a column: a tap beside it closes it. After the sheet, so that
+            the keyboard's focus enters the sheet first; drawn beneath it. */}
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.beneath]}
+          onPress={close}
+          accessible={false}
+          testID="currency-picker-backdrop"
+        />
       </Modal>
     </>
   );
@@ -159,6 +160,7 @@ const styles = StyleSheet.create({
   triggerText: { fontSize: 16, fontWeight: '600' },
   sheet: { flex: 1, paddingTop: 10 },
   head: { flexDirection: 'row', alignItems: 'center', marginLeft: 10 },
+  beneath: { zIndex: -1 },
   close: { width: 36, height: 46, alignItems: 'center', justifyContent: 'center' },
   searchBar: {
     flex: 1,
