@@ -2,7 +2,7 @@ import AntDesign from '@expo/vector-icons/AntDesign';
 import React, { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useApp } from '../app/AppContext';
-import { useSheetCloses } from '../platform/useSheetCloses';
+import { sheetAnimation, useSheetCloses } from '../platform/useSheetCloses';
 
 /** The picker's entries in order: the label shown and the role stored and sent. */
 export const ROLE_ENTRIES: readonly { label: string; value: string }[] = [
@@ -51,7 +51,7 @@ export default function RolePicker({ value, onChange }: Props): React.JSX.Elemen
         </Text>
         <AntDesign name="down" size={14} color={theme.text.secondary} />
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={onRequestClose}>
+      <Modal visible={open} transparent animationType={sheetAnimation(open, 'fade')} onRequestClose={onRequestClose}>
         {/* A tap beside the dialog closes it and changes nothing. */}
         <Pressable testID="role-picker-backdrop" style={styles.backdrop} onPress={close}>
           {/* Swallows taps between the entries, which would otherwise reach the backdrop. */}

@@ -22,3 +22,12 @@ export function useSheetCloses(open: boolean, onClose: () => void): SheetCloses 
   useEscapeKey(open, close);
   return { close, onRequestClose: Platform.OS === 'web' ? ignore : close };
 }
+
+/**
+ * The Modal's animation for a sheet that holds the keyboard's focus: on the web a sheet sliding or
+ * fading out still holds the focus until it has gone, and then hands it back to what opened it, so
+ * a field tapped in that time would lose the focus (and what is typed next). There it goes at once.
+ */
+export function sheetAnimation(open: boolean, type: 'slide' | 'fade'): 'slide' | 'fade' | 'none' {
+  return open || Platform.OS !== 'web' ? type : 'none';
+}

@@ -5,7 +5,6 @@ import React, { useMemo, useState } from 'react';
 import {
   FlatList,
   Modal,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -16,7 +15,7 @@ import {
 } from 'react-native';
 import { useApp } from '../app/AppContext';
 import { useLayout } from '../app/layout';
-import { useSheetCloses } from '../platform/useSheetCloses';
+import { sheetAnimation, useSheetCloses } from '../platform/useSheetCloses';
 import CurrencyFlag from './lazyCurrencyFlag';
 import { currencySymbol } from './currency';
 
@@ -61,10 +60,7 @@ export default function SelectCurrency({ array, selected, setSelected, style }: 
   const tile = layout.column / 4 - 10;
   const sheetWidth = layout.wide ? { width: layout.column, alignSelf: 'center' as const } : undefined;
   const { close, onRequestClose } = useSheetCloses(open, () => setOpen(false));
-  // On the web a sliding picker still holds the keyboard's focus until it has slid away, and then
-  // hands it back to the trigger: a field tapped in that time would lose its focus (and what is
-  // typed next) to the picker's search. So it goes at once.
-  const animationType = open || Platform.OS !== 'web' ? 'slide' : 'none';
+  const animationType = sheetAnimation(open, 'slide');
 
   return (
     <>
