@@ -175,6 +175,28 @@ describe('profile settings', () => {
     assert.deepEqual(jsErrors(page), []);
     await page.context().close();
   });
+  test('a discount typed at once after choosing a currency is the one saved', async () => {
+    const account = freshAccount('discount');
+    const { token } = await apiRegister(account);
+    const page = await openSignedIn(browser, token, account.name);
+    await openSettings(page, account.name);
+    await page.getByTestId('currency-trigger').click();
+    await page.getByTestId('currency-tile-EUR').click();
+    // Well within the time the picker took to slide away: the discount is tapped and typed.
+    await page.getByTestId('settings-discount').click();
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type('7.5');
+    assert.equal(await page.getByTestId('settings-discount').inputValue(), '7.5');
+    await page.getByTestId('settings-save').click();
+    assert.deepEqual(await readAlert(page), { title: 'Message', text: 'Profile updated' });
+    const profile = await apiGet<{ user: UserRecord & { discount?: number; currency?: string } }>(
+      '/api/v2/profile',
+      token,
+    );
+    assert.deepEqual([profile.user.currency, profile.user.discount], ['EUR', 7.5]);
+    assert.deepEqual(jsErrors(page), []);
+    await page.context().close();
+  });
 });
 
 describe('user administration', () => {

@@ -96,7 +96,7 @@ describe('home dashboard', () => {
       assert.ok(stats.length > 1, `the demo history of ${key} has entries`);
       await until(
         () => textOf(page.getByTestId(`home-current-${key}`)),
-        (text) => text === `${line}${home.settings[key]} USD/ppm`,
+        (text) => text === `${line}${home.settings[key]} USD/oz`,
         `the current ${key} line`,
       );
       const chart = page.getByTestId(`home-chart-${key}`).locator('svg').first();

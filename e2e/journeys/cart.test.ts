@@ -232,6 +232,55 @@ test('the cart survives a reload, a new tab and a logout', async () => {
   await context.close();
 });
 
+test("two tabs keep one cart: each shows the other's lines and never writes over them", async () => {
+  const phone = `+971 4 ${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
+  const account = await registerAccount({ name: 'Two Tabs Buyer', phone });
+  const [mine, theirs] = (await listProducts({ page: 4 }, account.token)).products;
+  const { context, page } = await openApp(browser, { path: '/products', storage: { '@authToken': account.token } });
+  await waitSignedIn(page, account);
+  await page.getByPlaceholder('Search Product').fill(mine.name);
+  await addToCart(page, productCard(page, mine._id), true);
+  await page.getByTestId('nav-Menu').click();
+  await page.getByTestId('tile-Cart').click();
+  await page.getByTestId(`cart-item-${mine._id}`).waitFor();
+
+  // Tab B adds a line while tab A has the cart open.
+  const tab = await context.newPage();
+  await tab.goto(`${baseUrl}/products`);
+  await waitSignedIn(tab, account);
+  await tab.getByPlaceholder('Search Product').fill(theirs.name);
+  await addToCart(tab, productCard(tab, theirs._id), true);
+  await page.bringToFront();
+  await page.getByTestId(`cart-item-${theirs._id}`).waitFor();
+
+  // A's "+" on its own line keeps B's line.
+  await page.getByTestId(`cart-plus-${mine._id}`).click();
+  await eventually(
+    () => page.getByTestId(`cart-count-${mine._id}`).textContent(),
+    (text) => text === '2',
+    'the count after "+"',
+  );
+  await page.reload();
+  await waitSignedIn(page, account);
+  const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('@cart'))) ?? '[]') as CartLine[];
+  assert.deepEqual(
+    stored.map(({ _id, count }) => [_id, count]),
+    [
+      [mine._id, 2],
+      [theirs._id, 1],
+    ],
+  );
+  // And tab B, without a reload, counts A's "+".
+  await tab.getByPlaceholder('Search Product').fill(mine.name);
+  await eventually(
+    () => productCard(tab, mine._id).getByTestId('cart-count').textContent(),
+    (text) => text === '2',
+    "tab B's count of A's line",
+  );
+  assert.deepEqual(pageErrors(page), []);
+  await context.close();
+});
+
 test('a stale product link says "Not found", goes home and leaves the cart empty', async () => {
   const phone = `+971 4 ${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
   const account = await registerAccount({ name: 'Stale Link', phone });

@@ -175,7 +175,7 @@ describe('the back office, as the demo editor at a desk', () => {
       await pressTile(page, 'Home');
       await until(
         () => textOf(shown(page, 'home-current-pt')),
-        (text) => text === 'Platinum (PT) | Current : 2500 USD/ppm',
+        (text) => text === 'Platinum (PT) | Current : 2500 USD/oz',
         'the home line of platinum',
       );
       const priced = await productByCode(CODE, token);

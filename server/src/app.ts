@@ -211,7 +211,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const diskFullDue = diskFullLogTurns();
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
-      return reply.status(error.statusCode).send({ err: error.message });
+      return reply.status(error.statusCode).headers(error.headers).send({ err: error.message });
     }
     if (isOutOfDiskSpace(error)) {
       if (diskFullDue()) request.log.error({ err: { message: error.message } }, OUT_OF_DISK_SPACE);

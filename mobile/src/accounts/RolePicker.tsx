@@ -1,7 +1,8 @@
 import AntDesign from '@expo/vector-icons/AntDesign';
 import React, { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useApp } from '../app/AppContext';
+import { sheetAnimation, useSheetCloses } from '../platform/useSheetCloses';
 
 /** The picker's entries in order: the label shown and the role stored and sent. */
 export const ROLE_ENTRIES: readonly { label: string; value: string }[] = [
@@ -29,9 +30,10 @@ interface Props {
 export default function RolePicker({ value, onChange }: Props): React.JSX.Element {
   const { theme } = useApp();
   const [open, setOpen] = useState(false);
+  const { close, onRequestClose } = useSheetCloses(open, () => setOpen(false));
 
   const pick = (role: string) => {
-    setOpen(false);
+    close();
     onChange(role);
   };
 
@@ -49,9 +51,9 @@ export default function RolePicker({ value, onChange }: Props): React.JSX.Elemen
         </Text>
         <AntDesign name="down" size={14} color={theme.text.secondary} />
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+      <Modal visible={open} transparent animationType={sheetAnimation(open, 'fade')} onRequestClose={onRequestClose}>
         {/* A tap beside the dialog closes it and changes nothing. */}
-        <Pressable testID="role-picker-backdrop" style={styles.backdrop} onPress={() => setOpen(false)}>
+        <Pressable testID="role-picker-backdrop" style={styles.backdrop} onPress={close}>
           {/* Swallows taps between the entries, which would otherwise reach the backdrop. */}
           <Pressable
             testID="role-picker-dialog"
@@ -59,7 +61,19 @@ export default function RolePicker({ value, onChange }: Props): React.JSX.Elemen
             onPress={() => undefined}
             style={[styles.dialog, { backgroundColor: theme.cardBg }]}
           >
-            <Text style={[styles.dialogTitle, { color: theme.text.primary }]}>Role</Text>
+            <View style={styles.dialogHead}>
+              <Text style={[styles.dialogTitle, { color: theme.text.primary }]}>Role</Text>
+              <Pressable
+                testID="role-picker-close"
+                accessibilityRole="button"
+                accessibilityLabel="Close"
+                onPress={close}
+                hitSlop={10}
+                style={styles.close}
+              >
+                <AntDesign name="close" size={18} color={theme.text.secondary} />
+              </Pressable>
+            </View>
             {ROLE_ENTRIES.map((entry) => {
               const chosen = entry.value === value;
               return (
@@ -98,6 +112,8 @@ const styles = StyleSheet.create({
   triggerText: { fontSize: 16 },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
   dialog: { width: 260, borderRadius: 8, paddingVertical: 10 },
+  dialogHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  close: { paddingHorizontal: 16, paddingVertical: 8 },
   dialogTitle: { fontSize: 18, fontWeight: '600', paddingHorizontal: 20, paddingVertical: 8 },
   option: { paddingHorizontal: 20, paddingVertical: 12 },
   optionText: { fontSize: 16 },

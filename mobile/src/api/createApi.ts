@@ -48,7 +48,7 @@ import type {
   UserRecord,
   UsersAnswer,
 } from './records';
-import { sendRequest, type ApiRequest, type FetchLike } from './sendRequest';
+import { refusalOf, sendRequest, type ApiRequest, type FetchLike, type Reply } from './sendRequest';
 import { accountOf, type KeptAnswers } from '../offline/keptAnswers';
 import type { OfflineState } from '../offline/offlineState';
 import type { DeviceCatalogue } from '../offline/deviceCatalogue';
@@ -235,6 +235,16 @@ function offlineChange(call: Call, reply: { unreachable?: boolean }): boolean {
   return Boolean(reply.unreachable) && call.method !== 'GET';
 }
 
+/**
+ * A refusal the server gave as a 4xx with its reason (too many requests, an upload too large):
+ * the person is told the reason, as of any refused form, instead of a bare failure. A 401 or 403
+ * keeps its own meaning (the login has ended).
+ */
+function told(reply: Reply): string | undefined {
+  if (reply.ok || reply.status === 401 || reply.status === 403) return undefined;
+  return refusalOf(reply);
+}
+
 export function createApi(deps: ApiDeps): Api {
   function send(call: Call, signed = true) {
     const token = signed ? deps.getToken() : undefined;
@@ -258,6 +268,8 @@ export function createApi(deps: ApiDeps): Api {
     const reply = await send(call);
     if (!reply.ok) {
       if (offlineChange(call, reply)) return readAnswer({ err: OFFLINE }, read);
+      const refusal = told(reply);
+      if (refusal !== undefined) return readAnswer({ err: refusal }, read);
       throw new ApiError(reply.description, reply.status);
     }
     return readAnswer(reply.body, read);
@@ -284,6 +296,8 @@ export function createApi(deps: ApiDeps): Api {
         return kept ? readAnswer(kept.body, read) : NONE;
       }
       if (offlineChange(call, reply)) return readAnswer({ err: OFFLINE }, read);
+      const refusal = told(reply);
+      if (refusal !== undefined) return readAnswer({ err: refusal }, read);
       return reply.status === 403 ? loginExpired(true) : NONE;
     }
     const got = readAnswer(reply.body, read);
@@ -308,10 +322,27 @@ export function createApi(deps: ApiDeps): Api {
   }
 
   async function profile(call: Call, deletion: boolean): Promise<Answer<ProfileAnswer>> {
+    const offline = deps.offline;
+    const account = accountOf(deps.getToken());
+    // The account's own profile is kept like the other reads that show data, so Settings opens
+    // with no network too.
+    const keeping = call.method === 'GET' && offline !== undefined;
     const reply = await send(call);
+    if (!reply.ok && reply.status === undefined && keeping) {
+      const kept = await offline.kept.kept(account, call.path);
+      offline.state.report(kept?.at);
+      const got = kept ? readAnswer(kept.body, readProfileAnswer) : NONE;
+      return got.kind === 'answer' && got.answer.user ? got : NONE;
+    }
     if (!reply.ok) {
       // A profile save is refused like any other change; deletion keeps its own "Oops".
       if (!deletion && offlineChange(call, reply)) return readAnswer({ err: OFFLINE }, readProfileAnswer);
+      const refusal = told(reply);
+      if (refusal !== undefined) {
+        if (!deletion) return readAnswer({ err: refusal }, readProfileAnswer);
+        deps.alert('Message', refusal);
+        return NONE;
+      }
       if (deletion) deps.alert('Oops', 'Please try again');
       return NONE;
     }
@@ -321,6 +352,10 @@ export function createApi(deps: ApiDeps): Api {
     // A user record wins over any err beside it ("notFound" included).
     if (answer.user) {
       deps.setUser(answer.user);
+      if (keeping) {
+        offline.state.online();
+        await offline.kept.keep(account, call.path, reply.body);
+      }
       return { kind: 'answer', answer };
     }
     if (answer.err === 'notFound' || answer.err === 'Need To Login') return loginExpired(deletion);
@@ -363,7 +398,7 @@ export function createApi(deps: ApiDeps): Api {
         false,
       );
       if (!reply.ok) {
-        deps.alert('Message', readOutcome(reply.body).err || reply.description);
+        deps.alert('Message', told(reply) ?? (readOutcome(reply.body).err || reply.description));
         return;
       }
       const answer = readLoginAnswer(reply.body);
@@ -394,7 +429,7 @@ export function createApi(deps: ApiDeps): Api {
         false,
       );
       if (!reply.ok) {
-        deps.alert('Message', readOutcome(reply.body).err || reply.description);
+        deps.alert('Message', told(reply) ?? (readOutcome(reply.body).err || reply.description));
         return;
       }
       const answer = readLoginAnswer(reply.body);
@@ -478,7 +513,17 @@ export function createApi(deps: ApiDeps): Api {
       };
       return guarded({ method: 'GET', path }, readProductsAnswer, true, fromCatalogue);
     },
-    getProduct: (id) => guarded({ method: 'GET', path: `/api/v2/product/${segment(id)}` }, readProductAnswer, true),
+    getProduct(id) {
+      // Without a network, a product never opened before is made from the device's catalogue,
+      // valued at the newest prices kept; the catalogue knows no like.
+      const fromCatalogue = async (account: string) => {
+        const product = await deps.offline?.catalogue?.product(account, id);
+        if (!product) return undefined;
+        const prices = await deps.offline?.kept.newest(account, keptPrices);
+        return { at: prices?.at, body: { product, settings: prices?.value ?? {} } };
+      };
+      return guarded({ method: 'GET', path: `/api/v2/product/${segment(id)}` }, readProductAnswer, true, fromCatalogue);
+    },
     createProduct: (form) => plain({ method: 'POST', path: '/api/v2/products', form }, readProductAnswer),
     updateProduct: (id, form) =>
       plain({ method: 'POST', path: `/api/v2/product/${segment(id)}`, form }, readProductAnswer),

@@ -154,6 +154,7 @@ export const readSettings = recordOf<SettingsRecord>((f) => ({
   discount: num(f.discount),
   currency: text(f.currency),
   liked: flag(f.liked),
+  pricesSetAt: text(f.pricesSetAt),
 }));
 
 export const readRateTable = recordOf<RateTable>((f) => {
@@ -241,6 +242,7 @@ export function readIndexAnswer(body: unknown): IndexAnswer {
     rh: readPriceSeries(f.rh),
     settings: readCurrentPrices(f.settings),
     videosLink: text(f.videosLink),
+    pricesSetAt: text(f.pricesSetAt),
   });
 }
 
@@ -287,6 +289,7 @@ export function readProductsAnswer(body: unknown): ProductsAnswer {
     current: num(f.current),
     pages: num(f.pages),
     settings: readSettings(f.settings),
+    byWords: flag(f.byWords),
   });
 }
 
@@ -461,6 +464,7 @@ export function readPriceBoardAnswer(body: unknown): PriceBoardAnswer {
     usdRates: readStampedRates(tables.usdRates),
     gbpRates: readStampedRates(tables.gbpRates),
     feeds: { prices: readFeedStatus(feeds.prices), rates: readFeedStatus(feeds.rates) },
+    pricesSetAt: text(f.pricesSetAt),
   });
 }
 

@@ -56,6 +56,8 @@ export interface SettingsRecord {
   discount?: number;
   currency?: string;
   liked?: boolean;
+  /** When the valuation prices were last set, sent only while they are over a day old with no feed. */
+  pricesSetAt?: string;
 }
 
 export interface RateTable {
@@ -124,7 +126,7 @@ export function succeeded<T extends Outcome>(got: Answer<T>): got is { kind: 'an
 }
 
 /**
- * The home screen's current prices, in US dollars, beside the unit text "USD/ppm": shown as
+ * The home screen's current prices, in US dollars, beside the unit text "USD/oz": shown as
  * the server wrote them ("2010.50" stays "2010.50"), so they are kept as text.
  */
 export interface CurrentPrices {
@@ -147,6 +149,8 @@ export interface IndexAnswer extends Outcome {
   rh?: PriceSeries;
   settings?: CurrentPrices;
   videosLink?: string;
+  /** As the settings' member of that name. */
+  pricesSetAt?: string;
 }
 export interface SettingsAnswer extends Outcome {
   settings?: SettingsRecord;
@@ -170,6 +174,8 @@ export interface ProductsAnswer extends Outcome {
   current?: number;
   pages?: number;
   settings?: SettingsRecord;
+  /** The search found nothing as one text; these products hold each of its words. */
+  byWords?: boolean;
 }
 export interface ProductAnswer extends Outcome {
   product?: ProductRecord;
@@ -323,6 +329,7 @@ export interface PriceBoardAnswer extends Outcome {
   usdRates: StampedRates;
   gbpRates: StampedRates;
   feeds: { prices: FeedStatus; rates: FeedStatus };
+  pricesSetAt?: string;
 }
 
 export interface ImportRefusal {

@@ -4,7 +4,7 @@ import { TimeLimitError, timeLimitMs, withTimeLimit } from './timeLimit';
 export type FetchLike = (
   url: string,
   init: { method: string; headers: Record<string, string>; body?: string | FormData; signal?: AbortSignal },
-) => Promise<{ status: number; text(): Promise<string> }>;
+) => Promise<{ status: number; text(): Promise<string>; headers?: { get(name: string): string | null } }>;
 
 /** The platform's fetch, looked up at call time, so that a fetch installed after start-up is the one used. */
 export const platformFetch: FetchLike = (url, init) => fetch(url, init);
@@ -44,6 +44,10 @@ export type Reply =
       description: string;
       /** No connection at all, so the request cannot have been carried out (a time limit can). */
       unreachable?: boolean;
+      /** A 4xx refusal's own reason (its body's `err`), said to the person in place of the status. */
+      reason?: string;
+      /** Seconds until the server takes the request again, from a refusal's `Retry-After`. */
+      retryAfter?: number;
     };
 
 function parse(text: string): unknown {
@@ -72,6 +76,7 @@ export async function sendRequest(request: ApiRequest, options: SendOptions): Pr
 
   let status: number;
   let text: string;
+  let retryAfter: string | null = null;
   try {
     // The body is read inside the limit too: a reply that stops half-way is no reply.
     [status, text] = await withTimeLimit(timeLimitMs(request.method, request.form), async (signal) => {
@@ -81,6 +86,7 @@ export async function sendRequest(request: ApiRequest, options: SendOptions): Pr
         body,
         signal,
       });
+      retryAfter = response.headers?.get('retry-after') ?? null;
       return [response.status, await response.text()] as const;
     });
   } catch (error) {
@@ -92,6 +98,51 @@ export async function sendRequest(request: ApiRequest, options: SendOptions): Pr
       unreachable: !(error instanceof TimeLimitError),
     };
   }
-  if (status >= 200 && status < 300) return { ok: true, status, body: parse(text) };
-  return { ok: false, status, body: parse(text), description: `Request failed with status code ${status}` };
+  const parsed = parse(text);
+  if (status >= 200 && status < 300) return { ok: true, status, body: parsed };
+  const failure: Reply = { ok: false, status, body: parsed, description: `Request failed with status code ${status}` };
+  if (status >= 400 && status < 500) {
+    const err = isRecord(parsed) ? parsed.err : undefined;
+    if (typeof err === 'string' && err.trim() !== '') failure.reason = err.trim();
+    const seconds = secondsUntil(retryAfter);
+    if (seconds !== undefined) failure.retryAfter = seconds;
+  }
+  return failure;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A `Retry-After` value (seconds, or an HTTP date) as whole seconds from now; undefined when unreadable. */
+export function secondsUntil(value: string | null, now = Date.now()): number | undefined {
+  if (value === null) return undefined;
+  const text = value.trim();
+  if (/^\d+$/.test(text)) return Number(text);
+  // Otherwise an HTTP date, which names its day and month: "Mon, 04 Jan 2027 06:02:00 GMT".
+  if (!/^[a-z]{3}, /i.test(text)) return undefined;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - now) / 1000));
+}
+
+/** "Try again in 45 seconds." and the like: when a refused request may be asked again. */
+export function retryText(seconds: number): string {
+  if (seconds < 90) {
+    const shown = Math.max(1, Math.ceil(seconds));
+    return `Try again in ${shown} second${shown === 1 ? '' : 's'}.`;
+  }
+  const minutes = Math.ceil(seconds / 60);
+  if (minutes < 90) return `Try again in ${minutes} minutes.`;
+  return `Try again in ${Math.ceil(minutes / 60)} hours.`;
+}
+
+/**
+ * What a 4xx refusal with a reason says to the person: the reason, and for too many requests
+ * when to try again; undefined when the reply carries no reason of its own.
+ */
+export function refusalOf(reply: Reply): string | undefined {
+  if (reply.ok || reply.reason === undefined) return undefined;
+  if (reply.status !== 429 || reply.retryAfter === undefined) return reply.reason;
+  const stop = /[.!?]$/.test(reply.reason) ? '' : '.';
+  return `${reply.reason}${stop} ${retryText(reply.retryAfter)}`;
 }

@@ -1,38 +1,52 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ProductRecord } from '../api/records';
 import { showAlert } from '../platform/showAlert';
-import { setItem } from '../platform/storage';
+import { peekItem, setItem, watchItem } from '../platform/storage';
 import type { CartItem } from './AppContext';
 import { addItem, deleteItem, itemCount, removeItem } from './cart';
-import { CART_KEY } from './storedCart';
+import { CART_KEY, readStoredCart } from './storedCart';
 
-/** The cart, kept in storage, and its operations; each reads the cart as it is when it runs, not when it was made. */
+/**
+ * The cart, kept in storage, and its operations. The stored cart is the one truth: where several
+ * copies of the app share it (tabs of a browser), each change starts from the cart as stored at that
+ * moment, and a change another tab writes is shown here at once.
+ */
 export function useCart() {
   const [cart, setCartState] = useState<CartItem[]>([]);
   const cartRef = useRef<CartItem[]>([]);
 
-  const setCart = useCallback((next: CartItem[]) => {
+  const show = useCallback((next: CartItem[]) => {
     cartRef.current = next;
     setCartState(next);
-    // Kept on every change; a failed write is not reported, the cart in memory holds.
-    setItem(CART_KEY, JSON.stringify(next)).catch(() => undefined);
   }, []);
-  // The cart the start read back: as stored, so nothing to write.
-  const takeStored = useCallback((stored: CartItem[]) => {
-    cartRef.current = stored;
-    setCartState(stored);
+  const setCart = useCallback(
+    (next: CartItem[]) => {
+      show(next);
+      // Kept on every change; a failed write is not reported, the cart in memory holds.
+      setItem(CART_KEY, JSON.stringify(next)).catch(() => undefined);
+    },
+    [show],
+  );
+  // The cart as stored now where that can be read at once, else as this copy last saw it.
+  const current = useCallback((): CartItem[] => {
+    const stored = peekItem(CART_KEY);
+    return typeof stored === 'string' ? readStoredCart(stored) : cartRef.current;
   }, []);
+
+  useEffect(() => watchItem(CART_KEY, (text) => show(readStoredCart(text))), [show]);
+
   const addToCart = useCallback(
     (id: string, product: ProductRecord) => {
-      const next = addItem(cartRef.current, id, product);
+      const next = addItem(current(), id, product);
       setCart(next.cart);
       if (next.added) showAlert('Added', 'Product has been added to cart');
     },
-    [setCart],
+    [current, setCart],
   );
-  const removeFromCart = useCallback((id: string) => setCart(removeItem(cartRef.current, id)), [setCart]);
-  const deleteItemFromCart = useCallback((id: string) => setCart(deleteItem(cartRef.current, id)), [setCart]);
+  const removeFromCart = useCallback((id: string) => setCart(removeItem(current(), id)), [current, setCart]);
+  const deleteItemFromCart = useCallback((id: string) => setCart(deleteItem(current(), id)), [current, setCart]);
   const getItemCount = useCallback((id: string) => itemCount(cartRef.current, id), []);
 
-  return { cart, setCart, takeStored, addToCart, removeFromCart, deleteItemFromCart, getItemCount };
+  // The cart the start read back: as stored, so nothing to write.
+  return { cart, setCart, takeStored: show, addToCart, removeFromCart, deleteItemFromCart, getItemCount };
 }

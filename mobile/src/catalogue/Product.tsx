@@ -23,13 +23,13 @@ import { recordOf, type ProductAnswer, type ProductRecord, type SettingsRecord }
 import { UseApi } from '../api/UseApi';
 import { useBarClearance } from '../app/BottomNavBar';
 import { useReloadOnReconnect } from '../offline/useReloadOnReconnect';
-import { isSignedIn, useApp } from '../app/AppContext';
+import { isSignedIn, isStaff, useApp } from '../app/AppContext';
 import { useLayout, type Layout } from '../app/layout';
 import type { RootStackParamList } from '../app/routes';
 import SecondHeader from '../app/SecondHeader';
 import { useFreshAnswers } from '../app/useFreshAnswers';
 import { showAlert } from '../platform/showAlert';
-import { useBackCloses } from '../platform/useBackCloses';
+import { useSheetCloses } from '../platform/useSheetCloses';
 import CurrencyFlag from '../valuation/lazyCurrencyFlag';
 import { formatMoney } from '../valuation/currency';
 import CartControls from './CartControls';
@@ -148,8 +148,9 @@ export default function Product(): React.JSX.Element {
     return () => clearInterval(timer);
   }, [count]);
 
-  // The browser's back button closes the viewer first, as the system back action does on a phone.
-  const closeViewer = useBackCloses(viewerOpen, () => setViewerOpen(false));
+  // The browser's back button and Escape close the viewer first, as the system back action does on a phone.
+  const viewerCloses = useSheetCloses(viewerOpen, () => setViewerOpen(false));
+  const closeViewer = viewerCloses.close;
 
   const openViewer = (index: number) => {
     setCurrent(index);
@@ -208,6 +209,16 @@ export default function Product(): React.JSX.Element {
     ['Country:', product.country ?? ''],
     ['Weight:', answer ? weightText(product) : '—'],
   ];
+  // Staff check a value against what it was made of: the contents and the weight it is valued at.
+  if (isStaff(app)) {
+    const amount = (value: number | undefined) => (answer && typeof value === 'number' ? String(value) : '—');
+    rows.push(
+      ['Pt (ppm):', amount(product.pt)],
+      ['Pd (ppm):', amount(product.pd)],
+      ['Rh (ppm):', amount(product.rh)],
+      ['Weight (g):', amount(product.weight)],
+    );
+  }
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.appBg }]}>
@@ -326,7 +337,7 @@ export default function Product(): React.JSX.Element {
         </View>
       </ScrollView>
 
-      <Modal visible={viewerOpen} animationType="slide" onRequestClose={closeViewer}>
+      <Modal visible={viewerOpen} animationType="slide" onRequestClose={viewerCloses.onRequestClose}>
         <GestureHandlerRootView style={styles.viewer}>
           <Gallery
             data={pictures}

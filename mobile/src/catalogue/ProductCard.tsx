@@ -15,6 +15,7 @@ import CartControls from './CartControls';
 import ImgItem from './ImgItem';
 import { cardWidth } from './cardWidth';
 import { catalogueValue } from './catalogueValue';
+import { pricesSetDay } from '../valuation/pricesSetText';
 
 interface Props {
   item: ProductRecord;
@@ -74,6 +75,12 @@ export default function ProductCard({ item, settings, like, width = cardWidth }:
           <Text testID="card-value" style={[styles.value, { color: theme.success }]}>
             {formatMoney(settings?.currency, value)}
           </Text>
+          {/* The value is only as current as the prices: a quiet word when they have gone a day unchanged. */}
+          {pricesSetDay(settings?.pricesSetAt) !== '' ? (
+            <Text testID="card-prices-day" style={[styles.pricesDay, { color: light.text.secondary }]}>
+              {`Prices of ${pricesSetDay(settings?.pricesSetAt)}`}
+            </Text>
+          ) : null}
           <Text testID="card-name" style={[styles.name, { color: theme.primary }]}>
             {product.name ?? ''}
           </Text>
@@ -153,6 +160,7 @@ const styles = StyleSheet.create({
   logos: { width: 70, height: 52.5 },
   titles: { flex: 1, alignItems: 'flex-end', marginLeft: 8 },
   value: { fontWeight: 'bold', fontSize: 18 },
+  pricesDay: { fontSize: 11 },
   name: { fontWeight: 'bold', fontSize: 16, textAlign: 'right' },
   serial: { fontWeight: 'bold', fontSize: 12, textAlign: 'right' },
   badges: { flexDirection: 'row', gap: 6, paddingHorizontal: 8, paddingTop: 8 },

@@ -46,6 +46,7 @@ interface ListPage {
   current: number;
   pages: number;
   settings: SettingsRecord;
+  byWords: boolean;
 }
 
 /** The members of a list answer that the screen uses; undefined for no readable answer. */
@@ -58,6 +59,7 @@ function readPage(got: Answer<ProductsAnswer>, asked: number): ListPage | undefi
     current: answer.current ?? asked,
     pages: answer.pages ?? 0,
     settings: answer.settings ?? {},
+    byWords: answer.byWords === true,
   };
 }
 
@@ -88,6 +90,8 @@ export default function Products(): React.JSX.Element {
   const [current, setCurrent] = useState(1);
   const [pages, setPages] = useState(1);
   const [settings, setSettings] = useState<SettingsRecord>({});
+  // The search found nothing as one text, and the list holds the products with each of its words.
+  const [byWords, setByWords] = useState(false);
   // Loading from the start: the first page is asked for at once, and "No products" must wait for its answer.
   const [loading, setLoading] = useState(true);
   const [loadingMore, setLoadingMore] = useState(false);
@@ -143,6 +147,7 @@ export default function Products(): React.JSX.Element {
     setCurrent(next?.current ?? 0);
     setPages(next?.pages ?? 0);
     setSettings(next?.settings ?? {});
+    setByWords(next?.byWords ?? false);
     return true;
   }, [api, query, brand, liked, type]);
 
@@ -165,6 +170,7 @@ export default function Products(): React.JSX.Element {
     setCurrent(0);
     setPages(0);
     setSettings({});
+    setByWords(false);
     void fetch();
   }, [fetch, params, token, user]);
 
@@ -316,6 +322,14 @@ export default function Products(): React.JSX.Element {
           >
             <Text style={[styles.typeText, { color: '#fff' }]}>All products</Text>
           </Pressable>
+        </View>
+      )}
+
+      {byWords && products.length > 0 && !loading && (
+        <View testID="products-by-words" style={[styles.brandRow, { backgroundColor: theme.cardBg }]}>
+          <Text style={[styles.brandText, { color: theme.text.primary }]}>
+            {`Nothing holds "${query.trim()}" as typed: these hold every word`}
+          </Text>
         </View>
       )}
 

@@ -1,10 +1,11 @@
 import React, { useCallback, useState } from 'react';
 import { Text, View } from 'react-native';
-import { readNumber } from '../api/readNumber';
 import { PRICE_NAMES, type Answer, type Outcome, type PriceBoardAnswer, type PriceName } from '../api/records';
 import { UseApi } from '../api/UseApi';
 import { useApp } from '../app/AppContext';
 import { showAlert } from '../platform/showAlert';
+import { readTypedNumber } from '../valuation/numberText';
+import { pricesSetDay } from '../valuation/pricesSetText';
 import { tellOutcome } from './changeOutcome';
 import StaffScreen, { Note, Section, staffStyles } from './StaffScreen';
 import { Field, StaffButton } from './staffControls';
@@ -23,7 +24,7 @@ const shown = (value: number | undefined) => (value === undefined ? '' : String(
 
 /** "1234.5" as a number above 0; undefined for anything else. */
 function positive(text: string): number | undefined {
-  const value = readNumber(text);
+  const value = readTypedNumber(text);
   return value !== undefined && value > 0 ? value : undefined;
 }
 
@@ -97,7 +98,7 @@ export default function ManagePrices(): React.JSX.Element {
 
   const saveMargin = () => {
     const text = margin.trim();
-    const value = text === '' ? null : readNumber(text);
+    const value = text === '' ? null : readTypedNumber(text);
     if (value === undefined || (value !== null && (value < 0 || value >= 100))) {
       showAlert('Message', 'The margin is a percentage from 0 to under 100, or empty for none');
       return;
@@ -142,6 +143,9 @@ export default function ManagePrices(): React.JSX.Element {
         <Note>{board ? feedText('Rates', board.feeds.rates) : ''}</Note>
       </Section>
       <Section title="Metal prices">
+        {pricesSetDay(board?.pricesSetAt) !== '' ? (
+          <Note testID="prices-set">{`Prices last set ${pricesSetDay(board?.pricesSetAt)}`}</Note>
+        ) : null}
         <Note>Market prices start the calculator and the home screen; valuation prices value the catalogue.</Note>
         {PRICE_NAMES.map(priceField)}
         <StaffButton title="Save prices" tone="success" testID="prices-save" onPress={savePrices} />

@@ -1,4 +1,5 @@
 import type { ProductRecord } from '../api/records';
+import { readTypedNumber } from '../valuation/numberText';
 
 /** The members of the product form, by the names the server's form takes (`name` is the code). */
 export const TEXT_FIELDS = [
@@ -25,8 +26,13 @@ export type ProductValues = Record<FieldKey, string>;
 
 /** The server's own limit on contents and weights. */
 export const MAX_AMOUNT = 1_000_000;
-/** A plain decimal of 0 or more, as the server reads it; empty counts as 0. */
-const AMOUNT = /^(\d+(\.\d*)?|\.\d+)?$/;
+/** An amount as typed, read as every number field reads it; empty counts as 0. */
+function amountOf(text: string): number | undefined {
+  return text.trim() === '' ? 0 : readTypedNumber(text);
+}
+
+/** An amount as the server reads it: a plain decimal with a point. */
+const sentAmount = (text: string) => text.trim().replace(',', '.');
 
 /** The form's texts for a product (an empty form for a new one). */
 export function valuesOf(product: ProductRecord | undefined): ProductValues {
@@ -48,9 +54,9 @@ export function formFault(values: ProductValues, type: string | undefined): stri
     if (values[key].trim().length > max) return `${label}: at most ${max} characters`;
   }
   for (const { key, label } of AMOUNT_FIELDS) {
-    const value = values[key].trim();
-    if (!AMOUNT.test(value)) return `${label}: must be a number of 0 or more`;
-    if (Number(value || 0) > MAX_AMOUNT) return `${label}: at most ${MAX_AMOUNT}`;
+    const value = amountOf(values[key]);
+    if (value === undefined) return `${label}: must be a number of 0 or more`;
+    if (value > MAX_AMOUNT) return `${label}: at most ${MAX_AMOUNT}`;
   }
   return undefined;
 }
@@ -67,7 +73,8 @@ export function formParts(
   editing: boolean,
 ): [string, string][] {
   const parts: [string, string][] = [];
-  for (const { key } of [...TEXT_FIELDS, ...AMOUNT_FIELDS]) parts.push([key, values[key].trim()]);
+  for (const { key } of TEXT_FIELDS) parts.push([key, values[key].trim()]);
+  for (const { key } of AMOUNT_FIELDS) parts.push([key, sentAmount(values[key])]);
   parts.push(['type', type]);
   parts.push(['brands', brandIds.join(',')]);
   if (editing) {

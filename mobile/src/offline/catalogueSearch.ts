@@ -94,6 +94,18 @@ export interface CataloguePage {
   products: ProductRecord[];
   current: number;
   pages: number;
+  /** As the server says it: nothing held the search as one text, and these hold each of its words. */
+  byWords?: true;
+}
+
+/**
+ * The words of a search of several, normalised, once each, as the server takes them: none for
+ * one word, or when every word is too short for a substring search.
+ */
+export function searchWords(search: string): string[] | undefined {
+  const words = [...new Set(search.split(/\s+/u).map(normaliseSearch))].filter((word) => word !== '');
+  if (words.length < 2) return undefined;
+  return words.some((word) => Array.from(word).length >= MIN_SUBSTRING_SEARCH) ? words : undefined;
 }
 
 const TYPES: Record<string, number> = { ceramic: 0, metal: 1 };
@@ -126,12 +138,43 @@ export function searchCatalogue(index: SearchIndex, filter: CatalogueFilter, pag
     }
   }
   const count = Math.min(limit, startingCount + othersCount);
+  const words = count === 0 ? searchWords(filter.search ?? '') : undefined;
+  if (words) {
+    const byWords = searchByWords(index, words, type, brand, page);
+    if (byWords) return byWords;
+  }
   const ordered = starting.length >= wanted ? starting : starting.concat(others);
   const rows = offset < count ? ordered.slice(offset, Math.min(count, wanted)) : [];
   return {
     products: rows.map((entry) => productRecordOf(entry.product)),
     current: page,
     pages: Math.max(1, Math.ceil(count / PAGE_SIZE)),
+  };
+}
+
+/** The products holding every word, in code order, as the server's search by words; undefined for none. */
+function searchByWords(
+  index: SearchIndex,
+  words: readonly string[],
+  type: number | undefined,
+  brand: string | undefined,
+  page: number,
+): CataloguePage | undefined {
+  const offset = (Math.max(1, page) - 1) * PAGE_SIZE;
+  const held: Entry[] = [];
+  for (const entry of index.entries) {
+    if (type !== undefined && entry.product.type !== type) continue;
+    if (brand !== undefined && !entry.product.brands.some((linked) => linked.id === brand)) continue;
+    if (!words.every((word) => entry.text.includes(word))) continue;
+    held.push(entry);
+    if (held.length >= SEARCH_LIMIT) break;
+  }
+  if (held.length === 0) return undefined;
+  return {
+    products: held.slice(offset, offset + PAGE_SIZE).map((entry) => productRecordOf(entry.product)),
+    current: page,
+    pages: Math.ceil(held.length / PAGE_SIZE),
+    byWords: true,
   };
 }
 

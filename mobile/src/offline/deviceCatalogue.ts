@@ -1,6 +1,8 @@
+import type { ProductRecord } from '../api/records';
 import { withTimeLimit } from '../api/timeLimit';
 import {
   indexCatalogue,
+  productRecordOf,
   searchCatalogue,
   type CatalogueFilter,
   type CatalogueProduct,
@@ -101,8 +103,8 @@ export class DeviceCatalogue {
     return 'downloaded';
   }
 
-  /** A page of the account's catalogue for the filter; undefined when the device holds none. */
-  async search(account: string, filter: CatalogueFilter, page: number): Promise<CataloguePage | undefined> {
+  /** The account's catalogue made ready for searching; undefined when the device holds none. */
+  private async indexOf(account: string): Promise<SearchIndex | undefined> {
     let index = this.indexes.get(account);
     if (!index) {
       index = this.deps.store.read(account).then(
@@ -113,7 +115,19 @@ export class DeviceCatalogue {
     }
     const ready = await index;
     if (!ready) this.indexes.delete(account);
+    return ready;
+  }
+
+  /** A page of the account's catalogue for the filter; undefined when the device holds none. */
+  async search(account: string, filter: CatalogueFilter, page: number): Promise<CataloguePage | undefined> {
+    const ready = await this.indexOf(account);
     return ready ? searchCatalogue(ready, filter, page) : undefined;
+  }
+
+  /** One product of the account's catalogue as a product record; undefined when the device has none by that id. */
+  async product(account: string, id: string): Promise<ProductRecord | undefined> {
+    const found = (await this.indexOf(account))?.entries.find((entry) => entry.product.id === id);
+    return found ? productRecordOf(found.product) : undefined;
   }
 
   /** Drops the account's catalogue (logout, account deletion). */

@@ -21,3 +21,13 @@ export async function removeItem(key: string): Promise<void> {
   if (SECRET_KEYS.has(key)) return SecureStore.deleteItemAsync(secureKey(key));
   return AsyncStorage.removeItem(key);
 }
+
+/** The value as stored, when it can be read at once; on a phone the app is the store's one reader, so undefined. */
+export function peekItem(_key: string): string | null | undefined {
+  return undefined;
+}
+
+/** Another writer's changes to `key`; a phone runs one instance of the app, so there are none. */
+export function watchItem(_key: string, _onChange: (value: string | null) => void): () => void {
+  return () => undefined;
+}

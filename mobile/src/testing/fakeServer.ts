@@ -61,9 +61,10 @@ export type Operation = keyof typeof OPERATIONS;
 
 const NO_REPLY = Symbol('no reply');
 
-/** A reply with this status and JSON body (none: an empty body). */
-export function status(code: number, body?: unknown): Reply {
-  return { status: code, text: body === undefined ? '' : JSON.stringify(body) };
+/** A reply with this status and JSON body (none: an empty body), and any headers named. */
+export function status(code: number, body?: unknown, headers?: Record<string, string>): Reply {
+  const reply = { status: code, text: body === undefined ? '' : JSON.stringify(body) };
+  return headers ? { ...reply, headers } : reply;
 }
 
 /** A 200 reply whose body is this text as it stands (an HTML page, half a JSON text). */
@@ -74,7 +75,7 @@ export function rawText(text: string): Reply {
 /** No reply at all: the network is down. */
 export const noReply: Reply = NO_REPLY;
 
-export type Reply = { status: number; text: string } | typeof NO_REPLY;
+export type Reply = { status: number; text: string; headers?: Record<string, string> } | typeof NO_REPLY;
 
 /**
  * What an operation is answered with: a JSON body with status 200 (any value but a Reply), a
@@ -101,7 +102,7 @@ function isReply(value: unknown): value is Reply {
       value !== null &&
       'status' in value &&
       'text' in value &&
-      Object.keys(value).length === 2)
+      Object.keys(value).every((key) => key === 'status' || key === 'text' || key === 'headers'))
   );
 }
 
@@ -161,7 +162,13 @@ export function fakeServer(): FakeServer {
       seen.push(request);
       const reply = await replyTo(request);
       if (reply === NO_REPLY) throw new TypeError('Network request failed');
-      return { status: reply.status, ok: reply.status >= 200 && reply.status < 300, text: async () => reply.text };
+      const headers = new Map(Object.entries(reply.headers ?? {}).map(([name, value]) => [name.toLowerCase(), value]));
+      return {
+        status: reply.status,
+        ok: reply.status >= 200 && reply.status < 300,
+        text: async () => reply.text,
+        headers: { get: (name: string) => headers.get(name.toLowerCase()) ?? null },
+      };
     },
     on(op, planned) {
       standing.set(op, planned);

@@ -14,7 +14,15 @@ import SecondHeader from '../app/SecondHeader';
 import type { Palette } from '../app/theme';
 import { showAlert } from '../platform/showAlert';
 import { calculatePrice, calculatorForm } from './calculatePrice';
-import { editedNumberText, FIELD_MAX, numberOfText, textOfNumber, wholeNumberText } from './numberText';
+import {
+  editedNumberText,
+  editedWeightText,
+  FIELD_MAX,
+  gramsOfText,
+  numberOfText,
+  textOfNumber,
+  wholeNumberText,
+} from './numberText';
 import SelectCurrency from './SelectCurrency';
 
 interface FieldProps {
@@ -24,15 +32,34 @@ interface FieldProps {
   max: number;
   theme: Palette;
   testID: string;
+  /** The edit rule of the field; plain numbers unless given. */
+  edited?: (previous: string, typed: string, max: number) => string;
+  /** Called when the field loses the focus. */
+  onBlur?: () => void;
+  /** A field that takes a unit after its number needs letters on a phone's keyboard. */
+  letters?: boolean;
 }
 
-function NumberField({ label, text, onChange, max, theme, testID }: FieldProps): React.JSX.Element {
+function NumberField({
+  label,
+  text,
+  onChange,
+  max,
+  theme,
+  testID,
+  edited = editedNumberText,
+  onBlur,
+  letters = false,
+}: FieldProps): React.JSX.Element {
   return (
     <View style={styles.field}>
       <TextInput
         value={text}
-        onChangeText={(typed) => onChange(editedNumberText(text, typed, max))}
-        keyboardType="numeric"
+        onChangeText={(typed) => onChange(edited(text, typed, max))}
+        onBlur={onBlur}
+        keyboardType={letters ? 'default' : 'numeric'}
+        autoCapitalize="none"
+        autoCorrect={false}
         // The value counts as it is typed: Enter moves on to the next field.
         onSubmitEditing={moveToNextField}
         style={[styles.input, { backgroundColor: theme.cardBg, color: theme.text.primary, borderColor: theme.primary }]}
@@ -67,7 +94,7 @@ export default function Calculator(): React.JSX.Element {
   const ptValue = numberOfText(ptValueText);
   const pdValue = numberOfText(pdValueText);
   const rhValue = numberOfText(rhValueText);
-  const weight = numberOfText(weightText);
+  const weight = gramsOfText(weightText);
   const discount = numberOfText(discountText);
   const [currencies, setCurrencies] = useState<string[]>([]);
   const [usdTable, setUsdTable] = useState<RateTable>({});
@@ -224,9 +251,13 @@ export default function Calculator(): React.JSX.Element {
         <Text style={[styles.heading, { color: theme.text.primary }]}>Catalytic Converter values</Text>
         <View style={styles.row}>
           <NumberField
-            label="Weight"
+            label="Weight (g)"
             text={weightText}
             onChange={setWeight}
+            edited={editedWeightText}
+            letters
+            // A weight typed with its unit is shown in grams once typed, as it is valued.
+            onBlur={() => setWeight((typed) => (/[a-z]/i.test(typed) ? textOfNumber(gramsOfText(typed)) : typed))}
             max={FIELD_MAX.weight}
             theme={theme}
             testID="calc-weight"

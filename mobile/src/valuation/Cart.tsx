@@ -27,6 +27,7 @@ import SecondHeader from '../app/SecondHeader';
 import type { Palette } from '../app/theme';
 import { usePageMarker } from '../app/usePageMarker';
 import { showAlert } from '../platform/showAlert';
+import { useSheetCloses } from '../platform/useSheetCloses';
 import SavePurchaseForm from '../purchases/SavePurchaseForm';
 import { cartValues, type CartPrices } from './cartValues';
 import { currencySymbol } from './currency';
@@ -166,6 +167,8 @@ export default function Cart(): React.JSX.Element {
   const [customerPhone, setCustomerPhone] = useState('');
 
   usePageMarker('Cart', '');
+  const invoiceFormCloses = useSheetCloses(formOpen, () => setFormOpen(false));
+  const closeInvoiceForm = invoiceFormCloses.close;
 
   const leave = useCallback(
     (title: string, text: string) => {
@@ -235,7 +238,7 @@ export default function Cart(): React.JSX.Element {
       currency,
       user,
       customer: { name: customerName, email: customerEmail, phone: customerPhone },
-      closeForm: () => setFormOpen(false),
+      closeForm: closeInvoiceForm,
       setLoading,
     });
 
@@ -324,9 +327,19 @@ export default function Cart(): React.JSX.Element {
         }}
       />
 
-      <Modal visible={formOpen} animationType="slide" transparent onRequestClose={() => setFormOpen(false)}>
+      <Modal visible={formOpen} animationType="slide" transparent onRequestClose={invoiceFormCloses.onRequestClose}>
         <View style={styles.backdrop}>
-          <View style={[styles.form, { backgroundColor: theme.cardBg }]} testID="invoice-form">
+          <View style={[styles.form, column, { backgroundColor: theme.cardBg }]} testID="invoice-form">
+            <Pressable
+              onPress={closeInvoiceForm}
+              style={styles.formClose}
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              hitSlop={10}
+              testID="invoice-form-close"
+            >
+              <Ionicons name="close" size={26} color={theme.text.secondary} />
+            </Pressable>
             <CustomerField
               label="Customer Name"
               value={customerName}
@@ -361,6 +374,14 @@ export default function Cart(): React.JSX.Element {
               <Text style={styles.buttonText}>Print</Text>
             </Pressable>
           </View>
+          {/* A tap above the form closes it; the fields keep what was typed. After the form, so
+              that the keyboard's focus enters the form first; drawn beneath it. */}
+          <Pressable
+            style={[StyleSheet.absoluteFill, styles.beneath]}
+            onPress={closeInvoiceForm}
+            accessible={false}
+            testID="invoice-form-backdrop"
+          />
         </View>
       </Modal>
     </View>
@@ -401,6 +422,8 @@ const styles = StyleSheet.create({
   buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
   form: { borderTopLeftRadius: 16, borderTopRightRadius: 16, padding: 20 },
+  formClose: { alignSelf: 'flex-end', marginBottom: 4 },
+  beneath: { zIndex: -1 },
   formField: { marginBottom: 14 },
   formLabel: { fontSize: 14, fontWeight: '600', marginBottom: 6 },
   formInput: { height: 46, borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, fontSize: 16 },

@@ -6,13 +6,14 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { CurrentPrices, PriceSeries } from '../api/records';
 import { UseApi } from '../api/UseApi';
 import { useReloadOnReconnect } from '../offline/useReloadOnReconnect';
-import { useApp } from '../app/AppContext';
+import { isStaff, useApp } from '../app/AppContext';
 import Header from '../app/Header';
 import type { RootStackParamList } from '../app/routes';
 import { useFreshAnswers } from '../app/useFreshAnswers';
 import { usePageMarker } from '../app/usePageMarker';
 import { placeholderSeries } from './chartPoints';
 import { PriceChart } from './lazyPriceChart';
+import { pricesSetDay } from './pricesSetText';
 
 /** The first screen: current metal prices, their recent history as charts, and the way into search. */
 export default function HomeScreen(): React.JSX.Element {
@@ -24,6 +25,7 @@ export default function HomeScreen(): React.JSX.Element {
   const [pt, setPt] = useState<PriceSeries | undefined>(() => placeholderSeries(14));
   const [pd, setPd] = useState<PriceSeries | undefined>(() => placeholderSeries(19));
   const [rh, setRh] = useState<PriceSeries | undefined>(() => placeholderSeries(19));
+  const [pricesSetAt, setPricesSetAt] = useState<string | undefined>(undefined);
 
   // Context setters may change identity when App redraws; through a ref it does not re-run the load.
   const setVideosLinkRef = useRef(setVideosLink);
@@ -42,6 +44,7 @@ export default function HomeScreen(): React.JSX.Element {
     setPd(answer.pd);
     setRh(answer.rh);
     setCurrent(answer.settings);
+    setPricesSetAt(answer.pricesSetAt);
     setVideosLinkRef.current(answer.videosLink ?? '');
   }, [api, begin]);
 
@@ -80,10 +83,16 @@ export default function HomeScreen(): React.JSX.Element {
           <FontAwesome name="search" size={18} color={theme.text.secondary} />
           <Text style={[styles.searchText, { color: theme.text.secondary }]}>Search Products</Text>
         </Pressable>
+        {/* Staff are told when the prices no feed keeps current have gone a day unchanged. */}
+        {isStaff({ token, user }) && pricesSetDay(pricesSetAt) !== '' ? (
+          <Text style={[styles.stale, { color: theme.danger }]} testID="home-prices-set">
+            {`Prices last set ${pricesSetDay(pricesSetAt)}`}
+          </Text>
+        ) : null}
         {lines.map(({ key, text, series, from, to }) => (
           <View key={key} style={styles.metal}>
             <Text style={[styles.current, { color: theme.text.primary }]} testID={`home-current-${key}`}>
-              {text + (current?.[key] ?? '') + ' USD/ppm'}
+              {text + (current?.[key] ?? '') + ' USD/oz'}
             </Text>
             <PriceChart series={series} from={from} to={to} testID={`home-chart-${key}`} />
           </View>
@@ -108,6 +117,7 @@ const styles = StyleSheet.create({
     marginTop: 12,
   },
   searchText: { fontSize: 16 },
+  stale: { fontSize: 15, fontWeight: '600', marginTop: 12 },
   metal: { marginTop: 16 },
   current: { fontSize: 15, fontWeight: '600', marginBottom: 8 },
   bottomSpace: { height: 180 },

@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 import { useApp } from '../app/AppContext';
 import { useLayout } from '../app/layout';
+import { sheetAnimation, useSheetCloses } from '../platform/useSheetCloses';
 import CurrencyFlag from './lazyCurrencyFlag';
 import { currencySymbol } from './currency';
 
@@ -58,6 +59,8 @@ export default function SelectCurrency({ array, selected, setSelected, style }: 
   // A wide window shows the picker as a phone-sized column in its middle.
   const tile = layout.column / 4 - 10;
   const sheetWidth = layout.wide ? { width: layout.column, alignSelf: 'center' as const } : undefined;
+  const { close, onRequestClose } = useSheetCloses(open, () => setOpen(false));
+  const animationType = sheetAnimation(open, 'slide');
 
   return (
     <>
@@ -74,30 +77,42 @@ export default function SelectCurrency({ array, selected, setSelected, style }: 
         </Text>
         <AntDesign name="down" size={14} color={theme.text.secondary} />
       </Pressable>
-      <Modal visible={open} animationType="slide" onRequestClose={() => setOpen(false)}>
+      <Modal visible={open} animationType={animationType} onRequestClose={onRequestClose}>
         <View style={[styles.sheet, sheetWidth, { backgroundColor: theme.appBg }]} testID="currency-picker">
-          <View style={[styles.searchBar, { backgroundColor: theme.cardBg }]}>
-            <Ionicons name="search" size={20} color={theme.text.secondary} />
-            <TextInput
-              value={search}
-              onChangeText={setSearch}
-              placeholder="Search currency"
-              placeholderTextColor={theme.text.placeholder}
-              autoCapitalize="none"
-              autoCorrect={false}
-              style={[styles.searchInput, { color: theme.text.primary }]}
-              testID="currency-search"
-            />
-            {search !== '' ? (
-              <Pressable
-                onPress={() => setSearch('')}
-                accessibilityRole="button"
-                accessibilityLabel="Clear search"
-                testID="currency-search-clear"
-              >
-                <Ionicons name="close" size={20} color={theme.text.secondary} />
-              </Pressable>
-            ) : null}
+          <View style={styles.head}>
+            <Pressable
+              onPress={close}
+              style={styles.close}
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              hitSlop={10}
+              testID="currency-picker-close"
+            >
+              <Ionicons name="close" size={26} color={theme.text.primary} />
+            </Pressable>
+            <View style={[styles.searchBar, { backgroundColor: theme.cardBg }]}>
+              <Ionicons name="search" size={20} color={theme.text.secondary} />
+              <TextInput
+                value={search}
+                onChangeText={setSearch}
+                placeholder="Search currency"
+                placeholderTextColor={theme.text.placeholder}
+                autoCapitalize="none"
+                autoCorrect={false}
+                style={[styles.searchInput, { color: theme.text.primary }]}
+                testID="currency-search"
+              />
+              {search !== '' ? (
+                <Pressable
+                  onPress={() => setSearch('')}
+                  accessibilityRole="button"
+                  accessibilityLabel="Clear search"
+                  testID="currency-search-clear"
+                >
+                  <Ionicons name="close" size={20} color={theme.text.secondary} />
+                </Pressable>
+              ) : null}
+            </View>
           </View>
           <FlatList
             data={shown}
@@ -108,7 +123,7 @@ export default function SelectCurrency({ array, selected, setSelected, style }: 
               <Pressable
                 onPress={() => {
                   setSelected(code);
-                  setOpen(false);
+                  close();
                 }}
                 style={[styles.tile, { width: tile, height: tile, backgroundColor: theme.cardBg }]}
                 accessibilityRole="button"
@@ -123,6 +138,14 @@ export default function SelectCurrency({ array, selected, setSelected, style }: 
             )}
           />
         </View>
+        {/* At a desk the picker is a column: a tap beside it closes it. After the sheet, so that
+            the keyboard's focus enters the sheet first; drawn beneath it. */}
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.beneath]}
+          onPress={close}
+          accessible={false}
+          testID="currency-picker-backdrop"
+        />
       </Modal>
     </>
   );
@@ -132,7 +155,11 @@ const styles = StyleSheet.create({
   trigger: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   triggerText: { fontSize: 16, fontWeight: '600' },
   sheet: { flex: 1, paddingTop: 10 },
+  head: { flexDirection: 'row', alignItems: 'center', marginLeft: 10 },
+  beneath: { zIndex: -1 },
+  close: { width: 36, height: 46, alignItems: 'center', justifyContent: 'center' },
   searchBar: {
+    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     marginHorizontal: 10,

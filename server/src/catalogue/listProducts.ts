@@ -57,7 +57,7 @@ export const MIN_SUBSTRING_SEARCH = 3;
 
 /** The low bits of a key of products_fts_by_code hold the row's `seq` (see the catalogue migrations). */
 const SEQ_BITS = 32;
-const SEQ_MASK = 2 ** SEQ_BITS - 1;
+export const SEQ_MASK = 2 ** SEQ_BITS - 1;
 
 function isSubstringSearch(needle: string): boolean {
   return Array.from(needle).length >= MIN_SUBSTRING_SEARCH;

@@ -14,6 +14,7 @@ import {
 import { preparedRows } from '../db/preparedQuery.js';
 import { KeptSearchPages, type KeptSearchPage } from './keptSearchPages.js';
 import { normaliseSearch } from './searchText.js';
+import { findsNothingAsOneText, listProductsByWords, searchWords } from './wordSearch.js';
 import {
   MIN_SUBSTRING_SEARCH,
   listProducts,
@@ -39,6 +40,8 @@ export interface ProductListPage {
   products: ProductRecord[];
   pages: number;
   settings: ValuationSettings;
+  /** The search found nothing as one text, and these are the products holding each of its words. */
+  byWords?: true;
 }
 
 /** The one row the PostgreSQL statement answers; pg decodes its json columns. */
@@ -147,8 +150,32 @@ function pageStatement(selection: Selection, caller: Caller | null, keeping: boo
 
 const keptSearches = new KeptSearchPages();
 
-/** One page of product records with the page count and the caller's valuation settings. */
+/**
+ * One page of product records with the page count and the caller's valuation settings. A search
+ * of several words that finds nothing as one text ("corolla 2015") answers the products whose
+ * text holds every word instead, and says so.
+ */
 export async function productListPage(
+  db: Db,
+  filter: ProductFilter,
+  page: number,
+  caller: Caller | null,
+): Promise<ProductListPage> {
+  const asOneText = await pageAsOneText(db, filter, page, caller);
+  const words = searchWords(filter.search);
+  if (
+    !words ||
+    !(await findsNothingAsOneText(db, filter, page, { rows: asOneText.products, pages: asOneText.pages }))
+  ) {
+    return asOneText;
+  }
+  const { rows, pages, found } = await listProductsByWords(db, filter, words, page);
+  if (found === 0) return asOneText;
+  const products = await productRecords(db.kysely, rows, caller?.id ?? null);
+  return { products, pages, settings: asOneText.settings, byWords: true };
+}
+
+async function pageAsOneText(
   db: Db,
   filter: ProductFilter,
   page: number,

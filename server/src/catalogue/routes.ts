@@ -6,6 +6,7 @@ import { getCaller, isStaff, requireCaller, requireStaff, type Caller } from '..
 import type { EncodedPicture } from '../pictures/encodePicture.js';
 import { HttpError, parse } from '../http/errors.js';
 import { valuationSettings } from '../prices/valuationSettings.js';
+import { stalePricesMember, stalePricesSetAt } from '../prices/stalePrices.js';
 import { fieldValue, readPictureForm } from '../pictures/readPictureForm.js';
 import { appendProductPictures, storePictures } from '../pictures/storePictures.js';
 import { pictureIdOf } from '../pictures/picturePath.js';
@@ -87,23 +88,28 @@ declare module 'fastify' {
 
 export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
+  const stale = async () => stalePricesMember(await stalePricesSetAt(db.kysely, Boolean(app.config.priceFeedUrl)));
 
   app.get('/api/v2/products', async (request) => {
     const query = parse(listQuery, request.query);
     const liked = query.liked === 'true';
     const caller = liked ? await requireCaller(request) : await getCaller(request);
-    const { products, pages, settings } = await productListPage(
-      db,
-      {
-        type: query.type,
-        search: query.search,
-        brandId: query.brand ? query.brand : undefined,
-        likedBy: liked && caller ? caller.id : undefined,
-      },
-      query.page,
-      caller,
-    );
-    return { products, current: query.page, pages, settings };
+    const [{ products, pages, settings, byWords }, staleness] = await Promise.all([
+      productListPage(
+        db,
+        {
+          type: query.type,
+          search: query.search,
+          brandId: query.brand ? query.brand : undefined,
+          likedBy: liked && caller ? caller.id : undefined,
+        },
+        query.page,
+        caller,
+      ),
+      stale(),
+    ]);
+    const words = byWords ? { byWords } : {};
+    return { products, current: query.page, pages, settings: { ...settings, ...staleness }, ...words };
   });
 
   // Signed-in only: the whole catalogue in one answer is worth more to a scraper than any page.
@@ -158,8 +164,8 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
         request.log.error({ err: { message: (error as Error).message } }, 'view not recorded');
       }
     }
-    const settings = await valuationSettings(db, caller);
-    return { product, settings: { ...settings, liked: product.isLiked } };
+    const [settings, staleness] = await Promise.all([valuationSettings(db, caller), stale()]);
+    return { product, settings: { ...settings, liked: product.isLiked, ...staleness } };
   });
 
   app.post('/api/v2/product/like/:id', async (request) => {

@@ -50,10 +50,17 @@ export async function checkUploadQuota(
   const day = Number(pictures?.day ?? 0) + Number(photos?.day ?? 0);
   const quota = isStaff(caller) ? UPLOAD_QUOTAS.staff : UPLOAD_QUOTAS.user;
   if (hour + adding > quota.hour || day + adding > quota.day) {
+    const waits = await Promise.all([
+      secondsUntilRoom(db, caller, hour + adding - quota.hour, HOUR_MS, now),
+      secondsUntilRoom(db, caller, day + adding - quota.day, DAY_MS, now),
+    ]);
+    // More than a whole quota at once never fits: no time to name.
+    const retry = adding > quota.hour ? undefined : Math.max(...waits);
     throw new HttpError(
       429,
       `Too many pictures: an account may upload ${quota.hour} an hour and ${quota.day} a day; ` +
         `${Math.max(0, Math.min(quota.hour - hour, quota.day - day))} more for now`,
+      retry === undefined ? {} : { 'Retry-After': String(retry) },
     );
   }
 }
@@ -61,4 +68,41 @@ export async function checkUploadQuota(
 /** How many of the rows were made within the last hour. */
 function hourCount(column: string, now: number) {
   return sql<number>`sum(case when ${sql.ref(column)} > ${now - HOUR_MS} then 1 else 0 end)`.as('hour');
+}
+
+/**
+ * Seconds until `over` of the caller's uploads of the last `windowMs` (pictures and ID photos,
+ * which share the quota) have aged out of it: when the oldest `over` of them leave, the upload
+ * fits that window. 0 when none need to.
+ */
+async function secondsUntilRoom(
+  db: Kysely<Database>,
+  caller: Caller,
+  over: number,
+  windowMs: number,
+  now: number,
+): Promise<number> {
+  if (over <= 0) return 0;
+  const [pictures, photos] = await Promise.all([
+    db
+      .selectFrom('pictures')
+      .select('created_at')
+      .where('uploaded_by', '=', caller.id)
+      .where('created_at', '>', now - windowMs)
+      .orderBy('created_at')
+      .limit(over)
+      .execute(),
+    db
+      .selectFrom('purchase_photos')
+      .innerJoin('purchases', 'purchases.id', 'purchase_photos.purchase_id')
+      .select('purchases.created_at')
+      .where('purchases.buyer_id', '=', caller.id)
+      .where('purchases.created_at', '>', now - windowMs)
+      .orderBy('purchases.created_at')
+      .limit(over)
+      .execute(),
+  ]);
+  const oldest = [...pictures, ...photos].map((row) => Number(row.created_at)).sort((a, b) => a - b)[over - 1];
+  if (oldest === undefined) return 0;
+  return Math.max(1, Math.ceil((oldest + windowMs - now) / 1000));
 }

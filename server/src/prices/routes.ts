@@ -22,6 +22,7 @@ import {
   checkMargin,
 } from './priceWrites.js';
 import { readPriceBoard } from './priceBoard.js';
+import { stalePricesMember, stalePricesSetAt } from './stalePrices.js';
 
 const anyObject = z.record(z.string(), z.unknown());
 const rateTablesBody = z.object({
@@ -34,14 +35,16 @@ export async function pricesRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
   const feeds = { prices: Boolean(app.config.priceFeedUrl), rates: Boolean(app.config.ratesFeedUrl) };
   const board = () => readPriceBoard(db.kysely, feeds);
+  const stale = async () => stalePricesMember(await stalePricesSetAt(db.kysely, feeds.prices));
 
   // The home dashboard: open to everybody, signed in or not.
   app.get('/api/v2/home', async () => {
-    const [settings, pt, pd, rh] = await Promise.all([
+    const [settings, pt, pd, rh, staleness] = await Promise.all([
       readPriceSettings(db.kysely),
       priceSeries(db.kysely, 'pt'),
       priceSeries(db.kysely, 'pd'),
       priceSeries(db.kysely, 'rh'),
+      stale(),
     ]);
     return {
       msg: 'ok',
@@ -54,6 +57,7 @@ export async function pricesRoutes(app: FastifyInstance): Promise<void> {
         rh: Number(settings.rh_show_price),
       },
       videosLink: settings.videos_link,
+      ...staleness,
     };
   });
 
@@ -101,7 +105,8 @@ export async function pricesRoutes(app: FastifyInstance): Promise<void> {
   // The staff's prices screen: every price and rate with when and by whom it last changed.
   app.get('/api/v2/prices', async (request) => {
     await requireStaff(request);
-    return { msg: 'ok', ...(await board()) };
+    const [prices, staleness] = await Promise.all([board(), stale()]);
+    return { msg: 'ok', ...prices, ...staleness };
   });
 
   // Any of the six prices, valuation (`ptPrice`...) and market (`ptShowPrice`...).

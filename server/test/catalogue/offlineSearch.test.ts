@@ -163,4 +163,28 @@ describe(`the app's offline search against this server's list (${engineUnderTest
       }
     }
   });
+  test('a search of several words that finds nothing as one text finds the same products by its words', async () => {
+    let byWords = 0;
+    for (const filter of [
+      { search: '1.6 tokyo' },
+      { search: 'loose tokyo 16' },
+      { search: 'golf loose', type: 'metal' },
+      { search: 'tokyo golf' },
+    ] as CatalogueFilter[]) {
+      const label = JSON.stringify(filter);
+      const first = await listed(filter, 1);
+      for (let page = 1; page <= first.pages + 1; page += 1) {
+        const answer = (page === 1 ? first : await listed(filter, page)) as ListAnswer & { byWords?: boolean };
+        const mine = searchCatalogue(index, filter, page);
+        assert.deepEqual([mine.pages, mine.byWords], [answer.pages, answer.byWords], `${label} page ${page}`);
+        if (answer.byWords && answer.products.length > 0) byWords += 1;
+        assert.deepEqual(
+          mine.products.map((product) => product._id),
+          answer.products.map((product) => product._id),
+          `${label} page ${page}`,
+        );
+      }
+    }
+    assert.ok(byWords >= 5, `pages found by words: ${byWords}`);
+  });
 });

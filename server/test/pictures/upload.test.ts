@@ -27,7 +27,11 @@ async function upload(productId: string, parts: Array<[string, string | FilePart
     headers: { ...as.headers, ...form.headers },
     payload: form.payload,
   });
-  return { status: res.statusCode, body: res.json() as { msg?: string; err?: string; product?: { img: string[] } } };
+  return {
+    status: res.statusCode,
+    body: res.json() as { msg?: string; err?: string; product?: { img: string[] } },
+    retryAfter: res.headers['retry-after'],
+  };
 }
 
 async function picturesOf(productId: string): Promise<string[]> {
@@ -237,10 +241,11 @@ describe(`picture upload (${engineUnderTest})`, () => {
 
   test('uploads are limited per account: 30 an hour and 100 a day for users, ten times that for staff', async () => {
     const minutes = (count: number) => Date.now() - count * 60_000;
-    // [role, pictures stored earlier with their ages in minutes, pictures sent, taken]
-    const cases: Array<[SignedIn['role'], Array<[number, number]>, number, boolean]> = [
+    // [role, pictures stored earlier with their ages in minutes, pictures sent, taken, the
+    // seconds a refusal says to wait]
+    const cases: Array<[SignedIn['role'], Array<[number, number]>, number, boolean, number?]> = [
       ['user', [[29, 30]], 1, true],
-      ['user', [[29, 30]], 2, false],
+      ['user', [[29, 30]], 2, false, 30 * 60],
       ['user', [[30, 61]], 10, true], // more than an hour ago counts for the day only
       [
         'user',
@@ -259,13 +264,14 @@ describe(`picture upload (${engineUnderTest})`, () => {
         ],
         1,
         false,
+        22 * 3600,
       ],
       ['user', [[500, 24 * 60 + 1]], 10, true], // older than a day counts for nothing
       ['editor', [[299, 10]], 1, true],
-      ['editor', [[299, 10]], 2, false],
-      ['admin', [[999, 120]], 2, false],
+      ['editor', [[299, 10]], 2, false, 50 * 60],
+      ['admin', [[999, 120]], 2, false, 22 * 3600],
     ];
-    for (const [role, earlier, sending, taken] of cases) {
+    for (const [role, earlier, sending, taken, retryAfter] of cases) {
       const who = await signIn(server, role);
       const [id] = (await addProducts(server, [{ code: `QUOTA ${role} ${who.id}` }])) as [string];
       for (const [count, age] of earlier) {
@@ -294,6 +300,9 @@ describe(`picture upload (${engineUnderTest})`, () => {
       else {
         assert.equal(res.status, 429, label);
         assert.match(res.body.err ?? '', /^Too many pictures/, label);
+        // When the oldest picture in the way leaves its window, within a few seconds of the test's run.
+        const retry = Number(res.retryAfter);
+        assert.ok(Math.abs(retry - (retryAfter ?? NaN)) <= 5, `${label}: Retry-After ${res.retryAfter}`);
         assert.equal(await countRows(server, 'pictures'), before, label);
       }
     }

@@ -378,6 +378,8 @@ describe(`rate limits on sign-in and registration (${engineUnderTest})`, () => {
       const limited = await attempt(server.app, url, address, { 'x-forwarded-for': '172.16.1.1' });
       assert.equal(limited.statusCode, 429, url);
       assert.match(String(limited.json().err), /Too many attempts/);
+      // The app tells the person when to try again from this header.
+      assert.match(String(limited.headers['retry-after']), /^\d+$/, url);
       assert.notEqual((await attempt(server.app, url, '10.2.0.9')).statusCode, 429, `${url}: another address`);
     }
   });

@@ -285,6 +285,14 @@ describe('Settings save', () => {
       answer: noReply,
       text: 'You are offline',
     },
+    {
+      row: 'too many changes in an hour',
+      old: '',
+      next: '',
+      button: 'settings-save',
+      answer: status(429, { err: 'Too many profile changes, please try again in an hour' }, { 'Retry-After': '45' }),
+      text: 'Too many profile changes, please try again in an hour. Try again in 45 seconds.',
+    },
   ])(
     'sends all eight values and says "$text" for $row; the new password is emptied',
     async ({ old, next, button, answer, text }) => {

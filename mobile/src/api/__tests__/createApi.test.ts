@@ -251,6 +251,56 @@ const familyCases: FamilyCase[] = [
     events: [],
     request: { method: 'GET', url: '/api/v2/users', body: '', signed: true },
   },
+  // A 4xx refusal with a reason is a refusal like any other, whatever the family
+  {
+    name: 'plain, 413 with its reason: refused with it, nothing thrown',
+    call: (api) => api.updateProduct('p1', new FormData()),
+    reply: { status: 413, body: { err: 'Upload too large' } },
+    resolves: refused('Upload too large', { err: 'Upload too large' }),
+    events: [],
+  },
+  {
+    name: 'guarded, 429 with Retry-After in seconds: the reason and when to try again',
+    call: (api) => api.createBrand(new FormData()),
+    reply: { status: 429, body: { err: 'Too many pictures' }, headers: { 'Retry-After': '7200' } },
+    resolves: refused('Too many pictures. Try again in 2 hours.', { err: 'Too many pictures. Try again in 2 hours.' }),
+    events: [],
+  },
+  {
+    name: 'guarded read, 429 with Retry-After as a date: the reason and when to try again',
+    call: (api) => api.getHistory(1),
+    reply: {
+      status: 429,
+      body: { err: 'Slow down!' },
+      headers: { 'Retry-After': new Date(Date.now() + 9_000_000).toUTCString() },
+    },
+    resolves: refused('Slow down! Try again in 3 hours.', { err: 'Slow down! Try again in 3 hours.' }),
+    events: [],
+  },
+  {
+    name: 'guarded, 429 without a reason: no answer, as before',
+    call: (api) => api.createBrand(new FormData()),
+    reply: { status: 429, headers: { 'Retry-After': '60' } },
+    resolves: NONE,
+    events: [],
+  },
+  {
+    name: 'guarded, 403 with a reason: still the end of the login',
+    call: (api) => api.getSettings(),
+    reply: { status: 403, body: { err: 'Forbidden' } },
+    resolves: NONE,
+    events: signedOut,
+  },
+  {
+    name: 'login, 429: the reason and when to try again',
+    call: login,
+    reply: {
+      status: 429,
+      body: { err: 'Too many attempts, please try again in a minute' },
+      headers: { 'retry-after': '42' },
+    },
+    events: [['alert', 'Message', 'Too many attempts, please try again in a minute. Try again in 42 seconds.']],
+  },
   // login
   {
     name: 'login, 401 with err: the err as description',

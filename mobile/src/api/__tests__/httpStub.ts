@@ -17,6 +17,7 @@ export interface StubReply {
   body?: unknown;
   /** Sent as it stands instead of `body` (an HTML page, say). */
   text?: string;
+  headers?: Record<string, string>;
 }
 
 /** A local HTTP server that records every request and answers with the reply it was given. */
@@ -35,7 +36,7 @@ export async function startStub() {
         body: Buffer.concat(chunks).toString('utf8'),
       });
       if (hanging) return;
-      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+      res.writeHead(reply.status, { 'Content-Type': 'application/json', ...reply.headers });
       res.end(reply.text ?? (reply.body === undefined ? '' : JSON.stringify(reply.body)));
     });
   });

@@ -172,6 +172,20 @@ describe('NewPicture upload', () => {
     ['a msg of the wrong type', { msg: 1 }, 'Try again'],
     ['an answer that is a list', ['ok'], 'Try again'],
     ['no network', noReply, 'You are offline'],
+    // Refusals as the server sends them: a 4xx with its reason, and for a quota when to try again.
+    ['an upload too large', status(413, { err: 'Upload too large' }), 'Upload too large'],
+    [
+      'the hourly quota reached',
+      status(
+        429,
+        { err: 'Too many pictures: an account may upload 30 an hour and 100 a day; 0 more for now' },
+        {
+          'Retry-After': '1740',
+        },
+      ),
+      'Too many pictures: an account may upload 30 an hour and 100 a day; 0 more for now. Try again in 29 minutes.',
+    ],
+    ['a 429 that gives no reason', status(429, undefined, { 'Retry-After': '60' }), 'Try again'],
   ])('says what went wrong for %s and keeps the list for another try', async (_label, answer, message) => {
     server.once('uploadNewProductPic', answer).on('uploadNewProductPic', { msg: 'Uploaded' });
     open();

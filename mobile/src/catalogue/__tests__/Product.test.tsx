@@ -144,6 +144,28 @@ describe('attribute table', () => {
     expect(screen.getByTestId('product-value')).toHaveTextContent(value);
   });
 
+  const contents = ['Pt (ppm):', 'Pd (ppm):', 'Rh (ppm):', 'Weight (g):'];
+  test.each([
+    ['an administrator', 'admin', ['1500', '2500', '300', '950']],
+    ['an editor', 'editor', ['1500', '2500', '300', '950']],
+  ])('%s sees the contents in ppm and the weight the value is made of', async (_who, role, texts) => {
+    await renderProduct(reply({ pt: 1500, pd: 2500, rh: 300, weight: 950, showWeight: 980 }), {
+      ...signedIn,
+      user: { ...signedIn.user, role },
+    });
+    expect(contents.map((label) => attribute(label).props.children)).toEqual(texts);
+    expect(attribute('Weight:')).toHaveTextContent('980 g');
+  });
+
+  test.each([
+    ['a buyer', signedIn],
+    ['a viewer', { ...signedIn, user: { ...signedIn.user, role: 'viewer' } }],
+    ['nobody signed in', {}],
+  ])('%s sees no contents', async (_who, context) => {
+    await renderProduct(reply({ pt: 1500, pd: 2500, rh: 300, weight: 950 }), context);
+    for (const label of contents) expect(screen.queryByTestId(`product-attr-${label}`)).toBeNull();
+  });
+
   test('code and serial in capitals; the other attributes as given', async () => {
     await renderProduct(
       reply({

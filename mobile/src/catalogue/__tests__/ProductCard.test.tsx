@@ -99,6 +99,23 @@ describe('value line', () => {
     expect(screen.getByTestId('card-value')).toHaveTextContent(text, { exact: true });
   });
 
+  test('prices the server calls stale put their day under the value, read from the answer', async () => {
+    await renderCard(product(thousand), {
+      settings: readSettings({ ...settings, pricesSetAt: '2026-03-12T12:05:00.000Z' })!,
+    });
+    expect(screen.getByTestId('card-value')).toHaveTextContent('$ 900', { exact: true });
+    expect(screen.getByTestId('card-prices-day')).toHaveTextContent('Prices of 12-03-2026');
+  });
+
+  test.each([
+    ['no such member', settings],
+    ['a date that is not one', readSettings({ ...settings, pricesSetAt: 'soon' })!],
+    ['a member of the wrong type', readSettings({ ...settings, pricesSetAt: 7 })!],
+  ])('%s: no note', async (_case, cardSettings) => {
+    await renderCard(product(thousand), { settings: cardSettings });
+    expect(screen.queryByTestId('card-prices-day')).toBeNull();
+  });
+
   test('showWeight plays no part in the value', async () => {
     await renderCard(product({ ...thousand, showWeight: 5000 }));
     expect(screen.getByTestId('card-value')).toHaveTextContent('$ 900', { exact: true });

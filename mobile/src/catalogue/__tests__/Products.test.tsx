@@ -454,3 +454,23 @@ describe('scroll-to-top control', () => {
     expect(lastRequest()[0]).toBe(2);
   });
 });
+
+describe('a search found by its words', () => {
+  test('says the products hold every word, until a search finds itself as typed again', async () => {
+    server.on('getProducts', (request: SeenRequest) =>
+      request.query.get('search') === 'corolla 2015' ? { ...answer(['a', 'b']), byWords: true } : answer(['c']),
+    );
+    await renderProducts();
+    expect(screen.queryByTestId('products-by-words')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('products-search'), 'corolla 2015');
+    await advance(500);
+    expect(shownIds()).toEqual(['a', 'b']);
+    expect(screen.getByTestId('products-by-words')).toHaveTextContent(
+      'Nothing holds "corolla 2015" as typed: these hold every word',
+    );
+    fireEvent.changeText(screen.getByTestId('products-search'), 'corolla');
+    await advance(500);
+    expect(shownIds()).toEqual(['c']);
+    expect(screen.queryByTestId('products-by-words')).toBeNull();
+  });
+});

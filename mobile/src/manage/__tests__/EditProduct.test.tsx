@@ -121,10 +121,20 @@ describe('Editing a product', () => {
 
   it('checks the form with the server limits before sending', async () => {
     await openStored();
-    fireEvent.changeText(field('rh'), '12,5');
+    fireEvent.changeText(field('rh'), '12,5 ppm');
     await press('edit-product-save');
     expect(alerts.shown()).toEqual([['Message', 'Rh (ppm): must be a number of 0 or more']]);
     expect(server.requests('updateProduct')).toEqual([]);
+  });
+
+  it('takes a decimal comma as the calculator and Settings do, and sends it with a point', async () => {
+    server.on('updateProduct', { msg: 'Product updated' });
+    await openStored();
+    fireEvent.changeText(field('rh'), '12,5');
+    await press('edit-product-save');
+    await settle();
+    const [parts] = partsSent('updateProduct');
+    expect(parts).toContainEqual(['rh', '12.5']);
   });
 
   it('deletes only after the confirmation, then goes back', async () => {

@@ -38,6 +38,23 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
+describe('prices no feed keeps current', () => {
+  it.each([
+    [
+      'gone a day unchanged: the day they were set',
+      { pricesSetAt: '2026-03-12T12:05:00.000Z' },
+      'Prices last set 12-03-2026',
+    ],
+    ['current', {}, undefined],
+  ])('%s', async (_case, member, text) => {
+    server.on('getPriceBoard', { ...board, ...member });
+    renderScreen('ManagePrices', ManagePrices, { context: editor });
+    await waitFor(() => expect(screen.getByTestId('prices-ptPrice').props.value).toBe('1935'));
+    if (text) expect(screen.getByTestId('prices-set')).toHaveTextContent(text);
+    else expect(screen.queryByTestId('prices-set')).toBeNull();
+  });
+});
+
 const field = (name: string) => screen.getByTestId(`prices-${name}`);
 const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
 
@@ -59,12 +76,12 @@ describe('Prices and rates', () => {
     server.on('updatePrices', { msg: 'Prices updated' });
     renderScreen('ManagePrices', ManagePrices, { context: editor });
     await waitFor(() => expect(field('ptPrice').props.value).toBe('1935'));
-    fireEvent.changeText(field('ptPrice'), '2400');
+    fireEvent.changeText(field('ptPrice'), '2400,5');
     fireEvent.changeText(field('ptShowPrice'), ' 2500 ');
     await press('prices-save');
     await settle();
     expect(server.requests('updatePrices').map((request) => request.json)).toEqual([
-      { ptShowPrice: 2500, ptPrice: 2400 },
+      { ptShowPrice: 2500, ptPrice: 2400.5 },
     ]);
     expect(alerts.shown()).toEqual([['Message', 'Prices updated']]);
     expect(server.requests('getPriceBoard')).toHaveLength(2);

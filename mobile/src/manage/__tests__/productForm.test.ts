@@ -9,11 +9,22 @@ describe('the product form is checked with the server limits before it is sent',
     ['no type', {}, undefined, /^Type/],
     ['a serial too long', { serial: 'x'.repeat(201) }, 'metal', /^Serial: at most 200 characters/],
     ['car names too long', { car: 'x'.repeat(2001) }, 'ceramic', /^Car names: at most 2000/],
-    ['a decimal comma', { pt: '12,5' }, 'metal', /^Pt \(ppm\): must be a number of 0 or more/],
+    ['two decimal separators', { pt: '12,5.1' }, 'metal', /^Pt \(ppm\): must be a number of 0 or more/],
+    ['a number with a unit', { weight: '12 g' }, 'metal', /^Weight \(g\): must be a number/],
     ['a negative weight', { weight: '-1' }, 'metal', /^Weight \(g\): must be a number/],
     ['a content over a million ppm', { rh: '1000000.5' }, 'metal', /^Rh \(ppm\): at most 1000000/],
   ])('%s is refused', (_label, change, type, message) => {
     expect(formFault({ ...filled, ...change }, type)).toMatch(message);
+  });
+
+  test('a decimal comma reads as the point, as in every number field, and is sent with a point', () => {
+    const typed = { ...filled, pt: '12,5', pd: ' 1000000,0 ', rh: ',5' };
+    expect(formFault(typed, 'metal')).toBeUndefined();
+    const parts = formParts(typed, 'metal', [], [], false);
+    expect(parts).toContainEqual(['pt', '12.5']);
+    expect(parts).toContainEqual(['pd', '1000000.0']);
+    expect(parts).toContainEqual(['rh', '.5']);
+    expect(formFault({ ...filled, rh: '1000000,5' }, 'metal')).toMatch(/^Rh \(ppm\): at most 1000000/);
   });
 
   test('a full form within every limit passes; empty amounts count as 0', () => {

@@ -271,6 +271,45 @@ describe('a product list without a network', () => {
     device.state.online();
   });
 
+  it('opens a product never opened online from the device catalogue, valued at the newest prices kept', async () => {
+    const device = phone();
+    const ann = device.api('tok-ann');
+    device.remote.answer({ status: 200, etag: '"v1"', body: download(row('p1', 'GM-1', { type: 1 }, [1, 0])) });
+    await device.catalogue.refresh(accountOf('tok-ann'), 'tok-ann');
+    stub.answer({ status: 200, body: { products: [], current: 1, pages: 1, settings } });
+    await ann.getProducts(1, '', '', false, 'all');
+    device.cut();
+
+    await expect(ann.getProduct('p1')).resolves.toStrictEqual({
+      kind: 'answer',
+      answer: {
+        product: {
+          _id: 'p1',
+          name: 'GM-1',
+          serial: 'S-p1',
+          img: [],
+          brands: [
+            { _id: 'b-ty', name: 'Toyota' },
+            { _id: 'b-vw', name: 'Volkswagen' },
+          ],
+          brand: 'Loose',
+          pt: 1000,
+          pd: 2000,
+          rh: 100,
+          weight: 1.5,
+          showWeight: 1.5,
+          car: 'Golf',
+        },
+        settings,
+      },
+    });
+    expect(device.state.current).toMatchObject({ offline: true });
+    // An id the catalogue lacks, and another account's device catalogue: nothing made up.
+    await expect(ann.getProduct('p9')).resolves.toEqual({ kind: 'none' });
+    await expect(device.api('tok-bob').getProduct('p1')).resolves.toEqual({ kind: 'none' });
+    device.state.online();
+  });
+
   it('is gone for the account after logout', async () => {
     const device = phone();
     device.remote.answer({ status: 200, etag: '"v1"', body: download(row('p1', 'GM-1')) });

@@ -151,6 +151,20 @@ describe('Calculator', () => {
     expect([value('calc-weight'), result()]).toEqual(['', '0']);
   });
 
+  test('the weight says grams and takes kilograms typed with "kg", shown in grams once typed', async () => {
+    const view = await open();
+    typeWorkedExample();
+    const worked = result();
+    expect(screen.getByText('Weight (g)')).toBeTruthy();
+    for (const text of ['1', '1.', '1.2', '1.2 ', '1.2 k', '1.2 kg']) type('calc-weight', text);
+    expect(value('calc-weight')).toBe('1.2 kg');
+    // 1.2 kg is the worked example's 1200 g, not 1.2 g.
+    expect(result()).toBe(worked);
+    expect(view.context.current.localLME.weight).toBe(1200);
+    fireEvent(screen.getByTestId('calc-weight'), 'blur');
+    expect([value('calc-weight'), result()]).toEqual(['1200', worked]);
+  });
+
   // Each row: the field, a text the field holds, then a keystroke it refuses (the text stays).
   test.each([
     ['calc-pt-price', '1000000', '10000000'],

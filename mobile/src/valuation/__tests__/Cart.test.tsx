@@ -165,6 +165,20 @@ describe('Cart', () => {
     expect(refreshing()).toBe(false);
   });
 
+  test.each(['invoice-form-close', 'invoice-form-backdrop'])(
+    'the invoice form closes by %s and keeps what was typed',
+    async (control) => {
+      await open([worked(1)]);
+      fireEvent.press(screen.getByTestId('cart-print'));
+      fireEvent.changeText(screen.getByTestId('invoice-name'), 'Tom');
+      fireEvent.press(screen.getByTestId(control));
+      expect(screen.queryByTestId('invoice-form')).toBeNull();
+      expect(printToFileAsync).not.toHaveBeenCalled();
+      fireEvent.press(screen.getByTestId('cart-print'));
+      expect(screen.getByTestId('invoice-name').props.value).toBe('Tom');
+    },
+  );
+
   test('"Print" on an empty cart says "Cart is empty" and prints nothing', async () => {
     await open([]);
     fireEvent.press(screen.getByTestId('cart-print'));

@@ -72,9 +72,9 @@ describe('HomeScreen', () => {
       rh: { width: 300, labels: ['Dec-30-2023', 'Dec-31-2023', 'Jan-01-2024'], values: [4510, 4500, 4480] },
     });
     expect(currentLines()).toEqual([
-      'Platinum (PT) | Current : 951.5 USD/ppm',
-      'Palladium (Pd) | Current : 1010.00 USD/ppm',
-      'Rhodium (Rh) | Current : 4480.50 USD/ppm',
+      'Platinum (PT) | Current : 951.5 USD/oz',
+      'Palladium (Pd) | Current : 1010.00 USD/oz',
+      'Rhodium (Rh) | Current : 4480.50 USD/oz',
     ]);
     expect(context.current.videosLink).toBe('https://videos.example.com/torvane');
   });
@@ -128,9 +128,9 @@ describe('HomeScreen', () => {
     const { context } = renderScreen('Home', HomeScreen, { context: { videosLink: 'https://old.example.com' } });
     await waitFor(() => expect(context.calls.setVideosLink).toHaveBeenCalledWith(''));
     expect(currentLines()).toEqual([
-      'Platinum (PT) | Current :  USD/ppm',
-      'Palladium (Pd) | Current :  USD/ppm',
-      'Rhodium (Rh) | Current :  USD/ppm',
+      'Platinum (PT) | Current :  USD/oz',
+      'Palladium (Pd) | Current :  USD/oz',
+      'Rhodium (Rh) | Current :  USD/oz',
     ]);
     expect(Object.keys(charts())).toEqual(['pt']);
   });
@@ -147,7 +147,7 @@ describe('HomeScreen', () => {
     const { context } = renderScreen('Home', HomeScreen, { context: { videosLink: 'https://old.example.com' } });
     await waitFor(() => expect(context.calls.setVideosLink).toHaveBeenCalledWith(''));
     expect(charts()).toEqual({});
-    expect(currentLines()[0]).toBe('Platinum (PT) | Current :  USD/ppm');
+    expect(currentLines()[0]).toBe('Platinum (PT) | Current :  USD/oz');
   });
 
   test.each([
@@ -163,7 +163,7 @@ describe('HomeScreen', () => {
     await waitFor(() => expect(loads()).toBe(2));
     await settle();
     expect(charts().pd?.values).toEqual([1010]);
-    expect(currentLines()[1]).toBe('Palladium (Pd) | Current : 1010.00 USD/ppm');
+    expect(currentLines()[1]).toBe('Palladium (Pd) | Current : 1010.00 USD/oz');
     expect(view.context.current.videosLink).toBe('https://videos.example.com/torvane');
   });
 
@@ -196,5 +196,32 @@ describe('HomeScreen', () => {
     await act(async () => first.resolve(status(500)));
     await settle();
     expect(charts().pd?.values).toEqual([1010]);
+  });
+});
+
+describe('prices no feed keeps current, gone a day unchanged', () => {
+  const staleAnswer = { ...ANSWER, pricesSetAt: '2026-03-12T12:05:00.000Z' };
+  test.each([
+    [
+      'an administrator',
+      { ...signedIn, user: { ...signedIn.user, role: 'admin' } },
+      staleAnswer,
+      'Prices last set 12-03-2026',
+    ],
+    [
+      'an editor',
+      { ...signedIn, user: { ...signedIn.user, role: 'editor' } },
+      staleAnswer,
+      'Prices last set 12-03-2026',
+    ],
+    ['a buyer', signedIn, staleAnswer, undefined],
+    ['nobody signed in', {}, staleAnswer, undefined],
+    ['an administrator, prices current', { ...signedIn, user: { ...signedIn.user, role: 'admin' } }, ANSWER, undefined],
+  ])('%s', async (_who, context, answer, text) => {
+    server.on('getIndex', answer);
+    renderScreen('Home', HomeScreen, { context });
+    await waitFor(() => expect(charts().pt?.width).toBe(200));
+    if (text) expect(screen.getByTestId('home-prices-set')).toHaveTextContent(text);
+    else expect(screen.queryByTestId('home-prices-set')).toBeNull();
   });
 });

@@ -1,0 +1,33 @@
+import { Platform } from 'react-native';
+import { useBackCloses } from './useBackCloses';
+import { useEscapeKey } from './useEscapeKey';
+
+export interface SheetCloses {
+  /** For the sheet's close control and a tap outside it. */
+  close: () => void;
+  /** For the Modal's onRequestClose. */
+  onRequestClose: () => void;
+}
+
+const ignore = () => undefined;
+
+/**
+ * Every way out of an open sheet or dialog besides its own close control: the system back action,
+ * the browser's back button and Escape. On the web the Modal asks to close only on Escape, and
+ * after every other listener has had it, so a message raised over the sheet would close with the
+ * sheet beneath it; Escape goes through the app's own order instead, the latest opened first.
+ */
+export function useSheetCloses(open: boolean, onClose: () => void): SheetCloses {
+  const close = useBackCloses(open, onClose);
+  useEscapeKey(open, close);
+  return { close, onRequestClose: Platform.OS === 'web' ? ignore : close };
+}
+
+/**
+ * The Modal's animation for a sheet that holds the keyboard's focus: on the web a sheet sliding or
+ * fading out still holds the focus until it has gone, and then hands it back to what opened it, so
+ * a field tapped in that time would lose the focus (and what is typed next). There it goes at once.
+ */
+export function sheetAnimation(open: boolean, type: 'slide' | 'fade'): 'slide' | 'fade' | 'none' {
+  return open || Platform.OS !== 'web' ? type : 'none';
+}
