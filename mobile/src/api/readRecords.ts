@@ -1,4 +1,4 @@
-import { readNumber } from './readNumber';
+import { readNumber } from 'contract/readNumber';
 import {
   PRICE_NAMES,
   type Answer,
