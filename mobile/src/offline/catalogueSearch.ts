@@ -8,6 +8,7 @@ import {
   productSearchText,
   searchWords,
 } from 'contract/search';
+import type { CatalogueProduct } from 'contract/offlineCatalogue';
 import type { ProductRecord } from '../api/records';
 
 /*
@@ -15,26 +16,6 @@ import type { ProductRecord } from '../api/records';
  * contract/search) to the letter, so that a search gives the same products in the same order
  * with or without a network; here they run over the products in memory instead of in SQL.
  */
-
-/** One product as the offline catalogue holds it. */
-export interface CatalogueProduct {
-  id: string;
-  code: string;
-  serial: string;
-  /** 0 ceramic, 1 metal. */
-  type: number;
-  brand: string;
-  car: string;
-  pt: number;
-  pd: number;
-  rh: number;
-  weight: number;
-  showWeight: number;
-  /** The linked brands, in their order. */
-  brands: readonly { id: string; name: string }[];
-  /** The first picture's path, or "". */
-  picture: string;
-}
 
 export interface CatalogueFilter {
   search?: string;

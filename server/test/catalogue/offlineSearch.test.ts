@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { gunzipSync } from 'node:zlib';
 import { startTestServer, engineUnderTest, type TestServer } from '../helpers/testServer.js';
 import { addBrand, addProducts, signIn, type SignedIn } from './fixtures.js';
+import { readCatalogue } from 'contract/offlineCatalogue';
 import { seededRandom } from '../../src/seed/catalogueRandom.js';
 // The app's own code: the device must search its copy of the catalogue as this server does.
 import {
@@ -11,7 +12,6 @@ import {
   type CatalogueFilter,
   type SearchIndex,
 } from '../../../mobile/src/offline/catalogueSearch.js';
-import { readCatalogue } from '../../../mobile/src/offline/readCatalogue.js';
 
 interface ListedProduct {
   _id: string;

@@ -1,4 +1,5 @@
-import { indexCatalogue, searchCatalogue, type CatalogueProduct } from '../catalogueSearch';
+import type { CatalogueProduct } from 'contract/offlineCatalogue';
+import { indexCatalogue, searchCatalogue } from '../catalogueSearch';
 
 const item = (id: string, code: string, car: string, type = 0): CatalogueProduct => ({
   id,
