@@ -1,5 +1,5 @@
 /**
- * @jest-environment jsdom
+ * @jest-environment <rootDir>/jest.environment.web.js
  */
 import { act, renderHook } from '@testing-library/react-native';
 import type { ProductRecord } from '../../api/records';

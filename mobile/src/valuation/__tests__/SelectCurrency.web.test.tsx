@@ -1,5 +1,5 @@
 /**
- * @jest-environment jsdom
+ * @jest-environment <rootDir>/jest.environment.web.js
  */
 import React, { act, useState } from 'react';
 import { TextInput } from 'react-native';
