@@ -3,6 +3,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
+import type { ProductRecord } from 'contract/productRecords';
 import { normaliseSearch } from 'contract/search';
 import { openApp, launchBrowser, screenshot } from '../lib/browser.js';
 import {
@@ -23,7 +24,6 @@ import {
   registerAccount,
   waitSignedIn,
   wheelList,
-  type ProductRecord,
 } from '../lib/catalogueSteps.js';
 
 let browser: Browser;

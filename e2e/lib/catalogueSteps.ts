@@ -2,38 +2,12 @@
 // API (what the screens should show), the valuation rule worked out independently of the app,
 // and the moves on the product list that the journeys repeat.
 import path from 'node:path';
+import type { ProductRecord } from 'contract/productRecords';
 import { isSubstringSearch, normaliseSearch } from 'contract/search';
 import type { Locator, Page } from 'playwright-core';
 import { baseUrl, readAlert } from './browser.js';
 
 export const artifactsDir = path.resolve(import.meta.dirname, '..', 'artifacts');
-
-export interface BrandRecord {
-  _id: string;
-  name: string;
-  img?: string;
-}
-
-export interface ProductRecord {
-  _id: string;
-  name: string;
-  serial: string;
-  img: string[];
-  brands: BrandRecord[];
-  brand: string;
-  pt: number;
-  pd: number;
-  rh: number;
-  weight: number;
-  showWeight: number;
-  car: string;
-  position: string;
-  material: string;
-  continent: string;
-  country: string;
-  type: 'ceramic' | 'metal';
-  isLiked: boolean;
-}
 
 export interface ValuationSettings {
   ptPrice: number;

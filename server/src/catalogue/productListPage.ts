@@ -13,6 +13,7 @@ import {
 } from '../prices/valuationSettings.js';
 import { preparedRows } from '../db/preparedQuery.js';
 import { KeptSearchPages, type KeptSearchPage } from './keptSearchPages.js';
+import type { ProductRecord } from 'contract/productRecords';
 import { isSubstringSearch, normaliseSearch, searchWords } from 'contract/search';
 import { findsNothingAsOneText, listProductsByWords } from './wordSearch.js';
 import {
@@ -30,7 +31,6 @@ import {
   picturesOfText,
   productColumns,
   productRecords,
-  type ProductRecord,
   type ProductRow,
   type RecordParts,
 } from './productRecords.js';
