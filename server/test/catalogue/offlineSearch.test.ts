@@ -4,6 +4,7 @@ import { gunzipSync } from 'node:zlib';
 import { startTestServer, engineUnderTest, type TestServer } from '../helpers/testServer.js';
 import { addBrand, addProducts, signIn, type SignedIn } from './fixtures.js';
 import { readCatalogue } from 'contract/offlineCatalogue';
+import type { ProductRecord } from 'contract/productRecords';
 import { seededRandom } from '../../src/seed/catalogueRandom.js';
 // The app's own code: the device must search its copy of the catalogue as this server does.
 import {
@@ -13,22 +14,8 @@ import {
   type SearchIndex,
 } from '../../../mobile/src/offline/catalogueSearch.js';
 
-interface ListedProduct {
-  _id: string;
-  name: string;
-  serial: string;
-  brand: string;
-  car: string;
-  pt: number;
-  pd: number;
-  rh: number;
-  weight: number;
-  showWeight: number;
-  img: string[];
-  brands: Array<{ _id: string; name: string }>;
-}
 interface ListAnswer {
-  products: ListedProduct[];
+  products: ProductRecord[];
   current: number;
   pages: number;
 }
