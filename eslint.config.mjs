@@ -57,6 +57,29 @@ export default tseslint.config(
       ],
     },
   },
+  // The contract runs in the app and on the server: it imports neither, nor anything of Node.
+  {
+    files: ['contract/src/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['mobile', 'mobile/*', 'server', 'server/*', 'e2e', 'e2e/*'],
+              message: 'The contract imports nothing of its users.',
+            },
+            { group: ['../*', '../../*'], message: 'The contract imports nothing outside itself.' },
+            { group: ['node:*'], message: 'The contract runs on the phone too: no Node modules.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['contract/test/**/*.ts'],
+    languageOptions: { globals: { ...globals.node } },
+  },
   // The server, the journeys and the tooling scripts run on Node.
   {
     files: [

@@ -1,5 +1,6 @@
-// `npm test`: every tier in turn — type checks, lint, app tests, the phone builds, server tests on
-// SQLite and on PostgreSQL, then the browser journeys in Chromium against the real server.
+// `npm test`: every tier in turn — type checks, lint, the contract's tests, app tests, the phone
+// builds, server tests on SQLite and on PostgreSQL, then the browser journeys in Chromium against
+// the real server.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { aptInstall, ensureNodeModules, findChromium } from './deps.mjs';
@@ -44,7 +45,9 @@ if (!ensureNodeModules()) {
 
 const tsc = path.join(repoRoot, 'node_modules', 'typescript', 'bin', 'tsc');
 await tier('typecheck', () =>
-  ['mobile', 'server', 'e2e'].map((pkg) => run(process.execPath, [tsc, '--noEmit', '-p', pkg])).every(Boolean),
+  ['contract', 'mobile', 'server', 'e2e']
+    .map((pkg) => run(process.execPath, [tsc, '--noEmit', '-p', pkg]))
+    .every(Boolean),
 );
 await tier(
   'lint',
@@ -52,6 +55,7 @@ await tier(
     run('npx', ['eslint', '--max-warnings=0', '.']) && run('npx', ['prettier', '--check', '.', '--log-level', 'warn']),
 );
 await tier('tools (project Node)', () => run(process.execPath, ['--test', 'scripts/projectNode.test.mjs']));
+await tier('contract tests', () => run('npm', ['test', '-w', 'contract']));
 await tier('app tests (jest)', () => run('npx', ['jest', '--ci'], { cwd: path.join(repoRoot, 'mobile') }));
 // Prebuilds the native projects into a scratch copy and exports every platform: about a minute.
 await tier('phone builds (prebuild, export)', () => run(process.execPath, ['--test', 'scripts/phoneBuild.test.mjs']));

@@ -19,6 +19,8 @@ const sources = [
   'metro.config.js',
   'babel.config.js',
   'package.json',
+  // The rules the app shares with the server are built into it too.
+  '../contract/src',
 ];
 
 function newest(target) {

@@ -8,8 +8,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
 import { launchBrowser } from '../lib/browser.js';
-import { indexCatalogue, searchCatalogue, type CatalogueProduct } from '../../mobile/src/offline/catalogueSearch.js';
-import { readCatalogue } from '../../mobile/src/offline/readCatalogue.js';
+import { readCatalogue, type CatalogueProduct } from 'contract/offlineCatalogue';
+import { indexCatalogue, searchCatalogue } from '../../mobile/src/offline/catalogueSearch.js';
 import { timeSearches, type Case, type Timing } from './timeSearches.js';
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
@@ -96,7 +96,7 @@ async function inChromium(text: string, cases: Case[]): Promise<Timing> {
   const bundled = await build({
     stdin: {
       contents: `import { indexCatalogue, searchCatalogue } from '../../mobile/src/offline/catalogueSearch';
-        import { readCatalogue } from '../../mobile/src/offline/readCatalogue';
+        import { readCatalogue } from 'contract/offlineCatalogue';
         import { timeSearches } from './timeSearches';
         globalThis.offlineBench = (text, cases, runs) =>
           timeSearches({ readCatalogue, indexCatalogue, searchCatalogue }, text, cases, runs);`,
@@ -155,7 +155,7 @@ const once = `Once per download or start: reading the download ${ms(node.readMs)
 const doc = `# Offline search on the device
 
 \`npm run bench -- offlineSearch\`. The app's own search code (\`mobile/src/offline/catalogueSearch.ts\`,
-\`readCatalogue.ts\`) over the offline catalogue download of the ${PRODUCTS.toLocaleString('en')}-product
+\`contract/src/offlineCatalogue.ts\`'s reader) over the offline catalogue download of the ${PRODUCTS.toLocaleString('en')}-product
 benchmark catalogue (${(text.length / 2 ** 20).toFixed(2)} MB uncompressed), in Node ${process.version}
 and in Chromium (the same code bundled for the browser), on ${os.cpus().length} shared cores. Each search
 ran ${RUNS} times; "slowest" is the slowest run. A search reads every product of the catalogue once (a

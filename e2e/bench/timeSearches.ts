@@ -1,5 +1,5 @@
 import type { CatalogueFilter, indexCatalogue, searchCatalogue } from '../../mobile/src/offline/catalogueSearch.js';
-import type { readCatalogue } from '../../mobile/src/offline/readCatalogue.js';
+import type { readCatalogue } from 'contract/offlineCatalogue';
 
 export interface Case {
   what: string;

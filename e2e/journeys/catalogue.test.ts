@@ -3,6 +3,8 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
+import type { ProductRecord } from 'contract/productRecords';
+import { normaliseSearch } from 'contract/search';
 import { openApp, launchBrowser, screenshot } from '../lib/browser.js';
 import {
   addToCart,
@@ -15,7 +17,6 @@ import {
   listProducts,
   listScrollTop,
   moneyText,
-  normaliseCode,
   pageErrors,
   pickCodeFragment,
   plain,
@@ -23,7 +24,6 @@ import {
   registerAccount,
   waitSignedIn,
   wheelList,
-  type ProductRecord,
 } from '../lib/catalogueSteps.js';
 
 let browser: Browser;
@@ -91,7 +91,7 @@ test('a code fragment typed into the search finds its cards, each valued by the 
   for (const card of cards) {
     const product = expected.products.find((p) => p._id === card.id) as ProductRecord;
     assert.equal(card.name, product.name);
-    assert.ok(normaliseCode(card.name).includes(normaliseCode(fragment)), `${card.name} holds ${fragment}`);
+    assert.ok(normaliseSearch(card.name).includes(normaliseSearch(fragment)), `${card.name} holds ${fragment}`);
     const value = catalogueValue(product, expected.settings);
     assert.equal(plain(card.value), moneyText('EUR', value), `value of ${product.name}`);
     if (value !== catalogueValue(product, { ...expected.settings, discount: 0 })) discounted += 1;

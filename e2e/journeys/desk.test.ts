@@ -5,7 +5,8 @@ import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, openApp, screenshot } from '../lib/browser.js';
 import { apiGet, jsErrors, openMenu, reloadApp, shown, until, waitForApp, WAIT_MS } from '../lib/appSteps.js';
-import { drawnCards, wheelList, type ProductRecord } from '../lib/catalogueSteps.js';
+import type { ProductRecord } from 'contract/productRecords';
+import { drawnCards, wheelList } from '../lib/catalogueSteps.js';
 
 const DESK = { width: 1366, height: 900 };
 const PHONE = { width: 390, height: 844 };

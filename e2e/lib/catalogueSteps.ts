@@ -2,37 +2,12 @@
 // API (what the screens should show), the valuation rule worked out independently of the app,
 // and the moves on the product list that the journeys repeat.
 import path from 'node:path';
+import type { ProductRecord } from 'contract/productRecords';
+import { isSubstringSearch, normaliseSearch } from 'contract/search';
 import type { Locator, Page } from 'playwright-core';
 import { baseUrl, readAlert } from './browser.js';
 
 export const artifactsDir = path.resolve(import.meta.dirname, '..', 'artifacts');
-
-export interface BrandRecord {
-  _id: string;
-  name: string;
-  img?: string;
-}
-
-export interface ProductRecord {
-  _id: string;
-  name: string;
-  serial: string;
-  img: string[];
-  brands: BrandRecord[];
-  brand: string;
-  pt: number;
-  pd: number;
-  rh: number;
-  weight: number;
-  showWeight: number;
-  car: string;
-  position: string;
-  material: string;
-  continent: string;
-  country: string;
-  type: 'ceramic' | 'metal';
-  isLiked: boolean;
-}
 
 export interface ValuationSettings {
   ptPrice: number;
@@ -219,14 +194,6 @@ export function moneyAmount(text: string | null): number {
   return Number(match[1]);
 }
 
-/** Case, blanks, dashes and dots aside, as the server's search compares codes. */
-export function normaliseCode(text: string): string {
-  return text
-    .normalize('NFKC')
-    .toLowerCase()
-    .replace(/[\s.\-\u2010-\u2015\u2212]+/gu, '');
-}
-
 /**
  * A piece from the middle of a demo code that finds a handful of products, every one of them by
  * its code, so that a journey can see all the matching cards and tell them from the rest.
@@ -237,10 +204,10 @@ export async function pickCodeFragment(): Promise<string> {
     for (const length of [4, 5, 6]) {
       const start = Math.floor((name.length - length) / 2);
       const fragment = name.slice(start, start + length).trim();
-      if (normaliseCode(fragment).length < 3) continue;
+      if (!isSubstringSearch(normaliseSearch(fragment))) continue;
       const matches = await listProducts({ search: fragment });
       const count = matches.products.length;
-      const byCode = matches.products.every((p) => normaliseCode(p.name).includes(normaliseCode(fragment)));
+      const byCode = matches.products.every((p) => normaliseSearch(p.name).includes(normaliseSearch(fragment)));
       if (count >= 2 && count <= 6 && matches.pages === 1 && byCode) return fragment;
     }
   }

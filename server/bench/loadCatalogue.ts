@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../src/db/database.js';
-import { normaliseSearch } from '../src/catalogue/searchText.js';
+import { normaliseSearch } from 'contract/search';
 import { seededRandom } from '../src/seed/catalogueRandom.js';
 import { generateConverters } from '../src/seed/catalogueMakers.js';
 import { converterPictures } from '../src/seed/catalogueArt.js';

@@ -16,7 +16,7 @@ import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon, { type RawRequest } from 'autocannon';
 import { hashToken, newToken } from '../src/accounts/auth.js';
-import { normaliseSearch } from '../src/catalogue/searchText.js';
+import { normaliseSearch } from 'contract/search';
 import { openDatabase, type Db } from '../src/db/database.js';
 import { seededRandom, type Random } from '../src/seed/catalogueRandom.js';
 import { MAKERS } from '../src/seed/catalogueMakers.js';

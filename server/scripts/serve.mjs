@@ -1,5 +1,6 @@
 // Starts the server alone with the environment's settings, compiling it first when the
-// compiled copy is missing or older than the sources. Never builds the web app.
+// compiled copy is missing or older than the sources (its own or the contract's, which it type
+// checks against; the contract itself runs as TypeScript). Never builds the web app.
 import { spawnSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -17,7 +18,8 @@ function newestMtime(dir) {
   return newest;
 }
 
-const stale = !fs.existsSync(entry) || fs.statSync(entry).mtimeMs < newestMtime(path.join(root, 'src'));
+const sources = [path.join(root, 'src'), path.join(root, '..', 'contract', 'src')];
+const stale = !fs.existsSync(entry) || sources.some((dir) => fs.statSync(entry).mtimeMs < newestMtime(dir));
 if (stale) {
   const tsc = spawnSync(
     process.execPath,

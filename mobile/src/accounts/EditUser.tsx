@@ -11,7 +11,7 @@ import type { RootStackParamList } from '../app/routes';
 import SecondHeader from '../app/SecondHeader';
 import { useFreshAnswers } from '../app/useFreshAnswers';
 import { showAlert } from '../platform/showAlert';
-import { NAME_MAX } from './fieldLimits';
+import { ACCOUNT_LIMITS } from 'contract/formLimits';
 import { routeText } from '../app/routeText';
 import LabelledField from './LabelledField';
 import RolePicker from './RolePicker';
@@ -175,7 +175,7 @@ export default function EditUser(): React.JSX.Element {
             value={name}
             onChangeText={setName}
             placeholder="Mr. Example"
-            maxLength={NAME_MAX}
+            maxLength={ACCOUNT_LIMITS.name.max}
           />
           <LabelledField
             label="Email"

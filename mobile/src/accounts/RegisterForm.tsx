@@ -1,7 +1,7 @@
 import React from 'react';
 import { Text, View } from 'react-native';
 import { useApp } from '../app/AppContext';
-import { ADDRESS_MAX, NAME_MAX } from './fieldLimits';
+import { ACCOUNT_LIMITS } from 'contract/formLimits';
 import {
   CloseControl,
   FormField,
@@ -39,7 +39,7 @@ export function LoginPhoneForm(props: LoginPhoneFormProps): React.JSX.Element {
         keyboardType="default"
         autoComplete="given-name"
         textContentType="givenName"
-        maxLength={NAME_MAX}
+        maxLength={ACCOUNT_LIMITS.name.max}
         autoCapitalize="words"
         testID="login-name"
         onSubmitEditing={login}
@@ -70,7 +70,7 @@ export function LoginPhoneForm(props: LoginPhoneFormProps): React.JSX.Element {
         placeholder="Address"
         keyboardType="default"
         autoComplete="address-line1"
-        maxLength={ADDRESS_MAX}
+        maxLength={ACCOUNT_LIMITS.address.max}
         textContentType="streetAddressLine1"
         autoCapitalize="words"
         testID="login-address"

@@ -15,7 +15,7 @@ import { showAlert } from '../platform/showAlert';
 import * as storage from '../platform/storage';
 import SelectCurrency from '../valuation/SelectCurrency';
 import LabelledField from './LabelledField';
-import { ADDRESS_MAX, NAME_MAX } from './fieldLimits';
+import { ACCOUNT_LIMITS } from 'contract/formLimits';
 import { editedNumberText, FIELD_MAX, numberOfText, textOfNumber } from '../valuation/numberText';
 
 const SIGNED_IN_ROLES = ['admin', 'editor', 'viewer', 'user'];
@@ -197,7 +197,7 @@ export default function Settings(): React.JSX.Element {
             keyboardType="default"
             autoComplete="name"
             textContentType="name"
-            maxLength={NAME_MAX}
+            maxLength={ACCOUNT_LIMITS.name.max}
           />
           <LabelledField
             onSubmitEditing={submitOnEnter}
@@ -232,7 +232,7 @@ export default function Settings(): React.JSX.Element {
             keyboardType="default"
             autoComplete="address-line1"
             textContentType="streetAddressLine1"
-            maxLength={ADDRESS_MAX}
+            maxLength={ACCOUNT_LIMITS.address.max}
           />
           <Text style={[styles.label, { color: theme.text.primary }]}>Default currency - Parcentage</Text>
           <View style={styles.currencyRow}>

@@ -1,4 +1,4 @@
-import { readNumber } from './readNumber';
+import { readNumber } from 'contract/readNumber';
 import {
   PRICE_NAMES,
   type Answer,
@@ -114,33 +114,43 @@ export const readUser = recordOf<UserRecord>((f) => ({
   discount: num(f.discount),
 }));
 
-export const readBrand = recordOf<BrandRecord>((f) => ({
-  _id: text(f._id),
-  name: text(f.name),
-  img: text(f.img),
-}));
+/** A record with every member named, each of its type or undefined (absent, or of the wrong type). */
+type EveryMember<T> = { [K in keyof Required<T>]: T[K] | undefined };
 
-export const readProduct = recordOf<ProductRecord>((f) => ({
-  _id: text(f._id),
-  name: text(f.name),
-  serial: text(f.serial),
-  // An empty path would only draw a broken tile: it counts as no picture.
-  img: listOf(f.img, nonEmptyText),
-  brands: listOf(f.brands, readBrand),
-  brand: text(f.brand),
-  pt: num(f.pt),
-  pd: num(f.pd),
-  rh: num(f.rh),
-  weight: num(f.weight),
-  showWeight: num(f.showWeight),
-  car: text(f.car),
-  position: text(f.position),
-  material: text(f.material),
-  continent: text(f.continent),
-  country: text(f.country),
-  isLiked: flag(f.isLiked),
-  type: f.type === 'ceramic' || f.type === 'metal' ? f.type : undefined,
-}));
+// Every member of the contract's records is read: `satisfies` holds the two to the same members.
+export const readBrand = recordOf<BrandRecord>(
+  (f) =>
+    ({
+      _id: text(f._id),
+      name: text(f.name),
+      img: text(f.img),
+    }) satisfies EveryMember<BrandRecord>,
+);
+
+export const readProduct = recordOf<ProductRecord>(
+  (f) =>
+    ({
+      _id: text(f._id),
+      name: text(f.name),
+      serial: text(f.serial),
+      // An empty path would only draw a broken tile: it counts as no picture.
+      img: listOf(f.img, nonEmptyText),
+      brands: listOf(f.brands, readBrand),
+      brand: text(f.brand),
+      pt: num(f.pt),
+      pd: num(f.pd),
+      rh: num(f.rh),
+      weight: num(f.weight),
+      showWeight: num(f.showWeight),
+      car: text(f.car),
+      position: text(f.position),
+      material: text(f.material),
+      continent: text(f.continent),
+      country: text(f.country),
+      isLiked: flag(f.isLiked),
+      type: f.type === 'ceramic' || f.type === 'metal' ? f.type : undefined,
+    }) satisfies EveryMember<ProductRecord>,
+);
 
 export const readSettings = recordOf<SettingsRecord>((f) => ({
   ptPrice: num(f.ptPrice),

@@ -1,3 +1,5 @@
+import type { BrandRecord as SentBrand, ProductRecord as SentProduct } from 'contract/productRecords';
+
 /**
  * The server's answer records as the app uses them. Every member is optional: answers are
  * read tolerantly by readRecords.ts, so a member that is present has its stated type and
@@ -16,33 +18,9 @@ export interface UserRecord {
   discount?: number;
 }
 
-export interface BrandRecord {
-  _id?: string;
-  name?: string;
-  img?: string;
-}
-
-export interface ProductRecord {
-  _id?: string;
-  name?: string;
-  serial?: string;
-  img?: string[];
-  brands?: BrandRecord[];
-  brand?: string;
-  pt?: number;
-  pd?: number;
-  rh?: number;
-  weight?: number;
-  showWeight?: number;
-  car?: string;
-  position?: string;
-  material?: string;
-  continent?: string;
-  country?: string;
-  isLiked?: boolean;
-  /** The converter's type as the server stores it; the staff's product form edits it. */
-  type?: 'ceramic' | 'metal';
-}
+/** The catalogue's records: the contract's members, each of which an answer may lack. */
+export type BrandRecord = Partial<SentBrand>;
+export type ProductRecord = Partial<Omit<SentProduct, 'brands'>> & { brands?: BrandRecord[] };
 
 export interface SettingsRecord {
   ptPrice?: number;

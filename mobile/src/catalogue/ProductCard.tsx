@@ -5,7 +5,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Carousel } from './logoCarousel';
 import { listPictureUrl } from '../api/baseUrl';
-import { readNumber } from '../api/readNumber';
+import { readNumber } from 'contract/readNumber';
 import type { ProductRecord, SettingsRecord } from '../api/records';
 import { isSignedIn, useApp } from '../app/AppContext';
 import type { RootStackParamList } from '../app/routes';

@@ -1,6 +1,6 @@
-import { readNumber } from '../api/readNumber';
+import { readNumber } from 'contract/readNumber';
 import type { ProductRecord, SettingsRecord } from '../api/records';
-import { calculatePrice, catalogueForm, hasAllNumbers } from '../valuation/calculatePrice';
+import { calculatePrice, catalogueForm, hasAllNumbers } from 'contract/valuation';
 
 /**
  * A converter's value on the card and the detail screen (the catalogue form, discount on the

@@ -1,5 +1,6 @@
 import React, { useCallback, useState } from 'react';
 import { View } from 'react-native';
+import { CONTACT_LIMITS } from 'contract/formLimits';
 import { recordOf } from '../api/records';
 import { UseApi } from '../api/UseApi';
 import { useApp } from '../app/AppContext';
@@ -58,7 +59,7 @@ export default function ManageContacts(): React.JSX.Element {
           <Field
             label="Name"
             value={row.name}
-            maxLength={100}
+            maxLength={CONTACT_LIMITS.name}
             testID={`contacts-${kind}-name-${index}`}
             onChangeText={(name) => set(list.map((one, at) => (at === index ? { ...one, name } : one)))}
           />
@@ -67,7 +68,7 @@ export default function ManageContacts(): React.JSX.Element {
           <Field
             label={kind === 'email' ? 'E-mail' : 'International number'}
             value={row.address}
-            maxLength={kind === 'email' ? 254 : 40}
+            maxLength={kind === 'email' ? CONTACT_LIMITS.email : CONTACT_LIMITS.number}
             keyboardType={kind === 'email' ? 'email-address' : 'phone-pad'}
             testID={`contacts-${kind}-address-${index}`}
             onChangeText={(address) => set(list.map((one, at) => (at === index ? { ...one, address } : one)))}
@@ -104,7 +105,7 @@ export default function ManageContacts(): React.JSX.Element {
           label="Web address (empty for none)"
           value={videos}
           onChangeText={setVideos}
-          maxLength={2000}
+          maxLength={CONTACT_LIMITS.videosLink}
           testID="contacts-videos"
         />
         <StaffButton

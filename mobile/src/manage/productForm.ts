@@ -1,16 +1,17 @@
+import { NOT_AN_AMOUNT, PRODUCT_AMOUNT_MAX, PRODUCT_TEXT_MAX, amountTooLarge, textTooLong } from 'contract/formLimits';
 import type { ProductRecord } from '../api/records';
 import { readTypedNumber } from '../valuation/numberText';
 
 /** The members of the product form, by the names the server's form takes (`name` is the code). */
 export const TEXT_FIELDS = [
-  { key: 'name', label: 'Code', max: 100 },
-  { key: 'serial', label: 'Serial', max: 200 },
-  { key: 'car', label: 'Car names', max: 2000 },
-  { key: 'position', label: 'Position', max: 200 },
-  { key: 'material', label: 'Material', max: 200 },
-  { key: 'country', label: 'Country', max: 100 },
-  { key: 'continent', label: 'Continent', max: 100 },
-  { key: 'brand', label: 'Brand (shown without brands)', max: 200 },
+  { key: 'name', label: 'Code', max: PRODUCT_TEXT_MAX.name },
+  { key: 'serial', label: 'Serial', max: PRODUCT_TEXT_MAX.serial },
+  { key: 'car', label: 'Car names', max: PRODUCT_TEXT_MAX.car },
+  { key: 'position', label: 'Position', max: PRODUCT_TEXT_MAX.position },
+  { key: 'material', label: 'Material', max: PRODUCT_TEXT_MAX.material },
+  { key: 'country', label: 'Country', max: PRODUCT_TEXT_MAX.country },
+  { key: 'continent', label: 'Continent', max: PRODUCT_TEXT_MAX.continent },
+  { key: 'brand', label: 'Brand (shown without brands)', max: PRODUCT_TEXT_MAX.brand },
 ] as const;
 
 export const AMOUNT_FIELDS = [
@@ -24,8 +25,6 @@ export const AMOUNT_FIELDS = [
 export type FieldKey = (typeof TEXT_FIELDS)[number]['key'] | (typeof AMOUNT_FIELDS)[number]['key'];
 export type ProductValues = Record<FieldKey, string>;
 
-/** The server's own limit on contents and weights. */
-export const MAX_AMOUNT = 1_000_000;
 /** An amount as typed, read as every number field reads it; empty counts as 0. */
 function amountOf(text: string): number | undefined {
   return text.trim() === '' ? 0 : readTypedNumber(text);
@@ -51,12 +50,12 @@ export function formFault(values: ProductValues, type: string | undefined): stri
   if (values.name.replace(/[\s.-]/g, '') === '') return 'Code: the code is required';
   if (type !== 'ceramic' && type !== 'metal') return 'Type: choose ceramic or metal';
   for (const { key, label, max } of TEXT_FIELDS) {
-    if (values[key].trim().length > max) return `${label}: at most ${max} characters`;
+    if (values[key].trim().length > max) return `${label}: ${textTooLong(max)}`;
   }
   for (const { key, label } of AMOUNT_FIELDS) {
     const value = amountOf(values[key]);
-    if (value === undefined) return `${label}: must be a number of 0 or more`;
-    if (value > MAX_AMOUNT) return `${label}: at most ${MAX_AMOUNT}`;
+    if (value === undefined) return `${label}: ${NOT_AN_AMOUNT}`;
+    if (value > PRODUCT_AMOUNT_MAX) return `${label}: ${amountTooLarge(PRODUCT_AMOUNT_MAX)}`;
   }
   return undefined;
 }

@@ -1,63 +1,21 @@
+import {
+  LIST_LIMIT,
+  PAGE_SIZE,
+  SEARCH_LIMIT,
+  compareCodePoints,
+  isSubstringSearch,
+  normaliseSearch,
+  productSearchText,
+  searchWords,
+} from 'contract/search';
+import type { CatalogueProduct } from 'contract/offlineCatalogue';
 import type { ProductRecord } from '../api/records';
 
-/**
- * The device's search over the offline catalogue follows the server's rules to the letter, so
- * that a search gives the same products in the same order with or without a network: case,
- * spaces, dashes and dots ignored; a search of fewer than three characters matches the start of
- * the code, a longer one any part of the code, serial, car or brand names; codes starting with
- * the search first, then the other matches, each group by code; pages of 20, a search served up
- * to its first 1,000 matches and a list up to its first 10,000 products.
+/*
+ * The device's search over the offline catalogue follows the server's rules (the contract's, in
+ * contract/search) to the letter, so that a search gives the same products in the same order
+ * with or without a network; here they run over the products in memory instead of in SQL.
  */
-export const PAGE_SIZE = 20;
-export const SEARCH_LIMIT = 1000;
-export const LIST_LIMIT = 10_000;
-const MIN_SUBSTRING_SEARCH = 3;
-
-/** The server's normal form of searched and stored text (the same NFKC, case and dash rules). */
-export function normaliseSearch(text: string): string {
-  return text
-    .normalize('NFKC')
-    .toLowerCase()
-    .replace(/[\s.\-\u2010-\u2015\u2212]+/gu, '');
-}
-
-/**
- * Code point order, the order both server engines keep codes in. Plain `<` compares UTF-16
- * units, which puts characters beyond the first plane before U+E000..U+FFFF.
- */
-export function compareCodePoints(a: string, b: string): number {
-  const length = Math.min(a.length, b.length);
-  for (let i = 0; i < length; i++) {
-    const x = a.charCodeAt(i);
-    const y = b.charCodeAt(i);
-    if (x === y) continue;
-    const surrogateX = x >= 0xd800 && x <= 0xdfff;
-    const surrogateY = y >= 0xd800 && y <= 0xdfff;
-    if (surrogateX !== surrogateY && (surrogateX ? y : x) >= 0xe000) return surrogateX ? 1 : -1;
-    return x - y;
-  }
-  return a.length - b.length;
-}
-
-/** One product as the offline catalogue holds it. */
-export interface CatalogueProduct {
-  id: string;
-  code: string;
-  serial: string;
-  /** 0 ceramic, 1 metal. */
-  type: number;
-  brand: string;
-  car: string;
-  pt: number;
-  pd: number;
-  rh: number;
-  weight: number;
-  showWeight: number;
-  /** The linked brands, in their order. */
-  brands: readonly { id: string; name: string }[];
-  /** The first picture's path, or "". */
-  picture: string;
-}
 
 export interface CatalogueFilter {
   search?: string;
@@ -80,11 +38,7 @@ export function indexCatalogue(products: readonly CatalogueProduct[]): SearchInd
   const entries = products.map((product) => ({
     product,
     codeKey: normaliseSearch(product.code),
-    // Fields joined by a blank, which a normalised search never holds: no match straddles two.
-    text: [product.code, product.serial, product.car, product.brand, ...product.brands.map((brand) => brand.name)]
-      .map(normaliseSearch)
-      .filter((part) => part !== '')
-      .join(' '),
+    text: productSearchText({ ...product, brandNames: product.brands.map((brand) => brand.name) }),
   }));
   entries.sort((a, b) => compareCodePoints(a.codeKey, b.codeKey));
   return { entries };
@@ -98,16 +52,6 @@ export interface CataloguePage {
   byWords?: true;
 }
 
-/**
- * The words of a search of several, normalised, once each, as the server takes them: none for
- * one word, or when every word is too short for a substring search.
- */
-export function searchWords(search: string): string[] | undefined {
-  const words = [...new Set(search.split(/\s+/u).map(normaliseSearch))].filter((word) => word !== '');
-  if (words.length < 2) return undefined;
-  return words.some((word) => Array.from(word).length >= MIN_SUBSTRING_SEARCH) ? words : undefined;
-}
-
 const TYPES: Record<string, number> = { ceramic: 0, metal: 1 };
 
 /** One page of the products the filter selects, as the server's list would give it. */
@@ -115,7 +59,7 @@ export function searchCatalogue(index: SearchIndex, filter: CatalogueFilter, pag
   const needle = normaliseSearch(filter.search ?? '');
   const type = filter.type === undefined ? undefined : TYPES[filter.type];
   const brand = filter.brand || undefined;
-  const short = Array.from(needle).length < MIN_SUBSTRING_SEARCH;
+  const short = !isSubstringSearch(needle);
   const limit = needle === '' ? LIST_LIMIT : SEARCH_LIMIT;
   const offset = (Math.max(1, page) - 1) * PAGE_SIZE;
   const wanted = offset + PAGE_SIZE;

@@ -1,3 +1,4 @@
+import { readCatalogue, type CatalogueProduct } from 'contract/offlineCatalogue';
 import type { ProductRecord } from '../api/records';
 import { withTimeLimit } from '../api/timeLimit';
 import {
@@ -5,11 +6,9 @@ import {
   productRecordOf,
   searchCatalogue,
   type CatalogueFilter,
-  type CatalogueProduct,
   type CataloguePage,
   type SearchIndex,
 } from './catalogueSearch';
-import { readCatalogue } from './readCatalogue';
 
 /** A catalogue older than this is downloaded again when the device is online. */
 export const REFRESH_AFTER_MS = 24 * 60 * 60 * 1000;

@@ -1,6 +1,19 @@
 import type { SQLiteDatabase } from 'expo-sqlite';
-import type { CatalogueProduct } from '../offline/catalogueSearch';
+import { OFFLINE_PRODUCT_FIELDS, type CatalogueProduct, type OfflineFieldKind } from 'contract/offlineCatalogue';
 import type { CatalogueStamp, CatalogueStore } from '../offline/deviceCatalogue';
+
+/**
+ * A product's columns: the download's fields, in their order, by their names in snake case
+ * (`showWeight` is `show_weight`); the brands as JSON text.
+ */
+const COLUMN_TYPES: Record<OfflineFieldKind, string> = {
+  text: 'text',
+  type: 'integer',
+  number: 'real',
+  brands: 'text',
+};
+const columnOf = (name: string) => name.replace(/[A-Z]/g, (letter) => `_${letter.toLowerCase()}`);
+const COLUMNS = OFFLINE_PRODUCT_FIELDS.map(({ name, kind }) => ({ name, kind, column: columnOf(name) }));
 
 /**
  * The offline catalogue on a phone: a SQLite database of the app's own, one set of rows per
@@ -17,31 +30,13 @@ function database(): Promise<SQLiteDatabase> {
       pragma journal_mode = wal;
       create table if not exists catalogues (
         account text primary key, etag text not null, fetched_at integer not null);
-      create table if not exists catalogue_products (
-        account text not null, id text not null, code text not null, serial text not null,
-        type integer not null, brand text not null, car text not null, pt real not null,
-        pd real not null, rh real not null, weight real not null, show_weight real not null,
-        brands text not null, picture text not null, primary key (account, id));`);
+      create table if not exists catalogue_products (account text not null,
+        ${COLUMNS.map(({ column, kind }) => `${column} ${COLUMN_TYPES[kind]} not null`).join(', ')},
+        primary key (account, id));`);
     return db;
   })();
   opened.catch(() => (opened = undefined));
   return opened;
-}
-
-interface Row {
-  id: string;
-  code: string;
-  serial: string;
-  type: number;
-  brand: string;
-  car: string;
-  pt: number;
-  pd: number;
-  rh: number;
-  weight: number;
-  show_weight: number;
-  brands: string;
-  picture: string;
 }
 
 function brandsOf(text: string): CatalogueProduct['brands'] {
@@ -65,22 +60,17 @@ export const catalogueStore: CatalogueStore = {
 
   async read(account) {
     const db = await database();
-    const rows = await db.getAllAsync<Row>('select * from catalogue_products where account = ?', account);
-    return rows.map((row) => ({
-      id: row.id,
-      code: row.code,
-      serial: row.serial,
-      type: row.type,
-      brand: row.brand,
-      car: row.car,
-      pt: row.pt,
-      pd: row.pd,
-      rh: row.rh,
-      weight: row.weight,
-      showWeight: row.show_weight,
-      brands: brandsOf(row.brands),
-      picture: row.picture,
-    }));
+    const rows = await db.getAllAsync<Record<string, string | number>>(
+      'select * from catalogue_products where account = ?',
+      account,
+    );
+    return rows.map((row) => {
+      const product: Record<string, unknown> = {};
+      for (const { name, column } of COLUMNS) {
+        product[name] = name === 'brands' ? brandsOf(String(row[column])) : row[column];
+      }
+      return product as unknown as CatalogueProduct;
+    });
   },
 
   async write(account, stamp, products) {
@@ -89,25 +79,14 @@ export const catalogueStore: CatalogueStore = {
     await db.withExclusiveTransactionAsync(async (txn) => {
       await txn.runAsync('delete from catalogue_products where account = ?', account);
       const insert = await txn.prepareAsync(
-        'insert into catalogue_products values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        `insert into catalogue_products (account, ${COLUMNS.map(({ column }) => column).join(', ')})
+          values (?, ${COLUMNS.map(() => '?').join(', ')})`,
       );
       try {
-        for (const p of products) {
+        for (const product of products) {
           await insert.executeAsync(
             account,
-            p.id,
-            p.code,
-            p.serial,
-            p.type,
-            p.brand,
-            p.car,
-            p.pt,
-            p.pd,
-            p.rh,
-            p.weight,
-            p.showWeight,
-            JSON.stringify(p.brands),
-            p.picture,
+            ...COLUMNS.map(({ name }) => (name === 'brands' ? JSON.stringify(product.brands) : product[name])),
           );
         }
       } finally {

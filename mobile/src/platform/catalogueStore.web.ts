@@ -1,5 +1,5 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import type { CatalogueProduct } from '../offline/catalogueSearch';
+import type { CatalogueProduct } from 'contract/offlineCatalogue';
 import type { CatalogueStamp, CatalogueStore } from '../offline/deviceCatalogue';
 
 /**

@@ -2,6 +2,7 @@ import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useRef, useState } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { PURCHASE_LIMITS } from 'contract/formLimits';
 import { recordOf, type PurchaseAnswer, type PurchaseRecord } from '../api/records';
 import { UseApi } from '../api/UseApi';
 import { isSignedIn, useApp } from '../app/AppContext';
@@ -228,7 +229,7 @@ export default function Purchase(): React.JSX.Element {
                     placeholder="Why is it voided?"
                     placeholderTextColor={theme.text.placeholder}
                     style={[styles.reason, { color: theme.text.primary, borderColor: theme.primary }]}
-                    maxLength={500}
+                    maxLength={PURCHASE_LIMITS.voidReason.max}
                     accessibilityLabel="Reason for voiding"
                     testID="purchase-void-reason"
                   />

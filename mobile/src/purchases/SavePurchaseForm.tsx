@@ -1,5 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { PURCHASE_LIMITS } from 'contract/formLimits';
 import { recordOf, type PurchaseAnswer, type PurchaseRecord } from '../api/records';
 import { UseApi } from '../api/UseApi';
 import { useApp, type CartItem } from '../app/AppContext';
@@ -212,7 +213,7 @@ export default function SavePurchaseForm({
             onChangeText={setSellerName}
             placeholder="Sam Seller"
             testID="purchase-seller-name"
-            maxLength={100}
+            maxLength={PURCHASE_LIMITS.sellerName.max}
           />
           <LabelledField
             label="Seller Phone"
@@ -221,7 +222,7 @@ export default function SavePurchaseForm({
             placeholder="+971 50 123 4567"
             keyboardType="phone-pad"
             testID="purchase-seller-phone"
-            maxLength={40}
+            maxLength={PURCHASE_LIMITS.sellerPhone.max}
           />
           <LabelledField
             label="Seller ID Number"
@@ -229,7 +230,7 @@ export default function SavePurchaseForm({
             onChangeText={setSellerIdNumber}
             placeholder="784-1990-1234567-1"
             testID="purchase-seller-id"
-            maxLength={40}
+            maxLength={PURCHASE_LIMITS.sellerIdNumber.max}
           />
           <View style={styles.photoRow}>
             <Pressable
@@ -252,7 +253,7 @@ export default function SavePurchaseForm({
             onChangeText={setVehicle}
             placeholder="WVWZZZ1KZAW000001"
             testID="purchase-vehicle"
-            maxLength={40}
+            maxLength={PURCHASE_LIMITS.vehicle.max}
           />
           <LabelledField
             label="Note"
@@ -261,7 +262,7 @@ export default function SavePurchaseForm({
             placeholder="Anything to remember"
             testID="purchase-note"
             multiline
-            maxLength={1000}
+            maxLength={PURCHASE_LIMITS.note.max}
           />
           <Pressable
             onPress={() => void save()}

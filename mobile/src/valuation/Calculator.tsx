@@ -13,7 +13,7 @@ import type { RootStackParamList } from '../app/routes';
 import SecondHeader from '../app/SecondHeader';
 import type { Palette } from '../app/theme';
 import { showAlert } from '../platform/showAlert';
-import { calculatePrice, calculatorForm } from './calculatePrice';
+import { calculatePrice, calculatorForm } from 'contract/valuation';
 import {
   editedNumberText,
   editedWeightText,

@@ -1,6 +1,6 @@
 import type { CartItem } from '../app/AppContext';
-import { calculatePrice, cartForm } from './calculatePrice';
-import { readNumber } from '../api/readNumber';
+import { calculatePrice, cartForm } from 'contract/valuation';
+import { readNumber } from 'contract/readNumber';
 
 /** What a cart is valued with: the `getSettings` prices and its two rates. */
 export interface CartPrices {

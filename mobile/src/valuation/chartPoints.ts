@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import type { PriceSeries } from '../api/records';
-import { readNumber } from '../api/readNumber';
+import { readNumber } from 'contract/readNumber';
 
 dayjs.extend(customParseFormat);
 

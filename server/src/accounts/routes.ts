@@ -5,8 +5,8 @@ import { newId } from '../db/ids.js';
 import { DEFAULT_CURRENCY } from '../prices/valuationSettings.js';
 import { currencyCodes } from '../prices/rates.js';
 import { Refusal, getCaller, hashToken, requireCaller } from './auth.js';
+import { ACCOUNT_LIMITS } from 'contract/formLimits';
 import {
-  PASSWORD_TOO_LONG,
   addressField,
   checkNewPassword,
   deviceField,
@@ -30,8 +30,8 @@ const USER_EXISTS = 'userAlreadyExists';
 
 const loginBody = z.object({
   // No shape test here: a mistyped e-mail is just a failed login.
-  email: z.string().max(254).trim().toLowerCase(),
-  password: z.string().max(500),
+  email: z.string().max(ACCOUNT_LIMITS.email.max).trim().toLowerCase(),
+  password: z.string().max(ACCOUNT_LIMITS.password.max),
   deviceModel: deviceField,
   deviceUniqueId: deviceField,
 });
@@ -51,12 +51,12 @@ const registerBody = z.object({
 const profileBody = z.object({
   name: nameField,
   email: emailField,
-  phone: z.string().max(40, 'A phone number can have at most 40 characters').trim().nullish(),
+  phone: z.string().max(ACCOUNT_LIMITS.phone.max, ACCOUNT_LIMITS.phone.tooLong).trim().nullish(),
   address: addressField.nullish(),
   currency: z.string().max(10, 'Unknown currency').trim().toUpperCase(),
   discount: z.number(),
-  oldPassword: z.string().max(500, PASSWORD_TOO_LONG).nullish(),
-  newPassword: z.string().max(500, PASSWORD_TOO_LONG).nullish(),
+  oldPassword: z.string().max(ACCOUNT_LIMITS.password.max, ACCOUNT_LIMITS.password.tooLong).nullish(),
+  newPassword: z.string().max(ACCOUNT_LIMITS.password.max, ACCOUNT_LIMITS.password.tooLong).nullish(),
 });
 
 export async function accountsRoutes(app: FastifyInstance): Promise<void> {

@@ -4,7 +4,8 @@ import { parse, parseForm } from '../http/errors.js';
 import { newId } from '../db/ids.js';
 import { DEFAULT_CURRENCY } from '../prices/valuationSettings.js';
 import { NOT_ALLOWED, ROLES, Refusal, requireStaff, type Caller, type Role } from './auth.js';
-import { PASSWORD_TOO_LONG, checkNewPassword, emailField, nameField, passwordField } from './accountFields.js';
+import { ACCOUNT_LIMITS } from 'contract/formLimits';
+import { checkNewPassword, emailField, nameField, passwordField } from './accountFields.js';
 import { hashPassword } from './passwords.js';
 import { revokeTokens } from './sessions.js';
 import { toUserRecord, userRecordColumns } from './userRecord.js';
@@ -24,7 +25,7 @@ const updateBody = z.object({
   name: nameField,
   email: emailField,
   role: roleField,
-  password: z.string().max(500, PASSWORD_TOO_LONG).nullish(),
+  password: z.string().max(ACCOUNT_LIMITS.password.max, ACCOUNT_LIMITS.password.tooLong).nullish(),
 });
 
 function knownRole(role: string): Role {

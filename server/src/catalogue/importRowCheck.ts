@@ -6,7 +6,7 @@ import type { EncodedPicture } from '../pictures/encodePicture.js';
 import { brandNameKey, checkBrandName } from './brandWrites.js';
 import { PRODUCT_VALUE_FIELDS, changesFromText, productTextSchema, type ProductChanges } from './productChanges.js';
 import type { ImportRow } from './readImportFile.js';
-import { normaliseSearch } from './searchText.js';
+import { normaliseSearch } from 'contract/search';
 import { hasVisibleText } from './visibleText.js';
 
 const PICTURE_EXTENSIONS = new Set([

@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { brandRecord, type BrandRecord } from './productRecords.js';
-import { normaliseSearch } from './searchText.js';
+import type { BrandRecord } from 'contract/productRecords';
+import { brandRecord } from './productRecords.js';
+import { normaliseSearch } from 'contract/search';
 import '../pictures/tables.js';
 
 /**

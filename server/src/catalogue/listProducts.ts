@@ -3,21 +3,9 @@ import type { Db } from '../db/database.js';
 import { compiledText, sqlText, type SqlText } from '../db/sqlText.js';
 import type { Database } from '../db/schema.js';
 import type { ProductType } from './tables.js';
-import { containsPattern, ftsPhrase, normaliseSearch, prefixEnd } from './searchText.js';
+import { LIST_LIMIT, PAGE_SIZE, SEARCH_LIMIT, isSubstringSearch, normaliseSearch } from 'contract/search';
+import { containsPattern, ftsPhrase, prefixEnd } from './searchText.js';
 import { productColumns, type ProductRow } from './productRecords.js';
-
-export const PAGE_SIZE = 20;
-
-/**
- * How far a selection is paged. Counting every match costs as much as there are matches (a
- * common word matches about 9,000 of a million products), so a selection is counted up to a
- * limit and served up to it: `pages` says how many pages can really be had, and the pages after
- * it are empty. A search serves its first 1,000 matches (50 pages; past those the buyer narrows
- * the search); a list without a search, read straight from an index in its order, serves its
- * first 10,000 products (500 pages).
- */
-export const SEARCH_LIMIT = 1000;
-export const LIST_LIMIT = 10_000;
 
 export interface ProductFilter {
   type: ProductType | 'all';
@@ -49,19 +37,9 @@ export interface ProductQueries {
   samePlan: boolean;
 }
 
-/**
- * Searches shorter than a trigram cannot use the substring index; they match the start of the
- * normalised code instead, which the code index serves as a range.
- */
-export const MIN_SUBSTRING_SEARCH = 3;
-
 /** The low bits of a key of products_fts_by_code hold the row's `seq` (see the catalogue migrations). */
 const SEQ_BITS = 32;
 export const SEQ_MASK = 2 ** SEQ_BITS - 1;
-
-function isSubstringSearch(needle: string): boolean {
-  return Array.from(needle).length >= MIN_SUBSTRING_SEARCH;
-}
 
 /** The common selections' SQL, written out once (see sqlText). */
 interface Texts {

@@ -2,25 +2,15 @@ import { createHash } from 'node:crypto';
 import { Readable, pipeline } from 'node:stream';
 import { createGzip, type ZlibOptions } from 'node:zlib';
 import type { Kysely } from 'kysely';
+import { OFFLINE_FORMAT, offlineCountLine, offlineHeadLine, offlineProductLine } from 'contract/offlineCatalogue';
 import type { Database } from '../db/schema.js';
 import { TextsByCount, runText, sqlText } from '../db/sqlText.js';
 import { picturePath } from '../pictures/picturePath.js';
 import '../pictures/tables.js';
 import type { ProductType } from './tables.js';
 
-/**
- * The whole catalogue for a device to search without a network, as newline-separated JSON: a
- * first line `{"format":1,"brands":[[id, name], ...]}`, then one array per product, in code
- * order:
- *
- *   [id, code, serial, type, brand, car, pt, pd, rh, weight, showWeight, [brand index, ...], picture]
- *
- * `type` is 0 for ceramic and 1 for metal; brand indexes point into the first line's list;
- * `picture` is the first picture's path or "". A last line `{"count": n}` says the download is
- * whole: a connection that breaks off leaves it out. Positional arrays keep it small before
- * compression, and a line per product lets both ends work through it without holding it whole.
- */
-export const OFFLINE_FORMAT = 1;
+// The whole catalogue for a device to search without a network, in the layout of
+// contract/offlineCatalogue, read here in batches and streamed.
 
 /**
  * Products read per query: the server holds one batch at a time, however large the catalogue,
@@ -76,9 +66,7 @@ export async function offlineCatalogueTag(db: Kysely<Database>): Promise<string>
 export async function* offlineCatalogueLines(db: Kysely<Database>, batch = OFFLINE_BATCH): AsyncGenerator<Buffer> {
   const brands = await runText<{ id: string; name: string }>(db, BRANDS, []);
   const brandIndex = new Map(brands.map((brand, index) => [brand.id, index]));
-  yield Buffer.from(
-    JSON.stringify({ format: OFFLINE_FORMAT, brands: brands.map((brand) => [brand.id, brand.name]) }) + '\n',
-  );
+  yield Buffer.from(offlineHeadLine(brands));
   let last: string | undefined;
   let count = 0;
   for (;;) {
@@ -92,7 +80,7 @@ export async function* offlineCatalogueLines(db: Kysely<Database>, batch = OFFLI
     if (next.rows < batch) break;
     last = next.last;
   }
-  yield Buffer.from(JSON.stringify({ count }) + '\n');
+  yield Buffer.from(offlineCountLine(count));
 }
 
 async function batchLines(
@@ -129,22 +117,21 @@ async function batchLines(
   let text = '';
   for (const row of rows) {
     const picture = firstPicture.get(row.id);
-    text +=
-      JSON.stringify([
-        row.id,
-        row.code,
-        row.serial,
-        row.type === 'metal' ? 1 : 0,
-        row.brand,
-        row.car,
-        Number(row.pt),
-        Number(row.pd),
-        Number(row.rh),
-        Number(row.weight),
-        Number(row.show_weight),
-        brandsOf.get(row.id) ?? [],
-        picture ? picturePath(picture.id) : '',
-      ]) + '\n';
+    text += offlineProductLine({
+      id: row.id,
+      code: row.code,
+      serial: row.serial,
+      type: row.type === 'metal' ? 1 : 0,
+      brand: row.brand,
+      car: row.car,
+      pt: Number(row.pt),
+      pd: Number(row.pd),
+      rh: Number(row.rh),
+      weight: Number(row.weight),
+      showWeight: Number(row.show_weight),
+      brands: brandsOf.get(row.id) ?? [],
+      picture: picture ? picturePath(picture.id) : '',
+    });
   }
   return { rows: rows.length, text: Buffer.from(text), last: rows[rows.length - 1]?.code_key };
 }

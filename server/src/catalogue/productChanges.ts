@@ -1,3 +1,4 @@
+import { NOT_AN_AMOUNT, PRODUCT_AMOUNT_MAX, PRODUCT_TEXT_MAX, amountTooLarge, textTooLong } from 'contract/formLimits';
 import { z } from 'zod';
 import { parse } from '../http/errors.js';
 import type { ProductType } from './tables.js';
@@ -22,33 +23,32 @@ export interface ProductChanges {
   brandIds?: string[];
 }
 
-const text = (max: number) => z.string().trim().max(max, `at most ${max} characters`);
+const text = (max: number) => z.string().trim().max(max, textTooLong(max));
 
 /** A content in ppm or a weight in grams: a plain decimal number, 0 when left empty. */
 const amount = (max: number) =>
   z
     .string()
     .trim()
-    .regex(/^(\d+(\.\d*)?|\.\d+)?$/, 'must be a number of 0 or more')
+    .regex(/^(\d+(\.\d*)?|\.\d+)?$/, NOT_AN_AMOUNT)
     .transform((value) => (value === '' ? 0 : Number(value)))
-    .pipe(z.number().max(max, `at most ${max}`));
+    .pipe(z.number().max(max, amountTooLarge(max)));
 
-/** Contents are parts per million, so never above a million; a converter weighs far under a tonne. */
 export const productTextSchema = z.object({
-  name: text(100).optional(),
-  serial: text(200).optional(),
+  name: text(PRODUCT_TEXT_MAX.name).optional(),
+  serial: text(PRODUCT_TEXT_MAX.serial).optional(),
   type: z.enum(['ceramic', 'metal'], { message: 'must be "ceramic" or "metal"' }).optional(),
-  brand: text(200).optional(),
-  car: text(2000).optional(),
-  position: text(200).optional(),
-  material: text(200).optional(),
-  continent: text(100).optional(),
-  country: text(100).optional(),
-  pt: amount(1_000_000).optional(),
-  pd: amount(1_000_000).optional(),
-  rh: amount(1_000_000).optional(),
-  weight: amount(1_000_000).optional(),
-  showWeight: amount(1_000_000).optional(),
+  brand: text(PRODUCT_TEXT_MAX.brand).optional(),
+  car: text(PRODUCT_TEXT_MAX.car).optional(),
+  position: text(PRODUCT_TEXT_MAX.position).optional(),
+  material: text(PRODUCT_TEXT_MAX.material).optional(),
+  continent: text(PRODUCT_TEXT_MAX.continent).optional(),
+  country: text(PRODUCT_TEXT_MAX.country).optional(),
+  pt: amount(PRODUCT_AMOUNT_MAX).optional(),
+  pd: amount(PRODUCT_AMOUNT_MAX).optional(),
+  rh: amount(PRODUCT_AMOUNT_MAX).optional(),
+  weight: amount(PRODUCT_AMOUNT_MAX).optional(),
+  showWeight: amount(PRODUCT_AMOUNT_MAX).optional(),
 });
 
 export type ProductText = z.infer<typeof productTextSchema>;

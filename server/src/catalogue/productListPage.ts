@@ -13,10 +13,10 @@ import {
 } from '../prices/valuationSettings.js';
 import { preparedRows } from '../db/preparedQuery.js';
 import { KeptSearchPages, type KeptSearchPage } from './keptSearchPages.js';
-import { normaliseSearch } from './searchText.js';
-import { findsNothingAsOneText, listProductsByWords, searchWords } from './wordSearch.js';
+import type { ProductRecord } from 'contract/productRecords';
+import { isSubstringSearch, normaliseSearch, searchWords } from 'contract/search';
+import { findsNothingAsOneText, listProductsByWords } from './wordSearch.js';
 import {
-  MIN_SUBSTRING_SEARCH,
   listProducts,
   pageOf,
   pageWithinLimit,
@@ -31,7 +31,6 @@ import {
   picturesOfText,
   productColumns,
   productRecords,
-  type ProductRecord,
   type ProductRow,
   type RecordParts,
 } from './productRecords.js';
@@ -192,7 +191,7 @@ async function pageAsOneText(
   }
   const queries = productQueries(db, filter, page);
   const needle = normaliseSearch(filter.search);
-  const search = needle.length >= MIN_SUBSTRING_SEARCH;
+  const search = isSubstringSearch(needle);
   // Substring searches cost the database most, and are asked again and again.
   const key =
     search && !filter.likedBy && pageWithinLimit(queries, page)

@@ -1,37 +1,12 @@
+import type { BrandRecord, ProductRecord } from 'contract/productRecords';
 import type { Kysely, Selectable } from 'kysely';
 import { TextsByCount, runText, sqlText } from '../db/sqlText.js';
 import type { Database } from '../db/schema.js';
-import type { ProductsTable, ProductType } from './tables.js';
+import type { ProductsTable } from './tables.js';
 import { picturePath } from '../pictures/picturePath.js';
 import '../pictures/tables.js';
 
-export interface BrandRecord {
-  _id: string;
-  name: string;
-  img: string;
-}
-
-/** A product as the app reads it (`name` is the code). */
-export interface ProductRecord {
-  _id: string;
-  name: string;
-  serial: string;
-  img: string[];
-  brands: BrandRecord[];
-  brand: string;
-  pt: number;
-  pd: number;
-  rh: number;
-  weight: number;
-  showWeight: number;
-  car: string;
-  position: string;
-  material: string;
-  continent: string;
-  country: string;
-  type: ProductType;
-  isLiked: boolean;
-}
+// The records' members are the contract's (contract/productRecords); here they are made from rows.
 
 export type ProductRow = Pick<
   Selectable<ProductsTable>,

@@ -5,7 +5,7 @@ import { newId } from '../db/ids.js';
 import { HttpError, Refusal } from '../http/errors.js';
 import { appendProductPictures, deleteUnusedPictures } from '../pictures/storePictures.js';
 import type { ProductChanges } from './productChanges.js';
-import { normaliseSearch, productSearchText } from './searchText.js';
+import { normaliseSearch, productSearchText } from 'contract/search';
 import { isUniqueViolation } from '../db/uniqueViolation.js';
 import type { ProductBrandsTable, ProductsTable } from './tables.js';
 import type { Actor } from '../changes/recordChange.js';

@@ -1,33 +1,5 @@
-/**
- * Search is case-insensitive and ignores spaces, dashes and dots, so a buyer typing "1k0131701"
- * finds "1K0 131 701". Both the stored texts and the typed search go through `normaliseSearch`
- * here in JavaScript, so the two engines compare exactly the same strings.
- */
-export function normaliseSearch(text: string): string {
-  return text
-    .normalize('NFKC')
-    .toLowerCase()
-    .replace(/[\s.\-\u2010-\u2015\u2212]+/gu, '');
-}
-
-export interface SearchableProduct {
-  code: string;
-  serial: string;
-  car: string;
-  brand: string;
-  brandNames: readonly string[];
-}
-
-/**
- * The text the substring index holds for a product. Fields are joined by a blank, which a
- * normalised search never contains, so no match can straddle two fields.
- */
-export function productSearchText(product: SearchableProduct): string {
-  return [product.code, product.serial, product.car, product.brand, ...product.brandNames]
-    .map(normaliseSearch)
-    .filter((part) => part !== '')
-    .join(' ');
-}
+// The search rules themselves (normal form, what a substring search is) are the contract's
+// (contract/search); these are how the two engines' SQL applies them.
 
 /**
  * The smallest text above every text that starts with `prefix`, in code point order (SQLite's

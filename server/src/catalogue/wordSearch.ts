@@ -1,29 +1,10 @@
 import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
-import { containsPattern, ftsPhrase, normaliseSearch } from './searchText.js';
-import {
-  MIN_SUBSTRING_SEARCH,
-  PAGE_SIZE,
-  SEARCH_LIMIT,
-  SEQ_MASK,
-  listProducts,
-  pageOffset,
-  type ProductFilter,
-  type ProductPage,
-} from './listProducts.js';
+import { PAGE_SIZE, SEARCH_LIMIT, isSubstringSearch } from 'contract/search';
+import { containsPattern, ftsPhrase } from './searchText.js';
+import { SEQ_MASK, listProducts, pageOffset, type ProductFilter, type ProductPage } from './listProducts.js';
 import { productColumns } from './productRecords.js';
-
-/**
- * The words of a search typed as several ("corolla 2015"), each normalised as a search is, once
- * each; undefined for a search of one word, or one whose words are all too short for the
- * substring index (such a search would read every product).
- */
-export function searchWords(search: string): string[] | undefined {
-  const words = [...new Set(search.split(/\s+/u).map(normaliseSearch))].filter((word) => word !== '');
-  if (words.length < 2) return undefined;
-  return words.some((word) => Array.from(word).length >= MIN_SUBSTRING_SEARCH) ? words : undefined;
-}
 
 type ProductQuery = SelectQueryBuilder<Database, 'products', object>;
 
@@ -43,7 +24,7 @@ function holdingEvery(db: Db, query: ProductQuery, filter: ProductFilter, words:
       eb.selectFrom('likes').select('product_id').where('user_id', '=', userId),
     );
   }
-  const indexed = words.filter((word) => Array.from(word).length >= MIN_SUBSTRING_SEARCH);
+  const indexed = words.filter(isSubstringSearch);
   if (db.engine === 'sqlite') {
     // The trigram index finds the rows holding every long word; a short word is checked on those rows.
     const match = indexed.map(ftsPhrase).join(' AND ');

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { CONTACT_LIMITS } from 'contract/formLimits';
 import { z } from 'zod';
 import type { Database } from '../db/schema.js';
 import { newId } from '../db/ids.js';
@@ -20,14 +21,14 @@ export interface ContactLists {
 }
 
 const MAX_CONTACTS = 50;
-const contactName = z.string().trim().min(1, 'needs a name').max(100);
+const contactName = z.string().trim().min(1, 'needs a name').max(CONTACT_LIMITS.name);
 
 const emailContact = z.object({
   name: contactName,
   email: z
     .string()
     .trim()
-    .max(254)
+    .max(CONTACT_LIMITS.email)
     .regex(/^[^\s@]+@[^\s@]+\.[^\s@]+$/, 'not an e-mail address'),
 });
 
@@ -35,7 +36,7 @@ const emailContact = z.object({
 const chatContact = z.object({
   name: contactName,
   number: z
-    .union([z.string().max(40), z.number().int().nonnegative()])
+    .union([z.string().max(CONTACT_LIMITS.number), z.number().int().nonnegative()])
     .transform((value) => String(value).replace(/[\s\-+().]/g, ''))
     .refine((digits) => /^[1-9]\d{6,14}$/.test(digits), 'must be an international number of 7 to 15 digits'),
 });

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { productColumns, productRecords, type ProductRecord } from '../catalogue/productRecords.js';
+import type { ProductRecord } from 'contract/productRecords';
+import { productColumns, productRecords } from '../catalogue/productRecords.js';
 import './tables.js';
 
 export const HISTORY_PAGE_SIZE = 20;

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { CONTACT_LIMITS } from 'contract/formLimits';
 import type { Database } from '../db/schema.js';
 import { Refusal } from '../accounts/auth.js';
 import type { PriceSettingsTable } from './tables.js';
@@ -94,7 +95,7 @@ export function checkVideosLink(value: unknown): string {
   } catch {
     throw new Refusal('videosLink must be a web address');
   }
-  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || link.length > 2000) {
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || link.length > CONTACT_LIMITS.videosLink) {
     throw new Refusal('videosLink must be a web address');
   }
   return link;

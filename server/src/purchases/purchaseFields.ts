@@ -1,3 +1,4 @@
+import { PURCHASE_LIMITS } from 'contract/formLimits';
 import { z } from 'zod';
 import { Refusal } from '../accounts/auth.js';
 import { HttpError, parse } from '../http/errors.js';
@@ -39,10 +40,11 @@ const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 const LINE_BREAK = /[\r\n\t]/;
 
 /** A typed text, trimmed, checked against its limit; the refusal names the field as the form does. */
-function text(form: PictureForm, name: string, label: string, max: number, multiline = false): string {
+function text(form: PictureForm, name: keyof typeof PURCHASE_LIMITS, multiline = false): string {
+  const { max, label, tooLong } = PURCHASE_LIMITS[name];
   // A form sends line breaks as CRLF; they are kept as plain line feeds.
   const value = (fieldValue(form, name) ?? '').replace(/\r\n?/g, '\n').trim();
-  if (value.length > max) throw new Refusal(`${label} is too long (at most ${max} characters)`);
+  if (value.length > max) throw new Refusal(tooLong);
   if (CONTROL.test(value) || (!multiline && LINE_BREAK.test(value))) {
     throw new Refusal(`${label} holds characters that cannot be saved`);
   }
@@ -61,12 +63,12 @@ function checkPhone(phone: string): string {
 
 /** Reads and checks a save form; every refusal a person can mend is an `err` they can read. */
 export function readPurchaseInput(form: PictureForm): PurchaseInput {
-  const sellerName = text(form, 'sellerName', "The seller's name", 100);
+  const sellerName = text(form, 'sellerName');
   if (sellerName === '') throw new Refusal("Enter the seller's name");
-  const sellerPhone = checkPhone(text(form, 'sellerPhone', "The seller's phone", 40));
-  const sellerIdNumber = text(form, 'sellerIdNumber', "The seller's ID number", 40);
-  const vehicle = text(form, 'vehicle', 'The vehicle plate or VIN', 40);
-  const note = text(form, 'note', 'The note', 1000, true);
+  const sellerPhone = checkPhone(text(form, 'sellerPhone'));
+  const sellerIdNumber = text(form, 'sellerIdNumber');
+  const vehicle = text(form, 'vehicle');
+  const note = text(form, 'note', true);
   const correctsText = (fieldValue(form, 'corrects') ?? '').trim();
   if (correctsText.length > 100) throw new HttpError(400, 'Invalid request: corrects: not a purchase id');
 

@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { isStaff, type Caller } from '../accounts/auth.js';
-import { normaliseSearch } from '../catalogue/searchText.js';
+import { normaliseSearch } from 'contract/search';
 import type { PurchasesTable } from './tables.js';
 import './tables.js';
 

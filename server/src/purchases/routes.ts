@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { PURCHASE_LIMITS } from 'contract/formLimits';
 import { z } from 'zod';
 import { Refusal, getCaller, requireCaller, requireStaff } from '../accounts/auth.js';
 import { HttpError, parse, parseForm } from '../http/errors.js';
@@ -28,7 +29,7 @@ const voidBody = z.object({
     .string()
     .trim()
     .min(1, 'Write why the purchase is voided')
-    .max(500, 'The reason is too long (at most 500 characters)'),
+    .max(PURCHASE_LIMITS.voidReason.max, PURCHASE_LIMITS.voidReason.tooLong),
 });
 // One per opening of the app's save form: printable ASCII, as a header can carry it.
 const idempotencyKey = z

@@ -1,14 +1,14 @@
 import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
+import { calculatePrice, cartForm } from 'contract/valuation';
 import type { Db } from '../db/database.js';
 import { newId } from '../db/ids.js';
 import { Refusal, isStaff, type Caller } from '../accounts/auth.js';
-import { normaliseSearch } from '../catalogue/searchText.js';
+import { normaliseSearch } from 'contract/search';
 import type { EncodedPicture } from '../pictures/encodePicture.js';
 import { checkUploadQuota } from '../pictures/uploadQuota.js';
 import { isUniqueViolation } from '../db/uniqueViolation.js';
 import { valuationSettings } from '../prices/valuationSettings.js';
-import { cartUnitValue } from './cartUnitValue.js';
 import type { PurchaseInput } from './purchaseFields.js';
 import type { PurchaseLinesTable } from './tables.js';
 import './tables.js';
@@ -100,7 +100,20 @@ export async function savePurchase(
       pd: Number(product.pd),
       rh: Number(product.rh),
     };
-    const unitValue = cartUnitValue(contents, settings);
+    // The cart form of the valuation rule: the values saved are exactly the ones the buyer saw.
+    const unitValue = cartForm(
+      calculatePrice(
+        contents.weight,
+        contents.pt,
+        contents.pd,
+        contents.rh,
+        settings.ptPrice,
+        settings.pdPrice,
+        settings.rhPrice,
+        settings.usdToCurrency,
+        settings.gbpToCurrency,
+      ),
+    );
     const lineValue = unitValue * line.count;
     return {
       position,

@@ -3,7 +3,7 @@ import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { brandNameKey } from '../catalogue/brandWrites.js';
 import { insertProducts } from '../catalogue/productWrites.js';
-import { normaliseSearch } from '../catalogue/searchText.js';
+import { normaliseSearch } from 'contract/search';
 import { lettermark } from '../pictures/lettermark.js';
 import { storePictures } from '../pictures/storePictures.js';
 import { seededRandom, type Random } from './catalogueRandom.js';

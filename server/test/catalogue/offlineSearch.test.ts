@@ -3,34 +3,19 @@ import assert from 'node:assert/strict';
 import { gunzipSync } from 'node:zlib';
 import { startTestServer, engineUnderTest, type TestServer } from '../helpers/testServer.js';
 import { addBrand, addProducts, signIn, type SignedIn } from './fixtures.js';
-import { normaliseSearch } from '../../src/catalogue/searchText.js';
+import { readCatalogue } from 'contract/offlineCatalogue';
+import type { ProductRecord } from 'contract/productRecords';
 import { seededRandom } from '../../src/seed/catalogueRandom.js';
 // The app's own code: the device must search its copy of the catalogue as this server does.
 import {
   indexCatalogue,
-  normaliseSearch as appNormaliseSearch,
   searchCatalogue,
   type CatalogueFilter,
   type SearchIndex,
 } from '../../../mobile/src/offline/catalogueSearch.js';
-import { readCatalogue } from '../../../mobile/src/offline/readCatalogue.js';
 
-interface ListedProduct {
-  _id: string;
-  name: string;
-  serial: string;
-  brand: string;
-  car: string;
-  pt: number;
-  pd: number;
-  rh: number;
-  weight: number;
-  showWeight: number;
-  img: string[];
-  brands: Array<{ _id: string; name: string }>;
-}
 interface ListAnswer {
-  products: ListedProduct[];
+  products: ProductRecord[];
   current: number;
   pages: number;
 }
@@ -107,19 +92,6 @@ async function listed(filter: CatalogueFilter, page: number): Promise<ListAnswer
 }
 
 describe(`the app's offline search against this server's list (${engineUnderTest})`, () => {
-  test('both normalise searched text alike', () => {
-    const texts = [
-      '1K0 131 701',
-      'Ａｂ－１２',
-      'x\u2010y\u2212z\u2015',
-      'Tab\tand\u00a0nbsp',
-      'ǅ ﬁ ½',
-      'İstanbul',
-      'a..b--c',
-    ];
-    for (const text of texts) assert.equal(appNormaliseSearch(text), normaliseSearch(text), JSON.stringify(text));
-  });
-
   test('every selection pages through the same products in the same order, each valued from the same fields', async () => {
     const filters: CatalogueFilter[] = [
       {},

@@ -1,7 +1,8 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestServer, engineUnderTest, type TestServer } from '../helpers/testServer.js';
-import { LIST_LIMIT, productQueries, type ProductFilter } from '../../src/catalogue/listProducts.js';
+import { LIST_LIMIT } from 'contract/search';
+import { productQueries, type ProductFilter } from '../../src/catalogue/listProducts.js';
 import { changeProduct, deleteProduct, insertProduct } from '../../src/catalogue/productWrites.js';
 
 /** Who the changes log names for the deletions these tests make. */

@@ -3,13 +3,12 @@ import assert from 'node:assert/strict';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../src/db/schema.js';
 import { startTestServer, engineUnderTest, type TestServer } from '../helpers/testServer.js';
-import { PAGE_SIZE, SEARCH_LIMIT } from '../../src/catalogue/listProducts.js';
+import { PAGE_SIZE, SEARCH_LIMIT, normaliseSearch } from 'contract/search';
 import { changeProduct, deleteProduct, insertProduct } from '../../src/catalogue/productWrites.js';
 
 /** Who the changes log names for the deletions these tests make. */
 const TEST_ACTOR = { id: null, name: 'Test' };
 import { changeBrand } from '../../src/catalogue/brandWrites.js';
-import { normaliseSearch } from '../../src/catalogue/searchText.js';
 import type { ProductChanges } from '../../src/catalogue/productChanges.js';
 import { seedCatalogue } from '../../src/seed/catalogue.js';
 

@@ -3,9 +3,8 @@ import assert from 'node:assert/strict';
 import { startTestServer, engineUnderTest, type TestServer } from '../helpers/testServer.js';
 import { addProducts } from './fixtures.js';
 import { listProducts, type ProductFilter } from '../../src/catalogue/listProducts.js';
-import { normaliseSearch } from '../../src/catalogue/searchText.js';
-// Code point order, which both engines keep codes in (UTF-16's differs past U+FFFF).
-import { compareCodePoints } from '../../../mobile/src/offline/catalogueSearch.js';
+// compareCodePoints: code point order, which both engines keep codes in (UTF-16's differs past U+FFFF).
+import { compareCodePoints, normaliseSearch } from 'contract/search';
 
 // Searches find their first matches by the first character of the code, one character after
 // the next. These codes start at the edges of that walk: the last character before the

@@ -2,8 +2,8 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestServer, engineUnderTest, type TestServer } from '../helpers/testServer.js';
 import { addProducts } from './fixtures.js';
-import { listProducts, SEARCH_LIMIT, type ProductFilter } from '../../src/catalogue/listProducts.js';
-import { normaliseSearch } from '../../src/catalogue/searchText.js';
+import { SEARCH_LIMIT, normaliseSearch } from 'contract/search';
+import { listProducts, type ProductFilter } from '../../src/catalogue/listProducts.js';
 import { seededRandom } from '../../src/seed/catalogueRandom.js';
 
 // Searches page through their matches in the one order (codes starting with the search, then

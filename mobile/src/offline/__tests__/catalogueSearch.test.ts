@@ -1,4 +1,5 @@
-import { indexCatalogue, searchCatalogue, searchWords, type CatalogueProduct } from '../catalogueSearch';
+import type { CatalogueProduct } from 'contract/offlineCatalogue';
+import { indexCatalogue, searchCatalogue } from '../catalogueSearch';
 
 const item = (id: string, code: string, car: string, type = 0): CatalogueProduct => ({
   id,
@@ -37,15 +38,5 @@ describe("the device's search by words, as the server's", () => {
     ['corolla zz', undefined, [[], undefined]],
   ])('%p (type %p)', (search, type, found) => {
     expect(ids(search, type)).toEqual(found);
-  });
-
-  test.each([
-    ['corolla 2015', ['corolla', '2015']],
-    [' a-b  a.b ', undefined],
-    ['one', undefined],
-    ['ab cd', undefined],
-    ['ab cde', ['ab', 'cde']],
-  ])('the words of %p', (search, words) => {
-    expect(searchWords(search)).toEqual(words);
   });
 });

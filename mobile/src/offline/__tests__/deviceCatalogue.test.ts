@@ -1,6 +1,6 @@
 import { createApi } from '../../api/createApi';
 import { closedPortUrl, quietDeps, startStub } from '../../api/__tests__/httpStub';
-import type { CatalogueProduct } from '../catalogueSearch';
+import { readCatalogue, type CatalogueProduct } from 'contract/offlineCatalogue';
 import {
   CATALOGUE_PATH,
   DeviceCatalogue,
@@ -10,7 +10,6 @@ import {
 } from '../deviceCatalogue';
 import { KeptAnswers, accountOf } from '../keptAnswers';
 import { OfflineState } from '../offlineState';
-import { readCatalogue } from '../readCatalogue';
 
 const HEAD = JSON.stringify({
   format: 1,

@@ -1,4 +1,4 @@
-import { readNumber } from '../api/readNumber';
+import { readNumber } from 'contract/readNumber';
 
 /** A number, or numeric text as the server may send it; anything else is not a number. */
 export type NumericInput = number | string | null | undefined;

@@ -1,3 +1,5 @@
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
 import {
   calculatePrice,
   calculatorForm,
@@ -7,7 +9,7 @@ import {
   hasAllNumbers,
   roundHalfAwayFromZero,
   type NumericInput,
-} from '../calculatePrice';
+} from 'contract/valuation';
 
 type Inputs = [
   NumericInput,
@@ -35,37 +37,38 @@ describe('the worked example', () => {
 
   it('has the core value of the steps in their order, to the last bit', () => {
     // Dividing by 31103.48 at once, or multiplying before dividing, ends in ...714.
-    expect(core).toBe(691.4724064059712);
+    assert.equal(core, 691.4724064059712);
   });
 
   // Chosen so that taking any one term's divisions or multiplications in another order, or
   // grouping the sum otherwise, changes the last bit of at least one of them.
-  it.each<[Inputs, number]>([
-    [changed({ 0: 900, 1: 1100, 2: 2000, 3: 100 }), 343.84096497883843],
-    [changed({ 0: 800, 1: 300, 2: 2500, 3: 0 }), 244.28914670641353],
-    [changed({ 0: 800, 1: 700, 2: 0, 3: 0 }), 52.61129072373893],
-  ])('keeps the order of operations for %j', (inputs, core) => {
-    expect(calculatePrice(...inputs)).toBe(core);
+  it('keeps the order of operations', () => {
+    const cases: [Inputs, number][] = [
+      [changed({ 0: 900, 1: 1100, 2: 2000, 3: 100 }), 343.84096497883843],
+      [changed({ 0: 800, 1: 300, 2: 2500, 3: 0 }), 244.28914670641353],
+      [changed({ 0: 800, 1: 700, 2: 0, 3: 0 }), 52.61129072373893],
+    ];
+    for (const [inputs, core] of cases) assert.equal(calculatePrice(...inputs), core, JSON.stringify(inputs));
   });
 
   it('takes numeric text as the numbers it spells', () => {
-    expect(calculatePrice(...(example.map(String) as Inputs))).toBe(core);
+    assert.equal(calculatePrice(...(example.map(String) as Inputs)), core);
   });
 
   it('gives 587 in the calculator, 588 in the catalogue, 691 and 2073 in the cart', () => {
-    expect(calculatorForm(core, 15)).toBe(587);
-    expect(catalogueForm(core, 15)).toBe(588);
-    expect(cartForm(core)).toBe(691);
-    expect(cartLineValue(core, 3)).toBe(2073);
+    assert.equal(calculatorForm(core, 15), 587);
+    assert.equal(catalogueForm(core, 15), 588);
+    assert.equal(cartForm(core), 691);
+    assert.equal(cartLineValue(core, 3), 2073);
   });
 
   it('has a negative companion: 0, -6 and -5', () => {
     const small = calculatePrice(...negative);
-    expect(small).toBeCloseTo(-5.72425, 5);
-    expect(calculatorForm(small, 10)).toBe(0);
-    expect(cartForm(small)).toBe(-6);
-    expect(cartLineValue(small, 2)).toBe(-12);
-    expect(catalogueForm(small, 10)).toBe(-5);
+    assert.ok(Math.abs(small - -5.72425) < 0.000005, String(small));
+    assert.equal(calculatorForm(small, 10), 0);
+    assert.equal(cartForm(small), -6);
+    assert.equal(cartLineValue(small, 2), -12);
+    assert.equal(catalogueForm(small, 10), -5);
   });
 });
 
@@ -132,18 +135,19 @@ const edgeCases: EdgeCase[] = [
 ];
 
 describe('edge cases', () => {
-  it.each(edgeCases)('$name', ({ inputs, discount, calculator, cart, catalogue }) => {
-    const core = calculatePrice(...inputs);
-    expect([calculatorForm(core, discount), cartForm(core), catalogueForm(core, discount)]).toStrictEqual([
-      calculator,
-      cart,
-      catalogue,
-    ]);
-  });
+  for (const { name, inputs, discount, calculator, cart, catalogue } of edgeCases) {
+    it(name, () => {
+      const core = calculatePrice(...inputs);
+      assert.deepEqual(
+        [calculatorForm(core, discount), cartForm(core), catalogueForm(core, discount)],
+        [calculator, cart, catalogue],
+      );
+    });
+  }
 });
 
 describe('rounding', () => {
-  it.each([
+  const cases: [number, number][] = [
     [2.5, 3],
     [-2.5, -3],
     [0.5, 1],
@@ -156,24 +160,25 @@ describe('rounding', () => {
     [-0.4, 0],
     [-0, 0],
     [NaN, NaN],
-  ])('%p gives %p', (value, rounded) => {
-    expect(roundHalfAwayFromZero(value)).toBe(rounded);
+  ];
+  it('rounds to the nearest whole number, halves away from zero, with no -0', () => {
+    for (const [value, rounded] of cases) assert.equal(roundHalfAwayFromZero(value), rounded, String(value));
   });
 
   it('rounds exact halves away from zero in every form', () => {
-    expect(cartForm(2.5)).toBe(3);
-    expect(cartForm(-2.5)).toBe(-3);
-    expect(catalogueForm(5, 50)).toBe(3);
-    expect(catalogueForm(-5, 50)).toBe(-3);
-    expect(calculatorForm(5, 50)).toBe(3);
+    assert.equal(cartForm(2.5), 3);
+    assert.equal(cartForm(-2.5), -3);
+    assert.equal(catalogueForm(5, 50), 3);
+    assert.equal(catalogueForm(-5, 50), -3);
+    assert.equal(calculatorForm(5, 50), 3);
     // The calculator rounds first (2.5 → 3), then discounts the whole number: 3 × 0.5 = 1.5 → 2.
-    expect(calculatorForm(2.5, 50)).toBe(2);
-    expect(catalogueForm(2.5, 50)).toBe(1);
+    assert.equal(calculatorForm(2.5, 50), 2);
+    assert.equal(catalogueForm(2.5, 50), 1);
   });
 });
 
 describe('hasAllNumbers', () => {
-  it.each<[unknown[], boolean]>([
+  const cases: [unknown[], boolean][] = [
     [[1, '2', 3.5, 0, -4], true],
     [[' 7 '], true],
     [[1, undefined], false],
@@ -184,7 +189,63 @@ describe('hasAllNumbers', () => {
     [[Infinity], false],
     [['0x10'], false],
     [[{}], false],
-  ])('%j gives %p', (values, expected) => {
-    expect(hasAllNumbers(...values)).toBe(expected);
+  ];
+  it('is true only when every value is a number or numeric text', () => {
+    for (const [values, expected] of cases) assert.equal(hasAllNumbers(...values), expected, JSON.stringify(values));
   });
+});
+
+// Whole lots as buyers value them, each result to the last bit: any change to the rule, its
+// constants or a finishing form shows here before it reaches a saved purchase.
+describe('pinned results', () => {
+  const pinned: {
+    currency: string;
+    inputs: Inputs;
+    discount: number;
+    core: number;
+    forms: [number, number, number];
+  }[] = [
+    {
+      currency: 'AED',
+      inputs: [1450, 1820, 3110, 415, 980.5, 1012.25, 4650, 3.6725, 4.6512],
+      discount: 12,
+      core: 1089.0927472990331,
+      forms: [958, 1089, 958],
+    },
+    {
+      currency: 'EUR',
+      inputs: [980, 640, 1205, 88, 980.5, 1012.25, 4650, 0.9214, 1.1673],
+      discount: 7.5,
+      core: 59.613246191644635,
+      forms: [56, 60, 55],
+    },
+    {
+      currency: 'USD',
+      inputs: [2210, 3055.5, 0, 260, 1021, 987.4, 4420, 1, 1.2701],
+      discount: 0,
+      core: 279.1306761625979,
+      forms: [279, 279, 279],
+    },
+    {
+      currency: 'GBP',
+      inputs: [615, 0, 0, 0, 1021, 987.4, 4420, 0.7873, 1],
+      discount: 20,
+      core: -1.23,
+      forms: [0, -1, -1],
+    },
+    {
+      currency: 'INR',
+      inputs: [1333, 905, 4410, 512, 1021, 987.4, 4420, 83.412, 105.93],
+      discount: 3,
+      core: 24988.353949701,
+      forms: [24238, 24988, 24239],
+    },
+  ];
+  for (const { currency, inputs, discount, core, forms } of pinned) {
+    it(`values a lot in ${currency}: core, then calculator, cart and catalogue`, () => {
+      const value = calculatePrice(...inputs);
+      assert.equal(value, core);
+      assert.deepEqual([calculatorForm(value, discount), cartForm(value), catalogueForm(value, discount)], forms);
+    });
+  }
 });
