@@ -25,8 +25,8 @@ export const purchasesApi = {
         vehicle: z.string().optional(),
         note: z.string().optional(),
         corrects: z.string().optional().describe('The id of the purchase this one corrects'),
-        lines: z.string().describe('JSON: the cart lines, `[{"_id": product id, "count": n, ...}]`'),
-        total: z.string().optional(),
+        lines: z.string().describe('JSON: the cart lines, `[{"_id", "count", "paid"}]`, `paid` optional'),
+        total: z.string().optional().describe('The total the app showed'),
         img: z.file().optional().describe("The seller's ID photo"),
       }),
       limits: 'One ID photo of at most 10 MB; texts as the multipart limits of the server.',
@@ -39,6 +39,9 @@ export const purchasesApi = {
     url: '/api/v2/purchases',
     access: 'signedIn',
     summary: "A page of purchases (staff see everyone's, others their own) and today's summary",
+    description:
+      '20 a page, newest first; `buyer` for staff only. `today`: the count and paid totals per currency ' +
+      "(and per buyer for staff), in the shop's time zone.",
     querystring: z.object({
       page: z
         .string()
@@ -65,6 +68,7 @@ export const purchasesApi = {
     url: '/api/v2/purchases/export',
     access: 'staff',
     summary: 'The purchase lines of the days from..to, as CSV',
+    description: "Days in the shop's time zone (`SHOP_TIME_ZONE`), both included.",
     querystring: z.object({
       from: z.string().max(40).describe('YYYY-MM-DD'),
       to: z.string().max(40).describe('YYYY-MM-DD'),
@@ -85,6 +89,7 @@ export const purchasesApi = {
     url: '/api/v2/purchase/:id/void',
     access: 'staff',
     summary: "Voids a purchase: its number stays, the seller's data and ID photo go",
+    description: "The answer's `purchase.void` is `{ by, time, reason }`.",
     params: idParams,
     body: z.object({ reason: z.string() }),
     personForm: true,
