@@ -155,7 +155,7 @@ export const catalogueApi = {
     access: 'staff',
     summary: 'Creates a brand, with a logo',
     multipart: {
-      parts: z.object({ name: z.string(), img: z.file().optional().describe('The logo') }),
+      parts: z.object({ name: z.string().optional(), img: z.file().optional().describe('The logo') }),
       limits: `One logo. ${PICTURE_LIMITS}`,
     },
     personForm: true,
