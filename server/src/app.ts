@@ -31,6 +31,9 @@ import { importRoutes } from './catalogue/importRoutes.js';
 import { DownloadSlots } from './catalogue/downloadSlots.js';
 import { requestIdFor } from './operations/requestId.js';
 import { registerOperations } from './operations/registerOperations.js';
+import { registerApiDocs } from './http/apiDocs.js';
+import { routeSchema } from './http/routeSchema.js';
+import { operationsApi } from 'contract/routes/index';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -229,7 +232,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     return reply.status(500).send({ err: 'Internal error' });
   });
 
-  app.get('/api/health', async () => {
+  await registerApiDocs(app);
+  app.get('/api/health', { schema: routeSchema(operationsApi.health) }, async () => {
     await sql`select 1`.execute(db.kysely);
     return { msg: 'ok' };
   });

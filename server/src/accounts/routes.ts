@@ -25,6 +25,8 @@ import { LAST_ADMIN } from './lastAdmin.js';
 import { userAdminRoutes } from './userAdminRoutes.js';
 import { checkAccountName } from '../changes/reservedNames.js';
 import { recordChange } from '../changes/recordChange.js';
+import { routeSchema } from '../http/routeSchema.js';
+import { accountsApi } from 'contract/routes/index';
 
 const USER_EXISTS = 'userAlreadyExists';
 
@@ -69,7 +71,7 @@ export async function accountsRoutes(app: FastifyInstance): Promise<void> {
     errorResponseBuilder: () => new HttpError(429, 'Too many attempts, please try again in a minute'),
   });
 
-  app.post('/api/v2/login', { onRequest: authLimit }, async (request) => {
+  app.post('/api/v2/login', { schema: routeSchema(accountsApi.login), onRequest: authLimit }, async (request) => {
     const body = parse(loginBody, request.body);
     const row = await db.kysely
       .selectFrom('users')
@@ -82,7 +84,7 @@ export async function accountsRoutes(app: FastifyInstance): Promise<void> {
     return { msg: 'Login successful', token, user: toUserRecord(row) };
   });
 
-  app.post('/api/v2/register', { onRequest: authLimit }, async (request) => {
+  app.post('/api/v2/register', { schema: routeSchema(accountsApi.register), onRequest: authLimit }, async (request) => {
     const body = parseForm(registerBody, request.body);
     checkAccountName(body.name);
     checkNewPassword(body.password);
@@ -115,7 +117,7 @@ export async function accountsRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // Forgetting the token on the phone is not enough: a copied token would stay valid for months.
-  app.post('/api/v2/logout', async (request) => {
+  app.post('/api/v2/logout', { schema: routeSchema(accountsApi.logout) }, async (request) => {
     await requireCaller(request);
     await revokeToken(db.kysely, hashToken(String(request.headers.token).trim()));
     return { msg: 'Logged out' };
@@ -127,9 +129,9 @@ export async function accountsRoutes(app: FastifyInstance): Promise<void> {
     if (!row) return { err: 'notFound' };
     return { msg: 'ok', user: toUserRecord(row), currencies: await currencyCodes(db.kysely) };
   };
-  app.get('/api/v2/profile', profile);
+  app.get('/api/v2/profile', { schema: routeSchema(accountsApi.profile) }, profile);
   // The older path the app's start-up uses.
-  app.get('/api/profile', profile);
+  app.get('/api/profile', { schema: routeSchema(accountsApi.profileOlderPath) }, profile);
 
   // The profile update says whether an e-mail or phone belongs to another account, and a
   // password change costs two argon2 runs: counted per account, so a signed-in client can
@@ -146,66 +148,70 @@ export async function accountsRoutes(app: FastifyInstance): Promise<void> {
     },
   };
 
-  app.post('/api/v2/profile', { config: profileLimit }, async (request) => {
-    const caller = await requireCaller(request);
-    const body = parseForm(profileBody, request.body);
-    const current = await db.kysely
-      .selectFrom('users')
-      .select(['name', 'phone', 'address', 'password_hash'])
-      .where('id', '=', caller.id)
-      .executeTakeFirst();
-    if (!current) return { err: 'notFound' };
-    checkAccountName(body.name, current.name);
-    if (!(body.discount >= 0 && body.discount <= 100)) throw new Refusal('Discount must be a number from 0 to 100');
-    if (!(await currencyCodes(db.kysely)).includes(body.currency)) throw new Refusal('Unknown currency');
-    const phone = body.phone === undefined || body.phone === null ? current.phone : body.phone || null;
-    const address = body.address ?? current.address;
-    let passwordHash: string | undefined;
-    if (body.newPassword) {
-      checkNewPassword(body.newPassword);
-      if (!body.oldPassword || !(await verifyPassword(current.password_hash, body.oldPassword))) {
-        throw new Refusal('Wrong current password');
-      }
-      passwordHash = await hashPassword(body.newPassword);
-    }
-    if (await contactTaken(db.kysely, body.email, phone, caller.id)) throw new Refusal(CONTACT_IN_USE);
-    try {
-      await db.kysely.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('users')
-          .set({
-            name: body.name,
-            email: body.email,
-            phone,
-            address,
-            currency: body.currency,
-            discount: body.discount,
-            ...(passwordHash ? { password_hash: passwordHash } : {}),
-          })
-          .where('id', '=', caller.id)
-          .execute();
-        // A new password signs out the other devices; this one stays signed in.
-        if (passwordHash) await revokeTokens(trx, caller.id, hashToken(String(request.headers.token).trim()));
-        // The log names its authors by name: a rename is part of reading it right.
-        if (body.name !== current.name) {
-          await recordChange(trx, caller, {
-            area: 'user',
-            action: 'changed',
-            subject: body.email,
-            details: { name: { from: current.name, to: body.name } },
-          });
+  app.post(
+    '/api/v2/profile',
+    { schema: routeSchema(accountsApi.changeProfile), config: profileLimit },
+    async (request) => {
+      const caller = await requireCaller(request);
+      const body = parseForm(profileBody, request.body);
+      const current = await db.kysely
+        .selectFrom('users')
+        .select(['name', 'phone', 'address', 'password_hash'])
+        .where('id', '=', caller.id)
+        .executeTakeFirst();
+      if (!current) return { err: 'notFound' };
+      checkAccountName(body.name, current.name);
+      if (!(body.discount >= 0 && body.discount <= 100)) throw new Refusal('Discount must be a number from 0 to 100');
+      if (!(await currencyCodes(db.kysely)).includes(body.currency)) throw new Refusal('Unknown currency');
+      const phone = body.phone === undefined || body.phone === null ? current.phone : body.phone || null;
+      const address = body.address ?? current.address;
+      let passwordHash: string | undefined;
+      if (body.newPassword) {
+        checkNewPassword(body.newPassword);
+        if (!body.oldPassword || !(await verifyPassword(current.password_hash, body.oldPassword))) {
+          throw new Refusal('Wrong current password');
         }
-      });
-    } catch (error) {
-      if (isUniqueViolation(error)) throw new Refusal(CONTACT_IN_USE);
-      throw error;
-    }
-    const row = await findUserRow(db.kysely, caller.id);
-    if (!row) return { err: 'notFound' };
-    return { msg: 'Profile updated', user: toUserRecord(row) };
-  });
+        passwordHash = await hashPassword(body.newPassword);
+      }
+      if (await contactTaken(db.kysely, body.email, phone, caller.id)) throw new Refusal(CONTACT_IN_USE);
+      try {
+        await db.kysely.transaction().execute(async (trx) => {
+          await trx
+            .updateTable('users')
+            .set({
+              name: body.name,
+              email: body.email,
+              phone,
+              address,
+              currency: body.currency,
+              discount: body.discount,
+              ...(passwordHash ? { password_hash: passwordHash } : {}),
+            })
+            .where('id', '=', caller.id)
+            .execute();
+          // A new password signs out the other devices; this one stays signed in.
+          if (passwordHash) await revokeTokens(trx, caller.id, hashToken(String(request.headers.token).trim()));
+          // The log names its authors by name: a rename is part of reading it right.
+          if (body.name !== current.name) {
+            await recordChange(trx, caller, {
+              area: 'user',
+              action: 'changed',
+              subject: body.email,
+              details: { name: { from: current.name, to: body.name } },
+            });
+          }
+        });
+      } catch (error) {
+        if (isUniqueViolation(error)) throw new Refusal(CONTACT_IN_USE);
+        throw error;
+      }
+      const row = await findUserRow(db.kysely, caller.id);
+      if (!row) return { err: 'notFound' };
+      return { msg: 'Profile updated', user: toUserRecord(row) };
+    },
+  );
 
-  app.delete('/api/v2/profile', async (request) => {
+  app.delete('/api/v2/profile', { schema: routeSchema(accountsApi.deleteProfile) }, async (request) => {
     const caller = await requireCaller(request);
     const outcome = await deleteAccount(db, caller.id, undefined, purchasesChoice(request, caller));
     if (outcome === 'notFound') return { err: 'notFound' };

@@ -15,6 +15,8 @@ import { deleteAccount, purchasesChoice } from './deleteAccount.js';
 import { LAST_ADMIN, anotherAdminRemains } from './lastAdmin.js';
 import { differences, recordChange } from '../changes/recordChange.js';
 import { checkAccountName } from '../changes/reservedNames.js';
+import { routeSchema } from '../http/routeSchema.js';
+import { accountsApi } from 'contract/routes/index';
 
 const idParams = z.object({ id: z.string().min(1).max(100) });
 const roleField = z.string().max(40, 'Unknown role').trim();
@@ -43,7 +45,7 @@ function checkMayChange(actor: Caller, target: { id: string; role: Role } | null
 export async function userAdminRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
-  app.get('/api/v2/users', async (request) => {
+  app.get('/api/v2/users', { schema: routeSchema(accountsApi.users) }, async (request) => {
     await requireStaff(request);
     const rows = await db.kysely
       .selectFrom('users')
@@ -54,7 +56,7 @@ export async function userAdminRoutes(app: FastifyInstance): Promise<void> {
     return { msg: 'ok', users: rows.map(toUserRecord) };
   });
 
-  app.post('/api/v2/users', async (request) => {
+  app.post('/api/v2/users', { schema: routeSchema(accountsApi.createUser) }, async (request) => {
     const actor = await requireStaff(request);
     const body = parseForm(createBody, request.body);
     const role = knownRole(body.role);
@@ -91,7 +93,7 @@ export async function userAdminRoutes(app: FastifyInstance): Promise<void> {
     return { msg: 'User created', user: toUserRecord(user) };
   });
 
-  app.get('/api/v2/user/:id', async (request) => {
+  app.get('/api/v2/user/:id', { schema: routeSchema(accountsApi.user) }, async (request) => {
     await requireStaff(request);
     const { id } = parse(idParams, request.params);
     const row = await findUserRow(db.kysely, id);
@@ -99,7 +101,7 @@ export async function userAdminRoutes(app: FastifyInstance): Promise<void> {
     return { msg: 'ok', user: toUserRecord(row) };
   });
 
-  app.post('/api/v2/user/:id', async (request) => {
+  app.post('/api/v2/user/:id', { schema: routeSchema(accountsApi.changeUser) }, async (request) => {
     const actor = await requireStaff(request);
     const { id } = parse(idParams, request.params);
     const body = parseForm(updateBody, request.body);
@@ -141,7 +143,7 @@ export async function userAdminRoutes(app: FastifyInstance): Promise<void> {
     return { msg: 'User updated' };
   });
 
-  app.delete('/api/v2/user/:id', async (request) => {
+  app.delete('/api/v2/user/:id', { schema: routeSchema(accountsApi.deleteUser) }, async (request) => {
     const actor = await requireStaff(request);
     const { id } = parse(idParams, request.params);
     if (id === actor.id) throw new Refusal("You can't delete yourself");

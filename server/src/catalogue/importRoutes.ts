@@ -3,6 +3,8 @@ import { Refusal, requireStaff } from '../accounts/auth.js';
 import { HttpError } from '../http/errors.js';
 import { boundaryOf, watchForClosingDelimiter } from '../pictures/readPictureForm.js';
 import { importCatalogue, type ImportReport, type UploadedImport } from './importCatalogue.js';
+import { routeSchema } from '../http/routeSchema.js';
+import { catalogueApi } from 'contract/routes/index';
 
 /** Far above 20,000 products with every member filled in (about 6 MB as JSON). */
 export const MAX_IMPORT_BYTES = 32 * 1024 * 1024;
@@ -46,7 +48,7 @@ function answer(report: ImportReport, msg: string) {
 export async function importRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
-  app.post('/api/v2/import/dry-run', async (request) =>
+  app.post('/api/v2/import/dry-run', { schema: routeSchema(catalogueApi.importDryRun) }, async (request) =>
     timed(app, 'dry_run', async () => {
       await requireStaff(request);
       const report = await importCatalogue(db, await readImportUpload(request), { dryRun: true });
@@ -55,7 +57,7 @@ export async function importRoutes(app: FastifyInstance): Promise<void> {
     }),
   );
 
-  app.post('/api/v2/import', async (request) =>
+  app.post('/api/v2/import', { schema: routeSchema(catalogueApi.importCatalogue) }, async (request) =>
     timed(app, 'import', async () => {
       const caller = await requireStaff(request);
       const report = await importCatalogue(db, await readImportUpload(request), { skipRefused: true, actor: caller });

@@ -23,6 +23,8 @@ import { productSnapshot, recordProductChange } from './productChangeLog.js';
 import { differences, recordChange } from '../changes/recordChange.js';
 import { closeWhenStalled, offlineCatalogueBody, offlineCatalogueTag } from './offlineCatalogue.js';
 import type { DownloadSlots } from './downloadSlots.js';
+import { routeSchema } from '../http/routeSchema.js';
+import { catalogueApi } from 'contract/routes/index';
 
 const NOT_FOUND = { err: 'Not found' } as const;
 /** What a refused download is told to wait: about as long as a download takes. */
@@ -90,7 +92,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
   const stale = async () => stalePricesMember(await stalePricesSetAt(db.kysely, Boolean(app.config.priceFeedUrl)));
 
-  app.get('/api/v2/products', async (request) => {
+  app.get('/api/v2/products', { schema: routeSchema(catalogueApi.products) }, async (request) => {
     const query = parse(listQuery, request.query);
     const liked = query.liked === 'true';
     const caller = liked ? await requireCaller(request) : await getCaller(request);
@@ -116,42 +118,46 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   // Compressed here: the shared compression leaves this type alone, and a stream needs gzip's
   // own piping anyway.
   const downloads = app.offlineDownloads;
-  app.get('/api/v2/catalogue/offline', { compress: false }, async (request, reply) => {
-    const caller = await requireCaller(request);
-    if (!app.config.offlineCatalogue) return { err: 'The offline catalogue is switched off' };
-    const tag = await offlineCatalogueTag(db.kysely);
-    // Private: the answer depends on being signed in, so no shared cache may keep it.
-    reply.header('ETag', tag).header('Cache-Control', 'private, no-cache');
-    const asked = request.headers['if-none-match'];
-    if (typeof asked === 'string' && asked.split(',').some((value) => value.trim() === tag)) {
-      return reply.code(304).send();
-    }
-    const slot = downloads.take(caller.id);
-    if ('refused' in slot) {
-      reply.header('Retry-After', String(DOWNLOAD_RETRY_SECONDS));
-      throw new HttpError(
-        429,
-        slot.refused === 'account'
-          ? 'Too many catalogue downloads at once for this account, please try again in a minute'
-          : 'Too many catalogue downloads at once, please try again in a minute',
-      );
-    }
-    reply.type('application/x-ndjson; charset=utf-8').header('Vary', 'Accept-Encoding');
-    const gzip = /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
-    if (gzip) reply.header('Content-Encoding', 'gzip');
-    const { body, source } = offlineCatalogueBody(db.kysely, { gzip });
-    // A client that takes nothing for a while is let go, and what its download held with it.
-    const stopWatch = closeWhenStalled(source, () => reply.raw.destroy(), app.config.offlineStallSeconds * 1000);
-    reply.raw.once('close', () => {
-      stopWatch();
-      body.destroy();
-      source.destroy();
-      slot.release();
-    });
-    return reply.send(body);
-  });
+  app.get(
+    '/api/v2/catalogue/offline',
+    { schema: routeSchema(catalogueApi.offlineCatalogue), compress: false },
+    async (request, reply) => {
+      const caller = await requireCaller(request);
+      if (!app.config.offlineCatalogue) return { err: 'The offline catalogue is switched off' };
+      const tag = await offlineCatalogueTag(db.kysely);
+      // Private: the answer depends on being signed in, so no shared cache may keep it.
+      reply.header('ETag', tag).header('Cache-Control', 'private, no-cache');
+      const asked = request.headers['if-none-match'];
+      if (typeof asked === 'string' && asked.split(',').some((value) => value.trim() === tag)) {
+        return reply.code(304).send();
+      }
+      const slot = downloads.take(caller.id);
+      if ('refused' in slot) {
+        reply.header('Retry-After', String(DOWNLOAD_RETRY_SECONDS));
+        throw new HttpError(
+          429,
+          slot.refused === 'account'
+            ? 'Too many catalogue downloads at once for this account, please try again in a minute'
+            : 'Too many catalogue downloads at once, please try again in a minute',
+        );
+      }
+      reply.type('application/x-ndjson; charset=utf-8').header('Vary', 'Accept-Encoding');
+      const gzip = /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
+      if (gzip) reply.header('Content-Encoding', 'gzip');
+      const { body, source } = offlineCatalogueBody(db.kysely, { gzip });
+      // A client that takes nothing for a while is let go, and what its download held with it.
+      const stopWatch = closeWhenStalled(source, () => reply.raw.destroy(), app.config.offlineStallSeconds * 1000);
+      reply.raw.once('close', () => {
+        stopWatch();
+        body.destroy();
+        source.destroy();
+        slot.release();
+      });
+      return reply.send(body);
+    },
+  );
 
-  app.get('/api/v2/product/:id', async (request) => {
+  app.get('/api/v2/product/:id', { schema: routeSchema(catalogueApi.product) }, async (request) => {
     const id = idOf(request);
     const caller = await getCaller(request);
     const product = await productRecord(db.kysely, id, caller?.id ?? null);
@@ -168,7 +174,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     return { product, settings: { ...settings, liked: product.isLiked, ...staleness } };
   });
 
-  app.post('/api/v2/product/like/:id', async (request) => {
+  app.post('/api/v2/product/like/:id', { schema: routeSchema(catalogueApi.like) }, async (request) => {
     const caller = await requireCaller(request);
     const id = idOf(request);
     const liked = await toggleLike(db, caller.id, id);
@@ -179,7 +185,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     return { msg: liked ? 'Added to liked' : 'Removed from liked', product: { ...product, isLiked: liked } };
   });
 
-  app.post('/api/v2/product/upload/:id', async (request) => {
+  app.post('/api/v2/product/upload/:id', { schema: routeSchema(catalogueApi.uploadPictures) }, async (request) => {
     const caller = await requireCaller(request);
     const id = idOf(request);
     // Nothing is decoded for a product that does not exist, one this caller may not add to, or
@@ -217,7 +223,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  app.post('/api/v2/products', async (request) => {
+  app.post('/api/v2/products', { schema: routeSchema(catalogueApi.createProduct) }, async (request) => {
     const caller = await requireStaff(request);
     const form = await readPictureForm(request);
     const changes = productChangesFromForm(form.fields);
@@ -236,7 +242,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     return { msg: 'Product created', product: await productRecord(db.kysely, result.id, caller.id) };
   });
 
-  app.post('/api/v2/product/:id', async (request) => {
+  app.post('/api/v2/product/:id', { schema: routeSchema(catalogueApi.changeProduct) }, async (request) => {
     const caller = await requireStaff(request);
     const id = idOf(request);
     const form = await readPictureForm(request);
@@ -261,23 +267,23 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     return { msg: 'Product updated', product: await productRecord(db.kysely, id, caller.id) };
   });
 
-  app.delete('/api/v2/product/:id', async (request) => {
+  app.delete('/api/v2/product/:id', { schema: routeSchema(catalogueApi.deleteProduct) }, async (request) => {
     const caller = await requireStaff(request);
     const deleted = await deleteProduct(db, idOf(request), caller);
     return deleted ? { msg: 'Product deleted' } : NOT_FOUND;
   });
 
-  app.get('/api/v2/brands', async (request) => {
+  app.get('/api/v2/brands', { schema: routeSchema(catalogueApi.brands) }, async (request) => {
     const { search } = parse(brandQuery, request.query);
     return { msg: 'Brands', brands: await listBrands(db.kysely, search) };
   });
 
-  app.get('/api/v2/brand/:id', async (request) => {
+  app.get('/api/v2/brand/:id', { schema: routeSchema(catalogueApi.brand) }, async (request) => {
     const brand = await findBrand(db.kysely, idOf(request));
     return brand ? { msg: 'Brand', brand } : NOT_FOUND;
   });
 
-  app.post('/api/v2/brands', async (request) => {
+  app.post('/api/v2/brands', { schema: routeSchema(catalogueApi.createBrand) }, async (request) => {
     const caller = await requireStaff(request);
     const form = await readPictureForm(request);
     if (form.pictures.length > 1) throw new HttpError(400, 'Invalid request: img: a brand has one logo');
@@ -300,7 +306,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     return brand ? { msg: 'Brand created', brand } : NOT_FOUND;
   });
 
-  app.post('/api/v2/brand/:id', async (request) => {
+  app.post('/api/v2/brand/:id', { schema: routeSchema(catalogueApi.changeBrand) }, async (request) => {
     const caller = await requireStaff(request);
     const id = idOf(request);
     const form = await readPictureForm(request);
@@ -326,7 +332,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     return brand ? { msg: 'Brand updated', brand } : NOT_FOUND;
   });
 
-  app.delete('/api/v2/brand/:id', async (request) => {
+  app.delete('/api/v2/brand/:id', { schema: routeSchema(catalogueApi.deleteBrand) }, async (request) => {
     const caller = await requireStaff(request);
     const id = idOf(request);
     const removed = await db.kysely.transaction().execute(async (trx) => {

@@ -3,6 +3,8 @@ import { z } from 'zod';
 import { requireStaff } from '../accounts/auth.js';
 import { parse } from '../http/errors.js';
 import { listChanges } from './listChanges.js';
+import { routeSchema } from '../http/routeSchema.js';
+import { changesApi } from 'contract/routes/index';
 
 const pageQuery = z.object({
   page: z
@@ -14,7 +16,7 @@ const pageQuery = z.object({
 
 /** The changes log, read only: no route edits or removes an entry. */
 export async function changesRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/api/v2/changes', async (request) => {
+  app.get('/api/v2/changes', { schema: routeSchema(changesApi.changes) }, async (request) => {
     await requireStaff(request);
     const { page } = parse(pageQuery, request.query);
     const { changes, pages } = await listChanges(app.db.kysely, page);

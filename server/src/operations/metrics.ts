@@ -5,6 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import client from 'prom-client';
 import type { ServerConfig } from '../config.js';
 import '../prices/tables.js';
+import { routeSchema } from '../http/routeSchema.js';
+import { operationsApi } from 'contract/routes/index';
 
 /** What other modules record; absent when metrics are off. */
 export interface Metrics {
@@ -133,7 +135,7 @@ export async function registerMetrics(app: FastifyInstance, config: ServerConfig
   }
   const text = cluster.isWorker ? askPrimary : () => registry.metrics();
   if (config.metricsPort === undefined) {
-    app.get('/metrics', async (request, reply) => {
+    app.get('/metrics', { schema: routeSchema(operationsApi.metrics) }, async (request, reply) => {
       if (!tokenMatches(request.headers.authorization, config.metricsToken)) {
         return reply.status(401).send({ err: 'Metrics need the metrics token' });
       }

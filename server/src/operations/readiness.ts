@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import underPressure from '@fastify/under-pressure';
 import { sql } from 'kysely';
+import { routeSchema } from '../http/routeSchema.js';
+import { operationsApi } from 'contract/routes/index';
 
 /** An event loop this late on average, or this busy, takes on no more work: a balancer should look elsewhere. */
 export const READY_MAX_EVENT_LOOP_DELAY_MS = 1000;
@@ -21,7 +23,7 @@ export async function readinessRoute(app: FastifyInstance): Promise<void> {
       // The route answers for itself below, with the figures.
       pressureHandler: () => undefined,
     });
-    scope.get('/api/ready', async (_request, reply) => {
+    scope.get('/api/ready', { schema: routeSchema(operationsApi.ready) }, async (_request, reply) => {
       const load = scope.memoryUsage();
       const database = await databaseAnswers(app);
       const busy = scope.isUnderPressure();

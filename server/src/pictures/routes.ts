@@ -4,6 +4,8 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { runText, sqlText } from '../db/sqlText.js';
 import './tables.js';
+import { routeSchema } from '../http/routeSchema.js';
+import { picturesApi } from 'contract/routes/index';
 
 /** Pictures never change under an id, so clients and proxies may keep them for a year. */
 const CACHE_CONTROL = 'public, max-age=31536000, immutable';
@@ -112,10 +114,14 @@ async function sendPicture(
 }
 
 export async function picturesRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Params: { file: string } }>('/pictures/:file', (request, reply) =>
-    sendPicture(app, 'large', request, reply),
+  app.get<{ Params: { file: string } }>(
+    '/pictures/:file',
+    { schema: routeSchema(picturesApi.picture) },
+    (request, reply) => sendPicture(app, 'large', request, reply),
   );
-  app.get<{ Params: { file: string } }>('/pictures/list/:file', (request, reply) =>
-    sendPicture(app, 'list', request, reply),
+  app.get<{ Params: { file: string } }>(
+    '/pictures/list/:file',
+    { schema: routeSchema(picturesApi.listPicture) },
+    (request, reply) => sendPicture(app, 'list', request, reply),
   );
 }

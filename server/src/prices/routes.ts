@@ -23,6 +23,8 @@ import {
 } from './priceWrites.js';
 import { readPriceBoard } from './priceBoard.js';
 import { stalePricesMember, stalePricesSetAt } from './stalePrices.js';
+import { routeSchema } from '../http/routeSchema.js';
+import { pricesApi } from 'contract/routes/index';
 
 const anyObject = z.record(z.string(), z.unknown());
 const rateTablesBody = z.object({
@@ -38,7 +40,7 @@ export async function pricesRoutes(app: FastifyInstance): Promise<void> {
   const stale = async () => stalePricesMember(await stalePricesSetAt(db.kysely, feeds.prices));
 
   // The home dashboard: open to everybody, signed in or not.
-  app.get('/api/v2/home', async () => {
+  app.get('/api/v2/home', { schema: routeSchema(pricesApi.home) }, async () => {
     const [settings, pt, pd, rh, staleness] = await Promise.all([
       readPriceSettings(db.kysely),
       priceSeries(db.kysely, 'pt'),
@@ -61,7 +63,7 @@ export async function pricesRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  app.get('/api/v2/settings', async (request) => {
+  app.get('/api/v2/settings', { schema: routeSchema(pricesApi.settings) }, async (request) => {
     const caller = await requireCaller(request);
     const [settings, valuation] = await Promise.all([readPriceSettings(db.kysely), valuationSettings(db, caller)]);
     return {
@@ -80,14 +82,14 @@ export async function pricesRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  app.get('/api/v2/calculator', async (request) => {
+  app.get('/api/v2/calculator', { schema: routeSchema(pricesApi.calculator) }, async (request) => {
     await requireCaller(request);
     const tables = await readRateTables(db.kysely);
     return { msg: 'ok', usdRates: { rates: tables.USD }, gbpRates: { rates: tables.GBP } };
   });
 
   // The older staff form: valuation prices and the two dirham rates in one go.
-  app.post('/api/v2/settings', async (request) => {
+  app.post('/api/v2/settings', { schema: routeSchema(pricesApi.changeSettings) }, async (request) => {
     const caller = await requireStaff(request);
     const body = parse(anyObject, request.body);
     const ptPrice = checkPrice('ptPrice', body.ptPrice);
@@ -103,14 +105,14 @@ export async function pricesRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // The staff's prices screen: every price and rate with when and by whom it last changed.
-  app.get('/api/v2/prices', async (request) => {
+  app.get('/api/v2/prices', { schema: routeSchema(pricesApi.prices) }, async (request) => {
     await requireStaff(request);
     const [prices, staleness] = await Promise.all([board(), stale()]);
     return { msg: 'ok', ...prices, ...staleness };
   });
 
   // Any of the six prices, valuation (`ptPrice`...) and market (`ptShowPrice`...).
-  app.post('/api/v2/prices', async (request) => {
+  app.post('/api/v2/prices', { schema: routeSchema(pricesApi.changePrices) }, async (request) => {
     const caller = await requireStaff(request);
     const changes = checkPriceChanges(parse(anyObject, request.body));
     await db.kysely.transaction().execute((trx) => changePrices(trx, changes, caller));
@@ -120,7 +122,7 @@ export async function pricesRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // Whole rate tables; the GBP table is derived from the USD table unless it is given too.
-  app.post('/api/v2/rates', async (request) => {
+  app.post('/api/v2/rates', { schema: routeSchema(pricesApi.changeRates) }, async (request) => {
     const caller = await requireStaff(request);
     const body = parse(rateTablesBody, request.body);
     const tables = checkRateTables(body.usdRates.rates, body.gbpRates?.rates);
@@ -130,7 +132,7 @@ export async function pricesRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // The dirham rates of the dollar and the pound, either or both.
-  app.post('/api/v2/rates/aed', async (request) => {
+  app.post('/api/v2/rates/aed', { schema: routeSchema(pricesApi.changeAedRates) }, async (request) => {
     const caller = await requireStaff(request);
     const body = parse(anyObject, request.body);
     const rates: { usdToAed?: number; gbpToAed?: number } = {};
@@ -142,14 +144,14 @@ export async function pricesRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // A percentage under the market that the valuation prices follow; null sets them by hand again.
-  app.post('/api/v2/margin', async (request) => {
+  app.post('/api/v2/margin', { schema: routeSchema(pricesApi.changeMargin) }, async (request) => {
     const caller = await requireStaff(request);
     const margin = checkMargin(parse(marginBody, request.body).margin ?? null);
     await db.kysely.transaction().execute((trx) => changeMargin(trx, margin, caller));
     return { msg: 'Margin updated', ...(await board()) };
   });
 
-  app.post('/api/v2/videos', async (request) => {
+  app.post('/api/v2/videos', { schema: routeSchema(pricesApi.changeVideosLink) }, async (request) => {
     const caller = await requireStaff(request);
     const body = parse(anyObject, request.body);
     const link = checkVideosLink(body.videosLink);

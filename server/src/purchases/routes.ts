@@ -13,6 +13,8 @@ import { daySummary, nextDay } from './daySummary.js';
 import { zoneDayStart } from './shopTime.js';
 import { voidPurchases } from './voidPurchase.js';
 import './tables.js';
+import { routeSchema } from '../http/routeSchema.js';
+import { purchasesApi } from 'contract/routes/index';
 
 const listQuery = z.object({
   page: z
@@ -64,18 +66,22 @@ export async function purchasesRoutes(app: FastifyInstance): Promise<void> {
     },
   };
 
-  app.post('/api/v2/purchases', { config: saveLimit }, async (request) => {
-    const caller = await requireCaller(request);
-    const key = parse(idempotencyKey, request.headers['idempotency-key']);
-    const form = await readPictureForm(request);
-    const input = readPurchaseInput(form);
-    const { id, number } = await savePurchase(db, caller, input, form.pictures[0], Date.now(), key);
-    const row = await visiblePurchase(db.kysely, caller, id);
-    if (!row) throw new Error('a saved purchase could not be read back');
-    return { msg: `Purchase ${number} saved`, purchase: await purchaseRecord(db.kysely, row), timeZone };
-  });
+  app.post(
+    '/api/v2/purchases',
+    { schema: routeSchema(purchasesApi.savePurchase), config: saveLimit },
+    async (request) => {
+      const caller = await requireCaller(request);
+      const key = parse(idempotencyKey, request.headers['idempotency-key']);
+      const form = await readPictureForm(request);
+      const input = readPurchaseInput(form);
+      const { id, number } = await savePurchase(db, caller, input, form.pictures[0], Date.now(), key);
+      const row = await visiblePurchase(db.kysely, caller, id);
+      if (!row) throw new Error('a saved purchase could not be read back');
+      return { msg: `Purchase ${number} saved`, purchase: await purchaseRecord(db.kysely, row), timeZone };
+    },
+  );
 
-  app.get('/api/v2/purchases', async (request) => {
+  app.get('/api/v2/purchases', { schema: routeSchema(purchasesApi.purchases) }, async (request) => {
     const caller = await requireCaller(request);
     const query = parse(listQuery, request.query);
     const page = Math.max(1, Number(query.page ?? '1'));
@@ -90,7 +96,7 @@ export async function purchasesRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // For the shop's books: one row per line of the purchases saved on the days from..to.
-  app.get('/api/v2/purchases/export', async (request, reply) => {
+  app.get('/api/v2/purchases/export', { schema: routeSchema(purchasesApi.exportPurchases) }, async (request, reply) => {
     await requireStaff(request);
     const query = parse(exportQuery, request.query);
     const [fromDay, toDay] = [query.from.trim(), query.to.trim()];
@@ -108,7 +114,7 @@ export async function purchasesRoutes(app: FastifyInstance): Promise<void> {
       .send(csv);
   });
 
-  app.get('/api/v2/purchase/:id', async (request) => {
+  app.get('/api/v2/purchase/:id', { schema: routeSchema(purchasesApi.purchase) }, async (request) => {
     const caller = await requireCaller(request);
     const { id } = parse(idParams, request.params);
     const row = await visiblePurchase(db.kysely, caller, id);
@@ -118,7 +124,7 @@ export async function purchasesRoutes(app: FastifyInstance): Promise<void> {
 
   // Staff undo a purchase that should not have been saved: the number stays for the books, the
   // seller's data and ID photo go at once.
-  app.post('/api/v2/purchase/:id/void', async (request) => {
+  app.post('/api/v2/purchase/:id/void', { schema: routeSchema(purchasesApi.voidPurchase) }, async (request) => {
     const caller = await requireStaff(request);
     const { id } = parse(idParams, request.params);
     const { reason } = parseForm(voidBody, request.body ?? {});
@@ -132,7 +138,7 @@ export async function purchasesRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // Only for the buyer and staff, and never kept by a cache: these are people's ID documents.
-  app.get('/api/v2/purchase/:id/photo', async (request, reply) => {
+  app.get('/api/v2/purchase/:id/photo', { schema: routeSchema(purchasesApi.purchasePhoto) }, async (request, reply) => {
     const caller = await requireCaller(request);
     const { id } = parse(idParams, request.params);
     const row = await visiblePurchase(db.kysely, caller, id);

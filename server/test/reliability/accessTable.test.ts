@@ -14,10 +14,11 @@ import { addBrand, addProducts, multipart, picture } from '../catalogue/fixtures
  *   login         {"err": "Need To Login"}
  *   denied        {"err": "You are not allowed"}
  *   not found     {"err": "Not found"}
+ *   moved         a redirect to another address (a second name of a page)
  *   ..., sees it / does not see it     the answer shows the owner's thing, or not
  *   ..., changes it / leaves it        the owner's thing is changed afterwards, or left as it was
  */
-type RoleCell = 'ok' | 'login' | 'denied';
+type RoleCell = 'ok' | 'login' | 'denied' | 'moved';
 type OwnerCell =
   | '—'
   | 'ok, sees it'
@@ -148,11 +149,28 @@ async function likedProduct(owner: Account): Promise<string> {
 const staffOnly: Cells = ['login', 'denied', 'denied', 'ok', 'ok', '—', '—'];
 const signedIn: Cells = ['login', 'ok', 'ok', 'ok', 'ok', '—', '—'];
 const everyone: Cells = ['ok', 'ok', 'ok', 'ok', 'ok', '—', '—'];
+const movedForEveryone: Cells = ['moved', 'moved', 'moved', 'moved', 'moved', '—', '—'];
 
 //  endpoint                                cells: anonymous, user, viewer, editor, admin, owner, other
 const table: Row[] = [
   { endpoint: 'GET /api/health', cells: everyone, target: get('/api/health') },
   { endpoint: 'GET /api/ready', cells: everyone, target: get('/api/ready') },
+  // The API's document and the reference page that reads it, with the page's own assets.
+  { endpoint: 'GET /api/openapi.json', cells: everyone, target: get('/api/openapi.json') },
+  ...['/api/docs', '/api/docs/', '/api/docs/json', '/api/docs/yaml'].map(
+    (url): Row => ({ endpoint: `GET ${url}`, cells: everyone, target: get(url) }),
+  ),
+  {
+    endpoint: 'GET /api/docs/static/swagger-initializer.js',
+    cells: everyone,
+    target: get('/api/docs/static/swagger-initializer.js'),
+  },
+  {
+    endpoint: 'GET /api/docs/static/index.html',
+    cells: movedForEveryone,
+    target: get('/api/docs/static/index.html'),
+  },
+  { endpoint: 'GET /api/docs/*', cells: everyone, target: get('/api/docs/static/swagger-ui.css') },
   {
     endpoint: 'POST /api/v2/login',
     cells: everyone,
@@ -574,6 +592,10 @@ function assertAnswer(
   label: string,
 ) {
   const shown = `${label}: ${answer.status} ${JSON.stringify(answer.body).slice(0, 200)}`;
+  if (cell === 'moved') {
+    assert.ok(answer.status >= 300 && answer.status < 400, shown);
+    return;
+  }
   assert.equal(answer.status, 200, shown);
   if (cell === 'ok') assert.equal(answer.body.err, undefined, shown);
   else {

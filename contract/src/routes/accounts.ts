@@ -1,0 +1,135 @@
+import { z } from 'zod';
+import { answer, done, errors, idParams, refusal, route } from 'contract/routes/route';
+import { userRecord } from 'contract/routes/records';
+
+const device = { deviceModel: z.string().nullish(), deviceUniqueId: z.string().nullish() };
+const signedInAnswer = done({ token: z.string(), user: userRecord });
+const deletionQuery = z.object({
+  purchases: z
+    .enum(['keep', 'void'])
+    .optional()
+    .describe('"keep" (the default) or "void" the account\'s purchases; only staff may void'),
+});
+
+const profile = {
+  access: 'signedIn',
+  summary: "The caller's account and the currencies it may choose",
+  description: 'Answers `{"err": "notFound"}` when the account no longer exists.',
+  responses: { 200: answer(done({ user: userRecord, currencies: z.array(z.string()) })), ...errors },
+} as const;
+
+export const accountsApi = {
+  login: route({
+    method: 'POST',
+    url: '/api/v2/login',
+    access: 'anyone',
+    summary: 'Signs in: a token for this device',
+    description: 'A wrong e-mail or password is a 401 `{"err": "Wrong email or password"}`.',
+    body: z.object({ email: z.string(), password: z.string(), ...device }),
+    responses: { 200: signedInAnswer, 401: refusal, ...errors },
+  }),
+  register: route({
+    method: 'POST',
+    url: '/api/v2/register',
+    access: 'anyone',
+    summary: 'Creates an account with the role "user", signed in',
+    description: 'A taken e-mail or phone answers `{"err": "userAlreadyExists"}`.',
+    body: z.object({
+      name: z.string().nullish(),
+      email: z.string(),
+      phone: z.string().nullish(),
+      address: z.string().nullish(),
+      password: z.string(),
+      ...device,
+    }),
+    personForm: true,
+    responses: { 200: answer(signedInAnswer), ...errors },
+  }),
+  logout: route({
+    method: 'POST',
+    url: '/api/v2/logout',
+    access: 'signedIn',
+    summary: "Revokes the caller's token",
+    responses: { 200: answer(done({})), ...errors },
+  }),
+  profile: route({ method: 'GET', url: '/api/v2/profile', ...profile }),
+  profileOlderPath: route({
+    method: 'GET',
+    url: '/api/profile',
+    ...profile,
+    summary: `${profile.summary} (older path)`,
+  }),
+  changeProfile: route({
+    method: 'POST',
+    url: '/api/v2/profile',
+    access: 'signedIn',
+    summary: "Changes the caller's account; with both passwords, its password too",
+    description: 'A new password signs out the other devices. Rate limited per account.',
+    body: z.object({
+      name: z.string(),
+      email: z.string(),
+      phone: z.string().nullish(),
+      address: z.string().nullish(),
+      currency: z.string(),
+      discount: z.number(),
+      oldPassword: z.string().nullish(),
+      newPassword: z.string().nullish(),
+    }),
+    personForm: true,
+    responses: { 200: answer(done({ user: userRecord })), ...errors },
+  }),
+  deleteProfile: route({
+    method: 'DELETE',
+    url: '/api/v2/profile',
+    access: 'signedIn',
+    summary: "Deletes the caller's account",
+    querystring: deletionQuery,
+    responses: { 200: answer(done({})), ...errors },
+  }),
+  users: route({
+    method: 'GET',
+    url: '/api/v2/users',
+    access: 'staff',
+    summary: 'Every account, by name',
+    responses: { 200: answer(done({ users: z.array(userRecord) })), ...errors },
+  }),
+  createUser: route({
+    method: 'POST',
+    url: '/api/v2/users',
+    access: 'staff',
+    summary: 'Creates an account with a role',
+    description: 'Only an admin gives the role "admin".',
+    body: z.object({ name: z.string(), email: z.string(), role: z.string(), password: z.string() }),
+    personForm: true,
+    responses: { 200: answer(done({ user: userRecord })), ...errors },
+  }),
+  user: route({
+    method: 'GET',
+    url: '/api/v2/user/:id',
+    access: 'staff',
+    summary: 'One account',
+    params: idParams,
+    responses: { 200: answer(done({ user: userRecord })), ...errors },
+  }),
+  changeUser: route({
+    method: 'POST',
+    url: '/api/v2/user/:id',
+    access: 'staff',
+    summary: "Changes an account's name, e-mail, role and, when given, password",
+    description: 'Only an admin changes an admin\'s account or gives or takes the role "admin".',
+    params: idParams,
+    body: z.object({ name: z.string(), email: z.string(), role: z.string(), password: z.string().nullish() }),
+    personForm: true,
+    responses: { 200: answer(done({})), ...errors },
+  }),
+  deleteUser: route({
+    method: 'DELETE',
+    url: '/api/v2/user/:id',
+    access: 'staff',
+    summary: 'Deletes an account',
+    description: "Only an admin deletes an admin's account; nobody deletes their own here.",
+    params: idParams,
+    querystring: deletionQuery,
+    responses: { 200: answer(done({})), ...errors },
+  }),
+};

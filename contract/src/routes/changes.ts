@@ -1,0 +1,17 @@
+import { z } from 'zod';
+import { answer, done, errors, pageText, route } from 'contract/routes/route';
+import { changeEntry } from 'contract/routes/records';
+
+export const changesApi = {
+  changes: route({
+    method: 'GET',
+    url: '/api/v2/changes',
+    access: 'staff',
+    summary: 'A page of the changes log, the latest first; read only',
+    querystring: z.object({ page: pageText.optional() }),
+    responses: {
+      200: answer(done({ changes: z.array(changeEntry), current: z.number(), pages: z.number() })),
+      ...errors,
+    },
+  }),
+};

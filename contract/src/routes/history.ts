@@ -1,0 +1,32 @@
+import { z } from 'zod';
+import { answer, done, errors, route } from 'contract/routes/route';
+import { historyEntry } from 'contract/routes/records';
+
+export const historyApi = {
+  history: route({
+    method: 'GET',
+    url: '/api/v2/history/:page',
+    access: 'signedIn',
+    summary: "A page of the caller's viewed products, the latest first",
+    params: z.object({ page: z.string().regex(/^\d{1,9}$/) }),
+    responses: {
+      200: answer(done({ array: z.array(historyEntry), current: z.number(), pages: z.number() })),
+      ...errors,
+    },
+  }),
+  removeEntry: route({
+    method: 'DELETE',
+    url: '/api/v2/history/:id',
+    access: 'signedIn',
+    summary: "Removes one of the caller's history entries",
+    params: z.object({ id: z.string().min(1).max(100) }),
+    responses: { 200: answer(done({})), ...errors },
+  }),
+  clear: route({
+    method: 'DELETE',
+    url: '/api/v2/clear',
+    access: 'signedIn',
+    summary: "Clears the caller's history",
+    responses: { 200: answer(done({})), ...errors },
+  }),
+};

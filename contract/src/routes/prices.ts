@@ -1,0 +1,134 @@
+import { z } from 'zod';
+import { answer, done, errors, route } from 'contract/routes/route';
+import { priceBoard, priceSeries, rateTable } from 'contract/routes/records';
+
+const rateTables = { usdRates: rateTable, gbpRates: rateTable };
+const priceMembers = z.looseObject({
+  ptPrice: z.unknown().optional(),
+  pdPrice: z.unknown().optional(),
+  rhPrice: z.unknown().optional(),
+  ptShowPrice: z.unknown().optional(),
+  pdShowPrice: z.unknown().optional(),
+  rhShowPrice: z.unknown().optional(),
+});
+const stale = { pricesSetAt: z.string().optional() };
+
+export const pricesApi = {
+  home: route({
+    method: 'GET',
+    url: '/api/v2/home',
+    access: 'anyone',
+    summary: 'The home dashboard: metal price series, market prices, the videos link',
+    responses: {
+      200: answer(
+        done({
+          pt: priceSeries,
+          pd: priceSeries,
+          rh: priceSeries,
+          settings: z.looseObject({ pt: z.number(), pd: z.number(), rh: z.number() }),
+          videosLink: z.string().nullable(),
+          ...stale,
+        }),
+      ),
+      ...errors,
+    },
+  }),
+  settings: route({
+    method: 'GET',
+    url: '/api/v2/settings',
+    access: 'signedIn',
+    summary: "The valuation and market prices in the caller's currency",
+    responses: {
+      200: answer(
+        done({
+          settings: z.looseObject({
+            ptPrice: z.number(),
+            pdPrice: z.number(),
+            rhPrice: z.number(),
+            ptShowPrice: z.number(),
+            pdShowPrice: z.number(),
+            rhShowPrice: z.number(),
+          }),
+          currency: z.string(),
+          usdToCurrency: z.number(),
+          gbpToCurrency: z.number(),
+        }),
+      ),
+      ...errors,
+    },
+  }),
+  calculator: route({
+    method: 'GET',
+    url: '/api/v2/calculator',
+    access: 'signedIn',
+    summary: "The calculator's rate tables",
+    responses: { 200: answer(done(rateTables)), ...errors },
+  }),
+  changeSettings: route({
+    method: 'POST',
+    url: '/api/v2/settings',
+    access: 'staff',
+    summary: 'The older staff form: the three valuation prices and both dirham rates',
+    body: z.looseObject({
+      ptPrice: z.unknown(),
+      pdPrice: z.unknown(),
+      rhPrice: z.unknown(),
+      usdToAed: z.unknown(),
+      gbpToAed: z.unknown(),
+    }),
+    personForm: true,
+    responses: { 200: answer(done({})), ...errors },
+  }),
+  prices: route({
+    method: 'GET',
+    url: '/api/v2/prices',
+    access: 'staff',
+    summary: 'Every price and rate with when and by whom it last changed',
+    responses: { 200: answer(z.looseObject({ msg: z.string(), ...stale }).and(priceBoard)), ...errors },
+  }),
+  changePrices: route({
+    method: 'POST',
+    url: '/api/v2/prices',
+    access: 'staff',
+    summary: 'Any of the six prices, valuation and market',
+    body: priceMembers,
+    personForm: true,
+    responses: { 200: answer(done({ prices: z.record(z.string(), z.number()) })), ...errors },
+  }),
+  changeRates: route({
+    method: 'POST',
+    url: '/api/v2/rates',
+    access: 'staff',
+    summary: 'Whole rate tables; the GBP table follows the USD one unless given',
+    body: z.object({ usdRates: rateTable.partial(), gbpRates: rateTable.partial().nullish() }),
+    personForm: true,
+    responses: { 200: answer(done(rateTables)), ...errors },
+  }),
+  changeAedRates: route({
+    method: 'POST',
+    url: '/api/v2/rates/aed',
+    access: 'staff',
+    summary: 'The dirham rates of the dollar and the pound, either or both',
+    body: z.looseObject({ usdToAed: z.unknown().optional(), gbpToAed: z.unknown().optional() }),
+    personForm: true,
+    responses: { 200: answer(done({}).and(priceBoard)), ...errors },
+  }),
+  changeMargin: route({
+    method: 'POST',
+    url: '/api/v2/margin',
+    access: 'staff',
+    summary: 'A percentage under the market that the valuation prices follow; null to set them by hand',
+    body: z.object({ margin: z.unknown().optional() }),
+    personForm: true,
+    responses: { 200: answer(done({}).and(priceBoard)), ...errors },
+  }),
+  changeVideosLink: route({
+    method: 'POST',
+    url: '/api/v2/videos',
+    access: 'staff',
+    summary: "The home dashboard's videos link",
+    body: z.looseObject({ videosLink: z.unknown() }),
+    personForm: true,
+    responses: { 200: answer(done({ videosLink: z.unknown() })), ...errors },
+  }),
+};

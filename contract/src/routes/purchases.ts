@@ -1,0 +1,107 @@
+import { z } from 'zod';
+import { answer, done, errors, idParams, route } from 'contract/routes/route';
+import { purchaseRecord } from 'contract/routes/records';
+
+const withZone = { purchase: purchaseRecord, timeZone: z.string() };
+
+export const purchasesApi = {
+  savePurchase: route({
+    method: 'POST',
+    url: '/api/v2/purchases',
+    access: 'signedIn',
+    summary: 'Saves a purchase from a seller, with an optional ID photo',
+    description: 'The same Idempotency-Key saves once. Rate limited per account.',
+    headers: z.object({
+      'idempotency-key': z
+        .string()
+        .regex(/^[\x21-\x7e]{8,200}$/)
+        .optional(),
+    }),
+    multipart: {
+      parts: z.object({
+        sellerName: z.string(),
+        sellerPhone: z.string(),
+        sellerIdNumber: z.string().optional(),
+        vehicle: z.string().optional(),
+        note: z.string().optional(),
+        corrects: z.string().optional().describe('The id of the purchase this one corrects'),
+        lines: z.string().describe('JSON: the cart lines, `[{"_id", "count", "paid"}]`, `paid` optional'),
+        total: z.string().optional().describe('The total the app showed'),
+        img: z.file().optional().describe("The seller's ID photo"),
+      }),
+      limits: 'One ID photo of at most 10 MB; texts as the multipart limits of the server.',
+    },
+    personForm: true,
+    responses: { 200: answer(done(withZone)), ...errors },
+  }),
+  purchases: route({
+    method: 'GET',
+    url: '/api/v2/purchases',
+    access: 'signedIn',
+    summary: "A page of purchases (staff see everyone's, others their own) and today's summary",
+    description:
+      '20 a page, newest first; `buyer` for staff only. `today`: the count and paid totals per currency ' +
+      "(and per buyer for staff), in the shop's time zone.",
+    querystring: z.object({
+      page: z
+        .string()
+        .regex(/^\d{1,9}$/)
+        .optional(),
+      search: z.string().max(200).optional(),
+      buyer: z.string().max(100).optional(),
+    }),
+    responses: {
+      200: answer(
+        done({
+          purchases: z.array(purchaseRecord),
+          current: z.number(),
+          pages: z.number(),
+          timeZone: z.string(),
+          today: z.unknown(),
+        }),
+      ),
+      ...errors,
+    },
+  }),
+  exportPurchases: route({
+    method: 'GET',
+    url: '/api/v2/purchases/export',
+    access: 'staff',
+    summary: 'The purchase lines of the days from..to, as CSV',
+    description: "Days in the shop's time zone (`SHOP_TIME_ZONE`), both included.",
+    querystring: z.object({
+      from: z.string().max(40).describe('YYYY-MM-DD'),
+      to: z.string().max(40).describe('YYYY-MM-DD'),
+    }),
+    produces: ['text/csv'],
+    responses: { 200: z.string().describe('CSV, or `{"err": ...}` as JSON'), ...errors },
+  }),
+  purchase: route({
+    method: 'GET',
+    url: '/api/v2/purchase/:id',
+    access: 'signedIn',
+    summary: 'One purchase: the buyer and staff only',
+    params: idParams,
+    responses: { 200: answer(done(withZone)), ...errors },
+  }),
+  voidPurchase: route({
+    method: 'POST',
+    url: '/api/v2/purchase/:id/void',
+    access: 'staff',
+    summary: "Voids a purchase: its number stays, the seller's data and ID photo go",
+    description: "The answer's `purchase.void` is `{ by, time, reason }`.",
+    params: idParams,
+    body: z.object({ reason: z.string() }),
+    personForm: true,
+    responses: { 200: answer(done(withZone)), ...errors },
+  }),
+  purchasePhoto: route({
+    method: 'GET',
+    url: '/api/v2/purchase/:id/photo',
+    access: 'signedIn',
+    summary: "A purchase's ID photo: the buyer and staff only, never cached",
+    params: idParams,
+    produces: ['image/jpeg'],
+    responses: { 200: z.string().describe('JPEG bytes, or `{"err": ...}` as JSON'), ...errors },
+  }),
+};
