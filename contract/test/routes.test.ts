@@ -34,14 +34,32 @@ describe('the route contracts', () => {
     }
   });
 
-  it('keep every member of an answer record they do not list', () => {
-    const product = { _id: 'p1', name: 'X', addedLater: { any: 1 } };
-    const listed = routeAreas.catalogue.products.responses[200].parse({
-      products: [product],
-      current: 1,
-      pages: 1,
-      settings: { currency: 'EUR', more: true },
-    });
-    assert.deepEqual(listed, { products: [product], current: 1, pages: 1, settings: { currency: 'EUR', more: true } });
+  it('keep the members of a loose answer they do not list, and hold product records to every member', () => {
+    const product = {
+      _id: 'p1',
+      name: 'X',
+      serial: '',
+      img: [],
+      brands: [],
+      brand: '',
+      pt: 1,
+      pd: 2,
+      rh: 3,
+      weight: 4,
+      showWeight: 0,
+      car: '',
+      position: '',
+      material: '',
+      continent: '',
+      country: '',
+      type: 'ceramic',
+      isLiked: false,
+    };
+    const answer = { products: [product], current: 1, pages: 1, settings: { currency: 'EUR', more: true } };
+    const products = routeAreas.catalogue.products.responses[200];
+    assert.deepEqual(products.parse(answer), answer);
+    // The catalogue's records are the server's own, checked against its answers: a member the
+    // contract does not name is a disagreement to settle, not something to pass over.
+    assert.equal(products.safeParse({ ...answer, products: [{ ...product, addedLater: 1 }] }).success, false);
   });
 });

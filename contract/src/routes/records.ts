@@ -16,27 +16,9 @@ export const userRecord = z.looseObject({
   discount: z.number(),
 });
 
-export const brandRecord = z.looseObject({
-  _id: z.string(),
-  name: z.string(),
-  img: z.string().describe('The logo, a picture address, or an empty text'),
-});
-
-export const productRecord = z.looseObject({
-  _id: z.string(),
-  name: z.string().optional(),
-  serial: z.string().optional(),
-  img: z.array(z.string()).optional().describe('Picture addresses, the main one first'),
-  brands: z.array(brandRecord).optional(),
-  pt: z.number().optional(),
-  pd: z.number().optional(),
-  rh: z.number().optional(),
-  weight: z.number().optional(),
-  showWeight: z.number().optional(),
-  car: z.string().optional(),
-  type: z.enum(['ceramic', 'metal']).optional(),
-  isLiked: z.boolean().optional(),
-});
+// The catalogue's records as the server sends them, every member there: written once, beside the
+// app's tolerant reading of them.
+export { brandRecordSchema as brandRecord, productRecordSchema as productRecord } from 'contract/productRecords';
 
 /** The prices and the caller's currency a valuation needs. */
 export const valuationSettings = z.looseObject({
