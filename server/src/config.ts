@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { isTimeZone } from './purchases/shopTime.js';
+import { isTimeZone } from 'contract/shopClock';
 
 export interface ServerConfig {
   port: number;

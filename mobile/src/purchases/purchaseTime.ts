@@ -1,28 +1,5 @@
 import dayjs from 'dayjs';
-
-const formats = new Map<string, Intl.DateTimeFormat | null>();
-
-/** The clock parts in an IANA zone; null when the zone is unknown here (then the phone's zone is used). */
-function zoneFormat(zone: string): Intl.DateTimeFormat | null {
-  if (!formats.has(zone)) {
-    let format: Intl.DateTimeFormat | null;
-    try {
-      format = new Intl.DateTimeFormat('en-US', {
-        timeZone: zone,
-        hourCycle: 'h23',
-        year: 'numeric',
-        month: '2-digit',
-        day: '2-digit',
-        hour: '2-digit',
-        minute: '2-digit',
-      });
-    } catch {
-      format = null;
-    }
-    formats.set(zone, format);
-  }
-  return formats.get(zone) ?? null;
-}
+import { wallClock } from 'contract/shopClock';
 
 interface Clock {
   year: string;
@@ -37,8 +14,8 @@ function clockOf(time: unknown, zone?: string): Clock | undefined {
   if (typeof time !== 'string' || time === '') return undefined;
   const moment = dayjs(time);
   if (!moment.isValid()) return undefined;
-  const format = zone ? zoneFormat(zone) : null;
-  if (!format) {
+  const shop = zone ? shopClock(moment.valueOf(), zone) : undefined;
+  if (shop === undefined) {
     const [year, month, day, hour, minute] = moment.format('YYYY MM DD HH mm').split(' ') as [
       string,
       string,
@@ -48,15 +25,19 @@ function clockOf(time: unknown, zone?: string): Clock | undefined {
     ];
     return { year, month, day, hour, minute };
   }
-  const parts = new Map<string, string>(format.formatToParts(moment.toDate()).map((part) => [part.type, part.value]));
-  const get = (type: string) => (parts.get(type) ?? '').padStart(2, '0');
-  return {
-    year: parts.get('year') ?? '',
-    month: get('month'),
-    day: get('day'),
-    hour: get('hour'),
-    minute: get('minute'),
-  };
+  const [date = '', clock = ''] = new Date(shop).toISOString().split('T');
+  const [year = '', month = '', day = ''] = date.split('-');
+  const [hour = '', minute = ''] = clock.split(':');
+  return { year, month, day, hour, minute };
+}
+
+/** The shop's wall clock at `time` (ms, read as UTC), or undefined for a zone this device does not know. */
+function shopClock(time: number, zone: string): number | undefined {
+  try {
+    return wallClock(time, zone);
+  } catch {
+    return undefined;
+  }
 }
 
 /** A purchase's time as "DD/MM/YYYY HH:mm" on the shop's clock; "" when unreadable. */

@@ -202,14 +202,9 @@ const SEARCH_PG = byType((typed) => ({
 
 type ProductQuery = SelectQueryBuilder<Database, 'products', object>;
 
-/**
- * The rarer combinations (a search within a brand or the liked list, one brand's liked
- * products), built with Kysely. Every condition is one an index serves: the code index
- * (prefix), the trigram full-text table on SQLite or the pg_trgm GIN index on PostgreSQL
- * (substring), and the key indexes of brands and likes. All values travel as parameters.
- */
-function filtered(db: Db, query: ProductQuery, filter: ProductFilter, needle: string): ProductQuery {
-  let result = query;
+/** The type, brand and liked-by conditions of a filter, each served by a key index. */
+export function withFilter<Q extends ProductQuery>(query: Q, filter: ProductFilter): Q {
+  let result: ProductQuery = query;
   if (filter.type !== 'all') result = result.where('products.type', '=', filter.type);
   if (filter.brandId !== undefined) {
     const brandId = filter.brandId;
@@ -223,6 +218,17 @@ function filtered(db: Db, query: ProductQuery, filter: ProductFilter, needle: st
       eb.selectFrom('likes').select('product_id').where('user_id', '=', userId),
     );
   }
+  return result as Q;
+}
+
+/**
+ * The rarer combinations (a search within a brand or the liked list, one brand's liked
+ * products), built with Kysely. Every condition is one an index serves: the code index
+ * (prefix), the trigram full-text table on SQLite or the pg_trgm GIN index on PostgreSQL
+ * (substring), and the key indexes of brands and likes. All values travel as parameters.
+ */
+function filtered(db: Db, query: ProductQuery, filter: ProductFilter, needle: string): ProductQuery {
+  const result = withFilter(query, filter);
   if (needle === '') return result;
   if (!isSubstringSearch(needle)) {
     return result.where('products.code_key', '>=', needle).where('products.code_key', '<', prefixEnd(needle));

@@ -3,27 +3,21 @@ import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { PAGE_SIZE, SEARCH_LIMIT, isSubstringSearch } from 'contract/search';
 import { containsPattern, ftsPhrase } from './searchText.js';
-import { SEQ_MASK, listProducts, pageOffset, type ProductFilter, type ProductPage } from './listProducts.js';
+import {
+  SEQ_MASK,
+  listProducts,
+  pageOffset,
+  withFilter,
+  type ProductFilter,
+  type ProductPage,
+} from './listProducts.js';
 import { productColumns } from './productRecords.js';
 
 type ProductQuery = SelectQueryBuilder<Database, 'products', object>;
 
 /** The products of the filter whose search text holds every word, anywhere and in any order. */
 function holdingEvery(db: Db, query: ProductQuery, filter: ProductFilter, words: readonly string[]): ProductQuery {
-  let result = query;
-  if (filter.type !== 'all') result = result.where('products.type', '=', filter.type);
-  if (filter.brandId !== undefined) {
-    const brandId = filter.brandId;
-    result = result.where('products.id', 'in', (eb) =>
-      eb.selectFrom('product_brands').select('product_id').where('brand_id', '=', brandId),
-    );
-  }
-  if (filter.likedBy !== undefined) {
-    const userId = filter.likedBy;
-    result = result.where('products.id', 'in', (eb) =>
-      eb.selectFrom('likes').select('product_id').where('user_id', '=', userId),
-    );
-  }
+  let result = withFilter(query, filter);
   const indexed = words.filter(isSubstringSearch);
   if (db.engine === 'sqlite') {
     // The trigram index finds the rows holding every long word; a short word is checked on those rows.

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { isStaff, type Caller } from '../accounts/auth.js';
-import { zoneDay, zoneDayStart } from './shopTime.js';
+import { zoneDay, zoneDayStart } from 'contract/shopClock';
 import './tables.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;

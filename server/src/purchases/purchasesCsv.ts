@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { paidOf } from './purchaseRecords.js';
-import { shopTime } from './shopTime.js';
+import { shopTime } from 'contract/shopClock';
 import './tables.js';
 
 const HEADER = [

@@ -10,7 +10,7 @@ import { listPurchases, purchaseRecord, visiblePurchase } from './purchaseRecord
 import { purchasesCsv } from './purchasesCsv.js';
 import { removeExpiredPurchases } from './retention.js';
 import { daySummary, nextDay } from './daySummary.js';
-import { zoneDayStart } from './shopTime.js';
+import { zoneDayStart } from 'contract/shopClock';
 import { voidPurchases } from './voidPurchase.js';
 import './tables.js';
 import { routeSchema } from '../http/routeSchema.js';

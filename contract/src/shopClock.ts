@@ -1,3 +1,4 @@
+// The shop's clock: days and times in its IANA time zone, the same on the server and in the app.
 /**
  * Whether the runtime knows an IANA time zone name ("Asia/Dubai"). Newer runtimes also take
  * offsets ("+04:00"), which have no summer time: a name is asked for.
@@ -32,8 +33,11 @@ function zoneFormat(zone: string): Intl.DateTimeFormat {
   return format;
 }
 
-/** The wall clock in `zone` at `time`, read as if it were UTC (ms). */
-function wallClock(time: number, zone: string): number {
+/**
+ * The wall clock in `zone` at `time`, read as if it were UTC (ms): the shop's days and times on
+ * the server and in the app alike. An unknown zone throws a RangeError.
+ */
+export function wallClock(time: number, zone: string): number {
   const parts = new Map<string, number>();
   for (const part of zoneFormat(zone).formatToParts(time)) parts.set(part.type, Number(part.value));
   const get = (type: string) => parts.get(type) ?? 0;
