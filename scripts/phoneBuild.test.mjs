@@ -365,7 +365,7 @@ function fontsTheSourcesUse() {
   return used;
 }
 
-test('expo export bundles for android, ios and the web, with only the icon fonts the app uses and no crash reporter', () => {
+test('expo export bundles for android, ios and the web, with only the icon fonts the app uses, no crash reporter and no schema library', () => {
   const out = path.join(scratch, 'export');
   const args = ['export', '--platform', 'android', '--platform', 'ios', '--platform', 'web', '--output-dir', out];
   const result = expo(mobile, args, { EXPO_PUBLIC_API_URL: 'https://api.torvane.example', EXPO_PUBLIC_SENTRY_DSN: '' });
@@ -400,6 +400,9 @@ test('expo export bundles for android, ios and the web, with only the icon fonts
   const scripts = fs.readdirSync(out, { recursive: true }).filter((file) => /\.(js|hbc)$/.test(file));
   assert.ok(scripts.length > 2);
   for (const file of scripts) {
-    assert.doesNotMatch(fs.readFileSync(path.join(out, file), 'latin1'), /sentry/i, file);
+    const text = fs.readFileSync(path.join(out, file), 'latin1');
+    assert.doesNotMatch(text, /sentry/i, file);
+    // The app takes the routes' methods and addresses, never the schemas (and zod) beside them.
+    assert.doesNotMatch(text, /ZodError/, file);
   }
 });

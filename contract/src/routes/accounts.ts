@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { answer, done, errors, idParams, refusal, route } from 'contract/routes/route';
+import { accountsAddresses } from 'contract/routes/addresses';
 import { userRecord } from 'contract/routes/records';
 
 const device = { deviceModel: z.string().nullish(), deviceUniqueId: z.string().nullish() };
@@ -20,8 +21,7 @@ const profile = {
 
 export const accountsApi = {
   login: route({
-    method: 'POST',
-    url: '/api/v2/login',
+    ...accountsAddresses.login,
     access: 'anyone',
     summary: 'Signs in: a token for this device',
     description: 'A wrong e-mail or password is a 401 `{"err": "Wrong email or password"}`.',
@@ -29,8 +29,7 @@ export const accountsApi = {
     responses: { 200: signedInAnswer, 401: refusal, ...errors },
   }),
   register: route({
-    method: 'POST',
-    url: '/api/v2/register',
+    ...accountsAddresses.register,
     access: 'anyone',
     summary: 'Creates an account with the role "user", signed in',
     description: 'A taken e-mail or phone answers `{"err": "userAlreadyExists"}`.',
@@ -46,22 +45,19 @@ export const accountsApi = {
     responses: { 200: answer(signedInAnswer), ...errors },
   }),
   logout: route({
-    method: 'POST',
-    url: '/api/v2/logout',
+    ...accountsAddresses.logout,
     access: 'signedIn',
     summary: "Revokes the caller's token",
     responses: { 200: answer(done({})), ...errors },
   }),
-  profile: route({ method: 'GET', url: '/api/v2/profile', ...profile }),
+  profile: route({ ...accountsAddresses.profile, ...profile }),
   profileOlderPath: route({
-    method: 'GET',
-    url: '/api/profile',
+    ...accountsAddresses.profileOlderPath,
     ...profile,
     summary: `${profile.summary} (older path)`,
   }),
   changeProfile: route({
-    method: 'POST',
-    url: '/api/v2/profile',
+    ...accountsAddresses.changeProfile,
     access: 'signedIn',
     summary: "Changes the caller's account; with both passwords, its password too",
     description: 'A new password signs out the other devices. Rate limited per account.',
@@ -79,23 +75,20 @@ export const accountsApi = {
     responses: { 200: answer(done({ user: userRecord })), ...errors },
   }),
   deleteProfile: route({
-    method: 'DELETE',
-    url: '/api/v2/profile',
+    ...accountsAddresses.deleteProfile,
     access: 'signedIn',
     summary: "Deletes the caller's account",
     querystring: deletionQuery,
     responses: { 200: answer(done({})), ...errors },
   }),
   users: route({
-    method: 'GET',
-    url: '/api/v2/users',
+    ...accountsAddresses.users,
     access: 'staff',
     summary: 'Every account, by name',
     responses: { 200: answer(done({ users: z.array(userRecord) })), ...errors },
   }),
   createUser: route({
-    method: 'POST',
-    url: '/api/v2/users',
+    ...accountsAddresses.createUser,
     access: 'staff',
     summary: 'Creates an account with a role',
     description: 'Only an admin gives the role "admin".',
@@ -104,16 +97,14 @@ export const accountsApi = {
     responses: { 200: answer(done({ user: userRecord })), ...errors },
   }),
   user: route({
-    method: 'GET',
-    url: '/api/v2/user/:id',
+    ...accountsAddresses.user,
     access: 'staff',
     summary: 'One account',
     params: idParams,
     responses: { 200: answer(done({ user: userRecord })), ...errors },
   }),
   changeUser: route({
-    method: 'POST',
-    url: '/api/v2/user/:id',
+    ...accountsAddresses.changeUser,
     access: 'staff',
     summary: "Changes an account's name, e-mail, role and, when given, password",
     description: 'Only an admin changes an admin\'s account or gives or takes the role "admin".',
@@ -123,8 +114,7 @@ export const accountsApi = {
     responses: { 200: answer(done({})), ...errors },
   }),
   deleteUser: route({
-    method: 'DELETE',
-    url: '/api/v2/user/:id',
+    ...accountsAddresses.deleteUser,
     access: 'staff',
     summary: 'Deletes an account',
     description: "Only an admin deletes an admin's account; nobody deletes their own here.",

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { answer, done, errors, idParams, pageText, refusal, route } from 'contract/routes/route';
+import { catalogueAddresses } from 'contract/routes/addresses';
 import { brandRecord, productRecord, valuationSettings } from 'contract/routes/records';
 
 const listedPage = { current: z.number(), pages: z.number() };
@@ -36,8 +37,7 @@ const importForm = {
 
 export const catalogueApi = {
   products: route({
-    method: 'GET',
-    url: '/api/v2/products',
+    ...catalogueAddresses.products,
     access: 'anyone',
     summary: 'A page of 20 products, by type, search, brand or liked',
     description: '`liked=true` needs a sign-in; a signed-in caller gets its own likes and prices.',
@@ -61,8 +61,7 @@ export const catalogueApi = {
     },
   }),
   offlineCatalogue: route({
-    method: 'GET',
-    url: '/api/v2/catalogue/offline',
+    ...catalogueAddresses.offlineCatalogue,
     access: 'signedIn',
     summary: 'The whole catalogue for the device, one JSON row a line',
     description: 'Answers 304 to a matching If-None-Match; gzip when accepted; 429 with Retry-After when busy.',
@@ -74,8 +73,7 @@ export const catalogueApi = {
     },
   }),
   product: route({
-    method: 'GET',
-    url: '/api/v2/product/:id',
+    ...catalogueAddresses.product,
     access: 'anyone',
     summary: 'One product with the settings to value it',
     description: "A signed-in read is recorded in the caller's view history.",
@@ -86,16 +84,14 @@ export const catalogueApi = {
     },
   }),
   like: route({
-    method: 'POST',
-    url: '/api/v2/product/like/:id',
+    ...catalogueAddresses.like,
     access: 'signedIn',
     summary: 'Likes the product, or stops liking it',
     params: idParams,
     responses: { 200: productAnswer, ...errors },
   }),
   uploadPictures: route({
-    method: 'POST',
-    url: '/api/v2/product/upload/:id',
+    ...catalogueAddresses.uploadPictures,
     access: 'signedIn',
     summary: 'Adds pictures to a product',
     description: 'Users add to a product without pictures, within their upload quota; staff to any.',
@@ -104,8 +100,7 @@ export const catalogueApi = {
     responses: { 200: productAnswer, ...errors },
   }),
   createProduct: route({
-    method: 'POST',
-    url: '/api/v2/products',
+    ...catalogueAddresses.createProduct,
     access: 'staff',
     summary: 'Creates a product',
     multipart: { parts: z.object({ ...productParts, img: pictures }), limits: PICTURE_LIMITS },
@@ -113,8 +108,7 @@ export const catalogueApi = {
     responses: { 200: productAnswer, ...errors },
   }),
   changeProduct: route({
-    method: 'POST',
-    url: '/api/v2/product/:id',
+    ...catalogueAddresses.changeProduct,
     access: 'staff',
     summary: 'Changes a product; text "img" parts name the pictures to keep, in order',
     params: idParams,
@@ -126,32 +120,28 @@ export const catalogueApi = {
     responses: { 200: productAnswer, ...errors },
   }),
   deleteProduct: route({
-    method: 'DELETE',
-    url: '/api/v2/product/:id',
+    ...catalogueAddresses.deleteProduct,
     access: 'staff',
     summary: 'Deletes a product',
     params: idParams,
     responses: { 200: answer(done({})), ...errors },
   }),
   brands: route({
-    method: 'GET',
-    url: '/api/v2/brands',
+    ...catalogueAddresses.brands,
     access: 'anyone',
     summary: 'The brands, by search',
     querystring: z.object({ search: z.string().max(200).optional() }),
     responses: { 200: answer(done({ brands: z.array(brandRecord) })), ...errors },
   }),
   brand: route({
-    method: 'GET',
-    url: '/api/v2/brand/:id',
+    ...catalogueAddresses.brand,
     access: 'anyone',
     summary: 'One brand',
     params: idParams,
     responses: { 200: brandAnswer, ...errors },
   }),
   createBrand: route({
-    method: 'POST',
-    url: '/api/v2/brands',
+    ...catalogueAddresses.createBrand,
     access: 'staff',
     summary: 'Creates a brand, with a logo',
     multipart: {
@@ -162,8 +152,7 @@ export const catalogueApi = {
     responses: { 200: brandAnswer, ...errors },
   }),
   changeBrand: route({
-    method: 'POST',
-    url: '/api/v2/brand/:id',
+    ...catalogueAddresses.changeBrand,
     access: 'staff',
     summary: "Changes a brand's name or logo",
     params: idParams,
@@ -175,24 +164,21 @@ export const catalogueApi = {
     responses: { 200: brandAnswer, ...errors },
   }),
   deleteBrand: route({
-    method: 'DELETE',
-    url: '/api/v2/brand/:id',
+    ...catalogueAddresses.deleteBrand,
     access: 'staff',
     summary: 'Deletes a brand',
     params: idParams,
     responses: { 200: answer(done({})), ...errors },
   }),
   importDryRun: route({
-    method: 'POST',
-    url: '/api/v2/import/dry-run',
+    ...catalogueAddresses.importDryRun,
     access: 'staff',
     summary: 'What an import file would add, change and refuse; nothing is written',
     multipart: importForm,
     responses: { 200: importAnswer, ...errors },
   }),
   importCatalogue: route({
-    method: 'POST',
-    url: '/api/v2/import',
+    ...catalogueAddresses.importCatalogue,
     access: 'staff',
     summary: 'Imports a catalogue file in one transaction, its refused rows left out',
     multipart: importForm,

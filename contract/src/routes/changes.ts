@@ -1,11 +1,11 @@
 import { z } from 'zod';
 import { answer, done, errors, pageText, route } from 'contract/routes/route';
+import { changesAddresses } from 'contract/routes/addresses';
 import { changeEntry } from 'contract/routes/records';
 
 export const changesApi = {
   changes: route({
-    method: 'GET',
-    url: '/api/v2/changes',
+    ...changesAddresses.changes,
     access: 'staff',
     summary: 'A page of the changes log, the latest first; read only',
     querystring: z.object({ page: pageText.optional() }),

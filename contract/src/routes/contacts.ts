@@ -1,17 +1,16 @@
 import { answer, done, errors, route } from 'contract/routes/route';
+import { contactsAddresses } from 'contract/routes/addresses';
 import { contactLists } from 'contract/routes/records';
 
 export const contactsApi = {
   contacts: route({
-    method: 'GET',
-    url: '/api/v2/contacts',
+    ...contactsAddresses.contacts,
     access: 'anyone',
     summary: "The shop's contact lists",
     responses: { 200: answer(done({}).and(contactLists)), ...errors },
   }),
   changeContacts: route({
-    method: 'POST',
-    url: '/api/v2/contacts',
+    ...contactsAddresses.changeContacts,
     access: 'staff',
     summary: "Replaces the shop's contact lists",
     body: contactLists,

@@ -9,6 +9,7 @@ import { pricesApi } from 'contract/routes/prices';
 import { purchasesApi } from 'contract/routes/purchases';
 import type { RouteContract } from 'contract/routes/route';
 
+export * from 'contract/routes/addresses';
 export * from 'contract/routes/route';
 export * from 'contract/routes/records';
 export {

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { errors, refusal, route } from 'contract/routes/route';
+import { picturesAddresses } from 'contract/routes/addresses';
 
 const picture = {
   access: 'anyone',
@@ -14,6 +15,6 @@ const picture = {
 } as const;
 
 export const picturesApi = {
-  picture: route({ method: 'GET', url: '/pictures/:file', summary: 'A picture, large', ...picture }),
-  listPicture: route({ method: 'GET', url: '/pictures/list/:file', summary: "A picture, the list's size", ...picture }),
+  picture: route({ ...picturesAddresses.picture, summary: 'A picture, large', ...picture }),
+  listPicture: route({ ...picturesAddresses.listPicture, summary: "A picture, the list's size", ...picture }),
 };

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { answer, done, errors, route } from 'contract/routes/route';
+import { pricesAddresses } from 'contract/routes/addresses';
 import { priceBoard, priceSeries, rateTable } from 'contract/routes/records';
 
 const rateTables = { usdRates: rateTable, gbpRates: rateTable };
@@ -15,8 +16,7 @@ const stale = { pricesSetAt: z.string().optional() };
 
 export const pricesApi = {
   home: route({
-    method: 'GET',
-    url: '/api/v2/home',
+    ...pricesAddresses.home,
     access: 'anyone',
     summary: 'The home dashboard: metal price series, market prices, the videos link',
     responses: {
@@ -34,8 +34,7 @@ export const pricesApi = {
     },
   }),
   settings: route({
-    method: 'GET',
-    url: '/api/v2/settings',
+    ...pricesAddresses.settings,
     access: 'signedIn',
     summary: "The valuation and market prices in the caller's currency",
     responses: {
@@ -58,15 +57,13 @@ export const pricesApi = {
     },
   }),
   calculator: route({
-    method: 'GET',
-    url: '/api/v2/calculator',
+    ...pricesAddresses.calculator,
     access: 'signedIn',
     summary: "The calculator's rate tables",
     responses: { 200: answer(done(rateTables)), ...errors },
   }),
   changeSettings: route({
-    method: 'POST',
-    url: '/api/v2/settings',
+    ...pricesAddresses.changeSettings,
     access: 'staff',
     summary: 'The older staff form: the three valuation prices and both dirham rates',
     body: z.looseObject({
@@ -80,15 +77,13 @@ export const pricesApi = {
     responses: { 200: answer(done({})), ...errors },
   }),
   prices: route({
-    method: 'GET',
-    url: '/api/v2/prices',
+    ...pricesAddresses.prices,
     access: 'staff',
     summary: 'Every price and rate with when and by whom it last changed',
     responses: { 200: answer(z.looseObject({ msg: z.string(), ...stale }).and(priceBoard)), ...errors },
   }),
   changePrices: route({
-    method: 'POST',
-    url: '/api/v2/prices',
+    ...pricesAddresses.changePrices,
     access: 'staff',
     summary: 'Any of the six prices, valuation and market',
     body: priceMembers,
@@ -96,8 +91,7 @@ export const pricesApi = {
     responses: { 200: answer(done({ prices: z.record(z.string(), z.number()) })), ...errors },
   }),
   changeRates: route({
-    method: 'POST',
-    url: '/api/v2/rates',
+    ...pricesAddresses.changeRates,
     access: 'staff',
     summary: 'Whole rate tables; the GBP table follows the USD one unless given',
     body: z.object({ usdRates: rateTable.partial(), gbpRates: rateTable.partial().nullish() }),
@@ -105,8 +99,7 @@ export const pricesApi = {
     responses: { 200: answer(done(rateTables)), ...errors },
   }),
   changeAedRates: route({
-    method: 'POST',
-    url: '/api/v2/rates/aed',
+    ...pricesAddresses.changeAedRates,
     access: 'staff',
     summary: 'The dirham rates of the dollar and the pound, either or both',
     body: z.looseObject({ usdToAed: z.unknown().optional(), gbpToAed: z.unknown().optional() }),
@@ -114,8 +107,7 @@ export const pricesApi = {
     responses: { 200: answer(done({}).and(priceBoard)), ...errors },
   }),
   changeMargin: route({
-    method: 'POST',
-    url: '/api/v2/margin',
+    ...pricesAddresses.changeMargin,
     access: 'staff',
     summary: 'A percentage under the market that the valuation prices follow; null to set them by hand',
     body: z.object({ margin: z.unknown().optional() }),
@@ -123,8 +115,7 @@ export const pricesApi = {
     responses: { 200: answer(done({}).and(priceBoard)), ...errors },
   }),
   changeVideosLink: route({
-    method: 'POST',
-    url: '/api/v2/videos',
+    ...pricesAddresses.changeVideosLink,
     access: 'staff',
     summary: "The home dashboard's videos link",
     body: z.looseObject({ videosLink: z.unknown() }),

@@ -1,13 +1,13 @@
 import { z } from 'zod';
 import { answer, done, errors, idParams, route } from 'contract/routes/route';
+import { purchasesAddresses } from 'contract/routes/addresses';
 import { purchaseRecord } from 'contract/routes/records';
 
 const withZone = { purchase: purchaseRecord, timeZone: z.string() };
 
 export const purchasesApi = {
   savePurchase: route({
-    method: 'POST',
-    url: '/api/v2/purchases',
+    ...purchasesAddresses.savePurchase,
     access: 'signedIn',
     summary: 'Saves a purchase from a seller, with an optional ID photo',
     description: 'The same Idempotency-Key saves once. Rate limited per account.',
@@ -35,8 +35,7 @@ export const purchasesApi = {
     responses: { 200: answer(done(withZone)), ...errors },
   }),
   purchases: route({
-    method: 'GET',
-    url: '/api/v2/purchases',
+    ...purchasesAddresses.purchases,
     access: 'signedIn',
     summary: "A page of purchases (staff see everyone's, others their own) and today's summary",
     description:
@@ -64,8 +63,7 @@ export const purchasesApi = {
     },
   }),
   exportPurchases: route({
-    method: 'GET',
-    url: '/api/v2/purchases/export',
+    ...purchasesAddresses.exportPurchases,
     access: 'staff',
     summary: 'The purchase lines of the days from..to, as CSV',
     description: "Days in the shop's time zone (`SHOP_TIME_ZONE`), both included.",
@@ -77,16 +75,14 @@ export const purchasesApi = {
     responses: { 200: z.string().describe('CSV, or `{"err": ...}` as JSON'), ...errors },
   }),
   purchase: route({
-    method: 'GET',
-    url: '/api/v2/purchase/:id',
+    ...purchasesAddresses.purchase,
     access: 'signedIn',
     summary: 'One purchase: the buyer and staff only',
     params: idParams,
     responses: { 200: answer(done(withZone)), ...errors },
   }),
   voidPurchase: route({
-    method: 'POST',
-    url: '/api/v2/purchase/:id/void',
+    ...purchasesAddresses.voidPurchase,
     access: 'staff',
     summary: "Voids a purchase: its number stays, the seller's data and ID photo go",
     description: "The answer's `purchase.void` is `{ by, time, reason }`.",
@@ -96,8 +92,7 @@ export const purchasesApi = {
     responses: { 200: answer(done(withZone)), ...errors },
   }),
   purchasePhoto: route({
-    method: 'GET',
-    url: '/api/v2/purchase/:id/photo',
+    ...purchasesAddresses.purchasePhoto,
     access: 'signedIn',
     summary: "A purchase's ID photo: the buyer and staff only, never cached",
     params: idParams,

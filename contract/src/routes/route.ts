@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import type { Method } from 'contract/routes/addresses';
 
 /**
  * Who may call a route, as the server checks it: anyone; anyone signed in; staff ("admin" and
@@ -23,7 +24,7 @@ export interface MultipartForm {
 }
 
 export interface RouteContract {
-  method: 'GET' | 'POST' | 'DELETE';
+  method: Method;
   /** Fastify's form of the address: `:name` for a path parameter. */
   url: string;
   access: Access;

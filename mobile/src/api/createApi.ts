@@ -1,3 +1,13 @@
+import {
+  accountsAddresses,
+  catalogueAddresses,
+  changesAddresses,
+  contactsAddresses,
+  historyAddresses,
+  pricesAddresses,
+  purchasesAddresses,
+  type Address,
+} from 'contract/routes/addresses';
 import type { DeviceFields } from '../platform/deviceInfo';
 import {
   readAnswer,
@@ -213,10 +223,26 @@ function component(value: string | undefined): string {
   }
 }
 
-/** An id as one path segment: "/" or "?" in an id must not change the path. */
-const segment = component;
-
 const query = component;
+
+/**
+ * The route's address with each `:name` filled from `values`, in order, each as one path segment:
+ * "/" or "?" in an id must not change the path.
+ */
+function pathOf(address: Address, ...values: (string | number)[]): string {
+  let next = 0;
+  return address.url.replace(/:\w+/g, () => component(String(values[next++] ?? '')));
+}
+
+/** A call to the route, its path filled with `values`. */
+function to(address: Address, ...values: (string | number)[]): { method: Address['method']; path: string } {
+  return { method: address.method, path: pathOf(address, ...values) };
+}
+
+/** The call with this query after its path; none when the query is empty. */
+function withQuery<C extends { path: string }>(call: C, search: string): C {
+  return search ? { ...call, path: `${call.path}?${search}` } : call;
+}
 
 /** Page numbers run from 1; 0, a missing page or one that is not a number asks for the first. */
 function pageNumber(page: number | undefined): number {
@@ -391,8 +417,7 @@ export function createApi(deps: ApiDeps): Api {
       if (!device) return somethingWrong();
       const reply = await send(
         {
-          method: 'POST',
-          path: '/api/v2/login',
+          ...to(accountsAddresses.login),
           json: { email, password, deviceModel: device.deviceModel, deviceUniqueId: device.deviceUniqueId },
         },
         false,
@@ -414,8 +439,7 @@ export function createApi(deps: ApiDeps): Api {
       if (!device) return somethingWrong();
       const reply = await send(
         {
-          method: 'POST',
-          path: '/api/v2/register',
+          ...to(accountsAddresses.register),
           json: {
             name,
             email,
@@ -447,7 +471,7 @@ export function createApi(deps: ApiDeps): Api {
       }
     },
 
-    getProfile: () => profile({ method: 'GET', path: '/api/v2/profile' }, false),
+    getProfile: () => profile(to(accountsAddresses.profile), false),
 
     updateProfile(name, email, phone, address, currency, discount, oldPassword, newPassword) {
       // Without both passwords no password change is asked for; phone and address still go,
@@ -456,51 +480,47 @@ export function createApi(deps: ApiDeps): Api {
         !oldPassword || !newPassword
           ? { name, email, phone, address, currency, discount }
           : { name, email, phone, address, currency, discount, oldPassword, newPassword };
-      return profile({ method: 'POST', path: '/api/v2/profile', json }, false);
+      return profile({ ...to(accountsAddresses.changeProfile), json }, false);
     },
 
-    deleteProfile: () => forgettingKept(() => profile({ method: 'DELETE', path: '/api/v2/profile' }, true)),
+    deleteProfile: () => forgettingKept(() => profile(to(accountsAddresses.deleteProfile), true)),
 
     // The token is read now, before the logout steps forget it; whatever comes back, the
     // person is signed out on the device anyway, so a refusal or no reply is not shown.
     async logout() {
-      await forgettingKept(() => send({ method: 'POST', path: '/api/v2/logout' }));
+      await forgettingKept(() => send(to(accountsAddresses.logout)));
     },
 
-    getIndex: () => guarded({ method: 'GET', path: '/api/v2/home' }, readIndexAnswer, true),
-    getSettings: () => guarded({ method: 'GET', path: '/api/v2/settings' }, readSettingsAnswer, true),
-    getCalculator: () => guarded({ method: 'GET', path: '/api/v2/calculator' }, readCalculatorAnswer, true),
+    getIndex: () => guarded(to(pricesAddresses.home), readIndexAnswer, true),
+    getSettings: () => guarded(to(pricesAddresses.settings), readSettingsAnswer, true),
+    getCalculator: () => guarded(to(pricesAddresses.calculator), readCalculatorAnswer, true),
     updateSettings: (ptPrice, pdPrice, rhPrice, usdToAed, gbpToAed) =>
       guarded(
-        { method: 'POST', path: '/api/v2/settings', json: { ptPrice, pdPrice, rhPrice, usdToAed, gbpToAed } },
+        { ...to(pricesAddresses.changeSettings), json: { ptPrice, pdPrice, rhPrice, usdToAed, gbpToAed } },
         readOutcome,
       ),
-    getContacts: () => guarded({ method: 'GET', path: '/api/v2/contacts' }, readContactsAnswer),
+    getContacts: () => guarded(to(contactsAddresses.contacts), readContactsAnswer),
 
-    getUsers: () => plain({ method: 'GET', path: '/api/v2/users' }, readUsersAnswer),
+    getUsers: () => plain(to(accountsAddresses.users), readUsersAnswer),
     // Taken as (email, password, name, role), sent as name, email, role, password.
     createUser: (email, password, name, role) =>
-      plain({ method: 'POST', path: '/api/v2/users', json: { name, email, role, password } }, readOutcome),
-    getUser: (id) => guarded({ method: 'GET', path: `/api/v2/user/${segment(id)}` }, readUserAnswer),
+      plain({ ...to(accountsAddresses.createUser), json: { name, email, role, password } }, readOutcome),
+    getUser: (id) => guarded(to(accountsAddresses.user, id), readUserAnswer),
     updateUser: (id, name, email, password, role) =>
       plain(
         {
-          method: 'POST',
-          path: `/api/v2/user/${segment(id)}`,
+          ...to(accountsAddresses.changeUser, id),
           json: password ? { name, email, role, password } : { name, email, role },
         },
         readOutcome,
       ),
     deleteUser: (id, voidPurchases) =>
-      plain(
-        { method: 'DELETE', path: `/api/v2/user/${segment(id)}${voidPurchases ? '?purchases=void' : ''}` },
-        readOutcome,
-      ),
+      plain(withQuery(to(accountsAddresses.deleteUser, id), voidPurchases ? 'purchases=void' : ''), readOutcome),
 
     getProducts(page, search, brand, liked, type) {
-      let path = `/api/v2/products?page=${pageNumber(page)}&type=${query(type)}&search=${query(search)}`;
-      if (brand) path += `&brand=${query(brand)}`;
-      path += `&liked=${liked ? 'true' : 'false'}`;
+      let asked = `page=${pageNumber(page)}&type=${query(type)}&search=${query(search)}`;
+      if (brand) asked += `&brand=${query(brand)}`;
+      asked += `&liked=${liked ? 'true' : 'false'}`;
       // Without a network, a list never seen before comes from the device's catalogue, valued at
       // the newest prices kept. The catalogue knows no likes, so the liked list is not made up.
       const fromCatalogue = async (account: string) => {
@@ -511,7 +531,7 @@ export function createApi(deps: ApiDeps): Api {
         const prices = await deps.offline?.kept.newest(account, keptPrices);
         return { at: prices?.at, body: { ...found, settings: prices?.value ?? {} } };
       };
-      return guarded({ method: 'GET', path }, readProductsAnswer, true, fromCatalogue);
+      return guarded(withQuery(to(catalogueAddresses.products), asked), readProductsAnswer, true, fromCatalogue);
     },
     getProduct(id) {
       // Without a network, a product never opened before is made from the device's catalogue,
@@ -522,61 +542,56 @@ export function createApi(deps: ApiDeps): Api {
         const prices = await deps.offline?.kept.newest(account, keptPrices);
         return { at: prices?.at, body: { product, settings: prices?.value ?? {} } };
       };
-      return guarded({ method: 'GET', path: `/api/v2/product/${segment(id)}` }, readProductAnswer, true, fromCatalogue);
+      return guarded(to(catalogueAddresses.product, id), readProductAnswer, true, fromCatalogue);
     },
-    createProduct: (form) => plain({ method: 'POST', path: '/api/v2/products', form }, readProductAnswer),
-    updateProduct: (id, form) =>
-      plain({ method: 'POST', path: `/api/v2/product/${segment(id)}`, form }, readProductAnswer),
-    deleteProduct: (id) => plain({ method: 'DELETE', path: `/api/v2/product/${segment(id)}` }, readOutcome),
+    createProduct: (form) => plain({ ...to(catalogueAddresses.createProduct), form }, readProductAnswer),
+    updateProduct: (id, form) => plain({ ...to(catalogueAddresses.changeProduct, id), form }, readProductAnswer),
+    deleteProduct: (id) => plain(to(catalogueAddresses.deleteProduct, id), readOutcome),
     // No body at all: the server decides from the path and the token.
-    likeProduct: (id) => guarded({ method: 'POST', path: `/api/v2/product/like/${segment(id)}` }, readLikeAnswer),
-    uploadNewProductPic: (form, id) =>
-      guarded({ method: 'POST', path: `/api/v2/product/upload/${segment(id)}`, form }, readOutcome),
+    likeProduct: (id) => guarded(to(catalogueAddresses.like, id), readLikeAnswer),
+    uploadNewProductPic: (form, id) => guarded({ ...to(catalogueAddresses.uploadPictures, id), form }, readOutcome),
 
     getBrands: (search) =>
-      guarded({ method: 'GET', path: `/api/v2/brands?search=${query(search)}` }, readBrandsAnswer, true),
-    getBrand: (id) => guarded({ method: 'GET', path: `/api/v2/brand/${segment(id)}` }, readBrandAnswer),
-    createBrand: (form) => guarded({ method: 'POST', path: '/api/v2/brands', form }, readOutcome),
-    updateBrand: (id, form) => guarded({ method: 'POST', path: `/api/v2/brand/${segment(id)}`, form }, readOutcome),
-    deleteBrand: (id) => plain({ method: 'DELETE', path: `/api/v2/brand/${segment(id)}` }, readOutcome),
+      guarded(withQuery(to(catalogueAddresses.brands), `search=${query(search)}`), readBrandsAnswer, true),
+    getBrand: (id) => guarded(to(catalogueAddresses.brand, id), readBrandAnswer),
+    createBrand: (form) => guarded({ ...to(catalogueAddresses.createBrand), form }, readOutcome),
+    updateBrand: (id, form) => guarded({ ...to(catalogueAddresses.changeBrand, id), form }, readOutcome),
+    deleteBrand: (id) => plain(to(catalogueAddresses.deleteBrand, id), readOutcome),
 
-    getHistory: (page) => guarded({ method: 'GET', path: `/api/v2/history/${pageNumber(page)}` }, readHistoryAnswer),
-    deleteHistory: (id) => guarded({ method: 'DELETE', path: `/api/v2/history/${segment(id)}` }, readOutcome),
-    clearHistory: () => guarded({ method: 'DELETE', path: '/api/v2/clear' }, readOutcome),
+    getHistory: (page) => guarded(to(historyAddresses.history, pageNumber(page)), readHistoryAnswer),
+    deleteHistory: (id) => guarded(to(historyAddresses.removeEntry, id), readOutcome),
+    clearHistory: () => guarded(to(historyAddresses.clear), readOutcome),
 
     savePurchase: (form, key) =>
       guarded(
-        { method: 'POST', path: '/api/v2/purchases', form, ...(key ? { headers: { 'Idempotency-Key': key } } : {}) },
+        { ...to(purchasesAddresses.savePurchase), form, ...(key ? { headers: { 'Idempotency-Key': key } } : {}) },
         readPurchaseAnswer,
       ),
     getPurchases(page, search, buyer) {
-      let path = `/api/v2/purchases?page=${pageNumber(page)}&search=${query(search)}`;
-      if (buyer) path += `&buyer=${query(buyer)}`;
+      let asked = `page=${pageNumber(page)}&search=${query(search)}`;
+      if (buyer) asked += `&buyer=${query(buyer)}`;
       // Kept, so that without a network the list last seen shows under the offline banner.
-      return guarded({ method: 'GET', path }, readPurchasesAnswer, true);
+      return guarded(withQuery(to(purchasesAddresses.purchases), asked), readPurchasesAnswer, true);
     },
-    getPurchase: (id) => guarded({ method: 'GET', path: `/api/v2/purchase/${segment(id)}` }, readPurchaseAnswer),
+    getPurchase: (id) => guarded(to(purchasesAddresses.purchase, id), readPurchaseAnswer),
     voidPurchase: (id, reason) =>
-      guarded({ method: 'POST', path: `/api/v2/purchase/${segment(id)}/void`, json: { reason } }, readPurchaseAnswer),
+      guarded({ ...to(purchasesAddresses.voidPurchase, id), json: { reason } }, readPurchaseAnswer),
 
-    getPriceBoard: () => guarded({ method: 'GET', path: '/api/v2/prices' }, readPriceBoardAnswer),
-    updatePrices: (changes) => guarded({ method: 'POST', path: '/api/v2/prices', json: changes }, readOutcome),
-    updateAedRates: (rates) =>
-      guarded({ method: 'POST', path: '/api/v2/rates/aed', json: rates }, readPriceBoardAnswer),
-    updateMargin: (margin) =>
-      guarded({ method: 'POST', path: '/api/v2/margin', json: { margin } }, readPriceBoardAnswer),
-    updateRates: (rates) =>
-      guarded({ method: 'POST', path: '/api/v2/rates', json: { usdRates: { rates } } }, readOutcome),
+    getPriceBoard: () => guarded(to(pricesAddresses.prices), readPriceBoardAnswer),
+    updatePrices: (changes) => guarded({ ...to(pricesAddresses.changePrices), json: changes }, readOutcome),
+    updateAedRates: (rates) => guarded({ ...to(pricesAddresses.changeAedRates), json: rates }, readPriceBoardAnswer),
+    updateMargin: (margin) => guarded({ ...to(pricesAddresses.changeMargin), json: { margin } }, readPriceBoardAnswer),
+    updateRates: (rates) => guarded({ ...to(pricesAddresses.changeRates), json: { usdRates: { rates } } }, readOutcome),
     updateContacts: (lists) =>
       guarded(
-        { method: 'POST', path: '/api/v2/contacts', json: { emails: lists.emails, whatsApp: lists.whatsApp } },
+        { ...to(contactsAddresses.changeContacts), json: { emails: lists.emails, whatsApp: lists.whatsApp } },
         readOutcome,
       ),
     updateVideosLink: (link) =>
-      guarded({ method: 'POST', path: '/api/v2/videos', json: { videosLink: link } }, readOutcome),
-    checkImport: (form) => guarded({ method: 'POST', path: '/api/v2/import/dry-run', form }, readImportAnswer),
-    importProducts: (form) => guarded({ method: 'POST', path: '/api/v2/import', form }, readImportAnswer),
+      guarded({ ...to(pricesAddresses.changeVideosLink), json: { videosLink: link } }, readOutcome),
+    checkImport: (form) => guarded({ ...to(catalogueAddresses.importDryRun), form }, readImportAnswer),
+    importProducts: (form) => guarded({ ...to(catalogueAddresses.importCatalogue), form }, readImportAnswer),
     getChanges: (page) =>
-      guarded({ method: 'GET', path: `/api/v2/changes?page=${pageNumber(page)}` }, readChangesAnswer),
+      guarded(withQuery(to(changesAddresses.changes), `page=${pageNumber(page)}`), readChangesAnswer),
   };
 }

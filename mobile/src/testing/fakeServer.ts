@@ -1,3 +1,13 @@
+import {
+  accountsAddresses,
+  catalogueAddresses,
+  changesAddresses,
+  contactsAddresses,
+  historyAddresses,
+  pricesAddresses,
+  purchasesAddresses,
+  type Address,
+} from 'contract/routes/addresses';
 import type { FetchLike } from '../api/sendRequest';
 import { keptAnswers, offlineState } from '../offline/deviceOffline';
 
@@ -7,55 +17,65 @@ import { keptAnswers, offlineState } from '../offline/deviceOffline';
  * the real client and its reader.
  */
 
-/** Every request the app sends, by the operation that sends it. */
+/** Every request the app sends, by the operation that sends it: the route it calls. */
 const OPERATIONS = {
-  login: ['POST', /^\/api\/v2\/login$/],
-  register: ['POST', /^\/api\/v2\/register$/],
-  logout: ['POST', /^\/api\/v2\/logout$/],
-  startupProfile: ['GET', /^\/api\/profile$/],
-  getProfile: ['GET', /^\/api\/v2\/profile$/],
-  updateProfile: ['POST', /^\/api\/v2\/profile$/],
-  deleteProfile: ['DELETE', /^\/api\/v2\/profile$/],
-  getIndex: ['GET', /^\/api\/v2\/home$/],
-  getSettings: ['GET', /^\/api\/v2\/settings$/],
-  updateSettings: ['POST', /^\/api\/v2\/settings$/],
-  getCalculator: ['GET', /^\/api\/v2\/calculator$/],
-  getContacts: ['GET', /^\/api\/v2\/contacts$/],
-  getUsers: ['GET', /^\/api\/v2\/users$/],
-  createUser: ['POST', /^\/api\/v2\/users$/],
-  getUser: ['GET', /^\/api\/v2\/user\/[^/]*$/],
-  updateUser: ['POST', /^\/api\/v2\/user\/[^/]*$/],
-  deleteUser: ['DELETE', /^\/api\/v2\/user\/[^/]*$/],
-  getProducts: ['GET', /^\/api\/v2\/products$/],
-  createProduct: ['POST', /^\/api\/v2\/products$/],
-  getProduct: ['GET', /^\/api\/v2\/product\/[^/]*$/],
-  updateProduct: ['POST', /^\/api\/v2\/product\/[^/]*$/],
-  deleteProduct: ['DELETE', /^\/api\/v2\/product\/[^/]*$/],
-  likeProduct: ['POST', /^\/api\/v2\/product\/like\/[^/]*$/],
-  uploadNewProductPic: ['POST', /^\/api\/v2\/product\/upload\/[^/]*$/],
-  getBrands: ['GET', /^\/api\/v2\/brands$/],
-  createBrand: ['POST', /^\/api\/v2\/brands$/],
-  getBrand: ['GET', /^\/api\/v2\/brand\/[^/]*$/],
-  updateBrand: ['POST', /^\/api\/v2\/brand\/[^/]*$/],
-  deleteBrand: ['DELETE', /^\/api\/v2\/brand\/[^/]*$/],
-  getHistory: ['GET', /^\/api\/v2\/history\/[^/]*$/],
-  deleteHistory: ['DELETE', /^\/api\/v2\/history\/[^/]*$/],
-  clearHistory: ['DELETE', /^\/api\/v2\/clear$/],
-  savePurchase: ['POST', /^\/api\/v2\/purchases$/],
-  getPurchases: ['GET', /^\/api\/v2\/purchases$/],
-  getPurchase: ['GET', /^\/api\/v2\/purchase\/[^/]*$/],
-  voidPurchase: ['POST', /^\/api\/v2\/purchase\/[^/]*\/void$/],
-  getPriceBoard: ['GET', /^\/api\/v2\/prices$/],
-  updatePrices: ['POST', /^\/api\/v2\/prices$/],
-  updateAedRates: ['POST', /^\/api\/v2\/rates\/aed$/],
-  updateMargin: ['POST', /^\/api\/v2\/margin$/],
-  updateRates: ['POST', /^\/api\/v2\/rates$/],
-  updateContacts: ['POST', /^\/api\/v2\/contacts$/],
-  updateVideosLink: ['POST', /^\/api\/v2\/videos$/],
-  checkImport: ['POST', /^\/api\/v2\/import\/dry-run$/],
-  importProducts: ['POST', /^\/api\/v2\/import$/],
-  getChanges: ['GET', /^\/api\/v2\/changes$/],
-} as const satisfies Record<string, readonly [string, RegExp]>;
+  login: accountsAddresses.login,
+  register: accountsAddresses.register,
+  logout: accountsAddresses.logout,
+  startupProfile: accountsAddresses.profileOlderPath,
+  getProfile: accountsAddresses.profile,
+  updateProfile: accountsAddresses.changeProfile,
+  deleteProfile: accountsAddresses.deleteProfile,
+  getIndex: pricesAddresses.home,
+  getSettings: pricesAddresses.settings,
+  updateSettings: pricesAddresses.changeSettings,
+  getCalculator: pricesAddresses.calculator,
+  getContacts: contactsAddresses.contacts,
+  getUsers: accountsAddresses.users,
+  createUser: accountsAddresses.createUser,
+  getUser: accountsAddresses.user,
+  updateUser: accountsAddresses.changeUser,
+  deleteUser: accountsAddresses.deleteUser,
+  getProducts: catalogueAddresses.products,
+  createProduct: catalogueAddresses.createProduct,
+  getProduct: catalogueAddresses.product,
+  updateProduct: catalogueAddresses.changeProduct,
+  deleteProduct: catalogueAddresses.deleteProduct,
+  likeProduct: catalogueAddresses.like,
+  uploadNewProductPic: catalogueAddresses.uploadPictures,
+  getBrands: catalogueAddresses.brands,
+  createBrand: catalogueAddresses.createBrand,
+  getBrand: catalogueAddresses.brand,
+  updateBrand: catalogueAddresses.changeBrand,
+  deleteBrand: catalogueAddresses.deleteBrand,
+  getHistory: historyAddresses.history,
+  deleteHistory: historyAddresses.removeEntry,
+  clearHistory: historyAddresses.clear,
+  savePurchase: purchasesAddresses.savePurchase,
+  getPurchases: purchasesAddresses.purchases,
+  getPurchase: purchasesAddresses.purchase,
+  voidPurchase: purchasesAddresses.voidPurchase,
+  getPriceBoard: pricesAddresses.prices,
+  updatePrices: pricesAddresses.changePrices,
+  updateAedRates: pricesAddresses.changeAedRates,
+  updateMargin: pricesAddresses.changeMargin,
+  updateRates: pricesAddresses.changeRates,
+  updateContacts: contactsAddresses.changeContacts,
+  updateVideosLink: pricesAddresses.changeVideosLink,
+  checkImport: catalogueAddresses.importDryRun,
+  importProducts: catalogueAddresses.importCatalogue,
+  getChanges: changesAddresses.changes,
+} as const satisfies Record<string, Address>;
+
+/** A route's address as a pattern of whole paths: each `:name` stands for one path segment. */
+function pattern(address: Address): RegExp {
+  const parts = address.url.split(/:\w+/).map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+  return new RegExp(`^${parts.join('[^/]*')}$`);
+}
+
+const PATTERNS = Object.entries(OPERATIONS).map(
+  ([op, address]) => [op as Operation, address.method, pattern(address)] as const,
+);
 
 export type Operation = keyof typeof OPERATIONS;
 
@@ -107,8 +127,8 @@ function isReply(value: unknown): value is Reply {
 }
 
 function operationOf(method: string, path: string): Operation | 'unknown' {
-  for (const [op, [opMethod, pattern]] of Object.entries(OPERATIONS)) {
-    if (opMethod === method && pattern.test(path)) return op as Operation;
+  for (const [op, opMethod, whole] of PATTERNS) {
+    if (opMethod === method && whole.test(path)) return op;
   }
   return 'unknown';
 }
