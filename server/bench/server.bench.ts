@@ -15,7 +15,7 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon, { type RawRequest } from 'autocannon';
-import { hashToken, newToken } from '../src/accounts/auth.js';
+import { addBenchAccount } from './benchAccount.js';
 import { normaliseSearch } from 'contract/search';
 import { openDatabase, type Db } from '../src/db/database.js';
 import { seededRandom, type Random } from '../src/seed/catalogueRandom.js';
@@ -161,35 +161,13 @@ interface Prepared {
 /** A bench user with a login token and some likes; and the searches, brands and products to ask for. */
 async function prepare(db: Db, random: Random): Promise<Prepared> {
   const id = 'bench0000000000000000000';
-  const token = newToken();
   const now = Date.now();
   await db.kysely.deleteFrom('users').where('id', '=', id).execute();
-  await db.kysely
-    .insertInto('users')
-    .values({
-      id,
-      name: 'Bench',
-      email: 'bench@bench.example',
-      phone: null,
-      address: '',
-      role: 'user',
-      currency: 'AED',
-      discount: 0,
-      password_hash: 'none',
-      created_at: now,
-    })
-    .execute();
-  await db.kysely
-    .insertInto('login_tokens')
-    .values({
-      token_hash: hashToken(token),
-      user_id: id,
-      device_unique_id: 'bench',
-      device_model: 'bench',
-      created_at: now,
-      last_used_at: now,
-    })
-    .execute();
+  const token = await addBenchAccount(
+    db,
+    { id, name: 'Bench', email: 'bench@bench.example', currency: 'AED', device: 'bench', passwordHash: 'none' },
+    now,
+  );
   // Ids are random, so the first ones in id order are a fair sample of the catalogue.
   const sample = await db.kysely.selectFrom('products').select(['id', 'code_key']).orderBy('id').limit(6000).execute();
   const liked = new Set<string>();

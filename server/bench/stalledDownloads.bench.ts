@@ -16,7 +16,7 @@ import vm from 'node:vm';
 import { createGzip } from 'node:zlib';
 import { buildServer } from '../src/app.js';
 import { configFromEnv } from '../src/config.js';
-import { hashToken, newToken } from '../src/accounts/auth.js';
+import { addBenchAccount } from './benchAccount.js';
 import { formerOfflineCatalogueLines } from './formerOfflineCatalogue.js';
 import { openDatabase } from '../src/db/database.js';
 import { newId } from '../src/db/ids.js';
@@ -104,33 +104,11 @@ try {
   const now = Date.now();
   for (let index = 0; index < Math.ceil(STALLED / 2); index++) {
     const id = newId();
-    const token = newToken();
-    await db.kysely
-      .insertInto('users')
-      .values({
-        id,
-        name: `bench ${index}`,
-        email: `${id}@bench.example`,
-        phone: null,
-        address: '',
-        role: 'user',
-        currency: 'USD',
-        discount: 0,
-        password_hash: 'unused',
-        created_at: now,
-      })
-      .execute();
-    await db.kysely
-      .insertInto('login_tokens')
-      .values({
-        token_hash: hashToken(token),
-        user_id: id,
-        device_unique_id: id,
-        device_model: 'bench',
-        created_at: now,
-        last_used_at: now,
-      })
-      .execute();
+    const token = await addBenchAccount(
+      db,
+      { id, name: `bench ${index}`, email: `${id}@bench.example`, currency: 'USD', device: id, passwordHash: 'unused' },
+      now,
+    );
     tokens.push(token);
   }
   // One download first, so that what every download shares (statements, the reader threads'
