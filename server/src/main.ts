@@ -14,6 +14,8 @@ import { clusterMetrics } from './operations/metrics.js';
 
 /** How long a stop waits for open connections to finish before closing the app regardless. */
 const STOP_GRACE_MS = 10_000;
+/** How long after the close connections kept idle (by a balancer) are closed. */
+const IDLE_CLOSE_DELAY_MS = 1_000;
 
 /**
  * Closes the listening socket and waits until the open connections have ended, or the grace time
@@ -28,8 +30,12 @@ function stopListening(server: Server, graceMs: number): Promise<void> {
       if (!response.headersSent) response.setHeader('connection', 'close');
     });
     const timer = setTimeout(resolve, graceMs);
+    // A balancer keeps idle connections open to reuse them; left alone they would hold the stop
+    // for the whole grace time. By now any connection accepted before the close has sent its request.
+    const idle = setTimeout(() => server.closeIdleConnections(), IDLE_CLOSE_DELAY_MS);
     net.Server.prototype.close.call(server, () => {
       clearTimeout(timer);
+      clearTimeout(idle);
       resolve();
     });
   });

@@ -266,7 +266,10 @@ describe('several server instances behind nginx on one PostgreSQL', { skip }, ()
       const until = async (condition: () => boolean, what: string) => {
         const deadline = Date.now() + 15_000;
         while (!condition()) {
-          if (Date.now() > deadline || next >= productIds.length) throw new Error(`gave up waiting for ${what}`);
+          if (Date.now() > deadline || next >= productIds.length) {
+            const statuses = writes.map((write) => `${write.status}${write.afterStop ? '*' : ''}@${write.by}`);
+            throw new Error(`gave up waiting for ${what} after ${next} writes: ${statuses.slice(-40).join(' ')}`);
+          }
           await new Promise((resolve) => setTimeout(resolve, 10));
         }
       };
