@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { isStaff, type Caller } from '../accounts/auth.js';
 import { HttpError } from '../http/errors.js';
@@ -30,30 +30,16 @@ export async function checkUploadQuota(
       .where('id', '=', caller.id)
       .execute();
   }
-  const since = now - DAY_MS;
-  const [pictures, photos] = await Promise.all([
-    db
-      .selectFrom('pictures')
-      .select((eb) => [eb.fn.countAll<number>().as('day'), hourCount('created_at', now)])
-      .where('uploaded_by', '=', caller.id)
-      .where('created_at', '>', since)
-      .executeTakeFirst(),
-    db
-      .selectFrom('purchase_photos')
-      .innerJoin('purchases', 'purchases.id', 'purchase_photos.purchase_id')
-      .select((eb) => [eb.fn.countAll<number>().as('day'), hourCount('purchases.created_at', now)])
-      .where('purchases.buyer_id', '=', caller.id)
-      .where('purchases.created_at', '>', since)
-      .executeTakeFirst(),
-  ]);
-  const hour = Number(pictures?.hour ?? 0) + Number(photos?.hour ?? 0);
-  const day = Number(pictures?.day ?? 0) + Number(photos?.day ?? 0);
   const quota = isStaff(caller) ? UPLOAD_QUOTAS.staff : UPLOAD_QUOTAS.user;
+  // Newest first, and no more than a full day's quota and one: enough to decide, and to say when.
+  const times = await uploadTimes(db, caller, now - DAY_MS, quota.day + 1);
+  const hour = times.filter((time) => time > now - HOUR_MS).length;
+  const day = times.length;
   if (hour + adding > quota.hour || day + adding > quota.day) {
-    const waits = await Promise.all([
-      secondsUntilRoom(db, caller, hour + adding - quota.hour, HOUR_MS, now),
-      secondsUntilRoom(db, caller, day + adding - quota.day, DAY_MS, now),
-    ]);
+    const waits = [
+      secondsUntilRoom(times, hour + adding - quota.hour, HOUR_MS, now),
+      secondsUntilRoom(times, day + adding - quota.day, DAY_MS, now),
+    ];
     // More than a whole quota at once never fits: no time to name.
     const retry = adding > quota.hour ? undefined : Math.max(...waits);
     throw new HttpError(
@@ -65,44 +51,44 @@ export async function checkUploadQuota(
   }
 }
 
-/** How many of the rows were made within the last hour. */
-function hourCount(column: string, now: number) {
-  return sql<number>`sum(case when ${sql.ref(column)} > ${now - HOUR_MS} then 1 else 0 end)`.as('hour');
-}
-
 /**
- * Seconds until `over` of the caller's uploads of the last `windowMs` (pictures and ID photos,
- * which share the quota) have aged out of it: when the oldest `over` of them leave, the upload
- * fits that window. 0 when none need to.
+ * When the caller's uploads since `since` were made, newest first, at most `limit` of them:
+ * pictures and the ID photos of its purchases, which share the quota.
  */
-async function secondsUntilRoom(
-  db: Kysely<Database>,
-  caller: Caller,
-  over: number,
-  windowMs: number,
-  now: number,
-): Promise<number> {
-  if (over <= 0) return 0;
+async function uploadTimes(db: Kysely<Database>, caller: Caller, since: number, limit: number): Promise<number[]> {
   const [pictures, photos] = await Promise.all([
     db
       .selectFrom('pictures')
       .select('created_at')
       .where('uploaded_by', '=', caller.id)
-      .where('created_at', '>', now - windowMs)
-      .orderBy('created_at')
-      .limit(over)
+      .where('created_at', '>', since)
+      .orderBy('created_at', 'desc')
+      .limit(limit)
       .execute(),
     db
       .selectFrom('purchase_photos')
       .innerJoin('purchases', 'purchases.id', 'purchase_photos.purchase_id')
       .select('purchases.created_at')
       .where('purchases.buyer_id', '=', caller.id)
-      .where('purchases.created_at', '>', now - windowMs)
-      .orderBy('purchases.created_at')
-      .limit(over)
+      .where('purchases.created_at', '>', since)
+      .orderBy('purchases.created_at', 'desc')
+      .limit(limit)
       .execute(),
   ]);
-  const oldest = [...pictures, ...photos].map((row) => Number(row.created_at)).sort((a, b) => a - b)[over - 1];
-  if (oldest === undefined) return 0;
-  return Math.max(1, Math.ceil((oldest + windowMs - now) / 1000));
+  return [...pictures, ...photos]
+    .map((row) => Number(row.created_at))
+    .sort((a, b) => b - a)
+    .slice(0, limit);
+}
+
+/**
+ * Seconds until `over` of the uploads within the last `windowMs` have aged out of it: when the
+ * oldest `over` of them leave, the upload fits that window. 0 when none need to.
+ */
+function secondsUntilRoom(newestFirst: readonly number[], over: number, windowMs: number, now: number): number {
+  if (over <= 0) return 0;
+  const inWindow = newestFirst.filter((time) => time > now - windowMs);
+  const leaving = inWindow[inWindow.length - over];
+  if (leaving === undefined) return 0;
+  return Math.max(1, Math.ceil((leaving + windowMs - now) / 1000));
 }
