@@ -65,6 +65,15 @@ export function done<S extends z.core.$ZodLooseShape>(shape: S) {
   return z.looseObject({ msg: z.string(), ...shape });
 }
 
+/**
+ * What a route answers with status 200 when it succeeds: the answer's type less its refusal. Types
+ * only, so the app takes its records from here without the schemas reaching its bundle.
+ */
+export type SuccessOf<R extends Pick<RouteContract, 'responses'>> = Exclude<
+  z.output<R['responses'][200]>,
+  z.output<typeof refusal>
+>;
+
 /** What a request the app never sends gets (wrong types, bad JSON, a cut form): a 400. */
 export const badRequest = refusal.describe('A request the app never sends: "Invalid request: ..."');
 

@@ -16,6 +16,7 @@ import {
   type HistoryAnswer,
   type HistoryRecord,
   type ImportAnswer,
+  type ImportRefusal,
   type IndexAnswer,
   type LikeAnswer,
   type LoginAnswer,
@@ -54,6 +55,7 @@ import {
  */
 
 type Fields = Record<string, unknown>;
+type Item<T> = T extends readonly (infer E)[] ? E : never;
 
 function isObject(value: unknown): value is Fields {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -95,29 +97,31 @@ function present<T extends object>(record: T): T {
   return record;
 }
 
+/** A record with every member named, each of its type or undefined (absent, or of the wrong type). */
+type EveryMember<T> = { [K in keyof Required<T>]: T[K] | undefined };
+
 function recordOf<T extends object>(read: (f: Fields) => T): (value: unknown) => T | undefined {
   return (value) => (isObject(value) ? present(read(value)) : undefined);
 }
 
-function outcome(f: Fields): Outcome {
+function outcome(f: Fields): EveryMember<Outcome> {
   return { msg: text(f.msg), err: text(f.err) };
 }
 
-export const readUser = recordOf<UserRecord>((f) => ({
-  _id: text(f._id),
-  name: text(f.name),
-  email: text(f.email),
-  phone: text(f.phone),
-  address: text(f.address),
-  role: text(f.role),
-  currency: text(f.currency),
-  discount: num(f.discount),
-}));
+export const readUser = recordOf<UserRecord>(
+  (f) =>
+    ({
+      _id: text(f._id),
+      name: text(f.name),
+      email: text(f.email),
+      phone: text(f.phone),
+      address: text(f.address),
+      role: text(f.role),
+      currency: text(f.currency),
+      discount: num(f.discount),
+    }) satisfies EveryMember<UserRecord>,
+);
 
-/** A record with every member named, each of its type or undefined (absent, or of the wrong type). */
-type EveryMember<T> = { [K in keyof Required<T>]: T[K] | undefined };
-
-// Every member of the contract's records is read: `satisfies` holds the two to the same members.
 export const readBrand = recordOf<BrandRecord>(
   (f) =>
     ({
@@ -152,20 +156,23 @@ export const readProduct = recordOf<ProductRecord>(
     }) satisfies EveryMember<ProductRecord>,
 );
 
-export const readSettings = recordOf<SettingsRecord>((f) => ({
-  ptPrice: num(f.ptPrice),
-  pdPrice: num(f.pdPrice),
-  rhPrice: num(f.rhPrice),
-  ptShowPrice: num(f.ptShowPrice),
-  pdShowPrice: num(f.pdShowPrice),
-  rhShowPrice: num(f.rhShowPrice),
-  usdToCurrency: num(f.usdToCurrency),
-  gbpToCurrency: num(f.gbpToCurrency),
-  discount: num(f.discount),
-  currency: text(f.currency),
-  liked: flag(f.liked),
-  pricesSetAt: text(f.pricesSetAt),
-}));
+export const readSettings = recordOf<SettingsRecord>(
+  (f) =>
+    ({
+      ptPrice: num(f.ptPrice),
+      pdPrice: num(f.pdPrice),
+      rhPrice: num(f.rhPrice),
+      ptShowPrice: num(f.ptShowPrice),
+      pdShowPrice: num(f.pdShowPrice),
+      rhShowPrice: num(f.rhShowPrice),
+      usdToCurrency: num(f.usdToCurrency),
+      gbpToCurrency: num(f.gbpToCurrency),
+      discount: num(f.discount),
+      currency: text(f.currency),
+      liked: flag(f.liked),
+      pricesSetAt: text(f.pricesSetAt),
+    }) satisfies EveryMember<SettingsRecord>,
+);
 
 export const readRateTable = recordOf<RateTable>((f) => {
   if (!isObject(f.rates)) return {};
@@ -186,23 +193,35 @@ export function rateOf(table: RateTable | undefined, code: string | undefined): 
   return rates[code];
 }
 
-const readPricePoint = recordOf<PricePoint>((f) => ({ date: text(f.date), rate: num(f.rate) }));
+const readPricePoint = recordOf<PricePoint>(
+  (f) => ({ date: text(f.date), rate: num(f.rate) }) satisfies EveryMember<PricePoint>,
+);
 
-export const readPriceSeries = recordOf<PriceSeries>((f) => ({ stats: listOf(f.stats, readPricePoint) }));
+export const readPriceSeries = recordOf<PriceSeries>(
+  (f) => ({ stats: listOf(f.stats, readPricePoint) }) satisfies EveryMember<PriceSeries>,
+);
 
-export const readHistory = recordOf<HistoryRecord>((f) => ({
-  _id: text(f._id),
-  time: typeof f.time === 'number' && Number.isFinite(f.time) ? f.time : text(f.time),
-  product: readProduct(f.product),
-}));
+export const readHistory = recordOf<HistoryRecord>(
+  (f) =>
+    ({
+      _id: text(f._id),
+      time: text(f.time),
+      product: readProduct(f.product),
+    }) satisfies EveryMember<HistoryRecord>,
+);
 
-const readEmailContact = recordOf<EmailContact>((f) => ({ name: text(f.name), email: text(f.email) }));
+const readEmailContact = recordOf<EmailContact>(
+  (f) => ({ name: text(f.name), email: text(f.email) }) satisfies EveryMember<EmailContact>,
+);
 
-const readChatContact = recordOf<ChatContact>((f) => ({
-  name: text(f.name),
-  // Numbers may come as JSON numbers; the chat link needs the digits as text.
-  number: typeof f.number === 'number' && Number.isFinite(f.number) ? String(f.number) : text(f.number),
-}));
+const readChatContact = recordOf<ChatContact>(
+  (f) =>
+    ({
+      name: text(f.name),
+      // Numbers may come as JSON numbers; the chat link needs the digits as text.
+      number: typeof f.number === 'number' && Number.isFinite(f.number) ? String(f.number) : text(f.number),
+    }) satisfies EveryMember<ChatContact>,
+);
 
 /** A price kept as the server wrote it: text as sent, a JSON number in its shortest spelling. */
 function priceText(value: unknown): string | undefined {
@@ -210,11 +229,14 @@ function priceText(value: unknown): string | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : undefined;
 }
 
-const readCurrentPrices = recordOf<CurrentPrices>((f) => ({
-  pt: priceText(f.pt),
-  pd: priceText(f.pd),
-  rh: priceText(f.rh),
-}));
+const readCurrentPrices = recordOf<CurrentPrices>(
+  (f) =>
+    ({
+      pt: priceText(f.pt),
+      pd: priceText(f.pd),
+      rh: priceText(f.rh),
+    }) satisfies EveryMember<CurrentPrices>,
+);
 
 /** Sorts a read record into an answer or a refusal: `msg` marks success and wins over `err`. */
 export function sortAnswer<T extends Outcome>(answer: T): Exclude<Answer<T>, { kind: 'none' | 'unreadable' }> {
@@ -235,12 +257,16 @@ export function readOutcome(body: unknown): Outcome {
 
 export function readLoginAnswer(body: unknown): LoginAnswer {
   const f = fields(body);
-  return present({ ...outcome(f), token: text(f.token), user: readUser(f.user) });
+  return present({ ...outcome(f), token: text(f.token), user: readUser(f.user) } satisfies EveryMember<LoginAnswer>);
 }
 
 export function readProfileAnswer(body: unknown): ProfileAnswer {
   const f = fields(body);
-  return present({ ...outcome(f), user: readUser(f.user), currencies: listOf(f.currencies, text) });
+  return present({
+    ...outcome(f),
+    user: readUser(f.user),
+    currencies: listOf(f.currencies, text),
+  } satisfies EveryMember<ProfileAnswer>);
 }
 
 export function readIndexAnswer(body: unknown): IndexAnswer {
@@ -253,7 +279,7 @@ export function readIndexAnswer(body: unknown): IndexAnswer {
     settings: readCurrentPrices(f.settings),
     videosLink: text(f.videosLink),
     pricesSetAt: text(f.pricesSetAt),
-  });
+  } satisfies EveryMember<IndexAnswer>);
 }
 
 export function readSettingsAnswer(body: unknown): SettingsAnswer {
@@ -264,12 +290,16 @@ export function readSettingsAnswer(body: unknown): SettingsAnswer {
     currency: text(f.currency),
     usdToCurrency: num(f.usdToCurrency),
     gbpToCurrency: num(f.gbpToCurrency),
-  });
+  } satisfies EveryMember<SettingsAnswer>);
 }
 
 export function readCalculatorAnswer(body: unknown): CalculatorAnswer {
   const f = fields(body);
-  return present({ ...outcome(f), usdRates: readRateTable(f.usdRates), gbpRates: readRateTable(f.gbpRates) });
+  return present({
+    ...outcome(f),
+    usdRates: readRateTable(f.usdRates),
+    gbpRates: readRateTable(f.gbpRates),
+  } satisfies EveryMember<CalculatorAnswer>);
 }
 
 export function readContactsAnswer(body: unknown): ContactsAnswer {
@@ -278,17 +308,17 @@ export function readContactsAnswer(body: unknown): ContactsAnswer {
     ...outcome(f),
     emails: listOf(f.emails, readEmailContact),
     whatsApp: listOf(f.whatsApp, readChatContact),
-  });
+  } satisfies EveryMember<ContactsAnswer>);
 }
 
 export function readUsersAnswer(body: unknown): UsersAnswer {
   const f = fields(body);
-  return present({ ...outcome(f), users: listOf(f.users, readUser) });
+  return present({ ...outcome(f), users: listOf(f.users, readUser) } satisfies EveryMember<UsersAnswer>);
 }
 
 export function readUserAnswer(body: unknown): UserAnswer {
   const f = fields(body);
-  return present({ ...outcome(f), user: readUser(f.user) });
+  return present({ ...outcome(f), user: readUser(f.user) } satisfies EveryMember<UserAnswer>);
 }
 
 export function readProductsAnswer(body: unknown): ProductsAnswer {
@@ -300,27 +330,31 @@ export function readProductsAnswer(body: unknown): ProductsAnswer {
     pages: num(f.pages),
     settings: readSettings(f.settings),
     byWords: flag(f.byWords),
-  });
+  } satisfies EveryMember<ProductsAnswer>);
 }
 
 export function readProductAnswer(body: unknown): ProductAnswer {
   const f = fields(body);
-  return present({ ...outcome(f), product: readProduct(f.product), settings: readSettings(f.settings) });
+  return present({
+    ...outcome(f),
+    product: readProduct(f.product),
+    settings: readSettings(f.settings),
+  } satisfies EveryMember<ProductAnswer>);
 }
 
 export function readLikeAnswer(body: unknown): LikeAnswer {
   const f = fields(body);
-  return present({ ...outcome(f), product: readProduct(f.product) });
+  return present({ ...outcome(f), product: readProduct(f.product) } satisfies EveryMember<LikeAnswer>);
 }
 
 export function readBrandsAnswer(body: unknown): BrandsAnswer {
   const f = fields(body);
-  return present({ ...outcome(f), brands: listOf(f.brands, readBrand) });
+  return present({ ...outcome(f), brands: listOf(f.brands, readBrand) } satisfies EveryMember<BrandsAnswer>);
 }
 
 export function readBrandAnswer(body: unknown): BrandAnswer {
   const f = fields(body);
-  return present({ ...outcome(f), brand: readBrand(f.brand) });
+  return present({ ...outcome(f), brand: readBrand(f.brand) } satisfies EveryMember<BrandAnswer>);
 }
 
 export function readHistoryAnswer(body: unknown): HistoryAnswer {
@@ -330,90 +364,129 @@ export function readHistoryAnswer(body: unknown): HistoryAnswer {
     array: listOf(f.array, readHistory),
     current: num(f.current),
     pages: num(f.pages),
-  });
+  } satisfies EveryMember<HistoryAnswer>);
 }
 
-const readNumbered = recordOf<{ _id?: string; number?: string }>((f) => ({ _id: text(f._id), number: text(f.number) }));
+type Correction = NonNullable<PurchaseRecord['corrects']>;
+const readNumbered = recordOf<Correction>(
+  (f) => ({ _id: text(f._id), number: text(f.number) }) satisfies EveryMember<Correction>,
+);
 
-const readPurchaseLine = recordOf<PurchaseLine>((f) => ({
-  product: text(f.product),
-  code: text(f.code),
-  serial: text(f.serial),
-  count: num(f.count),
-  weight: num(f.weight),
-  pt: num(f.pt),
-  pd: num(f.pd),
-  rh: num(f.rh),
-  unitValue: num(f.unitValue),
-  lineValue: num(f.lineValue),
-  paid: num(f.paid),
-}));
+type Person = NonNullable<PurchaseSummary['buyer']>;
+const readPerson = recordOf<Person>((f) => ({ _id: text(f._id), name: text(f.name) }) satisfies EveryMember<Person>);
 
-const readPurchasePrices = recordOf<PurchasePrices>((f) => ({
-  ptPrice: num(f.ptPrice),
-  pdPrice: num(f.pdPrice),
-  rhPrice: num(f.rhPrice),
-  usdToCurrency: num(f.usdToCurrency),
-  gbpToCurrency: num(f.gbpToCurrency),
-  discount: num(f.discount),
-}));
+type Buyer = NonNullable<PurchaseRecord['buyer']>;
+const readBuyer = recordOf<Buyer>(
+  (f) => ({ _id: text(f._id), name: text(f.name), email: text(f.email) }) satisfies EveryMember<Buyer>,
+);
 
-export const readPurchaseSummary = recordOf<PurchaseSummary>((f) => ({
-  _id: text(f._id),
-  number: text(f.number),
-  time: text(f.time),
-  buyer: recordOf((b) => ({ _id: text(b._id), name: text(b.name) }))(f.buyer),
-  sellerName: text(f.sellerName),
-  sellerPhone: text(f.sellerPhone),
-  currency: text(f.currency),
-  total: num(f.total),
-  items: num(f.items),
-  corrects: text(f.corrects),
-  totalPaid: num(f.totalPaid),
-  voided: flag(f.voided),
-}));
+type Seller = NonNullable<PurchaseRecord['seller']>;
+const readSeller = recordOf<Seller>(
+  (f) => ({ name: text(f.name), phone: text(f.phone), idNumber: text(f.idNumber) }) satisfies EveryMember<Seller>,
+);
 
-const readCurrencyTotal = recordOf<CurrencyTotal>((f) => ({ currency: text(f.currency), paid: num(f.paid) }));
+const readPurchaseLine = recordOf<PurchaseLine>(
+  (f) =>
+    ({
+      product: text(f.product),
+      code: text(f.code),
+      serial: text(f.serial),
+      count: num(f.count),
+      weight: num(f.weight),
+      pt: num(f.pt),
+      pd: num(f.pd),
+      rh: num(f.rh),
+      unitValue: num(f.unitValue),
+      lineValue: num(f.lineValue),
+      paid: num(f.paid),
+    }) satisfies EveryMember<PurchaseLine>,
+);
 
-const readPurchasesDay = recordOf<PurchasesDay>((f) => ({
-  day: text(f.day),
-  count: num(f.count),
-  totals: listOf(f.totals, readCurrencyTotal),
-  buyers: listOf(
-    f.buyers,
-    recordOf((b) => ({
-      _id: text(b._id),
-      name: text(b.name),
-      count: num(b.count),
-      totals: listOf(b.totals, readCurrencyTotal),
-    })),
-  ),
-}));
+const readPurchasePrices = recordOf<PurchasePrices>(
+  (f) =>
+    ({
+      ptPrice: num(f.ptPrice),
+      pdPrice: num(f.pdPrice),
+      rhPrice: num(f.rhPrice),
+      usdToCurrency: num(f.usdToCurrency),
+      gbpToCurrency: num(f.gbpToCurrency),
+      discount: num(f.discount),
+    }) satisfies EveryMember<PurchasePrices>,
+);
 
-const readPurchaseVoid = recordOf<PurchaseVoid>((f) => ({
-  by: recordOf((b) => ({ _id: text(b._id), name: text(b.name) }))(f.by),
-  time: text(f.time),
-  reason: text(f.reason),
-}));
+export const readPurchaseSummary = recordOf<PurchaseSummary>(
+  (f) =>
+    ({
+      _id: text(f._id),
+      number: text(f.number),
+      time: text(f.time),
+      buyer: readPerson(f.buyer),
+      sellerName: text(f.sellerName),
+      sellerPhone: text(f.sellerPhone),
+      currency: text(f.currency),
+      total: num(f.total),
+      items: num(f.items),
+      corrects: text(f.corrects),
+      totalPaid: num(f.totalPaid),
+      voided: flag(f.voided),
+    }) satisfies EveryMember<PurchaseSummary>,
+);
 
-export const readPurchase = recordOf<PurchaseRecord>((f) => ({
-  _id: text(f._id),
-  number: text(f.number),
-  time: text(f.time),
-  buyer: recordOf((b) => ({ _id: text(b._id), name: text(b.name), email: text(b.email) }))(f.buyer),
-  seller: recordOf((s) => ({ name: text(s.name), phone: text(s.phone), idNumber: text(s.idNumber) }))(f.seller),
-  vehicle: text(f.vehicle),
-  note: text(f.note),
-  currency: text(f.currency),
-  prices: readPurchasePrices(f.prices),
-  total: num(f.total),
-  lines: listOf(f.lines, readPurchaseLine),
-  corrects: readNumbered(f.corrects),
-  correctedBy: listOf(f.correctedBy, readNumbered),
-  photo: text(f.photo),
-  totalPaid: num(f.totalPaid),
-  void: readPurchaseVoid(f.void),
-}));
+const readCurrencyTotal = recordOf<CurrencyTotal>(
+  (f) => ({ currency: text(f.currency), paid: num(f.paid) }) satisfies EveryMember<CurrencyTotal>,
+);
+
+type BuyerDay = Item<PurchasesDay['buyers']>;
+const readBuyerDay = recordOf<BuyerDay>(
+  (f) =>
+    ({
+      _id: text(f._id),
+      name: text(f.name),
+      count: num(f.count),
+      totals: listOf(f.totals, readCurrencyTotal),
+    }) satisfies EveryMember<BuyerDay>,
+);
+
+const readPurchasesDay = recordOf<PurchasesDay>(
+  (f) =>
+    ({
+      day: text(f.day),
+      count: num(f.count),
+      totals: listOf(f.totals, readCurrencyTotal),
+      buyers: listOf(f.buyers, readBuyerDay),
+    }) satisfies EveryMember<PurchasesDay>,
+);
+
+const readPurchaseVoid = recordOf<PurchaseVoid>(
+  (f) =>
+    ({
+      by: readPerson(f.by),
+      time: text(f.time),
+      reason: text(f.reason),
+    }) satisfies EveryMember<PurchaseVoid>,
+);
+
+export const readPurchase = recordOf<PurchaseRecord>(
+  (f) =>
+    ({
+      _id: text(f._id),
+      number: text(f.number),
+      time: text(f.time),
+      buyer: readBuyer(f.buyer),
+      seller: readSeller(f.seller),
+      vehicle: text(f.vehicle),
+      note: text(f.note),
+      currency: text(f.currency),
+      prices: readPurchasePrices(f.prices),
+      total: num(f.total),
+      lines: listOf(f.lines, readPurchaseLine),
+      corrects: readNumbered(f.corrects),
+      correctedBy: listOf(f.correctedBy, readNumbered),
+      photo: text(f.photo),
+      totalPaid: num(f.totalPaid),
+      void: readPurchaseVoid(f.void),
+    }) satisfies EveryMember<PurchaseRecord>,
+);
 
 export function readPurchasesAnswer(body: unknown): PurchasesAnswer {
   const f = fields(body);
@@ -424,17 +497,25 @@ export function readPurchasesAnswer(body: unknown): PurchasesAnswer {
     pages: num(f.pages),
     timeZone: text(f.timeZone),
     today: readPurchasesDay(f.today),
-  });
+  } satisfies EveryMember<PurchasesAnswer>);
 }
 
 export function readPurchaseAnswer(body: unknown): PurchaseAnswer {
   const f = fields(body);
-  return present({ ...outcome(f), purchase: readPurchase(f.purchase), timeZone: text(f.timeZone) });
+  return present({
+    ...outcome(f),
+    purchase: readPurchase(f.purchase),
+    timeZone: text(f.timeZone),
+  } satisfies EveryMember<PurchaseAnswer>);
 }
 
 function readStamped(value: unknown): Stamped {
   const f = fields(value);
-  return present({ value: num(f.value), changedAt: nonEmptyText(f.changedAt), changedBy: nonEmptyText(f.changedBy) });
+  return present({
+    value: num(f.value),
+    changedAt: nonEmptyText(f.changedAt),
+    changedBy: nonEmptyText(f.changedBy),
+  } satisfies EveryMember<Stamped>);
 }
 
 function readStampedRates(value: unknown): StampedRates {
@@ -443,7 +524,7 @@ function readStampedRates(value: unknown): StampedRates {
     rates: readRateTable(f)?.rates ?? Object.create(null),
     changedAt: nonEmptyText(f.changedAt),
     changedBy: nonEmptyText(f.changedBy),
-  });
+  } satisfies EveryMember<StampedRates>);
 }
 
 function readFeedStatus(value: unknown): FeedStatus {
@@ -453,7 +534,7 @@ function readFeedStatus(value: unknown): FeedStatus {
     lastOkAt: nonEmptyText(f.lastOkAt),
     failingSince: nonEmptyText(f.failingSince),
     lastError: text(f.lastError) ?? '',
-  });
+  } satisfies EveryMember<FeedStatus>);
 }
 
 export function readPriceBoardAnswer(body: unknown): PriceBoardAnswer {
@@ -475,10 +556,12 @@ export function readPriceBoardAnswer(body: unknown): PriceBoardAnswer {
     gbpRates: readStampedRates(tables.gbpRates),
     feeds: { prices: readFeedStatus(feeds.prices), rates: readFeedStatus(feeds.rates) },
     pricesSetAt: text(f.pricesSetAt),
-  });
+  } satisfies EveryMember<PriceBoardAnswer>);
 }
 
-const readRefusal = recordOf((f) => ({ row: text(f.row) ?? '', reasons: listOf(f.reasons, text) ?? [] }));
+const readRefusal = recordOf<ImportRefusal>(
+  (f) => ({ row: text(f.row) ?? '', reasons: listOf(f.reasons, text) ?? [] }) satisfies EveryMember<ImportRefusal>,
+);
 
 export function readImportAnswer(body: unknown): ImportAnswer {
   const f = fields(body);
@@ -488,7 +571,7 @@ export function readImportAnswer(body: unknown): ImportAnswer {
     updated: num(f.updated) ?? 0,
     refused: listOf(f.refused, readRefusal) ?? [],
     newBrands: listOf(f.newBrands, text) ?? [],
-  });
+  } satisfies EveryMember<ImportAnswer>);
 }
 
 export function readChangesAnswer(body: unknown): ChangesAnswer {
@@ -497,20 +580,21 @@ export function readChangesAnswer(body: unknown): ChangesAnswer {
   return present({
     ...outcome(f),
     changes: entries.map(
-      (entry, index): ChangeEntry => ({
-        // A key for the list even when the server sent none.
-        _id: nonEmptyText(entry._id) ?? `entry-${index}`,
-        at: nonEmptyText(entry.at),
-        by: text(entry.by) ?? '',
-        byId: entry.byId === null ? null : nonEmptyText(entry.byId),
-        byRole: nonEmptyText(entry.byRole),
-        area: text(entry.area) ?? '',
-        action: text(entry.action) ?? '',
-        subject: text(entry.subject) ?? '',
-        details: fields(entry.details),
-      }),
+      (entry, index): ChangeEntry =>
+        ({
+          // A key for the list even when the server sent none.
+          _id: nonEmptyText(entry._id) ?? `entry-${index}`,
+          at: nonEmptyText(entry.at),
+          by: text(entry.by) ?? '',
+          byId: entry.byId === null ? null : nonEmptyText(entry.byId),
+          byRole: nonEmptyText(entry.byRole),
+          area: text(entry.area) ?? '',
+          action: text(entry.action) ?? '',
+          subject: text(entry.subject) ?? '',
+          details: fields(entry.details),
+        }) satisfies EveryMember<ChangeEntry>,
     ),
     current: num(f.current) ?? 1,
     pages: num(f.pages) ?? 1,
-  });
+  } satisfies EveryMember<ChangesAnswer>);
 }
