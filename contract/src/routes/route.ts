@@ -74,6 +74,22 @@ export type SuccessOf<R extends Pick<RouteContract, 'responses'>> = Exclude<
   z.output<typeof refusal>
 >;
 
+/** The members a type names, without the index signature of a loose object. */
+export type Named<T> = keyof { [K in keyof T as string extends K ? never : number extends K ? never : K]: 0 };
+
+/**
+ * A wire form's type as its sender writes it: the members its schema names, down to the last
+ * record, without the loose objects' room for members added later. A map (only an index
+ * signature) stays a map.
+ */
+export type Sent<T> = T extends readonly (infer E)[]
+  ? Sent<E>[]
+  : T extends object
+    ? [Named<T>] extends [never]
+      ? { [K in keyof T]: Sent<T[K]> }
+      : { [K in keyof T as K extends Named<T> ? K : never]: Sent<T[K]> }
+    : T;
+
 /** What a request the app never sends gets (wrong types, bad JSON, a cut form): a 400. */
 export const badRequest = refusal.describe('A request the app never sends: "Invalid request: ..."');
 

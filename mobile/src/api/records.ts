@@ -16,16 +16,13 @@ import type {
   userRecord,
   valuationSettings,
 } from 'contract/routes/records';
-import type { RouteContract, SuccessOf } from 'contract/routes/route';
+import type { Named, RouteContract, SuccessOf } from 'contract/routes/route';
 import type { BrandRecord as SentBrand, ProductRecord as SentProduct } from 'contract/productRecords';
 
 /**
  * The server's answer records as the app uses them: the contract's wire forms, read tolerantly
  * by readRecords.ts. Types only, so the schemas stay out of the app's bundle.
  */
-
-/** The members a record names, without the index signature of a loose object. */
-type Named<T> = keyof { [K in keyof T as string extends K ? never : number extends K ? never : K]: 0 };
 
 /**
  * A wire form as the app holds it: any member may be missing (absent, or of the wrong type in the
