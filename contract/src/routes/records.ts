@@ -23,14 +23,19 @@ export { brandRecordSchema as brandRecord, productRecordSchema as productRecord 
 
 const stale = z.string().optional().describe('Sent only while the valuation prices are over a day old with no feed');
 
-/** The prices and the caller's currency a valuation needs. */
-export const valuationSettings = z.looseObject({
+/** The valuation prices (US dollars an ounce), the caller's rates and discount. */
+const valuationPrices = {
   ptPrice: z.number(),
   pdPrice: z.number(),
   rhPrice: z.number(),
   usdToCurrency: z.number(),
   gbpToCurrency: z.number(),
   discount: z.number(),
+};
+
+/** The prices and the caller's currency a valuation needs. */
+export const valuationSettings = z.looseObject({
+  ...valuationPrices,
   currency: z.string(),
   liked: z.boolean().optional().describe("One product's answer: whether the caller likes it"),
   pricesSetAt: stale,
@@ -113,14 +118,7 @@ export const purchaseRecord = z.looseObject({
   vehicle: z.string(),
   note: z.string(),
   currency: z.string(),
-  prices: z.looseObject({
-    ptPrice: z.number(),
-    pdPrice: z.number(),
-    rhPrice: z.number(),
-    usdToCurrency: z.number(),
-    gbpToCurrency: z.number(),
-    discount: z.number(),
-  }),
+  prices: z.looseObject(valuationPrices),
   total: z.number(),
   totalPaid: z.number(),
   lines: z.array(
