@@ -27,7 +27,7 @@ const productParts = {
 };
 const productAnswer = answer(done({ product: productRecord }));
 const brandAnswer = answer(done({ brand: brandRecord }));
-const importAnswer = answer(done(importReport));
+const importAnswer = answer(done(importReport.shape));
 const importForm = {
   parts: z.object({ file: z.file().describe('A CSV or JSON catalogue file') }),
   limits: 'One "file" part of at most 32 MB; a cut upload is refused whole.',

@@ -190,9 +190,9 @@ export const priceBoard = z.looseObject({
 export const importRefusal = z.looseObject({ row: z.string(), reasons: z.array(z.string()) });
 
 /** What a catalogue file adds, changes and refuses. */
-export const importReport = {
+export const importReport = z.looseObject({
   added: z.number(),
   updated: z.number(),
   refused: z.array(importRefusal),
   newBrands: z.array(z.string()).describe('Brands the file names that do not exist yet'),
-};
+});
