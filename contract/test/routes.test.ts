@@ -55,7 +55,16 @@ describe('the route contracts', () => {
       type: 'ceramic',
       isLiked: false,
     };
-    const answer = { products: [product], current: 1, pages: 1, settings: { currency: 'EUR', more: true } };
+    const settings = {
+      ptPrice: 1,
+      pdPrice: 2,
+      rhPrice: 3,
+      usdToCurrency: 4,
+      gbpToCurrency: 5,
+      discount: 0,
+      currency: 'EUR',
+    };
+    const answer = { products: [product], current: 1, pages: 1, settings: { ...settings, more: true } };
     const products = routeAreas.catalogue.products.responses[200];
     assert.deepEqual(products.parse(answer), answer);
     // The catalogue's records are the server's own, checked against its answers: a member the

@@ -13,6 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { ListAnswer } from '../lib/answers.js';
 import { launchBrowser } from '../lib/browser.js';
 import { buildBarePage } from './buildBarePage.js';
 import { loadedResources, type LoadedResource } from './pageProbe.js';
@@ -312,9 +313,7 @@ async function main(): Promise<void> {
   const server = await startWebBenchServer(webDir);
   const browser = await launchBrowser();
   try {
-    const list = (await (await fetch(`${server.baseUrl}/api/v2/products?page=1`)).json()) as {
-      products: { _id: string }[];
-    };
+    const list = (await (await fetch(`${server.baseUrl}/api/v2/products?page=1`)).json()) as ListAnswer;
     const productId = list.products[0]?._id;
     if (!productId) throw new Error('the demo catalogue is empty');
     const local: Run[] = [];

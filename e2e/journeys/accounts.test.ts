@@ -19,16 +19,8 @@ import {
   waitForApp,
   WAIT_MS,
 } from '../lib/appSteps.js';
-import { catalogueValue, type ListAnswer } from '../lib/catalogueSteps.js';
-
-interface UserRecord {
-  _id: string;
-  name: string;
-  email: string;
-  phone?: string;
-  role: string;
-  currency?: string;
-}
+import type { ListAnswer, ProfileAnswer, UserAnswer, UsersAnswer } from '../lib/answers.js';
+import { catalogueValue } from '../lib/catalogueSteps.js';
 
 /** Signed in by a stored token; resolves once the profile has arrived (the header shows the name). */
 async function openSignedIn(browser: Browser, token: string, name: string): Promise<Page> {
@@ -94,7 +86,7 @@ describe('profile settings', () => {
     await waitForField(page, 'settings-name', account.name);
     await waitForField(page, 'settings-phone', newPhone);
     await waitForField(page, 'settings-address', account.address);
-    const profile = await apiGet<{ user: UserRecord }>('/api/v2/profile', token);
+    const profile = await apiGet<ProfileAnswer>('/api/v2/profile', token);
     assert.equal(profile.user.phone, newPhone);
     assert.deepEqual(jsErrors(page), []);
     await page.context().close();
@@ -111,7 +103,7 @@ describe('profile settings', () => {
     assert.equal(await discount.inputValue(), '7.5');
     await page.getByTestId('settings-save').click();
     assert.deepEqual(await readAlert(page), { title: 'Message', text: 'Profile updated' });
-    const profile = await apiGet<{ user: UserRecord & { discount?: number } }>('/api/v2/profile', token);
+    const profile = await apiGet<ProfileAnswer>('/api/v2/profile', token);
     assert.equal(profile.user.discount, 7.5);
     assert.deepEqual(jsErrors(page), []);
     await page.context().close();
@@ -128,7 +120,7 @@ describe('profile settings', () => {
       title: 'Message',
       text: 'Enter a valid e-mail address, such as name@example.com',
     });
-    const profile = await apiGet<{ user: UserRecord }>('/api/v2/profile', token);
+    const profile = await apiGet<ProfileAnswer>('/api/v2/profile', token);
     assert.equal(profile.user.email, account.email);
     assert.deepEqual(jsErrors(page), []);
     await page.context().close();
@@ -189,10 +181,7 @@ describe('profile settings', () => {
     assert.equal(await page.getByTestId('settings-discount').inputValue(), '7.5');
     await page.getByTestId('settings-save').click();
     assert.deepEqual(await readAlert(page), { title: 'Message', text: 'Profile updated' });
-    const profile = await apiGet<{ user: UserRecord & { discount?: number; currency?: string } }>(
-      '/api/v2/profile',
-      token,
-    );
+    const profile = await apiGet<ProfileAnswer>('/api/v2/profile', token);
     assert.deepEqual([profile.user.currency, profile.user.discount], ['EUR', 7.5]);
     assert.deepEqual(jsErrors(page), []);
     await page.context().close();
@@ -205,14 +194,14 @@ describe('user administration', () => {
 
   before(async () => {
     adminToken = await apiLogin(demoEmails.admin);
-    const users = await apiGet<{ users: UserRecord[] }>('/api/v2/users', adminToken);
+    const users = await apiGet<UsersAnswer>('/api/v2/users', adminToken);
     viewerId = users.users.find((user) => user.email === demoEmails.viewer)?._id ?? '';
     assert.ok(viewerId, 'the demo viewer exists');
   });
 
   // Other journeys may count on the demo viewer being a viewer: whatever happened, put it back.
   after(async () => {
-    const { user } = await apiGet<{ user: UserRecord }>(`/api/v2/user/${encodeURIComponent(viewerId)}`, adminToken);
+    const { user } = await apiGet<UserAnswer>(`/api/v2/user/${encodeURIComponent(viewerId)}`, adminToken);
     if (user.role !== 'viewer') {
       await apiPost(`/api/v2/user/${encodeURIComponent(viewerId)}`, adminToken, {
         name: user.name,
@@ -238,8 +227,7 @@ describe('user administration', () => {
   test('staff reach "Users" and "New Brand" from the side menu; nobody else sees them', async () => {
     const editorToken = await apiLogin(demoEmails.editor);
     const userToken = await apiLogin(demoEmails.user);
-    const profileName = async (token: string) =>
-      (await apiGet<{ user: UserRecord }>('/api/v2/profile', token)).user.name;
+    const profileName = async (token: string) => (await apiGet<ProfileAnswer>('/api/v2/profile', token)).user.name;
 
     const page = await openSignedIn(browser, userToken, await profileName(userToken));
     await openMenu(page);
@@ -279,7 +267,7 @@ describe('user administration', () => {
     await pickRole(page, 'Editor', 'editor');
     await page.getByTestId('edit-user-save').click();
     assert.deepEqual(await readAlert(page), { title: 'Message', text: 'User updated' });
-    const changed = await apiGet<{ user: UserRecord }>(`/api/v2/user/${encodeURIComponent(viewerId)}`, adminToken);
+    const changed = await apiGet<UserAnswer>(`/api/v2/user/${encodeURIComponent(viewerId)}`, adminToken);
     assert.equal(changed.user.role, 'editor');
     assert.equal(changed.user.email, demoEmails.viewer);
 
@@ -312,7 +300,7 @@ describe('user administration', () => {
       title: 'Are you sure?',
       text: 'This account and all its data will be deleted',
     });
-    assert.equal((await apiGet<{ user: UserRecord }>('/api/v2/profile', token)).user.email, account.email);
+    assert.equal((await apiGet<ProfileAnswer>('/api/v2/profile', token)).user.email, account.email);
 
     await page.getByTestId('edit-user-delete').click();
     assert.deepEqual(await readAlert(page, 'Delete'), {

@@ -2,18 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, launchBrowser, openApp, screenshot } from '../lib/browser.js';
-
-interface Brand {
-  _id: string;
-  name: string;
-  img?: string;
-}
-
-interface Product {
-  _id: string;
-  name: string;
-  brands?: Brand[];
-}
+import type { BrandRecord, ProductRecord } from '../lib/answers.js';
 
 // A part of one demo brand's name ("Mercedes-Benz") that no other demo brand holds.
 const SEARCH = 'Merced';
@@ -30,9 +19,9 @@ function jsErrors(page: Page): string[] {
   return (page as Page & { jsErrors?: string[] }).jsErrors ?? [];
 }
 
-async function apiBrands(search: string): Promise<Brand[]> {
+async function apiBrands(search: string): Promise<BrandRecord[]> {
   const res = await fetch(`${baseUrl}/api/v2/brands?search=${encodeURIComponent(search)}`);
-  const brands = ((await res.json()) as { brands?: Brand[] }).brands;
+  const brands = ((await res.json()) as { brands?: BrandRecord[] }).brands;
   assert.ok(Array.isArray(brands), `GET /api/v2/brands?search=${search} answered ${res.status} with brands`);
   return brands;
 }
@@ -91,7 +80,7 @@ test('a searched brand opens a product list of that brand alone', async () => {
     const cards = page.locator('[data-testid^="product-card-"]');
     await cards.first().waitFor({ timeout: 15000 });
     const res = await fetch(`${baseUrl}/api/v2/products?page=1&type=all&search=&brand=${brand._id}&liked=false`);
-    const listed = ((await res.json()) as { products?: Product[] }).products ?? [];
+    const listed = ((await res.json()) as { products?: ProductRecord[] }).products ?? [];
     assert.ok(listed.length > 0, 'the brand has products');
 
     const shown = await cards.evaluateAll((elements) =>
@@ -105,7 +94,7 @@ test('a searched brand opens a product list of that brand alone', async () => {
     );
     for (const id of shown) {
       const one = await fetch(`${baseUrl}/api/v2/product/${encodeURIComponent(id)}`);
-      const product = ((await one.json()) as { product?: Product }).product;
+      const product = ((await one.json()) as { product?: ProductRecord }).product;
       assert.ok(product, `product ${id} exists`);
       const card = page.getByTestId(`product-card-${id}`);
       assert.equal((await card.getByTestId('card-name').innerText()).trim(), product.name);
@@ -132,7 +121,7 @@ test('a searched brand opens a product list of that brand alone', async () => {
     await page.getByTestId('products-brand-clear').click();
     await page.getByTestId('products-brand').waitFor({ state: 'detached', timeout: 15000 });
     const everything = await fetch(`${baseUrl}/api/v2/products?page=1&type=all&search=&liked=false`);
-    const first = ((await everything.json()) as { products?: Product[] }).products?.[0];
+    const first = ((await everything.json()) as { products?: ProductRecord[] }).products?.[0];
     assert.ok(first, 'the catalogue has products');
     await page.getByTestId(`product-card-${first._id}`).waitFor({ timeout: 15000 });
     assert.equal(new URL(page.url()).searchParams.get('brand'), null);

@@ -17,22 +17,7 @@ import {
   waitForBar,
   WAIT_MS,
 } from '../lib/appSteps.js';
-
-interface HomeAnswer {
-  pt: { stats: { date: string; rate: number | string }[] };
-  pd: { stats: { date: string; rate: number | string }[] };
-  rh: { stats: { date: string; rate: number | string }[] };
-  settings: { pt: number; pd: number; rh: number };
-}
-
-interface RatesAnswer {
-  usdRates: { rates: Record<string, number | string> };
-  gbpRates: { rates: Record<string, number | string> };
-}
-
-interface ProfileAnswer {
-  user?: { currency?: string };
-}
+import type { CalculatorAnswer, HomeAnswer, ProfileAnswer, SettingsAnswer } from '../lib/answers.js';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -149,11 +134,8 @@ describe('calculator', () => {
     );
 
     const token = await apiLogin(demoEmails.user);
-    const rates = await apiGet<RatesAnswer>('/api/v2/calculator', token);
-    const settings = await apiGet<{ settings: { ptShowPrice: number; pdShowPrice: number; rhShowPrice: number } }>(
-      '/api/v2/settings',
-      token,
-    );
+    const rates = await apiGet<CalculatorAnswer>('/api/v2/calculator', token);
+    const settings = await apiGet<SettingsAnswer>('/api/v2/settings', token);
     const ownCurrency = (await apiGet<ProfileAnswer>('/api/v2/profile', token)).user?.currency || 'AED';
 
     const { page, context } = await openApp(browser);

@@ -3,7 +3,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
-import type { ProductRecord } from 'contract/productRecords';
+import type { ProductRecord } from '../lib/answers.js';
 import { normaliseSearch } from 'contract/search';
 import { openApp, launchBrowser, screenshot } from '../lib/browser.js';
 import {

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, openApp, screenshot } from '../lib/browser.js';
 import { apiGet, jsErrors, openMenu, reloadApp, shown, until, waitForApp, WAIT_MS } from '../lib/appSteps.js';
-import type { ProductRecord } from 'contract/productRecords';
+import type { ListAnswer, ProductRecord } from '../lib/answers.js';
 import { drawnCards, wheelList } from '../lib/catalogueSteps.js';
 
 const DESK = { width: 1366, height: 900 };
@@ -48,7 +48,7 @@ const splashWatcher = `
 const splashSeen = (page: Page) => page.evaluate(() => (window as unknown as { __splashSeen: boolean }).__splashSeen);
 
 async function firstProduct(): Promise<ProductRecord> {
-  const list = await apiGet<{ products: ProductRecord[] }>('/api/v2/products?page=1');
+  const list = await apiGet<ListAnswer>('/api/v2/products?page=1');
   const product = list.products.find((entry) => entry.img.length > 1) ?? list.products[0];
   if (!product) throw new Error('the demo catalogue is empty');
   return product;

@@ -2,11 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, launchBrowser, openApp, readAlert, screenshot } from '../lib/browser.js';
-
-interface HistoryAnswer {
-  msg?: string;
-  array?: { _id: string; product?: { _id?: string; name?: string } }[];
-}
+import type { HistoryAnswer } from '../lib/answers.js';
 
 let browser: Browser;
 before(async () => {
@@ -43,7 +39,7 @@ async function registerUser(): Promise<string> {
 
 async function apiHistory(token: string): Promise<string[]> {
   const res = await fetch(`${baseUrl}/api/v2/history/1`, { headers: { token } });
-  const body = (await res.json()) as HistoryAnswer;
+  const body = (await res.json()) as Partial<HistoryAnswer>;
   assert.ok(Array.isArray(body.array), `GET /api/v2/history/1 answered ${res.status} with a list`);
   return body.array.map((entry) => entry.product?._id ?? '');
 }

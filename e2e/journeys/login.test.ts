@@ -21,10 +21,7 @@ import {
   waitForMenu,
   WAIT_MS,
 } from '../lib/appSteps.js';
-
-interface ProfileAnswer {
-  user?: { name?: string; email?: string; phone?: string; address?: string; role?: string };
-}
+import type { ProfileAnswer } from '../lib/answers.js';
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 

@@ -16,7 +16,8 @@ import {
   waitForApp,
   WAIT_MS,
 } from '../lib/appSteps.js';
-import { catalogueValue, moneyAmount, type ValuationSettings } from '../lib/catalogueSteps.js';
+import type { ListAnswer, ProductRecord, ProfileAnswer, ValuationSettings } from '../lib/answers.js';
+import { catalogueValue, moneyAmount } from '../lib/catalogueSteps.js';
 import { fixtures, pickPicture } from '../lib/uploadSteps.js';
 import { startOwnServer } from '../lib/ownServer.js';
 
@@ -55,18 +56,10 @@ async function login(email: string): Promise<string> {
   return body.token;
 }
 
-interface Listed {
-  _id: string;
-  name: string;
-  pt: number;
-  pd: number;
-  rh: number;
-  weight: number;
-  img: string[];
-}
+type Listed = Pick<ProductRecord, '_id' | 'name' | 'pt' | 'pd' | 'rh' | 'weight' | 'img'>;
 
 async function productByCode(code: string, token: string): Promise<{ product?: Listed; settings: ValuationSettings }> {
-  const answer = await api<{ products: Listed[]; settings: ValuationSettings }>(
+  const answer = await api<ListAnswer>(
     'GET',
     `/api/v2/products?page=1&type=all&search=${encodeURIComponent(code)}&liked=false`,
     token,
@@ -206,7 +199,7 @@ describe('the back office, as the demo editor at a desk', () => {
       assert.ok((await productByCode('JOURNEY 778', token)).product);
 
       // The four changes, with the editor's name, role and account.
-      const profile = await api<{ user: { _id: string; name: string; role: string } }>('GET', '/api/v2/profile', token);
+      const profile = await api<ProfileAnswer>('GET', '/api/v2/profile', token);
       await openSection(page, 'ChangesLog');
       const expected = [
         `import imported: stock.csv`,

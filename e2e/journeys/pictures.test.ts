@@ -10,6 +10,7 @@ import {
   resizedSize,
   servedPicture,
 } from '../lib/uploadSteps.js';
+import type { BrandsAnswer, ProductAnswer } from '../lib/answers.js';
 
 // The heights the app sends a brand logo and a product picture at.
 const LOGO_HEIGHT = 400;
@@ -25,10 +26,6 @@ after(async () => {
 
 function jsErrors(page: Page): string[] {
   return (page as Page & { jsErrors?: string[] }).jsErrors ?? [];
-}
-
-interface BrandAnswer {
-  brands?: { _id?: string; name?: string; img?: string }[];
 }
 
 test('the demo editor adds a brand with a logo file and finds it on the brands screen', async () => {
@@ -56,7 +53,7 @@ test('the demo editor adds a brand with a logo file and finds it on the brands s
     assert.equal(await page.getByTestId('new-brand-logo').count(), 0);
 
     const res = await fetch(`${baseUrl}/api/v2/brands?search=${encodeURIComponent(name)}`);
-    const created = ((await res.json()) as BrandAnswer).brands ?? [];
+    const created = ((await res.json()) as Partial<BrandsAnswer>).brands ?? [];
     assert.equal(created.length, 1, `the server holds one brand named ${name}`);
     const brand = created[0];
     assert.equal(brand.name, name);
@@ -131,7 +128,7 @@ test('a signed-in user uploads two pictures to a product without any and sees th
     assert.equal(await page.getByTestId('product-placeholder').count(), 0);
 
     const res = await fetch(`${baseUrl}/api/v2/product/${encodeURIComponent(product._id)}`);
-    const img = ((await res.json()) as { product?: { img?: string[] } }).product?.img ?? [];
+    const img = ((await res.json()) as Partial<ProductAnswer>).product?.img ?? [];
     assert.equal(img.length, 2, 'the server holds two pictures for the product');
 
     const pagerSources = await page

@@ -18,6 +18,7 @@ import {
 } from '../lib/catalogueSteps.js';
 import { fixtures, pickPicture } from '../lib/uploadSteps.js';
 import { shown } from '../lib/appSteps.js';
+import type { PurchasesAnswer } from '../lib/answers.js';
 
 let browser: Browser;
 before(async () => {
@@ -137,9 +138,7 @@ test('a saved purchase is found by the seller phone, printed, kept from others a
   assert.equal(await page.getByTestId('tile-Cart-badge').count(), 0);
   await page.getByTestId('tile-Purchases').click();
   // The day at a glance: today's count and what was paid, as the server counts the shop's day.
-  const day = JSON.parse((await apiGet('/api/v2/purchases', token)).body) as {
-    today: { count: number; totals: Array<{ currency: string; paid: number }> };
-  };
+  const day = JSON.parse((await apiGet('/api/v2/purchases', token)).body) as PurchasesAnswer;
   assert.ok(day.today.count >= 1);
   await eventually(
     () => shown(page, 'purchases-today').textContent(),
@@ -168,7 +167,7 @@ test('a saved purchase is found by the seller phone, printed, kept from others a
   assert.match(id, /^[0-9a-f]{24}$/);
   const viaApi = await apiGet(`/api/v2/purchases?search=${encodeURIComponent(seller.phone)}`, token);
   assert.deepEqual(
-    (JSON.parse(viaApi.body) as { purchases: Array<{ _id: string }> }).purchases.map((item) => item._id),
+    (JSON.parse(viaApi.body) as PurchasesAnswer).purchases.map((item) => item._id),
     [id],
   );
   await screenshot(page, 'purchases');

@@ -10,6 +10,7 @@ import { apiLogin, demoEmails, launchBrowser, openApp, readAlert, screenshot } f
 import { apiGet, jsErrors, waitForBar, WAIT_MS } from '../lib/appSteps.js';
 import { fixtures, pickPicture } from '../lib/uploadSteps.js';
 import { listProducts } from '../lib/catalogueSteps.js';
+import type { UsersAnswer } from '../lib/answers.js';
 
 interface Box {
   x: number;
@@ -68,7 +69,7 @@ async function assertClearOfBar(page: Page, route: string, scrollTestId: string,
 test('on a phone, every screen with the bar shows its last control clear of it when scrolled to the end', async () => {
   const token = await apiLogin(demoEmails.admin);
   const [product] = (await listProducts({ page: 1 })).products;
-  const { users } = await apiGet<{ users: { _id: string; email: string }[] }>('/api/v2/users', token);
+  const { users } = await apiGet<UsersAnswer>('/api/v2/users', token);
   const viewer = users.find((user) => user.email === demoEmails.viewer);
   assert.ok(product && viewer, 'the demo data has a product and the viewer');
 

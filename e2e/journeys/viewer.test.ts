@@ -7,11 +7,9 @@ import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, launchBrowser, openApp } from '../lib/browser.js';
 import { jsErrors, until, WAIT_MS } from '../lib/appSteps.js';
+import type { ProductRecord } from '../lib/answers.js';
 
-interface Listed {
-  _id: string;
-  img?: string[];
-}
+type Listed = Pick<ProductRecord, '_id' | 'img'>;
 
 let browser: Browser;
 before(async () => {

@@ -1,6 +1,7 @@
 // Steps that several journeys take through the web build: waiting out the splash, the side
 // menu, signing in through the screens, and reading what the page shows (colours, positions).
 import type { Locator, Page } from 'playwright-core';
+import type { LoginAnswer, Refusal } from './answers.js';
 import { baseUrl, demoPassword, readAlert } from './browser.js';
 
 /** Generous: three journey files share one server and one machine. */
@@ -178,7 +179,7 @@ export async function apiRegister(account: ReturnType<typeof freshAccount>): Pro
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ ...account, deviceModel: 'e2e', deviceUniqueId: `e2e-${Math.random()}` }),
   });
-  const body = (await res.json()) as { token?: string; user?: { _id?: string }; err?: string };
+  const body = (await res.json()) as Partial<LoginAnswer> & Refusal;
   if (!body.token || !body.user?._id) throw new Error(`registration of ${account.email} failed: ${res.status}`);
   return { token: body.token, id: body.user._id };
 }

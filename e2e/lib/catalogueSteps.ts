@@ -2,43 +2,12 @@
 // API (what the screens should show), the valuation rule worked out independently of the app,
 // and the moves on the product list that the journeys repeat.
 import path from 'node:path';
-import type { ProductRecord } from 'contract/productRecords';
 import { isSubstringSearch, normaliseSearch } from 'contract/search';
 import type { Locator, Page } from 'playwright-core';
+import type { ListAnswer, ProductAnswer, ProductRecord, SettingsAnswer, ValuationSettings } from './answers.js';
 import { baseUrl, readAlert } from './browser.js';
 
 export const artifactsDir = path.resolve(import.meta.dirname, '..', 'artifacts');
-
-export interface ValuationSettings {
-  ptPrice: number;
-  pdPrice: number;
-  rhPrice: number;
-  usdToCurrency: number;
-  gbpToCurrency: number;
-  discount: number;
-  currency: string;
-  liked?: boolean;
-}
-
-export interface ListAnswer {
-  products: ProductRecord[];
-  current: number;
-  pages: number;
-  settings: ValuationSettings;
-}
-
-export interface ProductAnswer {
-  product: ProductRecord;
-  settings: ValuationSettings;
-}
-
-export interface CartSettingsAnswer {
-  msg: string;
-  settings: { ptPrice: number; pdPrice: number; rhPrice: number };
-  currency: string;
-  usdToCurrency: number;
-  gbpToCurrency: number;
-}
 
 async function request<T>(method: 'GET' | 'POST', route: string, token?: string, body?: unknown): Promise<T> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
@@ -75,8 +44,8 @@ export function getProduct(id: string, token?: string): Promise<ProductAnswer> {
   return request<ProductAnswer>('GET', `/api/v2/product/${encodeURIComponent(id)}`, token);
 }
 
-export function getCartSettings(token: string): Promise<CartSettingsAnswer> {
-  return request<CartSettingsAnswer>('GET', '/api/v2/settings', token);
+export function getCartSettings(token: string): Promise<SettingsAnswer> {
+  return request<SettingsAnswer>('GET', '/api/v2/settings', token);
 }
 
 export interface Account {
@@ -162,7 +131,7 @@ export function catalogueValue(product: Converter, settings: ValuationSettings):
 }
 
 /** The value of one converter in the cart and on the invoice: the core rounded, no discount. */
-export function cartUnitValue(item: Converter, answer: CartSettingsAnswer): number {
+export function cartUnitValue(item: Converter, answer: SettingsAnswer): number {
   return roundHalfAwayFromZero(
     coreValue(item, {
       pt: answer.settings.ptPrice,

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
+import type { ListAnswer, ProductRecord } from './answers.js';
 import { baseUrl } from './browser.js';
 
 const fixtureDir = path.resolve(import.meta.dirname, '..', 'fixtures');
@@ -66,15 +67,11 @@ export async function servedPicture(page: Page, picturePath: string): Promise<Se
   };
 }
 
-export interface ListedProduct {
-  _id: string;
-  name: string;
-  img: string[];
-}
+export type ListedProduct = Pick<ProductRecord, '_id' | 'name' | 'img'>;
 
 async function productPage(page: number): Promise<{ products: ListedProduct[]; pages: number }> {
   const res = await fetch(`${baseUrl}/api/v2/products?page=${page}&type=all&search=&liked=false`);
-  const body = (await res.json()) as { products?: ListedProduct[]; pages?: number };
+  const body = (await res.json()) as Partial<ListAnswer>;
   if (!Array.isArray(body.products)) throw new Error(`products page ${page} answered ${res.status}`);
   return { products: body.products, pages: Number(body.pages ?? 0) };
 }

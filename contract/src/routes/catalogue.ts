@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { answer, done, errors, idParams, pageText, refusal, route } from 'contract/routes/route';
 import { catalogueAddresses } from 'contract/routes/addresses';
-import { brandRecord, productRecord, valuationSettings } from 'contract/routes/records';
+import { brandRecord, importRefusal, importReport, productRecord, valuationSettings } from 'contract/routes/records';
 
 const listedPage = { current: z.number(), pages: z.number() };
 const pictures = z
@@ -27,9 +27,7 @@ const productParts = {
 };
 const productAnswer = answer(done({ product: productRecord }));
 const brandAnswer = answer(done({ brand: brandRecord }));
-const importAnswer = answer(
-  done({ added: z.unknown(), updated: z.unknown(), refused: z.unknown(), newBrands: z.unknown() }),
-);
+const importAnswer = answer(done(importReport.shape));
 const importForm = {
   parts: z.object({ file: z.file().describe('A CSV or JSON catalogue file') }),
   limits: 'One "file" part of at most 32 MB; a cut upload is refused whole.',
@@ -54,7 +52,7 @@ export const catalogueApi = {
           products: z.array(productRecord),
           ...listedPage,
           settings: valuationSettings,
-          byWords: z.unknown().optional(),
+          byWords: z.boolean().optional().describe('The products hold each word of the search, not the whole text'),
         }),
       ),
       ...errors,
@@ -182,6 +180,9 @@ export const catalogueApi = {
     access: 'staff',
     summary: 'Imports a catalogue file in one transaction, its refused rows left out',
     multipart: importForm,
-    responses: { 200: z.union([importAnswer, refusal]), ...errors },
+    responses: {
+      200: z.union([importAnswer, refusal.extend({ refused: z.array(importRefusal).optional() })]),
+      ...errors,
+    },
   }),
 };

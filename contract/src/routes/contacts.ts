@@ -1,5 +1,6 @@
 import { answer, done, errors, route } from 'contract/routes/route';
 import { contactsAddresses } from 'contract/routes/addresses';
+import { z } from 'zod';
 import { contactLists } from 'contract/routes/records';
 
 export const contactsApi = {
@@ -13,7 +14,7 @@ export const contactsApi = {
     ...contactsAddresses.changeContacts,
     access: 'staff',
     summary: "Replaces the shop's contact lists",
-    body: contactLists,
+    body: z.looseObject({}),
     personForm: true,
     responses: { 200: answer(done({}).and(contactLists)), ...errors },
   }),

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { answer, done, errors, route } from 'contract/routes/route';
 import { pricesAddresses } from 'contract/routes/addresses';
-import { priceBoard, priceSeries, rateTable } from 'contract/routes/records';
+import { marketPrices, priceBoard, priceSeries, priceSettings, rateTable } from 'contract/routes/records';
 
 const rateTables = { usdRates: rateTable, gbpRates: rateTable };
 const priceMembers = z.looseObject({
@@ -13,6 +13,8 @@ const priceMembers = z.looseObject({
   rhShowPrice: z.unknown().optional(),
 });
 const stale = { pricesSetAt: z.string().optional() };
+// What a staff tool sends: the server reads the rates itself and names what it refuses.
+const tableBody = z.looseObject({ rates: z.unknown() }).partial();
 
 export const pricesApi = {
   home: route({
@@ -25,7 +27,7 @@ export const pricesApi = {
           pt: priceSeries,
           pd: priceSeries,
           rh: priceSeries,
-          settings: z.looseObject({ pt: z.number(), pd: z.number(), rh: z.number() }),
+          settings: marketPrices,
           videosLink: z.string().nullable(),
           ...stale,
         }),
@@ -40,14 +42,7 @@ export const pricesApi = {
     responses: {
       200: answer(
         done({
-          settings: z.looseObject({
-            ptPrice: z.number(),
-            pdPrice: z.number(),
-            rhPrice: z.number(),
-            ptShowPrice: z.number(),
-            pdShowPrice: z.number(),
-            rhShowPrice: z.number(),
-          }),
+          settings: priceSettings,
           currency: z.string(),
           usdToCurrency: z.number(),
           gbpToCurrency: z.number(),
@@ -94,7 +89,7 @@ export const pricesApi = {
     ...pricesAddresses.changeRates,
     access: 'staff',
     summary: 'Whole rate tables; the GBP table follows the USD one unless given',
-    body: z.object({ usdRates: rateTable.partial(), gbpRates: rateTable.partial().nullish() }),
+    body: z.object({ usdRates: tableBody, gbpRates: tableBody.nullish() }),
     personForm: true,
     responses: { 200: answer(done(rateTables)), ...errors },
   }),
@@ -120,6 +115,6 @@ export const pricesApi = {
     summary: "The home dashboard's videos link",
     body: z.looseObject({ videosLink: z.unknown() }),
     personForm: true,
-    responses: { 200: answer(done({ videosLink: z.unknown() })), ...errors },
+    responses: { 200: answer(done({ videosLink: z.string() })), ...errors },
   }),
 };

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { answer, done, errors, idParams, route } from 'contract/routes/route';
 import { purchasesAddresses } from 'contract/routes/addresses';
-import { purchaseRecord } from 'contract/routes/records';
+import { purchaseRecord, purchaseSummary, purchasesDay } from 'contract/routes/records';
 
 const withZone = { purchase: purchaseRecord, timeZone: z.string() };
 
@@ -52,11 +52,11 @@ export const purchasesApi = {
     responses: {
       200: answer(
         done({
-          purchases: z.array(purchaseRecord),
+          purchases: z.array(purchaseSummary),
           current: z.number(),
           pages: z.number(),
           timeZone: z.string(),
-          today: z.unknown(),
+          today: purchasesDay,
         }),
       ),
       ...errors,

@@ -65,6 +65,31 @@ export function done<S extends z.core.$ZodLooseShape>(shape: S) {
   return z.looseObject({ msg: z.string(), ...shape });
 }
 
+/**
+ * What a route answers with status 200 when it succeeds: the answer's type less its refusal. Types
+ * only, so the app takes its records from here without the schemas reaching its bundle.
+ */
+export type SuccessOf<R extends Pick<RouteContract, 'responses'>> = Exclude<
+  z.output<R['responses'][200]>,
+  z.output<typeof refusal>
+>;
+
+/** The members a type names, without the index signature of a loose object. */
+export type Named<T> = keyof { [K in keyof T as string extends K ? never : number extends K ? never : K]: 0 };
+
+/**
+ * A wire form's type as its sender writes it: the members its schema names, down to the last
+ * record, without the loose objects' room for members added later. A map (only an index
+ * signature) stays a map.
+ */
+export type Sent<T> = T extends readonly (infer E)[]
+  ? Sent<E>[]
+  : T extends object
+    ? [Named<T>] extends [never]
+      ? { [K in keyof T]: Sent<T[K]> }
+      : { [K in keyof T as K extends Named<T> ? K : never]: Sent<T[K]> }
+    : T;
+
 /** What a request the app never sends gets (wrong types, bad JSON, a cut form): a 400. */
 export const badRequest = refusal.describe('A request the app never sends: "Invalid request: ..."');
 

@@ -16,6 +16,7 @@ import {
   type HistoryAnswer,
   type HistoryRecord,
   type ImportAnswer,
+  type ImportRefusal,
   type IndexAnswer,
   type LikeAnswer,
   type LoginAnswer,
@@ -54,6 +55,7 @@ import {
  */
 
 type Fields = Record<string, unknown>;
+type Item<T> = T extends readonly (infer E)[] ? E : never;
 
 function isObject(value: unknown): value is Fields {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -95,89 +97,113 @@ function present<T extends object>(record: T): T {
   return record;
 }
 
-function recordOf<T extends object>(read: (f: Fields) => T): (value: unknown) => T | undefined {
-  return (value) => (isObject(value) ? present(read(value)) : undefined);
-}
-
-function outcome(f: Fields): Outcome {
-  return { msg: text(f.msg), err: text(f.err) };
-}
-
-export const readUser = recordOf<UserRecord>((f) => ({
-  _id: text(f._id),
-  name: text(f.name),
-  email: text(f.email),
-  phone: text(f.phone),
-  address: text(f.address),
-  role: text(f.role),
-  currency: text(f.currency),
-  discount: num(f.discount),
-}));
-
 /** A record with every member named, each of its type or undefined (absent, or of the wrong type). */
 type EveryMember<T> = { [K in keyof Required<T>]: T[K] | undefined };
 
-// Every member of the contract's records is read: `satisfies` holds the two to the same members.
-export const readBrand = recordOf<BrandRecord>(
-  (f) =>
-    ({
-      _id: text(f._id),
-      name: text(f.name),
-      img: text(f.img),
-    }) satisfies EveryMember<BrandRecord>,
-);
+/** How each member of a record is read: the compiler holds the table to the record's members. */
+type MemberReaders<T> = { [K in keyof Required<T>]: (value: unknown) => T[K] | undefined };
 
-export const readProduct = recordOf<ProductRecord>(
-  (f) =>
-    ({
-      _id: text(f._id),
-      name: text(f.name),
-      serial: text(f.serial),
-      // An empty path would only draw a broken tile: it counts as no picture.
-      img: listOf(f.img, nonEmptyText),
-      brands: listOf(f.brands, readBrand),
-      brand: text(f.brand),
-      pt: num(f.pt),
-      pd: num(f.pd),
-      rh: num(f.rh),
-      weight: num(f.weight),
-      showWeight: num(f.showWeight),
-      car: text(f.car),
-      position: text(f.position),
-      material: text(f.material),
-      continent: text(f.continent),
-      country: text(f.country),
-      isLiked: flag(f.isLiked),
-      type: f.type === 'ceramic' || f.type === 'metal' ? f.type : undefined,
-    }) satisfies EveryMember<ProductRecord>,
-);
+/** A reader of a record: each member by its reader, those that come out undefined left out. */
+function recordOf<T extends object>(members: MemberReaders<T>): (value: unknown) => T | undefined {
+  const readers = Object.entries(members) as [string, (value: unknown) => unknown][];
+  return (value) => {
+    if (!isObject(value)) return undefined;
+    const record: Fields = {};
+    for (const [name, read] of readers) {
+      const got = read(value[name]);
+      if (got !== undefined) record[name] = got;
+    }
+    return record as T;
+  };
+}
 
-export const readSettings = recordOf<SettingsRecord>((f) => ({
-  ptPrice: num(f.ptPrice),
-  pdPrice: num(f.pdPrice),
-  rhPrice: num(f.rhPrice),
-  ptShowPrice: num(f.ptShowPrice),
-  pdShowPrice: num(f.pdShowPrice),
-  rhShowPrice: num(f.rhShowPrice),
-  usdToCurrency: num(f.usdToCurrency),
-  gbpToCurrency: num(f.gbpToCurrency),
-  discount: num(f.discount),
-  currency: text(f.currency),
-  liked: flag(f.liked),
-  pricesSetAt: text(f.pricesSetAt),
-}));
+/** A reader of a list, its unreadable items left out. */
+const list =
+  <T>(read: (item: unknown) => T | undefined) =>
+  (value: unknown) =>
+    listOf(value, read);
 
-export const readRateTable = recordOf<RateTable>((f) => {
-  if (!isObject(f.rates)) return {};
+const OUTCOME: MemberReaders<Outcome> = { msg: text, err: text };
+
+function outcome(f: Fields): EveryMember<Outcome> {
+  return { msg: text(f.msg), err: text(f.err) };
+}
+
+/** A reader of a whole answer: a body that is no record reads as an empty one. */
+function answerOf<T extends Outcome>(members: MemberReaders<T>): (body: unknown) => T {
+  const read = recordOf(members);
+  return (body) => read(body) ?? ({} as T);
+}
+
+const oneOf =
+  <T extends string>(...values: readonly T[]) =>
+  (value: unknown) =>
+    values.find((known) => known === value);
+
+export const readUser = recordOf<UserRecord>({
+  _id: text,
+  name: text,
+  email: text,
+  phone: text,
+  address: text,
+  role: text,
+  currency: text,
+  discount: num,
+});
+
+export const readBrand = recordOf<BrandRecord>({ _id: text, name: text, img: text });
+
+export const readProduct = recordOf<ProductRecord>({
+  _id: text,
+  name: text,
+  serial: text,
+  // An empty path would only draw a broken tile: it counts as no picture.
+  img: list(nonEmptyText),
+  brands: list(readBrand),
+  brand: text,
+  pt: num,
+  pd: num,
+  rh: num,
+  weight: num,
+  showWeight: num,
+  car: text,
+  position: text,
+  material: text,
+  continent: text,
+  country: text,
+  isLiked: flag,
+  type: oneOf('ceramic', 'metal'),
+});
+
+export const readSettings = recordOf<SettingsRecord>({
+  ptPrice: num,
+  pdPrice: num,
+  rhPrice: num,
+  ptShowPrice: num,
+  pdShowPrice: num,
+  rhShowPrice: num,
+  usdToCurrency: num,
+  gbpToCurrency: num,
+  discount: num,
+  currency: text,
+  liked: flag,
+  pricesSetAt: text,
+});
+
+/** A rate table's rates: only the entries that read as numbers. */
+function rates(value: unknown): Record<string, number> | undefined {
+  if (!isObject(value)) return undefined;
   // Null prototype: a code such as "constructor" must not find Object's members, and a
   // "__proto__" member of the answer stays a plain entry.
-  const rates: Record<string, number> = Object.create(null);
-  for (const [code, value] of Object.entries(f.rates)) {
-    const rate = num(value);
-    if (rate !== undefined) rates[code] = rate;
+  const table: Record<string, number> = Object.create(null);
+  for (const [code, entry] of Object.entries(value)) {
+    const rate = num(entry);
+    if (rate !== undefined) table[code] = rate;
   }
-  return { rates };
-});
+  return table;
+}
+
+export const readRateTable = recordOf<RateTable>({ rates });
 
 /** The rate of one currency in a table; a code that is not an own entry has none, read as 0. */
 export function rateOf(table: RateTable | undefined, code: string | undefined): number {
@@ -186,23 +212,19 @@ export function rateOf(table: RateTable | undefined, code: string | undefined): 
   return rates[code];
 }
 
-const readPricePoint = recordOf<PricePoint>((f) => ({ date: text(f.date), rate: num(f.rate) }));
+const readPricePoint = recordOf<PricePoint>({ date: text, rate: num });
 
-export const readPriceSeries = recordOf<PriceSeries>((f) => ({ stats: listOf(f.stats, readPricePoint) }));
+export const readPriceSeries = recordOf<PriceSeries>({ stats: list(readPricePoint) });
 
-export const readHistory = recordOf<HistoryRecord>((f) => ({
-  _id: text(f._id),
-  time: typeof f.time === 'number' && Number.isFinite(f.time) ? f.time : text(f.time),
-  product: readProduct(f.product),
-}));
+export const readHistory = recordOf<HistoryRecord>({ _id: text, time: text, product: readProduct });
 
-const readEmailContact = recordOf<EmailContact>((f) => ({ name: text(f.name), email: text(f.email) }));
+const readEmailContact = recordOf<EmailContact>({ name: text, email: text });
 
-const readChatContact = recordOf<ChatContact>((f) => ({
-  name: text(f.name),
+const readChatContact = recordOf<ChatContact>({
+  name: text,
   // Numbers may come as JSON numbers; the chat link needs the digits as text.
-  number: typeof f.number === 'number' && Number.isFinite(f.number) ? String(f.number) : text(f.number),
-}));
+  number: (value) => (typeof value === 'number' && Number.isFinite(value) ? String(value) : text(value)),
+});
 
 /** A price kept as the server wrote it: text as sent, a JSON number in its shortest spelling. */
 function priceText(value: unknown): string | undefined {
@@ -210,11 +232,7 @@ function priceText(value: unknown): string | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : undefined;
 }
 
-const readCurrentPrices = recordOf<CurrentPrices>((f) => ({
-  pt: priceText(f.pt),
-  pd: priceText(f.pd),
-  rh: priceText(f.rh),
-}));
+const readCurrentPrices = recordOf<CurrentPrices>({ pt: priceText, pd: priceText, rh: priceText });
 
 /** Sorts a read record into an answer or a refusal: `msg` marks success and wins over `err`. */
 export function sortAnswer<T extends Outcome>(answer: T): Exclude<Answer<T>, { kind: 'none' | 'unreadable' }> {
@@ -229,213 +247,155 @@ export function readAnswer<T extends Outcome>(
   return isObject(body) ? sortAnswer(read(body)) : { kind: 'unreadable' };
 }
 
-export function readOutcome(body: unknown): Outcome {
-  return present(outcome(fields(body)));
-}
+export const readOutcome = answerOf<Outcome>(OUTCOME);
 
-export function readLoginAnswer(body: unknown): LoginAnswer {
-  const f = fields(body);
-  return present({ ...outcome(f), token: text(f.token), user: readUser(f.user) });
-}
+export const readLoginAnswer = answerOf<LoginAnswer>({ ...OUTCOME, token: text, user: readUser });
 
-export function readProfileAnswer(body: unknown): ProfileAnswer {
-  const f = fields(body);
-  return present({ ...outcome(f), user: readUser(f.user), currencies: listOf(f.currencies, text) });
-}
+export const readProfileAnswer = answerOf<ProfileAnswer>({ ...OUTCOME, user: readUser, currencies: list(text) });
 
-export function readIndexAnswer(body: unknown): IndexAnswer {
-  const f = fields(body);
-  return present({
-    ...outcome(f),
-    pt: readPriceSeries(f.pt),
-    pd: readPriceSeries(f.pd),
-    rh: readPriceSeries(f.rh),
-    settings: readCurrentPrices(f.settings),
-    videosLink: text(f.videosLink),
-    pricesSetAt: text(f.pricesSetAt),
-  });
-}
+export const readIndexAnswer = answerOf<IndexAnswer>({
+  ...OUTCOME,
+  pt: readPriceSeries,
+  pd: readPriceSeries,
+  rh: readPriceSeries,
+  settings: readCurrentPrices,
+  videosLink: text,
+  pricesSetAt: text,
+});
 
-export function readSettingsAnswer(body: unknown): SettingsAnswer {
-  const f = fields(body);
-  return present({
-    ...outcome(f),
-    settings: readSettings(f.settings),
-    currency: text(f.currency),
-    usdToCurrency: num(f.usdToCurrency),
-    gbpToCurrency: num(f.gbpToCurrency),
-  });
-}
+export const readSettingsAnswer = answerOf<SettingsAnswer>({
+  ...OUTCOME,
+  settings: readSettings,
+  currency: text,
+  usdToCurrency: num,
+  gbpToCurrency: num,
+});
 
-export function readCalculatorAnswer(body: unknown): CalculatorAnswer {
-  const f = fields(body);
-  return present({ ...outcome(f), usdRates: readRateTable(f.usdRates), gbpRates: readRateTable(f.gbpRates) });
-}
+export const readCalculatorAnswer = answerOf<CalculatorAnswer>({
+  ...OUTCOME,
+  usdRates: readRateTable,
+  gbpRates: readRateTable,
+});
 
-export function readContactsAnswer(body: unknown): ContactsAnswer {
-  const f = fields(body);
-  return present({
-    ...outcome(f),
-    emails: listOf(f.emails, readEmailContact),
-    whatsApp: listOf(f.whatsApp, readChatContact),
-  });
-}
+export const readContactsAnswer = answerOf<ContactsAnswer>({
+  ...OUTCOME,
+  emails: list(readEmailContact),
+  whatsApp: list(readChatContact),
+});
 
-export function readUsersAnswer(body: unknown): UsersAnswer {
-  const f = fields(body);
-  return present({ ...outcome(f), users: listOf(f.users, readUser) });
-}
+export const readUsersAnswer = answerOf<UsersAnswer>({ ...OUTCOME, users: list(readUser) });
 
-export function readUserAnswer(body: unknown): UserAnswer {
-  const f = fields(body);
-  return present({ ...outcome(f), user: readUser(f.user) });
-}
+export const readUserAnswer = answerOf<UserAnswer>({ ...OUTCOME, user: readUser });
 
-export function readProductsAnswer(body: unknown): ProductsAnswer {
-  const f = fields(body);
-  return present({
-    ...outcome(f),
-    products: listOf(f.products, readProduct),
-    current: num(f.current),
-    pages: num(f.pages),
-    settings: readSettings(f.settings),
-    byWords: flag(f.byWords),
-  });
-}
+export const readProductsAnswer = answerOf<ProductsAnswer>({
+  ...OUTCOME,
+  products: list(readProduct),
+  current: num,
+  pages: num,
+  settings: readSettings,
+  byWords: flag,
+});
 
-export function readProductAnswer(body: unknown): ProductAnswer {
-  const f = fields(body);
-  return present({ ...outcome(f), product: readProduct(f.product), settings: readSettings(f.settings) });
-}
+export const readProductAnswer = answerOf<ProductAnswer>({ ...OUTCOME, product: readProduct, settings: readSettings });
 
-export function readLikeAnswer(body: unknown): LikeAnswer {
-  const f = fields(body);
-  return present({ ...outcome(f), product: readProduct(f.product) });
-}
+export const readLikeAnswer = answerOf<LikeAnswer>({ ...OUTCOME, product: readProduct });
 
-export function readBrandsAnswer(body: unknown): BrandsAnswer {
-  const f = fields(body);
-  return present({ ...outcome(f), brands: listOf(f.brands, readBrand) });
-}
+export const readBrandsAnswer = answerOf<BrandsAnswer>({ ...OUTCOME, brands: list(readBrand) });
 
-export function readBrandAnswer(body: unknown): BrandAnswer {
-  const f = fields(body);
-  return present({ ...outcome(f), brand: readBrand(f.brand) });
-}
+export const readBrandAnswer = answerOf<BrandAnswer>({ ...OUTCOME, brand: readBrand });
 
-export function readHistoryAnswer(body: unknown): HistoryAnswer {
-  const f = fields(body);
-  return present({
-    ...outcome(f),
-    array: listOf(f.array, readHistory),
-    current: num(f.current),
-    pages: num(f.pages),
-  });
-}
+export const readHistoryAnswer = answerOf<HistoryAnswer>({
+  ...OUTCOME,
+  array: list(readHistory),
+  current: num,
+  pages: num,
+});
 
-const readNumbered = recordOf<{ _id?: string; number?: string }>((f) => ({ _id: text(f._id), number: text(f.number) }));
+type Person = NonNullable<PurchaseSummary['buyer']>;
+const readPerson = recordOf<Person>({ _id: text, name: text });
 
-const readPurchaseLine = recordOf<PurchaseLine>((f) => ({
-  product: text(f.product),
-  code: text(f.code),
-  serial: text(f.serial),
-  count: num(f.count),
-  weight: num(f.weight),
-  pt: num(f.pt),
-  pd: num(f.pd),
-  rh: num(f.rh),
-  unitValue: num(f.unitValue),
-  lineValue: num(f.lineValue),
-  paid: num(f.paid),
-}));
+const readPurchaseLine = recordOf<PurchaseLine>({
+  product: text,
+  code: text,
+  serial: text,
+  count: num,
+  weight: num,
+  pt: num,
+  pd: num,
+  rh: num,
+  unitValue: num,
+  lineValue: num,
+  paid: num,
+});
 
-const readPurchasePrices = recordOf<PurchasePrices>((f) => ({
-  ptPrice: num(f.ptPrice),
-  pdPrice: num(f.pdPrice),
-  rhPrice: num(f.rhPrice),
-  usdToCurrency: num(f.usdToCurrency),
-  gbpToCurrency: num(f.gbpToCurrency),
-  discount: num(f.discount),
-}));
+export const readPurchaseSummary = recordOf<PurchaseSummary>({
+  _id: text,
+  number: text,
+  time: text,
+  buyer: readPerson,
+  sellerName: text,
+  sellerPhone: text,
+  currency: text,
+  total: num,
+  items: num,
+  corrects: text,
+  totalPaid: num,
+  voided: flag,
+});
 
-export const readPurchaseSummary = recordOf<PurchaseSummary>((f) => ({
-  _id: text(f._id),
-  number: text(f.number),
-  time: text(f.time),
-  buyer: recordOf((b) => ({ _id: text(b._id), name: text(b.name) }))(f.buyer),
-  sellerName: text(f.sellerName),
-  sellerPhone: text(f.sellerPhone),
-  currency: text(f.currency),
-  total: num(f.total),
-  items: num(f.items),
-  corrects: text(f.corrects),
-  totalPaid: num(f.totalPaid),
-  voided: flag(f.voided),
-}));
+const readCurrencyTotal = recordOf<CurrencyTotal>({ currency: text, paid: num });
 
-const readCurrencyTotal = recordOf<CurrencyTotal>((f) => ({ currency: text(f.currency), paid: num(f.paid) }));
-
-const readPurchasesDay = recordOf<PurchasesDay>((f) => ({
-  day: text(f.day),
-  count: num(f.count),
-  totals: listOf(f.totals, readCurrencyTotal),
-  buyers: listOf(
-    f.buyers,
-    recordOf((b) => ({
-      _id: text(b._id),
-      name: text(b.name),
-      count: num(b.count),
-      totals: listOf(b.totals, readCurrencyTotal),
-    })),
+const readPurchasesDay = recordOf<PurchasesDay>({
+  day: text,
+  count: num,
+  totals: list(readCurrencyTotal),
+  buyers: list(
+    recordOf<Item<PurchasesDay['buyers']>>({ _id: text, name: text, count: num, totals: list(readCurrencyTotal) }),
   ),
-}));
+});
 
-const readPurchaseVoid = recordOf<PurchaseVoid>((f) => ({
-  by: recordOf((b) => ({ _id: text(b._id), name: text(b.name) }))(f.by),
-  time: text(f.time),
-  reason: text(f.reason),
-}));
+type Correction = NonNullable<PurchaseRecord['corrects']>;
+const readNumbered = recordOf<Correction>({ _id: text, number: text });
 
-export const readPurchase = recordOf<PurchaseRecord>((f) => ({
-  _id: text(f._id),
-  number: text(f.number),
-  time: text(f.time),
-  buyer: recordOf((b) => ({ _id: text(b._id), name: text(b.name), email: text(b.email) }))(f.buyer),
-  seller: recordOf((s) => ({ name: text(s.name), phone: text(s.phone), idNumber: text(s.idNumber) }))(f.seller),
-  vehicle: text(f.vehicle),
-  note: text(f.note),
-  currency: text(f.currency),
-  prices: readPurchasePrices(f.prices),
-  total: num(f.total),
-  lines: listOf(f.lines, readPurchaseLine),
-  corrects: readNumbered(f.corrects),
-  correctedBy: listOf(f.correctedBy, readNumbered),
-  photo: text(f.photo),
-  totalPaid: num(f.totalPaid),
-  void: readPurchaseVoid(f.void),
-}));
+export const readPurchase = recordOf<PurchaseRecord>({
+  _id: text,
+  number: text,
+  time: text,
+  buyer: recordOf<NonNullable<PurchaseRecord['buyer']>>({ _id: text, name: text, email: text }),
+  seller: recordOf<NonNullable<PurchaseRecord['seller']>>({ name: text, phone: text, idNumber: text }),
+  vehicle: text,
+  note: text,
+  currency: text,
+  prices: recordOf<PurchasePrices>({
+    ptPrice: num,
+    pdPrice: num,
+    rhPrice: num,
+    usdToCurrency: num,
+    gbpToCurrency: num,
+    discount: num,
+  }),
+  total: num,
+  lines: list(readPurchaseLine),
+  corrects: readNumbered,
+  correctedBy: list(readNumbered),
+  photo: text,
+  totalPaid: num,
+  void: recordOf<PurchaseVoid>({ by: readPerson, time: text, reason: text }),
+});
 
-export function readPurchasesAnswer(body: unknown): PurchasesAnswer {
-  const f = fields(body);
-  return present({
-    ...outcome(f),
-    purchases: listOf(f.purchases, readPurchaseSummary),
-    current: num(f.current),
-    pages: num(f.pages),
-    timeZone: text(f.timeZone),
-    today: readPurchasesDay(f.today),
-  });
-}
+export const readPurchasesAnswer = answerOf<PurchasesAnswer>({
+  ...OUTCOME,
+  purchases: list(readPurchaseSummary),
+  current: num,
+  pages: num,
+  timeZone: text,
+  today: readPurchasesDay,
+});
 
-export function readPurchaseAnswer(body: unknown): PurchaseAnswer {
-  const f = fields(body);
-  return present({ ...outcome(f), purchase: readPurchase(f.purchase), timeZone: text(f.timeZone) });
-}
+export const readPurchaseAnswer = answerOf<PurchaseAnswer>({ ...OUTCOME, purchase: readPurchase, timeZone: text });
 
-function readStamped(value: unknown): Stamped {
-  const f = fields(value);
-  return present({ value: num(f.value), changedAt: nonEmptyText(f.changedAt), changedBy: nonEmptyText(f.changedBy) });
-}
+const readStampParts = recordOf<Stamped>({ value: num, changedAt: nonEmptyText, changedBy: nonEmptyText });
+const readStamped = (value: unknown): Stamped => readStampParts(value) ?? {};
 
 function readStampedRates(value: unknown): StampedRates {
   const f = fields(value);
@@ -443,7 +403,7 @@ function readStampedRates(value: unknown): StampedRates {
     rates: readRateTable(f)?.rates ?? Object.create(null),
     changedAt: nonEmptyText(f.changedAt),
     changedBy: nonEmptyText(f.changedBy),
-  });
+  } satisfies EveryMember<StampedRates>);
 }
 
 function readFeedStatus(value: unknown): FeedStatus {
@@ -453,7 +413,7 @@ function readFeedStatus(value: unknown): FeedStatus {
     lastOkAt: nonEmptyText(f.lastOkAt),
     failingSince: nonEmptyText(f.failingSince),
     lastError: text(f.lastError) ?? '',
-  });
+  } satisfies EveryMember<FeedStatus>);
 }
 
 export function readPriceBoardAnswer(body: unknown): PriceBoardAnswer {
@@ -475,10 +435,13 @@ export function readPriceBoardAnswer(body: unknown): PriceBoardAnswer {
     gbpRates: readStampedRates(tables.gbpRates),
     feeds: { prices: readFeedStatus(feeds.prices), rates: readFeedStatus(feeds.rates) },
     pricesSetAt: text(f.pricesSetAt),
-  });
+  } satisfies EveryMember<PriceBoardAnswer>);
 }
 
-const readRefusal = recordOf((f) => ({ row: text(f.row) ?? '', reasons: listOf(f.reasons, text) ?? [] }));
+const readRefusal = recordOf<ImportRefusal>({
+  row: (value) => text(value) ?? '',
+  reasons: (value) => listOf(value, text) ?? [],
+});
 
 export function readImportAnswer(body: unknown): ImportAnswer {
   const f = fields(body);
@@ -488,7 +451,7 @@ export function readImportAnswer(body: unknown): ImportAnswer {
     updated: num(f.updated) ?? 0,
     refused: listOf(f.refused, readRefusal) ?? [],
     newBrands: listOf(f.newBrands, text) ?? [],
-  });
+  } satisfies EveryMember<ImportAnswer>);
 }
 
 export function readChangesAnswer(body: unknown): ChangesAnswer {
@@ -497,20 +460,21 @@ export function readChangesAnswer(body: unknown): ChangesAnswer {
   return present({
     ...outcome(f),
     changes: entries.map(
-      (entry, index): ChangeEntry => ({
-        // A key for the list even when the server sent none.
-        _id: nonEmptyText(entry._id) ?? `entry-${index}`,
-        at: nonEmptyText(entry.at),
-        by: text(entry.by) ?? '',
-        byId: entry.byId === null ? null : nonEmptyText(entry.byId),
-        byRole: nonEmptyText(entry.byRole),
-        area: text(entry.area) ?? '',
-        action: text(entry.action) ?? '',
-        subject: text(entry.subject) ?? '',
-        details: fields(entry.details),
-      }),
+      (entry, index): ChangeEntry =>
+        ({
+          // A key for the list even when the server sent none.
+          _id: nonEmptyText(entry._id) ?? `entry-${index}`,
+          at: nonEmptyText(entry.at),
+          by: text(entry.by) ?? '',
+          byId: entry.byId === null ? null : nonEmptyText(entry.byId),
+          byRole: nonEmptyText(entry.byRole),
+          area: text(entry.area) ?? '',
+          action: text(entry.action) ?? '',
+          subject: text(entry.subject) ?? '',
+          details: fields(entry.details),
+        }) satisfies EveryMember<ChangeEntry>,
     ),
     current: num(f.current) ?? 1,
     pages: num(f.pages) ?? 1,
-  });
+  } satisfies EveryMember<ChangesAnswer>);
 }

@@ -1,79 +1,58 @@
+import type { z } from 'zod';
+import type { accountsApi } from 'contract/routes/accounts';
+import type { catalogueApi } from 'contract/routes/catalogue';
+import type { changesApi } from 'contract/routes/changes';
+import type { contactsApi } from 'contract/routes/contacts';
+import type { historyApi } from 'contract/routes/history';
+import type { pricesApi } from 'contract/routes/prices';
+import type { purchasesApi } from 'contract/routes/purchases';
+import type {
+  marketPrices,
+  priceBoard,
+  priceSettings,
+  purchaseRecord,
+  purchaseSummary,
+  purchasesDay,
+  userRecord,
+  valuationSettings,
+} from 'contract/routes/records';
+import type { Named, RouteContract, SuccessOf } from 'contract/routes/route';
 import type { BrandRecord as SentBrand, ProductRecord as SentProduct } from 'contract/productRecords';
 
 /**
- * The server's answer records as the app uses them. Every member is optional: answers are
- * read tolerantly by readRecords.ts, so a member that is present has its stated type and
- * screens only ask whether it is there.
+ * The server's answer records as the app uses them: the contract's wire forms, read tolerantly
+ * by readRecords.ts. Types only, so the schemas stay out of the app's bundle.
  */
-export type Role = 'admin' | 'editor' | 'viewer' | 'user';
 
-export interface UserRecord {
-  _id?: string;
-  name?: string;
-  email?: string;
-  phone?: string;
-  address?: string;
-  role?: Role | string;
-  currency?: string;
-  discount?: number;
-}
+/**
+ * A wire form as the app holds it: any member may be missing (absent, or of the wrong type in the
+ * answer), a `null` reads as missing, and members the server adds beyond the contract are left out.
+ */
+export type Tolerant<T> = T extends readonly (infer E)[]
+  ? Tolerant<E>[]
+  : T extends object
+    ? [Named<T>] extends [never]
+      ? { [K in keyof T]: Tolerant<T[K]> }
+      : { [K in Named<T>]?: Tolerant<Exclude<T[K], null>> }
+    : T;
 
-/** The catalogue's records: the contract's members, each of which an answer may lack. */
-export type BrandRecord = Partial<SentBrand>;
-export type ProductRecord = Partial<Omit<SentProduct, 'brands'>> & { brands?: BrandRecord[] };
+/** What a route answers on success, as the app holds it, with the members every answer may carry. */
+export type AnswerOf<R extends Pick<RouteContract, 'responses'>> = Outcome & Tolerant<SuccessOf<R>>;
 
-export interface SettingsRecord {
-  ptPrice?: number;
-  pdPrice?: number;
-  rhPrice?: number;
-  ptShowPrice?: number;
-  pdShowPrice?: number;
-  rhShowPrice?: number;
-  usdToCurrency?: number;
-  gbpToCurrency?: number;
-  discount?: number;
-  currency?: string;
-  liked?: boolean;
-  /** When the valuation prices were last set, sent only while they are over a day old with no feed. */
-  pricesSetAt?: string;
-}
+type Member<T, K extends keyof T> = NonNullable<T[K]>;
+type Item<T> = T extends readonly (infer E)[] ? E : never;
 
-export interface RateTable {
-  /** Currency code to units per one unit of the table's base; only own members are entries. */
-  rates?: Record<string, number>;
-}
+type SentUser = Tolerant<z.output<typeof userRecord>>;
+export type Role = NonNullable<SentUser['role']>;
+/** A role the app does not know (a newer server's) is kept as its text: screens grant it nothing. */
+export type UserRecord = Omit<SentUser, 'role'> & { role?: Role | string };
 
-export interface PricePoint {
-  date?: string;
-  rate?: number;
-}
+/** The catalogue's records. */
+export type BrandRecord = Tolerant<SentBrand>;
+export type ProductRecord = Tolerant<SentProduct>;
 
-export interface PriceSeries {
-  stats?: PricePoint[];
-}
-
-export interface HistoryRecord {
-  _id?: string;
-  /** As the server writes it; handed to the date formatter unchanged. */
-  time?: string | number;
-  product?: ProductRecord;
-}
-
-export interface EmailContact {
-  name?: string;
-  email?: string;
-}
-
-export interface ChatContact {
-  name?: string;
-  /** International number without its leading "+"; a numeric answer is read as its digits. */
-  number?: string;
-}
-
-export interface ContactRecord {
-  emails?: EmailContact[];
-  whatsApp?: ChatContact[];
-}
+/** A list's and a product's valuation settings and the settings screen's prices, in one record. */
+export type SettingsRecord = Tolerant<z.output<typeof valuationSettings> & z.output<typeof priceSettings>>;
 
 /** Members every answer may carry: `msg` marks success, `err` names a refusal. */
 export interface Outcome {
@@ -104,201 +83,73 @@ export function succeeded<T extends Outcome>(got: Answer<T>): got is { kind: 'an
 }
 
 /**
- * The home screen's current prices, in US dollars, beside the unit text "USD/oz": shown as
- * the server wrote them ("2010.50" stays "2010.50"), so they are kept as text.
+ * The home screen's current prices, in US dollars, beside the unit text "USD/oz": shown as the
+ * server wrote them (a number in its shortest spelling, text as sent), so they are kept as text.
  */
-export interface CurrentPrices {
-  pt?: string;
-  pd?: string;
-  rh?: string;
-}
+export type CurrentPrices = { [K in keyof Tolerant<z.output<typeof marketPrices>>]?: string };
 
-export interface LoginAnswer extends Outcome {
-  token?: string;
-  user?: UserRecord;
+export type LoginAnswer = Omit<AnswerOf<typeof accountsApi.login>, 'user'> & { user?: UserRecord };
+export type ProfileAnswer = Omit<AnswerOf<typeof accountsApi.profile>, 'user'> & { user?: UserRecord };
+export type IndexAnswer = Omit<AnswerOf<typeof pricesApi.home>, 'settings'> & { settings?: CurrentPrices };
+export type PriceSeries = NonNullable<IndexAnswer['pt']>;
+export type PricePoint = Item<Member<PriceSeries, 'stats'>>;
+export type SettingsAnswer = Omit<AnswerOf<typeof pricesApi.settings>, 'settings'> & { settings?: SettingsRecord };
+export type CalculatorAnswer = AnswerOf<typeof pricesApi.calculator>;
+export type RateTable = Member<CalculatorAnswer, 'usdRates'>;
+export type ContactsAnswer = AnswerOf<typeof contactsApi.contacts>;
+export type EmailContact = Item<Member<ContactsAnswer, 'emails'>>;
+export type ChatContact = Item<Member<ContactsAnswer, 'whatsApp'>>;
+/** The contact lists as staff send them, every member there. */
+export interface ContactLists {
+  emails: Required<EmailContact>[];
+  whatsApp: Required<ChatContact>[];
 }
-export interface ProfileAnswer extends Outcome {
-  user?: UserRecord;
-  currencies?: string[];
-}
-export interface IndexAnswer extends Outcome {
-  pt?: PriceSeries;
-  pd?: PriceSeries;
-  rh?: PriceSeries;
-  settings?: CurrentPrices;
-  videosLink?: string;
-  /** As the settings' member of that name. */
-  pricesSetAt?: string;
-}
-export interface SettingsAnswer extends Outcome {
-  settings?: SettingsRecord;
-  currency?: string;
-  usdToCurrency?: number;
-  gbpToCurrency?: number;
-}
-export interface CalculatorAnswer extends Outcome {
-  usdRates?: RateTable;
-  gbpRates?: RateTable;
-}
-export interface ContactsAnswer extends Outcome, ContactRecord {}
-export interface UsersAnswer extends Outcome {
-  users?: UserRecord[];
-}
-export interface UserAnswer extends Outcome {
-  user?: UserRecord;
-}
-export interface ProductsAnswer extends Outcome {
-  products?: ProductRecord[];
-  current?: number;
-  pages?: number;
-  settings?: SettingsRecord;
-  /** The search found nothing as one text; these products hold each of its words. */
-  byWords?: boolean;
-}
-export interface ProductAnswer extends Outcome {
-  product?: ProductRecord;
-  settings?: SettingsRecord;
-}
-export interface LikeAnswer extends Outcome {
-  product?: ProductRecord;
-}
-export interface BrandsAnswer extends Outcome {
-  brands?: BrandRecord[];
-}
-export interface BrandAnswer extends Outcome {
-  brand?: BrandRecord;
-}
-export interface HistoryAnswer extends Outcome {
-  array?: HistoryRecord[];
-  current?: number;
-  pages?: number;
-}
-
-/** One line of a saved purchase: the product's values and the prices' outcome at the time. */
-export interface PurchaseLine {
-  product?: string;
-  code?: string;
-  serial?: string;
-  count?: number;
-  weight?: number;
-  pt?: number;
-  pd?: number;
-  rh?: number;
-  unitValue?: number;
-  lineValue?: number;
-  /** What the buyer paid for the line (its value for purchases saved before it was kept). */
-  paid?: number;
-}
-
-export interface PurchasePrices {
-  ptPrice?: number;
-  pdPrice?: number;
-  rhPrice?: number;
-  usdToCurrency?: number;
-  gbpToCurrency?: number;
-  discount?: number;
-}
+export type UsersAnswer = Omit<AnswerOf<typeof accountsApi.users>, 'users'> & { users?: UserRecord[] };
+export type UserAnswer = Omit<AnswerOf<typeof accountsApi.user>, 'user'> & { user?: UserRecord };
+export type ProductsAnswer = Omit<AnswerOf<typeof catalogueApi.products>, 'settings'> & { settings?: SettingsRecord };
+export type ProductAnswer = Omit<AnswerOf<typeof catalogueApi.product>, 'settings'> & { settings?: SettingsRecord };
+export type LikeAnswer = AnswerOf<typeof catalogueApi.like>;
+export type BrandsAnswer = AnswerOf<typeof catalogueApi.brands>;
+export type BrandAnswer = AnswerOf<typeof catalogueApi.brand>;
+export type HistoryAnswer = AnswerOf<typeof historyApi.history>;
+export type HistoryRecord = Item<Member<HistoryAnswer, 'array'>>;
 
 /** A purchase as the list shows it. */
-export interface PurchaseSummary {
-  _id?: string;
-  number?: string;
-  /** ISO 8601, UTC. */
-  time?: string;
-  buyer?: { _id?: string; name?: string };
-  sellerName?: string;
-  sellerPhone?: string;
-  currency?: string;
-  total?: number;
-  items?: number;
-  /** The number of the purchase this one corrects. */
-  corrects?: string;
-  totalPaid?: number;
-  voided?: boolean;
-}
-
-/** Who voided a purchase, when (ISO 8601) and why. */
-export interface PurchaseVoid {
-  by?: { _id?: string; name?: string };
-  time?: string;
-  reason?: string;
-}
-
-/** Paid totals per currency. */
-export interface CurrencyTotal {
-  currency?: string;
-  paid?: number;
-}
-
-/** Today's purchases in the shop's time zone; `buyers` for staff. */
-export interface PurchasesDay {
-  day?: string;
-  count?: number;
-  totals?: CurrencyTotal[];
-  buyers?: Array<{ _id?: string; name?: string; count?: number; totals?: CurrencyTotal[] }>;
-}
-
+export type PurchaseSummary = Tolerant<z.output<typeof purchaseSummary>>;
 /** Everything saved with a purchase. */
-export interface PurchaseRecord {
-  _id?: string;
-  number?: string;
-  time?: string;
-  buyer?: { _id?: string; name?: string; email?: string };
-  seller?: { name?: string; phone?: string; idNumber?: string };
-  vehicle?: string;
-  note?: string;
-  currency?: string;
-  prices?: PurchasePrices;
-  total?: number;
-  lines?: PurchaseLine[];
-  corrects?: { _id?: string; number?: string };
-  correctedBy?: Array<{ _id?: string; number?: string }>;
-  /** The ID photo's path under the server, readable with the buyer's or staff's token; "" for none. */
-  photo?: string;
-  totalPaid?: number;
-  /** Set once staff have voided it. */
-  void?: PurchaseVoid;
-}
+export type PurchaseRecord = Tolerant<z.output<typeof purchaseRecord>>;
+export type PurchaseLine = Item<Member<PurchaseRecord, 'lines'>>;
+export type PurchasePrices = Member<PurchaseRecord, 'prices'>;
+export type PurchaseVoid = Member<PurchaseRecord, 'void'>;
+/** Today's purchases in the shop's time zone; `buyers` for staff. */
+export type PurchasesDay = Tolerant<z.output<typeof purchasesDay>>;
+export type CurrencyTotal = Item<Member<PurchasesDay, 'totals'>>;
+export type PurchasesAnswer = AnswerOf<typeof purchasesApi.purchases>;
+export type PurchaseAnswer = AnswerOf<typeof purchasesApi.purchase>;
 
-export interface PurchasesAnswer extends Outcome {
-  purchases?: PurchaseSummary[];
-  current?: number;
-  pages?: number;
-  /** The shop's IANA time zone, which its days are read in. */
-  timeZone?: string;
-  today?: PurchasesDay;
-}
-
-export interface PurchaseAnswer extends Outcome {
-  purchase?: PurchaseRecord;
-  timeZone?: string;
-}
+type Board = Tolerant<z.output<typeof priceBoard>>;
 
 /** The six prices of the price settings: market prices (`...ShowPrice`) and valuation prices. */
-export const PRICE_NAMES = ['ptShowPrice', 'pdShowPrice', 'rhShowPrice', 'ptPrice', 'pdPrice', 'rhPrice'] as const;
+export const PRICE_NAMES = [
+  'ptShowPrice',
+  'pdShowPrice',
+  'rhShowPrice',
+  'ptPrice',
+  'pdPrice',
+  'rhPrice',
+] as const satisfies readonly (keyof Member<Board, 'prices'>)[];
 export type PriceName = (typeof PRICE_NAMES)[number];
 
 /** A staff-set value with when (ISO 8601) and by whom it last changed. */
-export interface Stamped {
-  value?: number;
-  changedAt?: string;
-  changedBy?: string;
-}
+export type Stamped = Member<Member<Board, 'prices'>, PriceName> | Member<Member<Board, 'aedRates'>, 'usdToAed'>;
+export type StampedRates = Member<Member<Board, 'rates'>, 'usdRates'> & { rates: Record<string, number> };
+type Feed = Member<Member<Board, 'feeds'>, 'prices'>;
+export type FeedStatus = Feed & Required<Pick<Feed, 'configured' | 'lastError'>>;
 
-export interface StampedRates {
-  rates: Record<string, number>;
-  changedAt?: string;
-  changedBy?: string;
-}
-
-export interface FeedStatus {
-  configured: boolean;
-  lastOkAt?: string;
-  failingSince?: string;
-  lastError: string;
-}
-
-/** The staff's prices screen: every member is there, read as empty when the answer lacks it. */
+/**
+ * The staff's prices screen, its tables and rates lifted out of their groups: every member is
+ * there, read as empty when the answer lacks it.
+ */
 export interface PriceBoardAnswer extends Outcome {
   prices: Record<PriceName, Stamped>;
   usdToAed: Stamped;
@@ -310,40 +161,17 @@ export interface PriceBoardAnswer extends Outcome {
   pricesSetAt?: string;
 }
 
-export interface ImportRefusal {
-  row: string;
-  reasons: string[];
-}
+type Imported = AnswerOf<typeof catalogueApi.importDryRun>;
+export type ImportRefusal = Required<Item<Member<Imported, 'refused'>>>;
 
 /** A dry run or an import of a catalogue file: what would be (or was) added, changed and refused. */
-export interface ImportAnswer extends Outcome {
-  added: number;
-  updated: number;
-  refused: ImportRefusal[];
-  newBrands: string[];
-}
+export type ImportAnswer = Outcome & Required<Omit<Imported, 'msg' | 'err' | 'refused'>> & { refused: ImportRefusal[] };
 
-export interface ChangeEntry {
-  _id: string;
-  at?: string;
-  by: string;
-  /** The author's account; null for the server itself, missing when not said. */
-  byId?: string | null;
-  /** The author's role then; none for the server itself and for older entries. */
-  byRole?: string;
-  area: string;
-  action: string;
-  subject: string;
-  details: Record<string, unknown>;
-}
+type Changes = AnswerOf<typeof changesApi.changes>;
+type SentChange = Item<Member<Changes, 'changes'>>;
 
-export interface ChangesAnswer extends Outcome {
-  changes: ChangeEntry[];
-  current: number;
-  pages: number;
-}
+/** A changes log entry: `byId` is null for the server itself and missing when not said. */
+export type ChangeEntry = Required<Pick<SentChange, '_id' | 'by' | 'area' | 'action' | 'subject' | 'details'>> &
+  Omit<SentChange, 'byId' | 'byRole'> & { byId?: string | null; byRole?: Role | string };
 
-export interface ContactLists {
-  emails: { name: string; email: string }[];
-  whatsApp: { name: string; number: string }[];
-}
+export type ChangesAnswer = Outcome & { changes: ChangeEntry[]; current: number; pages: number };

@@ -1,16 +1,10 @@
+import type { z } from 'zod';
+import type { userRecord } from 'contract/routes/records';
+import type { Sent } from 'contract/routes/route';
 import type { UsersTable } from './tables.js';
 
-/** A user as the app reads it (`UserRecord`); never carries the password hash. */
-export interface UserRecord {
-  _id: string;
-  name: string;
-  email: string;
-  phone: string;
-  address: string;
-  role: UsersTable['role'];
-  currency: string;
-  discount: number;
-}
+/** A user as the app reads it; never carries the password hash. */
+export type UserRecord = Sent<z.output<typeof userRecord>>;
 
 export type UserRow = Pick<
   UsersTable,

@@ -1,5 +1,8 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import path from 'node:path';
+import type { z } from 'zod';
+import type { importRefusal, importReport } from 'contract/routes/records';
+import type { Sent } from 'contract/routes/route';
 import type { Db } from '../db/database.js';
 import { encodePicture, type EncodedPicture } from '../pictures/encodePicture.js';
 import { storePictures } from '../pictures/storePictures.js';
@@ -11,22 +14,15 @@ import { recordChange, type Actor } from '../changes/recordChange.js';
 import { checkRow, codeKeysOf, type CheckedRow } from './importRowCheck.js';
 import { checkOffThread, knownBrands, knownProducts, type CheckedFile } from './importCheckThread.js';
 
-export interface ImportRefusal {
-  row: string;
-  reasons: string[];
-}
+export type ImportRefusal = Sent<z.output<typeof importRefusal>>;
 
-export interface ImportReport {
+/** What the answer says (new brands are made with a lettermark logo), and what only the server reads. */
+export type ImportReport = Sent<z.output<typeof importReport>> & {
   /** Problems with the file itself; nothing is imported when there are any. */
   problems: string[];
-  refused: ImportRefusal[];
-  added: number;
-  updated: number;
-  /** Brands named in the file that do not exist yet; made with a lettermark logo. */
-  newBrands: string[];
   /** Whether the database was changed (never on a dry run, nor when anything was refused). */
   written: boolean;
-}
+};
 
 /** Rows written between two turns of the event loop: a few tens of milliseconds of SQLite's time. */
 const WRITE_SLICE = 500;

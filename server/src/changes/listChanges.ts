@@ -1,25 +1,13 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import type { Role } from '../accounts/auth.js';
-import type { ChangeArea } from './tables.js';
+import type { z } from 'zod';
+import type { changeEntry } from 'contract/routes/records';
+import type { Sent } from 'contract/routes/route';
 import './tables.js';
 
 export const CHANGES_PAGE_SIZE = 20;
 
-export interface ChangeRecord {
-  _id: string;
-  /** ISO 8601, in UTC. */
-  at: string;
-  by: string;
-  /** The author's account, null for the server itself. */
-  byId: string | null;
-  /** The author's role then; null for the server itself and for entries older than the role. */
-  byRole: Role | null;
-  area: ChangeArea;
-  action: string;
-  subject: string;
-  details: Record<string, unknown>;
-}
+export type ChangeRecord = Sent<z.output<typeof changeEntry>>;
 
 function detailsOf(text: string): Record<string, unknown> {
   try {

@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
 import { CONTACT_LIMITS } from 'contract/formLimits';
+import type { contactLists } from 'contract/routes/records';
+import type { Sent } from 'contract/routes/route';
 import { z } from 'zod';
 import type { Database } from '../db/schema.js';
 import { newId } from '../db/ids.js';
@@ -7,18 +9,7 @@ import { HttpError, parse } from '../http/errors.js';
 import { differences, recordChange, type Actor } from '../changes/recordChange.js';
 import './tables.js';
 
-export interface EmailContact {
-  name: string;
-  email: string;
-}
-export interface ChatContact {
-  name: string;
-  number: string;
-}
-export interface ContactLists {
-  emails: EmailContact[];
-  whatsApp: ChatContact[];
-}
+export type ContactLists = Sent<z.output<typeof contactLists>>;
 
 const MAX_CONTACTS = 50;
 const contactName = z.string().trim().min(1, 'needs a name').max(CONTACT_LIMITS.name);

@@ -1,17 +1,14 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import type { ProductRecord } from 'contract/productRecords';
+import type { z } from 'zod';
+import type { historyEntry } from 'contract/routes/records';
+import type { Sent } from 'contract/routes/route';
 import { productColumns, productRecords } from '../catalogue/productRecords.js';
 import './tables.js';
 
 export const HISTORY_PAGE_SIZE = 20;
 
-export interface HistoryRecord {
-  _id: string;
-  /** ISO 8601, in UTC. */
-  time: string;
-  product: ProductRecord;
-}
+export type HistoryRecord = Sent<z.output<typeof historyEntry>>;
 
 /** One page of a user's history, the latest view first, and the number of pages (at least 1). */
 export async function listHistory(
@@ -42,7 +39,7 @@ export async function listHistory(
     array: rows.map((row, index) => ({
       _id: row.entry_id,
       time: new Date(Number(row.viewed_at)).toISOString(),
-      product: products[index] as ProductRecord,
+      product: products[index] as HistoryRecord['product'],
     })),
     pages,
   };

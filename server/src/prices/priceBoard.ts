@@ -1,31 +1,16 @@
 import type { Kysely } from 'kysely';
+import type { z } from 'zod';
+import type { priceBoard } from 'contract/routes/records';
+import type { Sent } from 'contract/routes/route';
 import type { Database } from '../db/schema.js';
-import { PRICE_COLUMNS, PRICE_NAMES, readPriceSettings, type PriceName } from './priceStore.js';
-import { readRateTables, type Rates } from './rates.js';
+import { PRICE_COLUMNS, PRICE_NAMES, readPriceSettings } from './priceStore.js';
+import { readRateTables } from './rates.js';
 import type { FeedStateTable } from './tables.js';
 
-export interface Stamp {
-  /** ISO 8601 in UTC, or null when never changed since the server began stamping. */
-  changedAt: string | null;
-  changedBy: string | null;
-}
-
-export interface FeedStatus {
-  /** Whether this server is set to follow the feed. */
-  configured: boolean;
-  lastOkAt: string | null;
-  failingSince: string | null;
-  lastError: string;
-}
-
 /** Everything the staff's prices screen shows, each item with when and by whom it last changed. */
-export interface PriceBoard {
-  prices: Record<PriceName, { value: number } & Stamp>;
-  aedRates: { usdToAed: { value: number | null } & Stamp; gbpToAed: { value: number | null } & Stamp };
-  rates: { usdRates: { rates: Rates } & Stamp; gbpRates: { rates: Rates } & Stamp };
-  margin: { value: number | null } & Stamp;
-  feeds: { prices: FeedStatus; rates: FeedStatus };
-}
+export type PriceBoard = Sent<z.output<typeof priceBoard>>;
+type Stamp = Pick<PriceBoard['margin'], 'changedAt' | 'changedBy'>;
+type FeedStatus = PriceBoard['feeds']['prices'];
 
 const iso = (ms: number | null | undefined) =>
   ms === null || ms === undefined ? null : new Date(Number(ms)).toISOString();

@@ -1,9 +1,10 @@
 import type { Kysely } from 'kysely';
+import type { z } from 'zod';
+import type { priceSeries as priceSeriesSchema } from 'contract/routes/records';
+import type { Sent } from 'contract/routes/route';
 import type { Database } from '../db/schema.js';
 
-export interface PriceSeries {
-  stats: { date: string; rate: number }[];
-}
+export type PriceSeries = Sent<z.output<typeof priceSeriesSchema>>;
 
 /** Points the home charts show: the 30 latest days that have a price. */
 export const SERIES_DAYS = 30;

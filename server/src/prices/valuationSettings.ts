@@ -1,3 +1,6 @@
+import type { z } from 'zod';
+import type { valuationSettings as valuationSettingsSchema } from 'contract/routes/records';
+import type { Sent } from 'contract/routes/route';
 import type { Db } from '../db/database.js';
 import { TextsByCount, runText, sqlText } from '../db/sqlText.js';
 import type { Caller } from '../accounts/auth.js';
@@ -5,15 +8,8 @@ import './tables.js';
 
 export const DEFAULT_CURRENCY = 'AED';
 
-export interface ValuationSettings {
-  ptPrice: number;
-  pdPrice: number;
-  rhPrice: number;
-  usdToCurrency: number;
-  gbpToCurrency: number;
-  discount: number;
-  currency: string;
-}
+/** The settings a valuation needs, as every list and product answer sends them. */
+export type ValuationSettings = Omit<Sent<z.output<typeof valuationSettingsSchema>>, 'liked' | 'pricesSetAt'>;
 
 // Asked for by every list request: written out once (see sqlText).
 export const PRICES = sqlText('select pt_price, pd_price, rh_price from price_settings where id = 1');

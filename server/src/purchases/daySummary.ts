@@ -1,4 +1,7 @@
 import type { Kysely } from 'kysely';
+import type { z } from 'zod';
+import type { purchasesDay } from 'contract/routes/records';
+import type { Sent } from 'contract/routes/route';
 import type { Database } from '../db/schema.js';
 import { isStaff, type Caller } from '../accounts/auth.js';
 import { zoneDay, zoneDayStart } from 'contract/shopClock';
@@ -7,19 +10,8 @@ import './tables.js';
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Paid totals per currency: a buyer's currency is their own, so one shop's day may hold several. */
-export interface CurrencyTotal {
-  currency: string;
-  paid: number;
-}
-
-export interface DaySummary {
-  /** YYYY-MM-DD in the shop's time zone. */
-  day: string;
-  count: number;
-  totals: CurrencyTotal[];
-  /** Staff only (else empty): each buyer's share of the day, busiest first. */
-  buyers: Array<{ _id: string; name: string; count: number; totals: CurrencyTotal[] }>;
-}
+export type DaySummary = Sent<z.output<typeof purchasesDay>>;
+export type CurrencyTotal = DaySummary['totals'][number];
 
 /** The day after `day` (YYYY-MM-DD). */
 export function nextDay(day: string): string {

@@ -1,4 +1,7 @@
 import { sql, type Kysely } from 'kysely';
+import type { z } from 'zod';
+import type { purchaseRecord as purchaseRecordSchema, purchaseSummary } from 'contract/routes/records';
+import type { Sent } from 'contract/routes/route';
 import type { Database } from '../db/schema.js';
 import { isStaff, type Caller } from '../accounts/auth.js';
 import { normaliseSearch } from 'contract/search';
@@ -7,75 +10,9 @@ import './tables.js';
 
 export const PURCHASES_PAGE_SIZE = 20;
 
-export interface PurchaseSummary {
-  _id: string;
-  number: string;
-  /** ISO 8601, in UTC. */
-  time: string;
-  buyer: { _id: string; name: string };
-  sellerName: string;
-  sellerPhone: string;
-  currency: string;
-  total: number;
-  /** The sum of the prices paid (the total for purchases saved before prices paid were kept). */
-  totalPaid: number;
-  /** Converters bought: the sum of the lines' counts. */
-  items: number;
-  corrects: string | null;
-  voided: boolean;
-}
-
-/** Who voided a purchase, when (ISO 8601) and why. */
-export interface PurchaseVoid {
-  by: { _id: string; name: string };
-  time: string;
-  reason: string;
-}
-
-export interface PurchaseLineRecord {
-  product: string;
-  code: string;
-  serial: string;
-  count: number;
-  weight: number;
-  pt: number;
-  pd: number;
-  rh: number;
-  unitValue: number;
-  lineValue: number;
-  /** What the buyer paid for the line; its value for lines saved before prices paid were kept. */
-  paid: number;
-}
-
-export interface PurchaseRecord {
-  _id: string;
-  number: string;
-  time: string;
-  buyer: { _id: string; name: string; email: string };
-  seller: { name: string; phone: string; idNumber: string };
-  vehicle: string;
-  note: string;
-  currency: string;
-  prices: {
-    ptPrice: number;
-    pdPrice: number;
-    rhPrice: number;
-    usdToCurrency: number;
-    gbpToCurrency: number;
-    discount: number;
-  };
-  total: number;
-  totalPaid: number;
-  lines: PurchaseLineRecord[];
-  /** The purchase this one corrects: its id (null once it has been removed) and number. */
-  corrects: { _id: string | null; number: string } | null;
-  /** Later purchases that correct this one, oldest first. */
-  correctedBy: Array<{ _id: string; number: string }>;
-  /** The ID photo's address under the server (needs the buyer's or staff's token), or "". */
-  photo: string;
-  /** Set once staff have voided the purchase. */
-  void: PurchaseVoid | null;
-}
+export type PurchaseSummary = Sent<z.output<typeof purchaseSummary>>;
+export type PurchaseRecord = Sent<z.output<typeof purchaseRecordSchema>>;
+export type PurchaseVoid = NonNullable<PurchaseRecord['void']>;
 
 /** The paid total as stored, or the value for purchases saved before it was kept. */
 export function paidOf(paid: number | null, value: number): number {

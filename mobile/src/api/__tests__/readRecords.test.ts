@@ -114,7 +114,7 @@ const cases: [string, (body: unknown) => unknown, unknown, unknown][] = [
     { emails: [{ name: 'Sales', email: 's@x.io' }], whatsApp: [{ name: 'Bo', number: '971500000001' }, {}] },
   ],
   [
-    'history: time as written, the product read as a product',
+    'history: the time as the text it is sent as, the product read as a product',
     readHistoryAnswer,
     {
       array: [
@@ -128,7 +128,7 @@ const cases: [string, (body: unknown) => unknown, unknown, unknown][] = [
     {
       array: [
         { _id: 'h1', time: '2025-02-01T10:00:00Z', product: { _id: 'p1', serial: 'S', img: ['a.jpg'] } },
-        { _id: 'h2', time: 1738404000000 },
+        { _id: 'h2' },
         { _id: 'h3' },
       ],
       current: 1,
