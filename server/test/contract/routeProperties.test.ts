@@ -479,8 +479,9 @@ function urlOf(contract: RouteContract, request: GeneratedRequest, ids: string[]
 }
 
 async function send(contract: RouteContract, request: GeneratedRequest, run: Run, ids: string[]) {
-  const headers: Record<string, string> = { ...request.headers };
+  const headers: Record<string, string> = {};
   if (run.token) headers.token = run.token;
+  Object.assign(headers, request.headers);
   let payload: string | Buffer | undefined;
   const body = request.body;
   if (body?.kind === 'json') {

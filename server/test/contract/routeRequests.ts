@@ -114,6 +114,20 @@ function formParts(value: Record<string, unknown>): Array<[string, string | File
 
 const brokenJson = fc.constantFrom('not json', '{"a":', '', '[]', 'null', '"text"', '1', '['.repeat(3000), '{"a":1}x');
 
+/** A body in a form the route does not read. */
+const foreignBody = fc.oneof(
+  fc.constantFrom(
+    { text: '{"a":1}', type: 'text/plain' },
+    { text: 'a=1&b=2', type: 'application/x-www-form-urlencoded' },
+    { text: '<a>1</a>', type: 'application/xml' },
+    { text: '{"a":1}', type: 'application/json; charset=latin1' },
+    { text: '--x\r\n', type: 'multipart/form-data' },
+    { text: '--x\r\n\r\n--x--', type: 'multipart/form-data; boundary=x' },
+  ),
+  fc.string({ unit: 'binary', maxLength: 50 }).map((text) => ({ text, type: 'application/octet-stream' })),
+);
+const foreign = foreignBody.map(({ text, type }): Body => ({ kind: 'raw', text, type }));
+
 /** Requests for a route drawn from its contract: valid ones, and ones broken in one place. */
 export function requestsFor(
   contract: RouteContract,
@@ -162,6 +176,17 @@ export function requestsFor(
           }),
         ),
         objectOf(form, bodyHints, false, hints.example).map((value): Body => ({ kind: 'json', value })),
+        // More parts than any form has.
+        fc
+          .tuple(fc.constantFrom(...Object.keys(form.properties ?? { x: {} })), fc.constantFrom(130, 1000))
+          .map(
+            ([name, many]): Body => ({
+              kind: 'form',
+              cut: false,
+              parts: Array.from({ length: many }, () => [name, 'x']),
+            }),
+          ),
+        foreign,
       );
     }
     if (body) {
@@ -182,6 +207,7 @@ export function requestsFor(
           arbitrary: brokenJson.map((text): Body => ({ kind: 'raw', text, type: 'application/json' })),
           weight: 1,
         },
+        { arbitrary: foreign, weight: 1 },
       );
     }
     if (contract.method === 'GET' || !broken) return fc.constant(undefined);
@@ -190,9 +216,9 @@ export function requestsFor(
   };
 
   const headersOf = (broken: boolean): fc.Arbitrary<Record<string, string>> => {
-    if (!headers) return fc.constant({});
-    if (!broken) return valid(headers, {}, files) as fc.Arbitrary<Record<string, string>>;
-    const names = Object.keys(headers.properties ?? {});
+    if (!broken) return headers ? (valid(headers, {}, files) as fc.Arbitrary<Record<string, string>>) : fc.constant({});
+    // The sign-in header too: a token that is no token.
+    const names = [...Object.keys(headers?.properties ?? {}), 'token'];
     return fc
       .tuple(fc.constantFrom(...names), headerText)
       .map(([name, text]) => ({ [name]: text }) as Record<string, string>);
@@ -215,11 +241,9 @@ export function requestsFor(
   const brokenForms: Array<fc.Arbitrary<GeneratedRequest>> = [];
   if (params) brokenForms.push(build({ params: true }));
   if (query) brokenForms.push(build({ query: true }));
-  if (headers) brokenForms.push(build({ headers: true }));
+  brokenForms.push(build({ headers: true }));
   if (contract.method !== 'GET') brokenForms.push(build({ body: true }));
-  return brokenForms.length === 0
-    ? build({})
-    : fc.oneof({ arbitrary: build({}), weight: 2 }, { arbitrary: fc.oneof(...brokenForms), weight: 3 });
+  return fc.oneof({ arbitrary: build({}), weight: 2 }, { arbitrary: fc.oneof(...brokenForms), weight: 3 });
 }
 
 /** Quotes a part's name or file name as browsers do, so it cannot end its header line. */
