@@ -184,7 +184,7 @@ const cases: Partial<Record<RouteName, RouteCase>> = {
       ),
       body: { email: fc.emailAddress(), role: anyOf(['admin', 'editor', 'viewer', 'user', 'root']) },
     },
-    watch: async (run) => rows('users', 'id', run.target),
+    watch: async (run) => [await rows('users', 'id', run.target), await count('login_tokens', 'user_id', run.target)],
   },
   deleteUser: {
     target: async () => (await signIn(server, 'user')).id,
@@ -207,7 +207,7 @@ const cases: Partial<Record<RouteName, RouteCase>> = {
   },
   createProduct: {
     hints: { body: productHints(), example: productExample() },
-    watch: catalogue,
+    watch: async () => [await catalogue(), await count('pictures')],
   },
   changeProduct: {
     target: async () => (await addProducts(server, [{ code: newCode() }]))[0] as string,
@@ -216,6 +216,7 @@ const cases: Partial<Record<RouteName, RouteCase>> = {
       await rows('products', 'id', run.target),
       await rows('product_brands', 'product_id', run.target),
       await rows('product_pictures', 'product_id', run.target),
+      await count('pictures'),
     ],
   },
   deleteProduct: {
@@ -226,12 +227,12 @@ const cases: Partial<Record<RouteName, RouteCase>> = {
   brand: { ids: () => pools.brands },
   createBrand: {
     hints: { example: later(() => ({ name: newCode(), img: pictureFile })) },
-    watch: async () => count('brands'),
+    watch: async () => [await count('brands'), await count('pictures')],
   },
   changeBrand: {
     hints: { example: later(() => ({ name: newCode(), img: pictureFile })) },
     target: async () => addBrand(server, await adminSignedIn(), newCode()),
-    watch: async (run) => rows('brands', 'id', run.target),
+    watch: async (run) => [await rows('brands', 'id', run.target), await count('pictures')],
   },
   deleteBrand: {
     target: async () => addBrand(server, await adminSignedIn(), newCode()),
@@ -334,7 +335,7 @@ const cases: Partial<Record<RouteName, RouteCase>> = {
         sellerPhone: fc.constantFrom('+971 50 123 4567', '0', ''),
       },
     },
-    watch: async () => count('purchases'),
+    watch: async () => [await count('purchases'), await count('purchase_photos')],
   },
   purchases: { hints: { query: { page: anyOf(['1', '2', '0']), buyer: anyOfLater(() => demoUserIds) } } },
   exportPurchases: {
@@ -618,6 +619,7 @@ describe(`every route answers as its contract says (${engineUnderTest}, PROPERTY
 
   for (const { name, contract, routeCase } of routes) {
     test(`${name}: ${contract.method} ${contract.url}`, async () => {
+      if (contract.method !== 'GET') assert.ok(routeCase.watch, 'a route that writes needs what it writes watched');
       const requests = requestsFor(contract, files, routeCase.hints);
       for (const [index, caller] of CALLERS.entries()) {
         await fc.assert(

@@ -177,15 +177,13 @@ export function requestsFor(
         ),
         objectOf(form, bodyHints, false, hints.example).map((value): Body => ({ kind: 'json', value })),
         // More parts than any form has.
-        fc
-          .tuple(fc.constantFrom(...Object.keys(form.properties ?? { x: {} })), fc.constantFrom(130, 1000))
-          .map(
-            ([name, many]): Body => ({
-              kind: 'form',
-              cut: false,
-              parts: Array.from({ length: many }, () => [name, 'x']),
-            }),
-          ),
+        fc.tuple(fc.constantFrom(...Object.keys(form.properties ?? { x: {} })), fc.constantFrom(130, 1000)).map(
+          ([name, many]): Body => ({
+            kind: 'form',
+            cut: false,
+            parts: Array.from({ length: many }, () => [name, 'x']),
+          }),
+        ),
         foreign,
       );
     }
