@@ -530,8 +530,9 @@ async function check(
   const before = watch ? await watch() : undefined;
   const res = await send(contract, request, run, ids);
   const where = `${contract.method} ${contract.url} as ${run.caller}: ${res.statusCode} ${res.body.slice(0, 300)}`;
-  assert.ok(res.statusCode < 500, `a server error: ${where}`);
   const declared = contract.responses[res.statusCode];
+  // Only a status of the route's own, such as not ready, may be a 5xx; never a failure.
+  assert.ok(res.statusCode < 500 || (res.statusCode !== 500 && declared), `a server error: ${where}`);
   assert.ok(declared, `an undeclared status: ${where}`);
   const { value, error } = answerOf(contract, res.statusCode, String(res.headers['content-type'] ?? ''), res.body);
   assert.equal(error, undefined, `${error}: ${where}`);
@@ -607,12 +608,16 @@ describe(`every route answers as its contract says (${engineUnderTest}, PROPERTY
     for (const row of rates) usdRates[row.code] = Number(row.rate);
     const png = await picture('#3366aa', 'png');
     const jpeg = await picture('#aa6633', 'jpeg');
+    // Small in bytes, vast in pixels.
+    const huge = await picture('#ffffff', 'png', 12_000, 12_000);
     pictureFile = new FileValue(png, 'image/png', 'picture.png');
     files = fc.oneof(
       { arbitrary: fc.constantFrom(pictureFile, new FileValue(jpeg, 'image/jpeg', 'photo.jpg')), weight: 3 },
       fc.uint8Array({ maxLength: 64 }).map((bytes) => new FileValue(Buffer.from(bytes), 'image/jpeg', 'noise.jpg')),
       fc.constant(new FileValue(Buffer.alloc(0), 'image/png', '')),
       fc.constant(new FileValue(png, 'text/html', '../\u0000"\r\nx.png')),
+      fc.constant(new FileValue(png.subarray(0, png.length >> 1), 'image/png', 'cut.png')),
+      fc.constant(new FileValue(huge, 'image/png', 'huge.png')),
     );
   });
   after(async () => server?.close());

@@ -97,22 +97,43 @@ function queryPairs(value: Record<string, unknown>): Array<[string, string | nul
   return Object.entries(value).flatMap(([key, member]): Array<[string, string | null]> => {
     if (member === undefined) return [];
     if (member === null) return [[key, null]];
-    if (Array.isArray(member)) return member.map((item) => [key, String(item)]);
+    if (Array.isArray(member) && member.every((item) => typeof item === 'string'))
+      return member.map((item) => [key, item]);
     return [[key, typeof member === 'object' ? JSON.stringify(member) : String(member)]];
   });
 }
 
-/** Form parts from an object of the parts' schema: a list is one part each, anything else is text. */
+/** A request line longer than an HTTP server reads (16 KB in Node) never reaches a route. */
+const fitsAnAddress = (pairs: Array<[string, string | null]>) =>
+  pairs.reduce((length, [key, value]) => length + key.length + (value?.length ?? 0), 0) < 4_000;
+
+/** Form parts from an object of the parts' schema: a list of texts or files is one part each, anything else is text. */
 function formParts(value: Record<string, unknown>): Array<[string, string | FileValue]> {
   return Object.entries(value).flatMap(([name, member]): Array<[string, string | FileValue]> => {
-    const items = Array.isArray(member) ? member : [member];
+    const repeated =
+      Array.isArray(member) && member.every((item) => typeof item === 'string' || item instanceof FileValue);
+    const items = repeated ? member : [member];
     return items
       .filter((item) => item !== undefined)
       .map((item) => [name, item instanceof FileValue ? item : typeof item === 'string' ? item : JSON.stringify(item)]);
   });
 }
 
-const brokenJson = fc.constantFrom('not json', '{"a":', '', '[]', 'null', '"text"', '1', '['.repeat(3000), '{"a":1}x');
+const DEPTH = 100_000;
+const brokenJson = fc.constantFrom(
+  'not json',
+  '{"a":',
+  '',
+  '[]',
+  'null',
+  '"text"',
+  '1',
+  '['.repeat(3000),
+  '{"a":1}x',
+  // Well formed, and nested deeper than any recursion survives.
+  `{"a":${'['.repeat(DEPTH)}${']'.repeat(DEPTH)}}`,
+  `{"a":${'{"a":'.repeat(DEPTH)}1${'}'.repeat(DEPTH)}}`,
+);
 
 /** A body in a form the route does not read. */
 const foreignBody = fc.oneof(
@@ -226,7 +247,9 @@ export function requestsFor(
     fc
       .record({
         params: segments(params, broken.params === true),
-        query: objectOf(query, hints.query ?? {}, broken.query === true, hints.exampleQuery).map(queryPairs),
+        query: objectOf(query, hints.query ?? {}, broken.query === true, hints.exampleQuery)
+          .map(queryPairs)
+          .filter(fitsAnAddress),
         headers: headersOf(broken.headers === true),
         body: bodyOf(broken.body === true),
       })

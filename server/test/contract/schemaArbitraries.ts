@@ -170,6 +170,9 @@ export function wrongType(schema: JsonSchema): fc.Arbitrary<unknown> {
   return fc.oneof(...allowed.map(([, arbitrary]) => arbitrary));
 }
 
+/** A list of a hundred thousand members. */
+const wide: unknown = Array.from({ length: 100_000 }, () => 0);
+
 /** Ways to break an object the schema describes, each one change away from a valid one. */
 export function brokenObject(
   schema: JsonSchema,
@@ -183,11 +186,10 @@ export function brokenObject(
       .tuple(
         base,
         fc.constantFrom('unknown', '__proto__', 'constructor', 'x'.repeat(300)),
-        fc.jsonValue({ maxDepth: 2 }),
+        fc.oneof(fc.jsonValue({ maxDepth: 2 }), fc.constant(wide)),
       )
-      .map(
-        ([value, key, member]) => JSON.parse(JSON.stringify({ ...value, [key]: member })) as Record<string, unknown>,
-      ),
+      // A computed key: "__proto__" becomes a member of its own, as JSON.parse makes it.
+      .map(([value, key, member]) => ({ ...value, [key]: member })),
   ];
   const required = schema.required ?? [];
   if (required.length > 0)
