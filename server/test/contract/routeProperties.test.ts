@@ -528,8 +528,36 @@ async function check(
   // A write refused leaves no line in the changes log either.
   const watch = routeCase.watch && (async () => [await routeCase.watch?.(run), await count('changes')]);
   const before = watch ? await watch() : undefined;
-  const res = await send(contract, request, run, ids);
-  const where = `${contract.method} ${contract.url} as ${run.caller}: ${res.statusCode} ${res.body.slice(0, 300)}`;
+  // Now and then the same request twice at once, as a double tap or a retry sends it.
+  const answers = await Promise.all(
+    Array.from({ length: request.twice ? 2 : 1 }, () => send(contract, request, run, ids)),
+  );
+  const refusals = answers.map((res) => checkAnswer(contract, run, res));
+  if (watch && (refusals.every(Boolean) || routeCase.neverWrites))
+    assert.deepEqual(
+      await watch(),
+      before,
+      `a refused request changed what it asked to: ${describeAnswers(contract, run, answers)}`,
+    );
+}
+
+function describeAnswers(
+  contract: RouteContract,
+  run: Run,
+  answers: Array<{ statusCode: number; body: string }>,
+): string {
+  return answers
+    .map((res) => `${contract.method} ${contract.url} as ${run.caller}: ${res.statusCode} ${res.body.slice(0, 300)}`)
+    .join('; ');
+}
+
+/** Checks one answer against the contract; whether it refused. */
+function checkAnswer(
+  contract: RouteContract,
+  run: Run,
+  res: { statusCode: number; body: string; headers: Record<string, unknown> },
+): boolean {
+  const where = describeAnswers(contract, run, [res]);
   const declared = contract.responses[res.statusCode];
   // Only a status of the route's own, such as not ready, may be a 5xx; never a failure.
   assert.ok(res.statusCode < 500 || (res.statusCode !== 500 && declared), `a server error: ${where}`);
@@ -540,9 +568,7 @@ async function check(
   const schema = contract.produces && typeof value === 'object' && value !== null ? refusal : declared;
   const parsed = schema.safeParse(value);
   assert.ok(parsed.success, `not the declared answer (${JSON.stringify(parsed.error?.issues.slice(0, 3))}): ${where}`);
-  const refused = res.statusCode !== 200 || (typeof value === 'object' && value !== null && 'err' in value);
-  if (watch && (refused || routeCase.neverWrites))
-    assert.deepEqual(await watch(), before, `a refused request changed what it asked to: ${where}`);
+  return res.statusCode !== 200 || (typeof value === 'object' && value !== null && 'err' in value);
 }
 
 async function prepare(routeCase: RouteCase, caller: Caller): Promise<Run> {

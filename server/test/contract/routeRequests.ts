@@ -22,6 +22,8 @@ export type Body =
 export interface GeneratedRequest {
   /** Whether every part of it is what the contract asks for. */
   valid: boolean;
+  /** Sent twice at once. */
+  twice: boolean;
   params: Record<string, Segment>;
   query: Array<[string, string | null]>;
   headers: Record<string, string>;
@@ -252,6 +254,7 @@ export function requestsFor(
           .filter(fitsAnAddress),
         headers: headersOf(broken.headers === true),
         body: bodyOf(broken.body === true),
+        twice: fc.oneof({ arbitrary: fc.constant(false), weight: 4 }, fc.constant(true)),
       })
       .map(({ body: payload, ...rest }): GeneratedRequest => {
         const request: GeneratedRequest = { valid: Object.keys(broken).length === 0, ...rest };
