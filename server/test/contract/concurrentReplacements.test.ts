@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestServer, engineUnderTest, type TestServer } from '../helpers/testServer.js';
-import { signIn, type SignedIn } from '../catalogue/fixtures.js';
+import { countRows, multipart, signIn, type SignedIn } from '../catalogue/fixtures.js';
 
 let server: TestServer;
 let staff: SignedIn;
@@ -64,4 +64,40 @@ describe(`whole lists replaced at the same moment (${engineUnderTest})`, () => {
       }
     });
   }
+});
+
+describe(`one catalogue file imported twice at the same moment (${engineUnderTest})`, () => {
+  before(async () => {
+    server = await startTestServer();
+    staff = await signIn(server, 'admin');
+  });
+  after(async () => server?.close());
+
+  test('each import is done or refused with a reason, and every product is there once', async () => {
+    const file = 'code,type,pt,brands\nTWICE 1,ceramic,1500,Twice Brand\nTWICE 2,metal,20,\n';
+    const answers = await Promise.all(
+      [0, 1, 2].map(async () => {
+        const form = await multipart([['file', { data: Buffer.from(file), filename: 'twice.csv', type: 'text/csv' }]]);
+        return server.app.inject({
+          method: 'POST',
+          url: '/api/v2/import',
+          headers: { ...staff.headers, ...form.headers },
+          payload: form.payload,
+        });
+      }),
+    );
+    for (const res of answers) assert.equal(res.statusCode, 200, res.body);
+    const bodies = answers.map((res) => res.json() as { msg?: string; err?: string });
+    assert.ok(
+      bodies.some((body) => body.msg === 'Imported'),
+      JSON.stringify(bodies),
+    );
+    for (const body of bodies) if (body.err) assert.match(body.err, /changed while it was imported/);
+    const codes = await server.db.kysely.selectFrom('products').select('code').orderBy('code').execute();
+    assert.deepEqual(
+      codes.map((row) => row.code),
+      ['TWICE 1', 'TWICE 2'],
+    );
+    assert.equal(await countRows(server, 'brands'), 1);
+  });
 });
