@@ -28,6 +28,8 @@ import {
 const RUNS = Number(process.env.PROPERTY_RUNS ?? 25);
 const SEED = process.env.PROPERTY_SEED ? Number(process.env.PROPERTY_SEED) : Math.floor(Math.random() * 2 ** 31);
 
+const METRICS_TOKEN = 'a-metrics-token-for-property-runs';
+
 type Caller = Role | 'anonymous';
 const CALLERS: Caller[] = ['anonymous', 'user', 'viewer', 'editor', 'admin'];
 type RouteName = { [Area in keyof typeof routeAreas]: keyof (typeof routeAreas)[Area] }[keyof typeof routeAreas];
@@ -354,7 +356,6 @@ const cases: Partial<Record<RouteName, RouteCase>> = {
     watch: async (run) => rows('purchases', 'id', run.target),
   },
   purchasePhoto: { ids: () => pools.purchases },
-  history: {},
   removeEntry: { ownAccount: true, watch: async (run) => count('history', 'user_id', run.callerId) },
   clear: { ownAccount: true, watch: async (run) => count('history', 'user_id', run.callerId) },
   changeContacts: {
@@ -374,6 +375,7 @@ const cases: Partial<Record<RouteName, RouteCase>> = {
     },
     watch: async () => rows('contacts'),
   },
+  metrics: { hints: { exampleHeaders: fc.constant({ authorization: `Bearer ${METRICS_TOKEN}` }) } },
   picture: { ids: () => pools.pictures },
   listPicture: { ids: () => pools.pictures },
 };
@@ -609,7 +611,7 @@ describe(`every route answers as its contract says (${engineUnderTest}, PROPERTY
       authRateLimit: 1_000_000,
       profileRateLimit: 1_000_000,
       purchaseRateLimit: 1_000_000,
-      metricsToken: 'a-metrics-token-for-property-runs',
+      metricsToken: METRICS_TOKEN,
     });
     assert.ok(await seedDemo(server.db, server.config), 'the demo data loads');
     for (const account of demoAccounts(server.config)) {

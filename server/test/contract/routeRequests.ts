@@ -37,6 +37,8 @@ export interface RequestHints {
   /** Whole bodies or forms as the app sends them: what the broken ones are one change from. */
   example?: fc.Arbitrary<Record<string, unknown>>;
   exampleQuery?: fc.Arbitrary<Record<string, unknown>>;
+  /** Headers a caller sends besides the sign-in token. */
+  exampleHeaders?: fc.Arbitrary<Record<string, string>>;
 }
 
 /** An address component, lone surrogates included: they go as the bytes a careless client sends. */
@@ -237,7 +239,10 @@ export function requestsFor(
   };
 
   const headersOf = (broken: boolean): fc.Arbitrary<Record<string, string>> => {
-    if (!broken) return headers ? (valid(headers, {}, files) as fc.Arbitrary<Record<string, string>>) : fc.constant({});
+    if (!broken) {
+      const drawn = headers ? (valid(headers, {}, files) as fc.Arbitrary<Record<string, string>>) : fc.constant({});
+      return hints.exampleHeaders ? fc.oneof(drawn, hints.exampleHeaders) : drawn;
+    }
     // The sign-in header too: a token that is no token.
     const names = [...Object.keys(headers?.properties ?? {}), 'token'];
     return fc
