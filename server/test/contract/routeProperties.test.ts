@@ -100,6 +100,8 @@ const freshEmail = later(() => `property.${SEED}.${(serial += 1)}@test.example`)
 const password = 'a long enough password';
 const usdRates: Record<string, number> = {};
 const anyOf = <T>(list: readonly T[]) => fc.constantFrom(...list);
+/** Tags a client may hold from an earlier answer, or none that matches. */
+const tagged = fc.record({ 'if-none-match': anyOf(['*', 'W/"0"', '"x", "y"', '']) });
 const contactName = fc.oneof(fc.constant('Sales desk'), fc.string({ maxLength: 120 }));
 const numberText = fc.oneof(
   fc.double({ min: 0, max: 1e5, noNaN: true }).map(String),
@@ -376,8 +378,9 @@ const cases: Partial<Record<RouteName, RouteCase>> = {
     watch: async () => rows('contacts'),
   },
   metrics: { hints: { exampleHeaders: fc.constant({ authorization: `Bearer ${METRICS_TOKEN}` }) } },
-  picture: { ids: () => pools.pictures },
-  listPicture: { ids: () => pools.pictures },
+  offlineCatalogue: { hints: { exampleHeaders: tagged } },
+  picture: { ids: () => pools.pictures, hints: { exampleHeaders: tagged } },
+  listPicture: { ids: () => pools.pictures, hints: { exampleHeaders: tagged } },
 };
 
 /** Picks from a pool filled once the server is up. */

@@ -245,6 +245,8 @@ export function requestsFor(
     }
     // The sign-in header too: a token that is no token.
     const names = [...Object.keys(headers?.properties ?? {}), 'token'];
+    // A route that answers "not modified" reads the client's tag.
+    if (contract.responses[304]) names.push('if-none-match');
     return fc
       .tuple(fc.constantFrom(...names), headerText)
       .map(([name, text]) => ({ [name]: text }) as Record<string, string>);
