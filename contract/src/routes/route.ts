@@ -97,6 +97,8 @@ export const badRequest = refusal.describe('A request the app never sends: "Inva
 export const errors = {
   400: badRequest,
   413: refusal.describe('A body over the hard limit'),
+  414: refusal.describe('A path member longer than any id'),
+  415: refusal.describe('A body of a type the route does not read'),
   429: refusal.describe('Rate limited'),
   500: refusal.describe('"Internal error", with no details'),
 } as const;

@@ -13,6 +13,11 @@ import { readImportFile } from './readImportFile.js';
 import { recordChange, type Actor } from '../changes/recordChange.js';
 import { checkRow, codeKeysOf, type CheckedRow } from './importRowCheck.js';
 import { checkOffThread, knownBrands, knownProducts, type CheckedFile } from './importCheckThread.js';
+import { isUniqueViolation } from '../db/uniqueViolation.js';
+
+/** Another write (another import, say) added or changed what this file's rows were checked against. */
+class CatalogueMoved extends Error {}
+const CATALOGUE_MOVED = 'the catalogue changed while it was imported: nothing was written, import it again';
 
 export type ImportRefusal = Sent<z.output<typeof importRefusal>>;
 
@@ -74,17 +79,37 @@ export async function importCatalogue(
     typeof source === 'string' ? await checkFile(db, source) : await checkOffThread(db, source, options.onProgress);
   report.problems.push(...file.problems);
   if (report.problems.length > 0) return report;
-  const { checked, brandIds, encoded } = { encoded: new Map<string, EncodedPicture>(), ...file };
+  const { checked } = file;
   report.refused = file.refused;
   report.newBrands = file.newBrands;
   report.added = checked.filter((row) => !row.existingId).length;
   report.updated = checked.length - report.added;
   if (options.dryRun || (report.refused.length > 0 && !options.skipRefused) || checked.length === 0) return report;
 
+  try {
+    await writeImport(db, source, report, file, options);
+  } catch (error) {
+    // The whole transaction is undone: a refusal to try again, not a failure.
+    if (!(error instanceof CatalogueMoved) && !isUniqueViolation(error)) throw error;
+    report.problems.push(CATALOGUE_MOVED);
+    return report;
+  }
+  report.written = true;
+  return report;
+}
+
+async function writeImport(
+  db: Db,
+  source: string | UploadedImport,
+  report: ImportReport,
+  file: CheckedFile & { encoded?: Map<string, EncodedPicture> },
+  options: ImportOptions,
+): Promise<void> {
+  const { checked, brandIds, encoded } = { encoded: new Map<string, EncodedPicture>(), ...file };
   await db.kysely.transaction().execute(async (trx) => {
     for (const name of report.newBrands) {
       const made = await insertBrand(trx, name, undefined);
-      if (made.outcome !== 'ok') throw new Error(`brand "${name}" appeared during the import`);
+      if (made.outcome !== 'ok') throw new CatalogueMoved(`brand "${name}" appeared during the import`);
       brandIds.set(brandNameKey(name), made.id);
     }
     const pictureIds = new Map<string, string>();
@@ -129,14 +154,16 @@ export async function importCatalogue(
       );
       const lost = changeOutcomes.findIndex((outcome) => outcome !== 'ok');
       if (lost >= 0) {
-        throw new Error(`${changed[lost]?.label}: the product changed during the import (${changeOutcomes[lost]})`);
+        throw new CatalogueMoved(
+          `${changed[lost]?.label}: the product changed during the import (${changeOutcomes[lost]})`,
+        );
       }
       const outcomes = await insertProducts(
         trx,
         added.map((row) => row.product),
       );
       const clash = outcomes.findIndex((outcome) => outcome.outcome !== 'ok');
-      if (clash >= 0) throw new Error(`${added[clash]?.label}: the code appeared during the import`);
+      if (clash >= 0) throw new CatalogueMoved(`${added[clash]?.label}: the code appeared during the import`);
       options.onProgress?.({ phase: 'writing', rows: Math.min(checked.length, start + WRITE_SLICE) });
     }
     if (options.actor) {
@@ -153,8 +180,6 @@ export async function importCatalogue(
       });
     }
   });
-  report.written = true;
-  return report;
 }
 
 /** Reads and checks a file on disk, in this thread: its rows may name picture files beside it. */

@@ -5,6 +5,7 @@ import type { Sent } from 'contract/routes/route';
 import { z } from 'zod';
 import type { Database } from '../db/schema.js';
 import { newId } from '../db/ids.js';
+import { lockSet } from '../db/setLock.js';
 import { HttpError, parse } from '../http/errors.js';
 import { differences, recordChange, type Actor } from '../changes/recordChange.js';
 import './tables.js';
@@ -84,6 +85,7 @@ export async function replaceContacts(db: Kysely<Database>, lists: ContactListsI
 
 /** Replaces the lists given and records what changed in the changes log. */
 export async function changeContacts(db: Kysely<Database>, lists: ContactListsInput, actor: Actor): Promise<void> {
+  await lockSet(db, 'contacts');
   const before = await readContacts(db);
   await replaceContacts(db, lists);
   const changed = differences({ ...before }, { ...(await readContacts(db)) });

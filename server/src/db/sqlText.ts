@@ -28,7 +28,7 @@ export function compiledText<R>(engine: Engine, text: SqlText, parameters: reado
 
 /** The engine behind a Kysely instance or transaction, read from its adapter. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any schema: only the adapter is read
-function engineOf(db: Kysely<any>): Engine {
+export function engineOf(db: Kysely<any>): Engine {
   return db.getExecutor().adapter instanceof SqliteAdapter ? 'sqlite' : 'postgres';
 }
 

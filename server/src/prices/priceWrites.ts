@@ -13,6 +13,7 @@ import {
 } from './priceStore.js';
 import { readRateTables, replaceRateTables, setRate, type Rates } from './rates.js';
 import type { PriceSettingsTable } from './tables.js';
+import { lockSet } from '../db/setLock.js';
 
 /**
  * The staff-facing writes of prices and rates: each writes the change, stamps the items that
@@ -156,6 +157,7 @@ export async function changeRateTables(
   actor: Actor,
   now = Date.now(),
 ): Promise<void> {
+  await lockSet(db, 'currency_rates');
   const before = await readRateTables(db);
   await replaceRateTables(db, tables);
   await recordRates(db, before, 'Currency tables', actor, now);
@@ -168,6 +170,7 @@ export async function changeAedRates(
   actor: Actor,
   now = Date.now(),
 ): Promise<void> {
+  await lockSet(db, 'currency_rates');
   const before = await readRateTables(db);
   if (rates.usdToAed !== undefined) await setRate(db, 'USD', 'AED', rates.usdToAed);
   if (rates.gbpToAed !== undefined) await setRate(db, 'GBP', 'AED', rates.gbpToAed);
