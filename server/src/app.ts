@@ -32,6 +32,7 @@ import { DownloadSlots } from './catalogue/downloadSlots.js';
 import { requestIdFor } from './operations/requestId.js';
 import { registerOperations } from './operations/registerOperations.js';
 import { registerApiDocs } from './http/apiDocs.js';
+import { registerRouteChecks } from './http/routeChecks.js';
 import { routeSchema } from './http/routeSchema.js';
 import { operationsApi } from 'contract/routes/index';
 
@@ -203,9 +204,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await app.register(rateLimit, { global: false, ...(rateStore ? { store: rateStore } : {}) });
 
   // PostgreSQL cannot store a NUL character in text (SQLite can): refused alike on both engines
-  // before any handler runs. No field of ours has a use for one. Multipart texts are checked
-  // where the form is read.
-  app.addHook('preHandler', async (request) => {
+  // before anything else looks at the input. No field of ours has a use for one. Multipart
+  // texts are checked where the form is read.
+  app.addHook('preValidation', async (request) => {
     if (holdsNul(request.params) || holdsNul(request.query) || holdsNul(request.body)) {
       throw new HttpError(400, 'Invalid request: text with a NUL character');
     }
@@ -232,6 +233,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     return reply.status(500).send({ err: 'Internal error' });
   });
 
+  registerRouteChecks(app, config.answerChecks);
   await registerApiDocs(app);
   app.get('/api/health', { schema: routeSchema(operationsApi.health) }, async () => {
     await sql`select 1`.execute(db.kysely);
