@@ -63,8 +63,7 @@ export function registerRouteChecks(app: FastifyInstance, answerChecks: AnswerCh
       const input = httpPart === 'body' && value === null ? undefined : value;
       const result = safeCheck(schema, input);
       if (!result.success) return { error: refusalOf(result.issues, personForm) };
-      // The schema lists the headers it checks; every other header stays readable.
-      if (httpPart === 'headers') return { value: { ...(value as object), ...(result.data as object) } };
+      // Fastify keeps every header a schema does not list readable beside the checked ones.
       return { value: result.data };
     };
   });
