@@ -14,7 +14,7 @@ import { sql } from 'kysely';
 import type { ServerConfig } from './config.js';
 import { openDatabase, type Db } from './db/database.js';
 import { migrate } from './db/migrations.js';
-import { HttpError, OUT_OF_DISK_SPACE, diskFullLogTurns, isOutOfDiskSpace } from './http/errors.js';
+import { HttpError, OUT_OF_DISK_SPACE, logTurns, isOutOfDiskSpace } from './http/errors.js';
 import { acceptEmptyJsonBody } from './http/emptyJsonBody.js';
 import { closeStalledBodies, REQUEST_TIMEOUT_MS } from './http/slowBodies.js';
 import { SharedRateLimitStore, databaseRateLimitStore } from './http/sharedRateLimits.js';
@@ -212,7 +212,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     }
   });
 
-  const diskFullDue = diskFullLogTurns();
+  const diskFullDue = logTurns();
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
       return reply.status(error.statusCode).headers(error.headers).send({ err: error.message });

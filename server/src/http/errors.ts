@@ -91,10 +91,11 @@ export function isOutOfDiskSpace(error: unknown): boolean {
 }
 
 /**
- * Whether a full disk is due to be logged: the first time, then at most once every `everyMs`
- * while it lasts. Every request fails then, and a line for each would fill what little is left.
+ * Whether a fault that repeats on every request (a full disk, an answer its schema refuses) is due
+ * to be logged: the first time, then at most once every `everyMs` while it lasts. A line for each
+ * request would fill the log, and on a full disk what little is left.
  */
-export function diskFullLogTurns(everyMs = 10 * 60_000, now: () => number = Date.now): () => boolean {
+export function logTurns(everyMs = 10 * 60_000, now: () => number = Date.now): () => boolean {
   let loggedAt: number | undefined;
   return () => {
     if (loggedAt !== undefined && now() - loggedAt < everyMs) return false;

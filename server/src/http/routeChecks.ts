@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { routeAreas, type Access, type RouteContract } from 'contract/routes/index';
 import { requireAdmin, requireCaller, requireStaff } from '../accounts/auth.js';
-import { HttpError, diskFullLogTurns, refusalOf, safeCheck } from './errors.js';
+import { HttpError, logTurns, refusalOf, safeCheck } from './errors.js';
 
 /** What an answer that does not match its schema gets: logged and sent as it is, or a 500. */
 export type AnswerChecks = 'log' | 'fail';
@@ -86,7 +86,7 @@ export function registerRouteChecks(app: FastifyInstance, answerChecks: AnswerCh
       if (answerChecks === 'fail') throw new HttpError(500, `The answer does not match its schema (${route}) ${where}`);
       // Once in a while per route: a schema that lags behind would otherwise log every answer.
       let due = logDue.get(route);
-      if (!due) logDue.set(route, (due = diskFullLogTurns()));
+      if (!due) logDue.set(route, (due = logTurns()));
       if (due()) app.log.warn({ route, where }, 'an answer does not match its schema; sent as it is');
       return JSON.stringify(data);
     };
