@@ -30,6 +30,8 @@ try {
       WEB_DIR: webDir,
       DEMO_PASSWORD: process.env.DEMO_PASSWORD ?? 'torvane-demo',
       AUTH_RATE_LIMIT: '1000',
+      // An answer its route's schema refuses fails the journey that met it.
+      ANSWER_CHECKS: 'fail',
     },
     logFile: serverLog,
   });

@@ -19,6 +19,7 @@ export async function startOwnServer(): Promise<{ baseUrl: string; stop(): Promi
       WEB_DIR: path.join(repoRoot, 'mobile', 'dist'),
       DEMO_PASSWORD: process.env.DEMO_PASSWORD ?? 'torvane-demo',
       AUTH_RATE_LIMIT: '1000',
+      ANSWER_CHECKS: 'fail',
     },
     dropOutputOnceRunning: true,
   });

@@ -14,7 +14,7 @@ import { sql } from 'kysely';
 import type { ServerConfig } from './config.js';
 import { openDatabase, type Db } from './db/database.js';
 import { migrate } from './db/migrations.js';
-import { HttpError, OUT_OF_DISK_SPACE, diskFullLogTurns, isOutOfDiskSpace } from './http/errors.js';
+import { HttpError, OUT_OF_DISK_SPACE, logTurns, isOutOfDiskSpace } from './http/errors.js';
 import { acceptEmptyJsonBody } from './http/emptyJsonBody.js';
 import { closeStalledBodies, REQUEST_TIMEOUT_MS } from './http/slowBodies.js';
 import { SharedRateLimitStore, databaseRateLimitStore } from './http/sharedRateLimits.js';
@@ -32,6 +32,7 @@ import { DownloadSlots } from './catalogue/downloadSlots.js';
 import { requestIdFor } from './operations/requestId.js';
 import { registerOperations } from './operations/registerOperations.js';
 import { registerApiDocs } from './http/apiDocs.js';
+import { registerRouteChecks } from './http/routeChecks.js';
 import { routeSchema } from './http/routeSchema.js';
 import { operationsApi } from 'contract/routes/index';
 
@@ -203,15 +204,15 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await app.register(rateLimit, { global: false, ...(rateStore ? { store: rateStore } : {}) });
 
   // PostgreSQL cannot store a NUL character in text (SQLite can): refused alike on both engines
-  // before any handler runs. No field of ours has a use for one. Multipart texts are checked
-  // where the form is read.
-  app.addHook('preHandler', async (request) => {
+  // before anything else looks at the input. No field of ours has a use for one. Multipart
+  // texts are checked where the form is read.
+  app.addHook('preValidation', async (request) => {
     if (holdsNul(request.params) || holdsNul(request.query) || holdsNul(request.body)) {
       throw new HttpError(400, 'Invalid request: text with a NUL character');
     }
   });
 
-  const diskFullDue = diskFullLogTurns();
+  const diskFullDue = logTurns();
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
       return reply.status(error.statusCode).headers(error.headers).send({ err: error.message });
@@ -232,6 +233,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     return reply.status(500).send({ err: 'Internal error' });
   });
 
+  registerRouteChecks(app, config.answerChecks);
   await registerApiDocs(app);
   app.get('/api/health', { schema: routeSchema(operationsApi.health) }, async () => {
     await sql`select 1`.execute(db.kysely);

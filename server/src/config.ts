@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { isTimeZone } from 'contract/shopClock';
+import type { AnswerChecks } from './http/routeChecks.js';
 
 export interface ServerConfig {
   port: number;
@@ -60,6 +61,11 @@ export interface ServerConfig {
   metricsPort?: number;
   /** A bearer token that `/metrics` asks for (on the metrics port too, when both are set). */
   metricsToken?: string;
+  /**
+   * An answer its route's schema refuses: "log" (logged, sent as it is) or "fail" (a 500 naming
+   * the member: the tests, so a schema and its handler that disagree are found there).
+   */
+  answerChecks: AnswerChecks;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -150,6 +156,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
   const offlineDownloads = countSetting(env, 'OFFLINE_DOWNLOADS', 100);
   const offlineStallSeconds = countSetting(env, 'OFFLINE_STALL_SECONDS', 60);
   const { logLevel, metricsPort, metricsToken } = operationsSettings(env);
+  const answerChecks = env.ANSWER_CHECKS?.trim().toLowerCase() || 'log';
+  if (answerChecks !== 'log' && answerChecks !== 'fail') {
+    throw new ConfigError(`ANSWER_CHECKS must be "log" or "fail", not "${env.ANSWER_CHECKS}"`);
+  }
   return {
     port,
     host,
@@ -178,6 +188,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     logLevel,
     metricsPort,
     metricsToken,
+    answerChecks,
   };
 }
 

@@ -26,6 +26,7 @@ test('bad settings stop the start with one line naming the setting', () => {
     [{ SHOP_TIME_ZONE: 'Gulf/Dubai' }, /^SHOP_TIME_ZONE must be an IANA time zone/],
     [{ SHOP_TIME_ZONE: '+04:00' }, /^SHOP_TIME_ZONE must be an IANA time zone/],
     [{ PURCHASE_RATE_LIMIT: '0' }, /^PURCHASE_RATE_LIMIT must be/],
+    [{ ANSWER_CHECKS: 'strict' }, /^ANSWER_CHECKS must be "log" or "fail"/],
   ];
   for (const [env, message] of cases) {
     assert.throws(

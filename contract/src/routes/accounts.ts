@@ -1,14 +1,25 @@
 import { z } from 'zod';
-import { answer, done, errors, idParams, refusal, route } from 'contract/routes/route';
+import { answer, done, errors, givenIdParams, refusal, route } from 'contract/routes/route';
+import { ACCOUNT_LIMITS } from 'contract/formLimits';
+import {
+  addressField,
+  deviceField,
+  emailField,
+  nameField,
+  passwordChangeField,
+  passwordField,
+  phoneField,
+  roleField,
+} from 'contract/routes/accountFields';
 import { accountsAddresses } from 'contract/routes/addresses';
 import { userRecord } from 'contract/routes/records';
 
-const device = { deviceModel: z.string().nullish(), deviceUniqueId: z.string().nullish() };
+const device = { deviceModel: deviceField, deviceUniqueId: deviceField };
 const signedInAnswer = done({ token: z.string(), user: userRecord });
 const deletionQuery = z.object({
   purchases: z
     .enum(['keep', 'void'])
-    .optional()
+    .default('keep')
     .describe('"keep" (the default) or "void" the account\'s purchases; only staff may void'),
 });
 
@@ -25,7 +36,12 @@ export const accountsApi = {
     access: 'anyone',
     summary: 'Signs in: a token for this device',
     description: 'A wrong e-mail or password is a 401 `{"err": "Wrong email or password"}`.',
-    body: z.object({ email: z.string(), password: z.string(), ...device }),
+    body: z.object({
+      // No shape test here: a mistyped e-mail is just a failed login.
+      email: z.string().max(ACCOUNT_LIMITS.email.max).trim().toLowerCase(),
+      password: z.string().max(ACCOUNT_LIMITS.password.max),
+      ...device,
+    }),
     responses: { 200: signedInAnswer, 401: refusal, ...errors },
   }),
   register: route({
@@ -34,11 +50,11 @@ export const accountsApi = {
     summary: 'Creates an account with the role "user", signed in',
     description: 'A taken e-mail or phone answers `{"err": "userAlreadyExists"}`.',
     body: z.object({
-      name: z.string().nullish(),
-      email: z.string(),
-      phone: z.string().nullish(),
-      address: z.string().nullish(),
-      password: z.string(),
+      name: nameField.nullish().transform((value) => value ?? ''),
+      email: emailField,
+      phone: phoneField,
+      address: addressField.nullish().transform((value) => value ?? ''),
+      password: passwordField,
       ...device,
     }),
     personForm: true,
@@ -61,15 +77,17 @@ export const accountsApi = {
     access: 'signedIn',
     summary: "Changes the caller's account; with both passwords, its password too",
     description: 'A new password signs out the other devices. Rate limited per account.',
+    // Both forms the app sends: the short one (no passwords) and the long one. Phone and address
+    // are taken from either form when present, and kept as they are when left out.
     body: z.object({
-      name: z.string(),
-      email: z.string(),
-      phone: z.string().nullish(),
-      address: z.string().nullish(),
-      currency: z.string(),
+      name: nameField,
+      email: emailField,
+      phone: z.string().max(ACCOUNT_LIMITS.phone.max, ACCOUNT_LIMITS.phone.tooLong).trim().nullish(),
+      address: addressField.nullish(),
+      currency: z.string().max(10, 'Unknown currency').trim().toUpperCase(),
       discount: z.number(),
-      oldPassword: z.string().nullish(),
-      newPassword: z.string().nullish(),
+      oldPassword: passwordChangeField,
+      newPassword: passwordChangeField,
     }),
     personForm: true,
     responses: { 200: answer(done({ user: userRecord })), ...errors },
@@ -92,7 +110,7 @@ export const accountsApi = {
     access: 'staff',
     summary: 'Creates an account with a role',
     description: 'Only an admin gives the role "admin".',
-    body: z.object({ name: z.string(), email: z.string(), role: z.string(), password: z.string() }),
+    body: z.object({ name: nameField, email: emailField, role: roleField, password: passwordField }),
     personForm: true,
     responses: { 200: answer(done({ user: userRecord })), ...errors },
   }),
@@ -100,7 +118,7 @@ export const accountsApi = {
     ...accountsAddresses.user,
     access: 'staff',
     summary: 'One account',
-    params: idParams,
+    params: givenIdParams,
     responses: { 200: answer(done({ user: userRecord })), ...errors },
   }),
   changeUser: route({
@@ -108,8 +126,9 @@ export const accountsApi = {
     access: 'staff',
     summary: "Changes an account's name, e-mail, role and, when given, password",
     description: 'Only an admin changes an admin\'s account or gives or takes the role "admin".',
-    params: idParams,
-    body: z.object({ name: z.string(), email: z.string(), role: z.string(), password: z.string().nullish() }),
+    params: givenIdParams,
+    // The app leaves `password` out when the field is empty; an empty text means the same.
+    body: z.object({ name: nameField, email: emailField, role: roleField, password: passwordChangeField }),
     personForm: true,
     responses: { 200: answer(done({})), ...errors },
   }),
@@ -118,7 +137,7 @@ export const accountsApi = {
     access: 'staff',
     summary: 'Deletes an account',
     description: "Only an admin deletes an admin's account; nobody deletes their own here.",
-    params: idParams,
+    params: givenIdParams,
     querystring: deletionQuery,
     responses: { 200: answer(done({})), ...errors },
   }),

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { answer, done, errors, idParams, pageText, refusal, route } from 'contract/routes/route';
+import { answer, done, errors, idParams, pageNumber, refusal, route } from 'contract/routes/route';
 import { catalogueAddresses } from 'contract/routes/addresses';
 import { brandRecord, importRefusal, importReport, productRecord, valuationSettings } from 'contract/routes/records';
 
@@ -40,11 +40,11 @@ export const catalogueApi = {
     summary: 'A page of 20 products, by type, search, brand or liked',
     description: '`liked=true` needs a sign-in; a signed-in caller gets its own likes and prices.',
     querystring: z.object({
-      page: pageText.optional(),
-      type: z.enum(['all', 'ceramic', 'metal']).optional(),
-      search: z.string().max(200).optional(),
+      page: pageNumber,
+      type: z.enum(['all', 'ceramic', 'metal'], { message: 'must be "all", "ceramic" or "metal"' }).default('all'),
+      search: z.string().max(200, 'at most 200 characters').default(''),
       brand: z.string().max(100).optional(),
-      liked: z.enum(['true', 'false', '']).optional(),
+      liked: z.enum(['true', 'false', ''], { message: 'must be "true" or "false"' }).optional(),
     }),
     responses: {
       200: answer(
@@ -65,7 +65,7 @@ export const catalogueApi = {
     description: 'Answers 304 to a matching If-None-Match; gzip when accepted; 429 with Retry-After when busy.',
     produces: ['application/x-ndjson'],
     responses: {
-      200: z.string().describe('NDJSON rows, or `{"err": ...}` as JSON'),
+      200: answer(z.string().describe('NDJSON rows')),
       304: z.null().describe('Not modified'),
       ...errors,
     },
@@ -128,7 +128,7 @@ export const catalogueApi = {
     ...catalogueAddresses.brands,
     access: 'anyone',
     summary: 'The brands, by search',
-    querystring: z.object({ search: z.string().max(200).optional() }),
+    querystring: z.object({ search: z.string().max(200, 'at most 200 characters').default('') }),
     responses: { 200: answer(done({ brands: z.array(brandRecord) })), ...errors },
   }),
   brand: route({

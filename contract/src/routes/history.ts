@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { answer, done, errors, route } from 'contract/routes/route';
+import { answer, done, errors, givenIdParams, route } from 'contract/routes/route';
 import { historyAddresses } from 'contract/routes/addresses';
 import { historyEntry } from 'contract/routes/records';
 
@@ -8,7 +8,7 @@ export const historyApi = {
     ...historyAddresses.history,
     access: 'signedIn',
     summary: "A page of the caller's viewed products, the latest first",
-    params: z.object({ page: z.string().regex(/^\d{1,9}$/) }),
+    params: z.object({ page: z.string().regex(/^\d{1,9}$/, 'must be a page number') }),
     responses: {
       200: answer(done({ array: z.array(historyEntry), current: z.number(), pages: z.number() })),
       ...errors,
@@ -18,7 +18,7 @@ export const historyApi = {
     ...historyAddresses.removeEntry,
     access: 'signedIn',
     summary: "Removes one of the caller's history entries",
-    params: z.object({ id: z.string().min(1).max(100) }),
+    params: givenIdParams,
     responses: { 200: answer(done({})), ...errors },
   }),
   clear: route({

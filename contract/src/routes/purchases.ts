@@ -1,5 +1,6 @@
 import { z } from 'zod';
-import { answer, done, errors, idParams, route } from 'contract/routes/route';
+import { answer, done, errors, givenIdParams, route } from 'contract/routes/route';
+import { PURCHASE_LIMITS } from 'contract/formLimits';
 import { purchasesAddresses } from 'contract/routes/addresses';
 import { purchaseRecord, purchaseSummary, purchasesDay } from 'contract/routes/records';
 
@@ -12,9 +13,10 @@ export const purchasesApi = {
     summary: 'Saves a purchase from a seller, with an optional ID photo',
     description: 'The same Idempotency-Key saves once. Rate limited per account.',
     headers: z.object({
+      // One per opening of the app's save form: printable ASCII, as a header can carry it.
       'idempotency-key': z
         .string()
-        .regex(/^[\x21-\x7e]{8,200}$/)
+        .regex(/^[\x21-\x7e]{8,200}$/, 'must be 8 to 200 printable characters')
         .optional(),
     }),
     multipart: {
@@ -44,7 +46,7 @@ export const purchasesApi = {
     querystring: z.object({
       page: z
         .string()
-        .regex(/^\d{1,9}$/)
+        .regex(/^\d{1,9}$/, 'must be a page number')
         .optional(),
       search: z.string().max(200).optional(),
       buyer: z.string().max(100).optional(),
@@ -72,13 +74,13 @@ export const purchasesApi = {
       to: z.string().max(40).describe('YYYY-MM-DD'),
     }),
     produces: ['text/csv'],
-    responses: { 200: z.string().describe('CSV, or `{"err": ...}` as JSON'), ...errors },
+    responses: { 200: answer(z.string().describe('CSV')), ...errors },
   }),
   purchase: route({
     ...purchasesAddresses.purchase,
     access: 'signedIn',
     summary: 'One purchase: the buyer and staff only',
-    params: idParams,
+    params: givenIdParams,
     responses: { 200: answer(done(withZone)), ...errors },
   }),
   voidPurchase: route({
@@ -86,8 +88,14 @@ export const purchasesApi = {
     access: 'staff',
     summary: "Voids a purchase: its number stays, the seller's data and ID photo go",
     description: "The answer's `purchase.void` is `{ by, time, reason }`.",
-    params: idParams,
-    body: z.object({ reason: z.string() }),
+    params: givenIdParams,
+    body: z.object({
+      reason: z
+        .string()
+        .trim()
+        .min(1, 'Write why the purchase is voided')
+        .max(PURCHASE_LIMITS.voidReason.max, PURCHASE_LIMITS.voidReason.tooLong),
+    }),
     personForm: true,
     responses: { 200: answer(done(withZone)), ...errors },
   }),
@@ -95,8 +103,8 @@ export const purchasesApi = {
     ...purchasesAddresses.purchasePhoto,
     access: 'signedIn',
     summary: "A purchase's ID photo: the buyer and staff only, never cached",
-    params: idParams,
+    params: givenIdParams,
     produces: ['image/jpeg'],
-    responses: { 200: z.string().describe('JPEG bytes, or `{"err": ...}` as JSON'), ...errors },
+    responses: { 200: answer(z.string().describe('JPEG bytes')), ...errors },
   }),
 };

@@ -106,5 +106,11 @@ export const errors = {
 /** An id in a path. */
 export const idParams = z.object({ id: z.string().max(100) });
 
+/** An id in a path that must not be empty. */
+export const givenIdParams = z.object({ id: z.string().min(1).max(100) });
+
 /** A page number in a query: digits, missing, empty or 0 for the first page. */
-export const pageText = z.string().regex(/^\d{0,9}$/);
+export const pageText = z.string().regex(/^\d{0,9}$/, 'must be a page number');
+
+/** A page number in a query, as the number of the page: from 1, the first when missing. */
+export const pageNumber = pageText.optional().transform((value) => Math.max(1, Number(value || 1)));

@@ -106,6 +106,13 @@ export async function requireStaff(request: FastifyRequest): Promise<Caller> {
   return caller;
 }
 
+/** A signed-in admin, or the matching refusal. */
+export async function requireAdmin(request: FastifyRequest): Promise<Caller> {
+  const caller = await requireCaller(request);
+  if (caller.role !== 'admin') throw new Refusal(NOT_ALLOWED);
+  return caller;
+}
+
 export function isStaff(caller: Caller | null): boolean {
   return caller?.role === 'admin' || caller?.role === 'editor';
 }

@@ -1,7 +1,4 @@
-import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import { z } from 'zod';
-import { parse } from '../http/errors.js';
 import { NOT_ALLOWED, Refusal, isStaff, type Caller } from './auth.js';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
@@ -42,14 +39,11 @@ export async function deleteAccount(
   });
 }
 
-const choiceQuery = z.object({ purchases: z.enum(['keep', 'void']).default('keep') });
-
 /**
  * The choice a deletion's `?purchases=keep|void` asks for. Only staff void purchases, their own
  * account's among them; anyone else's deletion keeps them.
  */
-export function purchasesChoice(request: FastifyRequest, actor: Caller): PurchasesChoice {
-  const { purchases } = parse(choiceQuery, request.query ?? {});
+export function purchasesChoice(purchases: 'keep' | 'void', actor: Caller): PurchasesChoice {
   if (purchases === 'keep') return KEEP_PURCHASES;
   if (!isStaff(actor)) throw new Refusal(NOT_ALLOWED);
   return { keep: false, voider: actor };

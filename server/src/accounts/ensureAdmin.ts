@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.js';
 import { newId } from '../db/ids.js';
 import { DEFAULT_CURRENCY } from '../prices/valuationSettings.js';
-import { emailField, passwordField } from './accountFields.js';
+import { emailField, passwordField } from 'contract/routes/accountFields';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { revokeTokens } from './sessions.js';
 import { isUniqueViolation } from '../db/uniqueViolation.js';

@@ -1,20 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { z } from 'zod';
-import { HttpError, parse, parseForm } from '../http/errors.js';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { HttpError } from '../http/errors.js';
 import { newId } from '../db/ids.js';
 import { DEFAULT_CURRENCY } from '../prices/valuationSettings.js';
 import { currencyCodes } from '../prices/rates.js';
 import { Refusal, getCaller, hashToken, requireCaller } from './auth.js';
-import { ACCOUNT_LIMITS } from 'contract/formLimits';
-import {
-  addressField,
-  checkNewPassword,
-  deviceField,
-  emailField,
-  nameField,
-  passwordField,
-  phoneField,
-} from './accountFields.js';
+import { checkNewPassword } from './accountFields.js';
 import { hashPassword, verifyNothing, verifyPassword } from './passwords.js';
 import { issueToken, revokeToken, revokeTokens } from './sessions.js';
 import { toUserRecord, userRecordColumns } from './userRecord.js';
@@ -30,39 +21,9 @@ import { accountsApi } from 'contract/routes/index';
 
 const USER_EXISTS = 'userAlreadyExists';
 
-const loginBody = z.object({
-  // No shape test here: a mistyped e-mail is just a failed login.
-  email: z.string().max(ACCOUNT_LIMITS.email.max).trim().toLowerCase(),
-  password: z.string().max(ACCOUNT_LIMITS.password.max),
-  deviceModel: deviceField,
-  deviceUniqueId: deviceField,
-});
-
-const registerBody = z.object({
-  name: nameField.nullish().transform((value) => value ?? ''),
-  email: emailField,
-  phone: phoneField,
-  address: addressField.nullish().transform((value) => value ?? ''),
-  password: passwordField,
-  deviceModel: deviceField,
-  deviceUniqueId: deviceField,
-});
-
-// Both forms the app sends: the short one (no passwords) and the long one. Phone and address
-// are taken from either form when present, and kept as they are when left out.
-const profileBody = z.object({
-  name: nameField,
-  email: emailField,
-  phone: z.string().max(ACCOUNT_LIMITS.phone.max, ACCOUNT_LIMITS.phone.tooLong).trim().nullish(),
-  address: addressField.nullish(),
-  currency: z.string().max(10, 'Unknown currency').trim().toUpperCase(),
-  discount: z.number(),
-  oldPassword: z.string().max(ACCOUNT_LIMITS.password.max, ACCOUNT_LIMITS.password.tooLong).nullish(),
-  newPassword: z.string().max(ACCOUNT_LIMITS.password.max, ACCOUNT_LIMITS.password.tooLong).nullish(),
-});
-
 export async function accountsRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
+  const api = app.withTypeProvider<ZodTypeProvider>();
   // One allowance for sign-in and registration together: registration tells whether an e-mail
   // or phone has an account, so a probe there costs what a guess at sign-in does.
   const authLimit = app.rateLimit({
@@ -71,8 +32,8 @@ export async function accountsRoutes(app: FastifyInstance): Promise<void> {
     errorResponseBuilder: () => new HttpError(429, 'Too many attempts, please try again in a minute'),
   });
 
-  app.post('/api/v2/login', { schema: routeSchema(accountsApi.login), onRequest: authLimit }, async (request) => {
-    const body = parse(loginBody, request.body);
+  api.post('/api/v2/login', { schema: routeSchema(accountsApi.login), onRequest: authLimit }, async (request) => {
+    const { body } = request;
     const row = await db.kysely
       .selectFrom('users')
       .select([...userRecordColumns, 'password_hash'])
@@ -84,8 +45,8 @@ export async function accountsRoutes(app: FastifyInstance): Promise<void> {
     return { msg: 'Login successful', token, user: toUserRecord(row) };
   });
 
-  app.post('/api/v2/register', { schema: routeSchema(accountsApi.register), onRequest: authLimit }, async (request) => {
-    const body = parseForm(registerBody, request.body);
+  api.post('/api/v2/register', { schema: routeSchema(accountsApi.register), onRequest: authLimit }, async (request) => {
+    const { body } = request;
     checkAccountName(body.name);
     checkNewPassword(body.password);
     if (await contactTaken(db.kysely, body.email, body.phone)) return { err: USER_EXISTS };
@@ -117,7 +78,7 @@ export async function accountsRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // Forgetting the token on the phone is not enough: a copied token would stay valid for months.
-  app.post('/api/v2/logout', { schema: routeSchema(accountsApi.logout) }, async (request) => {
+  api.post('/api/v2/logout', { schema: routeSchema(accountsApi.logout) }, async (request) => {
     await requireCaller(request);
     await revokeToken(db.kysely, hashToken(String(request.headers.token).trim()));
     return { msg: 'Logged out' };
@@ -129,9 +90,9 @@ export async function accountsRoutes(app: FastifyInstance): Promise<void> {
     if (!row) return { err: 'notFound' };
     return { msg: 'ok', user: toUserRecord(row), currencies: await currencyCodes(db.kysely) };
   };
-  app.get('/api/v2/profile', { schema: routeSchema(accountsApi.profile) }, profile);
+  api.get('/api/v2/profile', { schema: routeSchema(accountsApi.profile) }, profile);
   // The older path the app's start-up uses.
-  app.get('/api/profile', { schema: routeSchema(accountsApi.profileOlderPath) }, profile);
+  api.get('/api/profile', { schema: routeSchema(accountsApi.profileOlderPath) }, profile);
 
   // The profile update says whether an e-mail or phone belongs to another account, and a
   // password change costs two argon2 runs: counted per account, so a signed-in client can
@@ -148,12 +109,12 @@ export async function accountsRoutes(app: FastifyInstance): Promise<void> {
     },
   };
 
-  app.post(
+  api.post(
     '/api/v2/profile',
     { schema: routeSchema(accountsApi.changeProfile), config: profileLimit },
     async (request) => {
       const caller = await requireCaller(request);
-      const body = parseForm(profileBody, request.body);
+      const { body } = request;
       const current = await db.kysely
         .selectFrom('users')
         .select(['name', 'phone', 'address', 'password_hash'])
@@ -211,9 +172,9 @@ export async function accountsRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.delete('/api/v2/profile', { schema: routeSchema(accountsApi.deleteProfile) }, async (request) => {
+  api.delete('/api/v2/profile', { schema: routeSchema(accountsApi.deleteProfile) }, async (request) => {
     const caller = await requireCaller(request);
-    const outcome = await deleteAccount(db, caller.id, undefined, purchasesChoice(request, caller));
+    const outcome = await deleteAccount(db, caller.id, undefined, purchasesChoice(request.query.purchases, caller));
     if (outcome === 'notFound') return { err: 'notFound' };
     if (outcome === 'lastAdmin') throw new Refusal(LAST_ADMIN);
     return { msg: 'Account deleted' };

@@ -1,11 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
-import { parse, parseForm } from '../http/errors.js';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { newId } from '../db/ids.js';
 import { DEFAULT_CURRENCY } from '../prices/valuationSettings.js';
 import { NOT_ALLOWED, ROLES, Refusal, requireStaff, type Caller, type Role } from './auth.js';
-import { ACCOUNT_LIMITS } from 'contract/formLimits';
-import { checkNewPassword, emailField, nameField, passwordField } from './accountFields.js';
+import { checkNewPassword } from './accountFields.js';
 import { hashPassword } from './passwords.js';
 import { revokeTokens } from './sessions.js';
 import { toUserRecord, userRecordColumns } from './userRecord.js';
@@ -17,18 +15,6 @@ import { differences, recordChange } from '../changes/recordChange.js';
 import { checkAccountName } from '../changes/reservedNames.js';
 import { routeSchema } from '../http/routeSchema.js';
 import { accountsApi } from 'contract/routes/index';
-
-const idParams = z.object({ id: z.string().min(1).max(100) });
-const roleField = z.string().max(40, 'Unknown role').trim();
-
-const createBody = z.object({ name: nameField, email: emailField, role: roleField, password: passwordField });
-// The app leaves `password` out when the field is empty; an empty text means the same.
-const updateBody = z.object({
-  name: nameField,
-  email: emailField,
-  role: roleField,
-  password: z.string().max(ACCOUNT_LIMITS.password.max, ACCOUNT_LIMITS.password.tooLong).nullish(),
-});
 
 function knownRole(role: string): Role {
   if (!(ROLES as readonly string[]).includes(role)) throw new Refusal('Unknown role');
@@ -44,8 +30,9 @@ function checkMayChange(actor: Caller, target: { id: string; role: Role } | null
 /** User administration, for staff ("admin" and "editor") only. */
 export async function userAdminRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
+  const api = app.withTypeProvider<ZodTypeProvider>();
 
-  app.get('/api/v2/users', { schema: routeSchema(accountsApi.users) }, async (request) => {
+  api.get('/api/v2/users', { schema: routeSchema(accountsApi.users) }, async (request) => {
     await requireStaff(request);
     const rows = await db.kysely
       .selectFrom('users')
@@ -56,9 +43,9 @@ export async function userAdminRoutes(app: FastifyInstance): Promise<void> {
     return { msg: 'ok', users: rows.map(toUserRecord) };
   });
 
-  app.post('/api/v2/users', { schema: routeSchema(accountsApi.createUser) }, async (request) => {
+  api.post('/api/v2/users', { schema: routeSchema(accountsApi.createUser) }, async (request) => {
     const actor = await requireStaff(request);
-    const body = parseForm(createBody, request.body);
+    const { body } = request;
     const role = knownRole(body.role);
     checkMayChange(actor, null, role);
     checkAccountName(body.name);
@@ -93,25 +80,25 @@ export async function userAdminRoutes(app: FastifyInstance): Promise<void> {
     return { msg: 'User created', user: toUserRecord(user) };
   });
 
-  app.get('/api/v2/user/:id', { schema: routeSchema(accountsApi.user) }, async (request) => {
+  api.get('/api/v2/user/:id', { schema: routeSchema(accountsApi.user) }, async (request) => {
     await requireStaff(request);
-    const { id } = parse(idParams, request.params);
+    const { id } = request.params;
     const row = await findUserRow(db.kysely, id);
     if (!row) return { err: 'Not found' };
     return { msg: 'ok', user: toUserRecord(row) };
   });
 
-  app.post('/api/v2/user/:id', { schema: routeSchema(accountsApi.changeUser) }, async (request) => {
+  api.post('/api/v2/user/:id', { schema: routeSchema(accountsApi.changeUser) }, async (request) => {
     const actor = await requireStaff(request);
-    const { id } = parse(idParams, request.params);
-    const body = parseForm(updateBody, request.body);
+    const { id } = request.params;
+    const { body } = request;
     const role = knownRole(body.role);
     const target = await findUserRow(db.kysely, id);
     if (!target) return { err: 'Not found' };
     checkMayChange(actor, target, role);
     checkAccountName(body.name, target.name);
     if (await contactTaken(db.kysely, body.email, null, id)) throw new Refusal(CONTACT_IN_USE);
-    const password = body.password ? checkNewPassword(parseForm(passwordField, body.password)) : undefined;
+    const password = body.password ? checkNewPassword(body.password) : undefined;
     const passwordHash = password ? await hashPassword(password) : undefined;
     try {
       await db.kysely.transaction().execute(async (trx) => {
@@ -143,16 +130,16 @@ export async function userAdminRoutes(app: FastifyInstance): Promise<void> {
     return { msg: 'User updated' };
   });
 
-  app.delete('/api/v2/user/:id', { schema: routeSchema(accountsApi.deleteUser) }, async (request) => {
+  api.delete('/api/v2/user/:id', { schema: routeSchema(accountsApi.deleteUser) }, async (request) => {
     const actor = await requireStaff(request);
-    const { id } = parse(idParams, request.params);
+    const { id } = request.params;
     if (id === actor.id) throw new Refusal("You can't delete yourself");
     const target = await findUserRow(db.kysely, id);
     if (!target) return { err: 'Not found' };
     if (target.role === 'admin' && actor.role !== 'admin') throw new Refusal(NOT_ALLOWED);
     const recorded = (trx: Parameters<typeof recordChange>[0]) =>
       recordChange(trx, actor, { area: 'user', action: 'deleted', subject: target.email });
-    const outcome = await deleteAccount(db, id, recorded, purchasesChoice(request, actor));
+    const outcome = await deleteAccount(db, id, recorded, purchasesChoice(request.query.purchases, actor));
     if (outcome === 'notFound') return { err: 'Not found' };
     if (outcome === 'lastAdmin') throw new Refusal(LAST_ADMIN);
     return { msg: 'Deleted' };

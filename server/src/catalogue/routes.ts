@@ -1,10 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { z } from 'zod';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { Database } from '../db/schema.js';
 import { getCaller, isStaff, requireCaller, requireStaff, type Caller } from '../accounts/auth.js';
 import type { EncodedPicture } from '../pictures/encodePicture.js';
-import { HttpError, parse } from '../http/errors.js';
+import { HttpError } from '../http/errors.js';
 import { valuationSettings } from '../prices/valuationSettings.js';
 import { stalePricesMember, stalePricesSetAt } from '../prices/stalePrices.js';
 import { fieldValue, readPictureForm } from '../pictures/readPictureForm.js';
@@ -56,29 +56,10 @@ async function hasPictures(db: Kysely<Database>, productId: string): Promise<boo
   return row !== undefined;
 }
 
-const listQuery = z.object({
-  // A missing, empty or zero page is the first page, as the app sends it.
-  page: z
-    .string()
-    .regex(/^\d{0,9}$/, 'must be a page number')
-    .optional()
-    .transform((value) => Math.max(1, Number(value || 1))),
-  type: z.enum(['all', 'ceramic', 'metal'], { message: 'must be "all", "ceramic" or "metal"' }).default('all'),
-  search: z.string().max(200, 'at most 200 characters').default(''),
-  brand: z.string().max(100).optional(),
-  liked: z.enum(['true', 'false', ''], { message: 'must be "true" or "false"' }).optional(),
-});
-const idParams = z.object({ id: z.string().max(100) });
-const brandQuery = z.object({ search: z.string().max(200, 'at most 200 characters').default('') });
-
 /** A brand's name and logo, as the changes log compares them. */
 async function brandSnapshot(db: Kysely<Database>, id: string): Promise<{ name: string; logo: string } | undefined> {
   const brand = await findBrand(db, id);
   return brand ? { name: brand.name, logo: brand.img } : undefined;
-}
-
-function idOf(request: FastifyRequest): string {
-  return parse(idParams, request.params).id;
 }
 
 declare module 'fastify' {
@@ -90,10 +71,11 @@ declare module 'fastify' {
 
 export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
+  const api = app.withTypeProvider<ZodTypeProvider>();
   const stale = async () => stalePricesMember(await stalePricesSetAt(db.kysely, Boolean(app.config.priceFeedUrl)));
 
-  app.get('/api/v2/products', { schema: routeSchema(catalogueApi.products) }, async (request) => {
-    const query = parse(listQuery, request.query);
+  api.get('/api/v2/products', { schema: routeSchema(catalogueApi.products) }, async (request) => {
+    const query = request.query;
     const liked = query.liked === 'true';
     const caller = liked ? await requireCaller(request) : await getCaller(request);
     const [{ products, pages, settings, byWords }, staleness] = await Promise.all([
@@ -118,7 +100,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   // Compressed here: the shared compression leaves this type alone, and a stream needs gzip's
   // own piping anyway.
   const downloads = app.offlineDownloads;
-  app.get(
+  api.get(
     '/api/v2/catalogue/offline',
     { schema: routeSchema(catalogueApi.offlineCatalogue), compress: false },
     async (request, reply) => {
@@ -157,8 +139,8 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/api/v2/product/:id', { schema: routeSchema(catalogueApi.product) }, async (request) => {
-    const id = idOf(request);
+  api.get('/api/v2/product/:id', { schema: routeSchema(catalogueApi.product) }, async (request) => {
+    const { id } = request.params;
     const caller = await getCaller(request);
     const product = await productRecord(db.kysely, id, caller?.id ?? null);
     if (!product) return NOT_FOUND;
@@ -174,9 +156,9 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     return { product, settings: { ...settings, liked: product.isLiked, ...staleness } };
   });
 
-  app.post('/api/v2/product/like/:id', { schema: routeSchema(catalogueApi.like) }, async (request) => {
+  api.post('/api/v2/product/like/:id', { schema: routeSchema(catalogueApi.like) }, async (request) => {
     const caller = await requireCaller(request);
-    const id = idOf(request);
+    const { id } = request.params;
     const liked = await toggleLike(db, caller.id, id);
     if (liked === undefined) return NOT_FOUND;
     const product = await productRecord(db.kysely, id, caller.id);
@@ -185,9 +167,9 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     return { msg: liked ? 'Added to liked' : 'Removed from liked', product: { ...product, isLiked: liked } };
   });
 
-  app.post('/api/v2/product/upload/:id', { schema: routeSchema(catalogueApi.uploadPictures) }, async (request) => {
+  api.post('/api/v2/product/upload/:id', { schema: routeSchema(catalogueApi.uploadPictures) }, async (request) => {
     const caller = await requireCaller(request);
-    const id = idOf(request);
+    const { id } = request.params;
     // Nothing is decoded for a product that does not exist, one this caller may not add to, or
     // a caller already at its quota; the same is checked again where the pictures are stored.
     const exists = await db.kysely.selectFrom('products').select('id').where('id', '=', id).executeTakeFirst();
@@ -223,7 +205,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  app.post('/api/v2/products', { schema: routeSchema(catalogueApi.createProduct) }, async (request) => {
+  api.post('/api/v2/products', { schema: routeSchema(catalogueApi.createProduct) }, async (request) => {
     const caller = await requireStaff(request);
     const form = await readPictureForm(request);
     const changes = productChangesFromForm(form.fields);
@@ -242,9 +224,9 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     return { msg: 'Product created', product: await productRecord(db.kysely, result.id, caller.id) };
   });
 
-  app.post('/api/v2/product/:id', { schema: routeSchema(catalogueApi.changeProduct) }, async (request) => {
+  api.post('/api/v2/product/:id', { schema: routeSchema(catalogueApi.changeProduct) }, async (request) => {
     const caller = await requireStaff(request);
-    const id = idOf(request);
+    const { id } = request.params;
     const form = await readPictureForm(request);
     const changes = productChangesFromForm(form.fields);
     // "img" text parts, when sent, are the pictures to keep, in order; an empty one keeps none.
@@ -267,23 +249,23 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     return { msg: 'Product updated', product: await productRecord(db.kysely, id, caller.id) };
   });
 
-  app.delete('/api/v2/product/:id', { schema: routeSchema(catalogueApi.deleteProduct) }, async (request) => {
+  api.delete('/api/v2/product/:id', { schema: routeSchema(catalogueApi.deleteProduct) }, async (request) => {
     const caller = await requireStaff(request);
-    const deleted = await deleteProduct(db, idOf(request), caller);
+    const deleted = await deleteProduct(db, request.params.id, caller);
     return deleted ? { msg: 'Product deleted' } : NOT_FOUND;
   });
 
-  app.get('/api/v2/brands', { schema: routeSchema(catalogueApi.brands) }, async (request) => {
-    const { search } = parse(brandQuery, request.query);
+  api.get('/api/v2/brands', { schema: routeSchema(catalogueApi.brands) }, async (request) => {
+    const { search } = request.query;
     return { msg: 'Brands', brands: await listBrands(db.kysely, search) };
   });
 
-  app.get('/api/v2/brand/:id', { schema: routeSchema(catalogueApi.brand) }, async (request) => {
-    const brand = await findBrand(db.kysely, idOf(request));
+  api.get('/api/v2/brand/:id', { schema: routeSchema(catalogueApi.brand) }, async (request) => {
+    const brand = await findBrand(db.kysely, request.params.id);
     return brand ? { msg: 'Brand', brand } : NOT_FOUND;
   });
 
-  app.post('/api/v2/brands', { schema: routeSchema(catalogueApi.createBrand) }, async (request) => {
+  api.post('/api/v2/brands', { schema: routeSchema(catalogueApi.createBrand) }, async (request) => {
     const caller = await requireStaff(request);
     const form = await readPictureForm(request);
     if (form.pictures.length > 1) throw new HttpError(400, 'Invalid request: img: a brand has one logo');
@@ -306,9 +288,9 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     return brand ? { msg: 'Brand created', brand } : NOT_FOUND;
   });
 
-  app.post('/api/v2/brand/:id', { schema: routeSchema(catalogueApi.changeBrand) }, async (request) => {
+  api.post('/api/v2/brand/:id', { schema: routeSchema(catalogueApi.changeBrand) }, async (request) => {
     const caller = await requireStaff(request);
-    const id = idOf(request);
+    const { id } = request.params;
     const form = await readPictureForm(request);
     if (form.pictures.length > 1) throw new HttpError(400, 'Invalid request: img: a brand has one logo');
     const outcome = await inTransaction(
@@ -332,9 +314,9 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     return brand ? { msg: 'Brand updated', brand } : NOT_FOUND;
   });
 
-  app.delete('/api/v2/brand/:id', { schema: routeSchema(catalogueApi.deleteBrand) }, async (request) => {
+  api.delete('/api/v2/brand/:id', { schema: routeSchema(catalogueApi.deleteBrand) }, async (request) => {
     const caller = await requireStaff(request);
-    const id = idOf(request);
+    const { id } = request.params;
     const removed = await db.kysely.transaction().execute(async (trx) => {
       const before = await brandSnapshot(trx, id);
       const done = await removeBrand(trx, id);

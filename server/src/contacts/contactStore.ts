@@ -1,52 +1,22 @@
 import type { Kysely } from 'kysely';
-import { CONTACT_LIMITS } from 'contract/formLimits';
+import type { z } from 'zod';
 import type { contactLists } from 'contract/routes/records';
 import type { Sent } from 'contract/routes/route';
-import { z } from 'zod';
+import { contactListsInput } from 'contract/routes/contacts';
 import type { Database } from '../db/schema.js';
 import { newId } from '../db/ids.js';
 import { lockSet } from '../db/setLock.js';
-import { HttpError, parse } from '../http/errors.js';
+import { parse } from '../http/errors.js';
 import { differences, recordChange, type Actor } from '../changes/recordChange.js';
 import './tables.js';
 
 export type ContactLists = Sent<z.output<typeof contactLists>>;
 
-const MAX_CONTACTS = 50;
-const contactName = z.string().trim().min(1, 'needs a name').max(CONTACT_LIMITS.name);
-
-const emailContact = z.object({
-  name: contactName,
-  email: z
-    .string()
-    .trim()
-    .max(CONTACT_LIMITS.email)
-    .regex(/^[^\s@]+@[^\s@]+\.[^\s@]+$/, 'not an e-mail address'),
-});
-
-// WhatsApp wants the international number in digits; a typed "+", blanks and dashes are dropped.
-const chatContact = z.object({
-  name: contactName,
-  number: z
-    .union([z.string().max(CONTACT_LIMITS.number), z.number().int().nonnegative()])
-    .transform((value) => String(value).replace(/[\s\-+().]/g, ''))
-    .refine((digits) => /^[1-9]\d{6,14}$/.test(digits), 'must be an international number of 7 to 15 digits'),
-});
-
-/** The two lists as a staff tool sends them; a list left out stays as it is. */
-export const contactListsInput = z.object({
-  emails: z.array(emailContact).max(MAX_CONTACTS).optional(),
-  whatsApp: z.array(chatContact).max(MAX_CONTACTS).optional(),
-});
 export type ContactListsInput = z.infer<typeof contactListsInput>;
 
 /** Checks contact lists; a bad one is a 400 naming the first fault. */
 export function checkContactLists(input: unknown): ContactListsInput {
-  const lists = parse(contactListsInput, input);
-  if (lists.emails === undefined && lists.whatsApp === undefined) {
-    throw new HttpError(400, 'Invalid request: give emails, whatsApp or both');
-  }
-  return lists;
+  return parse(contactListsInput, input);
 }
 
 export async function readContacts(db: Kysely<Database>): Promise<ContactLists> {

@@ -23,10 +23,7 @@ export const DOCS_PATH = '/api/docs';
 /**
  * The OpenAPI document of every route, built from the schemas each route declares, and a page
  * that reads it. Registered before the routes: the document collects them as they are added.
- *
- * The schemas describe; they do not check. Each handler reads its input as it always has (a 400
- * for a request the app never sends, a 200 `{err}` for a refused form, after the sign-in check),
- * and answers are written as they always were, so no member a record carries is ever dropped.
+ * The same schemas check every request and write every answer (see routeChecks).
  */
 export async function registerApiDocs(app: FastifyInstance): Promise<void> {
   const registered: RegisteredRoute[] = [];
@@ -35,8 +32,6 @@ export async function registerApiDocs(app: FastifyInstance): Promise<void> {
     const methods: readonly HTTPMethods[] = Array.isArray(route.method) ? route.method : [route.method];
     for (const method of methods) registered.push({ method, url: route.url, schema: route.schema });
   });
-  app.setValidatorCompiler(() => (value) => ({ value }));
-  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
   await app.register(swagger, {
     openapi: {
       openapi: '3.1.0',

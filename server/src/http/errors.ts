@@ -1,4 +1,4 @@
-import type { ZodType } from 'zod';
+import type { ZodType, z } from 'zod';
 
 /** A refusal with an HTTP status (400, 413, 429 ...) and a short text for the `err` member. */
 export class HttpError extends Error {
@@ -32,32 +32,46 @@ const CONTENT_ISSUES = new Set(['too_big', 'too_small', 'invalid_format', 'custo
  * e-mail address) is a `Refusal` with the schema's own message, which must be a sentence.
  */
 export function parseForm<T>(schema: ZodType<T>, value: unknown): T {
-  let result: ReturnType<ZodType<T>['safeParse']>;
-  try {
-    result = schema.safeParse(value);
-  } catch {
-    return parse(schema, value);
-  }
-  if (result.success) return result.data;
-  const issues = result.error.issues;
-  if (issues.every((issue) => CONTENT_ISSUES.has(issue.code))) throw new Refusal(issues[0]!.message);
-  return parse(schema, value);
+  return checked(schema, value, true);
 }
 
 /** Validates outside input; a mismatch becomes a 400 naming the first offending member. */
 export function parse<T>(schema: ZodType<T>, value: unknown): T {
-  let result: ReturnType<ZodType<T>['safeParse']>;
+  return checked(schema, value, false);
+}
+
+function checked<T>(schema: ZodType<T>, value: unknown, personForm: boolean): T {
+  const result = safeCheck(schema, value);
+  if (result.success) return result.data;
+  throw refusalOf(result.issues, personForm);
+}
+
+/**
+ * What a value that fails its schema gets: a 400 naming the first offending member, or for a
+ * person's form whose members only fail on their content, a `Refusal` with the first sentence.
+ */
+export function refusalOf(issues: readonly z.core.$ZodIssue[] | undefined, personForm: boolean): HttpError {
+  if (personForm && issues && issues.length > 0 && issues.every((issue) => CONTENT_ISSUES.has(issue.code))) {
+    return new Refusal(issues[0]!.message);
+  }
+  const issue = issues?.[0];
+  const where = issue && issue.path.length > 0 ? `${issue.path.join('.')}: ` : '';
+  return new HttpError(400, `Invalid request: ${where}${issue?.message ?? 'bad input'}`);
+}
+
+/** zod's verdict, or no issues at all when zod itself throws on the shape. */
+export function safeCheck<T>(
+  schema: ZodType<T>,
+  value: unknown,
+): { success: true; data: T } | { success: false; issues?: readonly z.core.$ZodIssue[] } {
   try {
-    result = schema.safeParse(value);
+    const result = schema.safeParse(value);
+    return result.success ? { success: true, data: result.data } : { success: false, issues: result.error.issues };
   } catch {
     // zod itself throws on some shapes instead of reporting them (an object whose own
     // "constructor" member is null); such input is as invalid as any other.
-    throw new HttpError(400, 'Invalid request: bad input');
+    return { success: false };
   }
-  if (result.success) return result.data;
-  const issue = result.error.issues[0];
-  const where = issue && issue.path.length > 0 ? `${issue.path.join('.')}: ` : '';
-  throw new HttpError(400, `Invalid request: ${where}${issue?.message ?? 'bad input'}`);
 }
 
 export const OUT_OF_DISK_SPACE = 'The server is out of disk space';
@@ -77,10 +91,11 @@ export function isOutOfDiskSpace(error: unknown): boolean {
 }
 
 /**
- * Whether a full disk is due to be logged: the first time, then at most once every `everyMs`
- * while it lasts. Every request fails then, and a line for each would fill what little is left.
+ * Whether a fault that repeats on every request (a full disk, an answer its schema refuses) is due
+ * to be logged: the first time, then at most once every `everyMs` while it lasts. A line for each
+ * request would fill the log, and on a full disk what little is left.
  */
-export function diskFullLogTurns(everyMs = 10 * 60_000, now: () => number = Date.now): () => boolean {
+export function logTurns(everyMs = 10 * 60_000, now: () => number = Date.now): () => boolean {
   let loggedAt: number | undefined;
   return () => {
     if (loggedAt !== undefined && now() - loggedAt < everyMs) return false;

@@ -20,12 +20,22 @@ interface DocumentMembers {
   'x-person-form'?: true;
 }
 
+/** A part of a contract, for the type provider: the handler's request is typed from it. */
+type Part<C, K extends string> = C extends { [P in K]: infer S } ? S : undefined;
+
+export type RouteSchema<C extends RouteContract> = FastifySchema &
+  DocumentMembers & {
+    params: Part<C, 'params'>;
+    querystring: Part<C, 'querystring'>;
+    headers: Part<C, 'headers'>;
+    body: Part<C, 'body'>;
+  };
+
 /**
- * The Fastify schema of a route, from its contract: what the OpenAPI document shows. The
- * handlers still read their input themselves (see declareRoutes in app.ts), so the order of the
- * checks, and every refusal's status and text, stay what the app relies on.
+ * The Fastify schema of a route, from its contract: what the OpenAPI document shows, what each
+ * request is checked against and what each answer is written through (see routeChecks).
  */
-export function routeSchema(contract: RouteContract): FastifySchema & DocumentMembers {
+export function routeSchema<const C extends RouteContract>(contract: C): RouteSchema<C> {
   const area = AREA_OF.get(contract);
   if (!area) throw new Error(`${contract.method} ${contract.url} is not among the contract's routes`);
   const notes = [
@@ -38,7 +48,7 @@ export function routeSchema(contract: RouteContract): FastifySchema & DocumentMe
   ];
   const security =
     contract.url === '/metrics' ? [{ metricsToken: [] }] : contract.access === 'anyone' ? [] : [{ token: [] }];
-  return {
+  const schema: FastifySchema & DocumentMembers = {
     summary: contract.summary,
     description: notes.filter(Boolean).join('\n\n'),
     tags: [area],
@@ -53,4 +63,6 @@ export function routeSchema(contract: RouteContract): FastifySchema & DocumentMe
     ...(contract.produces ? { produces: [...contract.produces, 'application/json'] } : {}),
     response: contract.responses,
   };
+  // The parts above are the contract's own, so the narrower type holds.
+  return schema as RouteSchema<C>;
 }

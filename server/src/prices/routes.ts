@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
-import { parse } from '../http/errors.js';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { Refusal, requireCaller, requireStaff } from '../accounts/auth.js';
 import { valuationSettings } from './valuationSettings.js';
 import { checkRateTables, readRateTables } from './rates.js';
@@ -26,21 +25,15 @@ import { stalePricesMember, stalePricesSetAt } from './stalePrices.js';
 import { routeSchema } from '../http/routeSchema.js';
 import { pricesApi } from 'contract/routes/index';
 
-const anyObject = z.record(z.string(), z.unknown());
-const rateTablesBody = z.object({
-  usdRates: z.object({ rates: z.unknown().optional() }),
-  gbpRates: z.object({ rates: z.unknown().optional() }).nullish(),
-});
-const marginBody = z.object({ margin: z.unknown().optional() });
-
 export async function pricesRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
+  const api = app.withTypeProvider<ZodTypeProvider>();
   const feeds = { prices: Boolean(app.config.priceFeedUrl), rates: Boolean(app.config.ratesFeedUrl) };
   const board = () => readPriceBoard(db.kysely, feeds);
   const stale = async () => stalePricesMember(await stalePricesSetAt(db.kysely, feeds.prices));
 
   // The home dashboard: open to everybody, signed in or not.
-  app.get('/api/v2/home', { schema: routeSchema(pricesApi.home) }, async () => {
+  api.get('/api/v2/home', { schema: routeSchema(pricesApi.home) }, async () => {
     const [settings, pt, pd, rh, staleness] = await Promise.all([
       readPriceSettings(db.kysely),
       priceSeries(db.kysely, 'pt'),
@@ -63,7 +56,7 @@ export async function pricesRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  app.get('/api/v2/settings', { schema: routeSchema(pricesApi.settings) }, async (request) => {
+  api.get('/api/v2/settings', { schema: routeSchema(pricesApi.settings) }, async (request) => {
     const caller = await requireCaller(request);
     const [settings, valuation] = await Promise.all([readPriceSettings(db.kysely), valuationSettings(db, caller)]);
     return {
@@ -82,16 +75,16 @@ export async function pricesRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  app.get('/api/v2/calculator', { schema: routeSchema(pricesApi.calculator) }, async (request) => {
+  api.get('/api/v2/calculator', { schema: routeSchema(pricesApi.calculator) }, async (request) => {
     await requireCaller(request);
     const tables = await readRateTables(db.kysely);
     return { msg: 'ok', usdRates: { rates: tables.USD }, gbpRates: { rates: tables.GBP } };
   });
 
   // The older staff form: valuation prices and the two dirham rates in one go.
-  app.post('/api/v2/settings', { schema: routeSchema(pricesApi.changeSettings) }, async (request) => {
+  api.post('/api/v2/settings', { schema: routeSchema(pricesApi.changeSettings) }, async (request) => {
     const caller = await requireStaff(request);
-    const body = parse(anyObject, request.body);
+    const { body } = request;
     const ptPrice = checkPrice('ptPrice', body.ptPrice);
     const pdPrice = checkPrice('pdPrice', body.pdPrice);
     const rhPrice = checkPrice('rhPrice', body.rhPrice);
@@ -105,16 +98,16 @@ export async function pricesRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // The staff's prices screen: every price and rate with when and by whom it last changed.
-  app.get('/api/v2/prices', { schema: routeSchema(pricesApi.prices) }, async (request) => {
+  api.get('/api/v2/prices', { schema: routeSchema(pricesApi.prices) }, async (request) => {
     await requireStaff(request);
     const [prices, staleness] = await Promise.all([board(), stale()]);
     return { msg: 'ok', ...prices, ...staleness };
   });
 
   // Any of the six prices, valuation (`ptPrice`...) and market (`ptShowPrice`...).
-  app.post('/api/v2/prices', { schema: routeSchema(pricesApi.changePrices) }, async (request) => {
+  api.post('/api/v2/prices', { schema: routeSchema(pricesApi.changePrices) }, async (request) => {
     const caller = await requireStaff(request);
-    const changes = checkPriceChanges(parse(anyObject, request.body));
+    const changes = checkPriceChanges(request.body);
     await db.kysely.transaction().execute((trx) => changePrices(trx, changes, caller));
     const settings = await readPriceSettings(db.kysely);
     const prices = Object.fromEntries(PRICE_NAMES.map((name) => [name, Number(settings[PRICE_COLUMNS[name]])]));
@@ -122,9 +115,9 @@ export async function pricesRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // Whole rate tables; the GBP table is derived from the USD table unless it is given too.
-  app.post('/api/v2/rates', { schema: routeSchema(pricesApi.changeRates) }, async (request) => {
+  api.post('/api/v2/rates', { schema: routeSchema(pricesApi.changeRates) }, async (request) => {
     const caller = await requireStaff(request);
-    const body = parse(rateTablesBody, request.body);
+    const { body } = request;
     const tables = checkRateTables(body.usdRates.rates, body.gbpRates?.rates);
     await db.kysely.transaction().execute((trx) => changeRateTables(trx, tables, caller));
     const stored = await readRateTables(db.kysely);
@@ -132,9 +125,9 @@ export async function pricesRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // The dirham rates of the dollar and the pound, either or both.
-  app.post('/api/v2/rates/aed', { schema: routeSchema(pricesApi.changeAedRates) }, async (request) => {
+  api.post('/api/v2/rates/aed', { schema: routeSchema(pricesApi.changeAedRates) }, async (request) => {
     const caller = await requireStaff(request);
-    const body = parse(anyObject, request.body);
+    const { body } = request;
     const rates: { usdToAed?: number; gbpToAed?: number } = {};
     if (body.usdToAed !== undefined) rates.usdToAed = checkPrice('usdToAed', body.usdToAed);
     if (body.gbpToAed !== undefined) rates.gbpToAed = checkPrice('gbpToAed', body.gbpToAed);
@@ -144,17 +137,16 @@ export async function pricesRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // A percentage under the market that the valuation prices follow; null sets them by hand again.
-  app.post('/api/v2/margin', { schema: routeSchema(pricesApi.changeMargin) }, async (request) => {
+  api.post('/api/v2/margin', { schema: routeSchema(pricesApi.changeMargin) }, async (request) => {
     const caller = await requireStaff(request);
-    const margin = checkMargin(parse(marginBody, request.body).margin ?? null);
+    const margin = checkMargin(request.body.margin ?? null);
     await db.kysely.transaction().execute((trx) => changeMargin(trx, margin, caller));
     return { msg: 'Margin updated', ...(await board()) };
   });
 
-  app.post('/api/v2/videos', { schema: routeSchema(pricesApi.changeVideosLink) }, async (request) => {
+  api.post('/api/v2/videos', { schema: routeSchema(pricesApi.changeVideosLink) }, async (request) => {
     const caller = await requireStaff(request);
-    const body = parse(anyObject, request.body);
-    const link = checkVideosLink(body.videosLink);
+    const link = checkVideosLink(request.body.videosLink);
     await db.kysely.transaction().execute((trx) => changeVideosLink(trx, link, caller));
     return { msg: 'Videos link updated', videosLink: link };
   });

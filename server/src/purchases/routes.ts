@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { PURCHASE_LIMITS } from 'contract/formLimits';
-import { z } from 'zod';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { Refusal, getCaller, requireCaller, requireStaff } from '../accounts/auth.js';
-import { HttpError, parse, parseForm } from '../http/errors.js';
+import { HttpError } from '../http/errors.js';
 import { readPictureForm } from '../pictures/readPictureForm.js';
 import { readPurchaseInput } from './purchaseFields.js';
 import { savePurchase } from './savePurchase.js';
@@ -15,29 +14,6 @@ import { voidPurchases } from './voidPurchase.js';
 import './tables.js';
 import { routeSchema } from '../http/routeSchema.js';
 import { purchasesApi } from 'contract/routes/index';
-
-const listQuery = z.object({
-  page: z
-    .string()
-    .regex(/^\d{1,9}$/, 'must be a page number')
-    .optional(),
-  search: z.string().max(200).optional(),
-  buyer: z.string().max(100).optional(),
-});
-const idParams = z.object({ id: z.string().min(1).max(100) });
-const exportQuery = z.object({ from: z.string().max(40), to: z.string().max(40) });
-const voidBody = z.object({
-  reason: z
-    .string()
-    .trim()
-    .min(1, 'Write why the purchase is voided')
-    .max(PURCHASE_LIMITS.voidReason.max, PURCHASE_LIMITS.voidReason.tooLong),
-});
-// One per opening of the app's save form: printable ASCII, as a header can carry it.
-const idempotencyKey = z
-  .string()
-  .regex(/^[\x21-\x7e]{8,200}$/, 'must be 8 to 200 printable characters')
-  .optional();
 
 /** How often each serving process removes purchases past the retention period. */
 const RETENTION_SWEEP_MS = 6 * 60 * 60 * 1000;
@@ -52,6 +28,7 @@ function isDay(text: string): boolean {
 export async function purchasesRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
   const timeZone = app.config.shopTimeZone;
+  const api = app.withTypeProvider<ZodTypeProvider>();
 
   // Counted per account: each save may carry an ID photo and takes a number for the books.
   const saveLimit = {
@@ -66,12 +43,12 @@ export async function purchasesRoutes(app: FastifyInstance): Promise<void> {
     },
   };
 
-  app.post(
+  api.post(
     '/api/v2/purchases',
     { schema: routeSchema(purchasesApi.savePurchase), config: saveLimit },
     async (request) => {
       const caller = await requireCaller(request);
-      const key = parse(idempotencyKey, request.headers['idempotency-key']);
+      const key = request.headers['idempotency-key'];
       const form = await readPictureForm(request);
       const input = readPurchaseInput(form);
       const { id, number } = await savePurchase(db, caller, input, form.pictures[0], Date.now(), key);
@@ -81,9 +58,9 @@ export async function purchasesRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/api/v2/purchases', { schema: routeSchema(purchasesApi.purchases) }, async (request) => {
+  api.get('/api/v2/purchases', { schema: routeSchema(purchasesApi.purchases) }, async (request) => {
     const caller = await requireCaller(request);
-    const query = parse(listQuery, request.query);
+    const { query } = request;
     const page = Math.max(1, Number(query.page ?? '1'));
     const buyer = query.buyer?.trim() || undefined;
     const { purchases, pages } = await listPurchases(db.kysely, caller, {
@@ -96,9 +73,9 @@ export async function purchasesRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // For the shop's books: one row per line of the purchases saved on the days from..to.
-  app.get('/api/v2/purchases/export', { schema: routeSchema(purchasesApi.exportPurchases) }, async (request, reply) => {
+  api.get('/api/v2/purchases/export', { schema: routeSchema(purchasesApi.exportPurchases) }, async (request, reply) => {
     await requireStaff(request);
-    const query = parse(exportQuery, request.query);
+    const { query } = request;
     const [fromDay, toDay] = [query.from.trim(), query.to.trim()];
     if (!isDay(fromDay) || !isDay(toDay)) throw new Refusal('Write the dates as YYYY-MM-DD');
     if (fromDay > toDay) throw new Refusal('The first day must not be after the last day');
@@ -114,9 +91,9 @@ export async function purchasesRoutes(app: FastifyInstance): Promise<void> {
       .send(csv);
   });
 
-  app.get('/api/v2/purchase/:id', { schema: routeSchema(purchasesApi.purchase) }, async (request) => {
+  api.get('/api/v2/purchase/:id', { schema: routeSchema(purchasesApi.purchase) }, async (request) => {
     const caller = await requireCaller(request);
-    const { id } = parse(idParams, request.params);
+    const { id } = request.params;
     const row = await visiblePurchase(db.kysely, caller, id);
     if (!row) return { err: 'Not found' };
     return { msg: 'Purchase', purchase: await purchaseRecord(db.kysely, row), timeZone };
@@ -124,10 +101,10 @@ export async function purchasesRoutes(app: FastifyInstance): Promise<void> {
 
   // Staff undo a purchase that should not have been saved: the number stays for the books, the
   // seller's data and ID photo go at once.
-  app.post('/api/v2/purchase/:id/void', { schema: routeSchema(purchasesApi.voidPurchase) }, async (request) => {
+  api.post('/api/v2/purchase/:id/void', { schema: routeSchema(purchasesApi.voidPurchase) }, async (request) => {
     const caller = await requireStaff(request);
-    const { id } = parse(idParams, request.params);
-    const { reason } = parseForm(voidBody, request.body ?? {});
+    const { id } = request.params;
+    const { reason } = request.body;
     const row = await visiblePurchase(db.kysely, caller, id);
     if (!row) return { err: 'Not found' };
     if (row.voided_at !== null) throw new Refusal('This purchase is already voided');
@@ -138,9 +115,9 @@ export async function purchasesRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // Only for the buyer and staff, and never kept by a cache: these are people's ID documents.
-  app.get('/api/v2/purchase/:id/photo', { schema: routeSchema(purchasesApi.purchasePhoto) }, async (request, reply) => {
+  api.get('/api/v2/purchase/:id/photo', { schema: routeSchema(purchasesApi.purchasePhoto) }, async (request, reply) => {
     const caller = await requireCaller(request);
-    const { id } = parse(idParams, request.params);
+    const { id } = request.params;
     const row = await visiblePurchase(db.kysely, caller, id);
     const photo = row
       ? await db.kysely.selectFrom('purchase_photos').select('bytes').where('purchase_id', '=', id).executeTakeFirst()

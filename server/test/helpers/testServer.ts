@@ -27,7 +27,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
   const scratch = adminUrl ? await createScratchDatabase(adminUrl, 't') : undefined;
   const databaseUrl = scratch?.url;
   const config: ServerConfig = {
-    ...configFromEnv({ DATA_DIR: dataDir, PORT: '0' }),
+    ...configFromEnv({ DATA_DIR: dataDir, PORT: '0', ANSWER_CHECKS: 'fail' }),
     databaseUrl,
     webDir: undefined,
     quiet: true,

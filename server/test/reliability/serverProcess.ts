@@ -52,6 +52,7 @@ export async function startServerProcess(place: DataPlace, env: Record<string, s
       DATABASE_URL: place.databaseUrl ?? '',
       WEB_DIR: path.join(place.dataDir, 'no-web-build'),
       TEST_PG_URL: '',
+      ANSWER_CHECKS: 'fail',
       ...env,
     },
   });
