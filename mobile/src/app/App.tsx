@@ -12,6 +12,7 @@ import BottomNavBar, { barHiddenOn } from './BottomNavBar';
 import ErrorBoundary from './ErrorBoundary';
 import { linking } from './linking';
 import NewBuildOffer from './NewBuildOffer';
+import WaitingPurchasesSender from '../purchases/WaitingPurchasesSender';
 import { MenuStateContext, useMenuOpen } from './menuState';
 import NavCheck from './NavCheck';
 import { pageTitle } from './pageTitle';
@@ -244,6 +245,7 @@ function AppRoot(): React.JSX.Element {
               <ErrorBoundary>
                 <OfflineBanner />
                 <OfflineCatalogueSync />
+                <WaitingPurchasesSender />
                 <AppNavigator />
                 <BottomNavBar hidden={barHiddenOn(routeName)} />
               </ErrorBoundary>
