@@ -49,7 +49,7 @@ test('a saved purchase is found by the seller phone, printed, kept from others a
   assert.ok(first && second);
   const total = 2 * cartUnitValue(first, prices) + cartUnitValue(second, prices);
 
-  const { page, context } = await openApp(browser, {
+  const { page } = await openApp(browser, {
     path: '/products',
     width: 390,
     height: 844,
