@@ -74,8 +74,11 @@ async function openPage(request) {
   const late = new Promise((resolve) => {
     timer = setTimeout(resolve, PAGE_WAIT_MS);
   });
+  const network = fetch(request);
+  // Once the kept page has been served, a late failure has nobody left to tell.
+  network.catch(() => undefined);
   try {
-    const response = await Promise.race([fetch(request), late]);
+    const response = await Promise.race([network, late]);
     // A server that answers, even a 404, is the server's say; one failing behind a proxy is not.
     if (response && response.status < 500) return response;
   } catch {

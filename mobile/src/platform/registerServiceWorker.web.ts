@@ -42,6 +42,7 @@ export function registerServiceWorker(): void {
       registration = registered;
       lastCheck = Date.now();
       watch(registered.waiting);
+      watch(registered.installing);
       registered.addEventListener('updatefound', () => watch(registered.installing));
       setInterval(() => checkForNewBuild(true), CHECK_EVERY_MS);
       window.addEventListener('online', () => checkForNewBuild(true));

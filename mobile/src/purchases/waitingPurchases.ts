@@ -106,25 +106,22 @@ export class WaitingPurchases {
     }
     const list = await pending;
     this.loading.delete(account);
-    if (!this.lists.has(account)) this.set(account, list, false);
+    if (!this.lists.has(account)) void this.set(account, list, false);
     return this.current(account);
   }
 
   /** Keeps a purchase the server could not be reached for; it is sent by the next `sendAll`. */
   async keep(account: string, purchase: WaitingPurchase): Promise<void> {
-    const list = await this.load(account);
-    await this.set(account, [...list.filter((kept) => kept.key !== purchase.key), purchase]);
+    await this.update(account, (list) => [...list.filter((kept) => kept.key !== purchase.key), purchase]);
   }
 
   /** Takes a purchase off the list, to be edited and saved again as a new one. */
   async take(account: string, key: string): Promise<WaitingPurchase | undefined> {
-    const list = await this.load(account);
-    const taken = list.find((kept) => kept.key === key);
-    if (taken)
-      await this.set(
-        account,
-        list.filter((kept) => kept.key !== key),
-      );
+    let taken: WaitingPurchase | undefined;
+    await this.update(account, (list) => {
+      taken = list.find((kept) => kept.key === key);
+      return list.filter((kept) => kept.key !== key);
+    });
     return taken;
   }
 
@@ -164,7 +161,7 @@ export class WaitingPurchases {
 
   private async send(account: string, save: Save): Promise<Sent[]> {
     const sent: Sent[] = [];
-    for (const purchase of await this.load(account)) {
+    for (const purchase of await this.read(account)) {
       if (purchase.refused !== undefined) continue;
       let got: Answer<PurchaseAnswer>;
       try {
@@ -174,18 +171,14 @@ export class WaitingPurchases {
       }
       if (got.kind === 'answer' && got.answer.purchase?._id) {
         sent.push({ purchase: got.answer.purchase, msg: got.answer.msg ?? 'Purchase saved' });
-        await this.set(
-          account,
-          this.current(account).filter((kept) => kept.key !== purchase.key),
-        );
+        await this.update(account, (list) => list.filter((kept) => kept.key !== purchase.key));
       } else if (got.kind === 'refused' && got.err === OFFLINE) {
         // Still no connection: the rest would get the same answer.
         break;
       } else if (got.kind === 'refused') {
         const reason = got.err;
-        await this.set(
-          account,
-          this.current(account).map((kept) => (kept.key === purchase.key ? { ...kept, refused: reason } : kept)),
+        await this.update(account, (list) =>
+          list.map((kept) => (kept.key === purchase.key ? { ...kept, refused: reason } : kept)),
         );
       }
     }
@@ -207,6 +200,14 @@ export class WaitingPurchases {
     } catch {
       return [];
     }
+  }
+
+  /**
+   * Changes the stored list as it is now, not as this instance last read it: another tab of the
+   * web app keeps purchases in the same store, and none of theirs may be written over.
+   */
+  private async update(account: string, change: (list: WaitingPurchase[]) => WaitingPurchase[]): Promise<void> {
+    await this.set(account, change(await this.read(account)));
   }
 
   private async set(account: string, list: WaitingPurchase[], write = true): Promise<void> {

@@ -42,6 +42,17 @@ describe('purchases waiting on the device', () => {
     expect(await new WaitingPurchases().load('u2')).toHaveLength(1);
   });
 
+  test('two tabs keeping purchases in one store keep each other’s', async () => {
+    const [one, other] = [new WaitingPurchases(), new WaitingPurchases()];
+    expect(await other.load('u1')).toEqual([]);
+    await one.keep('u1', purchase('k1'));
+    await other.keep('u1', purchase('k2'));
+    server.on('savePurchase', { msg: 'Purchase 2027-000001 saved', purchase: { _id: 'id1' } });
+    await one.sendAll('u1', save);
+    expect(keysSent()).toEqual(['k1', 'k2']);
+    expect(await new WaitingPurchases().load('u1')).toEqual([]);
+  });
+
   test.each([
     ['not JSON', '{"key":'],
     ['not a list', '{"key":"k1"}'],
