@@ -88,8 +88,13 @@ describe('installable', () => {
     const api = answers.filter((response) => new URL(response.url()).pathname.startsWith('/api/'));
     assert.ok(api.length > 0, 'the page asked the server');
     for (const answer of api) assert.equal(answer.fromServiceWorker(), false, `${answer.url()} from the server`);
+    // The worker asks the server for the page first and keeps its own copy for when it cannot:
+    // each answer names its request, so a fresh one is not the kept copy.
     const document = answers.find((response) => response.request().resourceType() === 'document');
-    assert.equal(document?.fromServiceWorker(), false, 'the page itself from the server');
+    const keptId = await again.evaluate(async () => (await caches.match('/index.html'))?.headers.get('x-request-id'));
+    const pageId = await document?.headerValue('x-request-id');
+    assert.ok(keptId && pageId, 'request ids on both');
+    assert.notEqual(pageId, keptId, 'the page itself from the server');
     assert.deepEqual(jsErrors(page), []);
     await context.close();
   });

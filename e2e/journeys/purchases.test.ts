@@ -50,7 +50,7 @@ test('a saved purchase is found by the seller phone, printed, kept from others a
   assert.ok(first && second);
   const total = 2 * cartUnitValue(first, prices) + cartUnitValue(second, prices);
 
-  const { page, context } = await openApp(browser, {
+  const { page } = await openApp(browser, {
     path: '/products',
     width: 390,
     height: 844,
@@ -100,11 +100,6 @@ test('a saved purchase is found by the seller phone, printed, kept from others a
   await page.getByTestId(`purchase-paid-${first._id}`).fill(String(firstPaid));
   assert.equal(await page.getByTestId('purchase-form-total-paid').textContent(), `${prices.currency} ${total - 100}`);
   await screenshot(page, 'purchase-form');
-  // Offline the save is refused, in words the seller can read above the sheet; online it goes.
-  await context.setOffline(true);
-  await page.getByTestId('purchase-save').click();
-  assert.deepEqual(await readAlert(page), { title: 'Message', text: 'You are offline' });
-  await context.setOffline(false);
   await page.getByTestId('purchase-save').click();
   const saved = await readAlert(page);
   const number = /^Purchase (\d{4}-\d{6}) saved$/.exec(saved.text)?.[1];

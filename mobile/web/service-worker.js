@@ -1,12 +1,17 @@
 // The web app's service worker. The build (scripts/serviceWorker.mjs) writes it to /sw.js with
 // BUILD before it: the hashed files of this build, which never change under their names.
-// Only those are cached; pages, API answers and pictures always go to the server.
+// Those are cached, and the build's own page, which opens the app when the network does not
+// answer; API answers and pictures always go to the server.
 /* global BUILD */
 'use strict';
 
 const CACHE_PREFIX = 'torvane-app-';
 const CACHE = CACHE_PREFIX + BUILD.version;
 const buildFiles = new Set(BUILD.files);
+/** Where the build's own page is kept in the cache. */
+const PAGE = '/index.html';
+/** A page that has not come in by then, on a signal that barely carries, opens from the cache. */
+const PAGE_WAIT_MS = 6000;
 
 function buildPath(url) {
   if (url.origin !== self.location.origin) return undefined;
@@ -25,14 +30,23 @@ async function keep(cache, request) {
   return response;
 }
 
-// The start scripts are fetched at once, so that the next visit starts from the cache.
+/**
+ * Keeps the page the server has now, if it is this build's: one that starts other scripts would
+ * open an app whose files this worker does not hold (a deploy between the two requests).
+ */
+async function keepPage(cache) {
+  const response = await fetch(new Request(PAGE, { cache: 'reload' }));
+  if (!response.ok) throw new Error(`the build's page answered ${response.status}`);
+  const text = await response.clone().text();
+  if (!BUILD.precache.every((script) => text.includes(`"${script}"`))) throw new Error('the page is of another build');
+  await cache.put(PAGE, response);
+}
+
+// The page and its start scripts are fetched at once, so that the next visit starts from the
+// cache. A new build waits until its page asks it to take over (the reload offer): the open tabs
+// run the old build, whose files this cache still holds.
 self.addEventListener('install', (event) => {
-  event.waitUntil(
-    caches
-      .open(CACHE)
-      .then((cache) => cache.addAll(BUILD.precache))
-      .then(() => self.skipWaiting()),
-  );
+  event.waitUntil(caches.open(CACHE).then((cache) => Promise.all([cache.addAll(BUILD.precache), keepPage(cache)])));
 });
 
 // An older build's files are never asked for again.
@@ -49,9 +63,42 @@ self.addEventListener('activate', (event) => {
   );
 });
 
+/** An address of the app's own screens, not of the API, the pictures or the worker. */
+function isAppPage(url) {
+  return url.origin === self.location.origin && !/^\/(api|pictures|metrics)(\/|$)|^\/sw\.js$/.test(url.pathname);
+}
+
+/** The server's page when it answers in time, else the kept one, so the app opens offline. */
+async function openPage(request) {
+  let timer;
+  const late = new Promise((resolve) => {
+    timer = setTimeout(resolve, PAGE_WAIT_MS);
+  });
+  const network = fetch(request);
+  // Once the kept page has been served, a late failure has nobody left to tell.
+  network.catch(() => undefined);
+  try {
+    const response = await Promise.race([network, late]);
+    // A server that answers, even a 404, is the server's say; one failing behind a proxy is not.
+    if (response && response.status < 500) return response;
+  } catch {
+    // No network: the kept page below.
+  } finally {
+    clearTimeout(timer);
+  }
+  const kept = await caches.open(CACHE).then((cache) => cache.match(PAGE));
+  return kept ?? Response.error();
+}
+
 self.addEventListener('fetch', (event) => {
   const request = event.request;
-  if (request.method !== 'GET' || !buildPath(new URL(request.url))) return;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (request.mode === 'navigate' && isAppPage(url)) {
+    event.respondWith(openPage(request));
+    return;
+  }
+  if (!buildPath(url)) return;
   event.respondWith(caches.open(CACHE).then(async (cache) => (await cache.match(request)) ?? keep(cache, request)));
 });
 
@@ -65,6 +112,10 @@ function wantedBy(data) {
 // The page names the build files it loaded before this worker took control (fonts, images), and
 // later asks for the rest of the build, once its first screen has settled.
 self.addEventListener('message', (event) => {
+  if (event.data && event.data.type === 'take-over') {
+    event.waitUntil(self.skipWaiting());
+    return;
+  }
   const wanted = wantedBy(event.data);
   if (wanted.length === 0) return;
   event.waitUntil(

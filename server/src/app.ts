@@ -301,6 +301,13 @@ function isOwnOrigin(request: FastifyRequest, origin: string): boolean {
   }
 }
 
+/**
+ * A build's own file, never a page of the app: an old tab asking for a script a new build no
+ * longer has must get a 404, not index.html to run as a script.
+ */
+const BUILD_FILE =
+  /^\/(_expo|assets)\/|\.(m?js|css|map|json|html?|txt|png|jpe?g|gif|webp|avif|svg|ico|ttf|otf|woff2?|webmanifest|wasm|br|gz)$/i;
+
 /** Serves the web build at `/`; unknown page addresses get index.html so deep links work. */
 async function registerWebBuild(app: FastifyInstance, webDir: string | undefined): Promise<void> {
   const indexFile = webDir ? path.join(webDir, 'index.html') : undefined;
@@ -328,7 +335,8 @@ async function registerWebBuild(app: FastifyInstance, webDir: string | undefined
   app.setNotFoundHandler(async (request, reply) => {
     const url = request.url;
     const isApi = url.startsWith('/api/') || url === '/api' || url.startsWith('/pictures/');
-    if (!isApi && hasWeb && (request.method === 'GET' || request.method === 'HEAD')) {
+    const isBuildFile = BUILD_FILE.test(url.split('?')[0] ?? '');
+    if (!isApi && !isBuildFile && hasWeb && (request.method === 'GET' || request.method === 'HEAD')) {
       reply.header('Cache-Control', 'no-cache');
       return reply.type('text/html').sendFile('index.html');
     }

@@ -29,6 +29,34 @@ test('the web build: hashed assets cached for a year, the page and deep links no
   }
 });
 
+test('a build file the served build lacks is a 404, never the page run as a script', async () => {
+  const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvane-web-'));
+  fs.writeFileSync(path.join(webDir, 'index.html'), '<html>app</html>');
+  const server = await startTestServer({ webDir });
+  try {
+    const cases: [string, number][] = [
+      // What an old tab asks for once a new build has replaced its own.
+      ['/_expo/static/js/web/Purchases-0123456789abcdef0123.js', 404],
+      ['/_expo/static/css/web-0123456789abcdef.css', 404],
+      ['/assets/node_modules/@expo/vector-icons/Feather.0123456789abcdef.ttf', 404],
+      ['/favicon-old.png?v=2', 404],
+      ['/manifest-old.webmanifest', 404],
+      // Screens' addresses stay pages, deep links included.
+      ['/purchases', 200],
+      ['/products?search=a.b', 200],
+      ['/product?_id=65a1b2c3d4e5f60718293a4b', 200],
+    ];
+    for (const [url, status] of cases) {
+      const answer = await server.app.inject({ url });
+      assert.equal(answer.statusCode, status, url);
+      if (status === 404) assert.doesNotMatch(String(answer.headers['content-type']), /html/, url);
+    }
+  } finally {
+    await server.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  }
+});
+
 test('the build’s compressed copies go to browsers that accept them, the plain file to the others', async () => {
   const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvane-web-'));
   fs.writeFileSync(path.join(webDir, 'index.html'), '<html>app</html>');

@@ -11,6 +11,8 @@ import AppNavigator from './AppNavigator';
 import BottomNavBar, { barHiddenOn } from './BottomNavBar';
 import ErrorBoundary from './ErrorBoundary';
 import { linking } from './linking';
+import NewBuildOffer from './NewBuildOffer';
+import WaitingPurchasesSender from '../purchases/WaitingPurchasesSender';
 import { MenuStateContext, useMenuOpen } from './menuState';
 import NavCheck from './NavCheck';
 import { pageTitle } from './pageTitle';
@@ -239,9 +241,11 @@ function AppRoot(): React.JSX.Element {
             sideMenu={<SideMenu />}
           >
             <SafeAreaView style={[styles.fill, { backgroundColor: theme.appBg }]} edges={['top', 'left', 'right']}>
+              <NewBuildOffer routeName={routeName} />
               <ErrorBoundary>
                 <OfflineBanner />
                 <OfflineCatalogueSync />
+                <WaitingPurchasesSender />
                 <AppNavigator />
                 <BottomNavBar hidden={barHiddenOn(routeName)} />
               </ErrorBoundary>

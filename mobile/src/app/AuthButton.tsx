@@ -8,6 +8,7 @@ import { showAlert } from '../platform/showAlert';
 import { removeItem } from '../platform/storage';
 import { isSignedIn, useApp } from './AppContext';
 import type { RootStackParamList } from './routes';
+import { waitingPurchases } from '../purchases/waitingPurchases';
 
 export interface AuthButtonProps {
   handleMenu: () => void;
@@ -47,10 +48,23 @@ export default function AuthButton({ handleMenu }: AuthButtonProps): React.JSX.E
       navigation.navigate('Login', {}, { pop: true });
       return;
     }
-    showAlert('Are you sure?', 'You will be logged out', [
-      { text: 'Logout', style: 'destructive', onPress: () => void logout() },
-      { text: 'Cancel', style: 'cancel' },
-    ]);
+    // Purchases still waiting on the device would be lost with the login: the buyer is asked.
+    const account = context.user?._id;
+    const unsent = account ? waitingPurchases.current(account).length : 0;
+    const drop = () => {
+      if (account && unsent > 0) void waitingPurchases.forget(account);
+      void logout();
+    };
+    showAlert(
+      'Are you sure?',
+      unsent > 0
+        ? `You will be logged out and ${unsent === 1 ? '1 purchase' : `${unsent} purchases`} not yet sent will be dropped from this device`
+        : 'You will be logged out',
+      [
+        { text: 'Logout', style: 'destructive', onPress: drop },
+        { text: 'Cancel', style: 'cancel' },
+      ],
+    );
   };
 
   return (

@@ -1,4 +1,5 @@
 import React, { Suspense } from 'react';
+import { checkForNewBuild } from '../platform/registerServiceWorker';
 
 type Loaded<P> = { default: React.ComponentType<P> };
 
@@ -16,6 +17,8 @@ export function lazyComponent<P extends object>(
   const fresh = () =>
     React.lazy(() => {
       pending ??= load().catch((error: unknown) => {
+        // A chunk gone from the server is a new build deployed: the tab is offered a reload.
+        checkForNewBuild(true);
         pending = undefined;
         Lazy = undefined;
         throw error;

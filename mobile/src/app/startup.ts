@@ -3,6 +3,8 @@ import { readAnswer, readProfileAnswer } from '../api/readRecords';
 import type { UserRecord } from '../api/records';
 import { platformFetch, sendRequest } from '../api/sendRequest';
 import { getItem, setItem } from '../platform/storage';
+import { keptAnswers, offlineState } from '../offline/deviceOffline';
+import { accountOf } from '../offline/keptAnswers';
 import type { CartItem } from './AppContext';
 import { CART_KEY, readStoredCart } from './storedCart';
 
@@ -35,20 +37,34 @@ export type StartupProfile = { kind: 'user'; user: UserRecord } | { kind: 'expir
 
 const NOTHING: StartupProfile = { kind: 'nothing' };
 
+/** Where the account's profile answer is kept, shared with the profile screen's own reads. */
+const KEPT_PROFILE = '/api/v2/profile';
+
 /**
  * The start's own profile request, on the older path without "/v2", sent and read as every
- * other call is. An error status, no network or an answer that cannot be read come back as
- * 'nothing': the token stays and nobody is told.
+ * other call is. An error status or an answer that cannot be read come back as 'nothing': the
+ * token stays and nobody is told. With no network the profile kept from the last start stands
+ * in, so an app opened offline is still signed in to its account.
  */
 export async function fetchStartupProfile(token: string): Promise<StartupProfile> {
   const reply = await sendRequest(
     { method: 'GET', path: '/api/profile', token },
     { fetch: platformFetch, baseUrl: apiBaseUrl() },
   );
+  if (!reply.ok && reply.status === undefined) {
+    const kept = await keptAnswers.kept(accountOf(token), KEPT_PROFILE).catch(() => undefined);
+    const user = kept ? readAnswer(kept.body, readProfileAnswer) : undefined;
+    if (user?.kind !== 'answer' || !user.answer.user) return NOTHING;
+    offlineState.report(kept?.at);
+    return { kind: 'user', user: user.answer.user };
+  }
   if (!reply.ok) return NOTHING;
   const got = readAnswer(reply.body, readProfileAnswer);
   if (got.kind === 'unreadable') return NOTHING;
-  if (got.answer.user) return { kind: 'user', user: got.answer.user };
+  if (got.answer.user) {
+    await keptAnswers.keep(accountOf(token), KEPT_PROFILE, reply.body).catch(() => undefined);
+    return { kind: 'user', user: got.answer.user };
+  }
   if (got.answer.err) return { kind: 'expired' };
   return NOTHING;
 }

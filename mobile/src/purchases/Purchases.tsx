@@ -18,6 +18,7 @@ import { offlineState } from '../offline/deviceOffline';
 import { useReloadOnReconnect } from '../offline/useReloadOnReconnect';
 import { isStaffRole } from './isStaffRole';
 import { dayHeading, purchaseDay, purchaseTime, shopToday } from './purchaseTime';
+import WaitingPurchasesList from './WaitingPurchasesList';
 
 const SEARCH_PAUSE_MS = 500;
 
@@ -125,6 +126,8 @@ export default function Purchases(): React.JSX.Element {
   );
 
   useReloadOnReconnect(() => load(current));
+  // A purchase sent from the device has its number now: the list shows it.
+  const reloadFirst = useCallback(() => void load(1), [load]);
 
   useEffect(() => {
     if (!staff) return;
@@ -242,6 +245,7 @@ export default function Purchases(): React.JSX.Element {
           contentContainerStyle={styles.list}
           testID="purchases-list"
         >
+          <WaitingPurchasesList onSent={reloadFirst} />
           {day ? (
             <View style={[styles.card, { backgroundColor: theme.cardBg }]} testID="purchases-today">
               <Text style={[styles.todayTitle, { color: theme.text.primary }]}>

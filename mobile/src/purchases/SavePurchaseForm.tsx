@@ -5,13 +5,20 @@ import { recordOf, type PurchaseAnswer, type PurchaseRecord } from '../api/recor
 import { UseApi } from '../api/UseApi';
 import { useApp, type CartItem } from '../app/AppContext';
 import { jpegOfHeight } from '../catalogue/jpegOfHeight';
-import { appendFile, type LocalFile } from '../platform/appendFile';
+import type { LocalFile } from '../platform/appendFile';
+import { keepFile } from '../platform/keepFile';
+import { OFFLINE } from '../api/createApi';
 import LabelledField from '../accounts/LabelledField';
 import { pickImage, requestMediaLibraryPermission } from '../platform/pickImage';
 import { showAlert } from '../platform/showAlert';
 import { useBackCloses } from '../platform/useBackCloses';
 import { useFormColumn } from '../app/layout';
 import { editedPaidText, newFormKey, paidOfText, sumOfPaid } from './pricePaid';
+import { purchaseForm, type PurchaseLine } from './purchaseForm';
+import { waitingPurchases } from './waitingPurchases';
+
+/** What the sheet says of a purchase kept with no connection. */
+export const KEPT_ON_DEVICE = 'Saved on this device: it is sent when the connection returns';
 
 /** Tall enough to read an ID document; the server re-encodes it in any case. */
 const PHOTO_HEIGHT = 1600;
@@ -27,6 +34,8 @@ export interface SavePurchaseFormProps {
   /** The currency the values are in. */
   currency?: string;
   onSaved: (purchase: PurchaseRecord, message: string) => void;
+  /** The purchase is kept on the device, to be sent when the connection returns. */
+  onKept?: (message: string) => void;
 }
 
 /**
@@ -41,8 +50,9 @@ export default function SavePurchaseForm({
   values,
   currency = '',
   onSaved,
+  onKept,
 }: SavePurchaseFormProps) {
-  const { theme } = useApp();
+  const { theme, user } = useApp();
   const api = UseApi();
   const column = useFormColumn();
   // One key per opening: a save sent again (after a time limit) answers the first purchase.
@@ -52,7 +62,20 @@ export default function SavePurchaseForm({
   useEffect(() => {
     if (!visible) return;
     setFormKey(newFormKey());
-    setPaidTexts({});
+    // A refused purchase from the device's list opens with what it held, to be mended.
+    const edited = waitingPurchases.takeEdited();
+    setPaidTexts(
+      Object.fromEntries(
+        (edited?.lines ?? []).flatMap((line) => (line.paid === undefined ? [] : [[line._id, String(line.paid)]])),
+      ),
+    );
+    if (!edited) return;
+    setSellerName(edited.seller.sellerName);
+    setSellerPhone(edited.seller.sellerPhone);
+    setSellerIdNumber(edited.seller.sellerIdNumber);
+    setVehicle(edited.seller.vehicle);
+    setNote(edited.seller.note);
+    setPhoto(edited.photo);
   }, [visible]);
   const close = useBackCloses(visible, onClose);
   const valueOf = (id: string): number | null => values?.get(id) ?? null;
@@ -91,10 +114,10 @@ export default function SavePurchaseForm({
       showAlert('Message', 'Cart is empty');
       return;
     }
-    const lines: Array<{ _id: string; count: number; paid?: number }> = [];
+    const lines: PurchaseLine[] = [];
     for (const item of cart) {
       const typed = paidTexts[item._id];
-      const line: { _id: string; count: number; paid?: number } = { _id: item._id, count: item.count };
+      const line: PurchaseLine = { _id: item._id, count: item.count };
       if (typed !== undefined) {
         const paid = paidOfText(typed);
         if (paid === null) {
@@ -108,31 +131,44 @@ export default function SavePurchaseForm({
     busyRef.current = true;
     setBusy(true);
     let answer: PurchaseAnswer | undefined;
+    let kept = false;
+    const seller = { sellerName, sellerPhone, sellerIdNumber, vehicle, note };
     try {
-      const form = new FormData();
-      form.append('sellerName', sellerName);
-      form.append('sellerPhone', sellerPhone);
-      form.append('sellerIdNumber', sellerIdNumber);
-      form.append('vehicle', vehicle);
-      form.append('note', note);
-      form.append('lines', JSON.stringify(lines));
-      if (total !== null) form.append('total', String(total));
-      if (photo) await appendFile(form, 'img', photo);
-      const got = await api.savePurchase(form, formKey);
+      const got = await api.savePurchase(await purchaseForm({ seller, lines, total, photo }), formKey);
       answer = got.kind === 'none' ? undefined : (recordOf(got) ?? {});
+      // Nothing reached the server: the purchase waits on the device under this opening's key.
+      if (got.kind === 'refused' && got.err === OFFLINE && user?._id) {
+        const keptPhoto = photo ? await keepFile(photo) : undefined;
+        await waitingPurchases.keep(user._id, {
+          key: formKey,
+          savedAt: Date.now(),
+          seller,
+          lines,
+          total,
+          ...(keptPhoto ? { photo: keptPhoto } : {}),
+          cart,
+          currency,
+        });
+        kept = true;
+      }
     } catch {
-      answer = undefined;
+      // A purchase the device could not keep (its storage full) is refused as offline, not lost.
+      if (answer?.err !== OFFLINE) answer = undefined;
     } finally {
       busyRef.current = false;
       setBusy(false);
     }
-    if (answer?.purchase?._id) {
+    if (answer?.purchase?._id || kept) {
       setSellerName('');
       setSellerPhone('');
       setSellerIdNumber('');
       setVehicle('');
       setNote('');
       setPhoto(undefined);
+      if (kept || !answer?.purchase) {
+        close(() => onKept?.(KEPT_ON_DEVICE));
+        return;
+      }
       const { purchase, msg } = answer;
       // The sheet's own history entry goes first, so that the record replaces the Cart's.
       close(() => onSaved(purchase, msg ?? 'Purchase saved'));

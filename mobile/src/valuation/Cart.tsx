@@ -325,6 +325,11 @@ export default function Cart(): React.JSX.Element {
           showAlert('Message', message);
           navigation.replace('Purchase', { data: { _id: purchase._id } });
         }}
+        onKept={(message) => {
+          setPurchaseOpen(false);
+          setCart([]);
+          showAlert('Message', message);
+        }}
       />
 
       <Modal visible={formOpen} animationType="slide" transparent onRequestClose={invoiceFormCloses.onRequestClose}>

@@ -13,6 +13,7 @@ import { storePageUrl } from '../storePage';
 import { dark, light } from '../theme';
 import { fakeContext as makeContext, renderChrome, signedIn } from '../../testing/screenTests';
 import { failure, secrets } from './secureStoreMock';
+import { WaitingPurchases, waitingPurchases } from '../../purchases/waitingPurchases';
 
 jest.mock('expo-secure-store', () => require('./secureStoreMock'));
 jest.mock('expo-font', () => require('./loadedFonts'));
@@ -254,6 +255,33 @@ describe('login and logout entry', () => {
       url: '/api/v2/logout',
       headers: { token: signedIn.token },
     });
+  });
+
+  it('with purchases not yet sent, asks before dropping them; "Cancel" keeps them, "Logout" drops them', async () => {
+    await waitingPurchases.forget('u1');
+    await waitingPurchases.keep('u1', {
+      key: 'purchase-k1',
+      savedAt: 0,
+      seller: { sellerName: 'Sam', sellerPhone: '', sellerIdNumber: '', vehicle: '', note: '' },
+      lines: [{ _id: 'a', count: 1 }],
+      total: null,
+      cart: [line('a', 1)],
+      currency: 'AED',
+    });
+    const context = makeContext({ ...signedIn, showMenu: true });
+    renderChrome(<AuthButton handleMenu={context.handleMenu} />, context);
+    fireEvent.press(screen.getByTestId('auth-button'));
+    expect(alertMock).toHaveBeenCalledWith(
+      'Are you sure?',
+      'You will be logged out and 1 purchase not yet sent will be dropped from this device',
+      expect.any(Array),
+    );
+    const [logout, cancel] = alertMock.mock.calls[0][2] as AlertButton[];
+    cancel?.onPress?.();
+    expect(await new WaitingPurchases().load('u1')).toHaveLength(1);
+    await act(async () => logout?.onPress?.());
+    expect(context.setToken).toHaveBeenCalledWith(undefined);
+    expect(await new WaitingPurchases().load('u1')).toEqual([]);
   });
 
   it.each([

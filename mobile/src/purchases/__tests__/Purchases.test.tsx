@@ -3,6 +3,7 @@ import Purchases from '../Purchases';
 import { purchaseTime } from '../purchaseTime';
 import { deferred, installFakeServer, noReply, recordAlerts, renderScreen, signedIn } from '../../testing/screenTests';
 import { offlineState } from '../../offline/deviceOffline';
+import { waitingPurchases, type WaitingPurchase } from '../waitingPurchases';
 
 const server = installFakeServer();
 /** Each list request as its page, search and buyer. */
@@ -185,5 +186,35 @@ describe('Purchases', () => {
     await open('user');
     expect(screen.getByTestId('purchases-empty').props.children).toBe('Purchases need a connection');
     expect(screen.queryByText('No purchases')).toBeNull();
+  });
+
+  test('purchases waiting on the device show first, without a number; a refused one with its reason, to edit', async () => {
+    const kept = (key: string, refused?: string): WaitingPurchase => ({
+      key,
+      savedAt: Date.parse('2026-03-05T08:00:00.000Z'),
+      seller: { sellerName: `Kim ${key}`, sellerPhone: '0509', sellerIdNumber: '', vehicle: '', note: '' },
+      lines: [{ _id: 'p1', count: 3 }],
+      total: 2073,
+      cart: [{ _id: 'p1', name: 'wx-1', count: 3 }],
+      currency: 'AED',
+      ...(refused ? { refused } : {}),
+    });
+    await waitingPurchases.forget('u1');
+    await waitingPurchases.keep('u1', kept('w1'));
+    await waitingPurchases.keep('u1', kept('w2', 'A product in this purchase is gone'));
+    const view = await open('user');
+    const [waiting, refused] = screen.getAllByTestId('waiting-purchase');
+    expect(waiting).toHaveTextContent(/^Waiting to send/);
+    expect(waiting).toHaveTextContent(/Kim w1 · 0509/);
+    expect(waiting).not.toHaveTextContent(/2026-0/);
+    expect(refused).toHaveTextContent(/^Not saved.*A product in this purchase is gone/);
+    expect(screen.getAllByTestId('waiting-purchase-edit')).toHaveLength(1);
+
+    fireEvent.press(screen.getByTestId('waiting-purchase-edit'));
+    await act(async () => undefined);
+    expect(view.context.calls.setCart).toHaveBeenCalledWith([{ _id: 'p1', name: 'wx-1', count: 3 }]);
+    expect(screen.getByTestId('probe-Cart')).toBeTruthy();
+    expect(waitingPurchases.current('u1').map((purchase) => purchase.key)).toEqual(['w1']);
+    await act(() => waitingPurchases.forget('u1'));
   });
 });

@@ -10,6 +10,7 @@ import {
   status,
 } from '../../testing/screenTests';
 import Cart from '../../valuation/Cart';
+import { WaitingPurchases, waitingPurchases } from '../waitingPurchases';
 
 const server = installFakeServer();
 
@@ -39,7 +40,8 @@ const cart: CartItem[] = [
 ];
 
 let alerts: ReturnType<typeof recordAlerts>;
-beforeEach(() => {
+beforeEach(async () => {
+  await waitingPurchases.forget('u1');
   server.on('getSettings', SETTINGS);
   alerts = recordAlerts();
 });
@@ -91,7 +93,6 @@ describe('Save purchase from the cart', () => {
   test.each([
     ['a refusal', { err: "Enter the seller's phone" }, "Enter the seller's phone"],
     ['no answer', status(500), 'Something went wrong'],
-    ['no network', noReply, 'You are offline'],
     ['an answer that cannot be read', null, 'Something went wrong'],
   ])('%s keeps the cart and what was typed, and says why', async (_case, reply, message) => {
     const context = await openAndFill();
@@ -138,7 +139,7 @@ describe('Save purchase from the cart', () => {
 
   test('a retry from one opening sends its key again; the next opening sends a new one', async () => {
     await openAndFill();
-    server.once('savePurchase', noReply).on('savePurchase', { err: "Enter the seller's phone" });
+    server.once('savePurchase', status(500)).on('savePurchase', { err: "Enter the seller's phone" });
     fireEvent.press(screen.getByTestId('purchase-save'));
     await waitFor(() => expect(alerts.shown()).toHaveLength(1));
     fireEvent.press(screen.getByTestId('purchase-save'));
@@ -154,6 +155,51 @@ describe('Save purchase from the cart', () => {
     fireEvent.press(screen.getByTestId('purchase-save'));
     await waitFor(() => expect(server.requests('savePurchase')).toHaveLength(3));
     expect(keys()[2]).not.toBe(keys()[0]);
+  });
+
+  test('with no network the purchase is kept on the device under its key, and the cart is emptied', async () => {
+    const context = await openAndFill();
+    server.on('savePurchase', noReply);
+    fireEvent.press(screen.getByTestId('purchase-save'));
+    await waitFor(() =>
+      expect(alerts.shown()).toEqual([['Message', 'Saved on this device: it is sent when the connection returns']]),
+    );
+    expect(context.calls.setCart).toHaveBeenCalledWith([]);
+    const [kept] = await new WaitingPurchases().load('u1');
+    expect(kept).toMatchObject({
+      key: server.requests('savePurchase')[0].headers['Idempotency-Key'],
+      seller: { sellerName: 'Sam Seller', sellerPhone: '+971 50 123 4567', vehicle: 'WVW 1' },
+      lines: [
+        { _id: 'p1', count: 3 },
+        { _id: 'p2', count: 1 },
+      ],
+      total: 3 * 691 - 6,
+      currency: 'AED',
+    });
+    expect(kept?.cart.map((item) => item._id)).toEqual(['p1', 'p2']);
+  });
+
+  test('a purchase the server refused opens again from the device with what it held', async () => {
+    await waitingPurchases.keep('u1', {
+      key: 'purchase-old-1',
+      savedAt: 0,
+      seller: { sellerName: 'Old Seller', sellerPhone: '+971 1', sellerIdNumber: '784-1', vehicle: 'V1', note: 'n' },
+      lines: [{ _id: 'p1', count: 3, paid: 1500 }],
+      total: 2073,
+      cart: [cart[0]!],
+      currency: 'AED',
+      refused: 'Prices have changed: check the cart',
+    });
+    await waitingPurchases.edit('u1', 'purchase-old-1');
+    await openAndFill();
+    expect(screen.getByTestId('purchase-seller-id').props.value).toBe('784-1');
+    expect(screen.getByTestId('purchase-paid-p1').props.value).toBe('1500');
+    // Mended and saved, it is a new opening: a key of its own.
+    server.on('savePurchase', { msg: 'Purchase 2026-000009 saved', purchase: { _id: 'k9' } });
+    fireEvent.press(screen.getByTestId('purchase-save'));
+    await waitFor(() => expect(server.requests('savePurchase')).toHaveLength(1));
+    expect(server.requests('savePurchase')[0].headers['Idempotency-Key']).not.toBe('purchase-old-1');
+    expect(waitingPurchases.current('u1')).toEqual([]);
   });
 
   test.each([

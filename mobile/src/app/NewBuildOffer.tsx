@@ -1,0 +1,36 @@
+import React, { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { useApp } from './AppContext';
+import { checkForNewBuild, newBuildReady, onNewBuild, reloadToNewBuild } from '../platform/registerServiceWorker';
+
+const OFFER = 'A new version is ready · Reload';
+
+/**
+ * Offers a reload once a new web build has been deployed under this open tab, which keeps
+ * running the build it started with until then. Each screen change asks the server for one.
+ */
+export default function NewBuildOffer({ routeName }: { routeName: string }): React.JSX.Element | null {
+  const { theme } = useApp();
+  const [ready, setReady] = useState(newBuildReady);
+  useEffect(() => onNewBuild(() => setReady(true)), []);
+  useEffect(() => {
+    if (routeName) checkForNewBuild();
+  }, [routeName]);
+  if (!ready) return null;
+  return (
+    <Pressable
+      style={[styles.bar, { backgroundColor: theme.btn.success }]}
+      onPress={reloadToNewBuild}
+      accessibilityRole="button"
+      accessibilityLabel={OFFER}
+      testID="new-build-reload"
+    >
+      <Text style={styles.text}>{OFFER}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { paddingVertical: 8, paddingHorizontal: 12, alignItems: 'center' },
+  text: { color: '#fff', fontWeight: '600', fontSize: 14 },
+});
