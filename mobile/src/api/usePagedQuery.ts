@@ -57,6 +57,13 @@ export function usePagedQuery<T>(key: QueryKey, read: (page: number) => Promise<
     [client, hash, read],
   );
 
+  /** Calls off what is still on its way: the page on show stays as it is. */
+  const callOff = useCallback(
+    () => client.cancelQueries({ queryKey: key }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [client, hash],
+  );
+
   /** Forgets every page, as a screen left behind shows none when it comes back. */
   const forget = useCallback(
     async () => {
@@ -68,5 +75,5 @@ export function usePagedQuery<T>(key: QueryKey, read: (page: number) => Promise<
     [client, hash],
   );
 
-  return { data: shown.data, page, turnTo, forget, busy: turning > 0 };
+  return { data: shown.data, page, turnTo, callOff, forget, busy: turning > 0 };
 }
