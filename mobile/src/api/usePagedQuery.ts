@@ -41,8 +41,9 @@ export function usePagedQuery<T>(key: QueryKey, read: (page: number) => Promise<
     async (wanted: number, readWanted: (page: number) => Promise<T> = read): Promise<{ failed?: unknown }> => {
       setTurning((count) => count + 1);
       try {
-        // The newest turn wins: one still under way is called off and shows nothing.
-        await client.cancelQueries({ queryKey: key });
+        // The newest turn wins: one still under way is called off at once and shows nothing (not
+        // awaited: a turn made meanwhile must not join the older one).
+        void client.cancelQueries({ queryKey: key });
         await client.fetchQuery({ queryKey: [...key, wanted], queryFn: () => readWanted(wanted), staleTime: 0 });
         setPage(wanted);
         return {};
