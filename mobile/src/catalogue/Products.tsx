@@ -19,7 +19,6 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring } from '../app/motion';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { recordOf, type Answer, type ProductRecord, type ProductsAnswer, type SettingsRecord } from '../api/records';
-import { OFFLINE } from '../api/createApi';
 import { UseApi } from '../api/UseApi';
 import { useBarClearance } from '../app/BottomNavBar';
 import { useReloadOnReconnect } from '../offline/useReloadOnReconnect';
@@ -195,10 +194,10 @@ export default function Products(): React.JSX.Element {
 
   const like = useCallback(
     async (id: string) => {
-      const answer = recordOf(await api.likeProduct(id));
-      const product = answer?.product;
+      const got = await api.likeProduct(id);
+      const product = recordOf(got)?.product;
       if (!product) {
-        if (answer?.err === OFFLINE) showAlert('Message', OFFLINE);
+        if (got.kind === 'refused' && got.unsent) showAlert('Message', got.err);
         else showAlert('Oops', 'Try again');
         return;
       }

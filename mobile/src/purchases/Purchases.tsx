@@ -21,7 +21,6 @@ import { useDebouncedValue } from '../catalogue/useDebouncedValue';
 import { privateText } from '../platform/privateFile';
 import { saveTextFile } from '../platform/saveTextFile';
 import { showAlert } from '../platform/showAlert';
-import { offlineState } from '../offline/deviceOffline';
 import { useReloadOnReconnect } from '../offline/useReloadOnReconnect';
 import { isStaffRole } from './isStaffRole';
 import { dayHeading, purchaseDay, purchaseTime, shopToday } from './purchaseTime';
@@ -87,7 +86,7 @@ export default function Purchases(): React.JSX.Element {
       const got = await api.getPurchases(page, typed, buyer || undefined);
       // No network and no list kept for this page and search: say so rather than show another's
       // list or "No purchases".
-      if (got.kind === 'none') throw offlineState.current.offline ? new NeedsConnection() : new NoPage();
+      if (got.kind === 'none') throw got.missed === 'offline' ? new NeedsConnection() : new NoPage();
       // An answer that cannot be read is one without a list.
       const answer = recordOf(got) ?? {};
       if (answer.err || !answer.purchases) {
