@@ -18,7 +18,7 @@ import { useFormColumn, useLayout } from '../app/layout';
 import SecondHeader from '../app/SecondHeader';
 import { usePageMarker } from '../app/usePageMarker';
 import { useDebouncedValue } from '../catalogue/useDebouncedValue';
-import { privateText } from '../platform/privateFile';
+import { privateText } from '../api/privateFile';
 import { saveTextFile } from '../platform/saveTextFile';
 import { showAlert } from '../platform/showAlert';
 import { useReloadOnReconnect } from '../offline/useReloadOnReconnect';
