@@ -13,19 +13,17 @@ export class NoPage extends Error {
  * A list read a page at a time, one page on show. Each page is its own query, so an answer that
  * comes late lands in its own page and never over the one on show; a turn shows its page only
  * once that page has come, a newer turn calls off an older one, and a turn that got nothing
- * leaves the page on show as it is. A new
- * `key` (another search, another login) starts again from page 1.
+ * leaves the page on show as it is. A new `key` (another search, another login) starts again
+ * from page 1.
  */
 export function usePagedQuery<T>(key: QueryKey, read: (page: number) => Promise<T>) {
   const client = useQueryClient();
-  const [page, setPage] = useState(1);
   const [turning, setTurning] = useState(0);
   const hash = hashKey(key);
-  const [shownKey, setShownKey] = useState(hash);
-  if (shownKey !== hash) {
-    setShownKey(hash);
-    setPage(1);
-  }
+  // The page on show belongs to the list it was turned in: a turn of an older list that answers
+  // late names that list, so the list on show stays at its own page.
+  const [shownAt, setShownAt] = useState({ hash, page: 1 });
+  const page = shownAt.hash === hash ? shownAt.page : 1;
   const shown = useQuery({
     queryKey: [...key, page],
     queryFn: () => read(page),
@@ -45,7 +43,7 @@ export function usePagedQuery<T>(key: QueryKey, read: (page: number) => Promise<
         // awaited: a turn made meanwhile must not join the older one).
         void client.cancelQueries({ queryKey: key });
         await client.fetchQuery({ queryKey: [...key, wanted], queryFn: () => readWanted(wanted), staleTime: 0 });
-        setPage(wanted);
+        setShownAt({ hash, page: wanted });
         return {};
       } catch (failed) {
         return { failed };
