@@ -1,3 +1,4 @@
+import { notifyManager } from '@tanstack/react-query';
 import 'react-native-gesture-handler/jestSetup';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
@@ -6,3 +7,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// The query library hands its news to screens on a zero timeout; under the tests' fake clocks
+// that timeout would wait for a tick nobody gives, so the news goes out as a microtask instead.
+notifyManager.setScheduler(queueMicrotask);

@@ -1,15 +1,17 @@
+import { isCancelledError } from '@tanstack/react-query';
 import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useState } from 'react';
 import { Keyboard, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { recordOf, succeeded, type Answer, type Outcome } from '../api/records';
 import { UseApi } from '../api/UseApi';
+import { useAskedQuery } from '../api/useAskedQuery';
+import { accountOf } from '../offline/keptAnswers';
 import { useBarClearance } from '../app/BottomNavBar';
 import { useApp } from '../app/AppContext';
 import { useFormColumn } from '../app/layout';
 import type { RootStackParamList } from '../app/routes';
 import SecondHeader from '../app/SecondHeader';
-import { useFreshAnswers } from '../app/useFreshAnswers';
 import { showAlert } from '../platform/showAlert';
 import { ACCOUNT_LIMITS } from 'contract/formLimits';
 import { routeText } from '../app/routeText';
@@ -24,7 +26,7 @@ const refusalText = (got: Answer<Outcome>): string => recordOf(got)?.err ?? '';
 
 /** One user's account as an administrator or editor changes it: name, e-mail, password, role. */
 export default function EditUser(): React.JSX.Element {
-  const { theme, user } = useApp();
+  const { theme, token, user } = useApp();
   const clearance = useBarClearance();
   const column = useFormColumn();
   const api = UseApi();
@@ -37,9 +39,14 @@ export default function EditUser(): React.JSX.Element {
   const [email, setEmail] = useState('');
   const [role, setRole] = useState(FIRST_ROLE);
   const [password, setPassword] = useState('');
-  const [loading, setLoading] = useState(false);
-  // After leaving view a late answer must neither fill nor send another screen back.
-  const begin = useFreshAnswers({ untilBlur: true });
+  const read = useCallback(() => api.getUser(id), [api, id]);
+  // After leaving view a late answer must neither fill nor send another screen back: leaving
+  // calls it off.
+  const record = useAskedQuery(['user', accountOf(token), id], read);
+  const { ask, forget } = record;
+  // Busy while the record loads or a save is on its way.
+  const [saving, setSaving] = useState(false);
+  const loading = record.busy || saving;
 
   const ownRecord = id === (user?._id ?? '');
 
@@ -48,33 +55,22 @@ export default function EditUser(): React.JSX.Element {
   }, [navigation]);
 
   const fetch = useCallback(async () => {
-    const fresh = begin();
-    setLoading(true);
-    try {
-      const got = await api.getUser(id);
-      if (!fresh()) return;
-      if (got.kind === 'none') {
-        showAlert('Message', 'Something went wrong');
-        goBack();
-      } else if (succeeded(got)) {
-        const record = got.answer.user ?? {};
-        setName(record.name ?? '');
-        setEmail(record.email ?? '');
-        setRole(record.role || FIRST_ROLE);
-        setPassword('');
-      } else {
-        showAlert('Message', 'Not found');
-        goBack();
-      }
-    } catch {
-      if (fresh()) {
-        showAlert('Message', 'Something went wrong');
-        goBack();
-      }
-    } finally {
-      setLoading(false);
+    const { answer: got, failed } = await ask();
+    if (isCancelledError(failed)) return;
+    if (!got || got.kind === 'none') {
+      showAlert('Message', 'Something went wrong');
+      goBack();
+    } else if (succeeded(got)) {
+      const found = got.answer.user ?? {};
+      setName(found.name ?? '');
+      setEmail(found.email ?? '');
+      setRole(found.role || FIRST_ROLE);
+      setPassword('');
+    } else {
+      showAlert('Message', 'Not found');
+      goBack();
     }
-  }, [api, id, goBack, begin]);
+  }, [ask, goBack]);
 
   useFocusEffect(
     useCallback(() => {
@@ -84,12 +80,13 @@ export default function EditUser(): React.JSX.Element {
       void api.getProfile();
       return () => {
         gate.leave();
+        void forget();
         setName('');
         setEmail('');
         setPassword('');
         setRole(FIRST_ROLE);
       };
-    }, [api, fetch, gate]),
+    }, [api, fetch, forget, gate]),
   );
 
   const post = async () => {
@@ -98,15 +95,15 @@ export default function EditUser(): React.JSX.Element {
       showAlert('Message', 'Fill the details');
       return;
     }
-    setLoading(true);
+    setSaving(true);
     try {
       // The role goes also when its row is hidden: one's own role, as loaded.
       const got = await api.updateUser(id, name, email, password, role);
       showAlert('Message', succeeded(got) ? 'User updated' : refusalText(got));
       setPassword('');
-      setLoading(false);
+      setSaving(false);
     } catch {
-      setLoading(false);
+      setSaving(false);
       showAlert('Message', 'Something went wrong');
     }
   };

@@ -1,15 +1,17 @@
+import { isCancelledError } from '@tanstack/react-query';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useRef, useState } from 'react';
 import { Keyboard, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { recordOf, succeeded } from '../api/records';
 import { UseApi } from '../api/UseApi';
+import { useAskedQuery } from '../api/useAskedQuery';
+import { accountOf } from '../offline/keptAnswers';
 import { useBarClearance } from '../app/BottomNavBar';
 import { useApp } from '../app/AppContext';
 import { useFormColumn } from '../app/layout';
 import type { RootStackParamList } from '../app/routes';
 import SecondHeader from '../app/SecondHeader';
-import { useFreshAnswers } from '../app/useFreshAnswers';
 import { usePageMarker } from '../app/usePageMarker';
 import { showAlert } from '../platform/showAlert';
 import * as storage from '../platform/storage';
@@ -38,13 +40,18 @@ export default function Settings(): React.JSX.Element {
   const [currencies, setCurrencies] = useState<string[]>([]);
   const [oldPassword, setOldPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
-  const [loading, setLoading] = useState(false);
 
   // Read through refs so that the profile load, which replaces `user`, does not rerun the focus work.
   const signedIn = useRef(false);
   signedIn.current = Boolean(token) && Boolean(user?._id) && SIGNED_IN_ROLES.includes(user?.role ?? '');
-  // An answer arriving after the screen left view must not send another screen back.
-  const begin = useFreshAnswers({ untilBlur: true });
+  const read = useCallback(() => api.getProfile(), [api]);
+  // An answer arriving after the screen left view must not send another screen back: leaving
+  // calls it off.
+  const profileRead = useAskedQuery(['profile', accountOf(token)], read);
+  const { ask, forget } = profileRead;
+  // Busy while the record loads or a save is on its way.
+  const [saving, setSaving] = useState(false);
+  const loading = profileRead.busy || saving;
   usePageMarker('Settings');
 
   const goBack = useCallback(() => {
@@ -52,46 +59,42 @@ export default function Settings(): React.JSX.Element {
   }, [navigation]);
 
   const fetch = useCallback(async () => {
-    const fresh = begin();
-    setLoading(true);
-    try {
-      const got = await api.getProfile();
-      if (!fresh()) return;
-      if (!succeeded(got)) {
-        showAlert('Message', 'Not found');
-        goBack();
-        return;
-      }
-      const profile = got.answer.user ?? {};
-      setName(profile.name ?? '');
-      setEmail(profile.email ?? '');
-      setPhone(profile.phone ?? '');
-      setAddress(profile.address ?? '');
-      setCurrencies((got.answer.currencies ?? []).filter((code) => code !== ''));
-      setCurrency(profile.currency ?? '');
-      setDiscount(textOfNumber(profile.discount ?? 0));
-      setNewPassword('');
-    } catch {
-      if (!fresh()) return;
+    const { answer: got, failed } = await ask();
+    if (isCancelledError(failed)) return;
+    if (!got) {
       showAlert('Message', 'Something went wrong');
       goBack();
-    } finally {
-      setLoading(false);
+      return;
     }
-  }, [api, goBack, begin]);
+    if (!succeeded(got)) {
+      showAlert('Message', 'Not found');
+      goBack();
+      return;
+    }
+    const profile = got.answer.user ?? {};
+    setName(profile.name ?? '');
+    setEmail(profile.email ?? '');
+    setPhone(profile.phone ?? '');
+    setAddress(profile.address ?? '');
+    setCurrencies((got.answer.currencies ?? []).filter((code) => code !== ''));
+    setCurrency(profile.currency ?? '');
+    setDiscount(textOfNumber(profile.discount ?? 0));
+    setNewPassword('');
+  }, [ask, goBack]);
 
   useFocusEffect(
     useCallback(() => {
       if (signedIn.current) void fetch();
       else goBack();
       return () => {
+        void forget();
         setName('');
         setEmail('');
         setPhone('');
         setAddress('');
         setNewPassword('');
       };
-    }, [fetch, goBack]),
+    }, [fetch, forget, goBack]),
   );
 
   const post = async () => {
@@ -100,7 +103,7 @@ export default function Settings(): React.JSX.Element {
       showAlert('Message', 'Fill the details');
       return;
     }
-    setLoading(true);
+    setSaving(true);
     try {
       const got = await api.updateProfile(
         name,
@@ -118,7 +121,7 @@ export default function Settings(): React.JSX.Element {
     } finally {
       // Whatever the outcome, the new password is not left in the field; the current one stays.
       setNewPassword('');
-      setLoading(false);
+      setSaving(false);
     }
   };
 

@@ -1,47 +1,48 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useCallback, useState } from 'react';
+import { isCancelledError } from '@tanstack/react-query';
+import React, { useCallback } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { succeeded, type UserRecord } from '../api/records';
 import { UseApi } from '../api/UseApi';
+import { useAskedQuery } from '../api/useAskedQuery';
+import { accountOf } from '../offline/keptAnswers';
 import { useBarClearance } from '../app/BottomNavBar';
 import { useApp } from '../app/AppContext';
 import { useFormColumn } from '../app/layout';
 import type { RootStackParamList } from '../app/routes';
 import SecondHeader from '../app/SecondHeader';
-import { useFreshAnswers } from '../app/useFreshAnswers';
 import ListLoading from '../platform/ListLoading';
 import { showAlert } from '../platform/showAlert';
 import { useManagerGate } from './useManagerGate';
 
+const EMPTY: UserRecord[] = [];
+
 /** The user list of administrators and editors; a card opens that user's edit screen. */
 export default function Users(): React.JSX.Element {
-  const { theme } = useApp();
+  const { theme, token } = useApp();
   const clearance = useBarClearance();
   const column = useFormColumn();
   const api = UseApi();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const gate = useManagerGate();
 
-  const [users, setUsers] = useState<UserRecord[]>([]);
-  const [loading, setLoading] = useState(false);
+  const read = useCallback(async () => {
+    const got = await api.getUsers();
+    if (!succeeded(got)) throw new Error('No list');
+    return got.answer.users ?? [];
+  }, [api]);
   // The list is emptied on leaving and loaded again on return; a late answer is not wanted.
-  const begin = useFreshAnswers({ untilBlur: true });
+  const list = useAskedQuery(['users', accountOf(token)], read);
+  const { ask, forget } = list;
+  const users = list.data ?? EMPTY;
+  const loading = list.busy;
 
   const fetch = useCallback(async () => {
-    const fresh = begin();
-    setLoading(true);
-    try {
-      const got = await api.getUsers();
-      if (!fresh()) return;
-      if (succeeded(got)) setUsers(got.answer.users ?? []);
-      else showAlert('Message', 'Something went wrong');
-    } catch {
-      if (fresh()) showAlert('Message', 'Something went wrong');
-    } finally {
-      setLoading(false);
-    }
-  }, [api, begin]);
+    const { failed } = await ask();
+    // An ask called off (a newer one, the screen left) says nothing.
+    if (failed !== undefined && !isCancelledError(failed)) showAlert('Message', 'Something went wrong');
+  }, [ask]);
 
   useFocusEffect(
     useCallback(() => {
@@ -52,9 +53,9 @@ export default function Users(): React.JSX.Element {
       void api.getProfile();
       return () => {
         gate.leave();
-        setUsers([]);
+        void forget();
       };
-    }, [api, fetch, gate]),
+    }, [api, fetch, forget, gate]),
   );
 
   return (

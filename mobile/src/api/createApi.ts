@@ -35,6 +35,7 @@ import {
 } from './readRecords';
 import type {
   Answer,
+  Missed,
   BrandAnswer,
   ChangesAnswer,
   ContactLists,
@@ -65,8 +66,8 @@ import type { DeviceCatalogue } from '../offline/deviceCatalogue';
 import { keptPrices } from '../offline/keptPrices';
 
 const TOKEN_KEY = '@authToken';
-/** What a change asked for without a connection answers. */
-export const OFFLINE = 'You are offline';
+/** What a change asked for without a connection says to the person. */
+const OFFLINE_TEXT = 'You are offline';
 
 /** A failed request of the plain family, handed to the calling screen. */
 export class ApiError extends Error {
@@ -253,6 +254,24 @@ type Call = Omit<ApiRequest, 'token'>;
 
 const NONE = { kind: 'none' } as const;
 
+/** No answer, saying so when the network is why: no connection, or the time limit. */
+function missedOf(reply: { ok: boolean; status?: number; unreachable?: boolean }): { kind: 'none'; missed?: Missed } {
+  if (reply.ok || reply.status !== undefined) return NONE;
+  return { kind: 'none', missed: reply.unreachable ? 'offline' : 'timeLimit' };
+}
+
+/** A change that never left the device: the person is told so, as of any refusal. */
+function unsent<T extends Outcome>(read: (body: unknown) => T): Answer<T> {
+  const got = readAnswer({ err: OFFLINE_TEXT }, read);
+  return got.kind === 'refused' ? { ...got, unsent: true } : got;
+}
+
+/** A kept answer, marked with when the server gave it. */
+function keptAnswer<T extends Outcome>(body: unknown, at: number | undefined, read: (body: unknown) => T): Answer<T> {
+  const got = readAnswer(body, read);
+  return got.kind === 'answer' ? { ...got, kept: at === undefined ? {} : { at } } : got;
+}
+
 /**
  * A change asked for with no connection at all: nothing reached the server, so the person is
  * told why. A change that ran out of time may have been carried out, and stays a plain failure.
@@ -293,7 +312,7 @@ export function createApi(deps: ApiDeps): Api {
   async function plain<T extends Outcome>(call: Call, read: (body: unknown) => T): Promise<Answer<T>> {
     const reply = await send(call);
     if (!reply.ok) {
-      if (offlineChange(call, reply)) return readAnswer({ err: OFFLINE }, read);
+      if (offlineChange(call, reply)) return unsent(read);
       const refusal = told(reply);
       if (refusal !== undefined) return readAnswer({ err: refusal }, read);
       throw new ApiError(reply.description, reply.status);
@@ -319,12 +338,12 @@ export function createApi(deps: ApiDeps): Api {
       if (reply.status === undefined && keep && offline) {
         const kept = (await offline.kept.kept(account, call.path)) ?? (await offlineRead?.(account));
         offline.state.report(kept?.at);
-        return kept ? readAnswer(kept.body, read) : NONE;
+        return kept ? keptAnswer(kept.body, kept.at, read) : missedOf(reply);
       }
-      if (offlineChange(call, reply)) return readAnswer({ err: OFFLINE }, read);
+      if (offlineChange(call, reply)) return unsent(read);
       const refusal = told(reply);
       if (refusal !== undefined) return readAnswer({ err: refusal }, read);
-      return reply.status === 403 ? loginExpired(true) : NONE;
+      return reply.status === 403 ? loginExpired(true) : missedOf(reply);
     }
     const got = readAnswer(reply.body, read);
     if (got.kind !== 'unreadable' && got.answer.err === 'Need To Login') return loginExpired(true);
@@ -357,12 +376,12 @@ export function createApi(deps: ApiDeps): Api {
     if (!reply.ok && reply.status === undefined && keeping) {
       const kept = await offline.kept.kept(account, call.path);
       offline.state.report(kept?.at);
-      const got = kept ? readAnswer(kept.body, readProfileAnswer) : NONE;
-      return got.kind === 'answer' && got.answer.user ? got : NONE;
+      const got = kept ? keptAnswer(kept.body, kept.at, readProfileAnswer) : NONE;
+      return got.kind === 'answer' && got.answer.user ? got : missedOf(reply);
     }
     if (!reply.ok) {
       // A profile save is refused like any other change; deletion keeps its own "Oops".
-      if (!deletion && offlineChange(call, reply)) return readAnswer({ err: OFFLINE }, readProfileAnswer);
+      if (!deletion && offlineChange(call, reply)) return unsent(readProfileAnswer);
       const refusal = told(reply);
       if (refusal !== undefined) {
         if (!deletion) return readAnswer({ err: refusal }, readProfileAnswer);
@@ -370,7 +389,7 @@ export function createApi(deps: ApiDeps): Api {
         return NONE;
       }
       if (deletion) deps.alert('Oops', 'Please try again');
-      return NONE;
+      return deletion ? NONE : missedOf(reply);
     }
     const got = readAnswer(reply.body, readProfileAnswer);
     if (got.kind === 'unreadable') return got;

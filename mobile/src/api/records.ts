@@ -61,16 +61,29 @@ export interface Outcome {
 }
 
 /**
- * What a call resolves with. `answer`: a readable record (its `msg`, when set, marks success);
- * `refused`: a readable record whose `err` is set and that carries no `msg`; `unreadable`: a
- * success status whose body is no JSON record (an HTML page, `null`, a list, nothing), which is
- * not the same as an empty record; `none`: no answer, the client has dealt with the failure.
+ * What a call resolves with. `answer`: a readable record (its `msg`, when set, marks success),
+ * from the server or, with `kept`, the one the device kept from it; `refused`: a readable record
+ * whose `err` is set and that carries no `msg`, with `unsent` when the change never left the
+ * device for want of a connection; `unreadable`: a success status whose body is no JSON record
+ * (an HTML page, `null`, a list, nothing), which is not the same as an empty record; `none`: no
+ * answer, the client has dealt with the failure, with `missed` when the reason is the network.
  */
 export type Answer<T extends Outcome> =
-  | { kind: 'answer'; answer: T }
-  | { kind: 'refused'; err: string; answer: T }
+  | { kind: 'answer'; answer: T; kept?: KeptStamp }
+  | { kind: 'refused'; err: string; answer: T; unsent?: true }
   | { kind: 'unreadable' }
-  | { kind: 'none' };
+  | { kind: 'none'; missed?: Missed };
+
+/**
+ * A kept answer shown for want of a network: when the server gave it (or gave the prices it was
+ * valued at), in ms since the epoch; absent when the device holds no such time.
+ */
+export interface KeptStamp {
+  at?: number;
+}
+
+/** Why no answer came: no connection at all, or the time limit ran out (the server may have acted). */
+export type Missed = 'offline' | 'timeLimit';
 
 /** The record of an answer or a refusal; undefined for an unreadable answer or none. */
 export function recordOf<T extends Outcome>(got: Answer<T>): T | undefined {

@@ -4,7 +4,12 @@ import { TimeLimitError, timeLimitMs, withTimeLimit } from './timeLimit';
 export type FetchLike = (
   url: string,
   init: { method: string; headers: Record<string, string>; body?: string | FormData; signal?: AbortSignal },
-) => Promise<{ status: number; text(): Promise<string>; headers?: { get(name: string): string | null } }>;
+) => Promise<{
+  status: number;
+  text(): Promise<string>;
+  blob?(): Promise<Blob>;
+  headers?: { get(name: string): string | null };
+}>;
 
 /** The platform's fetch, looked up at call time, so that a fetch installed after start-up is the one used. */
 export const platformFetch: FetchLike = (url, init) => fetch(url, init);
@@ -21,6 +26,20 @@ export interface ApiRequest {
   token?: string;
   /** Further headers the call needs (an idempotency key). */
   headers?: Record<string, string>;
+  /**
+   * A file rather than a JSON answer: the reply then carries it as it came, as text or, for a
+   * picture, as a blob. A JSON reply (a refusal) is still read as JSON.
+   */
+  file?: 'text' | 'picture';
+  /** A time limit of its own, for a download larger than a read. */
+  limitMs?: number;
+}
+
+/** A file as it came, with its Content-Type. */
+export interface FileBody {
+  type: string;
+  text: string;
+  blob?: Blob;
 }
 
 export interface SendOptions {
@@ -36,7 +55,7 @@ export interface SendOptions {
 
 /** A 2xx reply, its body parsed; anything else, or no reply, as a failure with a description. */
 export type Reply =
-  | { ok: true; status: number; body: unknown }
+  | { ok: true; status: number; body: unknown; file?: FileBody }
   | {
       ok: false;
       status?: number;
@@ -75,11 +94,12 @@ export async function sendRequest(request: ApiRequest, options: SendOptions): Pr
   if (request.token) headers.token = request.token;
 
   let status: number;
-  let text: string;
+  let file: FileBody;
   let retryAfter: string | null = null;
   try {
     // The body is read inside the limit too: a reply that stops half-way is no reply.
-    [status, text] = await withTimeLimit(timeLimitMs(request.method, request.form), async (signal) => {
+    const limit = request.limitMs ?? timeLimitMs(request.method, request.form);
+    [status, file] = await withTimeLimit(limit, async (signal) => {
       const response = await options.fetch(options.baseUrl + request.path, {
         method: request.method,
         headers,
@@ -87,7 +107,11 @@ export async function sendRequest(request: ApiRequest, options: SendOptions): Pr
         signal,
       });
       retryAfter = response.headers?.get('retry-after') ?? null;
-      return [response.status, await response.text()] as const;
+      const type = response.headers?.get('content-type') ?? '';
+      if (request.file === 'picture' && type.startsWith('image/') && response.blob) {
+        return [response.status, { type, text: '', blob: await response.blob() }] as const;
+      }
+      return [response.status, { type, text: await response.text() }] as const;
     });
   } catch (error) {
     // The wording the app has always shown for a request that got no reply, a time limit included.
@@ -98,8 +122,8 @@ export async function sendRequest(request: ApiRequest, options: SendOptions): Pr
       unreachable: !(error instanceof TimeLimitError),
     };
   }
-  const parsed = parse(text);
-  if (status >= 200 && status < 300) return { ok: true, status, body: parsed };
+  const parsed = parse(file.text);
+  if (status >= 200 && status < 300) return { ok: true, status, body: parsed, ...(request.file ? { file } : {}) };
   const failure: Reply = { ok: false, status, body: parsed, description: `Request failed with status code ${status}` };
   if (status >= 400 && status < 500) {
     const err = isRecord(parsed) ? parsed.err : undefined;

@@ -1,5 +1,10 @@
 /** How long a read may take before it counts as failed. */
 export const READ_LIMIT_MS = 20_000;
+/**
+ * How long a private file (an ID photo, an export) may take to come: more than a read, as a
+ * full-size photo at the 256 kbit/s a weak link in a yard still manages takes some 40 s.
+ */
+export const FILE_LIMIT_MS = 120_000;
 /** How long a write may take; the server may do more work for one. */
 export const WRITE_LIMIT_MS = 60_000;
 /**

@@ -5,6 +5,8 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { GestureHandlerRootView } from './gestureRoot';
 import Animated from './motion';
 import { SafeAreaProvider, SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { newQueryClient } from '../api/queryClient';
 import { AlertHost } from '../platform/showAlert';
 import { AppContext, type AppContextValue, type LocalLME } from './AppContext';
 import AppNavigator from './AppNavigator';
@@ -259,12 +261,15 @@ function AppRoot(): React.JSX.Element {
 
 /** The root component: app state, start-up, the splash, then the menus and the screen stack. */
 export default function App(): React.JSX.Element {
+  const [queryClient] = useState(newQueryClient);
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
-        <AppRoot />
-        <AlertHost />
-      </SafeAreaProvider>
+      <QueryClientProvider client={queryClient}>
+        <SafeAreaProvider>
+          <AppRoot />
+          <AlertHost />
+        </SafeAreaProvider>
+      </QueryClientProvider>
     </GestureHandlerRootView>
   );
 }

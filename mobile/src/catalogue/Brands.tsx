@@ -1,3 +1,4 @@
+import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import Feather from '@expo/vector-icons/Feather';
@@ -5,11 +6,11 @@ import { useFocusEffect, useIsFocused, useRoute, type RouteProp } from '@react-n
 import ListLoading from '../platform/ListLoading';
 import { recordOf, type BrandRecord } from '../api/records';
 import { UseApi } from '../api/UseApi';
+import { accountOf } from '../offline/keptAnswers';
 import { useBarClearance } from '../app/BottomNavBar';
 import { useReloadOnReconnect } from '../offline/useReloadOnReconnect';
 import { useApp } from '../app/AppContext';
 import type { RootStackParamList } from '../app/routes';
-import { useFreshAnswers } from '../app/useFreshAnswers';
 import HomeProducts from './HomeProducts';
 import { routeText } from '../app/routeText';
 
@@ -17,8 +18,10 @@ const PAUSE_MS = 500;
 const MARKER = 'Brands';
 
 /** The car makers as a grid of logo tiles under a search box. */
+const EMPTY: BrandRecord[] = [];
+
 export default function Brands(): React.JSX.Element {
-  const { theme, page, setPage } = useApp();
+  const { theme, token, page, setPage } = useApp();
   const clearance = useBarClearance();
   const api = UseApi();
   const route = useRoute<RouteProp<RootStackParamList, 'Brands'>>();
@@ -28,36 +31,28 @@ export default function Brands(): React.JSX.Element {
   const [initialSearch] = useState(() => routeText(route.params?.data?.search));
   const [searchText, setSearchText] = useState(initialSearch);
   const [query, setQuery] = useState(initialSearch);
-  const [brands, setBrands] = useState<BrandRecord[]>([]);
-  const [loading, setLoading] = useState(false);
   const [pausing, setPausing] = useState(false);
 
   const pause = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  // Only the newest request may fill the grid or end the busy state; leaving outdates them all.
-  const begin = useFreshAnswers({ untilBlur: true });
   const setPageRef = useRef(setPage);
   setPageRef.current = setPage;
   const searchRef = useRef(searchText);
   searchRef.current = searchText;
 
-  const fetchBrands = useCallback(
-    async (search: string) => {
-      const fresh = begin();
-      setLoading(true);
-      const answer = recordOf(await api.getBrands(search));
-      if (!fresh()) return;
-      setBrands(answer?.brands ?? []);
-      setLoading(false);
-    },
-    [api, begin],
-  );
+  // One query per search, read while in view: an answer to an older search stays in its own,
+  // and the grid shows the last one found until the new one comes.
+  const found = useQuery({
+    queryKey: ['brands', accountOf(token), query],
+    queryFn: async () => recordOf(await api.getBrands(query))?.brands ?? [],
+    enabled: isFocused,
+    placeholderData: keepPreviousData,
+  });
+  // A covered screen shows no tiles.
+  const brands = isFocused ? (found.data ?? EMPTY) : EMPTY;
+  const loading = found.isFetching;
+  const { refetch } = found;
 
-  useReloadOnReconnect(() => fetchBrands(searchRef.current));
-
-  // Loads on coming into view and on every new query while in view.
-  useEffect(() => {
-    if (isFocused) void fetchBrands(query);
-  }, [isFocused, query, fetchBrands]);
+  useReloadOnReconnect(refetch);
 
   // Keeps the bottom bar's marker, also when another screen changed it while this one shows.
   useEffect(() => {
@@ -73,8 +68,6 @@ export default function Brands(): React.JSX.Element {
           pause.current = undefined;
           setQuery(searchRef.current);
         }
-        setBrands([]);
-        setLoading(false);
         setPausing(false);
         setPageRef.current('');
       },
@@ -129,7 +122,7 @@ export default function Brands(): React.JSX.Element {
         refreshControl={
           <RefreshControl
             refreshing={loading || pausing}
-            onRefresh={() => void fetchBrands(query)}
+            onRefresh={() => void refetch()}
             tintColor={theme.primary}
             colors={[theme.primary]}
           />

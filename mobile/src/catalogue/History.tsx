@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef } from 'react';
 import {
   Image,
   Pressable,
@@ -10,21 +10,29 @@ import {
   type ScrollViewInstance,
 } from 'react-native';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { listPictureUrl } from '../api/baseUrl';
 import { recordOf, succeeded, type Answer, type HistoryAnswer, type HistoryRecord } from '../api/records';
 import { UseApi } from '../api/UseApi';
+import { NoPage, usePagedQuery } from '../api/usePagedQuery';
+import { accountOf } from '../offline/keptAnswers';
 import { useBarClearance } from '../app/BottomNavBar';
 import { isSignedIn, useApp } from '../app/AppContext';
 import { useFormColumn } from '../app/layout';
 import type { RootStackParamList } from '../app/routes';
-import { useFreshAnswers } from '../app/useFreshAnswers';
 import ListLoading from '../platform/ListLoading';
 import { showAlert } from '../platform/showAlert';
 import { formatHistoryTime } from './formatHistoryTime';
 
 const placeholder = require('../../assets/placeholder.png');
+
+const EMPTY: HistoryRecord[] = [];
+
+/** A reload answered without success: the page shown stays, and the person is told. */
+class NotFound extends Error {}
+/** A success that holds no list: nothing to show at all. */
+class Unreadable extends Error {}
 
 interface HistoryPage {
   entries: HistoryRecord[];
@@ -48,121 +56,89 @@ export default function History(): React.JSX.Element {
   const api = UseApi();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
 
-  const [entries, setEntries] = useState<HistoryRecord[]>([]);
-  const [current, setCurrent] = useState(1);
-  const [pages, setPages] = useState(1);
-  const [busy, setBusy] = useState(false);
-  // Whether a page has arrived since the screen came into view: only then is an empty first
-  // page news (an empty later page keeps its pager, to turn back).
-  const [loaded, setLoaded] = useState(false);
+  const signedIn = isSignedIn({ token, user });
+
+  // A turn takes any page that holds a list; a load or reload wants a success.
+  const readTurn = useCallback(
+    async (page: number) => {
+      const read = readPage(await api.getHistory(page));
+      if (!read) throw new NoPage();
+      return read;
+    },
+    [api],
+  );
+  const readReload = useCallback(
+    async (page: number) => {
+      const got = await api.getHistory(page);
+      if (!succeeded(got)) throw new NotFound();
+      const read = readPage(got);
+      if (!read) throw new Unreadable();
+      return read;
+    },
+    [api],
+  );
+  const history = usePagedQuery(['history', accountOf(token)], readTurn);
+  const { turnTo, forget } = history;
+  const entries = history.data?.entries ?? EMPTY;
+  // While covered the screen holds no page: it shows 0/0 until one comes again.
+  const current = history.data?.current ?? 0;
+  const pages = history.data?.pages ?? 0;
+  const busy = history.busy;
+  // Only a page come since the screen came into view makes an empty first page news (an empty
+  // later page keeps its pager, to turn back).
+  const loaded = history.data !== undefined;
 
   const scroll = useRef<ScrollViewInstance>(null);
-  const focused = useRef(false);
-  // Only the newest request may change the page; leaving the screen outdates them all.
-  const begin = useFreshAnswers({ untilBlur: true });
-  const currentRef = useRef(current);
-  currentRef.current = current;
-  const signedIn = isSignedIn({ token, user });
-  const signedInRef = useRef(signedIn);
-  signedInRef.current = signedIn;
 
-  const show = (page: HistoryPage) => {
-    setLoaded(true);
-    setEntries(page.entries);
-    setCurrent(page.current);
-    setPages(page.pages);
-  };
-
-  const request = useCallback(
-    async (page: number): Promise<{ answer: Answer<HistoryAnswer>; fresh: boolean }> => {
-      const fresh = begin();
-      setBusy(true);
-      const answer = await api.getHistory(page);
-      return { answer, fresh: fresh() };
-    },
-    [api, begin],
-  );
-
-  const fetchHistory = useCallback(
+  const reload = useCallback(
     async (page: number) => {
-      const { answer, fresh } = await request(page);
-      if (!fresh) return;
-      setBusy(false);
-      if (!succeeded(answer)) {
+      const { failed } = await turnTo(Math.max(page, 1), readReload);
+      // A screen left meanwhile has called its page off and says nothing of it.
+      if (!navigation.isFocused()) return;
+      if (failed instanceof NotFound) {
         showAlert('Message', 'Not found');
-        return;
-      }
-      const read = readPage(answer);
-      if (!read) {
+      } else if (failed instanceof Unreadable) {
         showAlert('Message', 'Something went wrong');
         navigation.goBack();
-        return;
       }
-      show(read);
     },
-    [request, navigation],
+    [turnTo, readReload, navigation],
   );
-
-  const turnTo = async (page: number) => {
-    const { answer, fresh } = await request(page);
-    if (!fresh) return;
-    setBusy(false);
-    // No answer leaves the page shown as it is.
-    const read = readPage(answer);
-    if (read) show(read);
-  };
+  const turn = (page: number) => void turnTo(page);
 
   const deny = useCallback(() => {
     navigation.goBack();
     showAlert('Not allowed', 'You are not allowed');
   }, [navigation]);
 
-  useFocusEffect(
-    useCallback(() => {
-      focused.current = true;
-      if (signedInRef.current) void fetchHistory(1);
-      else deny();
-      return () => {
-        focused.current = false;
-        setLoaded(false);
-        setEntries([]);
-        setCurrent(0);
-        setPages(0);
-        setBusy(false);
-      };
-    }, [fetchHistory, deny]),
-  );
-
-  // A change of login while in view checks again and reloads the page shown.
-  const firstLogin = useRef(true);
+  // In view and signed in, the first page; a change of login while in view checks again. Left,
+  // the screen forgets what it showed.
+  const isFocused = useIsFocused();
   useEffect(() => {
-    if (firstLogin.current) {
-      firstLogin.current = false;
-      return;
-    }
-    if (!focused.current) return;
-    if (signedInRef.current) void fetchHistory(Math.max(currentRef.current, 1));
+    if (!isFocused) return undefined;
+    if (signedIn) void reload(1);
     else deny();
-  }, [user, token, fetchHistory, deny]);
+    return () => void forget();
+  }, [isFocused, signedIn, token, user, reload, deny, forget]);
 
   useEffect(() => {
     scroll.current?.scrollTo({ y: 0, animated: true });
   }, [entries]);
 
   const nextPage = () => {
-    if (current < pages) void turnTo(current + 1);
+    if (current < pages) turn(current + 1);
     else showAlert('Message', 'This is the last page');
   };
 
   const prevPage = () => {
-    if (current > 1) void turnTo(current - 1);
+    if (current > 1) turn(current - 1);
     else showAlert('Message', 'This is the first page');
   };
 
   const deleteEntry = async (id: string) => {
     // Whatever happened, the reload shows what the server now holds.
     await api.deleteHistory(id);
-    if (focused.current) await fetchHistory(Math.max(currentRef.current, 1));
+    if (navigation.isFocused()) await reload(current);
   };
 
   // One tap must not wipe the whole history: ask first.
@@ -176,7 +152,7 @@ export default function History(): React.JSX.Element {
   const clearAll = async () => {
     // As for a single deletion: the reload tells.
     await api.clearHistory();
-    if (focused.current) await fetchHistory(Math.max(currentRef.current, 1));
+    if (navigation.isFocused()) await reload(current);
   };
 
   return (

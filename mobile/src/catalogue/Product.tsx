@@ -1,3 +1,4 @@
+import { isCancelledError } from '@tanstack/react-query';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Dimensions,
@@ -21,13 +22,13 @@ import { Gallery } from 'react-native-zoom-toolkit';
 import { pictureUrl } from '../api/baseUrl';
 import { recordOf, type ProductAnswer, type ProductRecord, type SettingsRecord } from '../api/records';
 import { UseApi } from '../api/UseApi';
+import { useAskedQuery } from '../api/useAskedQuery';
 import { useBarClearance } from '../app/BottomNavBar';
 import { useReloadOnReconnect } from '../offline/useReloadOnReconnect';
 import { isSignedIn, isStaff, useApp } from '../app/AppContext';
 import { useLayout, type Layout } from '../app/layout';
 import type { RootStackParamList } from '../app/routes';
 import SecondHeader from '../app/SecondHeader';
-import { useFreshAnswers } from '../app/useFreshAnswers';
 import { showAlert } from '../platform/showAlert';
 import { useSheetCloses } from '../platform/useSheetCloses';
 import CurrencyFlag from '../valuation/lazyCurrencyFlag';
@@ -42,6 +43,12 @@ import { weightText } from './weightText';
 
 const placeholder = require('../../assets/placeholder.png');
 const ADVANCE_MS = 2000;
+const NO_PICTURES: string[] = [];
+
+/** No readable answer came: the product shown stays. */
+class NoAnswer extends Error {}
+/** The server knows no product by this id. */
+class NotFound extends Error {}
 const PAGER_REST_MS = 150;
 // Pictures are as wide as the screen less 30, measured once like the cards.
 const phonePageWidth = Dimensions.get('window').width - 30;
@@ -63,15 +70,22 @@ export default function Product(): React.JSX.Element {
   const routeData = route.params?.data;
   const id = isRecord(routeData) && typeof routeData._id === 'string' ? routeData._id : '';
 
-  const [answer, setAnswer] = useState<ProductAnswer | undefined>(undefined);
-  const [pictures, setPictures] = useState<string[]>([]);
   const [current, setCurrent] = useState(0);
   const [viewerIndex, setViewerIndex] = useState(0);
   const [viewerOpen, setViewerOpen] = useState(false);
-  const [busy, setBusy] = useState(false);
 
-  // An answer that lands after a newer load or after the screen went out of view is dropped.
-  const begin = useFreshAnswers({ untilBlur: true });
+  const read = useCallback(async () => {
+    const next = recordOf(await api.getProduct(id));
+    if (!next) throw new NoAnswer();
+    if (!next.product) throw new NotFound();
+    return next;
+  }, [api, id]);
+  // The newest load fills the screen; one called off by a newer load or by leaving shows nothing.
+  const shown = useAskedQuery(['product', id], read);
+  const { ask, forget } = shown;
+  const answer: ProductAnswer | undefined = shown.data;
+  const pictures = answer?.product?.img ?? NO_PICTURES;
+  const busy = shown.busy;
   const currentRef = useRef(0);
   currentRef.current = current;
   const pagerRef = useRef<ScrollViewInstance>(null);
@@ -89,27 +103,19 @@ export default function Product(): React.JSX.Element {
 
   const fetch = useCallback(
     async (quiet = false) => {
-      const fresh = begin();
-      setBusy(true);
-      const next = recordOf(await api.getProduct(id));
-      if (!fresh()) return;
-      setBusy(false);
-      if (!next) {
-        // After a like the reload fails silently: the like's own message has been shown.
-        if (!quiet) showAlert('Message', 'Something went wrong');
-        return;
-      }
-      if (!next.product) {
+      const { failed } = await ask();
+      if (failed === undefined || isCancelledError(failed)) return;
+      if (failed instanceof NotFound) {
         // An id the server does not know (a stale link): nothing here to value, add or like.
         showAlert('Message', 'Not found');
         if (navigation.canGoBack()) navigation.goBack();
         else navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
-        return;
+      } else if (!quiet) {
+        // After a like the reload fails silently: the like's own message has been shown.
+        showAlert('Message', 'Something went wrong');
       }
-      setAnswer(next);
-      setPictures(next.product?.img ?? []);
     },
-    [api, id, navigation, begin],
+    [ask, navigation],
   );
 
   useReloadOnReconnect(fetch);
@@ -118,12 +124,10 @@ export default function Product(): React.JSX.Element {
     useCallback(() => {
       void fetch();
       return () => {
-        setBusy(false);
-        setAnswer(undefined);
-        setPictures([]);
+        void forget();
         setViewerOpen(false);
       };
-    }, [fetch]),
+    }, [fetch, forget]),
   );
 
   // A login or logout while in view changes the prices and the like state: load again.

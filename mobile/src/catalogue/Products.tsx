@@ -1,5 +1,6 @@
 import { Ionicons } from '../app/FirstScreenIcons';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useInfiniteQuery, useQuery, useQueryClient, type InfiniteData } from '@tanstack/react-query';
 import {
   Pressable,
   StyleSheet,
@@ -18,10 +19,10 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring } from '../app/motion';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { recordOf, type Answer, type ProductRecord, type ProductsAnswer, type SettingsRecord } from '../api/records';
-import { OFFLINE } from '../api/createApi';
 import { UseApi } from '../api/UseApi';
 import { useBarClearance } from '../app/BottomNavBar';
 import { useReloadOnReconnect } from '../offline/useReloadOnReconnect';
+import { accountOf } from '../offline/keptAnswers';
 import { useApp } from '../app/AppContext';
 import { cardGrid, useLayout } from '../app/layout';
 import type { RootStackParamList } from '../app/routes';
@@ -40,6 +41,7 @@ const TYPES: { value: TypeFilter; label: string }[] = [
 const SEARCH_PAUSE_MS = 500;
 const SHOW_TOP_AFTER = 1500;
 const TOP_HIDDEN_OFFSET = 500;
+const EMPTY_SETTINGS: SettingsRecord = {};
 
 interface ListPage {
   products: ProductRecord[];
@@ -63,11 +65,25 @@ function readPage(got: Answer<ProductsAnswer>, asked: number): ListPage | undefi
   };
 }
 
+/** The query of one selection of the list: a new search, filter or login is a list of its own. */
+function productsKey(
+  token: string | undefined,
+  user: unknown,
+  search: string,
+  brand: string,
+  liked: boolean,
+  type: TypeFilter,
+) {
+  // The values depend on who asks (currency, discount), so the account and its record are part of it.
+  return ['products', accountOf(token), user ?? null, search, brand, liked, type] as const;
+}
+
 /** The catalogue: search, type filter and the growing list of product cards. */
 export default function Products(): React.JSX.Element {
   const { theme, token, user, page, setPage } = useApp();
   const clearance = useBarClearance();
   const api = UseApi();
+  const queryClient = useQueryClient();
   const route = useRoute<RouteProp<RootStackParamList, 'Products'>>();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Products'>>();
   const isFocused = useIsFocused();
@@ -86,144 +102,117 @@ export default function Products(): React.JSX.Element {
   const [searchText, setSearchText] = useState(() => (typeof data.search === 'string' ? data.search : ''));
   const [query, pausing] = useDebouncedValue(searchText, SEARCH_PAUSE_MS);
   const [type, setType] = useState<TypeFilter>('all');
-  const [products, setProducts] = useState<ProductRecord[]>([]);
-  const [current, setCurrent] = useState(1);
-  const [pages, setPages] = useState(1);
-  const [settings, setSettings] = useState<SettingsRecord>({});
-  // The search found nothing as one text, and the list holds the products with each of its words.
-  const [byWords, setByWords] = useState(false);
-  // Loading from the start: the first page is asked for at once, and "No products" must wait for its answer.
-  const [loading, setLoading] = useState(true);
-  const [loadingMore, setLoadingMore] = useState(false);
   const [showTop, setShowTop] = useState(false);
-  const busy = pausing || loading || loadingMore;
+  // While the scroll-to-top control takes the list back up, the shorter reloaded list lies
+  // under the old scroll position and reports its end; that must not fetch page 2. Over once
+  // the top is reached or the person drags the list themselves.
+  const [returningToTop, setReturningToTop] = useState(false);
+
+  // Each selection is its own query, so an answer for an older search, filter or page lands in
+  // that query and can neither replace nor extend the list on show.
+  const key = useMemo(
+    () => productsKey(token, user, query, brand, liked, type),
+    [token, user, query, brand, liked, type],
+  );
+  const list = useInfiniteQuery({
+    queryKey: key,
+    queryFn: async ({ pageParam }) => {
+      const next = readPage(await api.getProducts(pageParam, query, brand, liked, type), pageParam);
+      // No answer to a next page keeps what is shown, and reaching the end again asks for it again.
+      if (!next) throw new Error('No answer');
+      return next;
+    },
+    initialPageParam: 1,
+    getNextPageParam: (last) => (last.current < last.pages ? last.current + 1 : undefined),
+  });
+  const pages = list.data?.pages;
+  const lastPage = pages?.[pages.length - 1];
+  const products = useMemo(() => pages?.flatMap((shown) => shown.products) ?? [], [pages]);
+  const settings = lastPage?.settings ?? EMPTY_SETTINGS;
+  // The search found nothing as one text, and the list holds the products with each of its words.
+  const byWords = pages?.[0]?.byWords ?? false;
+  const loading = list.isFetching && !list.isFetchingNextPage;
+  const busy = pausing || list.isFetching;
 
   // A list narrowed to one brand says which, so a person knows why others are missing.
-  const [brandName, setBrandName] = useState('');
-  useEffect(() => {
-    setBrandName('');
-    if (brand === '') return undefined;
-    let live = true;
-    Promise.resolve()
-      .then(() => api.getBrand(brand))
-      .then(
-        (got) => live && setBrandName(recordOf(got)?.brand?.name ?? ''),
-        () => undefined,
-      );
-    return () => {
-      live = false;
-    };
-  }, [api, brand]);
+  const brandQuery = useQuery({
+    queryKey: ['brand', accountOf(token), brand],
+    queryFn: async () => recordOf(await api.getBrand(brand))?.brand?.name ?? '',
+    enabled: brand !== '',
+  });
+  const brandName = brand !== '' ? (brandQuery.data ?? '') : '';
   const allProducts = () => navigation.setParams({ data: { ...data, brand: undefined } });
 
-  // Each replacing load starts a new generation; answers of older generations are dropped, so a
-  // slow answer for an old search or filter never overwrites or extends the newer list.
-  const generation = useRef(0);
-  const replacing = useRef(false);
-  const moreInFlight = useRef(false);
-  // While the scroll-to-top control takes the list back up, the shorter reloaded list lies
-  // under the old scroll position and reports its end; that must not fetch page 2.
-  const returningToTop = useRef(false);
   const listRef = useRef<FlashListRef<ProductRecord>>(null);
   const searchRef = useRef<TextInputInstance>(null);
-  const pageRef = useRef(page);
-  pageRef.current = page;
-  const setPageRef = useRef(setPage);
-  setPageRef.current = setPage;
 
-  /** Page 1 of the current selection, replacing the list; false when a newer load took over. */
-  const fetch = useCallback(async (): Promise<boolean> => {
-    const gen = ++generation.current;
-    replacing.current = true;
-    moreInFlight.current = false;
-    setLoading(true);
-    setLoadingMore(false);
-    const answer = await api.getProducts(1, query, brand, liked, type);
-    if (gen !== generation.current) return false;
-    replacing.current = false;
-    setLoading(false);
-    const next = readPage(answer, 1);
-    setProducts(next?.products ?? []);
-    setCurrent(next?.current ?? 0);
-    setPages(next?.pages ?? 0);
-    setSettings(next?.settings ?? {});
-    setByWords(next?.byWords ?? false);
-    return true;
-  }, [api, query, brand, liked, type]);
+  /** Page 1 of the current selection again, replacing the list. */
+  const refresh = useCallback(() => {
+    // Only the first page is asked again; the rest come as the person scrolls.
+    queryClient.setQueryData<InfiniteData<ListPage, number>>(key, (held) =>
+      held ? { pages: held.pages.slice(0, 1), pageParams: held.pageParams.slice(0, 1) } : held,
+    );
+    void queryClient.refetchQueries({ queryKey: key, exact: true });
+  }, [queryClient, key]);
 
-  useReloadOnReconnect(fetch);
+  useReloadOnReconnect(refresh);
 
-  const top = useCallback(async () => {
-    returningToTop.current = true;
-    // Should the list never report reaching the top, paging resumes after a moment anyway.
-    setTimeout(() => {
-      returningToTop.current = false;
-    }, 2000);
-    if (!(await fetch())) return;
-    // Scroll once the new list has been laid out.
-    setTimeout(() => listRef.current?.scrollToOffset({ offset: 0, animated: true }), 0);
-  }, [fetch]);
+  const top = () => {
+    setReturningToTop(true);
+    listRef.current?.scrollToOffset({ offset: 0, animated: true });
+    refresh();
+  };
 
-  // A new selection, a new login or new route parameters: empty the list, then load page 1.
+  // New route parameters load page 1 again, even when they select the list on show; a new
+  // selection is loading already.
+  const [shownParams, setShownParams] = useState(params);
   useEffect(() => {
-    setProducts([]);
-    setCurrent(0);
-    setPages(0);
-    setSettings({});
-    setByWords(false);
-    void fetch();
-  }, [fetch, params, token, user]);
+    if (shownParams === params) return;
+    setShownParams(params);
+    if (queryClient.isFetching({ queryKey: key, exact: true }) === 0) refresh();
+  }, [params, shownParams, queryClient, key, refresh]);
 
   // On close the marker goes, unless the screen below has already put up its own: the stack
   // unmounts a closed screen only after the one below has come into view.
   const markerRef = useRef('');
+  const pageRef = useRef(page);
+  pageRef.current = page;
+  const setPageRef = useRef(setPage);
+  setPageRef.current = setPage;
   useEffect(
     () => () => {
-      generation.current += 1;
       if (pageRef.current === markerRef.current) setPageRef.current('');
     },
     [],
   );
 
-  const loadMore = useCallback(async () => {
+  const loadMore = () => {
     // One next page at a time, never during a replacing load, never for a short list.
-    if (moreInFlight.current || replacing.current || returningToTop.current) return;
-    if (products.length <= 3 || !(current < pages)) return;
-    const gen = generation.current;
-    const asked = current + 1;
-    moreInFlight.current = true;
-    setLoadingMore(true);
-    const answer = await api.getProducts(asked, query, brand, liked, type);
-    if (gen !== generation.current) return;
-    moreInFlight.current = false;
-    setLoadingMore(false);
-    const next = readPage(answer, asked);
-    // No answer keeps what is shown; reaching the end again asks for the same page.
-    if (!next) return;
-    setSettings(next.settings);
-    setCurrent(next.current);
-    setPages(next.pages);
-    setProducts((list) => [...list, ...next.products]);
-  }, [api, query, brand, liked, type, products.length, current, pages]);
+    if (list.isFetching || returningToTop || !list.hasNextPage || products.length <= 3) return;
+    void list.fetchNextPage({ cancelRefetch: false });
+  };
 
   const like = useCallback(
     async (id: string) => {
-      const answer = recordOf(await api.likeProduct(id));
-      const product = answer?.product;
+      const got = await api.likeProduct(id);
+      const product = recordOf(got)?.product;
       if (!product) {
-        if (answer?.err === OFFLINE) showAlert('Message', OFFLINE);
+        if (got.kind === 'refused' && got.unsent) showAlert('Message', got.err);
         else showAlert('Oops', 'Try again');
         return;
       }
       const changedId = product._id;
       if (!changedId) return;
-      setProducts((list) =>
-        pageRef.current === 'Liked'
-          ? list.filter((entry) => entry._id !== changedId)
-          : list.map((entry) => (entry._id === changedId ? product : entry)),
+      // The liked list loses a product liked no more; the others show its new like.
+      const change = (shown: ProductRecord[]) =>
+        liked
+          ? shown.filter((entry) => entry._id !== changedId)
+          : shown.map((entry) => (entry._id === changedId ? product : entry));
+      queryClient.setQueryData<InfiniteData<ListPage, number>>(key, (held) =>
+        held ? { ...held, pages: held.pages.map((shown) => ({ ...shown, products: change(shown.products) })) } : held,
       );
     },
-    [api],
+    [api, queryClient, liked, key],
   );
 
   // Keep the bottom bar's marker while in view: on arrival, on new parameters, and whenever
@@ -244,7 +233,7 @@ export default function Products(): React.JSX.Element {
 
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const offset = event.nativeEvent.contentOffset.y;
-    if (offset < 1) returningToTop.current = false;
+    if (offset < 1) setReturningToTop(false);
     setShowTop(offset > SHOW_TOP_AFTER);
   }, []);
 
@@ -347,17 +336,18 @@ export default function Products(): React.JSX.Element {
             extraData={settings}
             renderItem={renderItem}
             keyExtractor={(item, index) => `${index}:${String(item._id)}`}
-            onEndReached={() => void loadMore()}
+            onEndReached={loadMore}
             onEndReachedThreshold={0.5}
             refreshing={busy}
-            onRefresh={() => void fetch()}
+            onRefresh={refresh}
             onScroll={onScroll}
+            onScrollBeginDrag={() => setReturningToTop(false)}
             scrollEventThrottle={16}
             keyboardShouldPersistTaps="handled"
             ListHeaderComponent={<ListLoading busy={loading} color={theme.primary} />}
             ListFooterComponent={
               <View>
-                {current < pages && (
+                {list.hasNextPage && (
                   <View testID="products-loading" style={[styles.loading, { backgroundColor: theme.cardBg }]}>
                     <Text style={{ color: theme.text.primary }}>Loading</Text>
                   </View>
@@ -385,7 +375,7 @@ export default function Products(): React.JSX.Element {
           testID="products-top"
           accessibilityRole="button"
           accessibilityLabel="Scroll to top"
-          onPress={() => void top()}
+          onPress={top}
           style={[styles.topButton, { borderColor: theme.primary }]}
         >
           <Ionicons name="arrow-up" size={26} color={theme.primary} />

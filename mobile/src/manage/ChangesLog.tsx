@@ -1,8 +1,10 @@
-import React, { useCallback, useState } from 'react';
+import React, { useCallback } from 'react';
 import { Text, View } from 'react-native';
 import type { ChangeEntry } from '../api/records';
 import { UseApi } from '../api/UseApi';
+import { usePagedQuery, NoPage } from '../api/usePagedQuery';
 import { useApp } from '../app/AppContext';
+import { accountOf } from '../offline/keptAnswers';
 import { showAlert } from '../platform/showAlert';
 import StaffScreen, { Note, Section, staffStyles } from './StaffScreen';
 import { StaffButton } from './staffControls';
@@ -51,29 +53,27 @@ export function authorText(entry: ChangeEntry): string {
 
 /** The latest staff changes, newest first, page by page. Read only. */
 export default function ChangesLog(): React.JSX.Element {
-  const { theme } = useApp();
+  const { theme, token } = useApp();
   const api = UseApi();
-  const [entries, setEntries] = useState<ChangeEntry[]>([]);
-  const [page, setPage] = useState(1);
-  const [pages, setPages] = useState(1);
-  // "No changes yet" only once the server said so, not while nothing has answered.
-  const [answered, setAnswered] = useState(false);
-
-  const load = useCallback(
-    async (wanted: number, inView: () => boolean = () => true) => {
+  const read = useCallback(
+    async (wanted: number) => {
       const got = await api.getChanges(wanted);
-      if (!inView()) return;
       if (got.kind === 'refused') showAlert('Message', got.err);
-      if (got.kind !== 'answer') return;
-      setAnswered(true);
-      setEntries(got.answer.changes);
-      setPage(got.answer.current);
-      setPages(got.answer.pages);
+      if (got.kind !== 'answer') throw new NoPage();
+      return got.answer;
     },
     [api],
   );
+  const log = usePagedQuery(['changes', accountOf(token)], read);
+  const entries = log.data?.changes ?? [];
+  const page = log.data?.current ?? 1;
+  const pages = log.data?.pages ?? 1;
+  // "No changes yet" only once the server said so, not while nothing has answered.
+  const answered = log.data !== undefined;
 
-  const onEnter = useCallback((inView: () => boolean) => void load(1, inView), [load]);
+  // Staff only: the frame tells when a staff member brings the screen into view.
+  const { turnTo } = log;
+  const onEnter = useCallback(() => void turnTo(1), [turnTo]);
 
   return (
     <StaffScreen title="Changes log" testID="changes-log" onEnter={onEnter}>
@@ -100,7 +100,7 @@ export default function ChangesLog(): React.JSX.Element {
             tone="secondary"
             disabled={page <= 1}
             testID="changes-newer"
-            onPress={() => void load(page - 1)}
+            onPress={() => void turnTo(page - 1)}
           />
           <Note>{`Page ${page} of ${pages}`}</Note>
           <StaffButton
@@ -108,7 +108,7 @@ export default function ChangesLog(): React.JSX.Element {
             tone="secondary"
             disabled={page >= pages}
             testID="changes-older"
-            onPress={() => void load(page + 1)}
+            onPress={() => void turnTo(page + 1)}
           />
         </View>
       </Section>

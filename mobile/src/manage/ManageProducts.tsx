@@ -1,10 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { useInfiniteQuery, useQueryClient, type InfiniteData } from '@tanstack/react-query';
+import React, { useCallback, useMemo, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { recordOf, type ProductRecord } from '../api/records';
 import { UseApi } from '../api/UseApi';
 import { useApp } from '../app/AppContext';
+import { accountOf } from '../offline/keptAnswers';
 import type { RootStackParamList } from '../app/routes';
 import { useDebouncedValue } from '../catalogue/useDebouncedValue';
 import StaffScreen, { Note, Section, staffStyles } from './StaffScreen';
@@ -14,41 +16,35 @@ const picturesText = (count: number) => (count === 1 ? '1 picture' : `${count} p
 
 /** Finds products with the catalogue's own search, and opens one to edit or a new one. */
 export default function ManageProducts(): React.JSX.Element {
-  const { theme } = useApp();
+  const { theme, token } = useApp();
   const api = UseApi();
+  const queryClient = useQueryClient();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [search, setSearch] = useState('');
   const [settled] = useDebouncedValue(search, 400);
-  const [products, setProducts] = useState<ProductRecord[]>([]);
-  const [page, setPage] = useState(1);
-  const [pages, setPages] = useState(1);
-  const [loading, setLoading] = useState(false);
-  // Only the answer to the latest request is shown: a slower, older one is dropped.
-  const latest = useRef(0);
-
-  const load = useCallback(
-    async (wanted: number, text: string) => {
-      const ticket = ++latest.current;
-      setLoading(true);
-      try {
-        const answer = recordOf(await api.getProducts(wanted, text, undefined, false, 'all'));
-        if (ticket !== latest.current || !answer) return;
-        const found = answer.products ?? [];
-        setProducts((shown) => (wanted === 1 ? found : [...shown, ...found]));
-        setPage(wanted);
-        setPages(answer.pages ?? 1);
-      } finally {
-        if (ticket === latest.current) setLoading(false);
-      }
+  // One query per search: a slower answer to an older one stays in that query's entry.
+  const key = useMemo(() => ['manage-products', accountOf(token), settled] as const, [token, settled]);
+  const list = useInfiniteQuery({
+    queryKey: key,
+    queryFn: async ({ pageParam }) => {
+      const answer = recordOf(await api.getProducts(pageParam, settled, undefined, false, 'all'));
+      if (!answer) throw new Error('No answer');
+      return { products: answer.products ?? [], page: pageParam, pages: answer.pages ?? 1 };
     },
-    [api],
-  );
+    initialPageParam: 1,
+    getNextPageParam: (last) => (last.page < last.pages ? last.page + 1 : undefined),
+  });
+  const products = useMemo(() => list.data?.pages.flatMap((shown) => shown.products) ?? [], [list.data]);
+  const loading = list.isFetching;
 
-  useEffect(() => {
-    void load(1, settled);
-  }, [load, settled]);
-
-  const onEnter = useCallback(() => void load(1, settled), [load, settled]);
+  // Back in view, the first page is asked again: products may have changed meanwhile.
+  const onEnter = useCallback(() => {
+    queryClient.setQueryData<InfiniteData<{ products: ProductRecord[]; page: number; pages: number }, number>>(
+      key,
+      (held) => (held ? { pages: held.pages.slice(0, 1), pageParams: held.pageParams.slice(0, 1) } : held),
+    );
+    void queryClient.refetchQueries({ queryKey: key, exact: true });
+  }, [queryClient, key]);
 
   return (
     <StaffScreen title="Products" testID="manage-products" onEnter={onEnter}>
@@ -90,9 +86,14 @@ export default function ManageProducts(): React.JSX.Element {
           <Note>No products found.</Note>
         </Section>
       ) : null}
-      {page < pages ? (
+      {list.hasNextPage ? (
         <Section>
-          <StaffButton title="More" tone="secondary" disabled={loading} onPress={() => void load(page + 1, settled)} />
+          <StaffButton
+            title="More"
+            tone="secondary"
+            disabled={loading}
+            onPress={() => void list.fetchNextPage({ cancelRefetch: false })}
+          />
         </Section>
       ) : null}
     </StaffScreen>

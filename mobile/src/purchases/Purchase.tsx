@@ -11,7 +11,7 @@ import { useFormColumn } from '../app/layout';
 import SecondHeader from '../app/SecondHeader';
 import type { Palette } from '../app/theme';
 import { printInvoice, shareInvoice } from '../platform/printInvoice';
-import { privateFileDataUrl } from '../platform/privateFile';
+import { privateFileDataUrl } from '../api/privateFile';
 import { showAlert } from '../platform/showAlert';
 import { purchaseHtml } from './purchaseHtml';
 import { purchaseTime } from './purchaseTime';

@@ -1,20 +1,26 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { recordOf, type CurrencyTotal, type PurchasesDay, type PurchaseSummary, type UserRecord } from '../api/records';
+import {
+  recordOf,
+  type CurrencyTotal,
+  type PurchasesAnswer,
+  type PurchaseSummary,
+  type UserRecord,
+} from '../api/records';
 import { UseApi } from '../api/UseApi';
+import { NoPage, usePagedQuery } from '../api/usePagedQuery';
+import { accountOf } from '../offline/keptAnswers';
 import { isSignedIn, useApp } from '../app/AppContext';
 import type { RootStackParamList } from '../app/routes';
 import { useFormColumn, useLayout } from '../app/layout';
 import SecondHeader from '../app/SecondHeader';
-import { useFreshAnswers } from '../app/useFreshAnswers';
 import { usePageMarker } from '../app/usePageMarker';
 import { useDebouncedValue } from '../catalogue/useDebouncedValue';
-import { privateText } from '../platform/privateFile';
+import { privateText } from '../api/privateFile';
 import { saveTextFile } from '../platform/saveTextFile';
 import { showAlert } from '../platform/showAlert';
-import { offlineState } from '../offline/deviceOffline';
 import { useReloadOnReconnect } from '../offline/useReloadOnReconnect';
 import { isStaffRole } from './isStaffRole';
 import { dayHeading, purchaseDay, purchaseTime, shopToday } from './purchaseTime';
@@ -52,6 +58,11 @@ function byDay(purchases: PurchaseSummary[], zone?: string) {
   return rows;
 }
 
+const EMPTY: PurchaseSummary[] = [];
+
+/** No list came for want of a network, and none was kept: the list needs a connection. */
+class NeedsConnection extends Error {}
+
 /** The signed-in user's purchases (staff: everyone's), searched and paged; staff export CSV. */
 export default function Purchases(): React.JSX.Element {
   const { theme, token, user } = useApp();
@@ -61,58 +72,55 @@ export default function Purchases(): React.JSX.Element {
   const column = useFormColumn();
   const { wide } = useLayout();
 
-  const [purchases, setPurchases] = useState<PurchaseSummary[]>([]);
-  const [current, setCurrent] = useState(1);
-  const [pages, setPages] = useState(1);
-  const [loading, setLoading] = useState(false);
   const [search, setSearch] = useState('');
   const [buyer, setBuyer] = useState('');
   const [buyers, setBuyers] = useState<UserRecord[]>([]);
-  const [range, setRange] = useState(() => today());
   // The export stays on today, in the shop's zone, until a day is typed.
-  const rangeTyped = useRef(false);
-  const [timeZone, setTimeZone] = useState<string | undefined>(undefined);
-  const [day, setDay] = useState<PurchasesDay | undefined>(undefined);
+  const [typedRange, setTypedRange] = useState<{ from: string; to: string } | undefined>(undefined);
   const [needsConnection, setNeedsConnection] = useState(false);
   const [typed] = useDebouncedValue(search, SEARCH_PAUSE_MS);
-  // Only the newest request shows: an older search answering late must not replace it.
-  const begin = useFreshAnswers({ untilBlur: true });
   usePageMarker('Purchases', '');
   const signedIn = isSignedIn({ token, user });
 
-  const load = useCallback(
-    async (page: number) => {
-      const fresh = begin();
-      setLoading(true);
+  const read = useCallback(
+    async (page: number): Promise<PurchasesAnswer> => {
       const got = await api.getPurchases(page, typed, buyer || undefined);
+      // No network and no list kept for this page and search: say so rather than show another's
+      // list or "No purchases".
+      if (got.kind === 'none') throw got.missed === 'offline' ? new NeedsConnection() : new NoPage();
       // An answer that cannot be read is one without a list.
-      const answer = got.kind === 'none' ? undefined : (recordOf(got) ?? {});
-      if (!fresh()) return;
-      setLoading(false);
-      if (!answer) {
-        // No network and no list kept for this page and search: say so rather than show another's
-        // list or "No purchases".
-        if (offlineState.current.offline) {
-          setNeedsConnection(true);
-          setPurchases([]);
-        }
-        return;
-      }
+      const answer = recordOf(got) ?? {};
       if (answer.err || !answer.purchases) {
         showAlert('Message', answer.err ?? 'Something went wrong');
-        return;
+        throw new NoPage();
       }
-      setNeedsConnection(false);
-      setPurchases(answer.purchases);
-      setTimeZone(answer.timeZone);
-      setDay(answer.today);
-      if (!rangeTyped.current) setRange(today(answer.timeZone));
-      setCurrent(answer.current ?? page);
-      setPages(answer.pages ?? 1);
+      return answer;
     },
-    [api, typed, buyer, begin],
+    [api, typed, buyer],
+  );
+  // One query per search and buyer: a list that answers after a newer search stays in its own.
+  const list = usePagedQuery(['purchases', accountOf(token), typed, buyer], read);
+  const { turnTo, callOff } = list;
+  const purchases = list.data?.purchases ?? EMPTY;
+  const timeZone = list.data?.timeZone;
+  const day = list.data?.today;
+  const current = list.data?.current ?? list.page;
+  const pages = list.data?.pages ?? 1;
+  const loading = list.busy;
+  const range = typedRange ?? today(timeZone);
+  const setRange = (change: (old: { from: string; to: string }) => { from: string; to: string }) =>
+    setTypedRange(change(range));
+
+  const load = useCallback(
+    async (page: number) => {
+      const { failed } = await turnTo(page);
+      if (!failed) setNeedsConnection(false);
+      else if (failed instanceof NeedsConnection) setNeedsConnection(true);
+    },
+    [turnTo],
   );
 
+  // Each arrival reads page 1 of the search; leaving calls off what is still on its way.
   useFocusEffect(
     useCallback(() => {
       if (!signedIn) {
@@ -121,8 +129,8 @@ export default function Purchases(): React.JSX.Element {
         return undefined;
       }
       void load(1);
-      return undefined;
-    }, [signedIn, load, navigation]),
+      return () => void callOff();
+    }, [signedIn, load, callOff, navigation]),
   );
 
   useReloadOnReconnect(() => load(current));
@@ -209,10 +217,7 @@ export default function Purchases(): React.JSX.Element {
             <View style={styles.exportRow}>
               <TextInput
                 value={range.from}
-                onChangeText={(from) => {
-                  rangeTyped.current = true;
-                  setRange((old) => ({ ...old, from }));
-                }}
+                onChangeText={(from) => setRange((old) => ({ ...old, from }))}
                 placeholder="YYYY-MM-DD"
                 style={[styles.date, { color: theme.text.primary, borderColor: theme.primary }]}
                 accessibilityLabel="Export from"
@@ -220,10 +225,7 @@ export default function Purchases(): React.JSX.Element {
               />
               <TextInput
                 value={range.to}
-                onChangeText={(to) => {
-                  rangeTyped.current = true;
-                  setRange((old) => ({ ...old, to }));
-                }}
+                onChangeText={(to) => setRange((old) => ({ ...old, to }))}
                 placeholder="YYYY-MM-DD"
                 style={[styles.date, { color: theme.text.primary, borderColor: theme.primary }]}
                 accessibilityLabel="Export to"

@@ -1,8 +1,10 @@
 import { createNavigationContainerRef, NavigationContainer, useNavigation, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
+import { QueryClientProvider } from '@tanstack/react-query';
 import React, { useMemo, useRef, useState } from 'react';
 import { Alert, Pressable, Text, type AlertButton } from 'react-native';
+import { newQueryClient } from '../api/queryClient';
 import type { ProductRecord } from '../api/records';
 import { AppContext, type AppContextValue } from '../app/AppContext';
 import { GestureHandlerRootView } from '../app/gestureRoot';
@@ -197,17 +199,21 @@ export function renderScreen<Name extends RouteName>(
   const routes = options.alone || name === 'Home' ? [target] : [{ name: 'Home' as const }, target];
   const navigation = createNavigationContainerRef<RootStackParamList>();
   // The gesture root as App gives it: gesture handler refuses gestures outside one.
+  // Each render is a fresh start of the app: no answers held from another test.
+  const queryClient = newQueryClient();
   const tree = (
     <GestureHandlerRootView style={{ flex: 1 }}>
-      <LiveHost start={options.context ?? {}} live={live}>
-        <NavigationContainer ref={navigation} initialState={{ index: routes.length - 1, routes }}>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            {ROUTES.map((route) => (
-              <Stack.Screen key={route} name={route} component={route === name ? Screen : Probe} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-      </LiveHost>
+      <QueryClientProvider client={queryClient}>
+        <LiveHost start={options.context ?? {}} live={live}>
+          <NavigationContainer ref={navigation} initialState={{ index: routes.length - 1, routes }}>
+            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+              {ROUTES.map((route) => (
+                <Stack.Screen key={route} name={route} component={route === name ? Screen : Probe} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </LiveHost>
+      </QueryClientProvider>
     </GestureHandlerRootView>
   );
   const utils = render(options.wrap ? options.wrap(tree) : tree);

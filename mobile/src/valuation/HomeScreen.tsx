@@ -1,19 +1,23 @@
 import { FontAwesome } from '../app/FirstScreenIcons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { CurrentPrices, PriceSeries } from '../api/records';
+import type { CurrentPrices, IndexAnswer, PriceSeries } from '../api/records';
 import { UseApi } from '../api/UseApi';
+import { useAskedQuery } from '../api/useAskedQuery';
 import { useReloadOnReconnect } from '../offline/useReloadOnReconnect';
 import { isStaff, useApp } from '../app/AppContext';
 import Header from '../app/Header';
 import type { RootStackParamList } from '../app/routes';
-import { useFreshAnswers } from '../app/useFreshAnswers';
 import { usePageMarker } from '../app/usePageMarker';
 import { placeholderSeries } from './chartPoints';
 import { PriceChart } from './lazyPriceChart';
 import { pricesSetDay } from './pricesSetText';
+
+const PLACEHOLDER_PT = placeholderSeries(14);
+const PLACEHOLDER_PD = placeholderSeries(19);
+const PLACEHOLDER_RH = placeholderSeries(19);
 
 /** The first screen: current metal prices, their recent history as charts, and the way into search. */
 export default function HomeScreen(): React.JSX.Element {
@@ -21,32 +25,32 @@ export default function HomeScreen(): React.JSX.Element {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const api = UseApi();
 
-  const [current, setCurrent] = useState<CurrentPrices | undefined>({});
-  const [pt, setPt] = useState<PriceSeries | undefined>(() => placeholderSeries(14));
-  const [pd, setPd] = useState<PriceSeries | undefined>(() => placeholderSeries(19));
-  const [rh, setRh] = useState<PriceSeries | undefined>(() => placeholderSeries(19));
-  const [pricesSetAt, setPricesSetAt] = useState<string | undefined>(undefined);
-
-  // Context setters may change identity when App redraws; through a ref it does not re-run the load.
-  const setVideosLinkRef = useRef(setVideosLink);
-  setVideosLinkRef.current = setVideosLink;
-  // Only the newest load may fill the screen: a sign-in can start one while another is under way.
-  const begin = useFreshAnswers();
+  const read = useCallback(async (): Promise<IndexAnswer> => {
+    const got = await api.getIndex();
+    // Unreadable: what is shown stays as it is.
+    if (got.kind === 'unreadable') throw new Error('Unreadable');
+    // No answer: the call has dealt with the failure; the dashboard empties.
+    return got.kind === 'none' ? {} : got.answer;
+  }, [api]);
+  // A sign-in can start a load while another is under way: the newest one fills the screen. One
+  // dashboard whoever is signed in: it shows what it showed until the new login's answer comes.
+  const index = useAskedQuery(['index'], read);
+  const { ask } = index;
+  // Until the first answer the charts hold their placeholders.
+  const answered = index.data;
+  const current: CurrentPrices | undefined = answered ? answered.settings : {};
+  const pt = answered ? answered.pt : PLACEHOLDER_PT;
+  const pd = answered ? answered.pd : PLACEHOLDER_PD;
+  const rh = answered ? answered.rh : PLACEHOLDER_RH;
+  const pricesSetAt = answered?.pricesSetAt;
   usePageMarker('Home', 'hi');
 
   const load = useCallback(async () => {
-    const fresh = begin();
-    const got = await api.getIndex();
-    if (!fresh() || got.kind === 'unreadable') return; // unreadable: leave everything as it is
-    // No answer: the call has dealt with the failure; the dashboard empties.
-    const answer = got.kind === 'none' ? {} : got.answer;
-    setPt(answer.pt);
-    setPd(answer.pd);
-    setRh(answer.rh);
-    setCurrent(answer.settings);
-    setPricesSetAt(answer.pricesSetAt);
-    setVideosLinkRef.current(answer.videosLink ?? '');
-  }, [api, begin]);
+    const { answer } = await ask();
+    if (answer) setVideosLink(answer.videosLink ?? '');
+    // Context setters may change identity when App redraws; that must not load again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [ask]);
 
   useReloadOnReconnect(load);
 

@@ -101,17 +101,17 @@ const familyCases: FamilyCase[] = [
     request: { method: 'GET', url: '/api/v2/calculator', body: '', signed: true },
   },
   {
-    name: 'guarded, no network: nothing shown, no answer',
+    name: 'guarded, no network: nothing shown, no answer for want of a connection',
     call: (api) => api.getIndex(),
     reply: 'offline',
-    resolves: NONE,
+    resolves: { kind: 'none', missed: 'offline' },
     events: [],
   },
   {
     name: 'guarded change, no network: "You are offline", nothing else',
     call: (api) => api.likeProduct('p1'),
     reply: 'offline',
-    resolves: { kind: 'refused', err: 'You are offline', answer: { err: 'You are offline' } },
+    resolves: { kind: 'refused', err: 'You are offline', answer: { err: 'You are offline' }, unsent: true },
     events: [],
   },
   {
@@ -177,17 +177,17 @@ const familyCases: FamilyCase[] = [
     events: [],
   },
   {
-    name: 'profile, no network: no answer',
+    name: 'profile, no network: no answer for want of a connection',
     call: (api) => api.getProfile(),
     reply: 'offline',
-    resolves: NONE,
+    resolves: { kind: 'none', missed: 'offline' },
     events: [],
   },
   {
     name: 'profile save, no network: "You are offline", nothing else',
     call: (api) => api.updateProfile('Ann', 'ann@x.io', '', '', 'AED', 0, '', ''),
     reply: 'offline',
-    resolves: { kind: 'refused', err: 'You are offline', answer: { err: 'You are offline' } },
+    resolves: { kind: 'refused', err: 'You are offline', answer: { err: 'You are offline' }, unsent: true },
     events: [],
   },
   // account deletion
@@ -240,7 +240,7 @@ const familyCases: FamilyCase[] = [
     name: 'plain change, no network: "You are offline", nothing else',
     call: (api) => api.deleteProduct('p1'),
     reply: 'offline',
-    resolves: { kind: 'refused', err: 'You are offline', answer: { err: 'You are offline' } },
+    resolves: { kind: 'refused', err: 'You are offline', answer: { err: 'You are offline' }, unsent: true },
     events: [],
   },
   {

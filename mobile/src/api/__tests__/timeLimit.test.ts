@@ -65,7 +65,7 @@ describe('a request the server never answers', () => {
     await until(() => stub.received.length === 1);
     await jest.advanceTimersByTimeAsync(60_000);
     await until(() => outcome !== 'pending');
-    expect(outcome).toEqual({ kind: 'none' });
+    expect(outcome).toEqual({ kind: 'none', missed: 'timeLimit' });
   });
 
   it('ends even when the platform fetch ignores the abort signal', async () => {

@@ -68,7 +68,7 @@ jest.mock('../../platform/resizeImage', () => ({
   })),
 }));
 // The ID photo and the export are read with the token outside the client.
-jest.mock('../../platform/privateFile', () => ({
+jest.mock('../../api/privateFile', () => ({
   privateFileDataUrl: jest.fn(async () => 'data:image/jpeg;base64,AAAA'),
   privateText: jest.fn(async () => undefined),
 }));

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
-import { installFakeServer, noReply, renderScreen, signedIn, status } from '../../testing/screenTests';
+import { deferred, installFakeServer, noReply, renderScreen, signedIn, status } from '../../testing/screenTests';
 import History from '../History';
 
 const server = installFakeServer();
@@ -153,6 +153,25 @@ describe('History pager', () => {
     expect(pager()).toBe('2/3');
     expect(rows()).toEqual(['b']);
     expect(alerts()).toEqual([]);
+  });
+
+  it('shows the page turned to last, even when an earlier turn answers after it', async () => {
+    server.once('getHistory', page(1, 3, ['a'])).once('getHistory', page(2, 3, ['b']));
+    renderScreen('History', History, { context: signedIn });
+    await waitFor(() => expect(pager()).toBe('1/3'));
+    fireEvent.press(screen.getByTestId('history-next'));
+    await waitFor(() => expect(pager()).toBe('2/3'));
+
+    const third = deferred<unknown>();
+    const first = deferred<unknown>();
+    server.once('getHistory', third.promise).once('getHistory', first.promise);
+    fireEvent.press(screen.getByTestId('history-next'));
+    fireEvent.press(screen.getByTestId('history-prev'));
+    await waitFor(() => expect(asked()).toEqual([1, 2, 3, 1]));
+    await act(async () => first.resolve(page(1, 3, ['a'])));
+    await act(async () => third.resolve(page(3, 3, ['c'])));
+    expect(pager()).toBe('1/3');
+    expect(rows()).toEqual(['a']);
   });
 
   it('scrolls back to the top whenever the entries change', async () => {

@@ -254,6 +254,8 @@ describe('a product list without a network', () => {
         pages: 1,
         settings,
       },
+      // Made on the device: as old as the prices it is valued at.
+      kept: { at: expect.any(Number) },
     });
     expect(device.state.current).toMatchObject({ offline: true });
     expect(device.state.current.pricesOf).toBeGreaterThanOrEqual(pricedAt);
@@ -265,8 +267,11 @@ describe('a product list without a network', () => {
       answer: { products: [{ _id: 'p3' }] },
     });
     // The device knows no likes: the liked list is not made up, and another account sees nothing.
-    await expect(ann.getProducts(1, '', '', true, 'all')).resolves.toEqual({ kind: 'none' });
-    await expect(device.api('tok-bob').getProducts(1, 'gm', '', false, 'all')).resolves.toEqual({ kind: 'none' });
+    await expect(ann.getProducts(1, '', '', true, 'all')).resolves.toEqual({ kind: 'none', missed: 'offline' });
+    await expect(device.api('tok-bob').getProducts(1, 'gm', '', false, 'all')).resolves.toEqual({
+      kind: 'none',
+      missed: 'offline',
+    });
     device.state.online();
   });
 
@@ -301,11 +306,12 @@ describe('a product list without a network', () => {
         },
         settings,
       },
+      kept: { at: expect.any(Number) },
     });
     expect(device.state.current).toMatchObject({ offline: true });
     // An id the catalogue lacks, and another account's device catalogue: nothing made up.
-    await expect(ann.getProduct('p9')).resolves.toEqual({ kind: 'none' });
-    await expect(device.api('tok-bob').getProduct('p1')).resolves.toEqual({ kind: 'none' });
+    await expect(ann.getProduct('p9')).resolves.toEqual({ kind: 'none', missed: 'offline' });
+    await expect(device.api('tok-bob').getProduct('p1')).resolves.toEqual({ kind: 'none', missed: 'offline' });
     device.state.online();
   });
 
@@ -317,7 +323,10 @@ describe('a product list without a network', () => {
     await device.api('tok-ann').logout();
     expect(device.memory.stamps.size).toBe(0);
     device.cut();
-    await expect(device.api('tok-ann').getProducts(1, 'gm', '', false, 'all')).resolves.toEqual({ kind: 'none' });
+    await expect(device.api('tok-ann').getProducts(1, 'gm', '', false, 'all')).resolves.toEqual({
+      kind: 'none',
+      missed: 'offline',
+    });
     device.state.online();
   });
 });

@@ -63,6 +63,9 @@ describe('last answers kept on the device', () => {
     const before = Date.now();
     await ann.getProducts(1, 'ann', '', false, 'all');
     phone.cut();
+    const kept = await ann.getProducts(1, 'ann', '', false, 'all');
+    // The answer itself says it is a kept one, and since when.
+    expect(kept.kind === 'answer' && kept.kept?.at).toBeGreaterThanOrEqual(before);
     await expect(ann.getProducts(1, 'ann', '', false, 'all')).resolves.toMatchObject({
       answer: {
         products: [{ _id: 'ANN-1' }],
@@ -72,7 +75,7 @@ describe('last answers kept on the device', () => {
     expect(phone.state.current.offline).toBe(true);
     expect(phone.state.current.pricesOf).toBeGreaterThanOrEqual(before);
     // A read never answered before has nothing to show.
-    await expect(ann.getProducts(2, 'ann', '', false, 'all')).resolves.toEqual({ kind: 'none' });
+    await expect(ann.getProducts(2, 'ann', '', false, 'all')).resolves.toEqual({ kind: 'none', missed: 'offline' });
     phone.restore();
     await ann.getProducts(1, 'ann', '', false, 'all');
     expect(phone.state.current.offline).toBe(false);
@@ -96,7 +99,10 @@ describe('last answers kept on the device', () => {
         products: [{ _id: 'BOB-1' }],
       },
     });
-    await expect(phone.client(undefined).getProducts(1, '', '', false, 'all')).resolves.toEqual({ kind: 'none' });
+    await expect(phone.client(undefined).getProducts(1, '', '', false, 'all')).resolves.toEqual({
+      kind: 'none',
+      missed: 'offline',
+    });
     // The stored list names accounts by a hash, never by their tokens.
     expect(phone.storage.map.get(KEPT_KEY)).not.toContain('token-ann');
     phone.stop();
@@ -113,7 +119,7 @@ describe('last answers kept on the device', () => {
     stub.answer({ status: 200, body: { msg: 'ok' } });
     await leave(phone.client('token-ann'));
     phone.cut();
-    await expect(phone.client('token-ann').getIndex()).resolves.toEqual({ kind: 'none' });
+    await expect(phone.client('token-ann').getIndex()).resolves.toEqual({ kind: 'none', missed: 'offline' });
     await expect(phone.client('token-bob').getIndex()).resolves.toMatchObject({
       answer: { videosLink: 'https://videos.example' },
     });
