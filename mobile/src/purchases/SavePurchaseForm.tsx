@@ -7,7 +7,6 @@ import { useApp, type CartItem } from '../app/AppContext';
 import { jpegOfHeight } from '../catalogue/jpegOfHeight';
 import type { LocalFile } from '../platform/appendFile';
 import { keepFile } from '../platform/keepFile';
-import { OFFLINE } from '../api/createApi';
 import LabelledField from '../accounts/LabelledField';
 import { pickImage, requestMediaLibraryPermission } from '../platform/pickImage';
 import { showAlert } from '../platform/showAlert';
@@ -132,12 +131,14 @@ export default function SavePurchaseForm({
     setBusy(true);
     let answer: PurchaseAnswer | undefined;
     let kept = false;
+    let unsent = false;
     const seller = { sellerName, sellerPhone, sellerIdNumber, vehicle, note };
     try {
       const got = await api.savePurchase(await purchaseForm({ seller, lines, total, photo }), formKey);
       answer = got.kind === 'none' ? undefined : (recordOf(got) ?? {});
       // Nothing reached the server: the purchase waits on the device under this opening's key.
-      if (got.kind === 'refused' && got.err === OFFLINE && user?._id) {
+      unsent = got.kind === 'refused' && got.unsent === true;
+      if (unsent && user?._id) {
         const keptPhoto = photo ? await keepFile(photo) : undefined;
         await waitingPurchases.keep(user._id, {
           key: formKey,
@@ -153,7 +154,7 @@ export default function SavePurchaseForm({
       }
     } catch {
       // A purchase the device could not keep (its storage full) is refused as offline, not lost.
-      if (answer?.err !== OFFLINE) answer = undefined;
+      if (!unsent) answer = undefined;
     } finally {
       busyRef.current = false;
       setBusy(false);

@@ -1,4 +1,3 @@
-import { OFFLINE } from '../api/createApi';
 import type { Answer, PurchaseAnswer, PurchaseRecord } from '../api/records';
 import type { CartItem } from '../app/AppContext';
 import * as platformStorage from '../platform/storage';
@@ -172,7 +171,7 @@ export class WaitingPurchases {
       if (got.kind === 'answer' && got.answer.purchase?._id) {
         sent.push({ purchase: got.answer.purchase, msg: got.answer.msg ?? 'Purchase saved' });
         await this.update(account, (list) => list.filter((kept) => kept.key !== purchase.key));
-      } else if (got.kind === 'refused' && got.err === OFFLINE) {
+      } else if (got.kind === 'refused' && got.unsent) {
         // Still no connection: the rest would get the same answer.
         break;
       } else if (got.kind === 'refused') {
