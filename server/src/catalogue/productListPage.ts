@@ -6,7 +6,8 @@ import {
   RATES,
   settingsCurrencies,
   settingsFrom,
-  valuationSettings,
+  stampOf,
+  valuationSettingsAndStamp,
   type PriceRow,
   type RateRow,
   type ValuationSettings,
@@ -39,6 +40,8 @@ export interface ProductListPage {
   products: ProductRecord[];
   pages: number;
   settings: ValuationSettings;
+  /** When the valuation prices were last stamped (ms), null when never (see staleSince). */
+  pricesChangedAt: number | null;
   /** The search found nothing as one text, and these are the products holding each of its words. */
   byWords?: true;
 }
@@ -171,7 +174,7 @@ export async function productListPage(
   const { rows, pages, found } = await listProductsByWords(db, filter, words, page);
   if (found === 0) return asOneText;
   const products = await productRecords(db.kysely, rows, caller?.id ?? null);
-  return { products, pages, settings: asOneText.settings, byWords: true };
+  return { ...asOneText, products, pages, byWords: true };
 }
 
 async function pageAsOneText(
@@ -183,11 +186,11 @@ async function pageAsOneText(
   if (db.engine === 'sqlite') {
     // SQLite answers in-process: several small statements cost nothing in round trips.
     const { rows, pages } = await listProducts(db, filter, page);
-    const [products, settings] = await Promise.all([
+    const [products, { settings, pricesChangedAt }] = await Promise.all([
       productRecords(db.kysely, rows, caller?.id ?? null),
-      valuationSettings(db, caller),
+      valuationSettingsAndStamp(db, caller),
     ]);
-    return { products, pages, settings };
+    return { products, pages, settings, pricesChangedAt };
   }
   const queries = productQueries(db, filter, page);
   const needle = normaliseSearch(filter.search);
@@ -214,5 +217,6 @@ async function pageAsOneText(
     products: assembleRecords(rows, { brands: row.brands, pictures: row.pictures, liked: new Set(row.likes) }),
     pages,
     settings: settingsFrom(row.prices ?? undefined, row.rates, caller),
+    pricesChangedAt: stampOf(row.prices),
   };
 }
