@@ -98,6 +98,50 @@ function computed(queries: ProductQueries, page: number): Selection {
   };
 }
 
+/** The catalogue's change number, as a common table expression (see the catalogue migrations). */
+const CHANGED = `changed as materialized (select changes from product_counts where brand_id = '' and type = ''),`;
+
+/**
+ * A search's count from search_counts, shared by every process and instance on the database,
+ * while the catalogue's change number is the one it was counted at; else counted, and kept
+ * there in the same statement (a later change number's count is never overwritten by an
+ * earlier one's). The count is only worked out when none is kept: coalesce stops at the first
+ * value, and a scalar subquery runs when first needed.
+ */
+function withSharedCount(selection: Selection, search: string, hasChanged: boolean, now: number): Selection {
+  return {
+    head: `${selection.head} ${hasChanged ? '' : CHANGED}
+      shared_count as materialized (select count from search_counts
+        where search = ? and changes = (select changes from changed)),
+      counted as materialized (select coalesce((select count from shared_count), ${selection.count}) as count),
+      stored_count as (insert into search_counts as stored (search, changes, count, counted_at)
+        select ?, changes, (select count from counted), ? from changed where not exists (select 1 from shared_count)
+        on conflict (search) do update
+          set changes = excluded.changes, count = excluded.count, counted_at = excluded.counted_at
+          where stored.changes < excluded.changes),`,
+    headParameters: [...selection.headParameters, search, ...selection.countParameters, search, now],
+    rows: selection.rows,
+    rowsParameters: selection.rowsParameters,
+    count: '(select count from counted)',
+    countParameters: [],
+  };
+}
+
+/** Counts of another catalogue than today's, or older than this, are forgotten from time to time. */
+const SHARED_COUNT_LIFETIME_MS = 24 * 60 * 60 * 1000;
+const FORGET_COUNTS_EVERY_MS = 10 * 60 * 1000;
+const FORGET_COUNTS = `delete from search_counts
+  where changes < (select changes from product_counts where brand_id = '' and type = '') or counted_at < $1`;
+let countsForgottenAt = Date.now();
+
+/** Clears the counts no request can use any more, so the table holds about the searches of a day. */
+function forgetOldCounts(db: Db, now: number): void {
+  if (!db.pgPool || now - countsForgottenAt < FORGET_COUNTS_EVERY_MS) return;
+  countsForgottenAt = now;
+  // Losing this race or failing costs nothing: the next turn clears them.
+  db.pgPool.query(FORGET_COUNTS, [now - SHARED_COUNT_LIFETIME_MS]).catch(() => undefined);
+}
+
 /**
  * A search's page and count: the kept ones when the catalogue's change number is still the
  * one they were read at, else computed (and the change number answered, to keep them by).
@@ -106,7 +150,7 @@ function computed(queries: ProductQueries, page: number): Selection {
 function keepable(queries: ProductQueries, page: number, kept: KeptSearchPage | undefined): Selection {
   const own = computed(queries, page);
   return {
-    head: `changed as materialized (select changes from product_counts where brand_id = '' and type = ''),
+    head: `${CHANGED}
       kept as materialized (select coalesce((select changes from changed) = ?, false) as fresh),`,
     headParameters: [kept?.changes ?? -1],
     rows: `(select ${COLUMNS} from products inner join unnest(?::text[]) with ordinality as kept_ids(id, place)
@@ -126,9 +170,16 @@ function keepable(queries: ProductQueries, page: number, kept: KeptSearchPage | 
  * server more in socket writes than the database spent answering. The page and count are
  * exactly listProducts' queries, so both engines page and order alike.
  */
-function pageStatement(selection: Selection, caller: Caller | null, keeping: boolean): CompiledQuery<PageRow> {
+function pageStatement(
+  selection: Selection,
+  caller: Caller | null,
+  keeping: boolean,
+  ownLikes: boolean,
+): CompiledQuery<PageRow> {
   const ids = 'select id from page';
-  const likes = caller
+  // The caller's own liked list holds only products they like: nothing to look up.
+  const likesLookedUp = caller !== null && !ownLikes;
+  const likes = likesLookedUp
     ? `(select coalesce(json_agg(liked.product_id), '[]') from (${likesOfText(ids)}) as liked)`
     : `'[]'::json`;
   const codes = settingsCurrencies(caller);
@@ -144,7 +195,7 @@ function pageStatement(selection: Selection, caller: Caller | null, keeping: boo
     ...selection.headParameters,
     ...selection.rowsParameters,
     ...selection.countParameters,
-    ...(caller ? [caller.id] : []),
+    ...(likesLookedUp ? [caller.id] : []),
     ...codes,
   ];
   return CompiledQuery.raw(numbered(text), parameters) as CompiledQuery<PageRow>;
@@ -201,8 +252,15 @@ async function pageAsOneText(
       ? JSON.stringify([needle, filter.type, filter.brandId ?? '', page])
       : undefined;
   const kept = key ? keptSearches.get(key) : undefined;
-  const selection = key ? keepable(queries, page, kept) : computed(queries, page);
-  const statement = pageStatement(selection, caller, key !== undefined);
+  let selection = key ? keepable(queries, page, kept) : computed(queries, page);
+  // Every page of a search, and every process, is paged over the same count.
+  if (needle !== '' && !filter.likedBy) {
+    const now = Date.now();
+    selection = withSharedCount(selection, JSON.stringify([needle, filter.type, filter.brandId ?? '']), !!key, now);
+    forgetOldCounts(db, now);
+  }
+  const ownLikes = caller !== null && filter.likedBy === caller.id;
+  const statement = pageStatement(selection, caller, key !== undefined, ownLikes);
   const [row] =
     db.pgPool && queries.samePlan
       ? await preparedRows<PageRow>(db.pgPool, statement)
@@ -214,7 +272,11 @@ async function pageAsOneText(
   }
   const { rows, pages } = pageOf(queries, page, counted, row.rows);
   return {
-    products: assembleRecords(rows, { brands: row.brands, pictures: row.pictures, liked: new Set(row.likes) }),
+    products: assembleRecords(rows, {
+      brands: row.brands,
+      pictures: row.pictures,
+      liked: new Set(ownLikes ? rows.map((product) => product.id) : row.likes),
+    }),
     pages,
     settings: settingsFrom(row.prices ?? undefined, row.rates, caller),
     pricesChangedAt: stampOf(row.prices),
