@@ -114,6 +114,18 @@ const LIKED = byType((typed) => {
   };
 });
 
+/**
+ * The liked list's page rows on PostgreSQL: the page's ids as one array, each row then found by
+ * its key. Its plan is made once for every user (see samePlan), and with the ids as a subquery
+ * that one plan could walk the products' key index from its start up to the largest liked id.
+ */
+const LIKED_ROWS_PG = byTypeText(
+  (typed) => `select ${COLUMNS} from products where products.id = any(array(
+      select likes.product_id from likes inner join products as liked on liked.id = likes.product_id
+      where likes.user_id = ? ${typed ? 'and liked.type = ?' : ''} order by liked.code_key limit ? offset ?))
+    order by products.code_key`,
+);
+
 /** Codes starting with a search too short for the substring index: a range of a code index. */
 const PREFIX = byType((typed) => {
   const where = `${typed ? 'products.type = ? and' : ''} products.code_key >= ? and products.code_key < ?`;
@@ -291,8 +303,9 @@ export function productQueries(db: Db, filter: ProductFilter, page: number): Pro
   }
   if (liked && !branded && needle === '' && filter.likedBy !== undefined) {
     const query = LIKED[typed];
+    const rows = db.engine === 'postgres' ? LIKED_ROWS_PG[typed] : query.rows;
     return {
-      rows: compiledText(db.engine, query.rows, [filter.likedBy, ...type, PAGE_SIZE, offset]),
+      rows: compiledText(db.engine, rows, [filter.likedBy, ...type, PAGE_SIZE, offset]),
       count: compiledText(db.engine, query.count, [...type, filter.likedBy, LIST_LIMIT]),
       limit: LIST_LIMIT,
       samePlan: true,
