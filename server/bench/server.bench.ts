@@ -6,7 +6,8 @@
 // Settings: BENCH_PRODUCTS (the catalogue sizes, 10000,100000,1000000: every request at the
 // largest, the list and search requests with one process at the others), BENCH_SECONDS,
 // BENCH_ENGINES (sqlite,postgres), BENCH_CASES (a part of a case's name), BENCH_READERS,
-// BENCH_PROCESSES, BENCH_PG_URL (else a throwaway cluster), BENCH_CACHE_DIR.
+// BENCH_PROCESSES, BENCH_PG_URL (else a throwaway cluster), BENCH_PG_SHARED_BUFFERS (the throwaway
+// cluster's, 1GB), BENCH_CACHE_DIR.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -36,6 +37,8 @@ const CASES = process.env.BENCH_CASES;
 /** How many serving processes (HTTP_PROCESSES) each engine is measured with, in turn. */
 const PROCESS_COUNTS = (process.env.BENCH_PROCESSES ?? '1,6').split(',').map(Number);
 const CONNECTIONS = 50;
+/** PostgreSQL's shared buffers in the throwaway cluster: a million products' tables and indexes fit. */
+const PG_SHARED_BUFFERS = process.env.BENCH_PG_SHARED_BUFFERS ?? '1GB';
 const LIKES = 300;
 /** The aims for a list search on SQLite. */
 const AIM_P99_MS = 20;
@@ -383,12 +386,16 @@ async function pgTools(): Promise<{ bin: string; url: string; stop?: () => void 
   // @ts-expect-error -- a plain .mjs helper of the repository's scripts, without types
   const cluster = (await import('../../scripts/pgCluster.mjs')) as {
     findPgBin(): string | undefined;
-    startCluster(bin: string): Promise<{ url: string; stop(): void }>;
+    startCluster(bin: string, port?: number, settings?: Record<string, string>): Promise<{ url: string; stop(): void }>;
   };
   const bin = cluster.findPgBin();
   if (!bin) return undefined;
   if (process.env.BENCH_PG_URL) return { bin, url: process.env.BENCH_PG_URL };
-  const started = await cluster.startCluster(bin);
+  // A catalogue's tables and indexes in PostgreSQL's own memory, as a production server is set
+  // up (a quarter of its memory is the usual advice): with the default 128 MB, most pages of a
+  // million products' search indexes came from the system's file cache, a copy each time, where
+  // SQLite reads the same pages straight from its memory-mapped file.
+  const started = await cluster.startCluster(bin, undefined, { shared_buffers: PG_SHARED_BUFFERS });
   return { bin, url: started.url, stop: () => started.stop() };
 }
 
