@@ -15,11 +15,12 @@ import {
 import { preparedRows } from '../db/preparedQuery.js';
 import { KeptSearchPages, type KeptSearchPage } from './keptSearchPages.js';
 import type { ProductRecord } from 'contract/productRecords';
-import { isSubstringSearch, normaliseSearch, searchWords } from 'contract/search';
+import { PAGE_SIZE, isSubstringSearch, normaliseSearch, searchWords } from 'contract/search';
 import { findsNothingAsOneText, listProductsByWords } from './wordSearch.js';
 import {
   listProducts,
   pageOf,
+  pageOffset,
   pageWithinLimit,
   productQueries,
   type ProductFilter,
@@ -80,6 +81,9 @@ interface Selection {
   headParameters: unknown[];
   rows: string;
   rowsParameters: readonly unknown[];
+  /** Common table expressions after the page, which may use it, each led by a comma. */
+  tail: string;
+  tailParameters: readonly unknown[];
   count: string;
   countParameters: readonly unknown[];
 }
@@ -93,6 +97,8 @@ function computed(queries: ProductQueries, page: number): Selection {
     headParameters: [],
     rows: within ? unnumbered(queries.rows) : EMPTY_PAGE,
     rowsParameters: within ? queries.rows.parameters : [],
+    tail: '',
+    tailParameters: [],
     count: `(select counted.count from (${unnumbered(count)}) as counted)`,
     countParameters: count.parameters,
   };
@@ -105,23 +111,37 @@ const CHANGED = `changed as materialized (select changes from product_counts whe
  * A search's count from search_counts, shared by every process and instance on the database,
  * while the catalogue's change number is the one it was counted at; else counted, and kept
  * there in the same statement (a later change number's count is never overwritten by an
- * earlier one's). The count is only worked out when none is kept: coalesce stops at the first
- * value, and a scalar subquery runs when first needed.
+ * earlier one's). A page that is not full is the selection's last, so it tells the count
+ * itself: page 1 of 7 matches holds all 7, page 3 of 47 the last 7 after 40. The count is only
+ * worked out when neither tells it: coalesce stops at the first value, and a scalar subquery
+ * runs when first needed.
  */
-function withSharedCount(selection: Selection, search: string, hasChanged: boolean, now: number): Selection {
+function withSharedCount(
+  selection: Selection,
+  search: string,
+  hasChanged: boolean,
+  offset: number,
+  now: number,
+): Selection {
   return {
     head: `${selection.head} ${hasChanged ? '' : CHANGED}
       shared_count as materialized (select count from search_counts
-        where search = ? and changes = (select changes from changed)),
-      counted as materialized (select coalesce((select count from shared_count), ${selection.count}) as count),
+        where search = ? and changes = (select changes from changed)),`,
+    headParameters: [...selection.headParameters, search],
+    rows: selection.rows,
+    rowsParameters: selection.rowsParameters,
+    tail: `${selection.tail},
+      counted as materialized (select coalesce(
+        (select count from shared_count),
+        (select case when paged.rows < ${PAGE_SIZE} and (paged.rows > 0 or ? = 0) then ? + paged.rows end
+          from (select count(*) as rows from page) as paged),
+        ${selection.count}) as count),
       stored_count as (insert into search_counts as stored (search, changes, count, counted_at)
         select ?, changes, (select count from counted), ? from changed where not exists (select 1 from shared_count)
         on conflict (search) do update
           set changes = excluded.changes, count = excluded.count, counted_at = excluded.counted_at
-          where stored.changes < excluded.changes),`,
-    headParameters: [...selection.headParameters, search, ...selection.countParameters, search, now],
-    rows: selection.rows,
-    rowsParameters: selection.rowsParameters,
+          where stored.changes < excluded.changes)`,
+    tailParameters: [...selection.tailParameters, offset, offset, ...selection.countParameters, search, now],
     count: '(select count from counted)',
     countParameters: [],
   };
@@ -158,6 +178,8 @@ function keepable(queries: ProductQueries, page: number, kept: KeptSearchPage | 
         where (select fresh from kept) order by kept_ids.place)
       union all (select * from (${own.rows}) as computed where not (select fresh from kept))`,
     rowsParameters: [kept?.ids ?? [], ...own.rowsParameters],
+    tail: own.tail,
+    tailParameters: own.tailParameters,
     count: `case when (select fresh from kept) then ? else ${own.count} end`,
     countParameters: [kept?.count ?? 0, ...own.countParameters],
   };
@@ -183,7 +205,7 @@ function pageStatement(
     ? `(select coalesce(json_agg(liked.product_id), '[]') from (${likesOfText(ids)}) as liked)`
     : `'[]'::json`;
   const codes = settingsCurrencies(caller);
-  const text = `with ${selection.head} page as materialized (${selection.rows})
+  const text = `with ${selection.head} page as materialized (${selection.rows}) ${selection.tail}
     select ${keeping ? '(select changes from changed)' : 'null'} as changes, ${selection.count} as count,
       (select coalesce(json_agg(page), '[]') from page) as rows,
       (select coalesce(json_agg(brand), '[]') from (${brandsOfText(ids)}) as brand) as brands,
@@ -194,6 +216,7 @@ function pageStatement(
   const parameters = [
     ...selection.headParameters,
     ...selection.rowsParameters,
+    ...selection.tailParameters,
     ...selection.countParameters,
     ...(likesLookedUp ? [caller.id] : []),
     ...codes,
@@ -256,7 +279,13 @@ async function pageAsOneText(
   // Every page of a search, and every process, is paged over the same count.
   if (needle !== '' && !filter.likedBy) {
     const now = Date.now();
-    selection = withSharedCount(selection, JSON.stringify([needle, filter.type, filter.brandId ?? '']), !!key, now);
+    selection = withSharedCount(
+      selection,
+      JSON.stringify([needle, filter.type, filter.brandId ?? '']),
+      !!key,
+      pageOffset(page),
+      now,
+    );
     forgetOldCounts(db, now);
   }
   const ownLikes = caller !== null && filter.likedBy === caller.id;

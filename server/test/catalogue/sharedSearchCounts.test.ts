@@ -71,6 +71,25 @@ describe(
       }
     });
 
+    test("a search's first page asked, when not full, is its own count; else the matches are counted", async () => {
+      for (const [query, search, count] of [
+        ['page=1&type=all&search=gc01', ['gc01', 'all', ''], 10],
+        ['page=1&type=metal&search=wagen', ['wagen', 'metal', ''], 15],
+        ['page=2&type=all&search=olkswagen', ['olkswagen', 'all', ''], 30],
+        // Past the last page: nothing on it tells the count.
+        ['page=3&type=all&search=swagen', ['swagen', 'all', ''], 30],
+      ] as const) {
+        assert.equal(await pagesOf(second, query), Math.ceil(count / 20), query);
+        const { rows } = await sql<{ count: number }>`select count from search_counts
+        where search = ${JSON.stringify(search)}`.execute(first.db.kysely);
+        assert.deepEqual(
+          rows.map((row) => row.count),
+          [count],
+          query,
+        );
+      }
+    });
+
     test('a change of the catalogue makes a new count, which the other instance then uses', async () => {
       assert.equal(await pagesOf(second, 'page=1&type=all&search=polo'), 1);
       await plant('polo', 140);
