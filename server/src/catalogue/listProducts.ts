@@ -118,11 +118,17 @@ const LIKED = byType((typed) => {
  * The liked list's page rows on PostgreSQL: the page's ids as one array, each row then found by
  * its key. Its plan is made once for every user (see samePlan), and with the ids as a subquery
  * that one plan could walk the products' key index from its start up to the largest liked id.
+ * Each like keeps its product's code (see the catalogue migrations), so a page of all types is
+ * a range of the likes' (user, code) index.
  */
 const LIKED_ROWS_PG = byTypeText(
   (typed) => `select ${COLUMNS} from products where products.id = any(array(
-      select likes.product_id from likes inner join products as liked on liked.id = likes.product_id
-      where likes.user_id = ? ${typed ? 'and liked.type = ?' : ''} order by liked.code_key limit ? offset ?))
+      ${
+        typed
+          ? `select likes.product_id from likes inner join products as liked on liked.id = likes.product_id
+               where likes.user_id = ? and liked.type = ? order by liked.code_key limit ? offset ?`
+          : 'select product_id from likes where user_id = ? order by code_key limit ? offset ?'
+      }))
     order by products.code_key`,
 );
 

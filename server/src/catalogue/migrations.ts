@@ -366,6 +366,37 @@ export const migrations: AreaMigration[] = [
         end $$`.execute(db);
     },
   },
+  {
+    // A PostgreSQL liked page sorted all of a user's likes by code, looking each one's code up
+    // in the products' index: 300 likes, 300 lookups, a page of 20. Each like keeps its
+    // product's code instead, kept by triggers, so a page is a range of one index.
+    name: '0620_catalogue_liked_codes',
+    async up(db, engine) {
+      if (engine !== 'postgres') return;
+      await sql`alter table likes add column code_key text collate "C"`.execute(db);
+      await sql`update likes set code_key = products.code_key from products where products.id = likes.product_id`.execute(
+        db,
+      );
+      await sql`create index likes_user_code on likes (user_id, code_key) include (product_id)`.execute(db);
+      // For share: a change of the product's code waits for this like, or this like for the
+      // change, so the code kept is the one the product ends with.
+      await sql`create function likes_code_key() returns trigger language plpgsql as $$
+        begin
+          select code_key into new.code_key from products where id = new.product_id for share;
+          return new;
+        end $$`.execute(db);
+      await sql`create trigger likes_code_key before insert or update of product_id on likes
+        for each row execute function likes_code_key()`.execute(db);
+      await sql`create function products_liked_code_key() returns trigger language plpgsql as $$
+        begin
+          update likes set code_key = new.code_key where product_id = new.id;
+          return null;
+        end $$`.execute(db);
+      await sql`create trigger products_liked_code_key after update of code_key on products
+        for each row when (old.code_key is distinct from new.code_key)
+        execute function products_liked_code_key()`.execute(db);
+    },
+  },
 ];
 
 /**
