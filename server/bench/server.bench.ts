@@ -116,9 +116,11 @@ async function measure(port: number, item: Case, serverPid?: number): Promise<Me
     ],
   };
   await autocannon({ ...options, duration: 2 }); // warm-up, not counted
-  // The server's process and the serving processes it forks; every PostgreSQL process.
+  // The server's process and the serving processes it forks; the cluster's PostgreSQL processes.
   const isServer = ({ pid, ppid }: ProcessSeen) => pid === serverPid || ppid === serverPid;
-  const isDatabase = ({ name }: ProcessSeen) => name === 'postgres';
+  // Only the benchmark's own cluster: other PostgreSQL clusters on a shared machine are not its cost.
+  const isDatabase = ({ pid, ppid, name }: ProcessSeen) =>
+    name === 'postgres' && (postmasterPid === undefined || pid === postmasterPid || ppid === postmasterPid);
   const serverBefore = serverPid === undefined ? new Map<number, number>() : cpuSeconds(isServer);
   const databaseBefore = cpuSeconds(isDatabase);
   const result = await autocannon({ ...options, duration: SECONDS });
@@ -382,6 +384,26 @@ async function benchEngine(
   return { rows, compressed };
 }
 
+/** The benchmark cluster's postmaster, whose processes are the database's CPU; undefined when not seen. */
+let postmasterPid: number | undefined;
+
+/** The postmaster of the cluster at `url`, from its data directory, when that is on this machine and readable. */
+async function findPostmaster(url: string): Promise<number | undefined> {
+  const pg = (await import('pg')).default;
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ data_directory: string }>('show data_directory');
+    const file = path.join(rows[0]?.data_directory ?? '', 'postmaster.pid');
+    const pid = Number(fs.readFileSync(file, 'utf8').split('\n')[0]);
+    return Number.isInteger(pid) && pid > 0 ? pid : undefined;
+  } catch {
+    return undefined;
+  } finally {
+    await client.end();
+  }
+}
+
 async function pgTools(): Promise<{ bin: string; url: string; stop?: () => void } | undefined> {
   // @ts-expect-error -- a plain .mjs helper of the repository's scripts, without types
   const cluster = (await import('../../scripts/pgCluster.mjs')) as {
@@ -513,6 +535,7 @@ async function main(): Promise<void> {
   if (ENGINES.includes('postgres')) {
     const tools = await pgTools();
     if (tools) {
+      postmasterPid = await findPostmaster(tools.url);
       const pg = (await import('pg')).default;
       bareRate = undefined;
       try {
@@ -567,13 +590,13 @@ async function main(): Promise<void> {
 
 ${new Date().toISOString().slice(0, 10)}, ${LARGEST.toLocaleString('en')} generated products, ${CONNECTIONS} connections, ${SECONDS} s a request kind
 (after a 2 s warm-up), autocannon (one thread) against the server with ${PROCESS_COUNTS.join(' and ')} serving processes
-(HTTP_PROCESSES) in turn; Node ${process.version}, ${cpus.length} cores (${cpus[0]?.model ?? 'CPU'}). Each engine is measured
+(HTTP_PROCESSES) in turn; Node ${process.version}, ${cpus.length} cores (${cpus[0]?.model ?? 'CPU'}); PostgreSQL with ${process.env.BENCH_PG_URL ? 'the given cluster' : `shared_buffers ${PG_SHARED_BUFFERS}`}. Each engine is measured
 beside a bare Fastify JSON route (one process) measured just before it. Requests as the app sends them; searches are drawn from 1,000 code pieces, from
 code pieces never asked before (each once), from ${wordSearchCount} model-name starts and from ${freshWordCount.toLocaleString('en')} pieces of cars' texts
 never asked before (each once a run while they last), products from 5,000. Aim for a list search on SQLite: p99 under ${AIM_P99_MS} ms and at
 least a third of the bare route's requests per second.
 CPU ms a request: from /proc over the measured seconds, of the serving processes (SQLite's reader threads
-are theirs) and of every PostgreSQL process on the machine, divided by the requests answered; it moves far
+are theirs) and of the benchmark cluster's PostgreSQL processes, divided by the requests answered; it moves far
 less with a busy machine than the rates do.
 
 ${table}
