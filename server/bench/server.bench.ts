@@ -16,6 +16,7 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon, { type RawRequest } from 'autocannon';
+import { sql } from 'kysely';
 import { addBenchAccount } from './benchAccount.js';
 import { normaliseSearch } from 'contract/search';
 import { openDatabase, type Db } from '../src/db/database.js';
@@ -351,6 +352,9 @@ async function benchEngine(
 ): Promise<{ rows: Row[]; compressed: Compression | undefined }> {
   const random = seededRandom(7);
   const prepared = await prepare(db, random);
+  // The restored catalogue's pages written out now, not by the checkpointer while the first case
+  // is measured (its CPU counts as the database's).
+  if (engine === 'postgres') await sql`checkpoint`.execute(db.kysely);
   await db.close();
   bareRate ??= await measureBare();
   const bare = bareRate;
