@@ -75,6 +75,23 @@ const ALL = byType((typed) => {
   };
 });
 
+/**
+ * The list's and a brand's page rows on PostgreSQL, which plans them once for every page (see
+ * samePlan): the page's keys as one array, each row then found by its key. As a subquery, the
+ * one plan, made not knowing the offset, joined it to a scan of every product.
+ */
+const ALL_ROWS_PG = byTypeText(
+  (typed) => `select ${COLUMNS} from products where products.code_key = any(array(
+      select code_key from products ${typed ? 'where products.type = ?' : ''} order by code_key limit ? offset ?))
+    order by products.code_key`,
+);
+const BRAND_ROWS_PG = byTypeText(
+  (typed) => `select ${COLUMNS} from products where products.id = any(array(
+      select product_id from product_brands where brand_id = ? ${typed ? 'and type = ?' : ''}
+      order by code_key limit ? offset ?))
+    order by products.code_key`,
+);
+
 /** One brand's products: counted and paged straight from its (brand, code) index. */
 const BRAND = byType((typed) => {
   const where = `brand_id = ? ${typed ? 'and type = ?' : ''}`;
@@ -299,8 +316,9 @@ export function productQueries(db: Db, filter: ProductFilter, page: number): Pro
       : undefined;
   if (needle === '' && !liked && filter.brandId !== undefined) {
     const query = BRAND[typed];
+    const rows = db.engine === 'postgres' ? BRAND_ROWS_PG[typed] : query.rows;
     return {
-      rows: compiledText(db.engine, query.rows, [filter.brandId, ...type, PAGE_SIZE, offset]),
+      rows: compiledText(db.engine, rows, [filter.brandId, ...type, PAGE_SIZE, offset]),
       count: compiledText(db.engine, query.count, [filter.brandId, ...type, LIST_LIMIT]),
       keptCount: keptCount(filter.brandId),
       limit: LIST_LIMIT,
@@ -320,8 +338,9 @@ export function productQueries(db: Db, filter: ProductFilter, page: number): Pro
   if (liked || branded) return otherQueries(db, filter, needle, offset);
   if (needle === '') {
     const query = ALL[typed];
+    const rows = db.engine === 'postgres' ? ALL_ROWS_PG[typed] : query.rows;
     return {
-      rows: compiledText(db.engine, query.rows, [...type, PAGE_SIZE, offset]),
+      rows: compiledText(db.engine, rows, [...type, PAGE_SIZE, offset]),
       count: compiledText(db.engine, query.count, [...type, LIST_LIMIT]),
       keptCount: keptCount(''),
       limit: LIST_LIMIT,

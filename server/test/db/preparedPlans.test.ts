@@ -27,7 +27,7 @@ test(
         await preparedRows(pool, productQueries(server.db, { type: 'all', search: '' }, page).rows);
       }
       const { rows } = await pool.query<{ generic_plans: number; custom_plans: number }>(
-        `select generic_plans::int, custom_plans::int from pg_prepared_statements where statement like '%code_key in%'`,
+        `select generic_plans::int, custom_plans::int from pg_prepared_statements where statement like '%code_key = any(array(%'`,
       );
       assert.deepEqual(rows, [{ generic_plans: 6, custom_plans: 0 }]);
     } finally {
