@@ -41,8 +41,11 @@ function runAs(cmd, args, options = {}) {
   return execFileSync(cmd, args, { stdio: 'pipe', ...options });
 }
 
-/** Starts a cluster; returns { url, stop() }. */
-export async function startCluster(bin, port) {
+/**
+ * Starts a cluster; returns { url, stop() }. `settings` are more server settings by name
+ * (a benchmark gives its catalogue the memory a production server would).
+ */
+export async function startCluster(bin, port, settings = {}) {
   port = port ?? (await freePort());
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvane-pg-'));
   const dataDir = path.join(dir, 'data');
@@ -51,7 +54,10 @@ export async function startCluster(bin, port) {
     execFileSync('chown', ['postgres', dir]);
   }
   runAs(path.join(bin, 'initdb'), ['-D', dataDir, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-locale']);
-  const opts = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`;
+  const extra = Object.entries(settings)
+    .map(([name, value]) => ` -c ${name}=${value}`)
+    .join('');
+  const opts = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300${extra}`;
   runAs(path.join(bin, 'pg_ctl'), ['-D', dataDir, '-o', opts, '-l', path.join(dir, 'log'), '-w', 'start']);
   const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
   return {

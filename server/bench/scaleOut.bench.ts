@@ -207,8 +207,8 @@ ${new Date().toISOString().slice(0, 10)}, ${cpus.length} cores (${cpus[0]?.model
 ${nginxVersion()}. ${PRODUCTS.toLocaleString('en')} generated products in one PostgreSQL database; ${CONNECTIONS}
 connections kept alive, ${SECONDS} s a request kind after a 2 s warm-up, ${ROUNDS} rounds, autocannon (one thread) as the client.
 
-nginx runs deploy/nginx-torvane-auto.conf as shipped (TLS 1.3 on loopback, a new connection to
-the instance for each request, ${NGINX_WORKERS} worker processes). The instances are \`src/main.ts\` as
+nginx runs deploy/nginx-torvane-auto.conf as shipped (TLS 1.3 on loopback, connections to
+the instances kept alive, ${NGINX_WORKERS} worker processes). The instances are \`src/main.ts\` as
 production starts it, request log included. Everything shares this one machine: the load
 generator, nginx, the instances and PostgreSQL, so a second instance can only gain what the other
 processes leave of the cores. The CPU columns (from /proc: the instances' processes, and

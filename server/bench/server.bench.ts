@@ -6,7 +6,8 @@
 // Settings: BENCH_PRODUCTS (the catalogue sizes, 10000,100000,1000000: every request at the
 // largest, the list and search requests with one process at the others), BENCH_SECONDS,
 // BENCH_ENGINES (sqlite,postgres), BENCH_CASES (a part of a case's name), BENCH_READERS,
-// BENCH_PROCESSES, BENCH_PG_URL (else a throwaway cluster), BENCH_CACHE_DIR.
+// BENCH_PROCESSES, BENCH_PG_URL (else a throwaway cluster), BENCH_PG_SHARED_BUFFERS (the throwaway
+// cluster's, 1GB), BENCH_CACHE_DIR.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -15,6 +16,7 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon, { type RawRequest } from 'autocannon';
+import { sql } from 'kysely';
 import { addBenchAccount } from './benchAccount.js';
 import { normaliseSearch } from 'contract/search';
 import { openDatabase, type Db } from '../src/db/database.js';
@@ -36,6 +38,8 @@ const CASES = process.env.BENCH_CASES;
 /** How many serving processes (HTTP_PROCESSES) each engine is measured with, in turn. */
 const PROCESS_COUNTS = (process.env.BENCH_PROCESSES ?? '1,6').split(',').map(Number);
 const CONNECTIONS = 50;
+/** PostgreSQL's shared buffers in the throwaway cluster: a million products' tables and indexes fit. */
+const PG_SHARED_BUFFERS = process.env.BENCH_PG_SHARED_BUFFERS ?? '1GB';
 const LIKES = 300;
 /** The aims for a list search on SQLite. */
 const AIM_P99_MS = 20;
@@ -113,9 +117,11 @@ async function measure(port: number, item: Case, serverPid?: number): Promise<Me
     ],
   };
   await autocannon({ ...options, duration: 2 }); // warm-up, not counted
-  // The server's process and the serving processes it forks; every PostgreSQL process.
+  // The server's process and the serving processes it forks; the cluster's PostgreSQL processes.
   const isServer = ({ pid, ppid }: ProcessSeen) => pid === serverPid || ppid === serverPid;
-  const isDatabase = ({ name }: ProcessSeen) => name === 'postgres';
+  // Only the benchmark's own cluster: other PostgreSQL clusters on a shared machine are not its cost.
+  const isDatabase = ({ pid, ppid, name }: ProcessSeen) =>
+    name === 'postgres' && (postmasterPid === undefined || pid === postmasterPid || ppid === postmasterPid);
   const serverBefore = serverPid === undefined ? new Map<number, number>() : cpuSeconds(isServer);
   const databaseBefore = cpuSeconds(isDatabase);
   const result = await autocannon({ ...options, duration: SECONDS });
@@ -346,6 +352,9 @@ async function benchEngine(
 ): Promise<{ rows: Row[]; compressed: Compression | undefined }> {
   const random = seededRandom(7);
   const prepared = await prepare(db, random);
+  // The restored catalogue's pages written out now, not by the checkpointer while the first case
+  // is measured (its CPU counts as the database's).
+  if (engine === 'postgres') await sql`checkpoint`.execute(db.kysely);
   await db.close();
   bareRate ??= await measureBare();
   const bare = bareRate;
@@ -379,16 +388,40 @@ async function benchEngine(
   return { rows, compressed };
 }
 
+/** The benchmark cluster's postmaster, whose processes are the database's CPU; undefined when not seen. */
+let postmasterPid: number | undefined;
+
+/** The postmaster of the cluster at `url`, from its data directory, when that is on this machine and readable. */
+async function findPostmaster(url: string): Promise<number | undefined> {
+  const pg = (await import('pg')).default;
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ data_directory: string }>('show data_directory');
+    const file = path.join(rows[0]?.data_directory ?? '', 'postmaster.pid');
+    const pid = Number(fs.readFileSync(file, 'utf8').split('\n')[0]);
+    return Number.isInteger(pid) && pid > 0 ? pid : undefined;
+  } catch {
+    return undefined;
+  } finally {
+    await client.end();
+  }
+}
+
 async function pgTools(): Promise<{ bin: string; url: string; stop?: () => void } | undefined> {
   // @ts-expect-error -- a plain .mjs helper of the repository's scripts, without types
   const cluster = (await import('../../scripts/pgCluster.mjs')) as {
     findPgBin(): string | undefined;
-    startCluster(bin: string): Promise<{ url: string; stop(): void }>;
+    startCluster(bin: string, port?: number, settings?: Record<string, string>): Promise<{ url: string; stop(): void }>;
   };
   const bin = cluster.findPgBin();
   if (!bin) return undefined;
   if (process.env.BENCH_PG_URL) return { bin, url: process.env.BENCH_PG_URL };
-  const started = await cluster.startCluster(bin);
+  // A catalogue's tables and indexes in PostgreSQL's own memory, as a production server is set
+  // up (a quarter of its memory is the usual advice): with the default 128 MB, most pages of a
+  // million products' search indexes came from the system's file cache, a copy each time, where
+  // SQLite reads the same pages straight from its memory-mapped file.
+  const started = await cluster.startCluster(bin, undefined, { shared_buffers: PG_SHARED_BUFFERS });
   return { bin, url: started.url, stop: () => started.stop() };
 }
 
@@ -506,6 +539,7 @@ async function main(): Promise<void> {
   if (ENGINES.includes('postgres')) {
     const tools = await pgTools();
     if (tools) {
+      postmasterPid = await findPostmaster(tools.url);
       const pg = (await import('pg')).default;
       bareRate = undefined;
       try {
@@ -560,13 +594,13 @@ async function main(): Promise<void> {
 
 ${new Date().toISOString().slice(0, 10)}, ${LARGEST.toLocaleString('en')} generated products, ${CONNECTIONS} connections, ${SECONDS} s a request kind
 (after a 2 s warm-up), autocannon (one thread) against the server with ${PROCESS_COUNTS.join(' and ')} serving processes
-(HTTP_PROCESSES) in turn; Node ${process.version}, ${cpus.length} cores (${cpus[0]?.model ?? 'CPU'}). Each engine is measured
+(HTTP_PROCESSES) in turn; Node ${process.version}, ${cpus.length} cores (${cpus[0]?.model ?? 'CPU'}); PostgreSQL with ${process.env.BENCH_PG_URL ? 'the given cluster' : `shared_buffers ${PG_SHARED_BUFFERS}`}. Each engine is measured
 beside a bare Fastify JSON route (one process) measured just before it. Requests as the app sends them; searches are drawn from 1,000 code pieces, from
 code pieces never asked before (each once), from ${wordSearchCount} model-name starts and from ${freshWordCount.toLocaleString('en')} pieces of cars' texts
 never asked before (each once a run while they last), products from 5,000. Aim for a list search on SQLite: p99 under ${AIM_P99_MS} ms and at
 least a third of the bare route's requests per second.
 CPU ms a request: from /proc over the measured seconds, of the serving processes (SQLite's reader threads
-are theirs) and of every PostgreSQL process on the machine, divided by the requests answered; it moves far
+are theirs) and of the benchmark cluster's PostgreSQL processes, divided by the requests answered; it moves far
 less with a busy machine than the rates do.
 
 ${table}

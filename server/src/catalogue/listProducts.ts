@@ -75,6 +75,23 @@ const ALL = byType((typed) => {
   };
 });
 
+/**
+ * The list's and a brand's page rows on PostgreSQL, which plans them once for every page (see
+ * samePlan): the page's keys as one array, each row then found by its key. As a subquery, the
+ * one plan, made not knowing the offset, joined it to a scan of every product.
+ */
+const ALL_ROWS_PG = byTypeText(
+  (typed) => `select ${COLUMNS} from products where products.code_key = any(array(
+      select code_key from products ${typed ? 'where products.type = ?' : ''} order by code_key limit ? offset ?))
+    order by products.code_key`,
+);
+const BRAND_ROWS_PG = byTypeText(
+  (typed) => `select ${COLUMNS} from products where products.id = any(array(
+      select product_id from product_brands where brand_id = ? ${typed ? 'and type = ?' : ''}
+      order by code_key limit ? offset ?))
+    order by products.code_key`,
+);
+
 /** One brand's products: counted and paged straight from its (brand, code) index. */
 const BRAND = byType((typed) => {
   const where = `brand_id = ? ${typed ? 'and type = ?' : ''}`;
@@ -113,6 +130,24 @@ const LIKED = byType((typed) => {
     ),
   };
 });
+
+/**
+ * The liked list's page rows on PostgreSQL: the page's ids as one array, each row then found by
+ * its key. Its plan is made once for every user (see samePlan), and with the ids as a subquery
+ * that one plan could walk the products' key index from its start up to the largest liked id.
+ * Each like keeps its product's code (see the catalogue migrations), so a page of all types is
+ * a range of the likes' (user, code) index.
+ */
+const LIKED_ROWS_PG = byTypeText(
+  (typed) => `select ${COLUMNS} from products where products.id = any(array(
+      ${
+        typed
+          ? `select likes.product_id from likes inner join products as liked on liked.id = likes.product_id
+               where likes.user_id = ? and liked.type = ? order by liked.code_key limit ? offset ?`
+          : 'select product_id from likes where user_id = ? order by code_key limit ? offset ?'
+      }))
+    order by products.code_key`,
+);
 
 /** Codes starting with a search too short for the substring index: a range of a code index. */
 const PREFIX = byType((typed) => {
@@ -281,8 +316,9 @@ export function productQueries(db: Db, filter: ProductFilter, page: number): Pro
       : undefined;
   if (needle === '' && !liked && filter.brandId !== undefined) {
     const query = BRAND[typed];
+    const rows = db.engine === 'postgres' ? BRAND_ROWS_PG[typed] : query.rows;
     return {
-      rows: compiledText(db.engine, query.rows, [filter.brandId, ...type, PAGE_SIZE, offset]),
+      rows: compiledText(db.engine, rows, [filter.brandId, ...type, PAGE_SIZE, offset]),
       count: compiledText(db.engine, query.count, [filter.brandId, ...type, LIST_LIMIT]),
       keptCount: keptCount(filter.brandId),
       limit: LIST_LIMIT,
@@ -291,8 +327,9 @@ export function productQueries(db: Db, filter: ProductFilter, page: number): Pro
   }
   if (liked && !branded && needle === '' && filter.likedBy !== undefined) {
     const query = LIKED[typed];
+    const rows = db.engine === 'postgres' ? LIKED_ROWS_PG[typed] : query.rows;
     return {
-      rows: compiledText(db.engine, query.rows, [filter.likedBy, ...type, PAGE_SIZE, offset]),
+      rows: compiledText(db.engine, rows, [filter.likedBy, ...type, PAGE_SIZE, offset]),
       count: compiledText(db.engine, query.count, [...type, filter.likedBy, LIST_LIMIT]),
       limit: LIST_LIMIT,
       samePlan: true,
@@ -301,8 +338,9 @@ export function productQueries(db: Db, filter: ProductFilter, page: number): Pro
   if (liked || branded) return otherQueries(db, filter, needle, offset);
   if (needle === '') {
     const query = ALL[typed];
+    const rows = db.engine === 'postgres' ? ALL_ROWS_PG[typed] : query.rows;
     return {
-      rows: compiledText(db.engine, query.rows, [...type, PAGE_SIZE, offset]),
+      rows: compiledText(db.engine, rows, [...type, PAGE_SIZE, offset]),
       count: compiledText(db.engine, query.count, [...type, LIST_LIMIT]),
       keptCount: keptCount(''),
       limit: LIST_LIMIT,

@@ -282,6 +282,121 @@ export const migrations: AreaMigration[] = [
         end $$`.execute(db);
     },
   },
+  {
+    // A search's count (up to the search limit) took PostgreSQL more than its page: every page of
+    // the same search counted its matches again, in every process. The counts are kept here per
+    // search and catalogue change number, shared by every process and instance on the database.
+    // Unlogged: a crash forgets them, and any count is worked out again on its next asking.
+    name: '0600_catalogue_search_counts',
+    async up(db, engine) {
+      if (engine !== 'postgres') return;
+      await sql`create unlogged table search_counts (
+          search text primary key,
+          changes bigint not null,
+          count integer not null,
+          counted_at bigint not null
+        )`.execute(db);
+    },
+  },
+  {
+    // A PostgreSQL substring search found the first characters of the codes (its buckets) by
+    // probing the code index once per character: about a hundred index pages, a sixth of a
+    // search's cost. They are kept here instead, with how many codes start with each, by a
+    // trigger that runs after the counts' trigger, so it waits behind the same first row.
+    name: '0610_catalogue_code_firsts',
+    async up(db, engine) {
+      if (engine !== 'postgres') return;
+      await sql`create table product_code_firsts (first integer primary key, count bigint not null)`.execute(db);
+      await sql`insert into product_code_firsts (first, count)
+          select ascii(code_key), count(*) from products group by ascii(code_key)`.execute(db);
+      const shift = (rows: string) =>
+        sql.raw(`declare
+          begin
+            insert into product_code_firsts as firsts (first, count)
+              select first, sum(delta) from (${rows}) as change(first, delta)
+              group by first having sum(delta) <> 0 order by first
+              on conflict (first) do update set count = firsts.count + excluded.count;
+            delete from product_code_firsts where count = 0;
+            return null;
+          end`);
+      const added = 'select ascii(code_key), 1 from added';
+      const removed = 'select ascii(code_key), -1 from removed';
+      for (const [op, rows, referencing] of [
+        ['insert', added, 'new table as added'],
+        ['delete', removed, 'old table as removed'],
+        ['update', `${added} union all ${removed}`, 'new table as added old table as removed'],
+      ] as const) {
+        await sql`create function products_firsts_${sql.raw(op)}() returns trigger language plpgsql as $$ ${shift(rows)} $$`.execute(
+          db,
+        );
+        await sql
+          .raw(
+            `create trigger products_firsts_${op} after ${op} on products
+              referencing ${referencing} for each statement execute function products_firsts_${op}()`,
+          )
+          .execute(db);
+      }
+      // The same search as before, its buckets read from that table.
+      await sql`create or replace function product_search_first(needle text, kind text, wanted integer)
+        returns table (found_id text, found_code text)
+        language plpgsql stable set plan_cache_mode = force_generic_plan as $$
+        declare
+          buckets integer[] := array(select first from product_code_firsts order by first);
+          bucket integer;
+          needle_grams text[] := array(select substr(needle, place, 3)
+            from generate_series(1, length(needle) - 2) as place);
+          found bigint := 0;
+          got bigint;
+        begin
+          foreach bucket in array buckets loop
+            -- strpos, not like: the trigram index would join in and have every row's trigrams
+            -- worked out again to recheck it. offset 0 keeps the lookup apart from the order,
+            -- which the code index would serve by passing every product of the buckets before.
+            return query select matched.id, matched.code_key::text from (
+                select p.id, p.code_key from products as p
+                where product_search_grams(p.code_key, p.search_text)
+                    @> array(select bucket::text || ':' || gram from unnest(needle_grams) as gram)
+                  and strpos(p.search_text, needle) > 0 and (kind is null or p.type = kind)
+                offset 0) as matched
+              order by matched.code_key limit wanted - found;
+            get diagnostics got = row_count;
+            found := found + got;
+            exit when found >= wanted;
+          end loop;
+        end $$`.execute(db);
+    },
+  },
+  {
+    // A PostgreSQL liked page sorted all of a user's likes by code, looking each one's code up
+    // in the products' index: 300 likes, 300 lookups, a page of 20. Each like keeps its
+    // product's code instead, kept by triggers, so a page is a range of one index.
+    name: '0620_catalogue_liked_codes',
+    async up(db, engine) {
+      if (engine !== 'postgres') return;
+      await sql`alter table likes add column code_key text collate "C"`.execute(db);
+      await sql`update likes set code_key = products.code_key from products where products.id = likes.product_id`.execute(
+        db,
+      );
+      await sql`create index likes_user_code on likes (user_id, code_key) include (product_id)`.execute(db);
+      // For share: a change of the product's code waits for this like, or this like for the
+      // change, so the code kept is the one the product ends with.
+      await sql`create function likes_code_key() returns trigger language plpgsql as $$
+        begin
+          select code_key into new.code_key from products where id = new.product_id for share;
+          return new;
+        end $$`.execute(db);
+      await sql`create trigger likes_code_key before insert or update of product_id on likes
+        for each row execute function likes_code_key()`.execute(db);
+      await sql`create function products_liked_code_key() returns trigger language plpgsql as $$
+        begin
+          update likes set code_key = new.code_key where product_id = new.id;
+          return null;
+        end $$`.execute(db);
+      await sql`create trigger products_liked_code_key after update of code_key on products
+        for each row when (old.code_key is distinct from new.code_key)
+        execute function products_liked_code_key()`.execute(db);
+    },
+  },
 ];
 
 /**

@@ -6,7 +6,8 @@ import {
   RATES,
   settingsCurrencies,
   settingsFrom,
-  valuationSettings,
+  stampOf,
+  valuationSettingsAndStamp,
   type PriceRow,
   type RateRow,
   type ValuationSettings,
@@ -14,11 +15,12 @@ import {
 import { preparedRows } from '../db/preparedQuery.js';
 import { KeptSearchPages, type KeptSearchPage } from './keptSearchPages.js';
 import type { ProductRecord } from 'contract/productRecords';
-import { isSubstringSearch, normaliseSearch, searchWords } from 'contract/search';
+import { PAGE_SIZE, isSubstringSearch, normaliseSearch, searchWords } from 'contract/search';
 import { findsNothingAsOneText, listProductsByWords } from './wordSearch.js';
 import {
   listProducts,
   pageOf,
+  pageOffset,
   pageWithinLimit,
   productQueries,
   type ProductFilter,
@@ -39,6 +41,8 @@ export interface ProductListPage {
   products: ProductRecord[];
   pages: number;
   settings: ValuationSettings;
+  /** When the valuation prices were last stamped (ms), null when never (see staleSince). */
+  pricesChangedAt: number | null;
   /** The search found nothing as one text, and these are the products holding each of its words. */
   byWords?: true;
 }
@@ -77,6 +81,9 @@ interface Selection {
   headParameters: unknown[];
   rows: string;
   rowsParameters: readonly unknown[];
+  /** Common table expressions after the page, which may use it, each led by a comma. */
+  tail: string;
+  tailParameters: readonly unknown[];
   count: string;
   countParameters: readonly unknown[];
 }
@@ -90,9 +97,69 @@ function computed(queries: ProductQueries, page: number): Selection {
     headParameters: [],
     rows: within ? unnumbered(queries.rows) : EMPTY_PAGE,
     rowsParameters: within ? queries.rows.parameters : [],
+    tail: '',
+    tailParameters: [],
     count: `(select counted.count from (${unnumbered(count)}) as counted)`,
     countParameters: count.parameters,
   };
+}
+
+/** The catalogue's change number, as a common table expression (see the catalogue migrations). */
+const CHANGED = `changed as materialized (select changes from product_counts where brand_id = '' and type = ''),`;
+
+/**
+ * A search's count from search_counts, shared by every process and instance on the database,
+ * while the catalogue's change number is the one it was counted at; else counted, and kept
+ * there in the same statement (a later change number's count is never overwritten by an
+ * earlier one's). A page that is not full is the selection's last, so it tells the count
+ * itself: page 1 of 7 matches holds all 7, page 3 of 47 the last 7 after 40. The count is only
+ * worked out when neither tells it: coalesce stops at the first value, and a scalar subquery
+ * runs when first needed.
+ */
+function withSharedCount(
+  selection: Selection,
+  search: string,
+  hasChanged: boolean,
+  offset: number,
+  now: number,
+): Selection {
+  return {
+    head: `${selection.head} ${hasChanged ? '' : CHANGED}
+      shared_count as materialized (select count from search_counts
+        where search = ? and changes = (select changes from changed)),`,
+    headParameters: [...selection.headParameters, search],
+    rows: selection.rows,
+    rowsParameters: selection.rowsParameters,
+    tail: `${selection.tail},
+      counted as materialized (select coalesce(
+        (select count from shared_count),
+        (select case when paged.rows < ${PAGE_SIZE} and (paged.rows > 0 or ? = 0) then ? + paged.rows end
+          from (select count(*) as rows from page) as paged),
+        ${selection.count}) as count),
+      stored_count as (insert into search_counts as stored (search, changes, count, counted_at)
+        select ?, changes, (select count from counted), ? from changed where not exists (select 1 from shared_count)
+        on conflict (search) do update
+          set changes = excluded.changes, count = excluded.count, counted_at = excluded.counted_at
+          where stored.changes < excluded.changes)`,
+    tailParameters: [...selection.tailParameters, offset, offset, ...selection.countParameters, search, now],
+    count: '(select count from counted)',
+    countParameters: [],
+  };
+}
+
+/** Counts of another catalogue than today's, or older than this, are forgotten from time to time. */
+const SHARED_COUNT_LIFETIME_MS = 24 * 60 * 60 * 1000;
+const FORGET_COUNTS_EVERY_MS = 10 * 60 * 1000;
+const FORGET_COUNTS = `delete from search_counts
+  where changes < (select changes from product_counts where brand_id = '' and type = '') or counted_at < $1`;
+let countsForgottenAt = Date.now();
+
+/** Clears the counts no request can use any more, so the table holds about the searches of a day. */
+function forgetOldCounts(db: Db, now: number): void {
+  if (!db.pgPool || now - countsForgottenAt < FORGET_COUNTS_EVERY_MS) return;
+  countsForgottenAt = now;
+  // Losing this race or failing costs nothing: the next turn clears them.
+  db.pgPool.query(FORGET_COUNTS, [now - SHARED_COUNT_LIFETIME_MS]).catch(() => undefined);
 }
 
 /**
@@ -103,7 +170,7 @@ function computed(queries: ProductQueries, page: number): Selection {
 function keepable(queries: ProductQueries, page: number, kept: KeptSearchPage | undefined): Selection {
   const own = computed(queries, page);
   return {
-    head: `changed as materialized (select changes from product_counts where brand_id = '' and type = ''),
+    head: `${CHANGED}
       kept as materialized (select coalesce((select changes from changed) = ?, false) as fresh),`,
     headParameters: [kept?.changes ?? -1],
     rows: `(select ${COLUMNS} from products inner join unnest(?::text[]) with ordinality as kept_ids(id, place)
@@ -111,6 +178,8 @@ function keepable(queries: ProductQueries, page: number, kept: KeptSearchPage | 
         where (select fresh from kept) order by kept_ids.place)
       union all (select * from (${own.rows}) as computed where not (select fresh from kept))`,
     rowsParameters: [kept?.ids ?? [], ...own.rowsParameters],
+    tail: own.tail,
+    tailParameters: own.tailParameters,
     count: `case when (select fresh from kept) then ? else ${own.count} end`,
     countParameters: [kept?.count ?? 0, ...own.countParameters],
   };
@@ -123,13 +192,20 @@ function keepable(queries: ProductQueries, page: number, kept: KeptSearchPage | 
  * server more in socket writes than the database spent answering. The page and count are
  * exactly listProducts' queries, so both engines page and order alike.
  */
-function pageStatement(selection: Selection, caller: Caller | null, keeping: boolean): CompiledQuery<PageRow> {
+function pageStatement(
+  selection: Selection,
+  caller: Caller | null,
+  keeping: boolean,
+  ownLikes: boolean,
+): CompiledQuery<PageRow> {
   const ids = 'select id from page';
-  const likes = caller
+  // The caller's own liked list holds only products they like: nothing to look up.
+  const likesLookedUp = caller !== null && !ownLikes;
+  const likes = likesLookedUp
     ? `(select coalesce(json_agg(liked.product_id), '[]') from (${likesOfText(ids)}) as liked)`
     : `'[]'::json`;
   const codes = settingsCurrencies(caller);
-  const text = `with ${selection.head} page as materialized (${selection.rows})
+  const text = `with ${selection.head} page as materialized (${selection.rows}) ${selection.tail}
     select ${keeping ? '(select changes from changed)' : 'null'} as changes, ${selection.count} as count,
       (select coalesce(json_agg(page), '[]') from page) as rows,
       (select coalesce(json_agg(brand), '[]') from (${brandsOfText(ids)}) as brand) as brands,
@@ -140,8 +216,9 @@ function pageStatement(selection: Selection, caller: Caller | null, keeping: boo
   const parameters = [
     ...selection.headParameters,
     ...selection.rowsParameters,
+    ...selection.tailParameters,
     ...selection.countParameters,
-    ...(caller ? [caller.id] : []),
+    ...(likesLookedUp ? [caller.id] : []),
     ...codes,
   ];
   return CompiledQuery.raw(numbered(text), parameters) as CompiledQuery<PageRow>;
@@ -171,7 +248,7 @@ export async function productListPage(
   const { rows, pages, found } = await listProductsByWords(db, filter, words, page);
   if (found === 0) return asOneText;
   const products = await productRecords(db.kysely, rows, caller?.id ?? null);
-  return { products, pages, settings: asOneText.settings, byWords: true };
+  return { ...asOneText, products, pages, byWords: true };
 }
 
 async function pageAsOneText(
@@ -183,11 +260,11 @@ async function pageAsOneText(
   if (db.engine === 'sqlite') {
     // SQLite answers in-process: several small statements cost nothing in round trips.
     const { rows, pages } = await listProducts(db, filter, page);
-    const [products, settings] = await Promise.all([
+    const [products, { settings, pricesChangedAt }] = await Promise.all([
       productRecords(db.kysely, rows, caller?.id ?? null),
-      valuationSettings(db, caller),
+      valuationSettingsAndStamp(db, caller),
     ]);
-    return { products, pages, settings };
+    return { products, pages, settings, pricesChangedAt };
   }
   const queries = productQueries(db, filter, page);
   const needle = normaliseSearch(filter.search);
@@ -198,8 +275,21 @@ async function pageAsOneText(
       ? JSON.stringify([needle, filter.type, filter.brandId ?? '', page])
       : undefined;
   const kept = key ? keptSearches.get(key) : undefined;
-  const selection = key ? keepable(queries, page, kept) : computed(queries, page);
-  const statement = pageStatement(selection, caller, key !== undefined);
+  let selection = key ? keepable(queries, page, kept) : computed(queries, page);
+  // Every page of a search, and every process, is paged over the same count.
+  if (needle !== '' && !filter.likedBy) {
+    const now = Date.now();
+    selection = withSharedCount(
+      selection,
+      JSON.stringify([needle, filter.type, filter.brandId ?? '']),
+      !!key,
+      pageOffset(page),
+      now,
+    );
+    forgetOldCounts(db, now);
+  }
+  const ownLikes = caller !== null && filter.likedBy === caller.id;
+  const statement = pageStatement(selection, caller, key !== undefined, ownLikes);
   const [row] =
     db.pgPool && queries.samePlan
       ? await preparedRows<PageRow>(db.pgPool, statement)
@@ -211,8 +301,13 @@ async function pageAsOneText(
   }
   const { rows, pages } = pageOf(queries, page, counted, row.rows);
   return {
-    products: assembleRecords(rows, { brands: row.brands, pictures: row.pictures, liked: new Set(row.likes) }),
+    products: assembleRecords(rows, {
+      brands: row.brands,
+      pictures: row.pictures,
+      liked: new Set(ownLikes ? rows.map((product) => product.id) : row.likes),
+    }),
     pages,
     settings: settingsFrom(row.prices ?? undefined, row.rates, caller),
+    pricesChangedAt: stampOf(row.prices),
   };
 }

@@ -5,8 +5,8 @@ import type { Database } from '../db/schema.js';
 import { getCaller, isStaff, requireCaller, requireStaff, type Caller } from '../accounts/auth.js';
 import type { EncodedPicture } from '../pictures/encodePicture.js';
 import { HttpError } from '../http/errors.js';
-import { valuationSettings } from '../prices/valuationSettings.js';
-import { stalePricesMember, stalePricesSetAt } from '../prices/stalePrices.js';
+import { valuationSettingsAndStamp } from '../prices/valuationSettings.js';
+import { staleSince, stalePricesMember } from '../prices/stalePrices.js';
 import { fieldValue, readPictureForm } from '../pictures/readPictureForm.js';
 import { appendProductPictures, storePictures } from '../pictures/storePictures.js';
 import { pictureIdOf } from '../pictures/picturePath.js';
@@ -72,28 +72,28 @@ declare module 'fastify' {
 export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
   const api = app.withTypeProvider<ZodTypeProvider>();
-  const stale = async () => stalePricesMember(await stalePricesSetAt(db.kysely, Boolean(app.config.priceFeedUrl)));
+  // The valuation prices' stamp is read with the prices: no query of its own.
+  // The valuation prices' stamp is read with the prices: no query of its own.
+  const stale = (changedAt: number | null) =>
+    stalePricesMember(staleSince(changedAt, Boolean(app.config.priceFeedUrl)));
 
   api.get('/api/v2/products', { schema: routeSchema(catalogueApi.products) }, async (request) => {
     const query = request.query;
     const liked = query.liked === 'true';
     const caller = liked ? await requireCaller(request) : await getCaller(request);
-    const [{ products, pages, settings, byWords }, staleness] = await Promise.all([
-      productListPage(
-        db,
-        {
-          type: query.type,
-          search: query.search,
-          brandId: query.brand ? query.brand : undefined,
-          likedBy: liked && caller ? caller.id : undefined,
-        },
-        query.page,
-        caller,
-      ),
-      stale(),
-    ]);
+    const { products, pages, settings, pricesChangedAt, byWords } = await productListPage(
+      db,
+      {
+        type: query.type,
+        search: query.search,
+        brandId: query.brand ? query.brand : undefined,
+        likedBy: liked && caller ? caller.id : undefined,
+      },
+      query.page,
+      caller,
+    );
     const words = byWords ? { byWords } : {};
-    return { products, current: query.page, pages, settings: { ...settings, ...staleness }, ...words };
+    return { products, current: query.page, pages, settings: { ...settings, ...stale(pricesChangedAt) }, ...words };
   });
 
   // Signed-in only: the whole catalogue in one answer is worth more to a scraper than any page.
@@ -152,8 +152,8 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
         request.log.error({ err: { message: (error as Error).message } }, 'view not recorded');
       }
     }
-    const [settings, staleness] = await Promise.all([valuationSettings(db, caller), stale()]);
-    return { product, settings: { ...settings, liked: product.isLiked, ...staleness } };
+    const { settings, pricesChangedAt } = await valuationSettingsAndStamp(db, caller);
+    return { product, settings: { ...settings, liked: product.isLiked, ...stale(pricesChangedAt) } };
   });
 
   api.post('/api/v2/product/like/:id', { schema: routeSchema(catalogueApi.like) }, async (request) => {

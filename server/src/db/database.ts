@@ -57,7 +57,15 @@ export function defaultReaderCount(processes = 1): number {
 export async function openDatabase(options: OpenOptions): Promise<Db> {
   if (options.databaseUrl) {
     const max = Math.max(4, Math.ceil(PG_POOL_SIZE / (options.processes ?? 1)));
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max });
+    const pool = new pg.Pool({
+      connectionString: options.databaseUrl,
+      max,
+      // Named statements (preparedQuery) are the ones whose plan suits any values: planned once per
+      // connection. Left to choose, PostgreSQL planned a list page anew on every request (an unknown
+      // offset makes the one plan look dear), which cost it as much as running it. Unnamed
+      // statements, every other query, are planned for their values whatever this says.
+      options: '-c plan_cache_mode=force_generic_plan',
+    });
     // An idle connection that the database ends (a restart, a failover) is reported here; left
     // unheard it would crash the process. The pool replaces it on the next query.
     pool.on('error', (error) => {

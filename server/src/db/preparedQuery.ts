@@ -19,7 +19,8 @@ function nameOf(text: string): string | undefined {
  * Runs a query as a named statement on PostgreSQL: each connection parses and plans it once
  * and then reuses the plan, instead of planning it again for every request (half a
  * millisecond of the database's time for a list page). Only for statements whose best plan
- * does not depend on the values given.
+ * does not depend on the values given: the pool's connections are set to plan them once
+ * (see openDatabase).
  */
 export async function preparedRows<R>(pool: pg.Pool, query: CompiledQuery): Promise<R[]> {
   const name = nameOf(query.sql);

@@ -1,8 +1,9 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { CONTACT_LIMITS } from 'contract/formLimits';
 import type { Database } from '../db/schema.js';
 import { Refusal } from '../accounts/auth.js';
 import type { PriceSettingsTable } from './tables.js';
+import { VALUATION_STAMP_SQL } from './stalePrices.js';
 
 /** The six prices by the names the app and the staff tools use, with their columns. */
 export const PRICE_COLUMNS = {
@@ -43,8 +44,18 @@ export function checkPriceChanges(input: Record<string, unknown>, required: read
   return changes;
 }
 
-export async function readPriceSettings(db: Kysely<Database>): Promise<PriceSettingsTable> {
-  const row = await db.selectFrom('price_settings').selectAll().where('id', '=', 1).executeTakeFirst();
+export interface PriceSettingsRow extends PriceSettingsTable {
+  /** When the valuation prices were last stamped (ms), null when never (see staleSince). */
+  prices_changed_at: number | null;
+}
+
+export async function readPriceSettings(db: Kysely<Database>): Promise<PriceSettingsRow> {
+  const row = await db
+    .selectFrom('price_settings')
+    .selectAll()
+    .select(sql<number | null>`${sql.raw(VALUATION_STAMP_SQL)}`.as('prices_changed_at'))
+    .where('id', '=', 1)
+    .executeTakeFirst();
   // The migration inserts the row; only a hand-edited database lacks it.
   if (!row) throw new Error('price_settings row 1 is missing');
   return row;

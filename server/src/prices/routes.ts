@@ -21,7 +21,7 @@ import {
   checkMargin,
 } from './priceWrites.js';
 import { readPriceBoard } from './priceBoard.js';
-import { stalePricesMember, stalePricesSetAt } from './stalePrices.js';
+import { staleSince, stalePricesMember } from './stalePrices.js';
 import { routeSchema } from '../http/routeSchema.js';
 import { pricesApi } from 'contract/routes/index';
 
@@ -30,16 +30,16 @@ export async function pricesRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<ZodTypeProvider>();
   const feeds = { prices: Boolean(app.config.priceFeedUrl), rates: Boolean(app.config.ratesFeedUrl) };
   const board = () => readPriceBoard(db.kysely, feeds);
-  const stale = async () => stalePricesMember(await stalePricesSetAt(db.kysely, feeds.prices));
+  // The valuation prices' stamp comes with the prices read anyway: no query of its own.
+  const stale = (changedAt: number | string | null) => stalePricesMember(staleSince(changedAt, feeds.prices));
 
   // The home dashboard: open to everybody, signed in or not.
   api.get('/api/v2/home', { schema: routeSchema(pricesApi.home) }, async () => {
-    const [settings, pt, pd, rh, staleness] = await Promise.all([
+    const [settings, pt, pd, rh] = await Promise.all([
       readPriceSettings(db.kysely),
       priceSeries(db.kysely, 'pt'),
       priceSeries(db.kysely, 'pd'),
       priceSeries(db.kysely, 'rh'),
-      stale(),
     ]);
     return {
       msg: 'ok',
@@ -52,7 +52,7 @@ export async function pricesRoutes(app: FastifyInstance): Promise<void> {
         rh: Number(settings.rh_show_price),
       },
       videosLink: settings.videos_link,
-      ...staleness,
+      ...stale(settings.prices_changed_at),
     };
   });
 
@@ -100,8 +100,12 @@ export async function pricesRoutes(app: FastifyInstance): Promise<void> {
   // The staff's prices screen: every price and rate with when and by whom it last changed.
   api.get('/api/v2/prices', { schema: routeSchema(pricesApi.prices) }, async (request) => {
     await requireStaff(request);
-    const [prices, staleness] = await Promise.all([board(), stale()]);
-    return { msg: 'ok', ...prices, ...staleness };
+    const prices = await board();
+    const stamps = [prices.prices.ptPrice, prices.prices.pdPrice, prices.prices.rhPrice].map((item) =>
+      item.changedAt === null ? Number.NaN : Date.parse(item.changedAt),
+    );
+    const latest = stamps.some(Number.isFinite) ? Math.max(...stamps.filter(Number.isFinite)) : null;
+    return { msg: 'ok', ...prices, ...stale(latest) };
   });
 
   // Any of the six prices, valuation (`ptPrice`...) and market (`ptShowPrice`...).

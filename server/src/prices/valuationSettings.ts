@@ -4,6 +4,7 @@ import type { Sent } from 'contract/routes/route';
 import type { Db } from '../db/database.js';
 import { TextsByCount, runText, sqlText } from '../db/sqlText.js';
 import type { Caller } from '../accounts/auth.js';
+import { VALUATION_STAMP_SQL } from './stalePrices.js';
 import './tables.js';
 
 export const DEFAULT_CURRENCY = 'AED';
@@ -12,7 +13,9 @@ export const DEFAULT_CURRENCY = 'AED';
 export type ValuationSettings = Omit<Sent<z.output<typeof valuationSettingsSchema>>, 'liked' | 'pricesSetAt'>;
 
 // Asked for by every list request: written out once (see sqlText).
-export const PRICES = sqlText('select pt_price, pd_price, rh_price from price_settings where id = 1');
+export const PRICES = sqlText(
+  `select pt_price, pd_price, rh_price, ${VALUATION_STAMP_SQL} as prices_changed_at from price_settings where id = 1`,
+);
 export const RATES = new TextsByCount(
   (codes) => `select base, code, rate from currency_rates where code in (${codes})`,
 );
@@ -27,6 +30,8 @@ export interface PriceRow {
   pt_price: number;
   pd_price: number;
   rh_price: number;
+  /** When the valuation prices were last stamped (ms), null when never. */
+  prices_changed_at: number | null;
 }
 
 export interface RateRow {
@@ -41,12 +46,29 @@ export interface RateRow {
  * taken out of the rate tables falls back to AED, so values never silently become 0.
  */
 export async function valuationSettings(db: Db, caller: Caller | null): Promise<ValuationSettings> {
+  return (await valuationSettingsAndStamp(db, caller)).settings;
+}
+
+export interface StampedSettings {
+  settings: ValuationSettings;
+  /** When the valuation prices were last stamped (ms), null when never (see staleSince). */
+  pricesChangedAt: number | null;
+}
+
+/** The valuation settings and, read with the prices, when those prices were last set. */
+export async function valuationSettingsAndStamp(db: Db, caller: Caller | null): Promise<StampedSettings> {
   const codes = settingsCurrencies(caller);
   const [[prices], rates] = await Promise.all([
     runText<PriceRow>(db.kysely, PRICES, []),
     runText<RateRow>(db.kysely, RATES.get(codes.length), codes),
   ]);
-  return settingsFrom(prices, rates, caller);
+  return { settings: settingsFrom(prices, rates, caller), pricesChangedAt: stampOf(prices) };
+}
+
+/** The price row's stamp as a number, null when never stamped. */
+export function stampOf(prices: PriceRow | null | undefined): number | null {
+  const at = prices?.prices_changed_at;
+  return at === null || at === undefined ? null : Number(at);
 }
 
 /** The settings from the price row and the rates of `settingsCurrencies(caller)`. */

@@ -2,6 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestServer, engineUnderTest, type TestServer } from '../helpers/testServer.js';
 import { addBrand, addProducts, countRows, multipart, signIn, type SignedIn } from './fixtures.js';
+import { changeProduct } from '../../src/catalogue/productWrites.js';
 
 interface Product {
   _id: string;
@@ -196,6 +197,27 @@ describe(`likes (${engineUnderTest})`, () => {
         type,
       );
     }
+  });
+
+  test("a liked product whose code changes takes its new code's place in the liked list", async () => {
+    const fay = await signIn(server, 'user');
+    // More than a page, so that the new code decides which page it is on.
+    for (const id of ids.slice(0, 22)) assert.equal((await like(fay, id)).msg, 'Added to liked');
+    const names = async () => {
+      const pages = await Promise.all([1, 2].map((number) => page(`page=${number}&type=all&search=&liked=true`, fay)));
+      return pages.flatMap((answer) => answer.products.map((product) => product.name));
+    };
+    const before = await names();
+    const [lowest] = before as [string];
+    const row = await server.db.kysely
+      .selectFrom('products')
+      .select('id')
+      .where('code', '=', lowest)
+      .executeTakeFirstOrThrow();
+    await server.db.kysely.transaction().execute((trx) => changeProduct(trx, row.id, { code: 'Q000' }, []));
+    assert.deepEqual(await names(), [...before.slice(1), 'Q000']);
+    await server.db.kysely.transaction().execute((trx) => changeProduct(trx, row.id, { code: lowest }, []));
+    assert.deepEqual(await names(), before);
   });
 
   test('fifty toggles at once by one user end in the state their count implies', async () => {

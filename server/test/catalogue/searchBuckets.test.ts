@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { startTestServer, engineUnderTest, type TestServer } from '../helpers/testServer.js';
 import { addProducts } from './fixtures.js';
 import { listProducts, type ProductFilter } from '../../src/catalogue/listProducts.js';
+import { changeProduct, deleteProduct } from '../../src/catalogue/productWrites.js';
 // compareCodePoints: code point order, which both engines keep codes in (UTF-16's differs past U+FFFF).
 import { compareCodePoints, normaliseSearch } from 'contract/search';
 
@@ -64,5 +65,19 @@ describe(`searches across the first characters of codes (${engineUnderTest})`, (
     assert.deepEqual(await allPages({ type: 'all', search: 'passat' }), []);
     const last = `\u{10ffff}02`;
     assert.deepEqual(await allPages({ type: 'all', search: last }), [last]);
+  });
+
+  test('a code starting with a character no other code starts with is found once added, changed and not once gone', async () => {
+    const search = { type: 'all', search: 'lonely' } satisfies ProductFilter;
+    const golf = { type: 'all', search: 'golf' } satisfies ProductFilter;
+    const golfBefore = await allPages(golf);
+    const [id] = (await addProducts(server, [{ code: 'Ж01', car: 'Lonely' }])) as [string];
+    assert.deepEqual(await allPages(search), ['ж01'], 'added');
+    await server.db.kysely.transaction().execute((trx) => changeProduct(trx, id, { code: 'Ω01' }, []));
+    assert.deepEqual(await allPages(search), ['ω01'], 'code changed');
+    await deleteProduct(server.db, id, { id: null, name: 'Test' });
+    assert.deepEqual(await allPages(search), [], 'deleted');
+    // The characters the other codes start with are all still walked.
+    assert.deepEqual(await allPages(golf), golfBefore);
   });
 });
