@@ -133,7 +133,8 @@ function withSharedCount(
     tail: `${selection.tail},
       counted as materialized (select coalesce(
         (select count from shared_count),
-        (select case when paged.rows < ${PAGE_SIZE} and (paged.rows > 0 or ? = 0) then ? + paged.rows end
+        (select case when paged.rows < ${PAGE_SIZE} and (paged.rows > 0 or cast(? as bigint) = 0)
+          then cast(? as bigint) + paged.rows end
           from (select count(*) as rows from page) as paged),
         ${selection.count}) as count),
       stored_count as (insert into search_counts as stored (search, changes, count, counted_at)

@@ -73,7 +73,6 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
   const api = app.withTypeProvider<ZodTypeProvider>();
   // The valuation prices' stamp is read with the prices: no query of its own.
-  // The valuation prices' stamp is read with the prices: no query of its own.
   const stale = (changedAt: number | null) =>
     stalePricesMember(staleSince(changedAt, Boolean(app.config.priceFeedUrl)));
 

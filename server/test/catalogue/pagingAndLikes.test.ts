@@ -76,6 +76,11 @@ describe(`paging (${engineUnderTest})`, () => {
     assert.deepEqual(answer.products, []);
     assert.equal(answer.current, 9);
     assert.equal(answer.pages, 3);
+    // So far past the end that its offset no longer fits a 32-bit number.
+    for (const search of ['', 'p0', 'serial']) {
+      const far = await page(`page=999999999&type=all&search=${search}&liked=false`);
+      assert.deepEqual([far.products, far.pages], [[], 3], search);
+    }
     const none = await page('page=1&type=all&search=nothingmatches&liked=false');
     assert.deepEqual(none.products, []);
     assert.equal(none.pages, 1);
