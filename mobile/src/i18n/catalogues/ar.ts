@@ -263,6 +263,8 @@ export const ar: Catalogue = {
     'Change ID photo': 'تغيير صورة الهوية',
     'Price paid for {{item}}': 'السعر المدفوع مقابل {{item}}',
     'Enter the price paid for {{item}} as a number': 'أدخل السعر المدفوع مقابل {{item}} رقمًا',
+    'this line': 'هذا السطر',
+    'each line': 'كل سطر',
     '{{count}} pcs · value {{amount}}': '{{count}} قطعة · القيمة {{amount}}',
     'Purchase saved': 'تم حفظ عملية الشراء',
     'Search purchases': 'ابحث في المشتريات',

@@ -270,6 +270,8 @@ export const ENGLISH = [
   'Change ID photo',
   'Price paid for {{item}}',
   'Enter the price paid for {{item}} as a number',
+  'this line',
+  'each line',
   '{{count}} pcs · value {{amount}}',
   'Purchase saved',
   'Search purchases',

@@ -264,6 +264,8 @@ export const es: Catalogue = {
     'Change ID photo': 'Cambiar foto del documento',
     'Price paid for {{item}}': 'Precio pagado por {{item}}',
     'Enter the price paid for {{item}} as a number': 'Escribe el precio pagado por {{item}} como número',
+    'this line': 'esta línea',
+    'each line': 'cada línea',
     '{{count}} pcs · value {{amount}}': '{{count}} uds. · valor {{amount}}',
     'Purchase saved': 'Compra guardada',
     'Search purchases': 'Buscar compras',

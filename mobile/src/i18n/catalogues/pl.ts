@@ -264,6 +264,8 @@ export const pl: Catalogue = {
     'Change ID photo': 'Zmień zdjęcie dokumentu',
     'Price paid for {{item}}': 'Cena zapłacona za {{item}}',
     'Enter the price paid for {{item}} as a number': 'Wpisz cenę zapłaconą za {{item}} jako liczbę',
+    'this line': 'tę pozycję',
+    'each line': 'każdą pozycję',
     '{{count}} pcs · value {{amount}}': '{{count}} szt. · wartość {{amount}}',
     'Purchase saved': 'Zakup zapisany',
     'Search purchases': 'Szukaj zakupów',
