@@ -1,4 +1,4 @@
-import type { Palette } from './theme';
+import { dark, light, type Palette } from './theme';
 
 /**
  * The palettes for buyers who read the screen outdoors or with low vision: every text and control
@@ -58,6 +58,12 @@ export const highContrastDark: Palette = {
   success: '#12873d',
   info: '#9445ff',
 };
+
+/** The palette for a colour scheme, in high contrast when the system or the buyer asks for it. */
+export function paletteOf(scheme: 'light' | 'dark', highContrast: boolean): Palette {
+  if (scheme === 'dark') return highContrast ? highContrastDark : dark;
+  return highContrast ? highContrastLight : light;
+}
 
 /** The text the screens draw on coloured fills (buttons, chosen chips, badges, the side menu). */
 export const ON_FILL = '#ffffff';
