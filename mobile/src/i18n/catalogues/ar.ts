@@ -451,7 +451,7 @@ export const ar: Catalogue = {
     'Enter a password': 'أدخل كلمة المرور',
     'Enter a valid e-mail address, such as name@example.com': 'أدخل بريدًا إلكترونيًا صحيحًا، مثل name@example.com',
     'A password needs at least {{count}} characters': 'يجب أن تتكون كلمة المرور من {{count}} أحرف على الأقل',
-    'An e-mail address has at most {{count}} characters': 'البريد الإلكتروني {{count}} حرفًا على الأكثر',
+    'An e-mail address has at most {{count}} characters': 'يمكن أن يتكون البريد الإلكتروني من {{count}} حرف على الأكثر',
     'A name can have at most {{count}} characters': 'يمكن أن يتكون الاسم من {{count}} حرفًا على الأكثر',
     'A phone number can have at most {{count}} characters': 'يمكن أن يتكون رقم الهاتف من {{count}} حرفًا على الأكثر',
     'An address can have at most {{count}} characters': 'يمكن أن يتكون العنوان من {{count}} حرف على الأكثر',
