@@ -75,6 +75,7 @@ export const lotsAddresses = {
   lotsSummary: address('GET', '/api/v2/lots/summary'),
   exportLots: address('GET', '/api/v2/lots/export'),
   dayPrices: address('GET', '/api/v2/lots/day-prices'),
+  freePurchases: address('GET', '/api/v2/lots/free-purchases'),
   changeTarget: address('POST', '/api/v2/lots/target'),
   lot: address('GET', '/api/v2/lot/:id'),
   changeLot: address('POST', '/api/v2/lot/:id'),

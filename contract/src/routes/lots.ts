@@ -60,6 +60,13 @@ export const lotsApi = {
     querystring: z.object({ day }),
     responses: { 200: answer(done({ prices: z.unknown() })), ...errors },
   }),
+  freePurchases: route({
+    ...lotsAddresses.freePurchases,
+    access: 'staff',
+    summary: 'The latest purchases in no lot yet, not voided: what a lot can take',
+    description: 'The 50 latest, newest first.',
+    responses: { 200: answer(done({ purchases: z.array(z.looseObject({ _id: z.string() })) })), ...errors },
+  }),
   changeTarget: route({
     ...lotsAddresses.changeTarget,
     access: 'staff',

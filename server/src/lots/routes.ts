@@ -55,6 +55,8 @@ const listQuery = z.object({
 const dayQuery = z.object({ day: z.string().max(40) });
 const exportQuery = z.object({ from: z.string().max(40), to: z.string().max(40) });
 const targetBody = z.object({ target: z.unknown().optional() });
+/** Purchases a lot's page offers to add. */
+const FREE_PURCHASES = 50;
 
 /** Whether the text is a day written YYYY-MM-DD that exists (not 2026-02-30). */
 function isDay(value: string): boolean {
@@ -152,6 +154,38 @@ export async function lotsRoutes(app: FastifyInstance): Promise<void> {
       }),
     );
     return { msg: 'Prices', prices: Object.fromEntries(entries) };
+  });
+
+  app.get('/api/v2/lots/free-purchases', { schema: routeSchema(lotsApi.freePurchases) }, async (request) => {
+    await requireStaff(request);
+    const rows = await db.kysely
+      .selectFrom('purchases')
+      .leftJoin('lot_purchases', 'lot_purchases.purchase_id', 'purchases.id')
+      .select(['purchases.id', 'purchases.number', 'purchases.created_at', 'purchases.currency'])
+      .select(['purchases.total', 'purchases.total_paid', 'purchases.seller_name'])
+      .select((eb) =>
+        eb
+          .selectFrom('purchase_lines')
+          .select((inner) => inner.fn.sum<number>('count').as('items'))
+          .whereRef('purchase_lines.purchase_id', '=', 'purchases.id')
+          .as('items'),
+      )
+      .where('lot_purchases.purchase_id', 'is', null)
+      .where('purchases.voided_at', 'is', null)
+      .orderBy('purchases.created_at', 'desc')
+      .orderBy('purchases.number', 'desc')
+      .limit(FREE_PURCHASES)
+      .execute();
+    const purchases = rows.map((row) => ({
+      _id: row.id,
+      number: row.number,
+      time: new Date(Number(row.created_at)).toISOString(),
+      sellerName: row.seller_name,
+      currency: row.currency,
+      totalPaid: Number(row.total_paid ?? row.total),
+      items: Number(row.items ?? 0),
+    }));
+    return { msg: 'Purchases', purchases };
   });
 
   app.post('/api/v2/lots/target', { schema: routeSchema(lotsApi.changeTarget) }, async (request) => {

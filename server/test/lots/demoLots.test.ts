@@ -20,7 +20,7 @@ test(`the demo has settled lots over the last months and purchases left for a ne
   const viewer = await signIn(server, 'viewer');
   const res = await server.app.inject({ url: '/api/v2/lots/summary', headers: viewer.headers });
   const summary = res.json() as {
-    points: Array<{ settledOn: string; marginPercent: number; estimateError: Record<string, number> }>;
+    points: Array<{ settledOn: string; marginPercent: number; estimateError: Record<'pt', number> }>;
     factors: Record<'pt' | 'pd' | 'rh', { factor: number; lots: number }>;
   };
   const today = dayKey();
