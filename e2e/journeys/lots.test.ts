@@ -29,6 +29,8 @@ interface LotAnswer {
     _id: string;
     status: string;
     pieces: number;
+    catalogueKg: number;
+    estimatedGrams: Record<'pt' | 'pd' | 'rh', number>;
     paidUsd: number;
     settlement: { totalUsd: number } | null;
     margin: { usd: number } | null;
@@ -57,10 +59,6 @@ async function signIn(page: Page): Promise<void> {
 }
 
 const SETTLEMENT: Array<[string, string]> = [
-  ['netKg', '2.5'],
-  ['ptPpm', '1400'],
-  ['pdPpm', '2100'],
-  ['rhPpm', '280'],
   ['ptReturn', '98'],
   ['pdReturn', '97'],
   ['rhReturn', '90'],
@@ -133,7 +131,18 @@ describe('lots, as the demo editor', () => {
         (value) => Number(value) > 0,
         'a price',
       );
-      for (const [key, value] of SETTLEMENT) await shown(page, `lot-settle-${key}`).fill(value);
+      // The refiner's assay: a fifth of the catalogue weight as catalyst, a little under the estimate.
+      const netKg = Math.round(filled.catalogueKg * 20) / 100;
+      const ppm = (metal: 'pt' | 'pd' | 'rh') =>
+        String(Math.round(((filled.estimatedGrams[metal] * 0.96) / netKg) * 1000));
+      const terms: Array<[string, string]> = [
+        ['netKg', String(netKg)],
+        ['ptPpm', ppm('pt')],
+        ['pdPpm', ppm('pd')],
+        ['rhPpm', ppm('rh')],
+        ...SETTLEMENT,
+      ];
+      for (const [key, value] of terms) await shown(page, `lot-settle-${key}`).fill(value);
       await until(
         () => textOf(shown(page, 'lot-settle-preview')),
         (text) => text.startsWith('Settlement: USD '),
@@ -176,7 +185,7 @@ describe('lots, as the demo editor', () => {
           .first()
           .waitFor();
       }
-      await shown(page, 'lots-chart-margin').scrollIntoViewIfNeeded();
+      await shown(page, 'lots-factor-rh').scrollIntoViewIfNeeded();
       await screenshot(page, 'lots-desk');
       await page.setViewportSize({ width: 390, height: 844 });
       await shown(page, 'lots-chart-margin').scrollIntoViewIfNeeded();

@@ -6,6 +6,8 @@ import { readLot } from '../lots/lotRecords.js';
 import { METALS, type PerMetal } from 'contract/lots';
 import { DEMO_MARKET, seededRandom } from './pricesDemo.js';
 import { dayKey } from '../prices/priceStore.js';
+import { valuationSettings } from '../prices/valuationSettings.js';
+import { calculatePrice, cartForm } from 'contract/valuation';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -35,21 +37,38 @@ export async function seedDemoLots(db: Db, now = Date.now()): Promise<void> {
   const caller: Caller = { ...editor, discount: Number(editor.discount) };
   const products = await db.kysely
     .selectFrom('products')
-    .select('id')
+    .select(['id', 'weight', 'pt', 'pd', 'rh'])
     .where('pt', '>', 0)
     .where('weight', '>', 0)
     .orderBy('code')
     .limit(40)
     .execute();
   if (products.length === 0) return;
+  const settings = await valuationSettings(db, caller);
+  // What the cart shows for one converter; the demo shop pays a few per cent under it.
+  const cartValue = (product: (typeof products)[number]) =>
+    cartForm(
+      calculatePrice(
+        product.weight,
+        product.pt,
+        product.pd,
+        product.rh,
+        settings.ptPrice,
+        settings.pdPrice,
+        settings.rhPrice,
+        settings.usdToCurrency,
+        settings.gbpToCurrency,
+      ),
+    );
   const random = seededRandom(38);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
   let sellerTurn = 0;
   const buy = async (time: number) => {
-    const lines = Array.from({ length: 2 + Math.floor(random() * 3) }, () => ({
-      product: pick(products).id,
-      count: 1 + Math.floor(random() * 4),
-    }));
+    const lines = Array.from({ length: 2 + Math.floor(random() * 3) }, () => {
+      const product = pick(products);
+      const count = 1 + Math.floor(random() * 4);
+      return { product: product.id, count, paid: Math.round(cartValue(product) * count * (0.9 + random() * 0.05)) };
+    });
     const unique = [...new Map(lines.map((line) => [line.product, line])).values()];
     const [sellerName, sellerPhone] = SELLERS[sellerTurn++ % SELLERS.length]!;
     const input = { sellerName, sellerPhone, sellerIdNumber: '', vehicle: '', note: '', corrects: undefined };

@@ -302,7 +302,12 @@ export default function Lot(): React.JSX.Element {
               <StaffButton
                 title="Ship lot"
                 testID="lot-ship"
-                onPress={() => void client.changeLot(lot._id, { status: 'shipped', ...ship }).then(changed)}
+                onPress={() =>
+                  void client
+                    .changeLot(lot._id, { status: 'shipped', ...ship })
+                    .then(changed)
+                    .then((done) => done && openSettle(false))
+                }
               />
             </Section>
           ) : null}
