@@ -231,8 +231,15 @@ export async function settleLot(
   try {
     await db.transaction().execute(async (trx) => {
       const now = Date.now();
-      const lot = await trx.selectFrom('lots').select(['name', 'status']).where('id', '=', id).executeTakeFirst();
+      const lot = await trx
+        .selectFrom('lots')
+        .select(['name', 'status', 'shipped_on'])
+        .where('id', '=', id)
+        .executeTakeFirst();
       if (!lot) throw new Refusal(LOT_NOT_FOUND);
+      if (lot.shipped_on !== null && entry.settledOn < lot.shipped_on) {
+        throw new Refusal('The settlement day cannot be before the day the lot was shipped');
+      }
       if (entry.replaces === undefined) {
         if (lot.status === 'settled')
           throw new Refusal('This lot is settled: a correction names the settlement it replaces');

@@ -349,6 +349,7 @@ describe(`lots (${engineUnderTest})`, () => {
       [{ treatmentPerKg: -0.01 }, 'The treatment charge per kg cannot be negative'],
       [{ otherCosts: null }, 'Write the other costs'],
       [{ settledOn: '20-11-2026' }, 'Write the settlement day as YYYY-MM-DD'],
+      [{ settledOn: '2026-11-01' }, 'The settlement day cannot be before the day the lot was shipped'],
     ];
     for (const [fields, err] of settlement) {
       assert.equal((await call(editor, 'POST', `/api/v2/lot/${id}/settlement`, { ...TERMS, ...fields })).body.err, err);
