@@ -145,6 +145,8 @@ const ROUTES: RouteName[] = [
   'ManageImport',
   'ManageContacts',
   'ChangesLog',
+  'Lots',
+  'Lot',
 ];
 
 /** Stands in for every other screen: its route name and parameters, and a way back. */

@@ -7,6 +7,8 @@ import ManageContacts from '../ManageContacts';
 import ManageImport from '../ManageImport';
 import ManagePrices from '../ManagePrices';
 import ManageProducts from '../ManageProducts';
+import Lot from '../lots/Lot';
+import Lots from '../lots/Lots';
 import { installFakeServer, recordAlerts, renderScreen, settle, status } from '../../testing/screenTests';
 import { editor } from './staffPeople';
 
@@ -19,6 +21,8 @@ const SCREENS: [RouteName, React.ComponentType][] = [
   ['ManageImport', ManageImport],
   ['ManageContacts', ManageContacts],
   ['ChangesLog', ChangesLog],
+  ['Lots', Lots],
+  ['Lot', Lot],
 ];
 
 let alerts: ReturnType<typeof recordAlerts>;
