@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
-import { LOT_LIMITS, LOT_STATUSES, METALS, readSettlementTerms, type LotLine } from 'contract/lots';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { METALS, readSettlementTerms, type LotLine } from 'contract/lots';
 import { calculatePrice, cartForm } from 'contract/valuation';
 import { readNumber } from 'contract/readNumber';
 import { Refusal, requireStaff, requireStaffOrViewer, type Caller } from '../accounts/auth.js';
-import { parse, parseForm } from '../http/errors.js';
 import { routeSchema } from '../http/routeSchema.js';
 import { valuationSettings } from '../prices/valuationSettings.js';
 import { lotsApi } from 'contract/routes/index';
@@ -22,39 +21,6 @@ import { lotsSummary } from './lotsSummary.js';
 import { lotsCsv } from './lotsCsv.js';
 import './tables.js';
 
-const idParams = z.object({ id: z.string().min(1).max(100) });
-const text = (limit: { max: number; tooLong: string }) => z.string().trim().max(limit.max, limit.tooLong);
-const lotName = text(LOT_LIMITS.name).min(1, 'Write a name for the lot');
-const createBody = z.object({ name: lotName, note: text(LOT_LIMITS.note).optional() });
-const changeBody = z.object({
-  name: lotName.optional(),
-  note: text(LOT_LIMITS.note).optional(),
-  status: z.enum(LOT_STATUSES).optional(),
-  refiner: text(LOT_LIMITS.refiner).optional(),
-  shippedOn: z.string().max(40).optional(),
-  grossKg: z.unknown().optional(),
-});
-const purchasesBody = z.object({
-  purchases: z
-    .array(z.string().min(1).max(100))
-    .max(LOT_LIMITS.purchases, `At most ${LOT_LIMITS.purchases} purchases at once`),
-});
-const settleBody = z.looseObject({
-  settledOn: z.string().max(40),
-  replaces: z.string().min(1).max(100).optional(),
-  note: text(LOT_LIMITS.note).optional(),
-});
-const listQuery = z.object({
-  page: z
-    .string()
-    .regex(/^\d{0,9}$/, 'must be a page number')
-    .optional(),
-  search: z.string().max(200).optional(),
-  status: z.enum(LOT_STATUSES).or(z.literal('')).optional(),
-});
-const dayQuery = z.object({ day: z.string().max(40) });
-const exportQuery = z.object({ from: z.string().max(40), to: z.string().max(40) });
-const targetBody = z.object({ target: z.unknown().optional() });
 /** Purchases a lot's page offers to add. */
 const FREE_PURCHASES = 50;
 
@@ -73,6 +39,7 @@ function readDay(value: string | undefined, sentence: string): string {
 
 export async function lotsRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
+  const api = app.withTypeProvider<ZodTypeProvider>();
 
   /** The cart's valuation of one converter today, in USD (through the dirham when the tables have no USD). */
   async function valueToday(caller: Caller): Promise<ValueToday> {
@@ -101,31 +68,31 @@ export async function lotsRoutes(app: FastifyInstance): Promise<void> {
     return { msg, lot };
   }
 
-  app.post('/api/v2/lots', { schema: routeSchema(lotsApi.createLot) }, async (request) => {
+  api.post('/api/v2/lots', { schema: routeSchema(lotsApi.createLot) }, async (request) => {
     const caller = await requireStaff(request);
-    const body = parseForm(createBody, request.body ?? {});
+    const { body } = request;
     const id = await createLot(db.kysely, caller, body.name, body.note ?? '');
     return lotAnswer(caller, id, `Lot "${body.name}" opened`);
   });
 
-  app.get('/api/v2/lots', { schema: routeSchema(lotsApi.lots) }, async (request) => {
+  api.get('/api/v2/lots', { schema: routeSchema(lotsApi.lots) }, async (request) => {
     await requireStaffOrViewer(request);
-    const query = parse(listQuery, request.query);
+    const { query } = request;
     const page = Math.max(1, Number(query.page || '1'));
     const status = query.status || undefined;
     const { lots, pages } = await listLots(db.kysely, { page, search: query.search ?? '', status });
     return { msg: 'Lots', lots, current: page, pages };
   });
 
-  app.get('/api/v2/lots/summary', { schema: routeSchema(lotsApi.lotsSummary) }, async (request) => {
+  api.get('/api/v2/lots/summary', { schema: routeSchema(lotsApi.lotsSummary) }, async (request) => {
     await requireStaffOrViewer(request);
     return { msg: 'Lots summary', ...(await lotsSummary(db.kysely)) };
   });
 
   // For the books: one row per lot settled on the days from..to.
-  app.get('/api/v2/lots/export', { schema: routeSchema(lotsApi.exportLots) }, async (request, reply) => {
+  api.get('/api/v2/lots/export', { schema: routeSchema(lotsApi.exportLots) }, async (request, reply) => {
     await requireStaffOrViewer(request);
-    const query = parse(exportQuery, request.query);
+    const { query } = request;
     const from = readDay(query.from, 'Write the dates as YYYY-MM-DD');
     const to = readDay(query.to, 'Write the dates as YYYY-MM-DD');
     if (from > to) throw new Refusal('The first day must not be after the last day');
@@ -137,9 +104,9 @@ export async function lotsRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // The settlement form's proposal: each metal's market price on the day, or the last day before it that has one.
-  app.get('/api/v2/lots/day-prices', { schema: routeSchema(lotsApi.dayPrices) }, async (request) => {
+  api.get('/api/v2/lots/day-prices', { schema: routeSchema(lotsApi.dayPrices) }, async (request) => {
     await requireStaffOrViewer(request);
-    const day = readDay(parse(dayQuery, request.query).day, 'Write the date as YYYY-MM-DD');
+    const day = readDay(request.query.day, 'Write the date as YYYY-MM-DD');
     const entries = await Promise.all(
       METALS.map(async (metal) => {
         const row = await db.kysely
@@ -156,7 +123,7 @@ export async function lotsRoutes(app: FastifyInstance): Promise<void> {
     return { msg: 'Prices', prices: Object.fromEntries(entries) };
   });
 
-  app.get('/api/v2/lots/free-purchases', { schema: routeSchema(lotsApi.freePurchases) }, async (request) => {
+  api.get('/api/v2/lots/free-purchases', { schema: routeSchema(lotsApi.freePurchases) }, async (request) => {
     await requireStaff(request);
     const rows = await db.kysely
       .selectFrom('purchases')
@@ -188,9 +155,9 @@ export async function lotsRoutes(app: FastifyInstance): Promise<void> {
     return { msg: 'Purchases', purchases };
   });
 
-  app.post('/api/v2/lots/target', { schema: routeSchema(lotsApi.changeTarget) }, async (request) => {
+  api.post('/api/v2/lots/target', { schema: routeSchema(lotsApi.changeTarget) }, async (request) => {
     const caller = await requireStaff(request);
-    const raw = parse(targetBody, request.body ?? {}).target;
+    const raw = request.body.target;
     let target: number | null = null;
     if (raw !== null && raw !== undefined && raw !== '') {
       const value = readNumber(raw);
@@ -203,16 +170,16 @@ export async function lotsRoutes(app: FastifyInstance): Promise<void> {
     return { msg: 'Target margin updated', targetMargin: target };
   });
 
-  app.get('/api/v2/lot/:id', { schema: routeSchema(lotsApi.lot) }, async (request) => {
+  api.get('/api/v2/lot/:id', { schema: routeSchema(lotsApi.lot) }, async (request) => {
     const caller = await requireStaffOrViewer(request);
-    const { id } = parse(idParams, request.params);
+    const { id } = request.params;
     return lotAnswer(caller, id, 'Lot');
   });
 
-  app.post('/api/v2/lot/:id', { schema: routeSchema(lotsApi.changeLot) }, async (request) => {
+  api.post('/api/v2/lot/:id', { schema: routeSchema(lotsApi.changeLot) }, async (request) => {
     const caller = await requireStaff(request);
-    const { id } = parse(idParams, request.params);
-    const body = parseForm(changeBody, request.body ?? {});
+    const { id } = request.params;
+    const { body } = request;
     const changes: LotChanges = {};
     if (body.name !== undefined) changes.name = body.name;
     if (body.note !== undefined) changes.note = body.note;
@@ -229,18 +196,18 @@ export async function lotsRoutes(app: FastifyInstance): Promise<void> {
     return lotAnswer(caller, id, 'Lot updated');
   });
 
-  app.post('/api/v2/lot/:id/purchases', { schema: routeSchema(lotsApi.addPurchases) }, async (request) => {
+  api.post('/api/v2/lot/:id/purchases', { schema: routeSchema(lotsApi.addPurchases) }, async (request) => {
     const caller = await requireStaff(request);
-    const { id } = parse(idParams, request.params);
-    const body = parseForm(purchasesBody, request.body ?? {});
+    const { id } = request.params;
+    const { body } = request;
     const added = await addPurchases(db.kysely, caller, id, body.purchases);
     return lotAnswer(caller, id, added === 1 ? '1 purchase added' : `${added} purchases added`);
   });
 
-  app.post('/api/v2/lot/:id/settlement', { schema: routeSchema(lotsApi.settle) }, async (request) => {
+  api.post('/api/v2/lot/:id/settlement', { schema: routeSchema(lotsApi.settle) }, async (request) => {
     const caller = await requireStaff(request);
-    const { id } = parse(idParams, request.params);
-    const body = parseForm(settleBody, request.body ?? {});
+    const { id } = request.params;
+    const { body } = request;
     const terms = readSettlementTerms(body);
     if (typeof terms === 'string') throw new Refusal(terms);
     const settledOn = readDay(body.settledOn, 'Write the settlement day as YYYY-MM-DD');
