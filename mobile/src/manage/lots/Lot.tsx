@@ -3,7 +3,7 @@ import React, { useCallback, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { LOT_LIMITS, METALS, METAL_NAMES, readSettlementTerms, settlementUsd, type Metal } from 'contract/lots';
 import type { RootStackParamList } from '../../app/routes';
-import { useApp } from '../../app/AppContext';
+import { isStaff, useApp } from '../../app/AppContext';
 import { printInvoice, shareInvoice } from '../../platform/printInvoice';
 import StaffScreen, { Note, Section, staffStyles } from '../StaffScreen';
 import { Field, StaffButton } from '../staffControls';
@@ -38,7 +38,10 @@ export function settlementPreview(form: SettleForm): string {
 
 /** One lot: its pieces and purchases, estimate beside assay, settlement and margin, and its next step. */
 export default function Lot(): React.JSX.Element {
-  const { theme } = useApp();
+  const app = useApp();
+  const { theme } = app;
+  // A viewer reads the lot: no forms, and nothing asked that only staff may read.
+  const manages = isStaff(app);
   const route = useRoute<RouteProp<RootStackParamList, 'Lot'>>();
   const id = typeof route.params?.data?._id === 'string' ? route.params.data._id : '';
   const client = useLotsClient();
@@ -87,13 +90,14 @@ export default function Lot(): React.JSX.Element {
       if (!inView() || !told(got)) return;
       show(got.body.lot);
       const status = readLot(got.body.lot)?.status;
+      if (!manages) return;
       if (status === 'open') await loadFree();
       if (status === 'shipped') {
         setSettle(settleFormOf(undefined));
         await proposePrices(today());
       }
     },
-    [client, id, show, loadFree, proposePrices],
+    [client, id, show, loadFree, proposePrices, manages],
   );
 
   const onEnter = useCallback((inView: () => boolean) => void load(inView), [load]);
@@ -137,7 +141,7 @@ export default function Lot(): React.JSX.Element {
   );
 
   return (
-    <StaffScreen title={lot ? `Lot ${lot.name}` : 'Lot'} testID="lot-screen" onEnter={onEnter}>
+    <StaffScreen title={lot ? `Lot ${lot.name}` : 'Lot'} testID="lot-screen" onEnter={onEnter} readers>
       {lot ? (
         <>
           <Section title={lot.name}>
@@ -194,7 +198,7 @@ export default function Lot(): React.JSX.Element {
               >{`${purchase.number} · ${purchase.pieces ?? '—'} pieces · ${usdText(purchase.paidUsd)}`}</Note>
             ))}
             {lot.purchases.length === 0 ? <Note>No purchases yet.</Note> : null}
-            {lot.status === 'open' ? (
+            {manages && lot.status === 'open' ? (
               <>
                 <Text style={[staffStyles.label, { color: theme.text.secondary }]}>Purchases in no lot</Text>
                 {free.map((purchase) => (
@@ -230,7 +234,7 @@ export default function Lot(): React.JSX.Element {
             ) : null}
           </Section>
 
-          {!settled ? (
+          {manages && !settled ? (
             <Section title="Lot">
               <Field
                 label="Lot name"
@@ -277,7 +281,7 @@ export default function Lot(): React.JSX.Element {
             </Section>
           ) : null}
 
-          {lot.status === 'closed' ? (
+          {manages && lot.status === 'closed' ? (
             <Section title="Ship">
               <Field
                 label="Refiner"
@@ -312,7 +316,7 @@ export default function Lot(): React.JSX.Element {
             </Section>
           ) : null}
 
-          {lot.status === 'shipped' || settled ? (
+          {manages && (lot.status === 'shipped' || settled) ? (
             <Section title={settled ? 'Correct the settlement' : 'Settlement'}>
               {lot.status === 'shipped' || correcting ? (
                 <>

@@ -4,7 +4,7 @@ import React, { useCallback, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { LOT_LIMITS, LOT_STATUSES, METALS, METAL_NAMES } from 'contract/lots';
 import type { RootStackParamList } from '../../app/routes';
-import { useApp } from '../../app/AppContext';
+import { isStaff, useApp } from '../../app/AppContext';
 import { showAlert } from '../../platform/showAlert';
 import StaffScreen, { Note, Section, staffStyles } from '../StaffScreen';
 import { Field, StaffButton } from '../staffControls';
@@ -25,7 +25,10 @@ const statusTitle = (status: string) => (status === '' ? 'All' : status.charAt(0
 
 /** The lots, newest first, with the reconciliation across settled lots below. */
 export default function Lots(): React.JSX.Element {
-  const { theme } = useApp();
+  const app = useApp();
+  const { theme } = app;
+  // Viewers read the lots and the reconciliation; only staff open lots and set the target.
+  const manages = isStaff(app);
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const client = useLotsClient();
   const [lots, setLots] = useState<LotView[]>([]);
@@ -104,18 +107,26 @@ export default function Lots(): React.JSX.Element {
   };
 
   return (
-    <StaffScreen title="Lots" testID="lots-screen" onEnter={onEnter}>
-      <Section title="New lot">
-        <Field
-          label="Lot name"
-          value={name}
-          onChangeText={setName}
-          testID="lot-new-name"
-          maxLength={LOT_LIMITS.name.max}
-        />
-        <Field label="Note" value={note} onChangeText={setNote} testID="lot-new-note" maxLength={LOT_LIMITS.note.max} />
-        <StaffButton title="Open lot" testID="lot-create" onPress={() => void create()} />
-      </Section>
+    <StaffScreen title="Lots" testID="lots-screen" onEnter={onEnter} readers>
+      {manages ? (
+        <Section title="New lot">
+          <Field
+            label="Lot name"
+            value={name}
+            onChangeText={setName}
+            testID="lot-new-name"
+            maxLength={LOT_LIMITS.name.max}
+          />
+          <Field
+            label="Note"
+            value={note}
+            onChangeText={setNote}
+            testID="lot-new-note"
+            maxLength={LOT_LIMITS.note.max}
+          />
+          <StaffButton title="Open lot" testID="lot-create" onPress={() => void create()} />
+        </Section>
+      ) : null}
 
       <Section title="Lots">
         <View style={staffStyles.row}>
@@ -200,19 +211,23 @@ export default function Lots(): React.JSX.Element {
               testID={`lots-factor-${metal}`}
             >{`${METAL_NAMES[metal]}: ${factorText(summary.factors[metal])}`}</Note>
           ))}
-          <Field
-            label="Target margin %"
-            value={target}
-            onChangeText={setTarget}
-            testID="lots-target"
-            keyboardType="decimal-pad"
-          />
-          <StaffButton
-            title="Save target"
-            tone="secondary"
-            testID="lots-target-save"
-            onPress={() => void saveTarget()}
-          />
+          {manages ? (
+            <>
+              <Field
+                label="Target margin %"
+                value={target}
+                onChangeText={setTarget}
+                testID="lots-target"
+                keyboardType="decimal-pad"
+              />
+              <StaffButton
+                title="Save target"
+                tone="secondary"
+                testID="lots-target-save"
+                onPress={() => void saveTarget()}
+              />
+            </>
+          ) : null}
           <Note testID="lots-margin-now">{`Valuation prices now ${summary.currentMargin === null ? '—' : `${summary.currentMargin} %`} under the market`}</Note>
           {summary.targetMargin !== null ? (
             <Note testID="lots-suggested">
@@ -221,7 +236,7 @@ export default function Lots(): React.JSX.Element {
                 : `A price margin of ${summary.suggestedMargin} % would have reached ${summary.targetMargin} % over these lots`}
             </Note>
           ) : null}
-          {summary.suggestedMargin !== null ? (
+          {manages && summary.suggestedMargin !== null ? (
             <StaffButton
               title={`Apply ${summary.suggestedMargin} % to the valuation prices`}
               tone="success"
