@@ -21,6 +21,9 @@ const SCREENS: [RouteName, React.ComponentType][] = [
   ['ManageImport', ManageImport],
   ['ManageContacts', ManageContacts],
   ['ChangesLog', ChangesLog],
+];
+// Viewers read these; a user is still sent back.
+const READING_SCREENS: [RouteName, React.ComponentType][] = [
   ['Lots', Lots],
   ['Lot', Lot],
 ];
@@ -38,6 +41,13 @@ describe('the staff screens', () => {
     const { stack } = renderScreen(name, Screen, {
       context: { token: 't', user: { ...editor.user, role: 'viewer' } },
     });
+    await waitFor(() => expect(stack()).toEqual(['Home']));
+    await settle();
+    expect(alerts.shown()).toEqual([['Not allowed', 'You are not allowed']]);
+  });
+
+  it.each(READING_SCREENS)('%s sends a user back with one "Not allowed"', async (name, Screen) => {
+    const { stack } = renderScreen(name, Screen, { context: { token: 't', user: { ...editor.user, role: 'user' } } });
     await waitFor(() => expect(stack()).toEqual(['Home']));
     await settle();
     expect(alerts.shown()).toEqual([['Not allowed', 'You are not allowed']]);

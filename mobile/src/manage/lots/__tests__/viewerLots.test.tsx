@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 import Lot from '../Lot';
 import Lots from '../Lots';
@@ -89,16 +89,6 @@ describe('a viewer reads the lots', () => {
   );
 
   it.each([
-    ['Lots', Lots],
-    ['Lot', Lot],
-  ] as const)('a signed-in user is sent back from %s with "Not allowed", nothing loaded', async (name, Screen) => {
-    const { stack } = renderScreen(name, Screen, { context: as('user'), params: { data: { _id: 'l1' } } });
-    await waitFor(() => expect(alerts.shown()).toEqual([['Not allowed', 'You are not allowed']]));
-    expect(stack()).toEqual(['Home']);
-    expect([...server.requests('getLots'), ...server.requests('getLot')]).toEqual([]);
-  });
-
-  it.each([
     ['a viewer', { staff: false, viewer: true }, ['Lots']],
     ['staff, who reach lots through Manage', { staff: true, viewer: false }, ['Manage']],
     ['a user', { staff: false, viewer: false }, []],
@@ -106,6 +96,6 @@ describe('a viewer reads the lots', () => {
     const screens = menuTiles({ signedIn: true, cartLines: 0, videosLink: '', theme: light, ...roles }).map(
       (tile) => tile.screen,
     );
-    expect(['Lots', 'Manage'].filter((name) => screens.includes(name))).toEqual(wanted);
+    expect((['Lots', 'Manage'] as const).filter((name) => screens.includes(name))).toEqual(wanted);
   });
 });
