@@ -27,6 +27,7 @@ import { historyRoutes } from './history/routes.js';
 import { picturesRoutes } from './pictures/routes.js';
 import { purchasesRoutes } from './purchases/routes.js';
 import { changesRoutes } from './changes/routes.js';
+import { lotsRoutes } from './lots/routes.js';
 import { importRoutes } from './catalogue/importRoutes.js';
 import { DownloadSlots } from './catalogue/downloadSlots.js';
 import { requestIdFor } from './operations/requestId.js';
@@ -248,6 +249,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await app.register(historyRoutes);
   await app.register(picturesRoutes);
   await app.register(purchasesRoutes);
+  await app.register(lotsRoutes);
   await app.register(changesRoutes);
   await app.register(importRoutes);
 

@@ -69,6 +69,20 @@ export const purchasesAddresses = {
   purchasePhoto: address('GET', '/api/v2/purchase/:id/photo'),
 };
 
+export const lotsAddresses = {
+  createLot: address('POST', '/api/v2/lots'),
+  lots: address('GET', '/api/v2/lots'),
+  lotsSummary: address('GET', '/api/v2/lots/summary'),
+  exportLots: address('GET', '/api/v2/lots/export'),
+  dayPrices: address('GET', '/api/v2/lots/day-prices'),
+  freePurchases: address('GET', '/api/v2/lots/free-purchases'),
+  changeTarget: address('POST', '/api/v2/lots/target'),
+  lot: address('GET', '/api/v2/lot/:id'),
+  changeLot: address('POST', '/api/v2/lot/:id'),
+  addPurchases: address('POST', '/api/v2/lot/:id/purchases'),
+  settle: address('POST', '/api/v2/lot/:id/settlement'),
+};
+
 export const historyAddresses = {
   history: address('GET', '/api/v2/history/:page'),
   removeEntry: address('DELETE', '/api/v2/history/:id'),

@@ -7,6 +7,7 @@ import { operationsApi } from 'contract/routes/operations';
 import { picturesApi } from 'contract/routes/pictures';
 import { pricesApi } from 'contract/routes/prices';
 import { purchasesApi } from 'contract/routes/purchases';
+import { lotsApi } from 'contract/routes/lots';
 import type { RouteContract } from 'contract/routes/route';
 
 export * from 'contract/routes/addresses';
@@ -22,6 +23,7 @@ export {
   picturesApi,
   pricesApi,
   purchasesApi,
+  lotsApi,
 };
 
 /** Every route by business area: the document's tags. */
@@ -30,6 +32,7 @@ export const routeAreas = {
   catalogue: catalogueApi,
   prices: pricesApi,
   purchases: purchasesApi,
+  lots: lotsApi,
   history: historyApi,
   changes: changesApi,
   contacts: contactsApi,

@@ -3,15 +3,17 @@ import type { Method } from 'contract/routes/addresses';
 
 /**
  * Who may call a route, as the server checks it: anyone; anyone signed in; staff ("admin" and
- * "editor"); or an admin only. A route open to anyone may still answer a signed-in caller more.
+ * "editor"); staff and viewers, who read what staff manage; or an admin only. A route open to
+ * anyone may still answer a signed-in caller more.
  */
-export type Access = 'anyone' | 'signedIn' | 'staff' | 'admin';
+export type Access = 'anyone' | 'signedIn' | 'staff' | 'staffAndViewers' | 'admin';
 
 /** The roles each access level lets in. */
 export const ROLES_OF: Record<Access, readonly string[]> = {
   anyone: ['anonymous', 'user', 'viewer', 'editor', 'admin'],
   signedIn: ['user', 'viewer', 'editor', 'admin'],
   staff: ['editor', 'admin'],
+  staffAndViewers: ['viewer', 'editor', 'admin'],
   admin: ['admin'],
 };
 

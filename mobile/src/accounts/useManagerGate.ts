@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useApp } from '../app/AppContext';
 import { showAlert } from '../platform/showAlert';
 
-const MANAGING_ROLES = ['admin', 'editor'];
+const MANAGING_ROLES: readonly string[] = ['admin', 'editor'];
 
 export interface ManagerGate {
   /** Call when the screen comes into view: runs the role test. */
@@ -18,11 +18,11 @@ export interface ManagerGate {
  * changes while the screen is in view. Once it has sent the screen back it stays quiet until
  * the next `enter`, so the profile refresh arriving afterwards adds no second alert.
  */
-export function useManagerGate(): ManagerGate {
+export function useManagerGate(roles: readonly string[] = MANAGING_ROLES): ManagerGate {
   const { user } = useApp();
   const navigation = useNavigation();
   const allowed = useRef(false);
-  allowed.current = MANAGING_ROLES.includes(user?.role ?? '');
+  allowed.current = roles.includes(user?.role ?? '');
   const inView = useRef(false);
   const sentBack = useRef(false);
 

@@ -11,6 +11,8 @@ import {
   History,
   HomeScreen,
   Login,
+  Lot,
+  Lots,
   Manage,
   ManageContacts,
   ManageImport,
@@ -56,6 +58,8 @@ export default function AppNavigator(): React.JSX.Element {
       <Stack.Screen name="ManageImport" component={ManageImport} />
       <Stack.Screen name="ManageContacts" component={ManageContacts} />
       <Stack.Screen name="ChangesLog" component={ChangesLog} />
+      <Stack.Screen name="Lots" component={Lots} />
+      <Stack.Screen name="Lot" component={Lot} />
     </Stack.Navigator>
   );
 }

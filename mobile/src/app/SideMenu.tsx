@@ -28,6 +28,7 @@ export default function SideMenu(): React.JSX.Element {
     videosLink,
     theme,
     staff: isStaff(context),
+    viewer: isSignedIn(context) && context.user?.role === 'viewer',
   });
 
   const actionOf = (tile: TileSpec): (() => void) | undefined => {

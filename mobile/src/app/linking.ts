@@ -36,6 +36,8 @@ const paths: Record<RouteName, string> = {
   ManageImport: 'manage/import',
   ManageContacts: 'manage/contacts',
   ChangesLog: 'manage/changes',
+  Lots: 'manage/lots',
+  Lot: 'manage/lot',
 };
 
 type MemberKind = 'text' | 'flag';
@@ -47,6 +49,7 @@ const addressedMembers: Partial<Record<RouteName, Record<string, MemberKind>>> =
   EditProduct: { _id: 'text' },
   Product: { _id: 'text' },
   Purchase: { _id: 'text' },
+  Lot: { _id: 'text' },
   Products: { search: 'text', brand: 'text', liked: 'flag', focus: 'flag' },
 };
 

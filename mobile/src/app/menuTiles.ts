@@ -25,6 +25,8 @@ export interface TileInputs {
   theme: Palette;
   /** Signed in as "admin" or "editor": their own screens get tiles (a phone has no address bar). */
   staff: boolean;
+  /** Signed in as "viewer": reads the lots, which staff reach through Manage. */
+  viewer?: boolean;
 }
 
 /** A badge shows when it is a non-empty text or a number other than 0. */
@@ -35,7 +37,7 @@ export function badgeShown(badge: Badge): boolean {
 }
 
 /** The side menu's tiles, in order, for the current sign-in state, cart and videos link. */
-export function menuTiles({ signedIn, cartLines, videosLink, theme, staff }: TileInputs): TileSpec[] {
+export function menuTiles({ signedIn, cartLines, videosLink, theme, staff, viewer }: TileInputs): TileSpec[] {
   const loginBadge = signedIn ? undefined : 'Login';
   const tiles: TileSpec[] = [
     { title: 'Home', icon: 'home', family: 'ad', screen: 'Home', auth: false },
@@ -80,6 +82,7 @@ export function menuTiles({ signedIn, cartLines, videosLink, theme, staff }: Til
     tiles.push({ title: 'Videos', icon: 'youtube', family: 'ad', action: 'videos', auth: false });
   }
   tiles.push({ title: 'Share', icon: 'share-alt', family: 'ad', action: 'share', auth: false });
+  if (viewer && !staff) tiles.push({ title: 'Lots', icon: 'archive', family: 'fa', screen: 'Lots', auth: true });
   if (staff) {
     tiles.push(
       { title: 'Users', icon: 'users', family: 'fi', screen: 'Users', auth: true },

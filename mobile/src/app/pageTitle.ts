@@ -27,6 +27,8 @@ const screenNames: Record<RouteName, string> = {
   ManageImport: 'Import',
   ManageContacts: 'Contacts and Videos',
   ChangesLog: 'Changes Log',
+  Lots: 'Lots',
+  Lot: 'Lot',
 };
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -25,6 +25,8 @@ export type RootStackParamList = {
   ManageImport: undefined | Record<string, never>;
   ManageContacts: undefined | Record<string, never>;
   ChangesLog: undefined | Record<string, never>;
+  Lots: undefined | Record<string, never>;
+  Lot: { data?: { _id?: string } } | undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -18,6 +18,8 @@ export { default as ManageContacts } from '../manage/ManageContacts';
 export { default as ManageImport } from '../manage/ManageImport';
 export { default as ManagePrices } from '../manage/ManagePrices';
 export { default as ManageProducts } from '../manage/ManageProducts';
+export { default as Lots } from '../manage/lots/Lots';
+export { default as Lot } from '../manage/lots/Lot';
 export { default as Purchase } from '../purchases/Purchase';
 export { default as Purchases } from '../purchases/Purchases';
 export { default as Calculator } from '../valuation/Calculator';

@@ -16,6 +16,8 @@ export const NewBrand = lazyComponent(() => import('../catalogue/NewBrand'));
 export const NewPicture = lazyComponent(() => import('../catalogue/NewPicture'));
 export const Product = lazyComponent(() => import('../catalogue/Product'));
 export const ChangesLog = lazyComponent(() => import('../manage/ChangesLog'));
+export const Lots = lazyComponent(() => import('../manage/lots/Lots'));
+export const Lot = lazyComponent(() => import('../manage/lots/Lot'));
 export const EditProduct = lazyComponent(() => import('../manage/EditProduct'));
 export const Manage = lazyComponent(() => import('../manage/Manage'));
 export const ManageContacts = lazyComponent(() => import('../manage/ManageContacts'));

@@ -18,6 +18,7 @@ const SECTIONS = [
     text: 'The contact e-mails, chat numbers and the videos link.',
     screen: 'ManageContacts',
   },
+  { title: 'Lots', text: 'Lots of converters sent to refiners, their assays and margins.', screen: 'Lots' },
   { title: 'Changes log', text: 'Who changed what, and when, newest first.', screen: 'ChangesLog' },
 ] as const;
 

@@ -11,20 +11,32 @@ export interface StaffScreenProps {
   testID: string;
   /** Runs each time a staff member brings the screen into view; `inView` says whether it still is. */
   onEnter?: (inView: () => boolean) => void;
+  /** Viewers may come in too, to read: the screen shows them no forms. */
+  readers?: boolean;
   children: React.ReactNode;
 }
+
+const STAFF_ROLES: readonly string[] = ['admin', 'editor'];
+const READER_ROLES: readonly string[] = ['admin', 'editor', 'viewer'];
 
 /**
  * The frame of the staff screens: title bar, the role test that sends anyone but an admin or
  * editor back with "Not allowed", and one scrolling column, kept to a readable width at a desk.
  */
-export default function StaffScreen({ title, testID, onEnter, children }: StaffScreenProps): React.JSX.Element {
+export default function StaffScreen({
+  title,
+  testID,
+  onEnter,
+  readers = false,
+  children,
+}: StaffScreenProps): React.JSX.Element {
   const { theme, user } = useApp();
   const api = UseApi();
-  const gate = useManagerGate();
+  const roles = readers ? READER_ROLES : STAFF_ROLES;
+  const gate = useManagerGate(roles);
   // The gate sends anyone else back; their screen asks the server for nothing meanwhile.
   const staff = useRef(false);
-  staff.current = user?.role === 'admin' || user?.role === 'editor';
+  staff.current = roles.includes(user?.role ?? '');
   const inView = useRef(false);
   const enter = useRef(onEnter);
   enter.current = onEnter;

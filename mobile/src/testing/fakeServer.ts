@@ -4,6 +4,7 @@ import {
   changesAddresses,
   contactsAddresses,
   historyAddresses,
+  lotsAddresses,
   pricesAddresses,
   purchasesAddresses,
   type Address,
@@ -65,6 +66,16 @@ const OPERATIONS = {
   checkImport: catalogueAddresses.importDryRun,
   importProducts: catalogueAddresses.importCatalogue,
   getChanges: changesAddresses.changes,
+  getLots: lotsAddresses.lots,
+  getLotsSummary: lotsAddresses.lotsSummary,
+  getLot: lotsAddresses.lot,
+  getFreePurchases: lotsAddresses.freePurchases,
+  getDayPrices: lotsAddresses.dayPrices,
+  createLot: lotsAddresses.createLot,
+  changeLot: lotsAddresses.changeLot,
+  addLotPurchases: lotsAddresses.addPurchases,
+  settleLot: lotsAddresses.settle,
+  changeLotTarget: lotsAddresses.changeTarget,
 } as const satisfies Record<string, Address>;
 
 /** A route's address as a pattern of whole paths: each `:name` stands for one path segment. */

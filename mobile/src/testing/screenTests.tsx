@@ -147,6 +147,8 @@ const ROUTES: RouteName[] = [
   'ManageImport',
   'ManageContacts',
   'ChangesLog',
+  'Lots',
+  'Lot',
 ];
 
 /** Stands in for every other screen: its route name and parameters, and a way back. */

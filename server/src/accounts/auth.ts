@@ -113,6 +113,13 @@ export async function requireAdmin(request: FastifyRequest): Promise<Caller> {
   return caller;
 }
 
+/** Staff, or a viewer, who reads what staff manage but changes nothing; or the matching refusal. */
+export async function requireStaffOrViewer(request: FastifyRequest): Promise<Caller> {
+  const caller = await requireCaller(request);
+  if (!isStaff(caller) && caller.role !== 'viewer') throw new Refusal(NOT_ALLOWED);
+  return caller;
+}
+
 export function isStaff(caller: Caller | null): boolean {
   return caller?.role === 'admin' || caller?.role === 'editor';
 }

@@ -30,7 +30,8 @@ export type ChangeArea =
   | 'contacts'
   | 'videos'
   | 'import'
-  | 'purchase';
+  | 'purchase'
+  | 'lot';
 
 declare module '../db/schema.js' {
   interface Database {

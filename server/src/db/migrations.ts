@@ -22,6 +22,7 @@ async function allMigrations(): Promise<AreaMigration[]> {
     import('../history/migrations.js'),
     import('../pictures/migrations.js'),
     import('../purchases/migrations.js'),
+    import('../lots/migrations.js'),
     import('../changes/migrations.js'),
     import('../http/migrations.js'),
   ]);

@@ -2,7 +2,7 @@ import { isDeepStrictEqual } from 'node:util';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { routeAreas, type Access, type RouteContract } from 'contract/routes/index';
-import { requireAdmin, requireCaller, requireStaff } from '../accounts/auth.js';
+import { requireAdmin, requireCaller, requireStaff, requireStaffOrViewer } from '../accounts/auth.js';
 import { HttpError, logTurns, refusalOf, safeCheck } from './errors.js';
 
 /** What an answer that does not match its schema gets: logged and sent as it is, or a 500. */
@@ -22,6 +22,7 @@ function contractOf(method: string, url: string): RouteContract | undefined {
 const ACCESS_CHECKS: Record<Exclude<Access, 'anyone'>, (request: FastifyRequest) => Promise<unknown>> = {
   signedIn: requireCaller,
   staff: requireStaff,
+  staffAndViewers: requireStaffOrViewer,
   admin: requireAdmin,
 };
 

@@ -11,6 +11,7 @@ const WHO: Record<RouteContract['access'], string> = {
   anyone: 'anyone, signed in or not',
   signedIn: 'anyone signed in',
   staff: 'staff (the roles "admin" and "editor")',
+  staffAndViewers: 'staff and viewers (the roles "admin", "editor" and "viewer")',
   admin: 'an admin',
 };
 

@@ -2,6 +2,7 @@ import type { Db } from '../db/database.js';
 import type { ServerConfig } from '../config.js';
 import { seedAccounts, demoAccounts, databaseIsEmpty } from './accounts.js';
 import { seedCatalogue } from './catalogue.js';
+import { seedDemoLots } from './lotsDemo.js';
 import { isUniqueViolation } from '../db/uniqueViolation.js';
 
 export interface DemoSignIn {
@@ -26,5 +27,6 @@ export async function seedDemo(db: Db, config: ServerConfig): Promise<boolean> {
     throw error;
   }
   await seedCatalogue(db);
+  await seedDemoLots(db);
   return true;
 }

@@ -4,6 +4,7 @@ import fc from 'fast-check';
 import { refusal, routeAreas, type RouteContract } from 'contract/routes/index';
 import type { Role } from '../../src/accounts/auth.js';
 import type { Database } from '../../src/db/schema.js';
+import { LOT_STATUSES } from 'contract/lots';
 import { configFromEnv } from '../../src/config.js';
 import { seedDemo } from '../../src/seed/demo.js';
 import { demoAccounts } from '../../src/seed/accounts.js';
@@ -61,7 +62,18 @@ interface RouteCase {
 
 let server: TestServer;
 const tokens = new Map<Caller, { token: string; id: string }>();
-const pools = { products: [] as string[], brands: [] as string[], pictures: [] as string[], purchases: [] as string[] };
+const pools = {
+  products: [] as string[],
+  brands: [] as string[],
+  pictures: [] as string[],
+  purchases: [] as string[],
+  lots: [] as string[],
+  /** A few of the demo's settled lots, which no write may change. */
+  settledLots: [] as string[],
+  settlements: [] as string[],
+  /** Purchases in no lot yet, each for one run to add. */
+  freePurchases: [] as string[],
+};
 const demoUserIds: string[] = [];
 let files: fc.Arbitrary<FileValue>;
 let pictureFile: FileValue;
@@ -91,6 +103,14 @@ async function catalogue(): Promise<unknown> {
   return { products: Number(row.n), latest: Number(row.latest), brands: await count('brands') };
 }
 const prices = async () => ({ settings: await rows('price_settings'), rates: await rows('currency_rates') });
+/** Every lot with what it holds and its settlements, and the target margin. */
+const lotTables = async () => ({
+  lots: await rows('lots'),
+  purchases: await rows('lot_purchases'),
+  lines: await count('lot_lines'),
+  settlements: await rows('lot_settlements'),
+  settings: await rows('lot_settings'),
+});
 
 const newCode = () => `PROP ${Math.random().toString(36).slice(2, 10)}`;
 let serial = 0;
@@ -358,6 +378,123 @@ const cases: Partial<Record<RouteName, RouteCase>> = {
     watch: async (run) => rows('purchases', 'id', run.target),
   },
   purchasePhoto: { ids: () => pools.purchases },
+  createLot: {
+    hints: {
+      example: fc.record({ name: later(newCode), note: anyOf(['', 'Drum 3, pallet B']) }),
+      body: { name: fc.oneof(fc.constantFrom('', '   ', 'x'.repeat(101)), fc.string({ maxLength: 120 })) },
+    },
+    watch: lotTables,
+  },
+  lots: {
+    hints: {
+      query: {
+        status: anyOf([...LOT_STATUSES, '', 'Open', 'void']),
+        search: anyOf(['Drum', 'drum 1', '%', '_', '']),
+        page: anyOf(['1', '2', '', '0', '999999999']),
+      },
+    },
+  },
+  lot: { ids: () => pools.lots },
+  exportLots: {
+    hints: {
+      exampleQuery: fc.constant({ from: '2026-01-01', to: new Date().toISOString().slice(0, 10) }),
+      query: {
+        from: anyOf(['2026-01-01', '2027-01-04', '2027-02-30', '0000-00-00', '9999-12-31']),
+        to: anyOf(['2027-01-04', '2027-12-31', '2026-01-01', '27-1-4']),
+      },
+    },
+  },
+  dayPrices: {
+    hints: {
+      exampleQuery: fc.constant({ day: new Date().toISOString().slice(0, 10) }),
+      query: { day: anyOf(['2026-11-20', '1970-01-01', '2027-02-30', '9999-12-31', '20-11-2026']) },
+    },
+  },
+  changeTarget: {
+    hints: {
+      example: fc.record({
+        target: fc.oneof(fc.integer({ min: 0, max: 100 }), fc.constant(null), fc.constant('12.5')),
+      }),
+      body: { target: fc.oneof(fc.double(), fc.integer({ min: -5, max: 1005 }), numberText, fc.constant(null)) },
+    },
+    watch: lotTables,
+  },
+  changeLot: {
+    // Closed and holding a purchase: it may be renamed, opened again or shipped.
+    target: async () => lotAs('closed'),
+    ids: () => pools.settledLots,
+    hints: {
+      example: fc.oneof(
+        fc.record({ name: later(newCode), note: anyOf(['', 'Weighed twice']) }, { requiredKeys: [] }),
+        fc.record({ status: anyOf(LOT_STATUSES) }),
+        fc.record({
+          status: fc.constant('shipped'),
+          refiner: fc.constant('North Refining'),
+          shippedOn: fc.constant('2026-11-02'),
+          grossKg: anyOf([6.4, '6.4']),
+        }),
+      ),
+      body: {
+        status: anyOf([...LOT_STATUSES, 'Shipped', '']),
+        refiner: fc.oneof(fc.constantFrom('', '  ', 'R'), fc.string({ maxLength: 210 })),
+        shippedOn: anyOf(['2026-11-02', '2026-02-30', '02-11-2026', '']),
+        grossKg: fc.oneof(numberText, fc.double(), fc.constant(null)),
+      },
+    },
+    watch: lotTables,
+  },
+  addPurchases: {
+    target: async () => {
+      // The purchase the next run's request takes.
+      pools.freePurchases.push(await newPurchase());
+      return lotAs('open');
+    },
+    ids: () => pools.settledLots,
+    hints: {
+      example: later(() => ({ purchases: [pools.freePurchases.pop() ?? ''] })),
+      body: {
+        purchases: fc.array(
+          fc.oneof(
+            anyOfLater(() => pools.purchases),
+            anyOfLater(() => pools.freePurchases),
+            fc.string({ maxLength: 110 }),
+          ),
+          { maxLength: 3 },
+        ),
+      },
+    },
+    watch: lotTables,
+  },
+  settle: {
+    target: async () => lotAs('shipped'),
+    ids: () => pools.settledLots,
+    hints: {
+      example: fc.record({
+        settledOn: anyOf(['2026-11-20', '2026-11-02']),
+        netKg: anyOf([5, '5.25']),
+        ...Object.fromEntries(
+          ['pt', 'pd', 'rh'].flatMap((metal) => [
+            [`${metal}Ppm`, fc.integer({ min: 0, max: 100_000 })],
+            [`${metal}Return`, fc.integer({ min: 0, max: 100 })],
+            [`${metal}Price`, fc.integer({ min: 0, max: 20_000 })],
+            [`${metal}Charge`, fc.integer({ min: 0, max: 50 })],
+          ]),
+        ),
+        treatmentPerKg: fc.constant(2),
+        otherCosts: anyOf([0, '125']),
+      }),
+      body: {
+        settledOn: anyOf(['2026-11-20', '2026-11-01', '2026-02-30', '']),
+        replaces: anyOfLater(() => pools.settlements),
+        netKg: numberText,
+        ptPpm: fc.oneof(numberText, fc.integer({ min: 99_000, max: 101_000 })),
+        pdReturn: fc.oneof(numberText, fc.integer({ min: 95, max: 105 })),
+        rhPrice: numberText,
+        otherCosts: fc.oneof(numberText, fc.double(), fc.constant(null)),
+      },
+    },
+    watch: lotTables,
+  },
   removeEntry: { ownAccount: true, watch: async (run) => count('history', 'user_id', run.callerId) },
   clear: { ownAccount: true, watch: async (run) => count('history', 'user_id', run.callerId) },
   changeContacts: {
@@ -467,6 +604,28 @@ async function newPurchase(): Promise<string> {
   );
   assert.ok(saved.body.purchase, JSON.stringify(saved.body));
   return saved.body.purchase._id;
+}
+
+/** A lot of the admin's with one fresh purchase in it, moved on to `status`; an open one stays empty. */
+async function lotAs(status: 'open' | 'closed' | 'shipped'): Promise<string> {
+  const staff = await adminSignedIn();
+  const post = async (url: string, payload: object) => {
+    const res = await server.app.inject({ method: 'POST', url, headers: staff.headers, payload });
+    const answer = res.json() as { err?: string; lot?: { _id: string } };
+    assert.ok(res.statusCode === 200 && answer.lot && !answer.err, res.body);
+    return answer.lot._id;
+  };
+  const id = await post('/api/v2/lots', { name: newCode() });
+  if (status === 'open') return id;
+  await post(`/api/v2/lot/${id}/purchases`, { purchases: [await newPurchase()] });
+  await post(`/api/v2/lot/${id}`, { status: 'closed' });
+  if (status === 'closed') return id;
+  return post(`/api/v2/lot/${id}`, {
+    status: 'shipped',
+    refiner: 'North Refining',
+    shippedOn: '2026-11-02',
+    grossKg: 6.4,
+  });
 }
 
 function urlOf(contract: RouteContract, request: GeneratedRequest, ids: string[]): string {
@@ -635,6 +794,14 @@ describe(`every route answers as its contract says (${engineUnderTest}, PROPERTY
     const pictures = await db().selectFrom('pictures').select('id').limit(5).execute();
     pools.pictures.push(...pictures.map((row) => `${row.id}.jpg`), `${pictures[0]?.id}.png`, `${pictures[0]?.id}`);
     pools.purchases.push(await newPurchase(), await newPurchase());
+    pools.freePurchases.push(await newPurchase());
+    const lots = await db().selectFrom('lots').select('id').orderBy('created_at').execute();
+    pools.lots.push(...lots.map((lot) => lot.id));
+    const settled = await db().selectFrom('lots').select('id').where('status', '=', 'settled').limit(2).execute();
+    pools.settledLots.push(...settled.map((lot) => lot.id));
+    assert.equal(pools.settledLots.length, 2, 'the demo has settled lots');
+    const settlements = await db().selectFrom('lot_settlements').select('id').limit(3).execute();
+    pools.settlements.push(...settlements.map((row) => row.id));
     const rates = await db().selectFrom('currency_rates').selectAll().where('base', '=', 'USD').execute();
     for (const row of rates) usdRates[row.code] = Number(row.rate);
     const png = await picture('#3366aa', 'png');

@@ -45,6 +45,14 @@ test(
       const second = await startServerProcess(place, ENV);
       running.push(second);
       const token = await signInTo(first, 'user@torvane.example');
+      const year = new Date().getUTCFullYear();
+      // The demo data's own purchases of this year took the first numbers.
+      const demo = await httpCall(first.baseUrl, 'GET', '/api/v2/purchases', {
+        token: await signInTo(first, 'editor@torvane.example'),
+      });
+      const taken = (demo.body.purchases as Array<{ number: string }>).filter((purchase) =>
+        purchase.number.startsWith(`${year}-`),
+      ).length;
       const listed = await httpCall(first.baseUrl, 'GET', '/api/v2/products?page=1&type=all&search=&liked=false');
       const product = (listed.body.products as Array<{ _id: string }>)[0]?._id;
       assert.ok(product, 'the demo catalogue is there');
@@ -65,13 +73,13 @@ test(
       numbers.push(await save(restarted, token, product, 'After the restart'));
       numbers.push(await save(restarted, await signInTo(restarted, 'editor@torvane.example'), product, 'Editor'));
 
-      const year = new Date().getUTCFullYear();
+      const numberOf = (seq: number) => `${year}-${String(taken + seq).padStart(6, '0')}`;
       assert.deepEqual(
         [...numbers].sort(),
-        Array.from({ length: 18 }, (_, index) => `${year}-${String(index + 1).padStart(6, '0')}`),
+        Array.from({ length: 18 }, (_, index) => numberOf(index + 1)),
       );
       // The restarted server went on from the last number, not from one.
-      assert.deepEqual(numbers.slice(-2), [`${year}-000017`, `${year}-000018`]);
+      assert.deepEqual(numbers.slice(-2), [numberOf(17), numberOf(18)]);
     } finally {
       await Promise.all(running.map((server) => server.stop()));
       await place.remove();

@@ -126,6 +126,50 @@ const purchasesOf = (userId: string) => async () =>
     .map((row) => row.id)
     .join(',');
 
+/** A lot of its own, written straight into the table, in the status given. */
+async function newLot(status: 'open' | 'shipped' = 'open'): Promise<string> {
+  const id = `lot-${(unique += 1)}`;
+  await server.db.kysely
+    .insertInto('lots')
+    .values({
+      id,
+      name: `Access lot ${unique}`,
+      note: '',
+      status,
+      created_at: Date.now(),
+      created_by_id: admin.id,
+      created_by_name: 'Admin',
+      updated_at: Date.now(),
+      refiner: status === 'shipped' ? 'Refiner' : null,
+      shipped_on: status === 'shipped' ? '2026-01-02' : null,
+      gross_kg: status === 'shipped' ? 3 : null,
+      search_text: `accesslot${unique}`,
+    })
+    .execute();
+  return id;
+}
+
+const lotLook = (id: string) => async () =>
+  JSON.stringify([
+    await server.db.kysely.selectFrom('lots').select(['name', 'status']).where('id', '=', id).executeTakeFirst(),
+    await server.db.kysely.selectFrom('lot_purchases').select('purchase_id').where('lot_id', '=', id).execute(),
+  ]);
+
+const SETTLEMENT = {
+  settledOn: '2026-01-20',
+  netKg: 1,
+  ...Object.fromEntries(
+    ['pt', 'pd', 'rh'].flatMap((metal) => [
+      [`${metal}Ppm`, 1000],
+      [`${metal}Return`, 95],
+      [`${metal}Price`, 1000],
+      [`${metal}Charge`, 10],
+    ]),
+  ),
+  treatmentPerKg: 1,
+  otherCosts: 1,
+};
+
 /** The owner has viewed a product: their history entry for it. */
 async function viewedProduct(owner: Account): Promise<{ productId: string; entryId: string }> {
   const productId = await newProduct();
@@ -149,6 +193,7 @@ async function likedProduct(owner: Account): Promise<string> {
 const staffOnly: Cells = ['login', 'denied', 'denied', 'ok', 'ok', '—', '—'];
 const signedIn: Cells = ['login', 'ok', 'ok', 'ok', 'ok', '—', '—'];
 const everyone: Cells = ['ok', 'ok', 'ok', 'ok', 'ok', '—', '—'];
+const staffAndViewers: Cells = ['login', 'denied', 'ok', 'ok', 'ok', '—', '—'];
 const movedForEveryone: Cells = ['moved', 'moved', 'moved', 'moved', 'moved', '—', '—'];
 
 //  endpoint                                cells: anonymous, user, viewer, editor, admin, owner, other
@@ -548,6 +593,76 @@ const table: Row[] = [
     target: async (owner) => {
       const id = await savedPurchase(owner);
       return { request: { method: 'GET', url: `/api/v2/purchase/${id}/photo` }, look: purchasesOf(owner.id) };
+    },
+  },
+  {
+    endpoint: 'POST /api/v2/lots',
+    cells: staffOnly,
+    target: async () => ({
+      request: { method: 'POST', url: '/api/v2/lots', json: { name: 'Access drum' } },
+      look: async () => String((await server.db.kysely.selectFrom('lots').select('id').execute()).length),
+    }),
+  },
+  { endpoint: 'GET /api/v2/lots', cells: staffAndViewers, target: get('/api/v2/lots') },
+  { endpoint: 'GET /api/v2/lots/summary', cells: staffAndViewers, target: get('/api/v2/lots/summary') },
+  {
+    endpoint: 'GET /api/v2/lots/export',
+    cells: staffAndViewers,
+    target: get('/api/v2/lots/export?from=2026-01-01&to=2026-12-31'),
+  },
+  {
+    endpoint: 'GET /api/v2/lots/day-prices',
+    cells: staffAndViewers,
+    target: get('/api/v2/lots/day-prices?day=2026-01-01'),
+  },
+  { endpoint: 'GET /api/v2/lots/free-purchases', cells: staffOnly, target: get('/api/v2/lots/free-purchases') },
+  {
+    endpoint: 'POST /api/v2/lots/target',
+    cells: staffOnly,
+    target: async () => ({
+      request: { method: 'POST', url: '/api/v2/lots/target', json: { target: 5 + (unique += 1) } },
+      look: async () =>
+        String(
+          (await server.db.kysely.selectFrom('lot_settings').select('target_margin').executeTakeFirst())?.target_margin,
+        ),
+    }),
+  },
+  {
+    endpoint: 'GET /api/v2/lot/{id}',
+    cells: staffAndViewers,
+    target: async () => {
+      const id = await newLot();
+      return { request: { method: 'GET', url: `/api/v2/lot/${id}` }, look: lotLook(id) };
+    },
+  },
+  {
+    endpoint: 'POST /api/v2/lot/{id}',
+    cells: staffOnly,
+    target: async () => {
+      const id = await newLot();
+      return {
+        request: { method: 'POST', url: `/api/v2/lot/${id}`, json: { name: 'Renamed drum' } },
+        look: lotLook(id),
+      };
+    },
+  },
+  {
+    endpoint: 'POST /api/v2/lot/{id}/purchases',
+    cells: staffOnly,
+    target: async () => {
+      const [id, purchase] = await Promise.all([newLot(), savedPurchase(admin)]);
+      return {
+        request: { method: 'POST', url: `/api/v2/lot/${id}/purchases`, json: { purchases: [purchase] } },
+        look: lotLook(id),
+      };
+    },
+  },
+  {
+    endpoint: 'POST /api/v2/lot/{id}/settlement',
+    cells: staffOnly,
+    target: async () => {
+      const id = await newLot('shipped');
+      return { request: { method: 'POST', url: `/api/v2/lot/${id}/settlement`, json: SETTLEMENT }, look: lotLook(id) };
     },
   },
   {

@@ -7,6 +7,8 @@ import ManageContacts from '../ManageContacts';
 import ManageImport from '../ManageImport';
 import ManagePrices from '../ManagePrices';
 import ManageProducts from '../ManageProducts';
+import Lot from '../lots/Lot';
+import Lots from '../lots/Lots';
 import { installFakeServer, recordAlerts, renderScreen, settle, status } from '../../testing/screenTests';
 import { editor } from './staffPeople';
 
@@ -19,6 +21,11 @@ const SCREENS: [RouteName, React.ComponentType][] = [
   ['ManageImport', ManageImport],
   ['ManageContacts', ManageContacts],
   ['ChangesLog', ChangesLog],
+];
+// Viewers read these; a user is still sent back.
+const READING_SCREENS: [RouteName, React.ComponentType][] = [
+  ['Lots', Lots],
+  ['Lot', Lot],
 ];
 
 let alerts: ReturnType<typeof recordAlerts>;
@@ -34,6 +41,13 @@ describe('the staff screens', () => {
     const { stack } = renderScreen(name, Screen, {
       context: { token: 't', user: { ...editor.user, role: 'viewer' } },
     });
+    await waitFor(() => expect(stack()).toEqual(['Home']));
+    await settle();
+    expect(alerts.shown()).toEqual([['Not allowed', 'You are not allowed']]);
+  });
+
+  it.each(READING_SCREENS)('%s sends a user back with one "Not allowed"', async (name, Screen) => {
+    const { stack } = renderScreen(name, Screen, { context: { token: 't', user: { ...editor.user, role: 'user' } } });
     await waitFor(() => expect(stack()).toEqual(['Home']));
     await settle();
     expect(alerts.shown()).toEqual([['Not allowed', 'You are not allowed']]);

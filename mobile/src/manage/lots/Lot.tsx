@@ -1,0 +1,372 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import React, { useCallback, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+import { LOT_LIMITS, METALS, METAL_NAMES, readSettlementTerms, settlementUsd, type Metal } from 'contract/lots';
+import type { RootStackParamList } from '../../app/routes';
+import { isStaff, useApp } from '../../app/AppContext';
+import { printInvoice, shareInvoice } from '../../platform/printInvoice';
+import StaffScreen, { Note, Section, staffStyles } from '../StaffScreen';
+import { Field, StaffButton } from '../staffControls';
+import { lotReportHtml } from './lotReportHtml';
+import { readDayPrices, readFreePurchases, readLot, type FreePurchase, type LotView } from './lotRecords';
+import { useLotsClient } from './lotsClient';
+import { gramsText, kgText, percentText, usdText } from './lotTexts';
+import { told } from './Lots';
+
+const today = () => new Date().toISOString().slice(0, 10);
+
+type SettleForm = Record<string, string>;
+const KINDS = [
+  ['Ppm', 'assay ppm'],
+  ['Return', 'return %'],
+  ['Price', 'price USD/oz'],
+  ['Charge', 'refining charge USD/oz'],
+] as const;
+
+/** A blank settlement form, or the current settlement's terms to correct. */
+export function settleFormOf(lot: LotView | undefined): SettleForm {
+  const form: SettleForm = { settledOn: today(), netKg: '', treatmentPerKg: '', otherCosts: '' };
+  for (const metal of METALS) for (const [kind] of KINDS) form[`${metal}${kind}`] = '';
+  return lot?.settlement ? { ...form, netKg: String(lot.settlement.netKg ?? '') } : form;
+}
+
+/** The settlement the form would give, or the sentence the server would refuse it with. */
+export function settlementPreview(form: SettleForm): string {
+  const terms = readSettlementTerms(form);
+  return typeof terms === 'string' ? terms : `Settlement: ${usdText(settlementUsd(terms))}`;
+}
+
+/** One lot: its pieces and purchases, estimate beside assay, settlement and margin, and its next step. */
+export default function Lot(): React.JSX.Element {
+  const app = useApp();
+  const { theme } = app;
+  // A viewer reads the lot: no forms, and nothing asked that only staff may read.
+  const manages = isStaff(app);
+  const route = useRoute<RouteProp<RootStackParamList, 'Lot'>>();
+  const id = typeof route.params?.data?._id === 'string' ? route.params.data._id : '';
+  const client = useLotsClient();
+  const [lot, setLot] = useState<LotView | undefined>();
+  const [free, setFree] = useState<FreePurchase[]>([]);
+  const [chosen, setChosen] = useState<string[]>([]);
+  const [name, setName] = useState('');
+  const [note, setNote] = useState('');
+  const [ship, setShip] = useState({ refiner: '', shippedOn: today(), grossKg: '' });
+  const [settle, setSettle] = useState<SettleForm>(settleFormOf(undefined));
+  const [correcting, setCorrecting] = useState(false);
+
+  const show = useCallback((value: unknown) => {
+    const read = readLot(value);
+    if (!read) return;
+    setLot(read);
+    setName(read.name);
+    setNote(read.note);
+  }, []);
+
+  const loadFree = useCallback(async () => {
+    const got = await client.freePurchases();
+    if (got.kind === 'answer') setFree(readFreePurchases(got.body.purchases));
+  }, [client]);
+
+  const proposePrices = useCallback(
+    async (day: string) => {
+      const got = await client.dayPrices(day);
+      if (!told(got)) return;
+      const prices = readDayPrices(got.body.prices);
+      setSettle((form) => {
+        const next = { ...form };
+        for (const metal of METALS) {
+          const price = prices[metal];
+          if (price !== null) next[`${metal}Price`] = String(price);
+        }
+        return next;
+      });
+    },
+    [client],
+  );
+
+  const load = useCallback(
+    async (inView: () => boolean = () => true) => {
+      const got = await client.lot(id);
+      if (!inView() || !told(got)) return;
+      show(got.body.lot);
+      const status = readLot(got.body.lot)?.status;
+      if (!manages) return;
+      if (status === 'open') await loadFree();
+      if (status === 'shipped') {
+        setSettle(settleFormOf(undefined));
+        await proposePrices(today());
+      }
+    },
+    [client, id, show, loadFree, proposePrices, manages],
+  );
+
+  const onEnter = useCallback((inView: () => boolean) => void load(inView), [load]);
+
+  const changed = async (got: Awaited<ReturnType<typeof client.lot>>) => {
+    if (!told(got)) return false;
+    show(got.body.lot);
+    return true;
+  };
+
+  const openSettle = (correction: boolean) => {
+    setCorrecting(correction);
+    const form = settleFormOf(correction ? lot : undefined);
+    setSettle(form);
+    void proposePrices(form.settledOn as string);
+  };
+
+  const print = async () => {
+    if (!lot) return;
+    try {
+      const uri = await printInvoice(lotReportHtml(lot));
+      await shareInvoice(uri, `Lot ${lot.name}`);
+    } catch {
+      // A failed print or a closed share sheet leaves the page as it is.
+    }
+  };
+
+  const toggle = (purchase: string) =>
+    setChosen((now) => (now.includes(purchase) ? now.filter((one) => one !== purchase) : [...now, purchase]));
+
+  const settled = lot?.status === 'settled';
+  const field = (label: string, key: string, keyboard = true) => (
+    <Field
+      key={key}
+      label={label}
+      value={settle[key] ?? ''}
+      onChangeText={(value) => setSettle((form) => ({ ...form, [key]: value }))}
+      testID={`lot-settle-${key}`}
+      keyboardType={keyboard ? 'decimal-pad' : undefined}
+    />
+  );
+
+  return (
+    <StaffScreen title={lot ? `Lot ${lot.name}` : 'Lot'} testID="lot-screen" onEnter={onEnter} readers>
+      {lot ? (
+        <>
+          <Section title={lot.name}>
+            <Note testID="lot-status">{`Status: ${lot.status}${lot.refiner ? ` · ${lot.refiner}, shipped ${lot.shippedOn}, ${kgText(lot.grossKg)} gross` : ''}`}</Note>
+            {lot.note ? <Note>{lot.note}</Note> : null}
+            <Note testID="lot-figures">
+              {`${lot.pieces ?? '—'} pieces · ${kgText(lot.catalogueKg)} by the catalogue · paid ${usdText(lot.paidUsd)} · worth ${usdText(lot.valueTodayUsd)} today`}
+            </Note>
+            <StaffButton title="Print lot report" tone="secondary" testID="lot-print" onPress={() => void print()} />
+          </Section>
+
+          <Section title="Estimate and assay">
+            <View style={staffStyles.row}>
+              {['Metal', 'Estimate', 'Assay', 'Error'].map((heading) => (
+                <Text key={heading} style={{ flex: 1, fontWeight: '600', color: theme.text.primary }}>
+                  {heading}
+                </Text>
+              ))}
+            </View>
+            {METALS.map((metal: Metal) => (
+              <View key={metal} style={staffStyles.row} testID={`lot-metal-${metal}`} accessible>
+                <Text style={{ flex: 1, color: theme.text.primary }}>{METAL_NAMES[metal]}</Text>
+                <Text style={{ flex: 1, color: theme.text.primary }}>{gramsText(lot.estimatedGrams[metal])}</Text>
+                <Text style={{ flex: 1, color: theme.text.primary }}>
+                  {gramsText(lot.settlement?.assayedGrams[metal] ?? null)}
+                </Text>
+                <Text style={{ flex: 1, color: theme.text.primary }}>{percentText(lot.estimateError[metal])}</Text>
+              </View>
+            ))}
+            {lot.settlement ? (
+              <>
+                <Note testID="lot-settlement">{`Settlement ${usdText(lot.settlement.totalUsd)} on ${lot.settlement.settledOn}`}</Note>
+                <Text
+                  testID="lot-margin"
+                  style={{
+                    fontSize: 18,
+                    fontWeight: '700',
+                    color: (lot.marginUsd ?? 0) < 0 ? theme.danger : theme.success,
+                  }}
+                >
+                  {`Margin ${usdText(lot.marginUsd)} (${percentText(lot.marginPercent)})`}
+                </Text>
+                {lot.settlements.length > 1 ? (
+                  <Note>{`Corrected: ${lot.settlements.map((entry) => usdText(entry.totalUsd)).join(' → ')}`}</Note>
+                ) : null}
+              </>
+            ) : null}
+          </Section>
+
+          <Section title="Purchases">
+            {lot.purchases.map((purchase, index) => (
+              <Note
+                key={`${purchase._id}-${index}`}
+              >{`${purchase.number} · ${purchase.pieces ?? '—'} pieces · ${usdText(purchase.paidUsd)}`}</Note>
+            ))}
+            {lot.purchases.length === 0 ? <Note>No purchases yet.</Note> : null}
+            {manages && lot.status === 'open' ? (
+              <>
+                <Text style={[staffStyles.label, { color: theme.text.secondary }]}>Purchases in no lot</Text>
+                {free.map((purchase) => (
+                  <Pressable
+                    key={purchase._id}
+                    accessibilityRole="checkbox"
+                    accessibilityState={{ checked: chosen.includes(purchase._id) }}
+                    accessibilityLabel={`Purchase ${purchase.number}`}
+                    testID={`lot-free-${purchase.number}`}
+                    onPress={() => toggle(purchase._id)}
+                    style={{ paddingVertical: 6 }}
+                  >
+                    <Text style={{ color: theme.text.primary }}>
+                      {`${chosen.includes(purchase._id) ? '☑' : '☐'} ${purchase.number} · ${purchase.sellerName} · ${purchase.items ?? '—'} pieces · ${purchase.currency} ${purchase.totalPaid ?? '—'}`}
+                    </Text>
+                  </Pressable>
+                ))}
+                {free.length === 0 ? <Note>Every saved purchase is in a lot.</Note> : null}
+                <StaffButton
+                  title={`Add ${chosen.length} ${chosen.length === 1 ? 'purchase' : 'purchases'}`}
+                  disabled={chosen.length === 0}
+                  testID="lot-add-purchases"
+                  onPress={() =>
+                    void (async () => {
+                      if (await changed(await client.addPurchases(lot._id, chosen))) {
+                        setChosen([]);
+                        await loadFree();
+                      }
+                    })()
+                  }
+                />
+              </>
+            ) : null}
+          </Section>
+
+          {manages && !settled ? (
+            <Section title="Lot">
+              <Field
+                label="Lot name"
+                value={name}
+                onChangeText={setName}
+                testID="lot-name"
+                maxLength={LOT_LIMITS.name.max}
+              />
+              <Field
+                label="Note"
+                value={note}
+                onChangeText={setNote}
+                testID="lot-note"
+                maxLength={LOT_LIMITS.note.max}
+              />
+              <View style={staffStyles.row}>
+                <StaffButton
+                  title="Save"
+                  tone="secondary"
+                  testID="lot-save"
+                  onPress={() => void client.changeLot(lot._id, { name, note }).then(changed)}
+                />
+                {lot.status === 'open' ? (
+                  <StaffButton
+                    title="Close lot"
+                    testID="lot-close"
+                    onPress={() => void client.changeLot(lot._id, { status: 'closed' }).then(changed)}
+                  />
+                ) : null}
+                {lot.status === 'closed' ? (
+                  <StaffButton
+                    title="Reopen lot"
+                    tone="secondary"
+                    testID="lot-reopen"
+                    onPress={() =>
+                      void client
+                        .changeLot(lot._id, { status: 'open' })
+                        .then(changed)
+                        .then(() => loadFree())
+                    }
+                  />
+                ) : null}
+              </View>
+            </Section>
+          ) : null}
+
+          {manages && lot.status === 'closed' ? (
+            <Section title="Ship">
+              <Field
+                label="Refiner"
+                value={ship.refiner}
+                onChangeText={(refiner) => setShip({ ...ship, refiner })}
+                testID="lot-ship-refiner"
+                maxLength={LOT_LIMITS.refiner.max}
+              />
+              <Field
+                label="Day shipped (YYYY-MM-DD)"
+                value={ship.shippedOn}
+                onChangeText={(shippedOn) => setShip({ ...ship, shippedOn })}
+                testID="lot-ship-day"
+              />
+              <Field
+                label="Gross weight kg"
+                value={ship.grossKg}
+                onChangeText={(grossKg) => setShip({ ...ship, grossKg })}
+                testID="lot-ship-kg"
+                keyboardType="decimal-pad"
+              />
+              <StaffButton
+                title="Ship lot"
+                testID="lot-ship"
+                onPress={() =>
+                  void client
+                    .changeLot(lot._id, { status: 'shipped', ...ship })
+                    .then(changed)
+                    .then((done) => done && openSettle(false))
+                }
+              />
+            </Section>
+          ) : null}
+
+          {manages && (lot.status === 'shipped' || settled) ? (
+            <Section title={settled ? 'Correct the settlement' : 'Settlement'}>
+              {lot.status === 'shipped' || correcting ? (
+                <>
+                  {field('Settlement day (YYYY-MM-DD)', 'settledOn', false)}
+                  <StaffButton
+                    title="Propose the prices of that day"
+                    tone="secondary"
+                    testID="lot-settle-propose"
+                    onPress={() => void proposePrices(settle.settledOn ?? '')}
+                  />
+                  {field('Net weight kg', 'netKg')}
+                  {METALS.map((metal) => (
+                    <View key={metal}>
+                      <Text style={[staffStyles.label, { color: theme.text.primary, fontWeight: '600' }]}>
+                        {METAL_NAMES[metal]}
+                      </Text>
+                      <View style={staffStyles.row}>
+                        {KINDS.map(([kind, label]) => field(`${METAL_NAMES[metal]} ${label}`, `${metal}${kind}`))}
+                      </View>
+                    </View>
+                  ))}
+                  {field('Treatment charge USD/kg', 'treatmentPerKg')}
+                  {field('Other costs USD', 'otherCosts')}
+                  <Note testID="lot-settle-preview">{settlementPreview(settle)}</Note>
+                  <StaffButton
+                    title={correcting ? 'Save correction' : 'Enter settlement'}
+                    testID="lot-settle"
+                    onPress={() =>
+                      void client
+                        .settle(lot._id, {
+                          ...settle,
+                          ...(correcting && lot.settlement ? { replaces: lot.settlement._id } : {}),
+                        })
+                        .then(changed)
+                        .then((done) => done && setCorrecting(false))
+                    }
+                  />
+                </>
+              ) : (
+                <StaffButton
+                  title="Correct the settlement"
+                  tone="secondary"
+                  testID="lot-correct"
+                  onPress={() => openSettle(true)}
+                />
+              )}
+            </Section>
+          ) : null}
+        </>
+      ) : null}
+    </StaffScreen>
+  );
+}
