@@ -1,19 +1,30 @@
+import type { z } from 'zod';
 import { METALS, type Metal, type PerMetal } from 'contract/lots';
+import type { lotPage, lotsApi, lotsSummaryRecord, settlementRecord } from 'contract/routes/lots';
+import type { Named, SuccessOf } from 'contract/routes/route';
 
 /**
  * The lots' answers as the screens read them: every member checked, so a missing one or one of
  * the wrong type shows as "—" instead of breaking the screen.
  */
 
-type Loose = Record<string, unknown>;
+/** The members the contract names for a record, each still to be checked: a read of any other fails the typecheck. */
+type Members<T> = { [K in Named<NonNullable<T>>]?: unknown };
+type Item<T> = T extends readonly (infer E)[] ? E : never;
 
-const record = (value: unknown): Loose =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Loose) : {};
+type LotWire = z.output<typeof lotPage>;
+type SettlementWire = z.output<typeof settlementRecord>;
+type SummaryWire = { [K in keyof typeof lotsSummaryRecord]: z.output<(typeof lotsSummaryRecord)[K]> };
+type FreePurchaseWire = Item<SuccessOf<typeof lotsApi.freePurchases>['purchases']>;
+type DayPricesWire = SuccessOf<typeof lotsApi.dayPrices>['prices'];
+
+const record = <T>(value: unknown): Members<T> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Members<T>) : {};
 const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const number = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null);
 const perMetal = (value: unknown): PerMetal<number | null> => {
-  const fields = record(value);
+  const fields = record<PerMetal<unknown>>(value);
   return { pt: number(fields.pt), pd: number(fields.pd), rh: number(fields.rh) };
 };
 
@@ -54,14 +65,14 @@ export interface LotView {
 }
 
 function readSettlement(value: unknown): SettlementView | null {
-  const fields = record(value);
+  const fields = record<SettlementWire>(value);
   if (typeof fields._id !== 'string') return null;
-  const terms = record(fields.terms);
+  const terms = record<SettlementWire['terms']>(fields.terms);
   return {
     _id: fields._id,
     replaces: typeof fields.replaces === 'string' ? fields.replaces : null,
     settledOn: text(fields.settledOn),
-    by: text(record(fields.by).name),
+    by: text(record<SettlementWire['by']>(fields.by).name),
     totalUsd: number(fields.totalUsd),
     netKg: number(terms.netKg),
     ppm: perMetal(terms.ppm),
@@ -70,9 +81,9 @@ function readSettlement(value: unknown): SettlementView | null {
 }
 
 export function readLot(value: unknown): LotView | undefined {
-  const fields = record(value);
+  const fields = record<LotWire>(value);
   if (typeof fields._id !== 'string') return undefined;
-  const margin = record(fields.margin);
+  const margin = record<LotWire['margin']>(fields.margin);
   return {
     _id: fields._id,
     name: text(fields.name),
@@ -95,7 +106,7 @@ export function readLot(value: unknown): LotView | undefined {
     marginPercent: number(margin.percent),
     estimateError: perMetal(fields.estimateError),
     purchases: list(fields.purchases).map((item) => {
-      const purchase = record(item);
+      const purchase = record<Item<LotWire['purchases']>>(item);
       return {
         _id: text(purchase._id),
         number: text(purchase.number),
@@ -105,7 +116,7 @@ export function readLot(value: unknown): LotView | undefined {
       };
     }),
     lines: list(fields.lines).map((item) => {
-      const line = record(item);
+      const line = record<Item<LotWire['lines']>>(item);
       return {
         purchase: text(line.purchase),
         code: text(line.code),
@@ -139,11 +150,11 @@ export interface SummaryView {
 }
 
 export function readSummary(body: unknown): SummaryView {
-  const fields = record(body);
-  const factors = record(fields.factors);
+  const fields = record<SummaryWire>(body);
+  const factors = record<SummaryWire['factors']>(fields.factors);
   return {
     points: list(fields.points).map((item) => {
-      const point = record(item);
+      const point = record<Item<SummaryWire['points']>>(item);
       return {
         _id: text(point._id),
         name: text(point.name),
@@ -155,7 +166,7 @@ export function readSummary(body: unknown): SummaryView {
     }),
     factors: Object.fromEntries(
       METALS.map((metal) => {
-        const entry = record(factors[metal]);
+        const entry = record<SummaryWire['factors'][Metal]>(factors[metal]);
         return [metal, { factor: number(entry.factor), lots: number(entry.lots) ?? 0 }];
       }),
     ) as SummaryView['factors'],
@@ -178,7 +189,7 @@ export interface FreePurchase {
 export function readFreePurchases(value: unknown): FreePurchase[] {
   return list(value)
     .map((item) => {
-      const purchase = record(item);
+      const purchase = record<FreePurchaseWire>(item);
       return {
         _id: text(purchase._id),
         number: text(purchase.number),
@@ -194,10 +205,11 @@ export function readFreePurchases(value: unknown): FreePurchase[] {
 
 /** The proposed settlement price of each metal: the day's market price from the history, if any. */
 export function readDayPrices(value: unknown): PerMetal<number | null> {
-  const fields = record(value);
+  const fields = record<DayPricesWire>(value);
+  const price = (metal: Metal) => number(record<DayPricesWire[Metal]>(fields[metal]).price);
   return {
-    pt: number(record(fields.pt).price),
-    pd: number(record(fields.pd).price),
-    rh: number(record(fields.rh).price),
+    pt: price('pt'),
+    pd: price('pd'),
+    rh: price('rh'),
   };
 }
