@@ -53,18 +53,10 @@ export function purchaseHtml(purchase: PurchaseRecord, timeZone?: string): strin
         purchaseTime(purchase.void.time, timeZone),
       )}: ${escapeHtml(purchase.void.reason ?? '')}</div>`
     : '';
-  return `<!DOCTYPE html>
-<html>
-<head>
-<meta charset="utf-8" />
-<meta name="viewport" content="width=device-width, initial-scale=1" />
-<title>Purchase ${escapeHtml(purchase.number)}</title>
-<style>${STYLE}</style>
-</head>
-<body>
-<div class="record">
-<img class="logo" src="${logoBase64}" alt="" />
-<h1>Purchase <span class="purchase-number">${escapeHtml(purchase.number)}</span></h1>
+  return printedRecord(
+    `Purchase ${purchase.number}`,
+    STYLE,
+    `<h1>Purchase <span class="purchase-number">${escapeHtml(purchase.number)}</span></h1>
 <div class="purchase-date">${escapeHtml(purchaseTime(purchase.time, timeZone))}</div>
 ${corrects}
 ${voided}
@@ -77,7 +69,24 @@ ${voided}
 ${rows}
 <tr class="total"><td colspan="5">Total</td><td class="number purchase-total">${currency} ${amount(purchase.total)}</td><td class="number purchase-total-paid">${currency} ${amount(purchase.totalPaid ?? purchase.total)}</td></tr>
 </table>
-<div class="prices">Prices used (USD per troy ounce): platinum ${amount(prices.ptPrice)}, palladium ${amount(prices.pdPrice)}, rhodium ${amount(prices.rhPrice)}; rates: ${currency} ${amount(prices.usdToCurrency)} per USD, ${currency} ${amount(prices.gbpToCurrency)} per GBP; discount ${amount(prices.discount)} %.</div>
+<div class="prices">Prices used (USD per troy ounce): platinum ${amount(prices.ptPrice)}, palladium ${amount(prices.pdPrice)}, rhodium ${amount(prices.rhPrice)}; rates: ${currency} ${amount(prices.usdToCurrency)} per USD, ${currency} ${amount(prices.gbpToCurrency)} per GBP; discount ${amount(prices.discount)} %.</div>`,
+  );
+}
+
+/** A printed record: the page, its style and the logo around the record's own content. */
+export function printedRecord(title: string, style: string, body: string): string {
+  return `<!DOCTYPE html>
+<html>
+<head>
+<meta charset="utf-8" />
+<meta name="viewport" content="width=device-width, initial-scale=1" />
+<title>${escapeHtml(title)}</title>
+<style>${style}</style>
+</head>
+<body>
+<div class="record">
+<img class="logo" src="${logoBase64}" alt="" />
+${body}
 </div>
 </body>
 </html>`;

@@ -1,5 +1,5 @@
 import { METALS, METAL_NAMES } from 'contract/lots';
-import { logoBase64 } from '../../assets/printLogo';
+import { printedRecord } from '../../purchases/purchaseHtml';
 import { escapeHtml } from '../../valuation/invoiceHtml';
 import type { LotView } from './lotRecords';
 import { gramsText, kgText, percentText, usdText } from './lotTexts';
@@ -51,18 +51,10 @@ export function lotReportHtml(lot: LotView): string {
   const shipped = lot.refiner
     ? `<div>${escapeHtml(`Shipped ${lot.shippedOn} to ${lot.refiner}, ${kgText(lot.grossKg)} gross`)}</div>`
     : '';
-  return `<!DOCTYPE html>
-<html>
-<head>
-<meta charset="utf-8" />
-<meta name="viewport" content="width=device-width, initial-scale=1" />
-<title>Lot ${escapeHtml(lot.name)}</title>
-<style>${STYLE}</style>
-</head>
-<body>
-<div class="record">
-<img class="logo" src="${logoBase64}" alt="" />
-<h1>Lot <span class="lot-name">${escapeHtml(lot.name)}</span></h1>
+  return printedRecord(
+    `Lot ${lot.name}`,
+    STYLE,
+    `<h1>Lot <span class="lot-name">${escapeHtml(lot.name)}</span></h1>
 <div>${escapeHtml(`Status: ${lot.status}`)}</div>
 ${shipped}
 ${lot.note ? `<div>${escapeHtml(lot.note)}</div>` : ''}
@@ -77,8 +69,6 @@ ${pieces}
 <tr class="heading"><th>Metal</th><th class="number">Estimate</th><th class="number">Assay</th><th class="number">Assay ppm</th><th class="number">Error</th></tr>
 ${metals}
 </table>
-${settlement}
-</div>
-</body>
-</html>`;
+${settlement}`,
+  );
 }
