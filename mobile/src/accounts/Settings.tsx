@@ -15,6 +15,7 @@ import SecondHeader from '../app/SecondHeader';
 import { usePageMarker } from '../app/usePageMarker';
 import { showAlert } from '../platform/showAlert';
 import * as storage from '../platform/storage';
+import { signOut } from '../session/signOut';
 import SelectCurrency from '../valuation/SelectCurrency';
 import LabelledField from './LabelledField';
 import { ACCOUNT_LIMITS } from 'contract/formLimits';
@@ -125,23 +126,13 @@ export default function Settings(): React.JSX.Element {
     }
   };
 
-  const removeStored = async (key: string) => {
-    try {
-      await storage.removeItem(key);
-    } catch {
-      // The account is gone on the server; a key that would not go is overwritten at the next login.
-    }
-  };
-
   const deleteUserData = async () => {
     if (!succeeded(await api.deleteProfile())) {
       showAlert('Message', 'Something went wrong');
       return;
     }
-    setToken(undefined);
-    setUser(undefined);
-    await removeStored('@userData');
-    await removeStored('@authToken');
+    // The account is gone on the server; a key that would not go is overwritten at the next login.
+    await signOut({ removeItem: (key) => storage.removeItem(key), setToken, setUser });
     navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
   };
 

@@ -8,7 +8,9 @@ import { accountOf } from '../offline/keptAnswers';
 import type { CartItem } from './AppContext';
 import { CART_KEY, readStoredCart } from './storedCart';
 
-export const TOKEN_KEY = '@authToken';
+import { TOKEN_KEY } from '../session/sessionKeys';
+
+export { TOKEN_KEY };
 export const THEME_KEY = '@isDarkTheme';
 
 /** The record `user` holds after a failed start and at teardown. */
