@@ -28,7 +28,7 @@ import OfflineCatalogueSync from '../offline/OfflineCatalogueSync';
 import SplashAnimation from './SplashAnimation';
 import type { StoredState } from '../session/startup';
 import { statusBarLook } from './statusBar';
-import { splashBackground, type Palette } from './theme';
+import { splashBackground, type Palette } from '../ui/theme';
 import { useCart } from './useCart';
 import { useMenu } from './useMenu';
 import { useSession } from '../session/useSession';

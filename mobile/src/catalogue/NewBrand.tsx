@@ -17,7 +17,7 @@ import { recordOf, succeeded } from '../api/records';
 import { UseApi } from '../api/UseApi';
 import { useBarClearance } from '../app/BottomNavBar';
 import { useApp } from '../app/AppContext';
-import { useFormColumn } from '../app/layout';
+import { useFormColumn } from '../ui/layout';
 import type { RootStackParamList } from '../app/routes';
 import SecondHeader from '../app/SecondHeader';
 import { appendFile, type LocalFile } from '../platform/appendFile';

@@ -26,7 +26,7 @@ import { useAskedQuery } from '../api/useAskedQuery';
 import { useBarClearance } from '../app/BottomNavBar';
 import { useReloadOnReconnect } from '../offline/useReloadOnReconnect';
 import { isSignedIn, isStaff, useApp } from '../app/AppContext';
-import { useLayout, type Layout } from '../app/layout';
+import { useLayout, type Layout } from '../ui/layout';
 import type { RootStackParamList } from '../app/routes';
 import SecondHeader from '../app/SecondHeader';
 import { showAlert } from '../platform/showAlert';

@@ -7,9 +7,9 @@ import { recordOf, type PurchaseAnswer, type PurchaseRecord } from '../api/recor
 import { UseApi } from '../api/UseApi';
 import { isSignedIn, useApp } from '../app/AppContext';
 import type { RootStackParamList } from '../app/routes';
-import { useFormColumn } from '../app/layout';
+import { useFormColumn } from '../ui/layout';
 import SecondHeader from '../app/SecondHeader';
-import type { Palette } from '../app/theme';
+import type { Palette } from '../ui/theme';
 import { printInvoice, shareInvoice } from '../platform/printInvoice';
 import { privateFileDataUrl } from '../api/privateFile';
 import { showAlert } from '../platform/showAlert';

@@ -11,7 +11,7 @@ import LabelledField from '../accounts/LabelledField';
 import { pickImage, requestMediaLibraryPermission } from '../platform/pickImage';
 import { showAlert } from '../platform/showAlert';
 import { useBackCloses } from '../platform/useBackCloses';
-import { useFormColumn } from '../app/layout';
+import { useFormColumn } from '../ui/layout';
 import { editedPaidText, newFormKey, paidOfText, sumOfPaid } from './pricePaid';
 import { purchaseForm, type PurchaseLine } from './purchaseForm';
 import { waitingPurchases } from './waitingPurchases';

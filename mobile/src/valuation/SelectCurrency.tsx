@@ -14,7 +14,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { useApp } from '../app/AppContext';
-import { useLayout } from '../app/layout';
+import { useLayout } from '../ui/layout';
 import { sheetAnimation, useSheetCloses } from '../platform/useSheetCloses';
 import CurrencyFlag from './lazyCurrencyFlag';
 import { currencySymbol } from './currency';
