@@ -18,6 +18,7 @@ import { routeText } from '../app/routeText';
 import LabelledField from './LabelledField';
 import RolePicker from './RolePicker';
 import { useManagerGate } from './useManagerGate';
+import { buttonTextStyle } from '../ui/buttonText';
 
 const FIRST_ROLE = 'viewer';
 
@@ -230,5 +231,5 @@ const styles = StyleSheet.create({
   label: { fontSize: 14, fontWeight: '600' },
   buttons: { marginTop: 20, flexDirection: 'row', gap: 10 },
   button: { flex: 1, height: 46, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  buttonText: buttonTextStyle,
 });

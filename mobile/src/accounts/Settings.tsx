@@ -20,6 +20,7 @@ import SelectCurrency from '../valuation/SelectCurrency';
 import LabelledField from './LabelledField';
 import { ACCOUNT_LIMITS } from 'contract/formLimits';
 import { editedNumberText, FIELD_MAX, numberOfText, textOfNumber } from '../valuation/numberText';
+import { buttonTextStyle } from '../ui/buttonText';
 
 const SIGNED_IN_ROLES = ['admin', 'editor', 'viewer', 'user'];
 
@@ -306,5 +307,5 @@ const styles = StyleSheet.create({
   discount: { width: 70, height: 46, borderRadius: 8, fontSize: 16, textAlign: 'center' },
   percent: { fontSize: 18, fontWeight: '600' },
   button: { marginTop: 16, height: 46, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  buttonText: buttonTextStyle,
 });

@@ -16,6 +16,7 @@ import { showAlert } from '../platform/showAlert';
 import { purchaseHtml } from './purchaseHtml';
 import { purchaseTime } from './purchaseTime';
 import { isStaffRole } from './isStaffRole';
+import { buttonTextStyle } from '../ui/buttonText';
 
 function Row({ label, value, theme, testID }: { label: string; value?: string; theme: Palette; testID?: string }) {
   if (!value) return null;
@@ -285,7 +286,7 @@ const styles = StyleSheet.create({
   totalLabel: { fontSize: 17, fontWeight: '800' },
   prices: { fontSize: 12 },
   button: { height: 46, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  buttonText: buttonTextStyle,
   voided: { borderWidth: 2, borderColor: '#c62828' },
   voidedTitle: { fontSize: 17, fontWeight: '800' },
   voidButton: { marginTop: 10, borderWidth: 1, backgroundColor: 'transparent' },

@@ -32,6 +32,7 @@ import SavePurchaseForm from '../purchases/SavePurchaseForm';
 import { cartValues, type CartPrices } from './cartValues';
 import { currencySymbol } from './currency';
 import { generatePDF } from './generatePDF';
+import { buttonTextStyle } from '../ui/buttonText';
 
 const placeholder = require('../../assets/placeholder.png');
 
@@ -424,7 +425,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: 10 },
   saveButton: { height: 46, borderRadius: 8, alignItems: 'center', justifyContent: 'center', marginBottom: 10 },
   button: { flex: 1, height: 46, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  buttonText: buttonTextStyle,
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
   form: { borderTopLeftRadius: 16, borderTopRightRadius: 16, padding: 20 },
   formClose: { alignSelf: 'flex-end', marginBottom: 4 },
