@@ -33,6 +33,7 @@ import { cartValues, type CartPrices } from './cartValues';
 import { currencySymbol } from './currency';
 import { generatePDF } from './generatePDF';
 import { buttonTextStyle } from '../ui/buttonText';
+import { CloseButton } from '../ui/CloseButton';
 
 const placeholder = require('../../assets/placeholder.png');
 
@@ -336,16 +337,12 @@ export default function Cart(): React.JSX.Element {
       <Modal visible={formOpen} animationType="slide" transparent onRequestClose={invoiceFormCloses.onRequestClose}>
         <View style={styles.backdrop}>
           <View style={[styles.form, column, { backgroundColor: theme.cardBg }]} testID="invoice-form">
-            <Pressable
+            <CloseButton
               onPress={closeInvoiceForm}
               style={styles.formClose}
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              hitSlop={10}
               testID="invoice-form-close"
-            >
-              <Ionicons name="close" size={26} color={theme.text.secondary} />
-            </Pressable>
+              color={theme.text.secondary}
+            />
             <CustomerField
               label="Customer Name"
               value={customerName}
