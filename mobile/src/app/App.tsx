@@ -29,7 +29,7 @@ import SplashAnimation from './SplashAnimation';
 import type { StoredState } from '../session/startup';
 import { statusBarLook } from './statusBar';
 import { splashBackground, type Palette } from '../ui/theme';
-import { useCart } from './useCart';
+import { useCart } from '../valuation/useCart';
 import { useMenu } from './useMenu';
 import { useSession } from '../session/useSession';
 import { useTheme } from './useTheme';

@@ -6,7 +6,7 @@ import { getItem, setItem } from '../platform/storage';
 import { keptAnswers, offlineState } from '../offline/deviceOffline';
 import { accountOf } from '../offline/keptAnswers';
 import type { CartItem } from '../app/AppContext';
-import { CART_KEY, readStoredCart } from '../app/storedCart';
+import { CART_KEY, readStoredCart } from '../valuation/storedCart';
 import { TOKEN_KEY } from './sessionKeys';
 
 export const THEME_KEY = '@isDarkTheme';

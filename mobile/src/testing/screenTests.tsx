@@ -8,7 +8,7 @@ import { newQueryClient } from '../api/queryClient';
 import type { ProductRecord } from '../api/records';
 import { AppContext, type AppContextValue } from '../app/AppContext';
 import { GestureHandlerRootView } from '../app/gestureRoot';
-import { addItem, deleteItem, itemCount, removeItem } from '../app/cart';
+import { addItem, deleteItem, itemCount, removeItem } from '../valuation/cartChanges';
 import type { RootStackParamList, RouteName } from '../app/routes';
 import { light } from '../ui/theme';
 
