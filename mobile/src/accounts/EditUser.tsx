@@ -9,7 +9,7 @@ import { useAskedQuery } from '../api/useAskedQuery';
 import { accountOf } from '../offline/keptAnswers';
 import { useBarClearance } from '../app/BottomNavBar';
 import { useApp } from '../app/AppContext';
-import { useFormColumn } from '../app/layout';
+import { useFormColumn } from '../ui/layout';
 import type { RootStackParamList } from '../app/routes';
 import SecondHeader from '../app/SecondHeader';
 import { showAlert } from '../platform/showAlert';
@@ -18,6 +18,7 @@ import { routeText } from '../app/routeText';
 import LabelledField from './LabelledField';
 import RolePicker from './RolePicker';
 import { useManagerGate } from './useManagerGate';
+import { buttonTextStyle } from '../ui/buttonText';
 
 const FIRST_ROLE = 'viewer';
 
@@ -230,5 +231,5 @@ const styles = StyleSheet.create({
   label: { fontSize: 14, fontWeight: '600' },
   buttons: { marginTop: 20, flexDirection: 'row', gap: 10 },
   button: { flex: 1, height: 46, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  buttonText: buttonTextStyle,
 });

@@ -3,7 +3,7 @@ import React, { useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { UseApi } from '../api/UseApi';
 import { useApp } from '../app/AppContext';
-import { useFormColumn } from '../app/layout';
+import { useFormColumn } from '../ui/layout';
 import { usePageMarker } from '../app/usePageMarker';
 import { showAlert } from '../platform/showAlert';
 import { LoginPhoneForm as LoginForm } from './LoginForm';

@@ -3,6 +3,7 @@ import React, { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useApp } from '../app/AppContext';
 import { sheetAnimation, useSheetCloses } from '../platform/useSheetCloses';
+import { CloseButton } from '../ui/CloseButton';
 
 /** The picker's entries in order: the label shown and the role stored and sent. */
 export const ROLE_ENTRIES: readonly { label: string; value: string }[] = [
@@ -63,16 +64,13 @@ export default function RolePicker({ value, onChange }: Props): React.JSX.Elemen
           >
             <View style={styles.dialogHead}>
               <Text style={[styles.dialogTitle, { color: theme.text.primary }]}>Role</Text>
-              <Pressable
+              <CloseButton
                 testID="role-picker-close"
-                accessibilityRole="button"
-                accessibilityLabel="Close"
                 onPress={close}
-                hitSlop={10}
                 style={styles.close}
-              >
-                <AntDesign name="close" size={18} color={theme.text.secondary} />
-              </Pressable>
+                size={18}
+                color={theme.text.secondary}
+              />
             </View>
             {ROLE_ENTRIES.map((entry) => {
               const chosen = entry.value === value;

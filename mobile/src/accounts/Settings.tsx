@@ -9,16 +9,18 @@ import { useAskedQuery } from '../api/useAskedQuery';
 import { accountOf } from '../offline/keptAnswers';
 import { useBarClearance } from '../app/BottomNavBar';
 import { useApp } from '../app/AppContext';
-import { useFormColumn } from '../app/layout';
+import { useFormColumn } from '../ui/layout';
 import type { RootStackParamList } from '../app/routes';
 import SecondHeader from '../app/SecondHeader';
 import { usePageMarker } from '../app/usePageMarker';
 import { showAlert } from '../platform/showAlert';
 import * as storage from '../platform/storage';
+import { signOut } from '../session/signOut';
 import SelectCurrency from '../valuation/SelectCurrency';
 import LabelledField from './LabelledField';
 import { ACCOUNT_LIMITS } from 'contract/formLimits';
 import { editedNumberText, FIELD_MAX, numberOfText, textOfNumber } from '../valuation/numberText';
+import { buttonTextStyle } from '../ui/buttonText';
 
 const SIGNED_IN_ROLES = ['admin', 'editor', 'viewer', 'user'];
 
@@ -125,23 +127,13 @@ export default function Settings(): React.JSX.Element {
     }
   };
 
-  const removeStored = async (key: string) => {
-    try {
-      await storage.removeItem(key);
-    } catch {
-      // The account is gone on the server; a key that would not go is overwritten at the next login.
-    }
-  };
-
   const deleteUserData = async () => {
     if (!succeeded(await api.deleteProfile())) {
       showAlert('Message', 'Something went wrong');
       return;
     }
-    setToken(undefined);
-    setUser(undefined);
-    await removeStored('@userData');
-    await removeStored('@authToken');
+    // The account is gone on the server; a key that would not go is overwritten at the next login.
+    await signOut({ removeItem: (key) => storage.removeItem(key), setToken, setUser });
     navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
   };
 
@@ -315,5 +307,5 @@ const styles = StyleSheet.create({
   discount: { width: 70, height: 46, borderRadius: 8, fontSize: 16, textAlign: 'center' },
   percent: { fontSize: 18, fontWeight: '600' },
   button: { marginTop: 16, height: 46, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  buttonText: buttonTextStyle,
 });

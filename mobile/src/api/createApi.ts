@@ -64,8 +64,9 @@ import { accountOf, type KeptAnswers } from '../offline/keptAnswers';
 import type { OfflineState } from '../offline/offlineState';
 import type { DeviceCatalogue } from '../offline/deviceCatalogue';
 import { keptPrices } from '../offline/keptPrices';
+import { TOKEN_KEY } from '../session/sessionKeys';
+import { signOut } from '../session/signOut';
 
-const TOKEN_KEY = '@authToken';
 /** What a change asked for without a connection says to the person. */
 const OFFLINE_TEXT = 'You are offline';
 
@@ -297,13 +298,11 @@ export function createApi(deps: ApiDeps): Api {
   }
 
   async function loginExpired(clearUser: boolean): Promise<{ kind: 'none' }> {
-    try {
-      await deps.storage.removeItem(TOKEN_KEY);
-    } catch {
-      // The login is over all the same; the steps below still sign the user out.
-    }
-    deps.setToken(undefined);
-    if (clearUser) deps.setUser(undefined);
+    await signOut({
+      removeItem: (key) => deps.storage.removeItem(key),
+      setToken: deps.setToken,
+      setUser: clearUser ? deps.setUser : undefined,
+    });
     deps.alert('Message', 'You need to login');
     deps.resetTo('Login');
     return NONE;

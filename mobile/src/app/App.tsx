@@ -26,12 +26,12 @@ import SideMenu from './DeferredSideMenu';
 import OfflineBanner from '../offline/OfflineBanner';
 import OfflineCatalogueSync from '../offline/OfflineCatalogueSync';
 import SplashAnimation from './SplashAnimation';
-import type { StoredState } from './startup';
+import type { StoredState } from '../session/startup';
 import { statusBarLook } from './statusBar';
-import { splashBackground, type Palette } from './theme';
-import { useCart } from './useCart';
+import { splashBackground, type Palette } from '../ui/theme';
+import { useCart } from '../valuation/useCart';
 import { useMenu } from './useMenu';
-import { useSession } from './useSession';
+import { useSession } from '../session/useSession';
 import { useTheme } from './useTheme';
 
 const documentTitle = {
@@ -40,7 +40,7 @@ const documentTitle = {
 
 /** If the player never reports its end, the splash still ends after this long. */
 export const SPLASH_SAFETY_MS = 6000;
-export { PROFILE_WAIT_MS } from './useSession';
+export { PROFILE_WAIT_MS } from '../session/useSession';
 
 function navigationTheme(theme: Palette, isDark: boolean): Theme {
   return {

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { ProductRecord, UserRecord } from '../api/records';
-import { light, type Palette } from './theme';
+import { light, type Palette } from '../ui/theme';
 
 /** One cart line, built from a product when it first enters the cart. */
 export interface CartItem {

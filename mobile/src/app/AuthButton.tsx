@@ -9,6 +9,7 @@ import { removeItem } from '../platform/storage';
 import { isSignedIn, useApp } from './AppContext';
 import type { RootStackParamList } from './routes';
 import { waitingPurchases } from '../purchases/waitingPurchases';
+import { signOut } from '../session/signOut';
 
 export interface AuthButtonProps {
   handleMenu: () => void;
@@ -25,17 +26,9 @@ export default function AuthButton({ handleMenu }: AuthButtonProps): React.JSX.E
   const logout = async () => {
     // Not waited for: the device signs out at once whether or not the server is reached.
     void api.logout();
-    setToken(undefined);
-    setUser(undefined);
-    // "@userData" is never written; only a token left in storage would sign the person in
-    // again at the next start, so that is the failure worth telling.
-    await removeItem('@userData').catch(() => undefined);
-    let tokenRemoved = true;
-    try {
-      await removeItem('@authToken');
-    } catch {
-      tokenRemoved = false;
-    }
+    // Only a token left in storage would sign the person in again at the next start, so that
+    // is the failure worth telling.
+    const tokenRemoved = await signOut({ removeItem, setToken, setUser });
     navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
     handleMenu();
     if (tokenRemoved) showAlert('Logged out', 'Successfully logged out');

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring } from './motion';
 import { isSignedIn, useApp } from './AppContext';
-import { COLUMN_WIDTH, useLayout } from './layout';
+import { COLUMN_WIDTH, useLayout } from '../ui/layout';
 import { useMenuOpen } from './menuState';
 import type { RootStackParamList } from './routes';
 

@@ -4,6 +4,7 @@ import React, { useContext, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { reportCrash } from '../platform/crashReports';
 import { useApp } from './AppContext';
+import { buttonTextStyle } from '../ui/buttonText';
 
 interface Props {
   children: React.ReactNode;
@@ -94,5 +95,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20, gap: 20 },
   text: { fontSize: 20, fontWeight: '600', textAlign: 'center' },
   button: { minWidth: 160, height: 48, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  buttonText: buttonTextStyle,
 });

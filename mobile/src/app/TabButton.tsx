@@ -4,7 +4,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { isSignedIn, useApp } from './AppContext';
 import { Icon, type IconFamily } from './Icon';
-import { useLayout } from './layout';
+import { useLayout } from '../ui/layout';
 import { badgeShown, type Badge } from './menuTiles';
 import type { RootStackParamList, RouteName } from './routes';
 

@@ -1,4 +1,4 @@
-import type { Palette } from './theme';
+import type { Palette } from '../ui/theme';
 import type { IconFamily } from './Icon';
 import type { RootStackParamList, RouteName } from './routes';
 

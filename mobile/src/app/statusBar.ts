@@ -1,4 +1,4 @@
-import type { Palette } from './theme';
+import type { Palette } from '../ui/theme';
 
 export interface StatusBarLook {
   background: string;

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { setItem } from '../platform/storage';
-import { THEME_KEY } from './startup';
-import { dark, light } from './theme';
+import { THEME_KEY } from '../session/startup';
+import { dark, light } from '../ui/theme';
 
 /** The palette, its dark flag, the switch that stores the choice, and a way to take a stored one. */
 export function useTheme() {

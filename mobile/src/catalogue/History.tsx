@@ -19,7 +19,7 @@ import { NoPage, usePagedQuery } from '../api/usePagedQuery';
 import { accountOf } from '../offline/keptAnswers';
 import { useBarClearance } from '../app/BottomNavBar';
 import { isSignedIn, useApp } from '../app/AppContext';
-import { useFormColumn } from '../app/layout';
+import { useFormColumn } from '../ui/layout';
 import type { RootStackParamList } from '../app/routes';
 import ListLoading from '../platform/ListLoading';
 import { showAlert } from '../platform/showAlert';

@@ -5,7 +5,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { listPictureUrl } from '../api/baseUrl';
 import type { BrandRecord } from '../api/records';
 import { useApp } from '../app/AppContext';
-import { tilesPerRow, useLayout } from '../app/layout';
+import { tilesPerRow, useLayout } from '../ui/layout';
 import type { RootStackParamList } from '../app/routes';
 
 interface Props {

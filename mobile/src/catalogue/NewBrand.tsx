@@ -17,7 +17,7 @@ import { recordOf, succeeded } from '../api/records';
 import { UseApi } from '../api/UseApi';
 import { useBarClearance } from '../app/BottomNavBar';
 import { useApp } from '../app/AppContext';
-import { useFormColumn } from '../app/layout';
+import { useFormColumn } from '../ui/layout';
 import type { RootStackParamList } from '../app/routes';
 import SecondHeader from '../app/SecondHeader';
 import { appendFile, type LocalFile } from '../platform/appendFile';
@@ -26,6 +26,7 @@ import { pickImage, requestMediaLibraryPermission } from '../platform/pickImage'
 import { showAlert } from '../platform/showAlert';
 import { isLessThanTheMB } from './isLessThanTheMB';
 import { jpegOfHeight } from './jpegOfHeight';
+import { buttonTextStyle } from '../ui/buttonText';
 
 const LOGO_HEIGHT = 400;
 const MAX_MB = 10;
@@ -216,5 +217,5 @@ const styles = StyleSheet.create({
   label: { marginTop: 20, marginBottom: 6, fontSize: 16, fontWeight: '600' },
   input: { height: 48, borderRadius: 8, paddingHorizontal: 12, fontSize: 16 },
   button: { marginTop: 20, height: 48, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  buttonText: buttonTextStyle,
 });

@@ -7,7 +7,7 @@ import { recordOf, succeeded, type ProductRecord } from '../api/records';
 import { UseApi } from '../api/UseApi';
 import { useBarClearance } from '../app/BottomNavBar';
 import { useApp } from '../app/AppContext';
-import { useFormColumn } from '../app/layout';
+import { useFormColumn } from '../ui/layout';
 import type { RootStackParamList } from '../app/routes';
 import SecondHeader from '../app/SecondHeader';
 import { appendFile, type LocalFile } from '../platform/appendFile';
@@ -17,6 +17,7 @@ import { showAlert } from '../platform/showAlert';
 import { isRecord } from './isRecord';
 import { jpegOfHeight } from './jpegOfHeight';
 import { routeText } from '../app/routeText';
+import { buttonTextStyle } from '../ui/buttonText';
 
 const PICTURE_HEIGHT = 800;
 /** The server takes at most this many pictures in one upload. */
@@ -202,5 +203,5 @@ const styles = StyleSheet.create({
   },
   selectText: { marginLeft: 8, fontSize: 16, fontWeight: '600' },
   button: { marginTop: 16, height: 48, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  buttonText: buttonTextStyle,
 });

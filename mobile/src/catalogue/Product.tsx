@@ -26,7 +26,7 @@ import { useAskedQuery } from '../api/useAskedQuery';
 import { useBarClearance } from '../app/BottomNavBar';
 import { useReloadOnReconnect } from '../offline/useReloadOnReconnect';
 import { isSignedIn, isStaff, useApp } from '../app/AppContext';
-import { useLayout, type Layout } from '../app/layout';
+import { useLayout, type Layout } from '../ui/layout';
 import type { RootStackParamList } from '../app/routes';
 import SecondHeader from '../app/SecondHeader';
 import { showAlert } from '../platform/showAlert';
@@ -40,6 +40,7 @@ import { brandNames } from './brandNames';
 import { catalogueValue } from './catalogueValue';
 import { isRecord } from './isRecord';
 import { weightText } from './weightText';
+import { CloseButton } from '../ui/CloseButton';
 
 const placeholder = require('../../assets/placeholder.png');
 const ADVANCE_MS = 2000;
@@ -351,16 +352,7 @@ export default function Product(): React.JSX.Element {
             renderItem={(path) => <GalleryPicture path={path} />}
           />
           {/* iOS and the web have no system back action, so the viewer carries its own close. */}
-          <Pressable
-            testID="viewer-close"
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            onPress={closeViewer}
-            style={styles.viewerClose}
-            hitSlop={10}
-          >
-            <Ionicons name="close" size={32} color="#fff" />
-          </Pressable>
+          <CloseButton testID="viewer-close" onPress={closeViewer} style={styles.viewerClose} size={32} color="#fff" />
         </GestureHandlerRootView>
       </Modal>
     </View>

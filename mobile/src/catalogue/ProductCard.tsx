@@ -9,7 +9,7 @@ import { readNumber } from 'contract/readNumber';
 import type { ProductRecord, SettingsRecord } from '../api/records';
 import { isSignedIn, useApp } from '../app/AppContext';
 import type { RootStackParamList } from '../app/routes';
-import { light } from '../app/theme';
+import { light } from '../ui/theme';
 import { formatMoney } from '../valuation/currency';
 import CartControls from './CartControls';
 import ImgItem from './ImgItem';

@@ -24,7 +24,7 @@ import { useBarClearance } from '../app/BottomNavBar';
 import { useReloadOnReconnect } from '../offline/useReloadOnReconnect';
 import { accountOf } from '../offline/keptAnswers';
 import { useApp } from '../app/AppContext';
-import { cardGrid, useLayout } from '../app/layout';
+import { cardGrid, useLayout } from '../ui/layout';
 import type { RootStackParamList } from '../app/routes';
 import ListLoading from '../platform/ListLoading';
 import { showAlert } from '../platform/showAlert';

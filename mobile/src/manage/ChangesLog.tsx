@@ -7,7 +7,7 @@ import { useApp } from '../app/AppContext';
 import { accountOf } from '../offline/keptAnswers';
 import { showAlert } from '../platform/showAlert';
 import StaffScreen, { Note, Section, staffStyles } from './StaffScreen';
-import { StaffButton } from './staffControls';
+import { StaffButton } from '../ui/controls';
 import { timeText } from './stampText';
 
 /** Details shown per entry; the rest is summed up, so a whole rate table does not fill the screen. */

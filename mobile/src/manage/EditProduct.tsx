@@ -23,7 +23,7 @@ import {
 } from './productForm';
 import { tellOutcome } from './changeOutcome';
 import StaffScreen, { Note, Section, staffStyles } from './StaffScreen';
-import { Field, StaffButton } from './staffControls';
+import { Field, StaffButton } from '../ui/controls';
 
 /** Pictures are sent this high, as the catalogue's own picture upload sends them. */
 const PICTURE_HEIGHT = 800;

@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React from 'react';
 import type { RootStackParamList } from '../app/routes';
 import StaffScreen, { Note, Section } from './StaffScreen';
-import { StaffButton } from './staffControls';
+import { StaffButton } from '../ui/controls';
 
 const SECTIONS = [
   { title: 'Products', text: 'Find, edit, add and delete products and their pictures.', screen: 'ManageProducts' },

@@ -6,7 +6,7 @@ import { UseApi } from '../api/UseApi';
 import { useApp } from '../app/AppContext';
 import { tellOutcome } from './changeOutcome';
 import StaffScreen, { Note, Section, staffStyles } from './StaffScreen';
-import { Field, StaffButton } from './staffControls';
+import { Field, StaffButton } from '../ui/controls';
 
 interface Row {
   name: string;

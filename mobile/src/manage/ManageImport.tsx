@@ -7,7 +7,7 @@ import { appendFile } from '../platform/appendFile';
 import { pickDocument, type PickedDocument } from '../platform/pickDocument';
 import { showAlert } from '../platform/showAlert';
 import StaffScreen, { Note, Section, staffStyles } from './StaffScreen';
-import { StaffButton } from './staffControls';
+import { StaffButton } from '../ui/controls';
 import { useElapsedSeconds } from './useElapsedSeconds';
 
 /** Refused rows listed in full up to this many; a long list would only slow the screen down. */

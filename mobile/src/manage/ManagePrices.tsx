@@ -8,7 +8,7 @@ import { readTypedNumber } from '../valuation/numberText';
 import { pricesSetDay } from '../valuation/pricesSetText';
 import { tellOutcome } from './changeOutcome';
 import StaffScreen, { Note, Section, staffStyles } from './StaffScreen';
-import { Field, StaffButton } from './staffControls';
+import { Field, StaffButton } from '../ui/controls';
 import { feedText, stampText } from './stampText';
 
 const PRICE_LABELS: Record<PriceName, string> = {

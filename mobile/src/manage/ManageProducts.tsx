@@ -10,7 +10,7 @@ import { accountOf } from '../offline/keptAnswers';
 import type { RootStackParamList } from '../app/routes';
 import { useDebouncedValue } from '../catalogue/useDebouncedValue';
 import StaffScreen, { Note, Section, staffStyles } from './StaffScreen';
-import { Field, StaffButton } from './staffControls';
+import { Field, StaffButton } from '../ui/controls';
 
 const picturesText = (count: number) => (count === 1 ? '1 picture' : `${count} pictures`);
 

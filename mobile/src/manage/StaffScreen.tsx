@@ -5,6 +5,7 @@ import { useManagerGate } from '../accounts/useManagerGate';
 import { UseApi } from '../api/UseApi';
 import { useApp } from '../app/AppContext';
 import SecondHeader from '../app/SecondHeader';
+import { controlStyles } from '../ui/controls';
 
 export interface StaffScreenProps {
   title: string;
@@ -94,13 +95,10 @@ export function Note({
   );
 }
 
-export const staffStyles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
-  input: { borderRadius: 6, paddingHorizontal: 10, paddingVertical: 8, fontSize: 16, minWidth: 120, flexGrow: 1 },
-  label: { fontSize: 14, marginTop: 6 },
-  button: { borderRadius: 6, paddingHorizontal: 14, paddingVertical: 10, alignItems: 'center' },
-  buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
-});
+export const staffStyles = {
+  ...controlStyles,
+  ...StyleSheet.create({ row: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' } }),
+};
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 import { apiBaseUrl } from '../api/baseUrl';
 import { withTimeLimit } from '../api/timeLimit';
-import { catalogueStore } from '../platform/catalogueStore';
+import { catalogueStore } from './catalogueStore';
 import * as storage from '../platform/storage';
 import { DeviceCatalogue } from './deviceCatalogue';
 import { KeptAnswers } from './keptAnswers';

@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
+import { TOKEN_KEY } from '../session/sessionKeys';
 
 /** The login token goes to the phone's protected storage; other keys to ordinary storage. */
-const SECRET_KEYS = new Set(['@authToken']);
+const SECRET_KEYS = new Set([TOKEN_KEY]);
 
 // SecureStore keys may not contain "@".
 const secureKey = (key: string) => key.replace(/[^A-Za-z0-9._-]/g, '_');

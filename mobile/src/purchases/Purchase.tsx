@@ -7,15 +7,16 @@ import { recordOf, type PurchaseAnswer, type PurchaseRecord } from '../api/recor
 import { UseApi } from '../api/UseApi';
 import { isSignedIn, useApp } from '../app/AppContext';
 import type { RootStackParamList } from '../app/routes';
-import { useFormColumn } from '../app/layout';
+import { useFormColumn } from '../ui/layout';
 import SecondHeader from '../app/SecondHeader';
-import type { Palette } from '../app/theme';
+import type { Palette } from '../ui/theme';
 import { printInvoice, shareInvoice } from '../platform/printInvoice';
 import { privateFileDataUrl } from '../api/privateFile';
 import { showAlert } from '../platform/showAlert';
 import { purchaseHtml } from './purchaseHtml';
 import { purchaseTime } from './purchaseTime';
 import { isStaffRole } from './isStaffRole';
+import { buttonTextStyle } from '../ui/buttonText';
 
 function Row({ label, value, theme, testID }: { label: string; value?: string; theme: Palette; testID?: string }) {
   if (!value) return null;
@@ -285,7 +286,7 @@ const styles = StyleSheet.create({
   totalLabel: { fontSize: 17, fontWeight: '800' },
   prices: { fontSize: 12 },
   button: { height: 46, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  buttonText: buttonTextStyle,
   voided: { borderWidth: 2, borderColor: '#c62828' },
   voidedTitle: { fontSize: 17, fontWeight: '800' },
   voidButton: { marginTop: 10, borderWidth: 1, backgroundColor: 'transparent' },

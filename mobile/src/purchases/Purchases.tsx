@@ -14,7 +14,7 @@ import { NoPage, usePagedQuery } from '../api/usePagedQuery';
 import { accountOf } from '../offline/keptAnswers';
 import { isSignedIn, useApp } from '../app/AppContext';
 import type { RootStackParamList } from '../app/routes';
-import { useFormColumn, useLayout } from '../app/layout';
+import { useFormColumn, useLayout } from '../ui/layout';
 import SecondHeader from '../app/SecondHeader';
 import { usePageMarker } from '../app/usePageMarker';
 import { useDebouncedValue } from '../catalogue/useDebouncedValue';

@@ -11,10 +11,11 @@ import LabelledField from '../accounts/LabelledField';
 import { pickImage, requestMediaLibraryPermission } from '../platform/pickImage';
 import { showAlert } from '../platform/showAlert';
 import { useBackCloses } from '../platform/useBackCloses';
-import { useFormColumn } from '../app/layout';
+import { useFormColumn } from '../ui/layout';
 import { editedPaidText, newFormKey, paidOfText, sumOfPaid } from './pricePaid';
 import { purchaseForm, type PurchaseLine } from './purchaseForm';
 import { waitingPurchases } from './waitingPurchases';
+import { CloseButton } from '../ui/CloseButton';
 
 /** What the sheet says of a purchase kept with no connection. */
 export const KEPT_ON_DEVICE = 'Saved on this device: it is sent when the connection returns';
@@ -200,15 +201,13 @@ export default function SavePurchaseForm({
             <Text style={[styles.title, { color: theme.text.primary }]} accessibilityRole="header">
               Save purchase
             </Text>
-            <Pressable
+            <CloseButton
               onPress={close}
               style={styles.closeButton}
-              accessibilityRole="button"
-              accessibilityLabel="Close"
               testID="purchase-form-close"
-            >
-              <Text style={[styles.closeText, { color: theme.text.secondary }]}>✕</Text>
-            </Pressable>
+              color={theme.text.secondary}
+              size={22}
+            />
           </View>
           {cart.map((item) => (
             <View key={item._id} style={styles.line} testID={`purchase-line-${item._id}`}>
@@ -322,7 +321,6 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { fontSize: 18, fontWeight: '700' },
   closeButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  closeText: { fontSize: 20, fontWeight: '700' },
   line: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 8 },
   lineText: { flex: 1 },
   lineName: { fontWeight: '700', fontSize: 15 },

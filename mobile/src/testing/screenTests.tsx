@@ -8,9 +8,9 @@ import { newQueryClient } from '../api/queryClient';
 import type { ProductRecord } from '../api/records';
 import { AppContext, type AppContextValue } from '../app/AppContext';
 import { GestureHandlerRootView } from '../app/gestureRoot';
-import { addItem, deleteItem, itemCount, removeItem } from '../app/cart';
+import { addItem, deleteItem, itemCount, removeItem } from '../valuation/cartChanges';
 import type { RootStackParamList, RouteName } from '../app/routes';
-import { light } from '../app/theme';
+import { light } from '../ui/theme';
 
 export { deferred, noReply, rawText, status, installFakeServer, type FakeServer, type SeenRequest } from './fakeServer';
 

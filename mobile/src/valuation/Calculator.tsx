@@ -7,11 +7,11 @@ import { recordOf, succeeded, type RateTable } from '../api/records';
 import { UseApi } from '../api/UseApi';
 import { useReloadOnReconnect } from '../offline/useReloadOnReconnect';
 import { useApp } from '../app/AppContext';
-import { useFormColumn } from '../app/layout';
+import { useFormColumn } from '../ui/layout';
 import { moveToNextField } from '../platform/nextField';
 import type { RootStackParamList } from '../app/routes';
 import SecondHeader from '../app/SecondHeader';
-import type { Palette } from '../app/theme';
+import type { Palette } from '../ui/theme';
 import { showAlert } from '../platform/showAlert';
 import { calculatePrice, calculatorForm } from 'contract/valuation';
 import {

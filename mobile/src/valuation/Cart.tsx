@@ -21,10 +21,10 @@ import { succeeded } from '../api/records';
 import { UseApi } from '../api/UseApi';
 import { useReloadOnReconnect } from '../offline/useReloadOnReconnect';
 import { useApp, type CartItem } from '../app/AppContext';
-import { useFormColumn } from '../app/layout';
+import { useFormColumn } from '../ui/layout';
 import type { RootStackParamList } from '../app/routes';
 import SecondHeader from '../app/SecondHeader';
-import type { Palette } from '../app/theme';
+import type { Palette } from '../ui/theme';
 import { usePageMarker } from '../app/usePageMarker';
 import { showAlert } from '../platform/showAlert';
 import { useSheetCloses } from '../platform/useSheetCloses';
@@ -32,6 +32,8 @@ import SavePurchaseForm from '../purchases/SavePurchaseForm';
 import { cartValues, type CartPrices } from './cartValues';
 import { currencySymbol } from './currency';
 import { generatePDF } from './generatePDF';
+import { buttonTextStyle } from '../ui/buttonText';
+import { CloseButton } from '../ui/CloseButton';
 
 const placeholder = require('../../assets/placeholder.png');
 
@@ -335,16 +337,12 @@ export default function Cart(): React.JSX.Element {
       <Modal visible={formOpen} animationType="slide" transparent onRequestClose={invoiceFormCloses.onRequestClose}>
         <View style={styles.backdrop}>
           <View style={[styles.form, column, { backgroundColor: theme.cardBg }]} testID="invoice-form">
-            <Pressable
+            <CloseButton
               onPress={closeInvoiceForm}
               style={styles.formClose}
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              hitSlop={10}
               testID="invoice-form-close"
-            >
-              <Ionicons name="close" size={26} color={theme.text.secondary} />
-            </Pressable>
+              color={theme.text.secondary}
+            />
             <CustomerField
               label="Customer Name"
               value={customerName}
@@ -424,7 +422,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: 10 },
   saveButton: { height: 46, borderRadius: 8, alignItems: 'center', justifyContent: 'center', marginBottom: 10 },
   button: { flex: 1, height: 46, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  buttonText: buttonTextStyle,
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
   form: { borderTopLeftRadius: 16, borderTopRightRadius: 16, padding: 20 },
   formClose: { alignSelf: 'flex-end', marginBottom: 4 },

@@ -14,10 +14,11 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { useApp } from '../app/AppContext';
-import { useLayout } from '../app/layout';
+import { useLayout } from '../ui/layout';
 import { sheetAnimation, useSheetCloses } from '../platform/useSheetCloses';
 import CurrencyFlag from './lazyCurrencyFlag';
 import { currencySymbol } from './currency';
+import { CloseButton } from '../ui/CloseButton';
 
 /** "USD / $"; the code alone where the symbol table has no symbol for it. */
 export function currencyLabel(code: string): string {
@@ -80,16 +81,12 @@ export default function SelectCurrency({ array, selected, setSelected, style }: 
       <Modal visible={open} animationType={animationType} onRequestClose={onRequestClose}>
         <View style={[styles.sheet, sheetWidth, { backgroundColor: theme.appBg }]} testID="currency-picker">
           <View style={styles.head}>
-            <Pressable
+            <CloseButton
               onPress={close}
               style={styles.close}
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              hitSlop={10}
               testID="currency-picker-close"
-            >
-              <Ionicons name="close" size={26} color={theme.text.primary} />
-            </Pressable>
+              color={theme.text.primary}
+            />
             <View style={[styles.searchBar, { backgroundColor: theme.cardBg }]}>
               <Ionicons name="search" size={20} color={theme.text.secondary} />
               <TextInput

@@ -48,6 +48,7 @@ function client({ baseUrl = stub.baseUrl, noToken = false, storeFails = false, w
 }
 
 const signedOut = [
+  ['removeItem', '@userData'],
   ['removeItem', '@authToken'],
   ['setToken', undefined],
   ['setUser', undefined],

@@ -5,7 +5,7 @@ import { apiBaseUrl } from '../../api/baseUrl';
 import { showAlert } from '../../platform/showAlert';
 import App, { PROFILE_WAIT_MS, SPLASH_SAFETY_MS } from '../App';
 import type { AppContextValue } from '../AppContext';
-import { dark, light } from '../theme';
+import { dark, light } from '../../ui/theme';
 import * as secureStore from './secureStoreMock';
 import { secrets } from './secureStoreMock';
 

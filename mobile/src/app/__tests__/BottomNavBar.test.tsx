@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import BottomNavBar, { BAR_CLEARANCE, barHiddenOn, isLit, type BarButton } from '../BottomNavBar';
-import { light } from '../theme';
+import { light } from '../../ui/theme';
 import Contact from '../../accounts/Contact';
 import {
   fakeContext as makeContext,

@@ -10,7 +10,7 @@ import AuthButton from '../AuthButton';
 import SideMenu from '../SideMenu';
 import { closedPortUrl, nodeFetch, startStub } from '../../api/__tests__/httpStub';
 import { storePageUrl } from '../storePage';
-import { dark, light } from '../theme';
+import { dark, light } from '../../ui/theme';
 import { fakeContext as makeContext, renderChrome, signedIn } from '../../testing/screenTests';
 import { failure, secrets } from './secureStoreMock';
 import { WaitingPurchases, waitingPurchases } from '../../purchases/waitingPurchases';

@@ -5,7 +5,7 @@ import Header from '../Header';
 import { menuTargets, useMenuAnimation } from '../menuAnimation';
 import SecondHeader from '../SecondHeader';
 import { statusBarLook } from '../statusBar';
-import { dark, light } from '../theme';
+import { dark, light } from '../../ui/theme';
 import { fakeContext as makeContext, renderChrome } from '../../testing/screenTests';
 
 jest.mock('expo-font', () => require('./loadedFonts'));

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { readProduct, readSettings } from '../../api/readRecords';
 import type { ProductRecord, SettingsRecord } from '../../api/records';
 import type { AppContextValue } from '../../app/AppContext';
-import { light } from '../../app/theme';
+import { light } from '../../ui/theme';
 import { renderScreen, signedIn } from '../../testing/screenTests';
 import ProductCard from '../ProductCard';
 import { product } from './productFixture';

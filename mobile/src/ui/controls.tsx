@@ -1,7 +1,7 @@
 import React from 'react';
-import { Pressable, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { useApp } from '../app/AppContext';
-import { staffStyles } from './StaffScreen';
+import { buttonTextStyle } from './buttonText';
 
 export interface StaffButtonProps {
   title: string;
@@ -26,9 +26,9 @@ export function StaffButton({
       accessibilityRole="button"
       accessibilityState={{ disabled: Boolean(disabled) }}
       testID={testID}
-      style={[staffStyles.button, { backgroundColor: theme.btn[tone], opacity: disabled ? 0.5 : 1 }]}
+      style={[controlStyles.button, { backgroundColor: theme.btn[tone], opacity: disabled ? 0.5 : 1 }]}
     >
-      <Text style={staffStyles.buttonText}>{title}</Text>
+      <Text style={controlStyles.buttonText}>{title}</Text>
     </Pressable>
   );
 }
@@ -43,7 +43,7 @@ export interface FieldProps {
   multiline?: boolean;
 }
 
-/** A labelled text field in the staff screens' style. */
+/** A labelled text field. */
 export function Field({
   label,
   value,
@@ -56,7 +56,7 @@ export function Field({
   const { theme } = useApp();
   return (
     <View>
-      <Text style={[staffStyles.label, { color: theme.text.secondary }]}>{label}</Text>
+      <Text style={[controlStyles.label, { color: theme.text.secondary }]}>{label}</Text>
       <TextInput
         value={value}
         onChangeText={onChangeText}
@@ -66,8 +66,15 @@ export function Field({
         maxLength={maxLength}
         multiline={multiline}
         placeholderTextColor={theme.text.placeholder}
-        style={[staffStyles.input, { backgroundColor: theme.input, color: '#0f172a' }]}
+        style={[controlStyles.input, { backgroundColor: theme.input, color: '#0f172a' }]}
       />
     </View>
   );
 }
+
+export const controlStyles = StyleSheet.create({
+  input: { borderRadius: 6, paddingHorizontal: 10, paddingVertical: 8, fontSize: 16, minWidth: 120, flexGrow: 1 },
+  label: { fontSize: 14, marginTop: 6 },
+  button: { borderRadius: 6, paddingHorizontal: 14, paddingVertical: 10, alignItems: 'center' },
+  buttonText: buttonTextStyle,
+});

@@ -1,6 +1,6 @@
 import type { ProductRecord } from '../../api/records';
-import type { CartItem } from '../AppContext';
-import { addItem, cartItemFrom, deleteItem, itemCount, removeItem } from '../cart';
+import type { CartItem } from '../../app/AppContext';
+import { addItem, cartItemFrom, deleteItem, itemCount, removeItem } from '../cartChanges';
 
 const product = (id: string, img?: unknown): ProductRecord =>
   ({ _id: id, name: `P ${id}`, pt: 1.5, pd: 2, rh: 0.25, weight: 1.2, img }) as ProductRecord;

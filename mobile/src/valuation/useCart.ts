@@ -2,8 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ProductRecord } from '../api/records';
 import { showAlert } from '../platform/showAlert';
 import { peekItem, setItem, watchItem } from '../platform/storage';
-import type { CartItem } from './AppContext';
-import { addItem, deleteItem, itemCount, removeItem } from './cart';
+import type { CartItem } from '../app/AppContext';
+import { addItem, deleteItem, itemCount, removeItem } from './cartChanges';
 import { CART_KEY, readStoredCart } from './storedCart';
 
 /**

@@ -5,10 +5,10 @@ import { platformFetch, sendRequest } from '../api/sendRequest';
 import { getItem, setItem } from '../platform/storage';
 import { keptAnswers, offlineState } from '../offline/deviceOffline';
 import { accountOf } from '../offline/keptAnswers';
-import type { CartItem } from './AppContext';
-import { CART_KEY, readStoredCart } from './storedCart';
+import type { CartItem } from '../app/AppContext';
+import { CART_KEY, readStoredCart } from '../valuation/storedCart';
+import { TOKEN_KEY } from './sessionKeys';
 
-export const TOKEN_KEY = '@authToken';
 export const THEME_KEY = '@isDarkTheme';
 
 /** The record `user` holds after a failed start and at teardown. */

@@ -2,7 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { UserRecord } from '../api/records';
 import { showAlert } from '../platform/showAlert';
 import { removeItem } from '../platform/storage';
-import { fetchStartupProfile, PLACEHOLDER_USER, readStoredState, TOKEN_KEY, type StoredState } from './startup';
+import { fetchStartupProfile, PLACEHOLDER_USER, readStoredState, type StoredState } from './startup';
+import { TOKEN_KEY } from './sessionKeys';
 
 /**
  * Without the splash, a start with a stored login waits this long at most for the profile, so

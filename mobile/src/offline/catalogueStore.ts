@@ -1,6 +1,6 @@
 import type { SQLiteDatabase } from 'expo-sqlite';
 import { OFFLINE_PRODUCT_FIELDS, type CatalogueProduct, type OfflineFieldKind } from 'contract/offlineCatalogue';
-import type { CatalogueStamp, CatalogueStore } from '../offline/deviceCatalogue';
+import type { CatalogueStamp, CatalogueStore } from './deviceCatalogue';
 
 /**
  * A product's columns: the download's fields, in their order, by their names in snake case

@@ -1,6 +1,6 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import type { CatalogueProduct } from 'contract/offlineCatalogue';
-import type { CatalogueStamp, CatalogueStore } from '../offline/deviceCatalogue';
+import type { CatalogueStamp, CatalogueStore } from './deviceCatalogue';
 
 /**
  * The offline catalogue in a browser: IndexedDB, one record of stamps and one of products per
