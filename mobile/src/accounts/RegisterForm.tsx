@@ -79,7 +79,12 @@ export function LoginPhoneForm(props: LoginPhoneFormProps): React.JSX.Element {
       <PasswordField value={password} onChangeText={setPassword} onSubmitEditing={login} />
       <Text style={[formStyles.switchLine, { color: theme.text.secondary }]}>
         {'Already have an account? '}
-        <Text style={{ color: theme.primary }} onPress={() => switchForm('login')} testID="login-switch">
+        <Text
+          style={{ color: theme.primary }}
+          onPress={() => switchForm('login')}
+          accessibilityRole="button"
+          testID="login-switch"
+        >
           Login
         </Text>
       </Text>
