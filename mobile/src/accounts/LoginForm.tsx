@@ -127,7 +127,9 @@ export function LoginPhoneForm(props: LoginPhoneFormProps): React.JSX.Element {
   return (
     <View style={formStyles.form} testID="login-form">
       <CloseControl />
-      <Text style={[formStyles.title, { color: theme.text.primary }]}>Login</Text>
+      <Text style={[formStyles.title, { color: theme.text.primary }]} accessibilityRole="header">
+        Login
+      </Text>
       <Text style={[formStyles.subtitle, { color: theme.text.secondary }]}>using your email and password</Text>
       <FormField
         value={email}

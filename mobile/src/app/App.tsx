@@ -99,6 +99,7 @@ function MenuFrame({ theme, isDarkTheme, page, topInset, menu, sideMenu, childre
             open ? styles.openScreen : undefined,
             menu.screenStyle,
           ]}
+          role="main"
           testID="screen-layer"
         >
           {children}

@@ -45,7 +45,7 @@ export default function SideMenu(): React.JSX.Element {
   };
 
   return (
-    <View style={styles.menu} testID="side-menu">
+    <View style={styles.menu} role="navigation" accessibilityLabel="Menu" testID="side-menu">
       <MenuProfile handleMenu={handleMenu} />
       <ScrollView style={styles.scroll} contentContainerStyle={styles.grid}>
         {tiles.map((tile) => (
@@ -60,6 +60,7 @@ export default function SideMenu(): React.JSX.Element {
             value={isDarkTheme}
             onValueChange={toggleDarkMode}
             trackColor={{ true: theme.primary, false: theme.btn.input }}
+            accessibilityLabel="Dark mode"
             testID="dark-mode-switch"
           />
         </View>

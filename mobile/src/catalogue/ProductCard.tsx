@@ -12,7 +12,7 @@ import type { RootStackParamList } from '../app/routes';
 import { light } from '../app/theme';
 import { formatMoney } from '../valuation/currency';
 import CartControls from './CartControls';
-import ImgItem from './ImgItem';
+import ImgItem, { pictureName } from './ImgItem';
 import { cardWidth } from './cardWidth';
 import { catalogueValue } from './catalogueValue';
 import { pricesSetDay } from '../valuation/pricesSetText';
@@ -100,7 +100,13 @@ export default function ProductCard({ item, settings, like, width = cardWidth }:
           bounces={false}
         >
           {pictures.map((path, index) => (
-            <ImgItem key={`${index}:${path}`} item={path} customWidth={width} list />
+            <ImgItem
+              key={`${index}:${path}`}
+              item={path}
+              customWidth={width}
+              list
+              label={pictureName(product.name, index, pictures.length)}
+            />
           ))}
         </ScrollView>
       ) : (
@@ -137,6 +143,7 @@ export default function ProductCard({ item, settings, like, width = cardWidth }:
         <Pressable
           testID="card-view"
           accessibilityRole="button"
+          accessibilityLabel={`View item ${(product.name ?? '').toUpperCase()}`.trim()}
           onPress={() => navigation.navigate('Product', { data: { _id: id } })}
           style={[styles.view, { backgroundColor: theme.primary }]}
         >

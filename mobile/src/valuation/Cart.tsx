@@ -32,6 +32,7 @@ import SavePurchaseForm from '../purchases/SavePurchaseForm';
 import { cartValues, type CartPrices } from './cartValues';
 import { currencySymbol } from './currency';
 import { generatePDF } from './generatePDF';
+import { announce } from '../platform/announce';
 
 const placeholder = require('../../assets/placeholder.png');
 
@@ -332,6 +333,7 @@ export default function Cart(): React.JSX.Element {
           // Only now, with the server's number in hand, is the cart emptied.
           setPurchaseOpen(false);
           setCart([]);
+          announce('Saved');
           showAlert('Message', message);
           navigation.replace('Purchase', { data: { _id: purchase._id } });
         }}
