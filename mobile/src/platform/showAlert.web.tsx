@@ -176,6 +176,7 @@ const styles = StyleSheet.create({
   text: { fontSize: 15, color: '#334155', marginBottom: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: { paddingVertical: 8, paddingHorizontal: 14 },
-  buttonText: { color: '#3b82f6', fontSize: 15, fontWeight: '600' },
+  // A deeper blue than the palette's: 4.5:1 on white, read in any palette.
+  buttonText: { color: '#1d4ed8', fontSize: 15, fontWeight: '600' },
   destructive: { color: '#b91c1c' },
 });
