@@ -150,7 +150,7 @@ describe('profile settings', () => {
     await page.getByPlaceholder('Search currency').fill('usd');
     await page.getByTestId('currency-tile-USD').click();
     await page.getByTestId('currency-picker').waitFor({ state: 'detached', timeout: WAIT_MS });
-    assert.equal(await page.getByTestId('currency-trigger').getAttribute('aria-label'), 'Currency USD');
+    assert.equal(await page.getByTestId('currency-trigger').getAttribute('aria-label'), 'Currency USD / $');
     await page.getByTestId('settings-save').click();
     assert.deepEqual(await readAlert(page), { title: 'Message', text: 'Profile updated' });
 

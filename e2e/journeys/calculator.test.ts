@@ -116,7 +116,8 @@ describe('calculator', () => {
 
   async function selectedCurrency(page: Page): Promise<string> {
     const label = (await page.getByTestId('currency-trigger').getAttribute('aria-label')) ?? '';
-    return label.replace(/^Currency /, '');
+    // "Currency EUR / €": the code, then the symbol it shows.
+    return label.replace(/^Currency /, '').split(' / ')[0];
   }
 
   test('the worked example over the demo prices, in the profile currency and in EUR', async () => {

@@ -28,6 +28,7 @@ export function FormField(props: FieldProps): React.JSX.Element {
         autoCapitalize="none"
         autoCorrect={false}
         {...props}
+        accessibilityLabel={props.placeholder}
         style={[formStyles.input, { color: theme.text.primary }]}
         placeholderTextColor={theme.text.placeholder}
       />
@@ -51,6 +52,7 @@ export function PasswordField({
         onChangeText={onChangeText}
         onSubmitEditing={onSubmitEditing}
         placeholder="Password"
+        accessibilityLabel="Password"
         placeholderTextColor={theme.text.placeholder}
         keyboardType="default"
         autoComplete="current-password"
@@ -125,7 +127,9 @@ export function LoginPhoneForm(props: LoginPhoneFormProps): React.JSX.Element {
   return (
     <View style={formStyles.form} testID="login-form">
       <CloseControl />
-      <Text style={[formStyles.title, { color: theme.text.primary }]}>Login</Text>
+      <Text style={[formStyles.title, { color: theme.text.primary }]} accessibilityRole="header">
+        Login
+      </Text>
       <Text style={[formStyles.subtitle, { color: theme.text.secondary }]}>using your email and password</Text>
       <FormField
         value={email}
@@ -140,7 +144,12 @@ export function LoginPhoneForm(props: LoginPhoneFormProps): React.JSX.Element {
       <PasswordField value={password} onChangeText={setPassword} onSubmitEditing={login} />
       <Text style={[formStyles.switchLine, { color: theme.text.secondary }]}>
         {"Don't have an account? "}
-        <Text style={{ color: theme.primary }} onPress={() => switchForm('register')} testID="login-switch">
+        <Text
+          style={{ color: theme.primary }}
+          onPress={() => switchForm('register')}
+          accessibilityRole="button"
+          testID="login-switch"
+        >
           Register for a new one
         </Text>
       </Text>

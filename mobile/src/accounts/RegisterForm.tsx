@@ -28,7 +28,9 @@ export function LoginPhoneForm(props: LoginPhoneFormProps): React.JSX.Element {
   return (
     <View style={formStyles.form} testID="register-form">
       <CloseControl />
-      <Text style={[formStyles.title, { color: theme.text.primary }]}>Register</Text>
+      <Text style={[formStyles.title, { color: theme.text.primary }]} accessibilityRole="header">
+        Register
+      </Text>
       <Text style={[formStyles.subtitle, { color: theme.text.secondary }]}>
         using your name, email and password for free
       </Text>
@@ -79,7 +81,12 @@ export function LoginPhoneForm(props: LoginPhoneFormProps): React.JSX.Element {
       <PasswordField value={password} onChangeText={setPassword} onSubmitEditing={login} />
       <Text style={[formStyles.switchLine, { color: theme.text.secondary }]}>
         {'Already have an account? '}
-        <Text style={{ color: theme.primary }} onPress={() => switchForm('login')} testID="login-switch">
+        <Text
+          style={{ color: theme.primary }}
+          onPress={() => switchForm('login')}
+          accessibilityRole="button"
+          testID="login-switch"
+        >
           Login
         </Text>
       </Text>

@@ -99,6 +99,7 @@ function MenuFrame({ theme, isDarkTheme, page, topInset, menu, sideMenu, childre
             open ? styles.openScreen : undefined,
             menu.screenStyle,
           ]}
+          role="main"
           testID="screen-layer"
         >
           {children}
@@ -132,7 +133,14 @@ function MenuFrame({ theme, isDarkTheme, page, topInset, menu, sideMenu, childre
 }
 
 function AppRoot(): React.JSX.Element {
-  const { theme, isDarkTheme, toggleDarkMode, takeStored: takeStoredDark } = useTheme();
+  const {
+    theme,
+    isDarkTheme,
+    toggleDarkMode,
+    takeStored: takeStoredDark,
+    chosenContrast,
+    toggleHighContrast,
+  } = useTheme();
   const {
     cart,
     setCart,
@@ -144,7 +152,7 @@ function AppRoot(): React.JSX.Element {
   } = useCart();
   const takeStored = useCallback(
     (stored: StoredState) => {
-      takeStoredDark(stored.dark);
+      takeStoredDark(stored.dark, stored.highContrast);
       takeStoredCart(stored.cart);
     },
     [takeStoredDark, takeStoredCart],
@@ -203,6 +211,8 @@ function AppRoot(): React.JSX.Element {
       handleMenu,
       isDarkTheme,
       toggleDarkMode,
+      highContrast: chosenContrast,
+      toggleHighContrast,
     }),
     [
       token,
@@ -223,6 +233,8 @@ function AppRoot(): React.JSX.Element {
       handleMenu,
       isDarkTheme,
       toggleDarkMode,
+      chosenContrast,
+      toggleHighContrast,
     ],
   );
 

@@ -49,6 +49,9 @@ export interface AppContextValue {
   /** The dark-theme flag and its switch, for the side menu's "Dark mode" row. */
   isDarkTheme: boolean;
   toggleDarkMode: () => void;
+  /** The buyer's "High contrast" choice and its switch; the system's own setting is not part of it. */
+  highContrast: boolean;
+  toggleHighContrast: () => void;
 }
 
 const noop = () => undefined;
@@ -74,6 +77,8 @@ export const AppContext = createContext<AppContextValue>({
   handleMenu: noop,
   isDarkTheme: false,
   toggleDarkMode: noop,
+  highContrast: false,
+  toggleHighContrast: noop,
 });
 
 export function useApp(): AppContextValue {

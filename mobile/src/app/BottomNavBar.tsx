@@ -86,6 +86,8 @@ export default function BottomNavBar({ hidden }: BottomNavBarProps): React.JSX.E
         { bottom: BAR_GAP + bottomInset, backgroundColor: theme.nav, borderColor: theme.primary },
         barStyle,
       ]}
+      role="navigation"
+      accessibilityLabel="Main"
       testID="bottom-nav-bar"
     >
       <Pressable
@@ -93,6 +95,7 @@ export default function BottomNavBar({ hidden }: BottomNavBarProps): React.JSX.E
         onPress={() => navigation.navigate('Home', {}, { pop: true })}
         accessibilityRole="button"
         accessibilityLabel="Home"
+        accessibilityState={{ selected: isLit('Home', page) }}
         testID="nav-Home"
       >
         <Foundation name="home" size={26} color={glyph('Home')} testID="nav-Home-glyph" />
@@ -102,6 +105,7 @@ export default function BottomNavBar({ hidden }: BottomNavBarProps): React.JSX.E
         onPress={liked}
         accessibilityRole="button"
         accessibilityLabel="Liked"
+        accessibilityState={{ selected: isLit('Liked', page) }}
         testID="nav-Liked"
       >
         <Foundation name="heart" size={26} color={glyph('Liked')} testID="nav-Liked-glyph" />
@@ -117,6 +121,7 @@ export default function BottomNavBar({ hidden }: BottomNavBarProps): React.JSX.E
           onPress={() => navigation.navigate('Products', {}, { pop: true })}
           accessibilityRole="button"
           accessibilityLabel="Search"
+          accessibilityState={{ selected: searchLit }}
           testID="nav-Search"
         >
           <FontAwesome
@@ -132,6 +137,7 @@ export default function BottomNavBar({ hidden }: BottomNavBarProps): React.JSX.E
         onPress={() => navigation.navigate('Brands', {}, { pop: true })}
         accessibilityRole="button"
         accessibilityLabel="Brands"
+        accessibilityState={{ selected: isLit('Brands', page) }}
         testID="nav-Brands"
       >
         <Ionicons name="bookmark" size={24} color={glyph('Brands')} testID="nav-Brands-glyph" />

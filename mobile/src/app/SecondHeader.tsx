@@ -27,7 +27,7 @@ export default function SecondHeader({ title }: SecondHeaderProps): React.JSX.El
       >
         <FontAwesome name="chevron-left" size={18} color={theme.text.secondary} />
       </Pressable>
-      <Text style={[styles.title, { color: theme.text.primary }]} numberOfLines={1}>
+      <Text style={[styles.title, { color: theme.text.primary }]} numberOfLines={1} accessibilityRole="header">
         {title}
       </Text>
     </View>

@@ -20,7 +20,8 @@ function failureText(error: unknown): string {
 /** The side menu underneath the screens: greeting, tile grid, dark mode row, login entry. */
 export default function SideMenu(): React.JSX.Element {
   const context = useApp();
-  const { theme, cart, videosLink, handleMenu, isDarkTheme, toggleDarkMode } = context;
+  const { theme, cart, videosLink, handleMenu, isDarkTheme, toggleDarkMode, highContrast, toggleHighContrast } =
+    context;
   useMenuFocus(useMenuOpen());
   const tiles = menuTiles({
     signedIn: isSignedIn(context),
@@ -46,7 +47,7 @@ export default function SideMenu(): React.JSX.Element {
   };
 
   return (
-    <View style={styles.menu} testID="side-menu">
+    <View style={styles.menu} role="navigation" accessibilityLabel="Menu" testID="side-menu">
       <MenuProfile handleMenu={handleMenu} />
       <ScrollView style={styles.scroll} contentContainerStyle={styles.grid}>
         {tiles.map((tile) => (
@@ -61,7 +62,20 @@ export default function SideMenu(): React.JSX.Element {
             value={isDarkTheme}
             onValueChange={toggleDarkMode}
             trackColor={{ true: theme.primary, false: theme.btn.input }}
+            accessibilityLabel="Dark mode"
             testID="dark-mode-switch"
+          />
+        </View>
+        {/* Beside the theme: both palettes have a high-contrast form, for buyers reading outdoors. */}
+        <View style={styles.darkRow}>
+          <Feather name="sun" size={22} color="#fff" />
+          <Text style={styles.darkLabel}>High contrast</Text>
+          <Switch
+            value={highContrast}
+            onValueChange={toggleHighContrast}
+            trackColor={{ true: theme.primary, false: theme.btn.input }}
+            accessibilityLabel="High contrast"
+            testID="high-contrast-switch"
           />
         </View>
         <AuthButton handleMenu={handleMenu} />

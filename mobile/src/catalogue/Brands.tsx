@@ -98,6 +98,7 @@ export default function Brands(): React.JSX.Element {
             value={searchText}
             onChangeText={onChangeSearch}
             placeholder="Search"
+            accessibilityLabel="Search brands"
             placeholderTextColor={theme.text.placeholder}
             style={[styles.input, { color: theme.text.primary }]}
             autoCorrect={false}

@@ -11,19 +11,35 @@ interface Props {
   customWidth: number;
   /** Lists show the server's smaller rendition; the detail screen the picture itself. */
   list?: boolean;
+  /** What a screen reader says for the picture: its product and place, see pictureName. */
+  label?: string;
+}
+
+/** A product picture's spoken name: the product and, among several, the picture's place. */
+export function pictureName(product: string | undefined, index: number, count: number): string {
+  const name = (product ?? '').toUpperCase() || 'Product';
+  return count > 1 ? `${name}, picture ${index + 1} of ${count}` : `${name}, picture`;
 }
 
 /**
  * One server picture, scaled to fit uncropped in a 4:3 box `customWidth` wide; the placeholder
  * where it cannot be had (no network and not cached).
  */
-export default function ImgItem({ item, customWidth, list = false }: Props): React.JSX.Element {
+export default function ImgItem({ item, customWidth, list = false, label }: Props): React.JSX.Element {
   const size = { width: customWidth, height: (customWidth * 3) / 4 };
   const uri = typeof item === 'string' && item !== '' ? (list ? listPictureUrl(item) : pictureUrl(item)) : undefined;
   const [failed, setFailed] = useState<string | undefined>(undefined);
   if (uri === undefined) return <View style={size} />;
   if (failed === uri) {
-    return <Image testID="img-placeholder" source={placeholder} style={size} resizeMode="contain" />;
+    return (
+      <Image
+        testID="img-placeholder"
+        source={placeholder}
+        style={size}
+        resizeMode="contain"
+        accessibilityLabel={label}
+      />
+    );
   }
-  return <CachedPicture testID="img-item" uri={uri} style={size} onError={() => setFailed(uri)} />;
+  return <CachedPicture testID="img-item" uri={uri} style={size} label={label} onError={() => setFailed(uri)} />;
 }

@@ -35,7 +35,7 @@ import CurrencyFlag from '../valuation/lazyCurrencyFlag';
 import { formatMoney } from '../valuation/currency';
 import CartControls from './CartControls';
 import GalleryPicture from './GalleryPicture';
-import ImgItem from './ImgItem';
+import ImgItem, { pictureName } from './ImgItem';
 import { brandNames } from './brandNames';
 import { catalogueValue } from './catalogueValue';
 import { isRecord } from './isRecord';
@@ -250,9 +250,11 @@ export default function Product(): React.JSX.Element {
                 <Pressable
                   key={`${index}:${path}`}
                   testID={`product-picture-${index}`}
+                  accessibilityRole="button"
+                  accessibilityLabel={pictureName(product.name, index, count)}
                   onPress={() => openViewer(index)}
                 >
-                  <ImgItem item={path} customWidth={pageWidth} />
+                  <ImgItem item={path} customWidth={pageWidth} label={pictureName(product.name, index, count)} />
                 </Pressable>
               ))}
             </ScrollView>
@@ -262,7 +264,7 @@ export default function Product(): React.JSX.Element {
                   key={`${index}:${path}`}
                   testID={`product-dot-${index}`}
                   accessibilityRole="button"
-                  accessibilityLabel={`Picture ${index + 1}`}
+                  accessibilityLabel={`Show ${pictureName(product.name, index, count)}`}
                   accessibilityState={{ selected: index === current }}
                   onPress={() => onDot(index)}
                   hitSlop={6}
@@ -274,10 +276,12 @@ export default function Product(): React.JSX.Element {
         ) : count === 1 ? (
           <Pressable
             testID="product-picture-0"
+            accessibilityRole="button"
+            accessibilityLabel={pictureName(product.name, 0, 1)}
             onPress={() => openViewer(0)}
             style={[styles.rounded, pictureBox, layout.wide && styles.widePictures]}
           >
-            <ImgItem item={pictures[0]} customWidth={pageWidth} />
+            <ImgItem item={pictures[0]} customWidth={pageWidth} label={pictureName(product.name, 0, 1)} />
           </Pressable>
         ) : (
           <Pressable

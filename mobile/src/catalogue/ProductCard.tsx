@@ -10,9 +10,10 @@ import type { ProductRecord, SettingsRecord } from '../api/records';
 import { isSignedIn, useApp } from '../app/AppContext';
 import type { RootStackParamList } from '../app/routes';
 import { light } from '../ui/theme';
+import { highContrastDark, highContrastLight } from '../ui/highContrastTheme';
 import { formatMoney } from '../valuation/currency';
 import CartControls from './CartControls';
-import ImgItem from './ImgItem';
+import ImgItem, { pictureName } from './ImgItem';
 import { cardWidth } from './cardWidth';
 import { catalogueValue } from './catalogueValue';
 import { pricesSetDay } from '../valuation/pricesSetText';
@@ -45,6 +46,8 @@ export default function ProductCard({ item, settings, like, width = cardWidth }:
   const logos = (product.brands ?? []).flatMap((brand) => (brand.img ? [brand.img] : []));
   const value = catalogueValue(product, settings);
   const liked = product.isLiked === true;
+  // The metals' grey is too pale behind white letters for reading in the sun.
+  const highContrast = theme === highContrastLight || theme === highContrastDark;
 
   const onHeart = () => {
     if (isSignedIn(app)) like(id);
@@ -93,6 +96,9 @@ export default function ProductCard({ item, settings, like, width = cardWidth }:
       {pictures.length > 0 ? (
         <ScrollView
           testID="card-pictures"
+          // Several pictures scroll sideways: a keyboard reaches them and its arrows turn them.
+          focusable={pictures.length > 1}
+          accessibilityLabel={`${(product.name ?? '').toUpperCase()} pictures`}
           horizontal
           pagingEnabled
           showsHorizontalScrollIndicator={false}
@@ -100,7 +106,13 @@ export default function ProductCard({ item, settings, like, width = cardWidth }:
           bounces={false}
         >
           {pictures.map((path, index) => (
-            <ImgItem key={`${index}:${path}`} item={path} customWidth={width} list />
+            <ImgItem
+              key={`${index}:${path}`}
+              item={path}
+              customWidth={width}
+              list
+              label={pictureName(product.name, index, pictures.length)}
+            />
           ))}
         </ScrollView>
       ) : (
@@ -116,7 +128,7 @@ export default function ProductCard({ item, settings, like, width = cardWidth }:
 
       <View style={styles.badges}>
         {METALS.filter(({ key }) => readNumber(product[key]) !== 0).map(({ key, label }) => (
-          <View key={key} testID={`badge-${label}`} style={styles.badge}>
+          <View key={key} testID={`badge-${label}`} style={[styles.badge, highContrast && styles.badgeStrong]}>
             <Text style={styles.badgeText}>{label}</Text>
           </View>
         ))}
@@ -137,6 +149,7 @@ export default function ProductCard({ item, settings, like, width = cardWidth }:
         <Pressable
           testID="card-view"
           accessibilityRole="button"
+          accessibilityLabel={`View item ${(product.name ?? '').toUpperCase()}`.trim()}
           onPress={() => navigation.navigate('Product', { data: { _id: id } })}
           style={[styles.view, { backgroundColor: theme.primary }]}
         >
@@ -165,6 +178,7 @@ const styles = StyleSheet.create({
   serial: { fontWeight: 'bold', fontSize: 12, textAlign: 'right' },
   badges: { flexDirection: 'row', gap: 6, paddingHorizontal: 8, paddingTop: 8 },
   badge: { backgroundColor: '#9ca3af', borderRadius: 999, paddingHorizontal: 10, paddingVertical: 2 },
+  badgeStrong: { backgroundColor: '#4b5563' },
   badgeText: { color: '#fff', fontWeight: 'bold', fontSize: 12 },
   controls: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 8 },
   view: { flex: 1, height: 34, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },

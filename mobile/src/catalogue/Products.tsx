@@ -261,6 +261,7 @@ export default function Products(): React.JSX.Element {
             value={searchText}
             onChangeText={setSearchText}
             placeholder="Search Product"
+            accessibilityLabel="Search products"
             placeholderTextColor={theme.text.placeholder}
             autoCapitalize="none"
             autoCorrect={false}

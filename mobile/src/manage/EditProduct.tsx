@@ -172,6 +172,7 @@ export default function EditProduct(): React.JSX.Element {
             maxLength={field.max}
             multiline={field.key === 'car'}
             testID={`edit-product-${field.key}`}
+            onSubmitEditing={() => void save()}
           />
         ))}
         <Text style={[staffStyles.label, { color: theme.text.secondary }]}>Type</Text>
@@ -196,6 +197,7 @@ export default function EditProduct(): React.JSX.Element {
             onChangeText={change(field.key)}
             keyboardType="decimal-pad"
             testID={`edit-product-${field.key}`}
+            onSubmitEditing={() => void save()}
           />
         ))}
       </Section>

@@ -61,6 +61,7 @@ export default function ManageContacts(): React.JSX.Element {
             value={row.name}
             maxLength={CONTACT_LIMITS.name}
             testID={`contacts-${kind}-name-${index}`}
+            onSubmitEditing={() => void saveContacts()}
             onChangeText={(name) => set(list.map((one, at) => (at === index ? { ...one, name } : one)))}
           />
         </View>
@@ -71,6 +72,7 @@ export default function ManageContacts(): React.JSX.Element {
             maxLength={kind === 'email' ? CONTACT_LIMITS.email : CONTACT_LIMITS.number}
             keyboardType={kind === 'email' ? 'email-address' : 'phone-pad'}
             testID={`contacts-${kind}-address-${index}`}
+            onSubmitEditing={() => void saveContacts()}
             onChangeText={(address) => set(list.map((one, at) => (at === index ? { ...one, address } : one)))}
           />
         </View>
@@ -107,6 +109,7 @@ export default function ManageContacts(): React.JSX.Element {
           onChangeText={setVideos}
           maxLength={CONTACT_LIMITS.videosLink}
           testID="contacts-videos"
+          onSubmitEditing={() => void saveVideos()}
         />
         <StaffButton
           title="Save videos link"

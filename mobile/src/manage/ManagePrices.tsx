@@ -131,6 +131,7 @@ export default function ManagePrices(): React.JSX.Element {
         onChangeText={(text) => setPrices((all) => ({ ...all, [name]: text }))}
         keyboardType="decimal-pad"
         testID={`prices-${name}`}
+        onSubmitEditing={savePrices}
       />
       <Note>{board ? stampText(board.prices[name]) : ''}</Note>
     </View>
@@ -160,6 +161,7 @@ export default function ManagePrices(): React.JSX.Element {
           onChangeText={setMargin}
           keyboardType="decimal-pad"
           testID="prices-margin"
+          onSubmitEditing={saveMargin}
         />
         <Note>{board ? stampText(board.margin) : ''}</Note>
         <StaffButton title="Save margin" tone="success" testID="prices-margin-save" onPress={saveMargin} />
@@ -171,6 +173,7 @@ export default function ManagePrices(): React.JSX.Element {
           onChangeText={(text) => setAed((all) => ({ ...all, usdToAed: text }))}
           keyboardType="decimal-pad"
           testID="prices-usdToAed"
+          onSubmitEditing={saveAed}
         />
         <Note>{board ? stampText(board.usdToAed) : ''}</Note>
         <Field
@@ -179,6 +182,7 @@ export default function ManagePrices(): React.JSX.Element {
           onChangeText={(text) => setAed((all) => ({ ...all, gbpToAed: text }))}
           keyboardType="decimal-pad"
           testID="prices-gbpToAed"
+          onSubmitEditing={saveAed}
         />
         <Note>{board ? stampText(board.gbpToAed) : ''}</Note>
         <StaffButton title="Save AED rates" tone="success" testID="prices-aed-save" onPress={saveAed} />

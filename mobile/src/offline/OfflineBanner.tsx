@@ -1,4 +1,5 @@
-import React from 'react';
+import React, { useEffect } from 'react';
+import { announce } from '../platform/announce';
 import { StyleSheet, Text, View } from 'react-native';
 import { useApp } from '../app/AppContext';
 import { offlineState } from './deviceOffline';
@@ -8,6 +9,9 @@ import { offlineBannerText, useOfflineView } from './offlineState';
 export default function OfflineBanner(): React.JSX.Element | null {
   const { theme } = useApp();
   const view = useOfflineView(offlineState);
+  useEffect(() => {
+    if (view.offline) announce('Offline');
+  }, [view.offline]);
   if (!view.offline) return null;
   return (
     <View style={[styles.banner, { backgroundColor: theme.primary }]} accessibilityRole="alert" testID="offline-banner">

@@ -6,6 +6,15 @@ import type { CachedPictureProps } from './CachedPicture';
  * The browser keeps pictures in its HTTP cache: the server sends them with long-lived cache
  * headers, so a picture seen once shows again without a network.
  */
-export default function CachedPicture({ uri, style, testID, onError }: CachedPictureProps): React.JSX.Element {
-  return <Image testID={testID} source={{ uri }} style={style} resizeMode="contain" onError={onError} />;
+export default function CachedPicture({ uri, style, testID, label, onError }: CachedPictureProps): React.JSX.Element {
+  return (
+    <Image
+      testID={testID}
+      accessibilityLabel={label}
+      source={{ uri }}
+      style={style}
+      resizeMode="contain"
+      onError={onError}
+    />
+  );
 }

@@ -68,6 +68,24 @@ export function AlertHost(): React.JSX.Element | null {
     (focusTarget.current as unknown as HTMLElement | null)?.focus({ preventScroll: true });
   }, [shownId]);
 
+  // Tab and Shift+Tab go round the message's own buttons: the page behind is not there to reach.
+  const dialog = useRef<ViewInstance>(null);
+  useEffect(() => {
+    if (shownId === undefined) return;
+    const onKey = (event: KeyboardEvent) => {
+      const box = dialog.current as unknown as HTMLElement | null;
+      if (event.key !== 'Tab' || !box) return;
+      const stops = Array.from(box.querySelectorAll<HTMLElement>('[tabindex="0"], button'));
+      if (stops.length === 0) return;
+      event.preventDefault();
+      const at = stops.indexOf(document.activeElement as HTMLElement);
+      const next = at < 0 ? 0 : (at + (event.shiftKey ? stops.length - 1 : 1)) % stops.length;
+      stops[next].focus({ preventScroll: true });
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
+  }, [shownId]);
+
   // Escape answers as the cancelling button does; a lone button is the only answer there is.
   const escapeButton = cancelIndex >= 0 ? buttons[cancelIndex] : buttons.length === 1 ? buttons[0] : undefined;
   useEscapeKey(escapeButton !== undefined, () => {
@@ -81,7 +99,14 @@ export function AlertHost(): React.JSX.Element | null {
   // them and takes the keyboard from theirs, instead of lying under them out of reach.
   return (
     <Modal visible transparent animationType="none" onRequestClose={noAnswer}>
-      <View style={styles.backdrop} accessibilityRole="alert" aria-modal testID="alert-dialog">
+      <View
+        ref={dialog}
+        style={styles.backdrop}
+        role="alertdialog"
+        aria-modal
+        accessibilityLabel={current.title}
+        testID="alert-dialog"
+      >
         <View style={styles.box}>
           <Text style={styles.title} testID="alert-title">
             {current.title}
@@ -151,6 +176,7 @@ const styles = StyleSheet.create({
   text: { fontSize: 15, color: '#334155', marginBottom: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: { paddingVertical: 8, paddingHorizontal: 14 },
-  buttonText: { color: '#3b82f6', fontSize: 15, fontWeight: '600' },
+  // A deeper blue than the palette's: 4.5:1 on white, read in any palette.
+  buttonText: { color: '#1d4ed8', fontSize: 15, fontWeight: '600' },
   destructive: { color: '#b91c1c' },
 });

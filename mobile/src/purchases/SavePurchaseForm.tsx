@@ -228,6 +228,7 @@ export default function SavePurchaseForm({
                 style={[styles.paid, { color: theme.text.primary, backgroundColor: theme.appBg }]}
                 accessibilityLabel={`Price paid for ${item.name ?? 'this line'}`}
                 testID={`purchase-paid-${item._id}`}
+                onSubmitEditing={() => void save()}
               />
             </View>
           ))}
@@ -249,6 +250,7 @@ export default function SavePurchaseForm({
             onChangeText={setSellerName}
             placeholder="Sam Seller"
             testID="purchase-seller-name"
+            onSubmitEditing={() => void save()}
             maxLength={PURCHASE_LIMITS.sellerName.max}
           />
           <LabelledField
@@ -258,6 +260,7 @@ export default function SavePurchaseForm({
             placeholder="+971 50 123 4567"
             keyboardType="phone-pad"
             testID="purchase-seller-phone"
+            onSubmitEditing={() => void save()}
             maxLength={PURCHASE_LIMITS.sellerPhone.max}
           />
           <LabelledField
@@ -266,6 +269,7 @@ export default function SavePurchaseForm({
             onChangeText={setSellerIdNumber}
             placeholder="784-1990-1234567-1"
             testID="purchase-seller-id"
+            onSubmitEditing={() => void save()}
             maxLength={PURCHASE_LIMITS.sellerIdNumber.max}
           />
           <View style={styles.photoRow}>
@@ -289,6 +293,7 @@ export default function SavePurchaseForm({
             onChangeText={setVehicle}
             placeholder="WVWZZZ1KZAW000001"
             testID="purchase-vehicle"
+            onSubmitEditing={() => void save()}
             maxLength={PURCHASE_LIMITS.vehicle.max}
           />
           <LabelledField

@@ -10,6 +10,8 @@ import { CART_KEY, readStoredCart } from '../valuation/storedCart';
 import { TOKEN_KEY } from './sessionKeys';
 
 export const THEME_KEY = '@isDarkTheme';
+/** The buyer's own "High contrast" choice, kept on this device. */
+export const HIGH_CONTRAST_KEY = '@highContrast';
 
 /** The record `user` holds after a failed start and at teardown. */
 export const PLACEHOLDER_USER: UserRecord = { role: 'user' };
@@ -19,6 +21,8 @@ export interface StoredState {
   /** True only for a stored "true"; a missing value is written as "false", other text is left alone. */
   dark: boolean;
   cart: CartItem[];
+  /** True only for a stored "true": the default palette otherwise, and when it cannot be read. */
+  highContrast: boolean;
 }
 
 /**
@@ -30,7 +34,11 @@ export async function readStoredState(): Promise<StoredState> {
   const theme = await getItem(THEME_KEY);
   if (theme === null || theme === undefined) await setItem(THEME_KEY, 'false');
   const cart = await getItem(CART_KEY).then(readStoredCart, () => []);
-  return { token: typeof token === 'string' ? token : null, dark: theme === 'true', cart };
+  const highContrast = await getItem(HIGH_CONTRAST_KEY).then(
+    (stored) => stored === 'true',
+    () => false,
+  );
+  return { token: typeof token === 'string' ? token : null, dark: theme === 'true', cart, highContrast };
 }
 
 export type StartupProfile = { kind: 'user'; user: UserRecord } | { kind: 'expired' } | { kind: 'nothing' };

@@ -36,6 +36,8 @@ export function fakeContext(overrides: Partial<AppContextValue> = {}): AppContex
     handleMenu: jest.fn(),
     isDarkTheme: false,
     toggleDarkMode: jest.fn(),
+    highContrast: false,
+    toggleHighContrast: jest.fn(),
     ...overrides,
   };
 }

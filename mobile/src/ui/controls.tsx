@@ -41,6 +41,8 @@ export interface FieldProps {
   keyboardType?: KeyboardTypeOptions;
   maxLength?: number;
   multiline?: boolean;
+  /** Enter in a single-line field: the form's own save. */
+  onSubmitEditing?: () => void;
 }
 
 /** A labelled text field. */
@@ -52,6 +54,7 @@ export function Field({
   keyboardType,
   maxLength,
   multiline,
+  onSubmitEditing,
 }: FieldProps): React.JSX.Element {
   const { theme } = useApp();
   return (
@@ -65,6 +68,7 @@ export function Field({
         keyboardType={keyboardType}
         maxLength={maxLength}
         multiline={multiline}
+        onSubmitEditing={multiline ? undefined : onSubmitEditing}
         placeholderTextColor={theme.text.placeholder}
         style={[controlStyles.input, { backgroundColor: theme.input, color: '#0f172a' }]}
       />

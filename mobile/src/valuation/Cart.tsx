@@ -34,6 +34,7 @@ import { currencySymbol } from './currency';
 import { generatePDF } from './generatePDF';
 import { buttonTextStyle } from '../ui/buttonText';
 import { CloseButton } from '../ui/CloseButton';
+import { announce } from '../platform/announce';
 
 const placeholder = require('../../assets/placeholder.png');
 
@@ -68,18 +69,24 @@ interface CardProps {
 function CartCard({ item, value, currency, theme, onMinus, onPlus, onDelete }: CardProps): React.JSX.Element {
   const uri = listPictureUrl(item.img);
   const round = [styles.round, { borderColor: theme.primary }];
+  const name = (item.name ?? '').toUpperCase();
   return (
     <View style={[styles.card, { backgroundColor: theme.cardBg }]} testID={`cart-item-${item._id}`}>
       <View style={styles.cardTop}>
-        <Text style={[styles.name, { color: theme.primary }]}>{(item.name ?? '').toUpperCase()}</Text>
-        <Image source={uri ? { uri } : placeholder} style={styles.picture} resizeMode="cover" />
+        <Text style={[styles.name, { color: theme.primary }]}>{name}</Text>
+        <Image
+          source={uri ? { uri } : placeholder}
+          style={styles.picture}
+          resizeMode="cover"
+          accessibilityLabel={name}
+        />
       </View>
       <View style={styles.controls}>
         <Pressable
           onPress={onMinus}
           style={round}
           accessibilityRole="button"
-          accessibilityLabel="Minus"
+          accessibilityLabel={`Remove one ${name} from the cart`}
           testID={`cart-minus-${item._id}`}
         >
           <FontAwesome name="minus" size={14} color={theme.primary} />
@@ -93,7 +100,7 @@ function CartCard({ item, value, currency, theme, onMinus, onPlus, onDelete }: C
           onPress={onPlus}
           style={round}
           accessibilityRole="button"
-          accessibilityLabel="Plus"
+          accessibilityLabel={`Add one ${name} to the cart`}
           testID={`cart-plus-${item._id}`}
         >
           <FontAwesome name="plus" size={14} color={theme.primary} />
@@ -102,7 +109,7 @@ function CartCard({ item, value, currency, theme, onMinus, onPlus, onDelete }: C
           onPress={onDelete}
           style={styles.trash}
           accessibilityRole="button"
-          accessibilityLabel="Delete"
+          accessibilityLabel={`Delete ${name} from the cart`}
           testID={`cart-delete-${item._id}`}
         >
           <Ionicons name="trash" size={22} color={theme.danger} />
@@ -123,6 +130,8 @@ interface CustomerFieldProps {
   keyboardType?: KeyboardTypeOptions;
   theme: Palette;
   testID: string;
+  /** Enter: print the invoice, as the form's button does. */
+  onSubmit: () => void;
 }
 
 function CustomerField({
@@ -133,6 +142,7 @@ function CustomerField({
   keyboardType,
   theme,
   testID,
+  onSubmit,
 }: CustomerFieldProps) {
   return (
     <View style={styles.formField}>
@@ -146,6 +156,7 @@ function CustomerField({
         style={[styles.formInput, { color: theme.text.primary, borderColor: theme.primary }]}
         accessibilityLabel={label}
         testID={testID}
+        onSubmitEditing={onSubmit}
       />
     </View>
   );
@@ -324,6 +335,7 @@ export default function Cart(): React.JSX.Element {
           // Only now, with the server's number in hand, is the cart emptied.
           setPurchaseOpen(false);
           setCart([]);
+          announce('Saved');
           showAlert('Message', message);
           navigation.replace('Purchase', { data: { _id: purchase._id } });
         }}
@@ -349,6 +361,7 @@ export default function Cart(): React.JSX.Element {
               onChange={setCustomerName}
               placeholder="Mr. John Doe"
               theme={theme}
+              onSubmit={() => void print()}
               testID="invoice-name"
             />
             <CustomerField
@@ -357,6 +370,7 @@ export default function Cart(): React.JSX.Element {
               onChange={setCustomerEmail}
               placeholder="john.doe@example.com"
               theme={theme}
+              onSubmit={() => void print()}
               testID="invoice-email"
             />
             <CustomerField
@@ -366,6 +380,7 @@ export default function Cart(): React.JSX.Element {
               placeholder="+971 50 123 4567"
               keyboardType="phone-pad"
               theme={theme}
+              onSubmit={() => void print()}
               testID="invoice-phone"
             />
             <Pressable

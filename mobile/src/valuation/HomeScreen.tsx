@@ -98,7 +98,7 @@ export default function HomeScreen(): React.JSX.Element {
             <Text style={[styles.current, { color: theme.text.primary }]} testID={`home-current-${key}`}>
               {text + (current?.[key] ?? '') + ' USD/oz'}
             </Text>
-            <PriceChart series={series} from={from} to={to} testID={`home-chart-${key}`} />
+            <PriceChart series={series} from={from} to={to} metal={text.split(' | ')[0]} testID={`home-chart-${key}`} />
           </View>
         ))}
         <View style={styles.bottomSpace} />

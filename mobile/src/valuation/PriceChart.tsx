@@ -3,7 +3,7 @@ import { ScrollView, View, type ScrollViewInstance } from 'react-native';
 import { LineChart } from 'react-native-chart-kit';
 import type { PriceSeries } from '../api/records';
 import { useApp } from '../app/AppContext';
-import { chartPoints } from './chartPoints';
+import { chartPoints, chartSummary } from './chartPoints';
 
 const HEIGHT = 180;
 const WIDTH_PER_ENTRY = 100;
@@ -14,44 +14,49 @@ interface Props {
   /** The two ends of the background gradient. */
   from: string;
   to: string;
+  /** The metal, as the sentence a screen reader says for the chart names it. */
+  metal?: string;
   testID?: string;
 }
 
 /** One metal's price history: a smoothed line, 100 points wide per entry, scrolling sideways. */
-export function PriceChart({ series, from, to, testID }: Props): React.JSX.Element | null {
+export function PriceChart({ series, from, to, metal = 'Price', testID }: Props): React.JSX.Element | null {
   const { theme } = useApp();
   const scroll = useRef<ScrollViewInstance>(null);
   const points = chartPoints(series);
   if (!points) return null;
   return (
-    <View testID={testID}>
-      <ScrollView
-        ref={scroll}
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        style={{ height: HEIGHT }}
-        // The newest prices are drawn at the right end: open there, and again when a longer series arrives.
-        onContentSizeChange={() => scroll.current?.scrollToEnd({ animated: false })}
-      >
-        <LineChart
-          data={{ labels: points.labels, datasets: [{ data: points.values }] }}
-          width={WIDTH_PER_ENTRY * points.values.length}
-          height={HEIGHT}
-          yAxisLabel=""
-          yAxisSuffix=""
-          bezier
-          chartConfig={{
-            backgroundGradientFrom: from,
-            backgroundGradientTo: to,
-            decimalPlaces: 2,
-            color: white,
-            labelColor: white,
-            style: { borderRadius: 16 },
-            propsForDots: { r: '5', strokeWidth: '2', stroke: theme.chart },
-          }}
-          style={{ borderRadius: 16 }}
-        />
-      </ScrollView>
+    // Read as one picture with its summary: the axis numbers one by one tell a listener nothing.
+    <View testID={testID} accessible accessibilityRole="image" accessibilityLabel={chartSummary(metal, points)}>
+      <View importantForAccessibility="no-hide-descendants" aria-hidden>
+        <ScrollView
+          ref={scroll}
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={{ height: HEIGHT }}
+          // The newest prices are drawn at the right end: open there, and again when a longer series arrives.
+          onContentSizeChange={() => scroll.current?.scrollToEnd({ animated: false })}
+        >
+          <LineChart
+            data={{ labels: points.labels, datasets: [{ data: points.values }] }}
+            width={WIDTH_PER_ENTRY * points.values.length}
+            height={HEIGHT}
+            yAxisLabel=""
+            yAxisSuffix=""
+            bezier
+            chartConfig={{
+              backgroundGradientFrom: from,
+              backgroundGradientTo: to,
+              decimalPlaces: 2,
+              color: white,
+              labelColor: white,
+              style: { borderRadius: 16 },
+              propsForDots: { r: '5', strokeWidth: '2', stroke: theme.chart },
+            }}
+            style={{ borderRadius: 16 }}
+          />
+        </ScrollView>
+      </View>
     </View>
   );
 }

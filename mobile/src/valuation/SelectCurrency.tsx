@@ -69,7 +69,7 @@ export default function SelectCurrency({ array, selected, setSelected, style }: 
         onPress={() => setOpen(true)}
         style={[styles.trigger, style]}
         accessibilityRole="button"
-        accessibilityLabel={`Currency ${selected}`}
+        accessibilityLabel={`Currency ${currencyLabel(selected)}`}
         testID="currency-trigger"
       >
         <CurrencyFlag currency={selected} height={20} />

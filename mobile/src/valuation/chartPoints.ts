@@ -48,3 +48,22 @@ export function chartPoints(series: PriceSeries | undefined): ChartPoints | null
 export function placeholderSeries(entries: number): PriceSeries {
   return { stats: Array.from({ length: entries }, () => ({ date: '', rate: 0 })) };
 }
+
+/**
+ * The chart in one sentence for a screen reader, in place of its axis numbers: the latest price
+ * and how far it moved over the days drawn.
+ */
+export function chartSummary(metal: string, points: ChartPoints): string {
+  const { labels, values } = points;
+  const last = values.length - 1;
+  if (last < 0) return `${metal} price history: no prices yet`;
+  const latest = values[last];
+  const at = labels[last] ? ` on ${labels[last]}` : '';
+  const sentence = `${metal}: latest price ${latest.toFixed(2)} USD/oz${at}`;
+  if (last === 0) return sentence;
+  const change = latest - values[0];
+  const since = labels[0] ? ` since ${labels[0]}` : ` over ${last + 1} days`;
+  if (Math.abs(change) < 0.005) return `${sentence}, unchanged${since}`;
+  const percent = values[0] !== 0 ? ` (${((change / values[0]) * 100).toFixed(1)}%)` : '';
+  return `${sentence}, ${change > 0 ? 'up' : 'down'} ${Math.abs(change).toFixed(2)}${percent}${since}`;
+}

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ProductRecord } from '../api/records';
 import { showAlert } from '../platform/showAlert';
+import { announce } from '../platform/announce';
 import { peekItem, setItem, watchItem } from '../platform/storage';
 import type { CartItem } from '../app/AppContext';
 import { addItem, deleteItem, itemCount, removeItem } from './cartChanges';
@@ -39,7 +40,9 @@ export function useCart() {
     (id: string, product: ProductRecord) => {
       const next = addItem(current(), id, product);
       setCart(next.cart);
+      // A new line has its message; one more of a line only changes a count, so a screen reader is told.
       if (next.added) showAlert('Added', 'Product has been added to cart');
+      else announce('Added to cart');
     },
     [current, setCart],
   );

@@ -56,6 +56,22 @@ describe('Login forms', () => {
     },
   );
 
+  it.each([
+    ['login', 'register', ['Email', 'Password']],
+    ['register', 'login', ['Name', 'Email', 'Phone', 'Address', 'Password']],
+  ])(
+    '%s form: a heading, a switch to %s a keyboard reaches, and fields named beyond their placeholder',
+    (mode, other, names) => {
+      renderLogin();
+      if (mode === 'register') fireEvent.press(screen.getByTestId('login-switch'));
+      expect(screen.getByRole('header').props.children).toBe(mode === 'login' ? 'Login' : 'Register');
+      expect(screen.getByTestId('login-switch').props.accessibilityRole).toBe('button');
+      expect(screen.getAllByPlaceholderText(/.+/).map((input) => input.props.accessibilityLabel)).toEqual(names);
+      fireEvent.press(screen.getByTestId('login-switch'));
+      expect(screen.getByRole('header').props.children).toBe(other === 'login' ? 'Login' : 'Register');
+    },
+  );
+
   it('shows each form with its texts and fields in order', () => {
     const { setPage } = renderLogin();
     expect(setPage).toHaveBeenCalledWith('Login');

@@ -6,7 +6,7 @@ import type { RootStackParamList } from '../../app/routes';
 import { isStaff, useApp } from '../../app/AppContext';
 import { printInvoice, shareInvoice } from '../../platform/printInvoice';
 import StaffScreen, { Note, Section, staffStyles } from '../StaffScreen';
-import { Field, StaffButton } from '../staffControls';
+import { Field, StaffButton } from '../../ui/controls';
 import { lotReportHtml } from './lotReportHtml';
 import { readDayPrices, readFreePurchases, readLot, type FreePurchase, type LotView } from './lotRecords';
 import { useLotsClient } from './lotsClient';

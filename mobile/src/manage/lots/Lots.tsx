@@ -7,7 +7,7 @@ import type { RootStackParamList } from '../../app/routes';
 import { isStaff, useApp } from '../../app/AppContext';
 import { showAlert } from '../../platform/showAlert';
 import StaffScreen, { Note, Section, staffStyles } from '../StaffScreen';
-import { Field, StaffButton } from '../staffControls';
+import { Field, StaffButton } from '../../ui/controls';
 import { LotBars } from './LotBars';
 import { readLot, readLots, readSummary, type LotView, type SummaryView } from './lotRecords';
 import { useLotsClient, type Got } from './lotsClient';

@@ -165,6 +165,33 @@ describe('Cart', () => {
     expect(refreshing()).toBe(false);
   });
 
+  test('each line names its converter on every control and its picture', async () => {
+    await open([worked(1), poor(2)]);
+    const labels = (id: string) =>
+      ['minus', 'plus', 'delete'].map((what) => screen.getByTestId(`cart-${what}-${id}`).props.accessibilityLabel);
+    expect(labels('p1')).toEqual([
+      'Remove one WX-1 CAT from the cart',
+      'Add one WX-1 CAT to the cart',
+      'Delete WX-1 CAT from the cart',
+    ]);
+    expect(labels('p2')[1]).toBe('Add one LOW-2 to the cart');
+    expect(screen.UNSAFE_getAllByType(Image).map((image) => image.props.accessibilityLabel)).toEqual([
+      'WX-1 CAT',
+      'LOW-2',
+    ]);
+  });
+
+  test.each(['invoice-name', 'invoice-email', 'invoice-phone'])('Enter in %s prints the invoice', async (field) => {
+    printToFileAsync.mockResolvedValue({ uri: 'file:///cache/invoice.pdf', numberOfPages: 1 });
+    shareAsync.mockResolvedValue(undefined);
+    await open([worked(1)]);
+    fireEvent.press(screen.getByTestId('cart-print'));
+    fireEvent.changeText(screen.getByTestId('invoice-name'), 'Tom');
+    await act(async () => fireEvent(screen.getByTestId(field), 'submitEditing'));
+    expect(printToFileAsync).toHaveBeenCalledTimes(1);
+    expect(printToFileAsync.mock.calls[0][0].html).toContain('Tom');
+  });
+
   test.each(['invoice-form-close', 'invoice-form-backdrop'])(
     'the invoice form closes by %s and keeps what was typed',
     async (control) => {

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import 'dayjs/locale/de';
-import { chartLabel, chartPoints, placeholderSeries } from '../chartPoints';
+import { chartLabel, chartPoints, chartSummary, placeholderSeries } from '../chartPoints';
 
 describe('chart labels', () => {
   test.each([
@@ -59,5 +59,27 @@ describe('chart points', () => {
 
   test('placeholders are flat lines at 0 of the given length', () => {
     expect(chartPoints(placeholderSeries(14))).toEqual({ labels: Array(14).fill(''), values: Array(14).fill(0) });
+  });
+});
+
+describe('the chart read aloud', () => {
+  const points = (values: number[], labels = values.map((_, i) => `Mar-0${i + 1}-2024`)) => ({ labels, values });
+  test.each([
+    [
+      points([900, 950.5]),
+      'Platinum (PT): latest price 950.50 USD/oz on Mar-02-2024, up 50.50 (5.6%) since Mar-01-2024',
+    ],
+    [
+      points([1000, 990, 800]),
+      'Platinum (PT): latest price 800.00 USD/oz on Mar-03-2024, down 200.00 (-20.0%) since Mar-01-2024',
+    ],
+    [points([950, 950]), 'Platinum (PT): latest price 950.00 USD/oz on Mar-02-2024, unchanged since Mar-01-2024'],
+    [points([975]), 'Platinum (PT): latest price 975.00 USD/oz on Mar-01-2024'],
+    // The placeholders: no dates, every price 0.
+    [points([0, 0, 0], ['', '', '']), 'Platinum (PT): latest price 0.00 USD/oz, unchanged over 3 days'],
+    [points([0, 10], ['', '']), 'Platinum (PT): latest price 10.00 USD/oz, up 10.00 over 2 days'],
+    [points([]), 'Platinum (PT) price history: no prices yet'],
+  ])('%j reads %p', (chart, sentence) => {
+    expect(chartSummary('Platinum (PT)', chart)).toBe(sentence);
   });
 });

@@ -3,7 +3,7 @@ import { TextInput } from 'react-native';
 import Lot from '../Lot';
 import Lots from '../Lots';
 import { menuTiles } from '../../../app/menuTiles';
-import { light } from '../../../app/theme';
+import { light } from '../../../ui/theme';
 import { installFakeServer, recordAlerts, renderScreen, settle, status } from '../../../testing/screenTests';
 import { editor } from '../../__tests__/staffPeople';
 
