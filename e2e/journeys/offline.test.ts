@@ -2,9 +2,10 @@
 // the offline banner, once the network is cut, and the banner goes when the network returns.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { shown, waitForMenu } from '../lib/appSteps.js';
 import { launchBrowser, openApp, readAlert, screenshot } from '../lib/browser.js';
+import { productsOnDevice } from '../lib/deviceCatalogue.js';
 import {
   addToCart,
   eventually,
@@ -74,28 +75,6 @@ test('a search and a product seen before show offline with the banner, which goe
   assert.deepEqual(pageErrors(page), []);
   await context.close();
 });
-
-/** How many products the page's offline catalogue holds (0 before the app has made its database). */
-function productsOnDevice(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    // Opening a database that does not exist yet would make an empty one under the app's feet.
-    const names = await indexedDB.databases();
-    if (!names.some((db) => db.name === 'offline-catalogue' && db.version === 1)) return 0;
-    return new Promise<number>((resolve) => {
-      const open = indexedDB.open('offline-catalogue', 1);
-      open.onerror = () => resolve(0);
-      open.onsuccess = () => {
-        const db = open.result;
-        const all = db.transaction('products').objectStore('products').getAll();
-        all.onsuccess = () => {
-          db.close();
-          resolve((all.result as unknown[][]).reduce((sum, list) => sum + list.length, 0));
-        };
-        all.onerror = () => resolve(0);
-      };
-    });
-  });
-}
 
 test('a search for a product never looked at finds it offline in the catalogue on the device, at the value the list gave', async () => {
   const account = await registerAccount();

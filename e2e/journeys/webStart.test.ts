@@ -11,6 +11,7 @@ import { demoEmails, demoPassword, launchBrowser, openApp, screenshot } from '..
 import { jsErrors, openMenu, until, waitForApp, WAIT_MS } from '../lib/appSteps.js';
 import { productCard } from '../lib/catalogueSteps.js';
 import { startOwnServer } from '../lib/ownServer.js';
+import { productsOnDevice } from '../lib/deviceCatalogue.js';
 
 let browser: Browser;
 before(async () => {
@@ -62,27 +63,6 @@ async function wholeBuildKept(page: Page): Promise<void> {
     'the whole build and its page in the cache',
     60000,
   );
-}
-
-/** How many products the page's device catalogue holds (0 before the app has made its database). */
-function productsOnDevice(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const names = await indexedDB.databases();
-    if (!names.some((db) => db.name === 'offline-catalogue' && db.version === 1)) return 0;
-    return new Promise<number>((resolve) => {
-      const open = indexedDB.open('offline-catalogue', 1);
-      open.onerror = () => resolve(0);
-      open.onsuccess = () => {
-        const db = open.result;
-        const all = db.transaction('products').objectStore('products').getAll();
-        all.onsuccess = () => {
-          db.close();
-          resolve((all.result as unknown[][]).reduce((sum, list) => sum + list.length, 0));
-        };
-        all.onerror = () => resolve(0);
-      };
-    });
-  });
 }
 
 test('a reload with no network opens the app from its cache, lists the device catalogue, and reads afresh once online', async () => {
