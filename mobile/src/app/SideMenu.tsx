@@ -17,6 +17,36 @@ function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** A setting of the menu's foot: its icon, its label (which also names the switch) and the switch. */
+function SwitchRow({
+  icon,
+  label,
+  value,
+  onChange,
+  testID,
+}: {
+  icon: React.ComponentProps<typeof Feather>['name'];
+  label: string;
+  value: boolean;
+  onChange: () => void;
+  testID: string;
+}): React.JSX.Element {
+  const { theme } = useApp();
+  return (
+    <View style={styles.darkRow}>
+      <Feather name={icon} size={22} color="#fff" />
+      <Text style={styles.darkLabel}>{label}</Text>
+      <Switch
+        value={value}
+        onValueChange={onChange}
+        trackColor={{ true: theme.primary, false: theme.btn.input }}
+        accessibilityLabel={label}
+        testID={testID}
+      />
+    </View>
+  );
+}
+
 /** The side menu underneath the screens: greeting, tile grid, dark mode row, login entry. */
 export default function SideMenu(): React.JSX.Element {
   const context = useApp();
@@ -55,29 +85,21 @@ export default function SideMenu(): React.JSX.Element {
         ))}
       </ScrollView>
       <View style={styles.foot}>
-        <View style={styles.darkRow}>
-          <Feather name="moon" size={22} color="#fff" />
-          <Text style={styles.darkLabel}>Dark mode</Text>
-          <Switch
-            value={isDarkTheme}
-            onValueChange={toggleDarkMode}
-            trackColor={{ true: theme.primary, false: theme.btn.input }}
-            accessibilityLabel="Dark mode"
-            testID="dark-mode-switch"
-          />
-        </View>
+        <SwitchRow
+          icon="moon"
+          label="Dark mode"
+          value={isDarkTheme}
+          onChange={toggleDarkMode}
+          testID="dark-mode-switch"
+        />
         {/* Beside the theme: both palettes have a high-contrast form, for buyers reading outdoors. */}
-        <View style={styles.darkRow}>
-          <Feather name="sun" size={22} color="#fff" />
-          <Text style={styles.darkLabel}>High contrast</Text>
-          <Switch
-            value={highContrast}
-            onValueChange={toggleHighContrast}
-            trackColor={{ true: theme.primary, false: theme.btn.input }}
-            accessibilityLabel="High contrast"
-            testID="high-contrast-switch"
-          />
-        </View>
+        <SwitchRow
+          icon="sun"
+          label="High contrast"
+          value={highContrast}
+          onChange={toggleHighContrast}
+          testID="high-contrast-switch"
+        />
         <AuthButton handleMenu={handleMenu} />
       </View>
     </View>
