@@ -3,6 +3,11 @@ import tseslint from 'typescript-eslint';
 import react from 'eslint-plugin-react';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import i18next from 'eslint-plugin-i18next';
+
+// The app's folders whose every text goes through the language catalogue (`t()`): a literal
+// shown to a person there is a lint error. A folder joins once its screens are translated.
+const TRANSLATED = ['mobile/src/i18n/**/*.{ts,tsx}'];
 
 export default tseslint.config(
   {
@@ -53,6 +58,58 @@ export default tseslint.config(
           name: 'country-flag-icons/string/3x2',
           message:
             'Use src/valuation/currencyFlags (the flags a currency can name); the package root ships every flag.',
+        },
+      ],
+    },
+  },
+  // Texts a person reads: on screen, in a spoken name, in an alert, in an announcement.
+  {
+    files: TRANSLATED,
+    ignores: ['**/__tests__/**'],
+    plugins: { i18next },
+    rules: {
+      'i18next/no-literal-string': [
+        'error',
+        {
+          mode: 'jsx-only',
+          'jsx-attributes': {
+            include: [
+              'accessibilityLabel',
+              'accessibilityHint',
+              'aria-label',
+              'placeholder',
+              'title',
+              'label',
+              'message',
+              'text',
+              'subtitle',
+              'hint',
+            ],
+          },
+          // Calls whose text arguments are ids, keys or formats, never shown as written.
+          callees: {
+            exclude: ['i18n(ext)?', 't', 'require', 'includes', 'indexOf', 'startsWith', 'endsWith', 'saveButton'],
+          },
+          words: {
+            // Figures, signs, ALL-CAPS codes (PT, PD, RH, KAT) and the app's name are the same in
+            // every language.
+            exclude: ['[0-9!-/:-@[-`{-~\\s·—–…•×]+', '[A-Z_-]+', 'Torvane Auto'],
+          },
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'CallExpression[callee.name=/^(showAlert|announce)$/] > Literal[value=/[a-z]/]',
+          message: 'A text a person reads goes through t().',
+        },
+        {
+          selector: 'CallExpression[callee.name=/^(showAlert|announce)$/] > TemplateLiteral',
+          message: 'A text a person reads goes through t() with its values.',
+        },
+        {
+          selector: 'CallExpression[callee.name="showAlert"] Property[key.name="text"] > Literal[value=/[a-z]/]',
+          message: "An alert button's text goes through t().",
         },
       ],
     },

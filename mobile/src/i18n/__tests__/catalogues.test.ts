@@ -5,6 +5,8 @@ import { LANGUAGES } from '../languages';
 import { translateServerSentence } from '../serverSentence';
 
 const placeholders = (text: string) => [...text.matchAll(/\{\{(\w+)\}\}/g)].map((slot) => slot[1]).sort();
+// Keys here come from tables, not from the screens' own typed calls.
+const translate = i18n.t as unknown as (key: string, values?: object) => string;
 const others = LANGUAGES.filter((language) => language.code !== 'en').map((language) => language.code);
 
 describe.each(others)('the %s catalogue', (code) => {
@@ -60,7 +62,7 @@ describe('the texts on screen', () => {
     ['en', 'Total Price ({{currency}}) : ', { currency: 'AED' }, 'Total Price (AED) : '],
   ])('%s: %s', async (language, key, values, shown) => {
     await i18n.changeLanguage(language);
-    expect(i18n.t(key, values)).toBe(shown);
+    expect(translate(key, values)).toBe(shown);
   });
 
   test.each([
@@ -80,7 +82,7 @@ describe('the texts on screen', () => {
 
   test('shows English for a text a language lacks', async () => {
     await i18n.changeLanguage('es');
-    expect(i18n.t('A text added after the catalogues were written')).toBe(
+    expect(translate('A text added after the catalogues were written')).toBe(
       'A text added after the catalogues were written',
     );
   });
