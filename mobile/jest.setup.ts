@@ -1,5 +1,6 @@
 import { notifyManager } from '@tanstack/react-query';
 import 'react-native-gesture-handler/jestSetup';
+import './src/i18n/i18n';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));

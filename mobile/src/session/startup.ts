@@ -8,6 +8,7 @@ import { accountOf } from '../offline/keptAnswers';
 import type { CartItem } from '../app/AppContext';
 import { CART_KEY, readStoredCart } from '../valuation/storedCart';
 import { TOKEN_KEY } from './sessionKeys';
+import { startLanguage } from '../i18n/chosenLanguage';
 
 export const THEME_KEY = '@isDarkTheme';
 /** The buyer's own "High contrast" choice, kept on this device. */
@@ -38,6 +39,8 @@ export async function readStoredState(): Promise<StoredState> {
     (stored) => stored === 'true',
     () => false,
   );
+  // The language is set before the first screen draws, so nobody sees English flash by first.
+  await startLanguage().catch(() => undefined);
   return { token: typeof token === 'string' ? token : null, dark: theme === 'true', cart, highContrast };
 }
 

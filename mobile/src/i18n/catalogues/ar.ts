@@ -554,6 +554,25 @@ export const ar: Catalogue = {
     'Purchase {{number}} voided': 'أُلغيت عملية الشراء {{number}}',
     'The server is out of disk space': 'نفدت مساحة القرص على الخادم',
     'Internal error': 'خطأ داخلي',
+    // Texts of the catalogue, valuation and offline screens:
+
+    //
+
+    // Texts of the Manage screens and lots:
+
+    //
+
+    // Texts of purchases and accounts:
+
+    //
+
+    // Texts of the shell:
+
+    //
+
+    // Texts of spoken names and announcements:
+
+    //
   },
   plurals: {
     'Try again in {{count}} seconds.': {

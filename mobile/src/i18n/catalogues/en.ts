@@ -435,6 +435,26 @@ export const ENGLISH = [
   'by {{name}}',
   'by {{name}} · server',
   '… and {{count}} more',
+
+  // Texts of the catalogue, valuation and offline screens:
+
+  //
+
+  // Texts of the Manage screens and lots:
+
+  //
+
+  // Texts of purchases and accounts:
+
+  //
+
+  // Texts of the shell:
+
+  //
+
+  // Texts of spoken names and announcements:
+
+  //
 ] as const;
 
 /** One of the app's English texts. */

@@ -568,6 +568,25 @@ export const es: Catalogue = {
     'Purchase {{number}} voided': 'Compra {{number}} anulada',
     'The server is out of disk space': 'El servidor se ha quedado sin espacio en disco',
     'Internal error': 'Error interno',
+    // Texts of the catalogue, valuation and offline screens:
+
+    //
+
+    // Texts of the Manage screens and lots:
+
+    //
+
+    // Texts of purchases and accounts:
+
+    //
+
+    // Texts of the shell:
+
+    //
+
+    // Texts of spoken names and announcements:
+
+    //
   },
   plurals: {
     'Try again in {{count}} seconds.': {

@@ -562,6 +562,25 @@ export const pl: Catalogue = {
     'Purchase {{number}} voided': 'Zakup {{number}} unieważniony',
     'The server is out of disk space': 'Na serwerze skończyło się miejsce na dysku',
     'Internal error': 'Błąd wewnętrzny',
+    // Texts of the catalogue, valuation and offline screens:
+
+    //
+
+    // Texts of the Manage screens and lots:
+
+    //
+
+    // Texts of purchases and accounts:
+
+    //
+
+    // Texts of the shell:
+
+    //
+
+    // Texts of spoken names and announcements:
+
+    //
   },
   plurals: {
     'Try again in {{count}} seconds.': {
