@@ -33,6 +33,7 @@ import { useCart } from '../valuation/useCart';
 import { useMenu } from './useMenu';
 import { useSession } from '../session/useSession';
 import { useTheme } from './useTheme';
+import { useTranslation } from 'react-i18next';
 
 const documentTitle = {
   formatter: (_options: object | undefined, route?: { name: string; params?: object }) => pageTitle(route),
@@ -84,6 +85,7 @@ interface MenuFrameProps {
  */
 function MenuFrame({ theme, isDarkTheme, page, topInset, menu, sideMenu, children }: MenuFrameProps) {
   const open = useMenuOpen();
+  const { t } = useTranslation();
   useEscapeKey(open, menu.handleMenu);
   const look = statusBarLook(theme, isDarkTheme, open, page);
   return (
@@ -116,7 +118,7 @@ function MenuFrame({ theme, isDarkTheme, page, topInset, menu, sideMenu, childre
             <Pressable
               style={styles.fill}
               onPress={menu.handleMenu}
-              accessibilityLabel="Close menu"
+              accessibilityLabel={t('Close menu')}
               testID="menu-touch-layer"
             />
           </Animated.View>

@@ -10,6 +10,7 @@ import { isSignedIn, useApp } from './AppContext';
 import type { RootStackParamList } from './routes';
 import { waitingPurchases } from '../purchases/waitingPurchases';
 import { signOut } from '../session/signOut';
+import { useTranslation } from 'react-i18next';
 
 export interface AuthButtonProps {
   handleMenu: () => void;
@@ -22,6 +23,7 @@ export default function AuthButton({ handleMenu }: AuthButtonProps): React.JSX.E
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const api = UseApi();
   const signedIn = isSignedIn(context);
+  const { t } = useTranslation();
 
   const logout = async () => {
     // Not waited for: the device signs out at once whether or not the server is reached.
@@ -31,8 +33,9 @@ export default function AuthButton({ handleMenu }: AuthButtonProps): React.JSX.E
     const tokenRemoved = await signOut({ removeItem, setToken, setUser });
     navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
     handleMenu();
-    if (tokenRemoved) showAlert('Logged out', 'Successfully logged out');
-    else showAlert('Oops', 'Signing out failed on this device: the app may sign you in again when it next starts');
+    if (tokenRemoved) showAlert(t('Logged out'), t('Successfully logged out'));
+    else
+      showAlert(t('Oops'), t('Signing out failed on this device: the app may sign you in again when it next starts'));
   };
 
   const press = () => {
@@ -49,13 +52,15 @@ export default function AuthButton({ handleMenu }: AuthButtonProps): React.JSX.E
       void logout();
     };
     showAlert(
-      'Are you sure?',
+      t('Are you sure?'),
       unsent > 0
-        ? `You will be logged out and ${unsent === 1 ? '1 purchase' : `${unsent} purchases`} not yet sent will be dropped from this device`
-        : 'You will be logged out',
+        ? t('You will be logged out and {{purchases}} not yet sent will be dropped from this device', {
+            purchases: t('{{count}} purchases', { count: unsent }),
+          })
+        : t('You will be logged out'),
       [
-        { text: 'Logout', style: 'destructive', onPress: drop },
-        { text: 'Cancel', style: 'cancel' },
+        { text: t('Logout'), style: 'destructive', onPress: drop },
+        { text: t('Cancel'), style: 'cancel' },
       ],
     );
   };
@@ -63,7 +68,7 @@ export default function AuthButton({ handleMenu }: AuthButtonProps): React.JSX.E
   return (
     <Pressable onPress={press} style={styles.row} accessibilityRole="button" testID="auth-button">
       <Feather name={signedIn ? 'log-out' : 'log-in'} size={22} color="#fff" />
-      <Text style={styles.label}>{signedIn ? 'Logout' : 'Login'}</Text>
+      <Text style={styles.label}>{signedIn ? t('Logout') : t('Login')}</Text>
     </Pressable>
   );
 }

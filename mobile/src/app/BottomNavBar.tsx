@@ -9,6 +9,7 @@ import { isSignedIn, useApp } from './AppContext';
 import { COLUMN_WIDTH, useLayout } from '../ui/layout';
 import { useMenuOpen } from './menuState';
 import type { RootStackParamList } from './routes';
+import { useTranslation } from 'react-i18next';
 
 export type BarButton = 'Home' | 'Liked' | 'Search' | 'Brands' | 'Menu';
 
@@ -55,6 +56,7 @@ export function useBarClearance(): number {
 export default function BottomNavBar({ hidden }: BottomNavBarProps): React.JSX.Element {
   const context = useApp();
   const { theme, page, handleMenu } = context;
+  const { t } = useTranslation();
   const showMenu = useMenuOpen();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const shift = useSharedValue(0);
@@ -87,14 +89,14 @@ export default function BottomNavBar({ hidden }: BottomNavBarProps): React.JSX.E
         barStyle,
       ]}
       role="navigation"
-      accessibilityLabel="Main"
+      accessibilityLabel={t('Main')}
       testID="bottom-nav-bar"
     >
       <Pressable
         style={styles.button}
         onPress={() => navigation.navigate('Home', {}, { pop: true })}
         accessibilityRole="button"
-        accessibilityLabel="Home"
+        accessibilityLabel={t('Home')}
         accessibilityState={{ selected: isLit('Home', page) }}
         testID="nav-Home"
       >
@@ -104,7 +106,7 @@ export default function BottomNavBar({ hidden }: BottomNavBarProps): React.JSX.E
         style={styles.button}
         onPress={liked}
         accessibilityRole="button"
-        accessibilityLabel="Liked"
+        accessibilityLabel={t('Liked')}
         accessibilityState={{ selected: isLit('Liked', page) }}
         testID="nav-Liked"
       >
@@ -120,7 +122,7 @@ export default function BottomNavBar({ hidden }: BottomNavBarProps): React.JSX.E
           ]}
           onPress={() => navigation.navigate('Products', {}, { pop: true })}
           accessibilityRole="button"
-          accessibilityLabel="Search"
+          accessibilityLabel={t('Search')}
           accessibilityState={{ selected: searchLit }}
           testID="nav-Search"
         >
@@ -136,7 +138,7 @@ export default function BottomNavBar({ hidden }: BottomNavBarProps): React.JSX.E
         style={styles.button}
         onPress={() => navigation.navigate('Brands', {}, { pop: true })}
         accessibilityRole="button"
-        accessibilityLabel="Brands"
+        accessibilityLabel={t('Brands')}
         accessibilityState={{ selected: isLit('Brands', page) }}
         testID="nav-Brands"
       >
@@ -146,7 +148,7 @@ export default function BottomNavBar({ hidden }: BottomNavBarProps): React.JSX.E
         style={styles.button}
         onPress={handleMenu}
         accessibilityRole="button"
-        accessibilityLabel="Menu"
+        accessibilityLabel={t('Menu')}
         testID="nav-Menu"
       >
         <Feather name={showMenu ? 'x' : 'menu'} size={26} color={glyph('Menu')} testID="nav-Menu-glyph" />

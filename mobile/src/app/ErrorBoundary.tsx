@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { reportCrash } from '../platform/crashReports';
 import { useApp } from './AppContext';
 import { buttonTextStyle } from '../ui/buttonText';
+import { useTranslation } from 'react-i18next';
 
 interface Props {
   children: React.ReactNode;
@@ -22,16 +23,17 @@ function errorName(error: unknown): string {
 
 function ErrorScreen({ onHome }: { onHome: () => void }): React.JSX.Element {
   const { theme } = useApp();
+  const { t } = useTranslation();
   return (
     <View style={[styles.screen, { backgroundColor: theme.appBg }]} testID="error-screen">
-      <Text style={[styles.text, { color: theme.text.primary }]}>Something went wrong</Text>
+      <Text style={[styles.text, { color: theme.text.primary }]}>{t('Something went wrong')}</Text>
       <Pressable
         onPress={onHome}
         style={[styles.button, { backgroundColor: theme.primary }]}
         accessibilityRole="button"
         testID="error-home"
       >
-        <Text style={styles.buttonText}>Home</Text>
+        <Text style={styles.buttonText}>{t('Home')}</Text>
       </Pressable>
     </View>
   );

@@ -6,10 +6,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useApp } from './AppContext';
 import { Logo } from './Logo';
 import type { RootStackParamList } from './routes';
+import { useTranslation } from 'react-i18next';
 
 /** The Home dashboard's header: the logo, and the signed-in user's name and role button. */
 export default function Header(): React.JSX.Element {
   const { theme, user, token } = useApp();
+  const { t } = useTranslation();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const showUser = Boolean(token) && typeof user?._id === 'string' && user._id !== '';
   const isAdmin = user?.role === 'admin';
@@ -27,13 +29,13 @@ export default function Header(): React.JSX.Element {
             >
               {typeof user?.name === 'string' ? user.name : ''}
             </Text>
-            {isAdmin ? <Text style={[styles.role, { color: theme.text.secondary }]}>Admin</Text> : null}
+            {isAdmin ? <Text style={[styles.role, { color: theme.text.secondary }]}>{t('Admin')}</Text> : null}
           </View>
           <Pressable
             onPress={() => navigation.navigate('Settings')}
             style={[styles.button, { backgroundColor: theme.appBg }]}
             accessibilityRole="button"
-            accessibilityLabel="Settings"
+            accessibilityLabel={t('Settings')}
             testID="header-settings"
           >
             {isAdmin ? (

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { isSignedIn, useApp } from './AppContext';
+import { useTranslation } from 'react-i18next';
 
 export interface MenuProfileProps {
   /** The menu toggle; the greeting itself does not close the menu. */
@@ -11,10 +12,11 @@ export interface MenuProfileProps {
 export default function MenuProfile(_props: MenuProfileProps): React.JSX.Element {
   const context = useApp();
   const signedIn = isSignedIn(context);
+  const { t } = useTranslation();
   const name = typeof context.user?.name === 'string' ? context.user.name : '';
   return (
     <View style={styles.box} testID="menu-profile">
-      <Text style={[styles.small, { color: context.theme.primary }]}>{signedIn ? 'Welcome,' : 'Welcome to'}</Text>
+      <Text style={[styles.small, { color: context.theme.primary }]}>{signedIn ? t('Welcome,') : t('Welcome to')}</Text>
       <Text style={styles.large} numberOfLines={1} testID="menu-profile-name">
         {signedIn ? name : 'Torvane Auto'}
       </Text>

@@ -2,8 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useApp } from './AppContext';
 import { checkForNewBuild, newBuildReady, onNewBuild, reloadToNewBuild } from '../platform/registerServiceWorker';
-
-const OFFER = 'A new version is ready · Reload';
+import { useTranslation } from 'react-i18next';
 
 /**
  * Offers a reload once a new web build has been deployed under this open tab, which keeps
@@ -11,21 +10,23 @@ const OFFER = 'A new version is ready · Reload';
  */
 export default function NewBuildOffer({ routeName }: { routeName: string }): React.JSX.Element | null {
   const { theme } = useApp();
+  const { t } = useTranslation();
   const [ready, setReady] = useState(newBuildReady);
   useEffect(() => onNewBuild(() => setReady(true)), []);
   useEffect(() => {
     if (routeName) checkForNewBuild();
   }, [routeName]);
   if (!ready) return null;
+  const offer = t('A new version is ready · Reload');
   return (
     <Pressable
       style={[styles.bar, { backgroundColor: theme.btn.success }]}
       onPress={reloadToNewBuild}
       accessibilityRole="button"
-      accessibilityLabel={OFFER}
+      accessibilityLabel={offer}
       testID="new-build-reload"
     >
-      <Text style={styles.text}>{OFFER}</Text>
+      <Text style={styles.text}>{offer}</Text>
     </Pressable>
   );
 }

@@ -3,6 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useApp } from './AppContext';
+import { useTranslation } from 'react-i18next';
 
 export interface SecondHeaderProps {
   title: string;
@@ -11,6 +12,7 @@ export interface SecondHeaderProps {
 /** The title bar with a back control at the top of most screens. */
 export default function SecondHeader({ title }: SecondHeaderProps): React.JSX.Element {
   const { theme } = useApp();
+  const { t } = useTranslation();
   const navigation = useNavigation();
   // Alone in the stack there is nothing to go back to, and nothing visible happens.
   const goBack = () => {
@@ -22,7 +24,7 @@ export default function SecondHeader({ title }: SecondHeaderProps): React.JSX.El
         onPress={goBack}
         style={styles.back}
         accessibilityRole="button"
-        accessibilityLabel="Back"
+        accessibilityLabel={t('Back')}
         testID="header-back"
       >
         <FontAwesome name="chevron-left" size={18} color={theme.text.secondary} />

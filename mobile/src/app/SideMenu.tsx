@@ -12,9 +12,14 @@ import MenuProfile from './MenuProfile';
 import { menuTiles, type TileSpec } from './menuTiles';
 import { shareMessage } from './storePage';
 import TabButton from './TabButton';
+import { useTranslation } from 'react-i18next';
+import type { EnglishText } from '../i18n/catalogues/en';
+import type { TFunction } from 'i18next';
 
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+/** Why opening or sharing failed; the device's own reasons come in English and are shown as they are. */
+function failureText(error: unknown, t: TFunction): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return t(text as EnglishText, { defaultValue: text });
 }
 
 /** A setting of the menu's foot: its icon, its label (which also names the switch) and the switch. */
@@ -50,6 +55,7 @@ function SwitchRow({
 /** The side menu underneath the screens: greeting, tile grid, dark mode row, login entry. */
 export default function SideMenu(): React.JSX.Element {
   const context = useApp();
+  const { t } = useTranslation();
   const { theme, cart, videosLink, handleMenu, isDarkTheme, toggleDarkMode, highContrast, toggleHighContrast } =
     context;
   useMenuFocus(useMenuOpen());
@@ -65,19 +71,19 @@ export default function SideMenu(): React.JSX.Element {
   const actionOf = (tile: TileSpec): (() => void) | undefined => {
     if (tile.action === 'videos') {
       return () => {
-        openLink(videosLink).catch((error: unknown) => showAlert('Alert', failureText(error)));
+        openLink(videosLink).catch((error: unknown) => showAlert(t('Alert'), failureText(error, t)));
       };
     }
     if (tile.action === 'share') {
       return () => {
-        shareText(shareMessage()).catch((error: unknown) => showAlert('Alert', failureText(error)));
+        shareText(shareMessage()).catch((error: unknown) => showAlert(t('Alert'), failureText(error, t)));
       };
     }
     return undefined;
   };
 
   return (
-    <View style={styles.menu} role="navigation" accessibilityLabel="Menu" testID="side-menu">
+    <View style={styles.menu} role="navigation" accessibilityLabel={t('Menu')} testID="side-menu">
       <MenuProfile handleMenu={handleMenu} />
       <ScrollView style={styles.scroll} contentContainerStyle={styles.grid}>
         {tiles.map((tile) => (
@@ -87,7 +93,7 @@ export default function SideMenu(): React.JSX.Element {
       <View style={styles.foot}>
         <SwitchRow
           icon="moon"
-          label="Dark mode"
+          label={t('Dark mode')}
           value={isDarkTheme}
           onChange={toggleDarkMode}
           testID="dark-mode-switch"
@@ -95,7 +101,7 @@ export default function SideMenu(): React.JSX.Element {
         {/* Beside the theme: both palettes have a high-contrast form, for buyers reading outdoors. */}
         <SwitchRow
           icon="sun"
-          label="High contrast"
+          label={t('High contrast')}
           value={highContrast}
           onChange={toggleHighContrast}
           testID="high-contrast-switch"

@@ -7,10 +7,12 @@ import { Icon, type IconFamily } from './Icon';
 import { useLayout } from '../ui/layout';
 import { badgeShown, type Badge } from './menuTiles';
 import type { RootStackParamList, RouteName } from './routes';
+import { useTranslation } from 'react-i18next';
+import type { EnglishText } from '../i18n/catalogues/en';
 
 export interface TabButtonProps {
   screen?: RouteName;
-  title: string;
+  title: EnglishText;
   icon: string;
   family: IconFamily;
   params?: RootStackParamList[RouteName];
@@ -36,6 +38,7 @@ function go(navigation: Navigation, screen: RouteName, params: object | undefine
 export default function TabButton(props: TabButtonProps): React.JSX.Element {
   const { screen, title, icon, family, params, badge, badgeBgColor, auth, handleMenu, onPress } = props;
   const context = useApp();
+  const { t } = useTranslation();
   const navigation = useNavigation<Navigation>();
   // A wide window keeps the phone's tile size; more tiles then share a row.
   const side = (useLayout().column - 80) / 3;
@@ -57,14 +60,14 @@ export default function TabButton(props: TabButtonProps): React.JSX.Element {
       onPress={press}
       style={[styles.tile, { width: side, height: side, borderColor: context.theme.primary }]}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={t(title)}
       testID={`tile-${title}`}
     >
       <Icon family={family} name={icon} size={28} color="#fff" />
-      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.title}>{t(title)}</Text>
       {badgeShown(badge) ? (
         <View style={[styles.badge, { backgroundColor: badgeBgColor }]} testID={`tile-${title}-badge`}>
-          <Text style={styles.badgeText}>{String(badge)}</Text>
+          <Text style={styles.badgeText}>{typeof badge === 'string' && badge !== '' ? t(badge) : String(badge)}</Text>
         </View>
       ) : null}
     </Pressable>

@@ -1,11 +1,14 @@
 import type { Palette } from '../ui/theme';
 import type { IconFamily } from './Icon';
 import type { RootStackParamList, RouteName } from './routes';
+import type { EnglishText } from '../i18n/catalogues/en';
 
-export type Badge = string | number | undefined;
+/** A count, or a word from the catalogue (shown in the language). */
+export type Badge = EnglishText | '' | number | undefined;
 
 export interface TileSpec {
-  title: string;
+  /** Its name in English: the tile's testID keeps it, the screen shows it translated. */
+  title: EnglishText;
   icon: string;
   family: IconFamily;
   /** The route a tile opens; the "Videos" and "Share" tiles have an action instead. */

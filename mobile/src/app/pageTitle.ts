@@ -1,9 +1,11 @@
 import type { RouteName } from './routes';
+import type { EnglishText } from '../i18n/catalogues/en';
+import { i18n } from '../i18n/i18n';
 
 const APP_NAME = 'Torvane Auto';
 
 /** The name each screen goes by in the browser's tab and history. */
-const screenNames: Record<RouteName, string> = {
+const screenNames: Record<RouteName, EnglishText> = {
   Brands: 'Brands',
   AddPicture: 'New Picture',
   Contact: 'Contact',
@@ -41,5 +43,5 @@ export function pageTitle(route?: { name: string; params?: object }): string {
   const data = isRecord(route.params) && isRecord(route.params.data) ? route.params.data : {};
   // The liked products are their own place in the app, with their own button.
   const name = route.name === 'Products' && data.liked === true ? 'Liked' : screenNames[route.name as RouteName];
-  return `${name} · ${APP_NAME}`;
+  return `${i18n.t(name)} · ${APP_NAME}`;
 }

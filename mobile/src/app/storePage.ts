@@ -1,3 +1,5 @@
+import { i18n } from '../i18n/i18n';
+
 // The app's store page, set at build time; Expo inlines only the literal name.
 const configured = process.env.EXPO_PUBLIC_STORE_URL;
 
@@ -9,5 +11,5 @@ export function storePageUrl(): string {
 
 /** The text the side menu's "Share" tile hands to the share sheet. */
 export function shareMessage(): string {
-  return 'Torvane Auto | Catalytic Converter' + '\n' + storePageUrl();
+  return i18n.t('Torvane Auto | Catalytic Converter') + '\n' + storePageUrl();
 }

@@ -3,6 +3,7 @@
 // it as PDF from there. That dialog is also the web's "share" step.
 
 import { logoBase64, withPrintLogo } from '../assets/printLogo';
+import { getI18n } from 'react-i18next';
 
 type InvoiceWindow = Window & { __lastInvoiceHtml?: string };
 
@@ -19,7 +20,7 @@ function printDocument(html: string): Promise<string> {
   document.getElementById(FRAME_ID)?.remove();
   const frame = document.createElement('iframe');
   frame.id = FRAME_ID;
-  frame.title = 'Invoice';
+  frame.title = getI18n().t('Invoice');
   frame.setAttribute('aria-hidden', 'true');
   // Not display:none: some browsers refuse to print a frame that is not rendered.
   Object.assign(frame.style, { position: 'fixed', right: '0', bottom: '0', width: '0', height: '0', border: '0' });

@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type ViewInstance } from 'react-native';
 import { useEscapeKey } from './useEscapeKey';
+import { getI18n } from 'react-i18next';
 
 export interface AlertButton {
   text: string;
@@ -25,10 +26,10 @@ function publish(): void {
 }
 
 export function showAlert(title: string | undefined, text?: string, buttons?: AlertButton[]): void {
-  const given = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
+  const given = buttons && buttons.length > 0 ? buttons : [{ text: getI18n().t('OK') }];
   // As on phones, the cancelling button stands last.
   const ordered = [...given.filter((b) => b.style !== 'cancel'), ...given.filter((b) => b.style === 'cancel')];
-  queue = [...queue, { id: nextId++, title: title || 'Alert', text, buttons: ordered }];
+  queue = [...queue, { id: nextId++, title: title || getI18n().t('Alert'), text, buttons: ordered }];
   publish();
 }
 

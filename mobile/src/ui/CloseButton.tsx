@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import { useTranslation } from 'react-i18next';
 
 export interface CloseButtonProps {
   onPress: () => void;
@@ -13,12 +14,13 @@ export interface CloseButtonProps {
 
 /** The ✕ that closes a sheet, a dialog or the picture viewer. */
 export function CloseButton({ onPress, testID, color, size = 26, style }: CloseButtonProps): React.JSX.Element {
+  const { t } = useTranslation();
   return (
     <Pressable
       onPress={onPress}
       style={style}
       accessibilityRole="button"
-      accessibilityLabel="Close"
+      accessibilityLabel={t('Close')}
       hitSlop={10}
       testID={testID}
     >

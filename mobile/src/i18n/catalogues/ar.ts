@@ -567,6 +567,13 @@ export const ar: Catalogue = {
     //
 
     // Texts of the shell:
+    Main: 'الرئيسية',
+    'High contrast': 'تباين عالٍ',
+    'A new version is ready · Reload': 'إصدار جديد جاهز · إعادة التحميل',
+    Lots: 'الدفعات',
+    Lot: 'دفعة',
+    'You will be logged out and {{purchases}} not yet sent will be dropped from this device':
+      'سيتم تسجيل خروجك وستُحذف من هذا الجهاز المشتريات التي لم تُرسل بعد: {{purchases}}',
 
     //
 

@@ -449,6 +449,12 @@ export const ENGLISH = [
   //
 
   // Texts of the shell:
+  'Main',
+  'High contrast',
+  'A new version is ready · Reload',
+  'Lots',
+  'Lot',
+  'You will be logged out and {{purchases}} not yet sent will be dropped from this device',
 
   //
 

@@ -581,6 +581,13 @@ export const es: Catalogue = {
     //
 
     // Texts of the shell:
+    Main: 'Principal',
+    'High contrast': 'Alto contraste',
+    'A new version is ready · Reload': 'Hay una nueva versión lista · Recargar',
+    Lots: 'Lotes',
+    Lot: 'Lote',
+    'You will be logged out and {{purchases}} not yet sent will be dropped from this device':
+      'Se cerrará tu sesión y se eliminarán de este dispositivo las compras aún sin enviar: {{purchases}}',
 
     //
 

@@ -575,6 +575,13 @@ export const pl: Catalogue = {
     //
 
     // Texts of the shell:
+    Main: 'Główna',
+    'High contrast': 'Wysoki kontrast',
+    'A new version is ready · Reload': 'Nowa wersja jest gotowa · Odśwież',
+    Lots: 'Partie',
+    Lot: 'Partia',
+    'You will be logged out and {{purchases}} not yet sent will be dropped from this device':
+      'Nastąpi wylogowanie, a z tego urządzenia zostaną usunięte jeszcze niewysłane zakupy: {{purchases}}',
 
     //
 
