@@ -578,6 +578,9 @@ export const ar: Catalogue = {
     'down {{amount}} ({{percent}}) {{period}}': 'بانخفاض {{amount}} ({{percent}}) {{period}}',
     '{{number}}%': '{{number}}٪',
     '{{sentence}}, {{movement}}': '{{sentence}}، {{movement}}',
+    // The server's answers to a like
+    'Added to liked': 'أُضيف إلى المفضلة',
+    'Removed from liked': 'أُزيل من المفضلة',
 
     //
 

@@ -592,6 +592,9 @@ export const es: Catalogue = {
     'down {{amount}} ({{percent}}) {{period}}': 'baja {{amount}} ({{percent}}) {{period}}',
     '{{number}}%': '{{number}} %',
     '{{sentence}}, {{movement}}': '{{sentence}}, {{movement}}',
+    // The server's answers to a like
+    'Added to liked': 'Añadido a favoritos',
+    'Removed from liked': 'Quitado de favoritos',
 
     //
 

@@ -586,6 +586,9 @@ export const pl: Catalogue = {
     'down {{amount}} ({{percent}}) {{period}}': 'spadek o {{amount}} ({{percent}}) {{period}}',
     '{{number}}%': '{{number}}%',
     '{{sentence}}, {{movement}}': '{{sentence}}, {{movement}}',
+    // The server's answers to a like
+    'Added to liked': 'Dodano do ulubionych',
+    'Removed from liked': 'Usunięto z ulubionych',
 
     //
 
