@@ -3,6 +3,7 @@ import { ScrollView, View, type ScrollViewInstance } from 'react-native';
 import { LineChart } from 'react-native-chart-kit';
 import type { PriceSeries } from '../api/records';
 import { useApp } from '../app/AppContext';
+import { formatFixed } from '../i18n/format';
 import { useLanguage } from '../i18n/useLanguage';
 import { chartPoints, chartSummary } from './chartPoints';
 
@@ -50,6 +51,8 @@ export function PriceChart({ series, from, to, metal, testID }: Props): React.JS
             height={HEIGHT}
             yAxisLabel=""
             yAxisSuffix=""
+            // The toolkit writes its axis numbers with a decimal point; another language has its own sign.
+            formatYLabel={(label) => (language === 'en' ? label : formatFixed(language, Number(label), 2))}
             bezier
             chartConfig={{
               backgroundGradientFrom: from,
