@@ -12,6 +12,9 @@ const TRANSLATED = [
   'mobile/src/app/**/*.tsx',
   'mobile/src/ui/**/*.tsx',
   'mobile/src/platform/**/*.tsx',
+  'mobile/src/catalogue/**/*.{ts,tsx}',
+  'mobile/src/valuation/**/*.{ts,tsx}',
+  'mobile/src/offline/**/*.{ts,tsx}',
 ];
 
 export default tseslint.config(

@@ -59,6 +59,8 @@ export const SERVER_SENTENCES = [
   'Brand deleted',
   'Removed from history',
   'History cleared',
+  'Added to liked',
+  'Removed from liked',
   // Pictures
   'Upload too large',
   'At most {{count}} pictures at a time',

@@ -1,6 +1,7 @@
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
 import Feather from '@expo/vector-icons/Feather';
 import { useFocusEffect, useIsFocused, useRoute, type RouteProp } from '@react-navigation/native';
 import ListLoading from '../platform/ListLoading';
@@ -21,6 +22,7 @@ const MARKER = 'Brands';
 const EMPTY: BrandRecord[] = [];
 
 export default function Brands(): React.JSX.Element {
+  const { t } = useTranslation();
   const { theme, token, page, setPage } = useApp();
   const clearance = useBarClearance();
   const api = UseApi();
@@ -97,8 +99,8 @@ export default function Brands(): React.JSX.Element {
             testID="brands-search"
             value={searchText}
             onChangeText={onChangeSearch}
-            placeholder="Search"
-            accessibilityLabel="Search brands"
+            placeholder={t('Search')}
+            accessibilityLabel={t('Search brands')}
             placeholderTextColor={theme.text.placeholder}
             style={[styles.input, { color: theme.text.primary }]}
             autoCorrect={false}
@@ -108,7 +110,7 @@ export default function Brands(): React.JSX.Element {
             <Pressable
               testID="brands-search-clear"
               accessibilityRole="button"
-              accessibilityLabel="Clear search"
+              accessibilityLabel={t('Clear search')}
               onPress={() => onChangeSearch('')}
               style={styles.clear}
             >

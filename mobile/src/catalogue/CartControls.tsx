@@ -2,6 +2,7 @@ import { Ionicons } from '../app/FirstScreenIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
+import { useTranslation } from 'react-i18next';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ProductRecord } from '../api/records';
 import { isSignedIn, useApp } from '../app/AppContext';
@@ -16,6 +17,7 @@ interface Props {
 
 /** Minus, the cart count and plus of one product, as the card and the detail screen show them. */
 export default function CartControls({ product, size = 34, countColor }: Props): React.JSX.Element {
+  const { t } = useTranslation();
   const app = useApp();
   const { theme } = app;
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -37,7 +39,7 @@ export default function CartControls({ product, size = 34, countColor }: Props):
       <Pressable
         testID="cart-minus"
         accessibilityRole="button"
-        accessibilityLabel="Remove from cart"
+        accessibilityLabel={t('Remove from cart')}
         accessibilityState={{ disabled: empty }}
         disabled={empty}
         onPress={signedInOr(() => app.removeFromCart(id))}
@@ -53,7 +55,7 @@ export default function CartControls({ product, size = 34, countColor }: Props):
       <Pressable
         testID="cart-plus"
         accessibilityRole="button"
-        accessibilityLabel="Add to cart"
+        accessibilityLabel={t('Add to cart')}
         accessibilityState={{ disabled: inert }}
         disabled={inert}
         onPress={signedInOr(() => app.addToCart(id, product))}

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { useTranslation } from 'react-i18next';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { listPictureUrl } from '../api/baseUrl';
 import { recordOf, succeeded, type Answer, type HistoryAnswer, type HistoryRecord } from '../api/records';
@@ -23,7 +24,9 @@ import { useFormColumn } from '../ui/layout';
 import type { RootStackParamList } from '../app/routes';
 import ListLoading from '../platform/ListLoading';
 import { showAlert } from '../platform/showAlert';
-import { formatHistoryTime } from './formatHistoryTime';
+import { formatDate, formatNumber } from '../i18n/format';
+import { i18n } from '../i18n/i18n';
+import { useLanguage } from '../i18n/useLanguage';
 
 const placeholder = require('../../assets/placeholder.png');
 
@@ -49,6 +52,8 @@ function readPage(got: Answer<HistoryAnswer>): HistoryPage | undefined {
 
 /** The signed-in user's viewed products, a page at a time, with deletion and clearing. */
 export default function History(): React.JSX.Element {
+  const { t } = useTranslation();
+  const { language } = useLanguage();
   const app = useApp();
   const clearance = useBarClearance();
   const column = useFormColumn();
@@ -96,9 +101,9 @@ export default function History(): React.JSX.Element {
       // A screen left meanwhile has called its page off and says nothing of it.
       if (!navigation.isFocused()) return;
       if (failed instanceof NotFound) {
-        showAlert('Message', 'Not found');
+        showAlert(i18n.t('Message'), i18n.t('Not found'));
       } else if (failed instanceof Unreadable) {
-        showAlert('Message', 'Something went wrong');
+        showAlert(i18n.t('Message'), i18n.t('Something went wrong'));
         navigation.goBack();
       }
     },
@@ -108,7 +113,7 @@ export default function History(): React.JSX.Element {
 
   const deny = useCallback(() => {
     navigation.goBack();
-    showAlert('Not allowed', 'You are not allowed');
+    showAlert(i18n.t('Not allowed'), i18n.t('You are not allowed'));
   }, [navigation]);
 
   // In view and signed in, the first page; a change of login while in view checks again. Left,
@@ -127,12 +132,12 @@ export default function History(): React.JSX.Element {
 
   const nextPage = () => {
     if (current < pages) turn(current + 1);
-    else showAlert('Message', 'This is the last page');
+    else showAlert(t('Message'), t('This is the last page'));
   };
 
   const prevPage = () => {
     if (current > 1) turn(current - 1);
-    else showAlert('Message', 'This is the first page');
+    else showAlert(t('Message'), t('This is the first page'));
   };
 
   const deleteEntry = async (id: string) => {
@@ -143,9 +148,9 @@ export default function History(): React.JSX.Element {
 
   // One tap must not wipe the whole history: ask first.
   const confirmClear = () => {
-    showAlert('Are you sure?', 'Your whole history will be cleared', [
-      { text: 'Clear', style: 'destructive', onPress: () => void clearAll() },
-      { text: 'Cancel', style: 'cancel' },
+    showAlert(t('Are you sure?'), t('Your whole history will be cleared'), [
+      { text: t('Clear'), style: 'destructive', onPress: () => void clearAll() },
+      { text: t('Cancel'), style: 'cancel' },
     ]);
   };
 
@@ -161,17 +166,17 @@ export default function History(): React.JSX.Element {
         <Pressable
           testID="history-back"
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={t('Back')}
           onPress={() => navigation.goBack()}
           style={styles.headButton}
         >
           <FontAwesome name="chevron-left" size={20} color={theme.text.secondary} />
         </Pressable>
-        <Text style={[styles.title, { color: theme.text.primary }]}>History</Text>
+        <Text style={[styles.title, { color: theme.text.primary }]}>{t('History')}</Text>
         <Pressable
           testID="history-clear"
           accessibilityRole="button"
-          accessibilityLabel="Clear history"
+          accessibilityLabel={t('Clear history')}
           onPress={confirmClear}
           style={styles.headButton}
         >
@@ -197,14 +202,14 @@ export default function History(): React.JSX.Element {
         ))}
         {loaded && entries.length === 0 && current <= 1 ? (
           <Text testID="history-empty" style={[styles.empty, { color: theme.text.secondary }]}>
-            No viewed products yet
+            {t('No viewed products yet')}
           </Text>
         ) : (
           <View style={styles.pager}>
             <Pressable
               testID="history-prev"
               accessibilityRole="button"
-              accessibilityLabel="Previous page"
+              accessibilityLabel={t('Previous page')}
               onPress={prevPage}
               style={[styles.pageButton, { backgroundColor: theme.primary }]}
             >
@@ -212,13 +217,13 @@ export default function History(): React.JSX.Element {
             </Pressable>
             <View style={[styles.pageBox, { backgroundColor: theme.cardBg }]}>
               <Text testID="history-page" style={{ color: theme.text.primary }}>
-                {`${current}/${pages}`}
+                {`${formatNumber(language, current)}/${formatNumber(language, pages)}`}
               </Text>
             </View>
             <Pressable
               testID="history-next"
               accessibilityRole="button"
-              accessibilityLabel="Next page"
+              accessibilityLabel={t('Next page')}
               onPress={nextPage}
               style={[styles.pageButton, { backgroundColor: theme.primary }]}
             >
@@ -239,11 +244,14 @@ interface RowProps {
 }
 
 function HistoryRow({ entry, onOpen, onDelete }: RowProps): React.JSX.Element {
+  const { t } = useTranslation();
+  const { language } = useLanguage();
   const { theme } = useApp();
   const id = entry._id ?? '';
   const product = entry.product ?? {};
   const productId = product._id ?? '';
   const picture = listPictureUrl(product.img?.[0]);
+  const time = formatDate(language, entry.time, 'historyTime');
   return (
     <View testID={`history-row-${id}`} style={[styles.row, { backgroundColor: theme.cardBg }]}>
       <Pressable
@@ -262,13 +270,13 @@ function HistoryRow({ entry, onOpen, onDelete }: RowProps): React.JSX.Element {
         <View style={styles.rowText}>
           <Text style={[styles.name, { color: theme.primary }]}>{(product.name ?? '').toUpperCase()}</Text>
           <Text style={[styles.serial, { color: theme.text.primary }]}>{(product.serial ?? '').toUpperCase()}</Text>
-          <Text style={[styles.time, { color: theme.text.secondary }]}>{formatHistoryTime(entry.time)}</Text>
+          <Text style={[styles.time, { color: theme.text.secondary }]}>{time}</Text>
         </View>
       </Pressable>
       <Pressable
         testID={`history-delete-${id}`}
         accessibilityRole="button"
-        accessibilityLabel="Delete entry"
+        accessibilityLabel={t('Delete entry')}
         disabled={id === ''}
         onPress={() => onDelete(id)}
         style={[styles.trash, { backgroundColor: theme.danger }]}
@@ -294,7 +302,7 @@ const styles = StyleSheet.create({
   },
   rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   picture: { width: 60, height: 45 },
-  rowText: { flex: 1, marginLeft: 10 },
+  rowText: { flex: 1, marginStart: 10 },
   name: { fontWeight: 'bold', fontSize: 16 },
   serial: { fontWeight: 'bold', fontSize: 12 },
   time: { fontWeight: 'bold', fontSize: 12 },

@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { Image, View } from 'react-native';
 import { listPictureUrl, pictureUrl } from '../api/baseUrl';
 import CachedPicture from '../platform/CachedPicture';
+import { i18n } from '../i18n/i18n';
 
 const placeholder = require('../../assets/placeholder.png');
 
@@ -17,8 +18,10 @@ interface Props {
 
 /** A product picture's spoken name: the product and, among several, the picture's place. */
 export function pictureName(product: string | undefined, index: number, count: number): string {
-  const name = (product ?? '').toUpperCase() || 'Product';
-  return count > 1 ? `${name}, picture ${index + 1} of ${count}` : `${name}, picture`;
+  const name = (product ?? '').toUpperCase() || i18n.t('Product');
+  return count > 1
+    ? i18n.t('{{name}}, picture {{number}} of {{total}}', { name, number: index + 1, total: count })
+    : i18n.t('{{name}}, picture', { name });
 }
 
 /**

@@ -18,6 +18,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { useTranslation } from 'react-i18next';
 import { Gallery } from 'react-native-zoom-toolkit';
 import { pictureUrl } from '../api/baseUrl';
 import { recordOf, type ProductAnswer, type ProductRecord, type SettingsRecord } from '../api/records';
@@ -32,7 +33,11 @@ import SecondHeader from '../app/SecondHeader';
 import { showAlert } from '../platform/showAlert';
 import { useSheetCloses } from '../platform/useSheetCloses';
 import CurrencyFlag from '../valuation/lazyCurrencyFlag';
-import { formatMoney } from '../valuation/currency';
+import type { EnglishText } from '../i18n/catalogues/en';
+import { formatMoney, formatNumber } from '../i18n/format';
+import { i18n } from '../i18n/i18n';
+import { translateServerSentence } from '../i18n/serverSentence';
+import { useLanguage } from '../i18n/useLanguage';
 import CartControls from './CartControls';
 import GalleryPicture from './GalleryPicture';
 import ImgItem, { pictureName } from './ImgItem';
@@ -62,6 +67,8 @@ function picturesWidth(layout: Layout): number {
 
 /** One converter in full: pictures, value with the currency's flag, cart, like, brands, attributes. */
 export default function Product(): React.JSX.Element {
+  const { t } = useTranslation();
+  const { language } = useLanguage();
   const app = useApp();
   const clearance = useBarClearance();
   const { theme, token, user } = app;
@@ -108,12 +115,12 @@ export default function Product(): React.JSX.Element {
       if (failed === undefined || isCancelledError(failed)) return;
       if (failed instanceof NotFound) {
         // An id the server does not know (a stale link): nothing here to value, add or like.
-        showAlert('Message', 'Not found');
+        showAlert(i18n.t('Message'), i18n.t('Not found'));
         if (navigation.canGoBack()) navigation.goBack();
         else navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
       } else if (!quiet) {
         // After a like the reload fails silently: the like's own message has been shown.
-        showAlert('Message', 'Something went wrong');
+        showAlert(i18n.t('Message'), i18n.t('Something went wrong'));
       }
     },
     [ask, navigation],
@@ -193,17 +200,18 @@ export default function Product(): React.JSX.Element {
     }
     const result = recordOf(await api.likeProduct(productId));
     if (!result) {
-      showAlert('Oops', 'Try again');
+      showAlert(t('Oops'), t('Try again'));
       return;
     }
-    showAlert('Message', result.msg || result.err || '');
+    showAlert(t('Message'), translateServerSentence(result.msg || result.err || '', t));
     void fetch(true);
   };
 
   const value = answer ? catalogueValue(product, settings) : undefined;
   const liked = settings.liked === true;
   const logos = (product.brands ?? []).flatMap((brand) => (brand.img ? [brand.img] : []));
-  const rows: [string, string][] = [
+  // Keyed by the English label, which also names the row's testID in every language.
+  const rows: [EnglishText, string][] = [
     ['Code:', (product.name ?? '').toUpperCase()],
     ['Serial:', (product.serial ?? '').toUpperCase()],
     ['Brand:', brandNames(product)],
@@ -212,11 +220,12 @@ export default function Product(): React.JSX.Element {
     ['Matarial:', product.material ?? ''],
     ['Continent:', product.continent ?? ''],
     ['Country:', product.country ?? ''],
-    ['Weight:', answer ? weightText(product) : '—'],
+    ['Weight:', answer ? weightText(product, language) : '—'],
   ];
   // Staff check a value against what it was made of: the contents and the weight it is valued at.
   if (isStaff(app)) {
-    const amount = (value: number | undefined) => (answer && typeof value === 'number' ? String(value) : '—');
+    const amount = (value: number | undefined) =>
+      answer && typeof value === 'number' ? formatNumber(language, value) : '—';
     rows.push(
       ['Pt (ppm):', amount(product.pt)],
       ['Pd (ppm):', amount(product.pd)],
@@ -227,7 +236,7 @@ export default function Product(): React.JSX.Element {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.appBg }]}>
-      <SecondHeader title="Catalytic Converter" />
+      <SecondHeader title={t('Catalytic Converter')} />
       <ScrollView
         testID="product-scroll"
         contentContainerStyle={[styles.content, layout.wide && styles.wideContent]}
@@ -264,7 +273,7 @@ export default function Product(): React.JSX.Element {
                   key={`${index}:${path}`}
                   testID={`product-dot-${index}`}
                   accessibilityRole="button"
-                  accessibilityLabel={`Show ${pictureName(product.name, index, count)}`}
+                  accessibilityLabel={t('Show {{picture}}', { picture: pictureName(product.name, index, count) })}
                   accessibilityState={{ selected: index === current }}
                   onPress={() => onDot(index)}
                   hitSlop={6}
@@ -287,7 +296,7 @@ export default function Product(): React.JSX.Element {
           <Pressable
             testID="product-placeholder"
             accessibilityRole="button"
-            accessibilityLabel="Add picture"
+            accessibilityLabel={t('Add picture')}
             // Before the product has arrived there is nothing to add a picture to.
             onPress={() => answer?.product && navigation.navigate('AddPicture', { data: product })}
             style={layout.wide && styles.widePictures}
@@ -304,7 +313,7 @@ export default function Product(): React.JSX.Element {
           <View style={styles.valueLine}>
             <CurrencyFlag currency={settings.currency} height={32} />
             <Text testID="product-value" style={styles.value}>
-              {` ${formatMoney(settings.currency, value)}`}
+              {` ${formatMoney(language, settings.currency, value)}`}
             </Text>
           </View>
 
@@ -313,7 +322,7 @@ export default function Product(): React.JSX.Element {
             <Pressable
               testID="product-like"
               accessibilityRole="button"
-              accessibilityLabel={liked ? 'Unlike' : 'Like'}
+              accessibilityLabel={liked ? t('Unlike') : t('Like')}
               accessibilityState={{ selected: liked }}
               onPress={() => void onHeart()}
               hitSlop={6}
@@ -336,7 +345,7 @@ export default function Product(): React.JSX.Element {
 
           {rows.map(([label, text]) => (
             <View key={label} style={[styles.row, { borderColor: theme.appBg }]}>
-              <Text style={[styles.label, { color: theme.text.secondary }]}>{label}</Text>
+              <Text style={[styles.label, { color: theme.text.secondary }]}>{t(label)}</Text>
               <Text testID={`product-attr-${label}`} style={[styles.rowValue, { color: theme.text.primary }]}>
                 {text}
               </Text>
@@ -398,5 +407,5 @@ const styles = StyleSheet.create({
   label: { fontWeight: 'bold' },
   rowValue: { flex: 1, textAlign: 'right', fontWeight: 'bold' },
   viewer: { flex: 1, backgroundColor: '#000' },
-  viewerClose: { position: 'absolute', top: 48, right: 20 },
+  viewerClose: { position: 'absolute', top: 48, end: 20 },
 });

@@ -2,6 +2,7 @@ import { Ionicons } from '../app/FirstScreenIcons';
 import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
+import { useTranslation } from 'react-i18next';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Carousel } from './logoCarousel';
 import { listPictureUrl } from '../api/baseUrl';
@@ -11,12 +12,12 @@ import { isSignedIn, useApp } from '../app/AppContext';
 import type { RootStackParamList } from '../app/routes';
 import { light } from '../ui/theme';
 import { highContrastDark, highContrastLight } from '../ui/highContrastTheme';
-import { formatMoney } from '../valuation/currency';
+import { formatDate, formatMoney } from '../i18n/format';
+import { useLanguage } from '../i18n/useLanguage';
 import CartControls from './CartControls';
 import ImgItem, { pictureName } from './ImgItem';
 import { cardWidth } from './cardWidth';
 import { catalogueValue } from './catalogueValue';
-import { pricesSetDay } from '../valuation/pricesSetText';
 
 interface Props {
   item: ProductRecord;
@@ -37,6 +38,8 @@ const METALS = [
 
 /** One converter in the product list: logos, pictures, value, metals, like and cart controls. */
 export default function ProductCard({ item, settings, like, width = cardWidth }: Props): React.JSX.Element {
+  const { t } = useTranslation();
+  const { language } = useLanguage();
   const app = useApp();
   const { theme } = app;
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -46,6 +49,8 @@ export default function ProductCard({ item, settings, like, width = cardWidth }:
   const logos = (product.brands ?? []).flatMap((brand) => (brand.img ? [brand.img] : []));
   const value = catalogueValue(product, settings);
   const liked = product.isLiked === true;
+  const pricesDay = formatDate(language, settings?.pricesSetAt, 'day');
+  const name = (product.name ?? '').toUpperCase();
   // The metals' grey is too pale behind white letters for reading in the sun.
   const highContrast = theme === highContrastLight || theme === highContrastDark;
 
@@ -76,12 +81,12 @@ export default function ProductCard({ item, settings, like, width = cardWidth }:
         </View>
         <View style={styles.titles}>
           <Text testID="card-value" style={[styles.value, { color: theme.success }]}>
-            {formatMoney(settings?.currency, value)}
+            {formatMoney(language, settings?.currency, value)}
           </Text>
           {/* The value is only as current as the prices: a quiet word when they have gone a day unchanged. */}
-          {pricesSetDay(settings?.pricesSetAt) !== '' ? (
+          {pricesDay !== '' ? (
             <Text testID="card-prices-day" style={[styles.pricesDay, { color: light.text.secondary }]}>
-              {`Prices of ${pricesSetDay(settings?.pricesSetAt)}`}
+              {t('Prices of {{day}}', { day: pricesDay })}
             </Text>
           ) : null}
           <Text testID="card-name" style={[styles.name, { color: theme.primary }]}>
@@ -98,7 +103,7 @@ export default function ProductCard({ item, settings, like, width = cardWidth }:
           testID="card-pictures"
           // Several pictures scroll sideways: a keyboard reaches them and its arrows turn them.
           focusable={pictures.length > 1}
-          accessibilityLabel={`${(product.name ?? '').toUpperCase()} pictures`}
+          accessibilityLabel={t('{{name}} pictures', { name })}
           horizontal
           pagingEnabled
           showsHorizontalScrollIndicator={false}
@@ -119,7 +124,7 @@ export default function ProductCard({ item, settings, like, width = cardWidth }:
         <Pressable
           testID="card-placeholder"
           accessibilityRole="button"
-          accessibilityLabel="Add picture"
+          accessibilityLabel={t('Add picture')}
           onPress={() => navigation.navigate('AddPicture', { data: product })}
         >
           <Image source={placeholder} style={{ width, height: (width * 3) / 4 }} resizeMode="contain" />
@@ -138,7 +143,7 @@ export default function ProductCard({ item, settings, like, width = cardWidth }:
         <Pressable
           testID="card-like"
           accessibilityRole="button"
-          accessibilityLabel={liked ? 'Unlike' : 'Like'}
+          accessibilityLabel={liked ? t('Unlike') : t('Like')}
           accessibilityState={{ selected: liked }}
           onPress={onHeart}
           hitSlop={6}
@@ -149,11 +154,11 @@ export default function ProductCard({ item, settings, like, width = cardWidth }:
         <Pressable
           testID="card-view"
           accessibilityRole="button"
-          accessibilityLabel={`View item ${(product.name ?? '').toUpperCase()}`.trim()}
+          accessibilityLabel={name ? t('View item {{name}}', { name }) : t('View item')}
           onPress={() => navigation.navigate('Product', { data: { _id: id } })}
           style={[styles.view, { backgroundColor: theme.primary }]}
         >
-          <Text style={styles.viewText}>View item</Text>
+          <Text style={styles.viewText}>{t('View item')}</Text>
         </Pressable>
       </View>
     </View>
@@ -171,7 +176,7 @@ const styles = StyleSheet.create({
   },
   head: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', padding: 8 },
   logos: { width: 70, height: 52.5 },
-  titles: { flex: 1, alignItems: 'flex-end', marginLeft: 8 },
+  titles: { flex: 1, alignItems: 'flex-end', marginStart: 8 },
   value: { fontWeight: 'bold', fontSize: 18 },
   pricesDay: { fontSize: 11 },
   name: { fontWeight: 'bold', fontSize: 16, textAlign: 'right' },

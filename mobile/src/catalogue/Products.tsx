@@ -14,6 +14,7 @@ import {
 import FontAwesome5Solid from '../app/FontAwesome5Solid';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { Freeze } from 'react-freeze';
+import { useTranslation } from 'react-i18next';
 import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring } from '../app/motion';
@@ -31,9 +32,12 @@ import { showAlert } from '../platform/showAlert';
 import ProductCard from './ProductCard';
 import { isRecord } from './isRecord';
 import { useDebouncedValue } from './useDebouncedValue';
+import type { EnglishText } from '../i18n/catalogues/en';
+import { i18n } from '../i18n/i18n';
+import { translateServerSentence } from '../i18n/serverSentence';
 
 type TypeFilter = 'all' | 'ceramic' | 'metal';
-const TYPES: { value: TypeFilter; label: string }[] = [
+const TYPES: { value: TypeFilter; label: EnglishText }[] = [
   { value: 'all', label: 'All' },
   { value: 'ceramic', label: 'Ceramic' },
   { value: 'metal', label: 'Metal' },
@@ -80,6 +84,7 @@ function productsKey(
 
 /** The catalogue: search, type filter and the growing list of product cards. */
 export default function Products(): React.JSX.Element {
+  const { t } = useTranslation();
   const { theme, token, user, page, setPage } = useApp();
   const clearance = useBarClearance();
   const api = UseApi();
@@ -197,8 +202,9 @@ export default function Products(): React.JSX.Element {
       const got = await api.likeProduct(id);
       const product = recordOf(got)?.product;
       if (!product) {
-        if (got.kind === 'refused' && got.unsent) showAlert('Message', got.err);
-        else showAlert('Oops', 'Try again');
+        if (got.kind === 'refused' && got.unsent) {
+          showAlert(i18n.t('Message'), translateServerSentence(got.err, i18n.t));
+        } else showAlert(i18n.t('Oops'), i18n.t('Try again'));
         return;
       }
       const changedId = product._id;
@@ -260,8 +266,8 @@ export default function Products(): React.JSX.Element {
             testID="products-search"
             value={searchText}
             onChangeText={setSearchText}
-            placeholder="Search Product"
-            accessibilityLabel="Search products"
+            placeholder={t('Search Product')}
+            accessibilityLabel={t('Search products')}
             placeholderTextColor={theme.text.placeholder}
             autoCapitalize="none"
             autoCorrect={false}
@@ -272,7 +278,7 @@ export default function Products(): React.JSX.Element {
             <Pressable
               testID="products-search-clear"
               accessibilityRole="button"
-              accessibilityLabel="Clear search"
+              accessibilityLabel={t('Clear search')}
               onPress={() => setSearchText('')}
               hitSlop={8}
             >
@@ -292,7 +298,7 @@ export default function Products(): React.JSX.Element {
                 onPress={() => setType(value)}
                 style={[styles.type, { backgroundColor: chosen ? theme.primary : theme.appBg }]}
               >
-                <Text style={[styles.typeText, { color: chosen ? '#fff' : theme.text.primary }]}>{label}</Text>
+                <Text style={[styles.typeText, { color: chosen ? '#fff' : theme.text.primary }]}>{t(label)}</Text>
               </Pressable>
             );
           })}
@@ -302,7 +308,7 @@ export default function Products(): React.JSX.Element {
       {brand !== '' && (
         <View testID="products-brand" style={[styles.brandRow, { backgroundColor: theme.cardBg }]}>
           <Text style={[styles.brandText, { color: theme.text.primary }]} numberOfLines={1}>
-            {`Brand: ${brandName || '…'}`}
+            {t('Brand: {{brand}}', { brand: brandName || '…' })}
           </Text>
           <Pressable
             testID="products-brand-clear"
@@ -310,7 +316,7 @@ export default function Products(): React.JSX.Element {
             onPress={allProducts}
             style={[styles.brandClear, { backgroundColor: theme.primary }]}
           >
-            <Text style={[styles.typeText, { color: '#fff' }]}>All products</Text>
+            <Text style={[styles.typeText, { color: '#fff' }]}>{t('All products')}</Text>
           </Pressable>
         </View>
       )}
@@ -318,7 +324,7 @@ export default function Products(): React.JSX.Element {
       {byWords && products.length > 0 && !loading && (
         <View testID="products-by-words" style={[styles.brandRow, { backgroundColor: theme.cardBg }]}>
           <Text style={[styles.brandText, { color: theme.text.primary }]}>
-            {`Nothing holds "${query.trim()}" as typed: these hold every word`}
+            {t('Nothing holds "{{query}}" as typed: these hold every word', { query: query.trim() })}
           </Text>
         </View>
       )}
@@ -350,7 +356,7 @@ export default function Products(): React.JSX.Element {
               <View>
                 {list.hasNextPage && (
                   <View testID="products-loading" style={[styles.loading, { backgroundColor: theme.cardBg }]}>
-                    <Text style={{ color: theme.text.primary }}>Loading</Text>
+                    <Text style={{ color: theme.text.primary }}>{t('Loading')}</Text>
                   </View>
                 )}
                 <View style={{ height: clearance }} />
@@ -361,7 +367,7 @@ export default function Products(): React.JSX.Element {
         {products.length === 0 && !busy && (
           <View testID="products-empty" style={styles.empty} pointerEvents="none">
             <FontAwesome5Solid name="boxes" size={80} color={theme.text.secondary} />
-            <Text style={[styles.emptyText, { color: theme.text.primary }]}>No products</Text>
+            <Text style={[styles.emptyText, { color: theme.text.primary }]}>{t('No products')}</Text>
           </View>
         )}
       </View>
@@ -375,7 +381,7 @@ export default function Products(): React.JSX.Element {
         <Pressable
           testID="products-top"
           accessibilityRole="button"
-          accessibilityLabel="Scroll to top"
+          accessibilityLabel={t('Scroll to top')}
           onPress={top}
           style={[styles.topButton, { borderColor: theme.primary }]}
         >
@@ -402,7 +408,7 @@ const styles = StyleSheet.create({
   empty: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', gap: 12 },
   emptyText: { fontWeight: 'bold', fontSize: 18 },
   // Above the bottom bar, which keeps above the bottom safe area.
-  topControl: { position: 'absolute', right: 20 },
+  topControl: { position: 'absolute', end: 20 },
   topButton: {
     width: 52,
     height: 52,

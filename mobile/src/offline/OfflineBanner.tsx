@@ -1,21 +1,29 @@
 import React, { useEffect } from 'react';
+import { useTranslation } from 'react-i18next';
 import { announce } from '../platform/announce';
 import { StyleSheet, Text, View } from 'react-native';
 import { useApp } from '../app/AppContext';
+import { formatDate } from '../i18n/format';
+import { i18n } from '../i18n/i18n';
+import { useLanguage } from '../i18n/useLanguage';
 import { offlineState } from './deviceOffline';
-import { offlineBannerText, useOfflineView } from './offlineState';
+import { useOfflineView } from './offlineState';
 
 /** Says, while the screens show kept answers, that they are and at whose prices they are valued. */
 export default function OfflineBanner(): React.JSX.Element | null {
+  const { t } = useTranslation();
+  const { language } = useLanguage();
   const { theme } = useApp();
   const view = useOfflineView(offlineState);
   useEffect(() => {
-    if (view.offline) announce('Offline');
+    if (view.offline) announce(i18n.t('Offline'));
   }, [view.offline]);
+  // "Offline · prices of 25 Dec 2026, 09:41", in the device's time zone.
+  const when = formatDate(language, view.pricesOf, 'offlineTime');
   if (!view.offline) return null;
   return (
     <View style={[styles.banner, { backgroundColor: theme.primary }]} accessibilityRole="alert" testID="offline-banner">
-      <Text style={styles.text}>{offlineBannerText(view.pricesOf)}</Text>
+      <Text style={styles.text}>{when ? t('Offline · prices of {{when}}', { when }) : t('Offline')}</Text>
     </View>
   );
 }

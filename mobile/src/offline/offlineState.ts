@@ -90,14 +90,3 @@ export function useReconnect(state: OfflineState, reload: () => unknown): void {
   latest.reload = reload;
   useEffect(() => state.onReconnect(() => void latest.reload()), [state, latest]);
 }
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** "Offline · prices of 25 Dec 2026, 09:41", in the device's time zone. */
-export function offlineBannerText(pricesOf: number | undefined): string {
-  if (pricesOf === undefined) return 'Offline';
-  const date = new Date(pricesOf);
-  const two = (n: number) => String(n).padStart(2, '0');
-  const when = `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}, ${two(date.getHours())}:${two(date.getMinutes())}`;
-  return `Offline · prices of ${when}`;
-}

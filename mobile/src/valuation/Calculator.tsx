@@ -2,6 +2,7 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
 import { rateOf } from '../api/readRecords';
 import { recordOf, succeeded, type RateTable } from '../api/records';
 import { UseApi } from '../api/UseApi';
@@ -24,6 +25,10 @@ import {
   wholeNumberText,
 } from './numberText';
 import SelectCurrency from './SelectCurrency';
+import { formatNumber } from '../i18n/format';
+import { i18n } from '../i18n/i18n';
+import type { LanguageCode } from '../i18n/languages';
+import { useLanguage } from '../i18n/useLanguage';
 
 interface FieldProps {
   label: string;
@@ -71,8 +76,16 @@ function NumberField({
   );
 }
 
+/** The result as a whole number: English in bare digits, as ever; another language in its own form. */
+function resultText(result: number, language: LanguageCode): string {
+  const whole = wholeNumberText(result);
+  return language === 'en' ? whole : formatNumber(language, Number(whole));
+}
+
 /** Values any converter from typed contents, weight, prices and discount, in a picked currency. */
 export default function Calculator(): React.JSX.Element {
+  const { t } = useTranslation();
+  const { language } = useLanguage();
   const { theme, user, localLME, setLocalLME } = useApp();
   const column = useFormColumn();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -117,7 +130,7 @@ export default function Calculator(): React.JSX.Element {
     // Two failing steps each say so, but the screen leaves only once.
     let left = false;
     const fail = (text: string) => {
-      showAlert('Message', text);
+      showAlert(i18n.t('Message'), text);
       if (!left && navigation.canGoBack()) navigation.goBack();
       left = true;
     };
@@ -129,7 +142,7 @@ export default function Calculator(): React.JSX.Element {
       settings.kind === 'unreadable' ||
       (succeeded(settings) && !settings.answer.settings)
     ) {
-      fail('Something went wrong'); // the indicator stays on, as the user is sent back
+      fail(i18n.t('Something went wrong')); // the indicator stays on, as the user is sent back
     } else {
       if (succeeded(settings) && settings.answer.settings) {
         const prices = settings.answer.settings;
@@ -137,7 +150,7 @@ export default function Calculator(): React.JSX.Element {
         setPdPrice(textOfNumber(prices.pdShowPrice ?? 0));
         setRhPrice(textOfNumber(prices.rhShowPrice ?? 0));
       } else {
-        fail('Not found');
+        fail(i18n.t('Not found'));
       }
       setLoading(false);
     }
@@ -148,7 +161,7 @@ export default function Calculator(): React.JSX.Element {
       calculator.kind === 'unreadable' ||
       (succeeded(calculator) && !calculator.answer.usdRates?.rates)
     ) {
-      fail('Something went wrong1');
+      fail(i18n.t('Something went wrong1'));
     } else {
       if (succeeded(calculator) && calculator.answer.usdRates?.rates) {
         const usd = calculator.answer.usdRates;
@@ -156,7 +169,7 @@ export default function Calculator(): React.JSX.Element {
         setGbpTable(calculator.answer.gbpRates ?? {});
         setCurrencies(Object.keys(usd.rates ?? {}));
       } else {
-        fail('Not found');
+        fail(i18n.t('Not found'));
       }
       setLoading(false);
     }
@@ -171,7 +184,7 @@ export default function Calculator(): React.JSX.Element {
     useCallback(() => {
       if (!userRef.current) {
         if (navigation.canGoBack()) navigation.goBack();
-        showAlert('Not allowed', 'You are not allowed');
+        showAlert(i18n.t('Not allowed'), i18n.t('You are not allowed'));
         return;
       }
       void load();
@@ -195,17 +208,17 @@ export default function Calculator(): React.JSX.Element {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.appBg }]}>
-      <SecondHeader title="Catalytic Calculator " />
+      <SecondHeader title={t('Catalytic Calculator ')} />
       <ScrollView
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[styles.content, column]}
         refreshControl={<RefreshControl refreshing={loading} onRefresh={() => void load()} />}
         testID="calculator-scroll"
       >
-        <Text style={[styles.heading, { color: theme.text.primary }]}>International price rate</Text>
+        <Text style={[styles.heading, { color: theme.text.primary }]}>{t('International price rate')}</Text>
         <View style={styles.row}>
           <NumberField
-            label="Platinum"
+            label={t('Platinum')}
             text={ptPriceText}
             onChange={setPtPrice}
             max={FIELD_MAX.price}
@@ -213,7 +226,7 @@ export default function Calculator(): React.JSX.Element {
             testID="calc-pt-price"
           />
           <NumberField
-            label="Palladium"
+            label={t('Palladium')}
             text={pdPriceText}
             onChange={setPdPrice}
             max={FIELD_MAX.price}
@@ -221,7 +234,7 @@ export default function Calculator(): React.JSX.Element {
             testID="calc-pd-price"
           />
           <NumberField
-            label="Rhodium"
+            label={t('Rhodium')}
             text={rhPriceText}
             onChange={setRhPrice}
             max={FIELD_MAX.price}
@@ -242,16 +255,16 @@ export default function Calculator(): React.JSX.Element {
             accessibilityRole="button"
             testID="calc-clear"
           >
-            <Text style={styles.clearText}>Clear</Text>
+            <Text style={styles.clearText}>{t('Clear')}</Text>
           </Pressable>
         </View>
         <Text style={[styles.result, { color: theme.success }]} testID="calc-result">
-          {wholeNumberText(result)}
+          {resultText(result, language)}
         </Text>
-        <Text style={[styles.heading, { color: theme.text.primary }]}>Catalytic Converter values</Text>
+        <Text style={[styles.heading, { color: theme.text.primary }]}>{t('Catalytic Converter values')}</Text>
         <View style={styles.row}>
           <NumberField
-            label="Weight (g)"
+            label={t('Weight (g)')}
             text={weightText}
             onChange={setWeight}
             edited={editedWeightText}
@@ -263,7 +276,7 @@ export default function Calculator(): React.JSX.Element {
             testID="calc-weight"
           />
           <NumberField
-            label="Parcentage (%)"
+            label={t('Parcentage (%)')}
             text={discountText}
             onChange={setDiscount}
             max={FIELD_MAX.discount}
@@ -273,7 +286,7 @@ export default function Calculator(): React.JSX.Element {
         </View>
         <View style={styles.row}>
           <NumberField
-            label="PT ppm"
+            label={t('PT ppm')}
             text={ptValueText}
             onChange={setPtValue}
             max={FIELD_MAX.content}
@@ -281,7 +294,7 @@ export default function Calculator(): React.JSX.Element {
             testID="calc-pt-value"
           />
           <NumberField
-            label="PD ppm"
+            label={t('PD ppm')}
             text={pdValueText}
             onChange={setPdValue}
             max={FIELD_MAX.content}
@@ -289,7 +302,7 @@ export default function Calculator(): React.JSX.Element {
             testID="calc-pd-value"
           />
           <NumberField
-            label="RH ppm"
+            label={t('RH ppm')}
             text={rhValueText}
             onChange={setRhValue}
             max={FIELD_MAX.content}

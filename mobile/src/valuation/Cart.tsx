@@ -3,6 +3,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useMemo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import {
   Image,
   Modal,
@@ -35,23 +36,32 @@ import { generatePDF } from './generatePDF';
 import { buttonTextStyle } from '../ui/buttonText';
 import { CloseButton } from '../ui/CloseButton';
 import { announce } from '../platform/announce';
+import { formatMoney } from '../i18n/format';
+import { i18n } from '../i18n/i18n';
+import type { LanguageCode } from '../i18n/languages';
+import { translateServerSentence } from '../i18n/serverSentence';
+import { useLanguage } from '../i18n/useLanguage';
 
 const placeholder = require('../../assets/placeholder.png');
-
-/** Shown instead of a value that cannot be computed yet (no price settings so far). */
-const UNKNOWN = '—';
 
 // A left-to-right mark first: the web guesses a line's direction from its first strong
 // character, and the dirham's sign is right-to-left even inside its isolate there, which
 // would print the number before the sign.
 const LTR_MARK = '\u200E';
 
-/** Symbol, a blank and the whole number; the placeholder while the value is unknown. */
-function money(code: string, value: number | null): string {
-  const amount = value === null ? UNKNOWN : String(value);
-  const symbol = currencySymbol(code);
-  return symbol ? `${LTR_MARK}${symbol} ${amount}` : amount;
+/**
+ * A value in the language's money form, "—" while it cannot be computed yet (no price settings
+ * so far). English, written left to right, starts with the mark before any symbol.
+ */
+function money(language: LanguageCode, code: string, value: number | null): string {
+  const shown = formatMoney(language, code, value ?? undefined);
+  const marked = language === 'en' && currencySymbol(code) !== '' && !shown.startsWith(LTR_MARK);
+  return marked ? `${LTR_MARK}${shown}` : shown;
 }
+
+// Samples of an address's and a phone number's form: the same in every language.
+const SAMPLE_EMAIL = 'john.doe@example.com';
+const SAMPLE_PHONE = '+971 50 123 4567';
 
 /** A rate or price from the answer; NaN where missing, so the values show as unknown. */
 const num = (value: number | undefined): number => value ?? NaN;
@@ -67,6 +77,8 @@ interface CardProps {
 }
 
 function CartCard({ item, value, currency, theme, onMinus, onPlus, onDelete }: CardProps): React.JSX.Element {
+  const { t } = useTranslation();
+  const { language } = useLanguage();
   const uri = listPictureUrl(item.img);
   const round = [styles.round, { borderColor: theme.primary }];
   const name = (item.name ?? '').toUpperCase();
@@ -86,7 +98,7 @@ function CartCard({ item, value, currency, theme, onMinus, onPlus, onDelete }: C
           onPress={onMinus}
           style={round}
           accessibilityRole="button"
-          accessibilityLabel={`Remove one ${name} from the cart`}
+          accessibilityLabel={t('Remove one {{name}} from the cart', { name })}
           testID={`cart-minus-${item._id}`}
         >
           <FontAwesome name="minus" size={14} color={theme.primary} />
@@ -100,7 +112,7 @@ function CartCard({ item, value, currency, theme, onMinus, onPlus, onDelete }: C
           onPress={onPlus}
           style={round}
           accessibilityRole="button"
-          accessibilityLabel={`Add one ${name} to the cart`}
+          accessibilityLabel={t('Add one {{name}} to the cart', { name })}
           testID={`cart-plus-${item._id}`}
         >
           <FontAwesome name="plus" size={14} color={theme.primary} />
@@ -109,13 +121,13 @@ function CartCard({ item, value, currency, theme, onMinus, onPlus, onDelete }: C
           onPress={onDelete}
           style={styles.trash}
           accessibilityRole="button"
-          accessibilityLabel={`Delete ${name} from the cart`}
+          accessibilityLabel={t('Delete {{name}} from the cart', { name })}
           testID={`cart-delete-${item._id}`}
         >
           <Ionicons name="trash" size={22} color={theme.danger} />
         </Pressable>
         <Text style={[styles.lineValue, { color: theme.success }]} testID={`cart-line-${item._id}`}>
-          {money(currency, value)}
+          {money(language, currency, value)}
         </Text>
       </View>
     </View>
@@ -164,6 +176,8 @@ function CustomerField({
 
 /** The collected converters with their values, the total, and the way to the invoice. */
 export default function Cart(): React.JSX.Element {
+  const { t } = useTranslation();
+  const { language } = useLanguage();
   const { theme, token, user, cart, setCart, addToCart, removeFromCart, deleteItemFromCart } = useApp();
   const { bottom: bottomInset } = useSafeAreaInsets();
   const column = useFormColumn();
@@ -195,7 +209,7 @@ export default function Cart(): React.JSX.Element {
     setLoading(true);
     const got = await api.getSettings();
     if (got.kind === 'none' || got.kind === 'unreadable') {
-      leave('Message', 'Something went wrong'); // the indicator stays on
+      leave(i18n.t('Message'), i18n.t('Something went wrong')); // the indicator stays on
       return;
     }
     if (succeeded(got)) {
@@ -210,7 +224,7 @@ export default function Cart(): React.JSX.Element {
       });
       setCurrency(answer.currency ?? '');
     } else {
-      leave('Message', 'Not found');
+      leave(i18n.t('Message'), i18n.t('Not found'));
     }
     setLoading(false);
   }, [api, leave]);
@@ -220,7 +234,7 @@ export default function Cart(): React.JSX.Element {
   useFocusEffect(
     useCallback(() => {
       if (!token || !user) {
-        leave('Not allowed', 'You are not allowed');
+        leave(i18n.t('Not allowed'), i18n.t('You are not allowed'));
       } else {
         void load();
       }
@@ -241,7 +255,7 @@ export default function Cart(): React.JSX.Element {
     setCustomerName('');
     setCustomerEmail('');
     setCustomerPhone('');
-    showAlert('Message', wasEmpty ? 'Cart is already empty' : 'Cart list cleard');
+    showAlert(t('Message'), wasEmpty ? t('Cart is already empty') : t('Cart list cleard'));
   };
 
   const print = () =>
@@ -251,13 +265,14 @@ export default function Cart(): React.JSX.Element {
       currency,
       user,
       customer: { name: customerName, email: customerEmail, phone: customerPhone },
+      language,
       closeForm: closeInvoiceForm,
       setLoading,
     });
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.appBg }]}>
-      <SecondHeader title="Cart" />
+      <SecondHeader title={t('Cart')} />
       <ScrollView
         // The indicator follows the load; a pull does not start one.
         refreshControl={<RefreshControl refreshing={loading} onRefresh={() => undefined} />}
@@ -291,9 +306,11 @@ export default function Cart(): React.JSX.Element {
 
       <View style={[styles.panel, { bottom: 10 + bottomInset, backgroundColor: theme.cardBg }]}>
         <View style={styles.totalRow}>
-          <Text style={[styles.totalLabel, { color: theme.text.primary }]}>{'Total Price (' + currency + ') : '}</Text>
+          <Text style={[styles.totalLabel, { color: theme.text.primary }]}>
+            {t('Total Price ({{currency}}) : ', { currency })}
+          </Text>
           <Text style={[styles.total, { color: theme.success }]} testID="cart-total">
-            {money(currency, total)}
+            {money(language, currency, total)}
           </Text>
         </View>
         <Pressable
@@ -302,7 +319,7 @@ export default function Cart(): React.JSX.Element {
           accessibilityRole="button"
           testID="cart-save-purchase"
         >
-          <Text style={styles.buttonText}>Save purchase</Text>
+          <Text style={styles.buttonText}>{t('Save purchase')}</Text>
         </Pressable>
         <View style={styles.buttons}>
           <Pressable
@@ -311,7 +328,7 @@ export default function Cart(): React.JSX.Element {
             accessibilityRole="button"
             testID="cart-clear"
           >
-            <Text style={styles.buttonText}>Clear</Text>
+            <Text style={styles.buttonText}>{t('Clear')}</Text>
           </Pressable>
           <Pressable
             onPress={() => setFormOpen(true)}
@@ -319,7 +336,7 @@ export default function Cart(): React.JSX.Element {
             accessibilityRole="button"
             testID="cart-print"
           >
-            <Text style={styles.buttonText}>Print</Text>
+            <Text style={styles.buttonText}>{t('Print')}</Text>
           </Pressable>
         </View>
       </View>
@@ -335,14 +352,14 @@ export default function Cart(): React.JSX.Element {
           // Only now, with the server's number in hand, is the cart emptied.
           setPurchaseOpen(false);
           setCart([]);
-          announce('Saved');
-          showAlert('Message', message);
+          announce(t('Saved'));
+          showAlert(t('Message'), translateServerSentence(message, t));
           navigation.replace('Purchase', { data: { _id: purchase._id } });
         }}
         onKept={(message) => {
           setPurchaseOpen(false);
           setCart([]);
-          showAlert('Message', message);
+          showAlert(t('Message'), translateServerSentence(message, t));
         }}
       />
 
@@ -356,28 +373,28 @@ export default function Cart(): React.JSX.Element {
               color={theme.text.secondary}
             />
             <CustomerField
-              label="Customer Name"
+              label={t('Customer Name')}
               value={customerName}
               onChange={setCustomerName}
-              placeholder="Mr. John Doe"
+              placeholder={t('Mr. John Doe')}
               theme={theme}
               onSubmit={() => void print()}
               testID="invoice-name"
             />
             <CustomerField
-              label="Customer Email"
+              label={t('Customer Email')}
               value={customerEmail}
               onChange={setCustomerEmail}
-              placeholder="john.doe@example.com"
+              placeholder={SAMPLE_EMAIL}
               theme={theme}
               onSubmit={() => void print()}
               testID="invoice-email"
             />
             <CustomerField
-              label="Customer Phone"
+              label={t('Customer Phone')}
               value={customerPhone}
               onChange={setCustomerPhone}
-              placeholder="+971 50 123 4567"
+              placeholder={SAMPLE_PHONE}
               keyboardType="phone-pad"
               theme={theme}
               onSubmit={() => void print()}
@@ -389,7 +406,7 @@ export default function Cart(): React.JSX.Element {
               accessibilityRole="button"
               testID="invoice-print"
             >
-              <Text style={styles.buttonText}>Print</Text>
+              <Text style={styles.buttonText}>{t('Print')}</Text>
             </Pressable>
           </View>
           {/* A tap above the form closes it; the fields keep what was typed. After the form, so

@@ -1,5 +1,6 @@
 import React from 'react';
 import { View } from 'react-native';
+import { useTranslation } from 'react-i18next';
 import { SvgXml } from 'react-native-svg';
 import { currencyCountry } from './currency';
 // The flags ship inside the app as SVG texts, so nothing is fetched from the internet; only
@@ -15,6 +16,7 @@ interface Props {
 
 /** The flag of a currency's country, or a neutral grey tile where there is no such flag. */
 export default function CurrencyFlag({ currency, height = 32 }: Props): React.JSX.Element {
+  const { t } = useTranslation();
   const width = (height * 3) / 2;
   const country = currencyCountry(currency);
   const xml = country ? flagByCountry[country] : undefined;
@@ -22,13 +24,17 @@ export default function CurrencyFlag({ currency, height = 32 }: Props): React.JS
     return (
       <View
         testID="currency-flag-none"
-        accessibilityLabel="No flag"
+        accessibilityLabel={t('No flag')}
         style={{ width, height, borderRadius: 3, backgroundColor: '#cbd5e1' }}
       />
     );
   }
   return (
-    <View testID={`currency-flag-${country}`} accessibilityLabel={`Flag ${country}`} style={{ width, height }}>
+    <View
+      testID={`currency-flag-${country}`}
+      accessibilityLabel={t('Flag {{country}}', { country })}
+      style={{ width, height }}
+    >
       <SvgXml xml={xml} width={width} height={height} />
     </View>
   );

@@ -2,6 +2,7 @@ import { FontAwesome } from '../app/FirstScreenIcons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { CurrentPrices, IndexAnswer, PriceSeries } from '../api/records';
 import { UseApi } from '../api/UseApi';
@@ -13,7 +14,10 @@ import type { RootStackParamList } from '../app/routes';
 import { usePageMarker } from '../app/usePageMarker';
 import { placeholderSeries } from './chartPoints';
 import { PriceChart } from './lazyPriceChart';
-import { pricesSetDay } from './pricesSetText';
+import { readNumber } from 'contract/readNumber';
+import type { EnglishText } from '../i18n/catalogues/en';
+import { formatDate, formatNumber } from '../i18n/format';
+import { useLanguage } from '../i18n/useLanguage';
 
 const PLACEHOLDER_PT = placeholderSeries(14);
 const PLACEHOLDER_PD = placeholderSeries(19);
@@ -21,6 +25,8 @@ const PLACEHOLDER_RH = placeholderSeries(19);
 
 /** The first screen: current metal prices, their recent history as charts, and the way into search. */
 export default function HomeScreen(): React.JSX.Element {
+  const { t } = useTranslation();
+  const { language } = useLanguage();
   const { theme, token, user, setVideosLink } = useApp();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const api = UseApi();
@@ -42,7 +48,7 @@ export default function HomeScreen(): React.JSX.Element {
   const pt = answered ? answered.pt : PLACEHOLDER_PT;
   const pd = answered ? answered.pd : PLACEHOLDER_PD;
   const rh = answered ? answered.rh : PLACEHOLDER_RH;
-  const pricesSetAt = answered?.pricesSetAt;
+  const pricesSetDay = formatDate(language, answered?.pricesSetAt, 'day');
   usePageMarker('Home', 'hi');
 
   const load = useCallback(async () => {
@@ -62,12 +68,23 @@ export default function HomeScreen(): React.JSX.Element {
     }, [load, token, user]),
   );
 
-  const lines: { key: 'pt' | 'pd' | 'rh'; text: string; series: PriceSeries | undefined; from: string; to: string }[] =
-    [
-      { key: 'pt', text: 'Platinum (PT) | Current : ', series: pt, from: theme.primary, to: theme.success },
-      { key: 'pd', text: 'Palladium (Pd) | Current : ', series: pd, from: theme.success, to: theme.info },
-      { key: 'rh', text: 'Rhodium (Rh) | Current : ', series: rh, from: theme.info, to: theme.primary },
-    ];
+  const lines: {
+    key: 'pt' | 'pd' | 'rh';
+    text: EnglishText;
+    series: PriceSeries | undefined;
+    from: string;
+    to: string;
+  }[] = [
+    { key: 'pt', text: 'Platinum (PT) | Current : ', series: pt, from: theme.primary, to: theme.success },
+    { key: 'pd', text: 'Palladium (Pd) | Current : ', series: pd, from: theme.success, to: theme.info },
+    { key: 'rh', text: 'Rhodium (Rh) | Current : ', series: rh, from: theme.info, to: theme.primary },
+  ];
+
+  // English shows the price as the server wrote it; another language in its own digits and signs.
+  const priceText = (price: string | undefined) => {
+    const value = language === 'en' ? undefined : readNumber(price);
+    return value === undefined ? (price ?? '') : formatNumber(language, value);
+  };
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.appBg }]} testID="home-screen">
@@ -81,24 +98,30 @@ export default function HomeScreen(): React.JSX.Element {
           onPress={() => navigation.navigate('Products', { data: { focus: true } })}
           style={[styles.search, { backgroundColor: theme.cardBg, borderColor: theme.primary }]}
           accessibilityRole="button"
-          accessibilityLabel="Search Products"
+          accessibilityLabel={t('Search Products')}
           testID="home-search"
         >
           <FontAwesome name="search" size={18} color={theme.text.secondary} />
-          <Text style={[styles.searchText, { color: theme.text.secondary }]}>Search Products</Text>
+          <Text style={[styles.searchText, { color: theme.text.secondary }]}>{t('Search Products')}</Text>
         </Pressable>
         {/* Staff are told when the prices no feed keeps current have gone a day unchanged. */}
-        {isStaff({ token, user }) && pricesSetDay(pricesSetAt) !== '' ? (
+        {isStaff({ token, user }) && pricesSetDay !== '' ? (
           <Text style={[styles.stale, { color: theme.danger }]} testID="home-prices-set">
-            {`Prices last set ${pricesSetDay(pricesSetAt)}`}
+            {t('Prices last set {{day}}', { day: pricesSetDay })}
           </Text>
         ) : null}
         {lines.map(({ key, text, series, from, to }) => (
           <View key={key} style={styles.metal}>
             <Text style={[styles.current, { color: theme.text.primary }]} testID={`home-current-${key}`}>
-              {text + (current?.[key] ?? '') + ' USD/oz'}
+              {t(text) + priceText(current?.[key]) + t(' USD/oz')}
             </Text>
-            <PriceChart series={series} from={from} to={to} metal={text.split(' | ')[0]} testID={`home-chart-${key}`} />
+            <PriceChart
+              series={series}
+              from={from}
+              to={to}
+              metal={t(text).split(' | ')[0]}
+              testID={`home-chart-${key}`}
+            />
           </View>
         ))}
         <View style={styles.bottomSpace} />

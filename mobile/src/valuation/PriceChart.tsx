@@ -3,6 +3,8 @@ import { ScrollView, View, type ScrollViewInstance } from 'react-native';
 import { LineChart } from 'react-native-chart-kit';
 import type { PriceSeries } from '../api/records';
 import { useApp } from '../app/AppContext';
+import { formatFixed } from '../i18n/format';
+import { useLanguage } from '../i18n/useLanguage';
 import { chartPoints, chartSummary } from './chartPoints';
 
 const HEIGHT = 180;
@@ -15,19 +17,25 @@ interface Props {
   from: string;
   to: string;
   /** The metal, as the sentence a screen reader says for the chart names it. */
-  metal?: string;
+  metal: string;
   testID?: string;
 }
 
 /** One metal's price history: a smoothed line, 100 points wide per entry, scrolling sideways. */
-export function PriceChart({ series, from, to, metal = 'Price', testID }: Props): React.JSX.Element | null {
+export function PriceChart({ series, from, to, metal, testID }: Props): React.JSX.Element | null {
   const { theme } = useApp();
+  const { language } = useLanguage();
   const scroll = useRef<ScrollViewInstance>(null);
-  const points = chartPoints(series);
+  const points = chartPoints(series, language);
   if (!points) return null;
   return (
     // Read as one picture with its summary: the axis numbers one by one tell a listener nothing.
-    <View testID={testID} accessible accessibilityRole="image" accessibilityLabel={chartSummary(metal, points)}>
+    <View
+      testID={testID}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={chartSummary(metal, points, language)}
+    >
       <View importantForAccessibility="no-hide-descendants" aria-hidden>
         <ScrollView
           ref={scroll}
@@ -43,6 +51,8 @@ export function PriceChart({ series, from, to, metal = 'Price', testID }: Props)
             height={HEIGHT}
             yAxisLabel=""
             yAxisSuffix=""
+            // The toolkit writes its axis numbers with a decimal point; another language has its own sign.
+            formatYLabel={(label) => (language === 'en' ? label : formatFixed(language, Number(label), 2))}
             bezier
             chartConfig={{
               backgroundGradientFrom: from,

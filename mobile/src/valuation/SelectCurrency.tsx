@@ -2,6 +2,7 @@ import AntDesign from '@expo/vector-icons/AntDesign';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import getSymbolFromCurrency from 'currency-symbol-map';
 import React, { useMemo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import {
   FlatList,
   Modal,
@@ -52,6 +53,7 @@ interface Props {
 
 /** The currency picker: a trigger showing the selected currency, and a searchable grid of the rest. */
 export default function SelectCurrency({ array, selected, setSelected, style }: Props): React.JSX.Element {
+  const { t } = useTranslation();
   const { theme } = useApp();
   const layout = useLayout();
   const [open, setOpen] = useState(false);
@@ -69,7 +71,7 @@ export default function SelectCurrency({ array, selected, setSelected, style }: 
         onPress={() => setOpen(true)}
         style={[styles.trigger, style]}
         accessibilityRole="button"
-        accessibilityLabel={`Currency ${currencyLabel(selected)}`}
+        accessibilityLabel={t('Currency {{code}}', { code: currencyLabel(selected) })}
         testID="currency-trigger"
       >
         <CurrencyFlag currency={selected} height={20} />
@@ -92,7 +94,7 @@ export default function SelectCurrency({ array, selected, setSelected, style }: 
               <TextInput
                 value={search}
                 onChangeText={setSearch}
-                placeholder="Search currency"
+                placeholder={t('Search currency')}
                 placeholderTextColor={theme.text.placeholder}
                 autoCapitalize="none"
                 autoCorrect={false}
@@ -103,7 +105,7 @@ export default function SelectCurrency({ array, selected, setSelected, style }: 
                 <Pressable
                   onPress={() => setSearch('')}
                   accessibilityRole="button"
-                  accessibilityLabel="Clear search"
+                  accessibilityLabel={t('Clear search')}
                   testID="currency-search-clear"
                 >
                   <Ionicons name="close" size={20} color={theme.text.secondary} />

@@ -1,21 +1,13 @@
-import dayjs from 'dayjs';
-import customParseFormat from 'dayjs/plugin/customParseFormat';
 import type { PriceSeries } from '../api/records';
 import { readNumber } from 'contract/readNumber';
-
-dayjs.extend(customParseFormat);
+import { formatCalendarDay, formatFixed } from '../i18n/format';
+import { i18n } from '../i18n/i18n';
+import type { EnglishText, PluralText } from '../i18n/catalogues/en';
+import type { LanguageCode } from '../i18n/languages';
 
 export interface ChartPoints {
   labels: string[];
   values: number[];
-}
-
-/** "05-03-2024" → "Mar-05-2024"; any other text (the placeholders' empty dates) stays as it is. */
-export function chartLabel(date: unknown): string {
-  if (typeof date !== 'string') return '';
-  // English month names whatever locale the app may have set globally.
-  const day = dayjs(date, 'DD-MM-YYYY', 'en', true);
-  return day.isValid() ? day.locale('en').format('MMM-DD-YYYY') : date;
 }
 
 /**
@@ -26,10 +18,11 @@ export function chartLabel(date: unknown): string {
 export const MAX_CHART_POINTS = 100;
 
 /**
- * One metal's history as chart points, oldest first (the server lists the newest first).
+ * One metal's history as chart points, oldest first (the server lists the newest first), each
+ * day labelled in the language ("Mar-05-2024" in English; the placeholders' empty dates stay empty).
  * null when there is nothing to draw: no series, no list, or an empty list.
  */
-export function chartPoints(series: PriceSeries | undefined): ChartPoints | null {
+export function chartPoints(series: PriceSeries | undefined, language: LanguageCode): ChartPoints | null {
   const stats: unknown = series?.stats;
   if (!Array.isArray(stats) || stats.length === 0) return null;
   const labels: string[] = [];
@@ -37,7 +30,7 @@ export function chartPoints(series: PriceSeries | undefined): ChartPoints | null
   for (let i = Math.min(stats.length, MAX_CHART_POINTS) - 1; i >= 0; i--) {
     const entry: unknown = stats[i];
     const { date, rate } = (entry !== null && typeof entry === 'object' ? entry : {}) as Record<string, unknown>;
-    labels.push(chartLabel(date));
+    labels.push(formatCalendarDay(language, date, 'chart'));
     // An unreadable rate sits at 0 like a placeholder: a NaN would break the drawing.
     values.push(readNumber(rate) ?? 0);
   }
@@ -51,19 +44,37 @@ export function placeholderSeries(entries: number): PriceSeries {
 
 /**
  * The chart in one sentence for a screen reader, in place of its axis numbers: the latest price
- * and how far it moved over the days drawn.
+ * and how far it moved over the days drawn, in the language its labels were made in.
  */
-export function chartSummary(metal: string, points: ChartPoints): string {
+export function chartSummary(metal: string, points: ChartPoints, language: LanguageCode): string {
+  const t = (key: EnglishText | PluralText, values: Record<string, unknown>): string =>
+    i18n.t(key, { ...values, lng: language });
   const { labels, values } = points;
   const last = values.length - 1;
-  if (last < 0) return `${metal} price history: no prices yet`;
+  if (last < 0) return t('{{metal}} price history: no prices yet', { metal });
   const latest = values[last];
-  const at = labels[last] ? ` on ${labels[last]}` : '';
-  const sentence = `${metal}: latest price ${latest.toFixed(2)} USD/oz${at}`;
+  const price = formatFixed(language, latest, 2);
+  const sentence = labels[last]
+    ? t('{{metal}}: latest price {{price}} USD/oz on {{day}}', { metal, price, day: labels[last] })
+    : t('{{metal}}: latest price {{price}} USD/oz', { metal, price });
   if (last === 0) return sentence;
   const change = latest - values[0];
-  const since = labels[0] ? ` since ${labels[0]}` : ` over ${last + 1} days`;
-  if (Math.abs(change) < 0.005) return `${sentence}, unchanged${since}`;
-  const percent = values[0] !== 0 ? ` (${((change / values[0]) * 100).toFixed(1)}%)` : '';
-  return `${sentence}, ${change > 0 ? 'up' : 'down'} ${Math.abs(change).toFixed(2)}${percent}${since}`;
+  const period = labels[0] ? t('since {{day}}', { day: labels[0] }) : t('over {{count}} days', { count: last + 1 });
+  const moved = (): string => {
+    if (Math.abs(change) < 0.005) return t('unchanged {{period}}', { period });
+    const amount = formatFixed(language, Math.abs(change), 2);
+    if (values[0] === 0) {
+      return change > 0
+        ? t('up {{amount}} {{period}}', { amount, period })
+        : t('down {{amount}} {{period}}', { amount, period });
+    }
+    const share = (change / values[0]) * 100;
+    // English has always printed a share that rounds to nothing with its sign ("-0.0%").
+    const number = language === 'en' ? share.toFixed(1) : formatFixed(language, share, 1);
+    const percent = t('{{number}}%', { number });
+    return change > 0
+      ? t('up {{amount}} ({{percent}}) {{period}}', { amount, percent, period })
+      : t('down {{amount}} ({{percent}}) {{period}}', { amount, percent, period });
+  };
+  return t('{{sentence}}, {{movement}}', { sentence, movement: moved() });
 }

@@ -27,16 +27,3 @@ export function currencyCountry(code: unknown): string | undefined {
   const letters = code.trim().slice(0, 2).toUpperCase();
   return /^[A-WYZ][A-Z]$/.test(letters) ? letters : undefined;
 }
-
-/**
- * Symbol, a space and the whole number; `placeholder` stands in for a value that is not known.
- * Before a right-to-left symbol goes a left-to-right mark: text that takes its direction from
- * its first strong letter (the web's dir="auto") would otherwise turn right-to-left and show
- * the symbol after the number.
- */
-export function formatMoney(code: unknown, value: number | undefined, placeholder = '—'): string {
-  const symbol = currencySymbol(code);
-  const amount = value === undefined || !Number.isFinite(value) ? placeholder : String(value);
-  if (!symbol) return amount;
-  return `${RIGHT_TO_LEFT.test(symbol) ? '\u200E' : ''}${symbol} ${amount}`;
-}

@@ -1,5 +1,6 @@
 import { printInvoice, shareInvoice } from '../platform/printInvoice';
 import { showAlert } from '../platform/showAlert';
+import { i18n } from '../i18n/i18n';
 import { invoiceHtml, type InvoiceInput } from './invoiceHtml';
 
 export interface GeneratePDFInput extends InvoiceInput {
@@ -15,7 +16,7 @@ export interface GeneratePDFInput extends InvoiceInput {
 export async function generatePDF({ closeForm, setLoading, ...invoice }: GeneratePDFInput): Promise<void> {
   closeForm();
   if (invoice.cart.length === 0) {
-    showAlert('Message', 'Cart is empty');
+    showAlert(i18n.t('Message'), i18n.t('Cart is empty'));
     return;
   }
   setLoading(true);
@@ -26,7 +27,7 @@ export async function generatePDF({ closeForm, setLoading, ...invoice }: Generat
     return;
   }
   try {
-    await shareInvoice(uri, `Invoice - ${Date.now()} `);
+    await shareInvoice(uri, i18n.t('Invoice - {{time}} ', { time: Date.now() }));
   } catch {
     // Cancelled or failed: nothing to tell, the user is back on the cart.
   } finally {

@@ -2,6 +2,10 @@ import type { UserRecord } from '../api/records';
 import type { CartItem } from '../app/AppContext';
 import { logoBase64 } from '../assets/printLogo';
 import { cartValues, type CartPrices } from './cartValues';
+import { formatFixed, formatMoney, formatNumber } from '../i18n/format';
+import { i18n } from '../i18n/i18n';
+import type { EnglishText } from '../i18n/catalogues/en';
+import { isRightToLeft, type LanguageCode } from '../i18n/languages';
 
 export interface InvoiceCustomer {
   name: string;
@@ -16,6 +20,8 @@ export interface InvoiceInput {
   currency: string;
   user: UserRecord | undefined;
   customer: InvoiceCustomer;
+  /** The language the invoice is written in, its money in that language's form. */
+  language: LanguageCode;
 }
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -27,7 +33,6 @@ export function escapeHtml(value: unknown): string {
 }
 
 const UNKNOWN = '—';
-const whole = (n: number | null): string => (n === null ? UNKNOWN : String(n));
 
 const STYLE = `
 .invoice-box {
@@ -92,50 +97,73 @@ const STYLE = `
 }
 `;
 
+/** A right-to-left invoice mirrors the columns' alignment. */
+const RIGHT_TO_LEFT_STYLE = `
+.invoice-box table {
+  text-align: right;
+}
+.invoice-box table tr td:nth-child(5) {
+  text-align: left;
+}
+`;
+
 /**
  * The invoice as one HTML page for the print service. Pure: the same cart, prices, user and
  * customer always give the same text, and the values are those the cart screen shows.
  */
-export function invoiceHtml({ cart, prices, currency, user, customer }: InvoiceInput): string {
+export function invoiceHtml({ cart, prices, currency, user, customer, language }: InvoiceInput): string {
+  const t = (key: EnglishText, values?: Record<string, unknown>) =>
+    escapeHtml(i18n.t(key, { ...values, lng: language }));
   const code = escapeHtml(currency);
   const { lines, total } = cartValues(cart, prices);
+  // English prints the code before each value as it always has; another language its money form.
+  const money = (n: number | null) =>
+    language === 'en'
+      ? `${code} : ${n === null ? UNKNOWN : String(n)}`
+      : escapeHtml(formatMoney(language, currency, n ?? undefined));
+  const amount = (n: unknown) =>
+    language !== 'en' && typeof n === 'number' ? formatNumber(language, n) : escapeHtml(n);
+  const totalText =
+    language === 'en'
+      ? `${currency} ${total === null ? UNKNOWN : formatFixed(language, total, 3)}`
+      : formatMoney(language, currency, total ?? undefined);
 
   const userPhone = escapeHtml(user?.phone);
   const sender =
-    `Invoice from,<br />${escapeHtml(user?.name)}<br />` +
+    `${t('Invoice from,')}<br />${escapeHtml(user?.name)}<br />` +
     `<p>${escapeHtml(user?.email)}${userPhone ? `<br />${userPhone}` : ''}</p>`;
-  const recipientLines = [escapeHtml(customer.email), escapeHtml(customer.phone)].filter((t) => t !== '');
-  const recipient = `Invoice to,<br />${escapeHtml(customer.name)}<br /><p>${recipientLines.join('<br />')}</p>`;
+  const recipientLines = [escapeHtml(customer.email), escapeHtml(customer.phone)].filter((line) => line !== '');
+  const recipient = `${t('Invoice to,')}<br />${escapeHtml(customer.name)}<br /><p>${recipientLines.join('<br />')}</p>`;
 
   const items = lines
     .map(
       ({ item, unit, value }) =>
         '<tr class="item">' +
         `<td>${escapeHtml(item.name)}</td>` +
-        `<td>${escapeHtml(item.weight)}</td>` +
-        `<td>${escapeHtml(item.count)}</td>` +
-        `<td>${code} : ${whole(unit)}</td>` +
-        `<td>${code} : ${whole(value)}</td>` +
+        `<td>${amount(item.weight)}</td>` +
+        `<td>${amount(item.count)}</td>` +
+        `<td>${money(unit)}</td>` +
+        `<td>${money(value)}</td>` +
         '</tr>',
     )
     .join('');
 
   return `<!DOCTYPE html>
-<html>
+<html lang="${language}" dir="${isRightToLeft(language) ? 'rtl' : 'ltr'}">
 <head>
 <meta charset="utf-8" />
 <meta name="viewport" content="width=device-width, initial-scale=1" />
-<title>Invoice</title>
-<style>${STYLE}</style>
+<title>${t('Invoice')}</title>
+<style>${STYLE}${isRightToLeft(language) ? RIGHT_TO_LEFT_STYLE : ''}</style>
 </head>
 <body>
 <div class="invoice-box">
 <table cellpadding="0" cellspacing="0">
 <tr class="top"><td colspan="5"><table><tr><td class="title"><img src="${logoBase64}" style="width: 25%; max-width: 200px; max-height: 200px" /></td><td></td><td></td><td></td><td></td></tr></table></td></tr>
 <tr class="information"><td colspan="5"><table><tr><td>${sender}</td><td></td><td></td><td></td><td>${recipient}</td></tr></table></td></tr>
-<tr class="heading"><td>Item Name</td><td>Item weight</td><td>Quantity</td><td>Price</td><td>Total Price</td></tr>
+<tr class="heading"><td>${t('Item Name')}</td><td>${t('Item weight')}</td><td>${t('Quantity')}</td><td>${t('Price')}</td><td>${t('Total Price')}</td></tr>
 ${items}
-<tr class="total"><td></td><td></td><td></td><td></td><td><h2>Total: ${code} ${total === null ? UNKNOWN : total.toFixed(3)}</h2></td></tr>
+<tr class="total"><td></td><td></td><td></td><td></td><td><h2>${t('Total: {{amount}}', { amount: totalText })}</h2></td></tr>
 </table>
 </div>
 </body>

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ProductRecord } from '../api/records';
 import { showAlert } from '../platform/showAlert';
 import { announce } from '../platform/announce';
+import { i18n } from '../i18n/i18n';
 import { peekItem, setItem, watchItem } from '../platform/storage';
 import type { CartItem } from '../app/AppContext';
 import { addItem, deleteItem, itemCount, removeItem } from './cartChanges';
@@ -41,8 +42,8 @@ export function useCart() {
       const next = addItem(current(), id, product);
       setCart(next.cart);
       // A new line has its message; one more of a line only changes a count, so a screen reader is told.
-      if (next.added) showAlert('Added', 'Product has been added to cart');
-      else announce('Added to cart');
+      if (next.added) showAlert(i18n.t('Added'), i18n.t('Product has been added to cart'));
+      else announce(i18n.t('Added to cart'));
     },
     [current, setCart],
   );

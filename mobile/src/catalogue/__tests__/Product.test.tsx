@@ -4,6 +4,7 @@ import { Gallery } from 'react-native-zoom-toolkit';
 import type { ProductAnswer, ProductRecord, SettingsRecord } from '../../api/records';
 import type { AppContextValue } from '../../app/AppContext';
 import { deferred, installFakeServer, rawText, renderScreen, signedIn, status } from '../../testing/screenTests';
+import { i18n } from '../../i18n/i18n';
 import Product from '../Product';
 import { product } from './productFixture';
 
@@ -313,5 +314,31 @@ describe('loading', () => {
     expect(context.calls.removeFromCart).not.toHaveBeenCalled();
     expect(server.requests('likeProduct')).toEqual([]);
     expect(stack()).toEqual(['Home', 'Product']);
+  });
+});
+
+describe('in Spanish', () => {
+  afterEach(() => i18n.changeLanguage('en'));
+
+  test("texts, the value, the weight and the server's answer to a like are Spanish; the testIDs stay", async () => {
+    await i18n.changeLanguage('es');
+    await renderProduct(
+      reply({ weight: 12000, showWeight: 12345, material: 'Cerámica' }, { currency: 'EUR' }),
+      signedIn,
+    );
+    expect(screen.getByText('Convertidor catalítico')).toBeTruthy();
+    // The English key's odd spelling is the catalogue's business: Spanish spells it right.
+    expect(screen.getByText('Material:')).toBeTruthy();
+    expect(screen.queryByText('Matarial:')).toBeNull();
+    expect(attribute('Matarial:')).toHaveTextContent('Cerámica');
+    expect(attribute('Weight:')).toHaveTextContent(/^12\.345\sg$/);
+    // 12000 g at a core of 1 a gram, 10 % off, in euros as Spanish writes them.
+    expect(screen.getByTestId('product-value')).toHaveTextContent(/^10\.800\s€$/);
+    expect(screen.getByTestId('product-like')).toHaveProp('accessibilityLabel', 'Me gusta');
+
+    server.on('likeProduct', { msg: 'Added to liked' }).on('getProduct', reply({}, { liked: true }));
+    fireEvent.press(screen.getByTestId('product-like'));
+    await flush();
+    expect(Alert.alert).toHaveBeenCalledWith('Mensaje', 'Añadido a favoritos', undefined);
   });
 });

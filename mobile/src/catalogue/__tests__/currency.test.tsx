@@ -1,7 +1,8 @@
 import React from 'react';
 import { render, screen } from '@testing-library/react-native';
 import CurrencyFlag from '../../valuation/CurrencyFlag';
-import { currencyCountry, currencySymbol, formatMoney } from '../../valuation/currency';
+import { formatMoney } from '../../i18n/format';
+import { currencyCountry, currencySymbol } from '../../valuation/currency';
 import currencyFlags from '../../valuation/currencyFlags';
 
 describe('currency symbols', () => {
@@ -28,7 +29,7 @@ describe('currency symbols', () => {
     ['AED', 7, '\u200E\u2068د.إ\u2069 7'],
     [undefined, 12, '12'],
   ])('%j with %j is shown as %j', (code, value, text) => {
-    expect(formatMoney(code, value)).toBe(text);
+    expect(formatMoney('en', code, value)).toBe(text);
   });
 });
 

@@ -102,6 +102,8 @@ describe("the server's sentences", () => {
       "The seller's phone is too long (at most 40 characters)",
       'El teléfono del vendedor es demasiado largo (como máximo 40 caracteres)',
     ],
+    // A change the app never sent is refused in the app's own words.
+    ['es', 'You are offline', 'No tienes conexión'],
     // A sentence the table does not know stays as the server wrote it.
     ['ar', 'A reason from a newer server', 'A reason from a newer server'],
   ])('%s: %s', async (language, answered, shown) => {

@@ -1,40 +1,59 @@
-import { formatHistoryTime } from '../../catalogue/formatHistoryTime';
+import dayjs from 'dayjs';
+import 'dayjs/locale/de';
 import { timeText } from '../../manage/stampText';
-import { offlineBannerText } from '../../offline/offlineState';
 import { dayHeading, purchaseTime } from '../../purchases/purchaseTime';
-import { chartLabel } from '../../valuation/chartPoints';
-import { formatMoney as todaysMoney } from '../../valuation/currency';
 import { pricesSetDay } from '../../valuation/pricesSetText';
 import { formatCalendarDay, formatDate, formatFixed, formatMoney, formatNumber } from '../format';
 
 // Every currency the app shows a value in: the shop's AED, the rate tables' others, a code the
-// symbol table lacks, a right-to-left symbol, and no code at all.
-const CURRENCIES = ['AED', 'USD', 'GBP', 'EUR', 'INR', 'PLN', 'SAR', 'EGP', 'MXN', 'JPY', 'XAU', 'ABC', '', undefined];
-const VALUES = [
-  0,
-  -0,
-  1,
-  -1,
-  7,
-  -250,
-  999,
-  1000,
-  1234,
-  -98765,
-  1_000_000,
-  123_456_789,
-  2 ** 53 - 1,
-  12.5,
-  -0.75,
-  0.1 + 0.2,
+// symbol table lacks, a right-to-left symbol, and no code at all; and what English has always
+// put before the number: the symbol and a blank, a right-to-left one isolated after a
+// left-to-right mark, the code where the table has no symbol, nothing without a code.
+const SHOWN_BEFORE: [string | undefined, string][] = [
+  ['AED', '\u200E\u2068د.إ\u2069 '],
+  ['USD', '$ '],
+  ['GBP', '£ '],
+  ['EUR', '€ '],
+  ['INR', '₹ '],
+  ['PLN', 'zł '],
+  ['SAR', '\u200E\u2068﷼\u2069 '],
+  ['EGP', '£ '],
+  ['MXN', '$ '],
+  ['JPY', '¥ '],
+  ['XAU', 'XAU '],
+  ['ABC', 'ABC '],
+  ['', ''],
+  [undefined, ''],
 ];
+// Values and the digits English has always shown for them: no grouping, no exponent.
+const SHOWN_AS: [number | undefined, string][] = [
+  [0, '0'],
+  [-0, '0'],
+  [1, '1'],
+  [-1, '-1'],
+  [7, '7'],
+  [-250, '-250'],
+  [999, '999'],
+  [1000, '1000'],
+  [1234, '1234'],
+  [-98765, '-98765'],
+  [1_000_000, '1000000'],
+  [123_456_789, '123456789'],
+  [2 ** 53 - 1, '9007199254740991'],
+  [12.5, '12.5'],
+  [-0.75, '-0.75'],
+  [0.1 + 0.2, '0.30000000000000004'],
+  [undefined, '—'],
+  [NaN, '—'],
+];
+const VALUES = SHOWN_AS.flatMap(([value]) => (value !== undefined && !Number.isNaN(value) ? [value] : []));
 
 describe('English money and numbers look as they always have', () => {
-  test.each(CURRENCIES)('in %p', (code) => {
-    for (const value of [...VALUES, undefined, NaN]) {
-      expect([value, formatMoney('en', code, value)]).toEqual([value, todaysMoney(code, value)]);
+  test.each(SHOWN_BEFORE)('in %p', (code, before) => {
+    for (const [value, digits] of SHOWN_AS) {
+      expect([value, formatMoney('en', code, value)]).toEqual([value, `${before}${digits}`]);
     }
-    expect(formatMoney('en', code, undefined, '?')).toBe(todaysMoney(code, undefined, '?'));
+    expect(formatMoney('en', code, undefined, '?')).toBe(`${before}?`);
   });
 
   test('as plain numbers and with fixed decimals', () => {
@@ -59,29 +78,66 @@ describe('English dates look as they always have', () => {
   test.each(TIMES)('%s', (time) => {
     expect(formatDate('en', time, 'day')).toBe(pricesSetDay(time));
     expect(formatDate('en', time, 'dayTime')).toBe(timeText(time));
-    expect(formatDate('en', time, 'historyTime')).toBe(formatHistoryTime(time));
-    expect(formatDate('en', Date.parse(time), 'historyTime')).toBe(formatHistoryTime(Date.parse(time)));
-    expect(formatDate('en', Date.parse(time), 'offlineTime')).toBe(
-      offlineBannerText(Date.parse(time)).replace('Offline · prices of ', ''),
-    );
     for (const zone of [undefined, 'UTC', 'Asia/Dubai', 'America/Mexico_City', 'Not/AZone']) {
       expect(formatDate('en', time, 'purchaseTime', zone)).toBe(purchaseTime(time, zone));
     }
   });
 
-  test.each(['', 'yesterday', '2026-13-45T00:00:00Z'])('shows nothing for the unreadable time %p', (time) => {
-    for (const style of ['day', 'dayTime', 'historyTime', 'purchaseTime'] as const) {
-      expect(formatDate('en', time, style)).toBe('');
-    }
-    expect(formatHistoryTime(time)).toBe('');
+  // Times built in the zone the tests run in, which stands for the phone's own.
+  const local = (...parts: [number, number, number, number, number]) => new Date(...parts);
+
+  test.each([
+    ['an afternoon', local(2024, 3, 9, 15, 15).toISOString(), '03:15 PM, 09/04/2024'],
+    ['five past midnight', local(2024, 3, 9, 0, 5).toISOString(), '12:05 AM, 09/04/2024'],
+    ['noon', local(2024, 3, 9, 12, 0).toISOString(), '12:00 PM, 09/04/2024'],
+    ['the last minute of a year', local(2023, 11, 31, 23, 59).toISOString(), '11:59 PM, 31/12/2023'],
+    ['a number of milliseconds', local(2024, 11, 25, 9, 7).getTime(), '09:07 AM, 25/12/2024'],
+  ])('shows a history entry of %s as the phone reads it', (_label, time, shown) => {
+    expect(formatDate('en', time, 'historyTime')).toBe(shown);
   });
 
-  test.each(['05-03-2024', '29-02-2024', '31-12-1999', '01-01-2030', '', '2024-03-05', '32-01-2024'])(
-    'labels the chart day %p',
-    (day) => {
-      expect(formatCalendarDay('en', day, 'chart')).toBe(chartLabel(day));
+  test.each([
+    [local(2026, 11, 25, 9, 41).getTime(), '25 Dec 2026, 09:41'],
+    [local(2024, 0, 5, 0, 7).getTime(), '5 Jan 2024, 00:07'],
+    [local(2027, 6, 14, 23, 59).getTime(), '14 Jul 2027, 23:59'],
+  ])("shows the offline banner's prices of %p as %p", (time, shown) => {
+    expect(formatDate('en', time, 'offlineTime')).toBe(shown);
+  });
+
+  test.each<unknown>(['', 'yesterday', '2026-13-45T00:00:00Z', undefined, null, {}, NaN, ['2024-04-09']])(
+    'shows nothing for the unreadable time %p',
+    (time) => {
+      for (const style of ['day', 'dayTime', 'historyTime', 'offlineTime', 'purchaseTime'] as const) {
+        expect(formatDate('en', time, style)).toBe('');
+      }
     },
   );
+
+  test.each<[unknown, string]>([
+    ['05-03-2024', 'Mar-05-2024'],
+    ['29-02-2024', 'Feb-29-2024'],
+    ['31-12-1999', 'Dec-31-1999'],
+    ['01-01-2030', 'Jan-01-2030'],
+    // Not "DD-MM-YYYY" (placeholders, other orders, impossible days): shown as given.
+    ['', ''],
+    ['2024-03-05', '2024-03-05'],
+    ['5-3-2024', '5-3-2024'],
+    ['32-01-2024', '32-01-2024'],
+    ['31-02-2024', '31-02-2024'],
+    [20240305, ''],
+    [undefined, ''],
+  ])('labels the chart day %p as %p', (day, label) => {
+    expect(formatCalendarDay('en', day, 'chart')).toBe(label);
+  });
+
+  test('chart months stay English when the app runs in another locale', () => {
+    dayjs.locale('de');
+    try {
+      expect(formatCalendarDay('en', '05-10-2024', 'chart')).toBe('Oct-05-2024');
+    } finally {
+      dayjs.locale('en');
+    }
+  });
 
   test.each(['2026-03-12', '1999-12-31', 'not a day'])('heads the purchases of %p', (day) => {
     expect(formatCalendarDay('en', day, 'heading')).toBe(dayHeading(day));

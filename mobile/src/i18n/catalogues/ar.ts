@@ -555,6 +555,32 @@ export const ar: Catalogue = {
     'The server is out of disk space': 'نفدت مساحة القرص على الخادم',
     'Internal error': 'خطأ داخلي',
     // Texts of the catalogue, valuation and offline screens:
+    'Search brands': 'البحث في العلامات التجارية',
+    'Search products': 'البحث في المنتجات',
+    '{{name}}, picture {{number}} of {{total}}': '{{name}}، الصورة {{number}} من {{total}}',
+    '{{name}}, picture': '{{name}}، صورة',
+    'Show {{picture}}': 'عرض {{picture}}',
+    '{{name}} pictures': 'صور {{name}}',
+    'View item {{name}}': 'عرض المنتج {{name}}',
+    'Remove one {{name}} from the cart': 'إزالة قطعة واحدة من {{name}} من السلة',
+    'Add one {{name}} to the cart': 'إضافة قطعة واحدة من {{name}} إلى السلة',
+    'Delete {{name}} from the cart': 'حذف {{name}} من السلة',
+    'Added to cart': 'أُضيف إلى السلة',
+    Saved: 'تم الحفظ',
+    '{{metal}} price history: no prices yet': 'سجل أسعار {{metal}}: لا توجد أسعار بعد',
+    '{{metal}}: latest price {{price}} USD/oz on {{day}}': '{{metal}}: آخر سعر {{price}} USD/oz في {{day}}',
+    '{{metal}}: latest price {{price}} USD/oz': '{{metal}}: آخر سعر {{price}} USD/oz',
+    'since {{day}}': 'منذ {{day}}',
+    'unchanged {{period}}': 'دون تغيير {{period}}',
+    'up {{amount}} {{period}}': 'بارتفاع {{amount}} {{period}}',
+    'down {{amount}} {{period}}': 'بانخفاض {{amount}} {{period}}',
+    'up {{amount}} ({{percent}}) {{period}}': 'بارتفاع {{amount}} ({{percent}}) {{period}}',
+    'down {{amount}} ({{percent}}) {{period}}': 'بانخفاض {{amount}} ({{percent}}) {{period}}',
+    '{{number}}%': '{{number}}٪',
+    '{{sentence}}, {{movement}}': '{{sentence}}، {{movement}}',
+    // The server's answers to a like
+    'Added to liked': 'أُضيف إلى المفضلة',
+    'Removed from liked': 'أُزيل من المفضلة',
 
     //
 
@@ -621,6 +647,15 @@ export const ar: Catalogue = {
       few: 'جارٍ استيراد {{count}} صفوف في معاملة واحدة… {{seconds}} s',
       many: 'جارٍ استيراد {{count}} صفًا في معاملة واحدة… {{seconds}} s',
       other: 'جارٍ استيراد {{count}} صف في معاملة واحدة… {{seconds}} s',
+    },
+    // The price charts' spoken sentence
+    'over {{count}} days': {
+      zero: 'خلال {{count}} يوم',
+      one: 'خلال يوم واحد',
+      two: 'خلال يومين',
+      few: 'خلال {{count}} أيام',
+      many: 'خلال {{count}} يومًا',
+      other: 'خلال {{count}} يوم',
     },
   },
 };

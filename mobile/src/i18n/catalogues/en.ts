@@ -437,6 +437,29 @@ export const ENGLISH = [
   '… and {{count}} more',
 
   // Texts of the catalogue, valuation and offline screens:
+  'Search brands',
+  'Search products',
+  '{{name}}, picture {{number}} of {{total}}',
+  '{{name}}, picture',
+  'Show {{picture}}',
+  '{{name}} pictures',
+  'View item {{name}}',
+  'Remove one {{name}} from the cart',
+  'Add one {{name}} to the cart',
+  'Delete {{name}} from the cart',
+  'Added to cart',
+  'Saved',
+  '{{metal}} price history: no prices yet',
+  '{{metal}}: latest price {{price}} USD/oz on {{day}}',
+  '{{metal}}: latest price {{price}} USD/oz',
+  'since {{day}}',
+  'unchanged {{period}}',
+  'up {{amount}} {{period}}',
+  'down {{amount}} {{period}}',
+  'up {{amount}} ({{percent}}) {{period}}',
+  'down {{amount}} ({{percent}}) {{period}}',
+  '{{number}}%',
+  '{{sentence}}, {{movement}}',
 
   //
 
@@ -486,6 +509,8 @@ export const PLURAL_TEXTS = {
     one: 'Importing {{count}} row in one transaction… {{seconds}} s',
     other: 'Importing {{count}} rows in one transaction… {{seconds}} s',
   },
+  // The price charts' spoken sentence
+  'over {{count}} days': { one: 'over {{count}} day', other: 'over {{count}} days' },
 } as const;
 
 /** The key of a text that changes with a number. */

@@ -569,6 +569,32 @@ export const es: Catalogue = {
     'The server is out of disk space': 'El servidor se ha quedado sin espacio en disco',
     'Internal error': 'Error interno',
     // Texts of the catalogue, valuation and offline screens:
+    'Search brands': 'Buscar marcas',
+    'Search products': 'Buscar productos',
+    '{{name}}, picture {{number}} of {{total}}': '{{name}}, foto {{number}} de {{total}}',
+    '{{name}}, picture': '{{name}}, foto',
+    'Show {{picture}}': 'Mostrar {{picture}}',
+    '{{name}} pictures': 'Fotos de {{name}}',
+    'View item {{name}}': 'Ver artículo {{name}}',
+    'Remove one {{name}} from the cart': 'Quitar una unidad de {{name}} del carrito',
+    'Add one {{name}} to the cart': 'Añadir una unidad de {{name}} al carrito',
+    'Delete {{name}} from the cart': 'Eliminar {{name}} del carrito',
+    'Added to cart': 'Añadido al carrito',
+    Saved: 'Guardado',
+    '{{metal}} price history: no prices yet': 'Historial de precios de {{metal}}: aún no hay precios',
+    '{{metal}}: latest price {{price}} USD/oz on {{day}}': '{{metal}}: último precio {{price}} USD/oz el {{day}}',
+    '{{metal}}: latest price {{price}} USD/oz': '{{metal}}: último precio {{price}} USD/oz',
+    'since {{day}}': 'desde el {{day}}',
+    'unchanged {{period}}': 'sin cambios {{period}}',
+    'up {{amount}} {{period}}': 'sube {{amount}} {{period}}',
+    'down {{amount}} {{period}}': 'baja {{amount}} {{period}}',
+    'up {{amount}} ({{percent}}) {{period}}': 'sube {{amount}} ({{percent}}) {{period}}',
+    'down {{amount}} ({{percent}}) {{period}}': 'baja {{amount}} ({{percent}}) {{period}}',
+    '{{number}}%': '{{number}} %',
+    '{{sentence}}, {{movement}}': '{{sentence}}, {{movement}}',
+    // The server's answers to a like
+    'Added to liked': 'Añadido a favoritos',
+    'Removed from liked': 'Quitado de favoritos',
 
     //
 
@@ -617,5 +643,7 @@ export const es: Catalogue = {
       many: 'Importando {{count}} de filas en una transacción… {{seconds}} s',
       other: 'Importando {{count}} filas en una transacción… {{seconds}} s',
     },
+    // The price charts' spoken sentence
+    'over {{count}} days': { one: 'en {{count}} día', many: 'en {{count}} de días', other: 'en {{count}} días' },
   },
 };

@@ -563,6 +563,32 @@ export const pl: Catalogue = {
     'The server is out of disk space': 'Na serwerze skończyło się miejsce na dysku',
     'Internal error': 'Błąd wewnętrzny',
     // Texts of the catalogue, valuation and offline screens:
+    'Search brands': 'Szukaj marek',
+    'Search products': 'Szukaj produktów',
+    '{{name}}, picture {{number}} of {{total}}': '{{name}}, zdjęcie {{number}} z {{total}}',
+    '{{name}}, picture': '{{name}}, zdjęcie',
+    'Show {{picture}}': 'Pokaż: {{picture}}',
+    '{{name}} pictures': 'Zdjęcia: {{name}}',
+    'View item {{name}}': 'Zobacz produkt {{name}}',
+    'Remove one {{name}} from the cart': 'Usuń jedną sztukę {{name}} z koszyka',
+    'Add one {{name}} to the cart': 'Dodaj jedną sztukę {{name}} do koszyka',
+    'Delete {{name}} from the cart': 'Usuń {{name}} z koszyka',
+    'Added to cart': 'Dodano do koszyka',
+    Saved: 'Zapisano',
+    '{{metal}} price history: no prices yet': 'Historia cen – {{metal}}: jeszcze brak cen',
+    '{{metal}}: latest price {{price}} USD/oz on {{day}}': '{{metal}}: ostatnia cena {{price}} USD/oz z {{day}}',
+    '{{metal}}: latest price {{price}} USD/oz': '{{metal}}: ostatnia cena {{price}} USD/oz',
+    'since {{day}}': 'od {{day}}',
+    'unchanged {{period}}': 'bez zmian {{period}}',
+    'up {{amount}} {{period}}': 'wzrost o {{amount}} {{period}}',
+    'down {{amount}} {{period}}': 'spadek o {{amount}} {{period}}',
+    'up {{amount}} ({{percent}}) {{period}}': 'wzrost o {{amount}} ({{percent}}) {{period}}',
+    'down {{amount}} ({{percent}}) {{period}}': 'spadek o {{amount}} ({{percent}}) {{period}}',
+    '{{number}}%': '{{number}}%',
+    '{{sentence}}, {{movement}}': '{{sentence}}, {{movement}}',
+    // The server's answers to a like
+    'Added to liked': 'Dodano do ulubionych',
+    'Removed from liked': 'Usunięto z ulubionych',
 
     //
 
@@ -619,6 +645,13 @@ export const pl: Catalogue = {
       few: 'Importowanie {{count}} wierszy w jednej transakcji… {{seconds}} s',
       many: 'Importowanie {{count}} wierszy w jednej transakcji… {{seconds}} s',
       other: 'Importowanie {{count}} wiersza w jednej transakcji… {{seconds}} s',
+    },
+    // The price charts' spoken sentence
+    'over {{count}} days': {
+      one: 'w ciągu {{count}} dnia',
+      few: 'w ciągu {{count}} dni',
+      many: 'w ciągu {{count}} dni',
+      other: 'w ciągu {{count}} dnia',
     },
   },
 };

@@ -13,6 +13,7 @@ import {
   status,
   installFakeServer,
 } from '../../testing/screenTests';
+import { i18n } from '../../i18n/i18n';
 import Cart from '../Cart';
 import { currencySymbol } from '../currency';
 
@@ -258,5 +259,35 @@ describe('Cart', () => {
     view.context.change({ token: undefined, user: undefined });
     expect(await screen.findByTestId('probe-Home')).toBeTruthy();
     expect(alerts.shown()).toEqual([['Not allowed', 'You are not allowed']]);
+  });
+});
+
+describe('in Arabic', () => {
+  afterEach(() => i18n.changeLanguage('en'));
+
+  test('the cart shows Arabic texts and money, and prints its invoice in Arabic, right to left', async () => {
+    await i18n.changeLanguage('ar');
+    printToFileAsync.mockResolvedValue({ uri: 'file:///cache/invoice.pdf', numberOfPages: 1 });
+    shareAsync.mockResolvedValue(undefined);
+    await open([worked(3)]);
+    // The dirham after the figure, as Arabic writes it, with no left-to-right mark in front.
+    expect(text('cart-total')).toMatch(/^\u200F?2,073\sد\.إ\.\u200F?$/);
+    expect(screen.getByText('السعر الإجمالي (AED): ')).toBeTruthy();
+    expect(screen.getByTestId('cart-plus-p1')).toHaveProp(
+      'accessibilityLabel',
+      'إضافة قطعة واحدة من WX-1 CAT إلى السلة',
+    );
+
+    fireEvent.press(screen.getByTestId('cart-print'));
+    await act(async () => fireEvent.press(screen.getByTestId('invoice-print')));
+    const { html } = printToFileAsync.mock.calls[0][0];
+    expect(html).toContain('<html lang="ar" dir="rtl">');
+    expect(html).toContain('<td>اسم الصنف</td>');
+    expect(html).toMatch(/<td>3<\/td><td>\u200F?691\sد\.إ\.\u200F?<\/td><td>\u200F?2,073\sد\.إ\.\u200F?<\/td>/);
+    expect(html).toMatch(/<h2>الإجمالي: \u200F?2,073\sد\.إ\.\u200F?<\/h2>/);
+    expect(html).not.toContain('Invoice');
+
+    fireEvent.press(screen.getByText('مسح'));
+    expect(alerts.shown()).toEqual([['رسالة', 'تم إفراغ السلة']]);
   });
 });

@@ -11,6 +11,7 @@ import {
   status,
   installFakeServer,
 } from '../../testing/screenTests';
+import { i18n } from '../../i18n/i18n';
 import HomeScreen from '../HomeScreen';
 
 const server = installFakeServer();
@@ -223,5 +224,30 @@ describe('prices no feed keeps current, gone a day unchanged', () => {
     await waitFor(() => expect(charts().pt?.width).toBe(200));
     if (text) expect(screen.getByTestId('home-prices-set')).toHaveTextContent(text);
     else expect(screen.queryByTestId('home-prices-set')).toBeNull();
+  });
+});
+
+describe('HomeScreen in Spanish', () => {
+  afterEach(() => i18n.changeLanguage('en'));
+  // Intl parts days with no-break spaces; the texts here write plain ones.
+  const plain = (text: string) => text.replace(/[\u00a0\u202f]/g, ' ');
+
+  test('prices, chart days, axis numbers and the spoken chart are in Spanish', async () => {
+    await i18n.changeLanguage('es');
+    server.on('getIndex', ANSWER);
+    renderScreen('Home', HomeScreen);
+    await waitFor(() => expect(charts().pt?.width).toBe(200));
+    expect(screen.getByText('Buscar productos')).toBeTruthy();
+    expect(currentLines()).toEqual([
+      'Platino (PT) | Actual: 951,5 USD/oz',
+      'Paladio (Pd) | Actual: 1010 USD/oz',
+      'Rodio (Rh) | Actual: 4480,5 USD/oz',
+    ]);
+    expect(charts().pt.labels.map(plain)).toEqual(['05 mar 2024', '06 mar 2024']);
+    const pt = screen.UNSAFE_getAllByType(LineChart)[0].props;
+    expect(pt.formatYLabel('951.50')).toBe('951,50');
+    expect(plain(screen.getByTestId('home-chart-pt').props.accessibilityLabel)).toBe(
+      'Platino (PT): último precio 951,50 USD/oz el 06 mar 2024, sube 939,00 (7512,0 %) desde el 05 mar 2024',
+    );
   });
 });

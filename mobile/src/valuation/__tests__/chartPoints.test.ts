@@ -1,43 +1,17 @@
-import dayjs from 'dayjs';
-import 'dayjs/locale/de';
-import { chartLabel, chartPoints, chartSummary, placeholderSeries } from '../chartPoints';
-
-describe('chart labels', () => {
-  test.each([
-    ['05-03-2024', 'Mar-05-2024'],
-    ['31-12-2023', 'Dec-31-2023'],
-    ['29-02-2024', 'Feb-29-2024'],
-    // Not "DD-MM-YYYY" (placeholders, other orders, impossible days): shown as given.
-    ['', ''],
-    ['2024-03-05', '2024-03-05'],
-    ['5-3-2024', '5-3-2024'],
-    ['31-02-2024', '31-02-2024'],
-    [20240305, ''],
-    [undefined, ''],
-  ])('%p is labelled %p', (date, label) => {
-    expect(chartLabel(date)).toBe(label);
-  });
-
-  test('months stay English when the app runs in another locale', () => {
-    dayjs.locale('de');
-    try {
-      expect(chartLabel('05-03-2024')).toBe('Mar-05-2024');
-      expect(chartLabel('05-10-2024')).toBe('Oct-05-2024');
-    } finally {
-      dayjs.locale('en');
-    }
-  });
-});
+import { chartPoints, chartSummary, placeholderSeries } from '../chartPoints';
 
 describe('chart points', () => {
   test('come oldest first, numeric text read as its number', () => {
-    const points = chartPoints({
-      stats: [
-        { date: '07-03-2024', rate: 980.25 },
-        { date: '06-03-2024', rate: '12.5' as unknown as number },
-        { date: '05-03-2024', rate: 970 },
-      ],
-    });
+    const points = chartPoints(
+      {
+        stats: [
+          { date: '07-03-2024', rate: 980.25 },
+          { date: '06-03-2024', rate: '12.5' as unknown as number },
+          { date: '05-03-2024', rate: 970 },
+        ],
+      },
+      'en',
+    );
     expect(points).toEqual({ labels: ['Mar-05-2024', 'Mar-06-2024', 'Mar-07-2024'], values: [970, 12.5, 980.25] });
   });
 
@@ -47,18 +21,18 @@ describe('chart points', () => {
     ['an empty list', { stats: [] }],
     ['a list of another type', { stats: 'x' }],
   ])('draw nothing for %s', (_case, series) => {
-    expect(chartPoints(series as never)).toBeNull();
+    expect(chartPoints(series as never, 'en')).toBeNull();
   });
 
   test('an entry without a readable rate or date sits at 0 without a label', () => {
-    expect(chartPoints({ stats: [null, { rate: 'abc' }, 'x'] as never })).toEqual({
+    expect(chartPoints({ stats: [null, { rate: 'abc' }, 'x'] as never }, 'en')).toEqual({
       labels: ['', '', ''],
       values: [0, 0, 0],
     });
   });
 
   test('placeholders are flat lines at 0 of the given length', () => {
-    expect(chartPoints(placeholderSeries(14))).toEqual({ labels: Array(14).fill(''), values: Array(14).fill(0) });
+    expect(chartPoints(placeholderSeries(14), 'en')).toEqual({ labels: Array(14).fill(''), values: Array(14).fill(0) });
   });
 });
 
@@ -74,12 +48,45 @@ describe('the chart read aloud', () => {
       'Platinum (PT): latest price 800.00 USD/oz on Mar-03-2024, down 200.00 (-20.0%) since Mar-01-2024',
     ],
     [points([950, 950]), 'Platinum (PT): latest price 950.00 USD/oz on Mar-02-2024, unchanged since Mar-01-2024'],
+    // A share that rounds to nothing keeps the sign it has always had.
+    [
+      points([1000, 999.7]),
+      'Platinum (PT): latest price 999.70 USD/oz on Mar-02-2024, down 0.30 (-0.0%) since Mar-01-2024',
+    ],
     [points([975]), 'Platinum (PT): latest price 975.00 USD/oz on Mar-01-2024'],
     // The placeholders: no dates, every price 0.
     [points([0, 0, 0], ['', '', '']), 'Platinum (PT): latest price 0.00 USD/oz, unchanged over 3 days'],
     [points([0, 10], ['', '']), 'Platinum (PT): latest price 10.00 USD/oz, up 10.00 over 2 days'],
     [points([]), 'Platinum (PT) price history: no prices yet'],
   ])('%j reads %p', (chart, sentence) => {
-    expect(chartSummary('Platinum (PT)', chart)).toBe(sentence);
+    expect(chartSummary('Platinum (PT)', chart, 'en')).toBe(sentence);
+  });
+});
+
+describe('the chart in another language', () => {
+  const series = {
+    stats: [
+      { date: '07-03-2024', rate: 1234.5 },
+      { date: '05-03-2024', rate: 1000 },
+    ],
+  };
+  // Intl parts days and groups with no-break spaces; the sentences here write plain ones.
+  const plain = (text: string) => text.replace(/[\u00a0\u202f]/g, ' ');
+
+  test('Spanish labels its days and reads its numbers with the decimal comma', () => {
+    const chart = chartPoints(series, 'es')!;
+    expect(chart.labels.map(plain)).toEqual(['05 mar 2024', '07 mar 2024']);
+    expect(plain(chartSummary('Platino (PT)', chart, 'es'))).toBe(
+      'Platino (PT): último precio 1234,50 USD/oz el 07 mar 2024, sube 234,50 (23,5 %) desde el 05 mar 2024',
+    );
+  });
+
+  test.each([
+    [2, 'خلال يومين'],
+    [3, 'خلال 3 أيام'],
+    [14, 'خلال 14 يومًا'],
+  ])('Arabic counts %d days without dates in its grammar', (days, period) => {
+    const chart = chartPoints(placeholderSeries(days), 'ar')!;
+    expect(chartSummary('البلاتين (PT)', chart, 'ar')).toBe(`البلاتين (PT): آخر سعر 0.00 USD/oz، دون تغيير ${period}`);
   });
 });

@@ -21,6 +21,7 @@ function input(cart: CartItem[]) {
     currency: 'AED',
     user: { name: 'Ann', email: 'ann@example.com' },
     customer: { name: 'Bob', email: 'bob@example.com', phone: '050' },
+    language: 'en',
     closeForm: jest.fn(() => events.push('close')),
     setLoading: jest.fn((on: boolean) => events.push(on ? 'loading on' : 'loading off')),
   };

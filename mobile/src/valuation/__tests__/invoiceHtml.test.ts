@@ -20,6 +20,7 @@ function parse(options: Partial<Parameters<typeof invoiceHtml>[0]> = {}) {
     currency: 'AED',
     user: USER,
     customer: NOBODY,
+    language: 'en',
     ...options,
   });
   const document = new JSDOM(html).window.document;
