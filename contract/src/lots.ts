@@ -14,7 +14,7 @@ export const METALS = ['pt', 'pd', 'rh'] as const;
 export type Metal = (typeof METALS)[number];
 export type PerMetal<T = number> = Record<Metal, T>;
 
-export const METAL_NAMES: PerMetal<string> = { pt: 'platinum', pd: 'palladium', rh: 'rhodium' };
+export const METAL_NAMES = { pt: 'platinum', pd: 'palladium', rh: 'rhodium' } as const satisfies PerMetal<string>;
 
 /** Grams in a troy ounce, exactly. */
 export const TROY_OUNCE_GRAMS = 31.1034768;
