@@ -527,6 +527,14 @@ export const ENGLISH = [
   '{{day}} · net {{weight}} · {{amount}}',
   'Not settled yet.',
   'Shipped {{day}} to {{refiner}}, {{weight}} gross',
+  // How the lots' refusals name a settlement's fields
+  'net weight in kg',
+  'treatment charge per kg',
+  'other costs',
+  '{{metal}} assay in ppm',
+  '{{metal}} return in %',
+  '{{metal}} settlement price',
+  '{{metal}} refining charge',
 
   //
 

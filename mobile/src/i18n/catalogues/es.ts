@@ -666,6 +666,55 @@ export const es: Catalogue = {
     '{{day}} · net {{weight}} · {{amount}}': '{{day}} · neto {{weight}} · {{amount}}',
     'Not settled yet.': 'Aún no liquidado.',
     'Shipped {{day}} to {{refiner}}, {{weight}} gross': 'Enviado el {{day}} a {{refiner}}, {{weight}} brutos',
+    'net weight in kg': 'peso neto en kg',
+    'treatment charge per kg': 'cargo de tratamiento por kg',
+    'other costs': 'otros costes',
+    '{{metal}} assay in ppm': 'ensayo de {{metal}} en ppm',
+    '{{metal}} return in %': 'recuperación de {{metal}} en %',
+    '{{metal}} settlement price': 'precio de liquidación de {{metal}}',
+    '{{metal}} refining charge': 'cargo de refinado de {{metal}}',
+    // The lots' sentences of the server
+    'Write a name for the lot': 'Escribe un nombre para el lote',
+    'A lot name can have at most 100 characters': 'El nombre de un lote puede tener como máximo 100 caracteres',
+    'A note can have at most 2000 characters': 'Una nota puede tener como máximo 2000 caracteres',
+    "A refiner's name can have at most 200 characters":
+      'El nombre de la refinería puede tener como máximo 200 caracteres',
+    "Write the refiner's name": 'Escribe el nombre de la refinería',
+    "Write the refiner's name, the day shipped and the gross weight":
+      'Escribe el nombre de la refinería, el día de envío y el peso bruto',
+    'Write the day shipped as YYYY-MM-DD': 'Escribe el día de envío como AAAA-MM-DD',
+    'Write the gross weight in kg, as weighed': 'Escribe el peso bruto en kg, tal como se pesó',
+    'Write the settlement day as YYYY-MM-DD': 'Escribe el día de liquidación como AAAA-MM-DD',
+    'Write the date as YYYY-MM-DD': 'Escribe la fecha como AAAA-MM-DD',
+    'An empty lot cannot be shipped': 'No se puede enviar un lote vacío',
+    'Close the lot before shipping it': 'Cierra el lote antes de enviarlo',
+    'A settled lot cannot be changed': 'Un lote liquidado no se puede cambiar',
+    'A lot is settled by entering its settlement': 'Un lote se liquida registrando su liquidación',
+    'A shipped lot stays shipped until it is settled': 'Un lote enviado sigue enviado hasta que se liquida',
+    'An {{from}} lot cannot be made {{to}}': 'Un lote {{from}} no puede pasar a {{to}}',
+    'A {{status}} lot takes no more pieces': 'Un lote {{status}} no admite más piezas',
+    'The lot was changed meanwhile, please try again': 'El lote cambió mientras tanto; inténtalo de nuevo',
+    'Another change came first, please try again': 'Otro cambio llegó antes; inténtalo de nuevo',
+    'Choose the purchases to add': 'Elige las compras que quieres añadir',
+    'A purchase to add was not found': 'No se encontró una de las compras que se quieren añadir',
+    'Purchase {{number}} is voided': 'La compra {{number}} está anulada',
+    'Purchase {{number}} has no dollar rate saved, so its price cannot be counted':
+      'La compra {{number}} no tiene guardado un tipo de cambio del dólar, así que su precio no se puede contar',
+    'Purchase {{number}} is already in lot "{{lot}}"': 'La compra {{number}} ya está en el lote «{{lot}}»',
+    'Only a shipped lot can be settled': 'Solo se puede liquidar un lote enviado',
+    'The settlement day cannot be before the day the lot was shipped':
+      'El día de liquidación no puede ser anterior al día en que se envió el lote',
+    'This lot is settled: a correction names the settlement it replaces':
+      'Este lote está liquidado: una corrección indica la liquidación que sustituye',
+    'The settlement to correct is not one of this lot': 'La liquidación que se quiere corregir no es de este lote',
+    'That settlement has already been corrected': 'Esa liquidación ya se ha corregido',
+    'This lot has just been settled by someone else': 'Otra persona acaba de liquidar este lote',
+    'The target margin must be a percentage from 0 to 1000, or none':
+      'El margen objetivo debe ser un porcentaje de 0 a 1000, o ninguno',
+    'Write the {{name}}': '{{name}}: falta el valor',
+    'The {{name}} cannot be negative': '{{name}}: el valor no puede ser negativo',
+    'The {{name}} cannot be over 100,000': '{{name}}: el valor no puede superar 100.000',
+    'The {{name}} cannot be over 100 %': '{{name}}: el valor no puede superar el 100 %',
 
     //
 

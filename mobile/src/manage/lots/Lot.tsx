@@ -10,13 +10,22 @@ import { i18n } from '../../i18n/i18n';
 import type { LanguageCode } from '../../i18n/languages';
 import { useLanguage } from '../../i18n/useLanguage';
 import { printInvoice, shareInvoice } from '../../platform/printInvoice';
-import { serverText } from '../changeOutcome';
 import StaffScreen, { Note, Section, staffStyles } from '../StaffScreen';
 import { Field, StaffButton } from '../../ui/controls';
 import { lotReportHtml } from './lotReportHtml';
 import { readDayPrices, readFreePurchases, readLot, type FreePurchase, type LotView } from './lotRecords';
 import { useLotsClient } from './lotsClient';
-import { dayText, gramsText, kgText, metalName, percentText, piecesText, statusText, usdText } from './lotTexts';
+import {
+  dayText,
+  gramsText,
+  kgText,
+  lotSentence,
+  metalName,
+  percentText,
+  piecesText,
+  statusText,
+  usdText,
+} from './lotTexts';
 import { told } from './Lots';
 
 const today = () => new Date().toISOString().slice(0, 10);
@@ -40,7 +49,7 @@ export function settleFormOf(lot: LotView | undefined): SettleForm {
 export function settlementPreview(form: SettleForm, language: LanguageCode): string {
   const terms = readSettlementTerms(form);
   return typeof terms === 'string'
-    ? serverText(terms)
+    ? lotSentence(terms)
     : i18n.t('Settlement: {{amount}}', { amount: usdText(settlementUsd(terms), language) });
 }
 

@@ -16,11 +16,21 @@ import { Field, StaffButton } from '../../ui/controls';
 import { LotBars } from './LotBars';
 import { readLot, readLots, readSummary, type LotView, type SummaryView } from './lotRecords';
 import { useLotsClient, type Got } from './lotsClient';
-import { barsOf, errorSeries, factorText, metalName, percentText, piecesText, statusText, usdText } from './lotTexts';
+import {
+  barsOf,
+  errorSeries,
+  factorText,
+  lotSentence,
+  metalName,
+  percentText,
+  piecesText,
+  statusText,
+  usdText,
+} from './lotTexts';
 
 /** Says a refusal or a failure; true when the call answered. */
 export function told(got: Got): got is Extract<Got, { kind: 'answer' }> {
-  if (got.kind === 'refused') showAlert(i18n.t('Message'), serverText(got.err));
+  if (got.kind === 'refused') showAlert(i18n.t('Message'), lotSentence(got.err));
   if (got.kind === 'failed') showAlert(i18n.t('Message'), failureText(got.text));
   return got.kind === 'answer';
 }

@@ -1,4 +1,13 @@
-import { LOT_STATUSES, METAL_NAMES, type LotStatus, type Metal, type PerMetal } from 'contract/lots';
+import {
+  LOT_STATUSES,
+  METALS,
+  METAL_NAMES,
+  SETTLEMENT_FIELD_NAMES,
+  type LotStatus,
+  type Metal,
+  type PerMetal,
+} from 'contract/lots';
+import { matchSentence } from 'contract/sentences';
 
 import { formatCalendarDay, formatFixed, formatNumber } from '../../i18n/format';
 import { i18n } from '../../i18n/i18n';
@@ -95,6 +104,43 @@ export function piecesText(count: number | null): string {
 /** A day as the server writes it ("2026-03-12"): as it is in English, the language's short date otherwise. */
 export function dayText(day: string, language: LanguageCode): string {
   return language === 'en' ? day : formatCalendarDay(language, day, 'heading');
+}
+
+/** How the settlement's refusals name a field, in the app's words. */
+const FIELD_TEXTS = {
+  Ppm: '{{metal}} assay in ppm',
+  Return: '{{metal}} return in %',
+  Price: '{{metal}} settlement price',
+  Charge: '{{metal}} refining charge',
+} as const satisfies Record<keyof typeof SETTLEMENT_FIELD_NAMES, string>;
+const PLAIN_FIELDS = ['net weight in kg', 'treatment charge per kg', 'other costs'] as const;
+
+/** A settlement field as a refusal names it ("palladium return in %"), translated; another name stays as sent. */
+function fieldName(name: string): string {
+  const plain = PLAIN_FIELDS.find((field) => field === name);
+  if (plain) return i18n.t(plain);
+  for (const metal of METALS) {
+    for (const kind of Object.keys(FIELD_TEXTS) as Array<keyof typeof FIELD_TEXTS>) {
+      if (name === `${METAL_NAMES[metal]} ${SETTLEMENT_FIELD_NAMES[kind]}`) {
+        return i18n.t(FIELD_TEXTS[kind], { metal: metalName(metal) });
+      }
+    }
+  }
+  return name;
+}
+
+/**
+ * A lots refusal in the app's language: the server's table finds the sentence, and the words the
+ * server put into it that the catalogue knows (a lot's status, a settlement field) are translated too.
+ */
+export function lotSentence(text: string): string {
+  const matched = matchSentence(text);
+  if (!matched) return text;
+  const values = { ...matched.values };
+  for (const key of ['status', 'from', 'to'] as const)
+    if (values[key] !== undefined) values[key] = statusText(values[key]);
+  if (values.name !== undefined) values.name = fieldName(values.name);
+  return i18n.t(matched.sentence, { ...values, defaultValue: text });
 }
 
 /** The language shown, for texts made outside a component. */
