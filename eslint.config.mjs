@@ -7,7 +7,12 @@ import i18next from 'eslint-plugin-i18next';
 
 // The app's folders whose every text goes through the language catalogue (`t()`): a literal
 // shown to a person there is a lint error. A folder joins once its screens are translated.
-const TRANSLATED = ['mobile/src/i18n/**/*.{ts,tsx}', 'mobile/src/manage/**/*.{ts,tsx}'];
+const TRANSLATED = [
+  'mobile/src/i18n/**/*.{ts,tsx}',
+  'mobile/src/manage/**/*.{ts,tsx}',
+  'mobile/src/catalogue/NewBrand.tsx',
+  'mobile/src/catalogue/NewPicture.tsx',
+];
 
 export default tseslint.config(
   {

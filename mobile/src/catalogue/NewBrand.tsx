@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 import Feather from '@expo/vector-icons/Feather';
+import { useTranslation } from 'react-i18next';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { recordOf, succeeded } from '../api/records';
@@ -23,6 +24,8 @@ import SecondHeader from '../app/SecondHeader';
 import { appendFile, type LocalFile } from '../platform/appendFile';
 import { getFileInfo } from '../platform/fileInfo';
 import { pickImage, requestMediaLibraryPermission } from '../platform/pickImage';
+import { i18n } from '../i18n/i18n';
+import { translateServerSentence } from '../i18n/serverSentence';
 import { showAlert } from '../platform/showAlert';
 import { isLessThanTheMB } from './isLessThanTheMB';
 import { jpegOfHeight } from './jpegOfHeight';
@@ -40,6 +43,7 @@ function say(text: string): void {
 /** Lets an administrator or editor add a brand: a name and a logo from the picture library. */
 export default function NewBrand(): React.JSX.Element {
   const { theme, user } = useApp();
+  const { t } = useTranslation();
   const clearance = useBarClearance();
   const column = useFormColumn();
   const api = UseApi();
@@ -61,7 +65,7 @@ export default function NewBrand(): React.JSX.Element {
   const checkAccess = useCallback((): boolean => {
     if (allowedRef.current) return true;
     navigation.goBack();
-    showAlert('Not allowed', 'You are not allowed');
+    showAlert(i18n.t('Not allowed'), i18n.t('You are not allowed'));
     return false;
   }, [navigation]);
 
@@ -91,26 +95,26 @@ export default function NewBrand(): React.JSX.Element {
     changeBusy(true);
     try {
       if (!(await requestMediaLibraryPermission())) {
-        say('Sorry, we need media library permissions to make this work!');
+        say(t('Sorry, we need media library permissions to make this work!'));
         return;
       }
       const picked = await pickImage();
       if (!picked) {
-        showAlert('Message', 'You cancelled uploading an brand image');
+        showAlert(t('Message'), t('You cancelled uploading an brand image'));
         return;
       }
       const info = await getFileInfo(picked.uri);
       const size = info?.size;
       if (typeof size !== 'number' || !(size > 0)) {
-        say("Can't select this file as the size is unknown.");
+        say(t("Can't select this file as the size is unknown."));
         return;
       }
       if (picked.kind !== 'image') {
-        say('Must be an image!');
+        say(t('Must be an image!'));
         return;
       }
       if (!isLessThanTheMB(size, MAX_MB)) {
-        say('Image size must be smaller than 10MB!');
+        say(t('Image size must be smaller than 10MB!'));
         return;
       }
       setPicture(await jpegOfHeight(picked, LOGO_HEIGHT));
@@ -134,13 +138,14 @@ export default function NewBrand(): React.JSX.Element {
       if (succeeded(got)) {
         setName('');
         setPicture(undefined);
-        showAlert('Message', 'Successfully created', [{ text: 'Okay' }]);
+        showAlert(t('Message'), t('Successfully created'), [{ text: t('Okay') }]);
       } else {
         // A refused form (a missing name, a file that is no picture) says why.
-        showAlert('Message', recordOf(got)?.err || 'Try again');
+        const refusal = recordOf(got)?.err;
+        showAlert(t('Message'), refusal ? translateServerSentence(refusal, t) : t('Try again'));
       }
     } catch {
-      showAlert('Message', 'Try again');
+      showAlert(t('Message'), t('Try again'));
     } finally {
       changeBusy(false);
     }
@@ -157,12 +162,12 @@ export default function NewBrand(): React.JSX.Element {
           <RefreshControl refreshing={busy} enabled={false} tintColor={theme.primary} colors={[theme.primary]} />
         }
       >
-        <SecondHeader title="New Brand " />
+        <SecondHeader title={t('New Brand ')} />
         <View style={styles.body}>
           <Pressable
             testID="new-brand-picture"
             accessibilityRole="button"
-            accessibilityLabel="Choose the logo"
+            accessibilityLabel={t('Choose the logo')}
             onPress={() => void upload()}
             style={[styles.pictureBox, { borderColor: theme.primary, backgroundColor: theme.cardBg }]}
           >
@@ -177,12 +182,12 @@ export default function NewBrand(): React.JSX.Element {
               <Feather testID="new-brand-upload-icon" name="upload-cloud" size={48} color={theme.primary} />
             )}
           </Pressable>
-          <Text style={[styles.label, { color: theme.text.primary }]}>Brand Name</Text>
+          <Text style={[styles.label, { color: theme.text.primary }]}>{t('Brand Name')}</Text>
           <TextInput
             testID="new-brand-name"
             value={name}
             onChangeText={setName}
-            placeholder="Example: BMW, TATA"
+            placeholder={t('Example: BMW, TATA')}
             placeholderTextColor={theme.text.placeholder}
             style={[styles.input, { backgroundColor: theme.cardBg, color: theme.text.primary }]}
           />
@@ -192,7 +197,7 @@ export default function NewBrand(): React.JSX.Element {
             onPress={() => void save()}
             style={[styles.button, { backgroundColor: theme.primary }]}
           >
-            <Text style={styles.buttonText}>Save</Text>
+            <Text style={styles.buttonText}>{t('Save')}</Text>
           </Pressable>
         </View>
       </ScrollView>

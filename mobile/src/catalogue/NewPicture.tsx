@@ -1,6 +1,7 @@
 import React, { useRef, useState } from 'react';
 import { Image, Keyboard, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Feather from '@expo/vector-icons/Feather';
+import { useTranslation } from 'react-i18next';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { recordOf, succeeded, type ProductRecord } from '../api/records';
@@ -13,6 +14,7 @@ import SecondHeader from '../app/SecondHeader';
 import { appendFile, type LocalFile } from '../platform/appendFile';
 import { getFileInfo } from '../platform/fileInfo';
 import { pickImage, requestMediaLibraryPermission } from '../platform/pickImage';
+import { translateServerSentence } from '../i18n/serverSentence';
 import { showAlert } from '../platform/showAlert';
 import { isRecord } from './isRecord';
 import { jpegOfHeight } from './jpegOfHeight';
@@ -31,6 +33,7 @@ function say(text: string): void {
 /** Adds pictures to a product that has none: picked one at a time, sent together. */
 export default function NewPicture(): React.JSX.Element {
   const { theme } = useApp();
+  const { t } = useTranslation();
   const clearance = useBarClearance();
   const column = useFormColumn();
   const api = UseApi();
@@ -53,24 +56,24 @@ export default function NewPicture(): React.JSX.Element {
   const upload = async () => {
     if (busyRef.current) return;
     if (pictures.length >= MAX_PICTURES) {
-      say(`At most ${MAX_PICTURES} pictures at a time`);
+      say(t('At most {{count}} pictures at a time', { count: MAX_PICTURES }));
       return;
     }
     changeBusy(true);
     try {
       if (!(await requestMediaLibraryPermission())) {
-        say('Sorry, we need media library permissions to make this work!');
+        say(t('Sorry, we need media library permissions to make this work!'));
         return;
       }
       const picked = await pickImage();
       if (!picked) return;
       const info = await getFileInfo(picked.uri);
       if (!info || info.exists !== true) {
-        say("Can't select this file ");
+        say(t("Can't select this file "));
         return;
       }
       if (picked.kind !== 'image') {
-        say('Must be an image!');
+        say(t('Must be an image!'));
         return;
       }
       const file = await jpegOfHeight(picked, PICTURE_HEIGHT);
@@ -92,7 +95,7 @@ export default function NewPicture(): React.JSX.Element {
     Keyboard.dismiss();
     if (pictures.length === 0) {
       changeBusy(false);
-      showAlert('Error', 'Select an image first');
+      showAlert(t('Error'), t('Select an image first'));
       return;
     }
     let sent = false;
@@ -113,10 +116,10 @@ export default function NewPicture(): React.JSX.Element {
     changeBusy(false);
     if (sent) {
       setPictures([]);
-      showAlert('Message', 'Successful', [{ text: 'Okay', onPress: () => navigation.goBack() }]);
+      showAlert(t('Message'), t('Successful'), [{ text: t('Okay'), onPress: () => navigation.goBack() }]);
     } else {
       // A refused upload (too large, not a picture) says why.
-      showAlert('Message', refusal || 'Try again');
+      showAlert(t('Message'), refusal ? translateServerSentence(refusal, t) : t('Try again'));
     }
   };
 
@@ -131,7 +134,7 @@ export default function NewPicture(): React.JSX.Element {
           <RefreshControl refreshing={busy} enabled={false} tintColor={theme.primary} colors={[theme.primary]} />
         }
       >
-        <SecondHeader title={`New Picture for: ${routeText(product.name)}`} />
+        <SecondHeader title={t('New Picture for: {{product}}', { product: routeText(product.name) })} />
         <View style={[styles.panel, { backgroundColor: theme.cardBg }]}>
           {pictures.map((picture, index) => (
             <View
@@ -148,7 +151,7 @@ export default function NewPicture(): React.JSX.Element {
               <Pressable
                 testID={`new-picture-remove-${index}`}
                 accessibilityRole="button"
-                accessibilityLabel="Remove picture"
+                accessibilityLabel={t('Remove picture')}
                 onPress={() => removeImage(index)}
                 style={styles.remove}
               >
@@ -163,7 +166,7 @@ export default function NewPicture(): React.JSX.Element {
             style={[styles.select, { borderColor: theme.primary }]}
           >
             <Feather name="image" size={22} color={theme.primary} />
-            <Text style={[styles.selectText, { color: theme.primary }]}>Select image</Text>
+            <Text style={[styles.selectText, { color: theme.primary }]}>{t('Select image')}</Text>
           </Pressable>
           <Pressable
             testID="new-picture-upload"
@@ -171,7 +174,7 @@ export default function NewPicture(): React.JSX.Element {
             onPress={() => void uploadNewPicture()}
             style={[styles.button, { backgroundColor: theme.primary }]}
           >
-            <Text style={styles.buttonText}>Upload</Text>
+            <Text style={styles.buttonText}>{t('Upload')}</Text>
           </Pressable>
         </View>
       </ScrollView>
@@ -201,7 +204,7 @@ const styles = StyleSheet.create({
     borderStyle: 'dashed',
     borderRadius: 8,
   },
-  selectText: { marginLeft: 8, fontSize: 16, fontWeight: '600' },
+  selectText: { marginStart: 8, fontSize: 16, fontWeight: '600' },
   button: { marginTop: 16, height: 48, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   buttonText: buttonTextStyle,
 });
