@@ -7,6 +7,8 @@ import { usePagedQuery, NoPage } from '../api/usePagedQuery';
 import { useApp } from '../app/AppContext';
 import { accountOf } from '../offline/keptAnswers';
 import { formatDate, formatNumber } from '../i18n/format';
+import type { ServerSentence } from 'contract/sentences';
+import type { EnglishText } from '../i18n/catalogues/en';
 import { i18n } from '../i18n/i18n';
 import { useLanguage } from '../i18n/useLanguage';
 import { showAlert } from '../platform/showAlert';
@@ -39,10 +41,40 @@ export function detailLines(details: Record<string, unknown>): string[] {
   return [...lines.slice(0, SHOWN_DETAILS), i18n.t('… and {{count}} more', { count: lines.length - SHOWN_DETAILS })];
 }
 
-/** "Product created: 1K0 131 701", as the server names the change: the log keeps its own words. */
+/** The changes the server logs, by area and action, as their headings read. */
+const HEADINGS = new Map<string, EnglishText | ServerSentence>(
+  Object.entries({
+    'product created': 'Product created',
+    'product changed': 'Product changed',
+    'product deleted': 'Product deleted',
+    'brand created': 'Brand created',
+    'brand changed': 'Brand changed',
+    'brand deleted': 'Brand deleted',
+    'user created': 'User created',
+    'user changed': 'User changed',
+    'user deleted': 'User deleted',
+    'prices changed': 'Prices changed',
+    'rates changed': 'Rates changed',
+    'contacts changed': 'Contacts changed',
+    'videos changed': 'Videos changed',
+    'import imported': 'Import imported',
+    'purchase voided': 'Purchase voided',
+    'lot created': 'Lot created',
+    'lot changed': 'Lot changed',
+    'lot purchases added': 'Lot purchases added',
+    'lot settled': 'Lot settled',
+    'lot settlement corrected': 'Lot settlement corrected',
+  } satisfies Record<string, EnglishText | ServerSentence>),
+);
+
+/**
+ * "Product created: 1K0 131 701", in the app's language; a change this app does not know yet is
+ * named as the server names it.
+ */
 export function headingOf(entry: ChangeEntry): string {
   const what = `${entry.area} ${entry.action}`.trim();
-  const title = what.charAt(0).toUpperCase() + what.slice(1);
+  const known = HEADINGS.get(what);
+  const title = known ? i18n.t(known) : what.charAt(0).toUpperCase() + what.slice(1);
   return entry.subject ? `${title}: ${entry.subject}` : title;
 }
 

@@ -698,6 +698,21 @@ export const ar: Catalogue = {
     'The {{name}} cannot be negative': '{{name}}: لا يمكن أن تكون القيمة سالبة',
     'The {{name}} cannot be over 100,000': '{{name}}: لا يمكن أن تتجاوز القيمة 100,000',
     'The {{name}} cannot be over 100 %': '{{name}}: لا يمكن أن تتجاوز القيمة 100 %',
+    // The changes log's headings
+    'Product changed': 'عُدّل منتج',
+    'Brand changed': 'عُدّلت علامة تجارية',
+    'User changed': 'عُدّل مستخدم',
+    'User deleted': 'حُذف مستخدم',
+    'Prices changed': 'عُدّلت الأسعار',
+    'Rates changed': 'عُدّلت أسعار الصرف',
+    'Contacts changed': 'عُدّلت جهات الاتصال',
+    'Videos changed': 'عُدّلت الفيديوهات',
+    'Import imported': 'تم الاستيراد',
+    'Lot created': 'أُنشئت دفعة',
+    'Lot changed': 'عُدّلت دفعة',
+    'Lot purchases added': 'أُضيفت مشتريات إلى الدفعة',
+    'Lot settled': 'سُوّيت دفعة',
+    'Lot settlement corrected': 'صُحّحت تسوية الدفعة',
 
     //
 

@@ -535,6 +535,21 @@ export const ENGLISH = [
   '{{metal}} return in %',
   '{{metal}} settlement price',
   '{{metal}} refining charge',
+  // The changes log's headings
+  'Product changed',
+  'Brand changed',
+  'User changed',
+  'User deleted',
+  'Prices changed',
+  'Rates changed',
+  'Contacts changed',
+  'Videos changed',
+  'Import imported',
+  'Lot created',
+  'Lot changed',
+  'Lot purchases added',
+  'Lot settled',
+  'Lot settlement corrected',
 
   //
 

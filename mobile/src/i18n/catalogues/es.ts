@@ -715,6 +715,21 @@ export const es: Catalogue = {
     'The {{name}} cannot be negative': '{{name}}: el valor no puede ser negativo',
     'The {{name}} cannot be over 100,000': '{{name}}: el valor no puede superar 100.000',
     'The {{name}} cannot be over 100 %': '{{name}}: el valor no puede superar el 100 %',
+    // The changes log's headings
+    'Product changed': 'Producto modificado',
+    'Brand changed': 'Marca modificada',
+    'User changed': 'Usuario modificado',
+    'User deleted': 'Usuario eliminado',
+    'Prices changed': 'Precios modificados',
+    'Rates changed': 'Tipos de cambio modificados',
+    'Contacts changed': 'Contactos modificados',
+    'Videos changed': 'Vídeos modificados',
+    'Import imported': 'Importación realizada',
+    'Lot created': 'Lote creado',
+    'Lot changed': 'Lote modificado',
+    'Lot purchases added': 'Compras añadidas al lote',
+    'Lot settled': 'Lote liquidado',
+    'Lot settlement corrected': 'Liquidación del lote corregida',
 
     //
 

@@ -707,6 +707,21 @@ export const pl: Catalogue = {
     'The {{name}} cannot be negative': '{{name}}: wartość nie może być ujemna',
     'The {{name}} cannot be over 100,000': '{{name}}: wartość nie może przekraczać 100 000',
     'The {{name}} cannot be over 100 %': '{{name}}: wartość nie może przekraczać 100 %',
+    // The changes log's headings
+    'Product changed': 'Zmieniono produkt',
+    'Brand changed': 'Zmieniono markę',
+    'User changed': 'Zmieniono użytkownika',
+    'User deleted': 'Usunięto użytkownika',
+    'Prices changed': 'Zmieniono ceny',
+    'Rates changed': 'Zmieniono kursy',
+    'Contacts changed': 'Zmieniono kontakty',
+    'Videos changed': 'Zmieniono filmy',
+    'Import imported': 'Wykonano import',
+    'Lot created': 'Utworzono partię',
+    'Lot changed': 'Zmieniono partię',
+    'Lot purchases added': 'Dodano zakupy do partii',
+    'Lot settled': 'Rozliczono partię',
+    'Lot settlement corrected': 'Skorygowano rozliczenie partii',
 
     //
 
