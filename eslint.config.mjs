@@ -15,6 +15,7 @@ const TRANSLATED = [
   'mobile/src/catalogue/**/*.{ts,tsx}',
   'mobile/src/valuation/**/*.{ts,tsx}',
   'mobile/src/offline/**/*.{ts,tsx}',
+  'mobile/src/manage/**/*.{ts,tsx}',
 ];
 
 export default tseslint.config(

@@ -14,7 +14,7 @@ export const METALS = ['pt', 'pd', 'rh'] as const;
 export type Metal = (typeof METALS)[number];
 export type PerMetal<T = number> = Record<Metal, T>;
 
-export const METAL_NAMES: PerMetal<string> = { pt: 'platinum', pd: 'palladium', rh: 'rhodium' };
+export const METAL_NAMES = { pt: 'platinum', pd: 'palladium', rh: 'rhodium' } as const satisfies PerMetal<string>;
 
 /** Grams in a troy ounce, exactly. */
 export const TROY_OUNCE_GRAMS = 31.1034768;
@@ -155,7 +155,8 @@ function perMetal<T>(value: (metal: Metal) => T): PerMetal<T> {
  */
 export type SettlementForm = Readonly<Record<string, unknown>>;
 
-const FIELD_NAMES = {
+/** How a settlement's refusal names a metal's field: "The platinum return in % cannot be over 100 %". */
+export const SETTLEMENT_FIELD_NAMES = {
   Ppm: 'assay in ppm',
   Return: 'return in %',
   Price: 'settlement price',
@@ -192,7 +193,7 @@ export function readSettlementTerms(form: SettlementForm): SettlementTerms | str
   ] as const;
   for (const [suffix, member] of kinds) {
     for (const metal of METALS) {
-      const name = `${METAL_NAMES[metal]} ${FIELD_NAMES[suffix]}`;
+      const name = `${METAL_NAMES[metal]} ${SETTLEMENT_FIELD_NAMES[suffix]}`;
       const value = amount(form[`${metal}${suffix}`], name);
       if (typeof value === 'string') return value;
       if (suffix === 'Ppm' && value > LOT_LIMITS.ppmMax) return `The ${name} cannot be over 100,000`;

@@ -1,6 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { ACCOUNT_LIMITS, PASSWORD_TOO_SHORT, PURCHASE_LIMITS } from 'contract/formLimits';
+import { LOT_LIMITS, METALS, readSettlementTerms } from 'contract/lots';
 import { matchSentence } from 'contract/sentences';
 
 describe('finding a server sentence in the table', () => {
@@ -53,5 +54,33 @@ describe('finding a server sentence in the table', () => {
       ]),
     ];
     for (const refusal of refusals) assert.ok(matchSentence(refusal), refusal);
+  });
+
+  it("holds the lots' limits and every fault of a settlement form, with the field it names", () => {
+    for (const limit of [LOT_LIMITS.name, LOT_LIMITS.note, LOT_LIMITS.refiner]) {
+      assert.ok(matchSentence(limit.tooLong), limit.tooLong);
+    }
+    const valid: Record<string, string> = { netKg: '5', treatmentPerKg: '2', otherCosts: '0' };
+    for (const metal of METALS) for (const kind of ['Ppm', 'Return', 'Price', 'Charge']) valid[`${metal}${kind}`] = '1';
+    const faults = Object.keys(valid).flatMap((field) =>
+      ['', '-1', '100001'].map((typed) => readSettlementTerms({ ...valid, [field]: typed })),
+    );
+    const sentences = new Set<string>();
+    for (const fault of faults) {
+      if (typeof fault !== 'string') continue;
+      const found = matchSentence(fault);
+      assert.ok(found, fault);
+      sentences.add(found.sentence);
+    }
+    assert.deepEqual([...sentences].sort(), [
+      'The {{name}} cannot be negative',
+      'The {{name}} cannot be over 100 %',
+      'The {{name}} cannot be over 100,000',
+      'Write the {{name}}',
+    ]);
+    assert.deepEqual(matchSentence('The palladium return in % cannot be over 100 %'), {
+      sentence: 'The {{name}} cannot be over 100 %',
+      values: { name: 'palladium return in %' },
+    });
   });
 });

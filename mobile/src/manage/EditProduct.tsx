@@ -1,6 +1,7 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Image, Pressable, Text, View } from 'react-native';
 import { pictureUrl } from '../api/baseUrl';
 import { recordOf, type BrandRecord, type ProductRecord } from '../api/records';
@@ -10,6 +11,8 @@ import type { RootStackParamList } from '../app/routes';
 import { jpegOfHeight } from '../catalogue/jpegOfHeight';
 import { appendFile } from '../platform/appendFile';
 import { pickImage, requestMediaLibraryPermission } from '../platform/pickImage';
+import { isRightToLeft } from '../i18n/languages';
+import { useLanguage } from '../i18n/useLanguage';
 import { showAlert } from '../platform/showAlert';
 import {
   AMOUNT_FIELDS,
@@ -21,18 +24,23 @@ import {
   type FieldKey,
   type FormPicture,
 } from './productForm';
-import { tellOutcome } from './changeOutcome';
+import { failureText, serverText, tellOutcome } from './changeOutcome';
 import StaffScreen, { Note, Section, staffStyles } from './StaffScreen';
 import { Field, StaffButton } from '../ui/controls';
 
 /** Pictures are sent this high, as the catalogue's own picture upload sends them. */
 const PICTURE_HEIGHT = 800;
+/** The product types, by the names the server takes (and the catalogue shows). */
+const TYPES = ['ceramic', 'metal'] as const;
 /** The server takes at most this many pictures in one form. */
 const MAX_NEW_PICTURES = 10;
 
 /** Edits every member of a product, its brands and its pictures; or makes a new one. */
 export default function EditProduct(): React.JSX.Element {
   const { theme } = useApp();
+  const { t } = useTranslation();
+  // Earlier is towards the start of the row: the left, or the right in a right-to-left language.
+  const rightToLeft = isRightToLeft(useLanguage().language);
   const api = UseApi();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const route = useRoute<RouteProp<RootStackParamList, 'EditProduct'>>();
@@ -65,10 +73,10 @@ export default function EditProduct(): React.JSX.Element {
         const got = await api.getProduct(id);
         if (!inView()) return;
         if (got.kind === 'answer') show(got.answer.product);
-        else if (got.kind === 'refused') showAlert('Message', got.err);
+        else if (got.kind === 'refused') showAlert(t('Message'), serverText(got.err));
       })().catch(() => undefined);
     },
-    [api, id, show],
+    [api, id, show, t],
   );
 
   const change = (key: FieldKey) => (text: string) => setValues((shown) => ({ ...shown, [key]: text }));
@@ -79,18 +87,18 @@ export default function EditProduct(): React.JSX.Element {
 
   const addPicture = async () => {
     if (pictures.filter((picture) => picture.kind === 'new').length >= MAX_NEW_PICTURES) {
-      showAlert('Message', `At most ${MAX_NEW_PICTURES} new pictures at a time: save first`);
+      showAlert(t('Message'), t('At most {{count}} new pictures at a time: save first', { count: MAX_NEW_PICTURES }));
       return;
     }
     try {
       if (!(await requestMediaLibraryPermission())) {
-        showAlert(undefined, 'Sorry, we need media library permissions to make this work!');
+        showAlert(undefined, t('Sorry, we need media library permissions to make this work!'));
         return;
       }
       const picked = await pickImage();
       if (!picked) return;
       if (picked.kind !== 'image') {
-        showAlert(undefined, 'Must be an image!');
+        showAlert(undefined, t('Must be an image!'));
         return;
       }
       const file = await jpegOfHeight(picked, PICTURE_HEIGHT);
@@ -104,7 +112,7 @@ export default function EditProduct(): React.JSX.Element {
     if (busyRef.current) return;
     const fault = formFault(values, type);
     if (fault) {
-      showAlert('Message', fault);
+      showAlert(t('Message'), fault);
       return;
     }
     busyRef.current = true;
@@ -125,7 +133,7 @@ export default function EditProduct(): React.JSX.Element {
       }
     } catch (error) {
       // The plain family: a failed request says why ("Request failed with status code 500").
-      showAlert('Message', error instanceof ApiError ? error.message : 'Try again');
+      showAlert(t('Message'), error instanceof ApiError ? failureText(error.message) : t('Try again'));
     } finally {
       busyRef.current = false;
       setBusy(false);
@@ -134,21 +142,26 @@ export default function EditProduct(): React.JSX.Element {
 
   const remove = () => {
     if (id === undefined) return;
-    showAlert('Delete product', `Delete ${values.name} and its pictures? This cannot be undone.`, [
-      {
-        text: 'Delete',
-        style: 'destructive',
-        onPress: () => {
-          api.deleteProduct(id).then(
-            (got) => {
-              if (tellOutcome(got)) navigation.goBack();
-            },
-            (error: unknown) => showAlert('Message', error instanceof ApiError ? error.message : 'Try again'),
-          );
+    showAlert(
+      t('Delete product'),
+      t('Delete {{name}} and its pictures? This cannot be undone.', { name: values.name }),
+      [
+        {
+          text: t('Delete'),
+          style: 'destructive',
+          onPress: () => {
+            api.deleteProduct(id).then(
+              (got) => {
+                if (tellOutcome(got)) navigation.goBack();
+              },
+              (error: unknown) =>
+                showAlert(t('Message'), error instanceof ApiError ? failureText(error.message) : t('Try again')),
+            );
+          },
         },
-      },
-      { text: 'Cancel', style: 'cancel' },
-    ]);
+        { text: t('Cancel'), style: 'cancel' },
+      ],
+    );
   };
 
   const pictureSource = (picture: FormPicture) => ({
@@ -158,15 +171,15 @@ export default function EditProduct(): React.JSX.Element {
 
   return (
     <StaffScreen
-      title={id === undefined ? 'New product' : `Edit ${values.name}`}
+      title={id === undefined ? t('New product') : t('Edit {{name}}', { name: values.name })}
       testID="edit-product"
       onEnter={onEnter}
     >
-      <Section title="Product">
+      <Section title={t('Product')}>
         {TEXT_FIELDS.map((field) => (
           <Field
             key={field.key}
-            label={field.label}
+            label={t(field.label)}
             value={values[field.key]}
             onChangeText={change(field.key)}
             maxLength={field.max}
@@ -175,12 +188,12 @@ export default function EditProduct(): React.JSX.Element {
             onSubmitEditing={() => void save()}
           />
         ))}
-        <Text style={[staffStyles.label, { color: theme.text.secondary }]}>Type</Text>
+        <Text style={[staffStyles.label, { color: theme.text.secondary }]}>{t('Type')}</Text>
         <View style={staffStyles.row}>
-          {(['ceramic', 'metal'] as const).map((option) => (
+          {TYPES.map((option) => (
             <StaffButton
               key={option}
-              title={chosenTitle(option, type === option)}
+              title={chosenTitle(t(option), type === option)}
               tone={type === option ? 'primary' : 'secondary'}
               testID={`edit-product-type-${option}`}
               onPress={() => setType(option)}
@@ -188,11 +201,11 @@ export default function EditProduct(): React.JSX.Element {
           ))}
         </View>
       </Section>
-      <Section title="Contents and weight">
+      <Section title={t('Contents and weight')}>
         {AMOUNT_FIELDS.map((field) => (
           <Field
             key={field.key}
-            label={field.label}
+            label={t(field.label)}
             value={values[field.key]}
             onChangeText={change(field.key)}
             keyboardType="decimal-pad"
@@ -201,7 +214,7 @@ export default function EditProduct(): React.JSX.Element {
           />
         ))}
       </Section>
-      <Section title="Brands">
+      <Section title={t('Brands')}>
         <View style={staffStyles.row}>
           {brands.map((brand) => (
             <StaffButton
@@ -214,8 +227,8 @@ export default function EditProduct(): React.JSX.Element {
           ))}
         </View>
       </Section>
-      <Section title="Pictures">
-        <Note>The first picture is the one lists show. New pictures go after the others when saved.</Note>
+      <Section title={t('Pictures')}>
+        <Note>{t('The first picture is the one lists show. New pictures go after the others when saved.')}</Note>
         {pictures.map((picture, index) => (
           <View
             key={picture.kind === 'stored' ? picture.path : picture.uri}
@@ -227,32 +240,32 @@ export default function EditProduct(): React.JSX.Element {
               style={{ width: 96, height: 72, borderRadius: 4 }}
               resizeMode="cover"
             />
-            {picture.kind === 'new' ? <Note>new</Note> : null}
+            {picture.kind === 'new' ? <Note>{t('new')}</Note> : null}
             {picture.kind === 'stored' ? (
               <>
                 <PictureControl
-                  label="Move earlier"
-                  icon="◀"
+                  label={t('Move earlier')}
+                  icon={rightToLeft ? '▶' : '◀'}
                   disabled={index === 0}
                   onPress={() => setPictures((list) => moved(list, index, -1))}
                 />
                 <PictureControl
-                  label="Move later"
-                  icon="▶"
+                  label={t('Move later')}
+                  icon={rightToLeft ? '◀' : '▶'}
                   disabled={index >= storedCount - 1}
                   onPress={() => setPictures((list) => moved(list, index, 1))}
                 />
               </>
             ) : null}
             <PictureControl
-              label="Remove picture"
+              label={t('Remove picture')}
               icon="✕"
               onPress={() => setPictures((list) => list.filter((_, at) => at !== index))}
             />
           </View>
         ))}
         <StaffButton
-          title="Add picture"
+          title={t('Add picture')}
           tone="secondary"
           testID="edit-product-add-picture"
           onPress={() => void addPicture()}
@@ -260,14 +273,14 @@ export default function EditProduct(): React.JSX.Element {
       </Section>
       <Section>
         <StaffButton
-          title={busy ? 'Saving…' : 'Save'}
+          title={busy ? t('Saving…') : t('Save')}
           tone="success"
           disabled={busy}
           testID="edit-product-save"
           onPress={() => void save()}
         />
         {id !== undefined ? (
-          <StaffButton title="Delete product" tone="danger" testID="edit-product-delete" onPress={remove} />
+          <StaffButton title={t('Delete product')} tone="danger" testID="edit-product-delete" onPress={remove} />
         ) : null}
       </Section>
     </StaffScreen>

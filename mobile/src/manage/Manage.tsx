@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React from 'react';
+import { useTranslation } from 'react-i18next';
 import type { RootStackParamList } from '../app/routes';
 import StaffScreen, { Note, Section } from './StaffScreen';
 import { StaffButton } from '../ui/controls';
@@ -24,14 +25,15 @@ const SECTIONS = [
 
 /** The staff back office: one entry per section. */
 export default function Manage(): React.JSX.Element {
+  const { t } = useTranslation();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   return (
-    <StaffScreen title="Manage" testID="manage-screen">
+    <StaffScreen title={t('Manage')} testID="manage-screen">
       {SECTIONS.map((section) => (
-        <Section key={section.screen} title={section.title}>
-          <Note>{section.text}</Note>
+        <Section key={section.screen} title={t(section.title)}>
+          <Note>{t(section.text)}</Note>
           <StaffButton
-            title={`Open ${section.title}`}
+            title={t('Open {{section}}', { section: t(section.title) })}
             testID={`manage-open-${section.screen}`}
             onPress={() => navigation.navigate(section.screen)}
           />

@@ -1,4 +1,5 @@
 import React, { useCallback, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { View } from 'react-native';
 import { CONTACT_LIMITS } from 'contract/formLimits';
 import { recordOf } from '../api/records';
@@ -18,6 +19,7 @@ const blank = (rows: Row[]) => rows.filter((row) => row.name.trim() !== '' || ro
 /** The contact e-mails, the chat numbers and the videos link that the app shows. */
 export default function ManageContacts(): React.JSX.Element {
   const { setVideosLink } = useApp();
+  const { t } = useTranslation();
   const api = UseApi();
   const [emails, setEmails] = useState<Row[]>([]);
   const [chats, setChats] = useState<Row[]>([]);
@@ -57,7 +59,7 @@ export default function ManageContacts(): React.JSX.Element {
       <View key={index} style={staffStyles.row}>
         <View style={{ flexGrow: 1, flexBasis: 160 }}>
           <Field
-            label="Name"
+            label={t('Name')}
             value={row.name}
             maxLength={CONTACT_LIMITS.name}
             testID={`contacts-${kind}-name-${index}`}
@@ -67,7 +69,7 @@ export default function ManageContacts(): React.JSX.Element {
         </View>
         <View style={{ flexGrow: 2, flexBasis: 200 }}>
           <Field
-            label={kind === 'email' ? 'E-mail' : 'International number'}
+            label={kind === 'email' ? t('E-mail') : t('International number')}
             value={row.address}
             maxLength={kind === 'email' ? CONTACT_LIMITS.email : CONTACT_LIMITS.number}
             keyboardType={kind === 'email' ? 'email-address' : 'phone-pad'}
@@ -76,35 +78,42 @@ export default function ManageContacts(): React.JSX.Element {
             onChangeText={(address) => set(list.map((one, at) => (at === index ? { ...one, address } : one)))}
           />
         </View>
-        <StaffButton title="Remove" tone="danger" onPress={() => set(list.filter((_, at) => at !== index))} />
+        <StaffButton title={t('Remove')} tone="danger" onPress={() => set(list.filter((_, at) => at !== index))} />
       </View>
     ));
 
+  const emailRows = rows(emails, setEmails, 'email');
+  const chatRows = rows(chats, setChats, 'chat');
   return (
-    <StaffScreen title="Contacts and videos" testID="manage-contacts" onEnter={onEnter}>
-      <Section title="E-mail contacts">
-        {rows(emails, setEmails, 'email')}
+    <StaffScreen title={t('Contacts and videos')} testID="manage-contacts" onEnter={onEnter}>
+      <Section title={t('E-mail contacts')}>
+        {emailRows}
         <StaffButton
-          title="Add an e-mail"
+          title={t('Add an e-mail')}
           tone="secondary"
           onPress={() => setEmails([...emails, { name: '', address: '' }])}
         />
       </Section>
-      <Section title="Chat numbers">
-        <Note>The international number, with or without its plus sign, as the chat links need it.</Note>
-        {rows(chats, setChats, 'chat')}
+      <Section title={t('Chat numbers')}>
+        <Note>{t('The international number, with or without its plus sign, as the chat links need it.')}</Note>
+        {chatRows}
         <StaffButton
-          title="Add a number"
+          title={t('Add a number')}
           tone="secondary"
           onPress={() => setChats([...chats, { name: '', address: '' }])}
         />
       </Section>
       <Section>
-        <StaffButton title="Save contacts" tone="success" testID="contacts-save" onPress={() => void saveContacts()} />
+        <StaffButton
+          title={t('Save contacts')}
+          tone="success"
+          testID="contacts-save"
+          onPress={() => void saveContacts()}
+        />
       </Section>
-      <Section title="Videos link">
+      <Section title={t('Videos link')}>
         <Field
-          label="Web address (empty for none)"
+          label={t('Web address (empty for none)')}
           value={videos}
           onChangeText={setVideos}
           maxLength={CONTACT_LIMITS.videosLink}
@@ -112,7 +121,7 @@ export default function ManageContacts(): React.JSX.Element {
           onSubmitEditing={() => void saveVideos()}
         />
         <StaffButton
-          title="Save videos link"
+          title={t('Save videos link')}
           tone="success"
           testID="contacts-videos-save"
           onPress={() => void saveVideos()}

@@ -1,11 +1,16 @@
 import React, { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, View } from 'react-native';
 import { recordOf, type ImportAnswer } from '../api/records';
 import { UseApi } from '../api/UseApi';
 import { useApp } from '../app/AppContext';
 import { appendFile } from '../platform/appendFile';
 import { pickDocument, type PickedDocument } from '../platform/pickDocument';
+import { formatFixed, formatNumber } from '../i18n/format';
+import type { LanguageCode } from '../i18n/languages';
+import { useLanguage } from '../i18n/useLanguage';
 import { showAlert } from '../platform/showAlert';
+import { serverText } from './changeOutcome';
 import StaffScreen, { Note, Section, staffStyles } from './StaffScreen';
 import { StaffButton } from '../ui/controls';
 import { useElapsedSeconds } from './useElapsedSeconds';
@@ -15,9 +20,11 @@ const SHOWN_REFUSALS = 200;
 
 type Stage = 'choose' | 'checking' | 'checked' | 'applying';
 
-function sizeText(bytes: number | undefined): string {
+function sizeText(language: LanguageCode, bytes: number | undefined): string {
   if (bytes === undefined) return '';
-  return bytes < 1024 * 1024 ? ` (${Math.ceil(bytes / 1024)} KB)` : ` (${(bytes / 1024 / 1024).toFixed(1)} MB)`;
+  return bytes < 1024 * 1024
+    ? ` (${formatNumber(language, Math.ceil(bytes / 1024))} KB)`
+    : ` (${formatFixed(language, bytes / 1024 / 1024, 1)} MB)`;
 }
 
 /**
@@ -26,7 +33,13 @@ function sizeText(bytes: number | undefined): string {
  */
 export default function ManageImport(): React.JSX.Element {
   const { theme } = useApp();
+  const { t } = useTranslation();
+  const { language } = useLanguage();
   const api = UseApi();
+  const refusalOf = (got: Parameters<typeof recordOf>[0]) => {
+    const err = recordOf(got)?.err;
+    return err ? serverText(err) : t('Try again');
+  };
   const [file, setFile] = useState<PickedDocument | undefined>(undefined);
   const [report, setReport] = useState<ImportAnswer | undefined>(undefined);
   const [stage, setStage] = useState<Stage>('choose');
@@ -42,7 +55,7 @@ export default function ManageImport(): React.JSX.Element {
     try {
       chosen = await pickDocument();
     } catch {
-      showAlert('Message', 'The file could not be opened');
+      showAlert(t('Message'), t('The file could not be opened'));
       return;
     }
     if (!chosen) return;
@@ -52,14 +65,14 @@ export default function ManageImport(): React.JSX.Element {
     try {
       const got = await send(chosen, false);
       if (got.kind !== 'answer') {
-        showAlert('Message', recordOf(got)?.err || 'Try again');
+        showAlert(t('Message'), refusalOf(got));
         setStage('choose');
         return;
       }
       setReport(got.answer);
       setStage('checked');
     } catch {
-      showAlert('Message', 'The file could not be read');
+      showAlert(t('Message'), t('The file could not be read'));
       setStage('choose');
     }
   };
@@ -70,15 +83,22 @@ export default function ManageImport(): React.JSX.Element {
     try {
       const got = await send(file, true);
       if (got.kind !== 'answer') {
-        showAlert('Message', recordOf(got)?.err || 'Try again');
+        showAlert(t('Message'), refusalOf(got));
         setStage('checked');
         return;
       }
       const done = got.answer;
-      showAlert('Message', `Imported: ${done.added} added, ${done.updated} changed, ${done.refused.length} refused`);
+      showAlert(
+        t('Message'),
+        t('Imported: {{count}} added, {{updated}} changed, {{refused}} refused', {
+          count: formatNumber(language, done.added),
+          updated: formatNumber(language, done.updated),
+          refused: formatNumber(language, done.refused.length),
+        }),
+      );
       cancel();
     } catch {
-      showAlert('Message', 'The file could not be read');
+      showAlert(t('Message'), t('The file could not be read'));
       setStage('checked');
     }
   };
@@ -95,18 +115,30 @@ export default function ManageImport(): React.JSX.Element {
   const rows = report ? report.added + report.updated : 0;
   const progress =
     stage === 'checking'
-      ? `Sending ${file?.name ?? 'the file'}${sizeText(file?.size)} and checking every row… ${seconds} s`
-      : `Importing ${rows} ${rows === 1 ? 'row' : 'rows'} in one transaction… ${seconds} s`;
+      ? t('Sending {{file}}{{size}} and checking every row… {{seconds}} s', {
+          file: file?.name ?? t('the file'),
+          size: sizeText(language, file?.size),
+          seconds: formatNumber(language, seconds),
+        })
+      : t('Importing {{count}} rows in one transaction… {{seconds}} s', {
+          count: rows,
+          seconds: formatNumber(language, seconds),
+        });
   return (
-    <StaffScreen title="Import" testID="manage-import">
-      <Section title="File">
+    <StaffScreen title={t('Import')} testID="manage-import">
+      <Section title={t('File')}>
         <Note>
-          A CSV file with a header line (code, serial, type, brands, brand, car, position, material, continent, country,
-          pt, pd, rh, weight, showWeight) or a JSON list of products. Known codes update their product; new codes add
-          one.
+          {t(
+            'A CSV file with a header line (code, serial, type, brands, brand, car, position, material, continent, country, pt, pd, rh, weight, showWeight) or a JSON list of products. Known codes update their product; new codes add one.',
+          )}
         </Note>
-        {file ? <Note testID="import-file">{`${file.name}${sizeText(file.size)}`}</Note> : null}
-        <StaffButton title="Choose a file" testID="import-choose" disabled={working} onPress={() => void choose()} />
+        {file ? <Note testID="import-file">{`${file.name}${sizeText(language, file.size)}`}</Note> : null}
+        <StaffButton
+          title={t('Choose a file')}
+          testID="import-choose"
+          disabled={working}
+          onPress={() => void choose()}
+        />
       </Section>
       {working ? (
         <Section>
@@ -117,29 +149,43 @@ export default function ManageImport(): React.JSX.Element {
         </Section>
       ) : null}
       {report && stage !== 'checking' ? (
-        <Section title="Dry run">
+        <Section title={t('Dry run')}>
           <Note testID="import-summary">
-            {`${report.added} to add, ${report.updated} to change, ${report.refused.length} refused`}
-            {report.newBrands.length > 0 ? `; new brands: ${report.newBrands.join(', ')}` : ''}
+            {t('{{count}} to add, {{updated}} to change, {{refused}} refused', {
+              count: formatNumber(language, report.added),
+              updated: formatNumber(language, report.updated),
+              refused: formatNumber(language, report.refused.length),
+            })}
+            {report.newBrands.length > 0 ? t('; new brands: {{brands}}', { brands: report.newBrands.join(', ') }) : ''}
           </Note>
           {report.refused.slice(0, SHOWN_REFUSALS).map((refusal) => (
             <Note
               key={refusal.row}
               style={{ color: theme.danger }}
-            >{`${refusal.row}: ${refusal.reasons.join('; ')}`}</Note>
+            >{`${refusal.row}: ${refusal.reasons.map(serverText).join('; ')}`}</Note>
           ))}
           {report.refused.length > SHOWN_REFUSALS ? (
-            <Note>{`… and ${report.refused.length - SHOWN_REFUSALS} more refused rows`}</Note>
+            <Note>
+              {t('… and {{count}} more refused rows', {
+                count: formatNumber(language, report.refused.length - SHOWN_REFUSALS),
+              })}
+            </Note>
           ) : null}
           <View style={staffStyles.row}>
             <StaffButton
-              title={report.refused.length > 0 ? 'Import the other rows' : 'Import'}
+              title={report.refused.length > 0 ? t('Import the other rows') : t('Import')}
               tone="success"
               testID="import-apply"
               disabled={working || report.added + report.updated === 0}
               onPress={() => void apply()}
             />
-            <StaffButton title="Cancel" tone="secondary" testID="import-cancel" disabled={working} onPress={cancel} />
+            <StaffButton
+              title={t('Cancel')}
+              tone="secondary"
+              testID="import-cancel"
+              disabled={working}
+              onPress={cancel}
+            />
           </View>
         </Section>
       ) : null}

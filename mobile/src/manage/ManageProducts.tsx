@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useInfiniteQuery, useQueryClient, type InfiniteData } from '@tanstack/react-query';
 import React, { useCallback, useMemo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, Text, View } from 'react-native';
 import { recordOf, type ProductRecord } from '../api/records';
 import { UseApi } from '../api/UseApi';
@@ -11,12 +12,15 @@ import type { RootStackParamList } from '../app/routes';
 import { useDebouncedValue } from '../catalogue/useDebouncedValue';
 import StaffScreen, { Note, Section, staffStyles } from './StaffScreen';
 import { Field, StaffButton } from '../ui/controls';
-
-const picturesText = (count: number) => (count === 1 ? '1 picture' : `${count} pictures`);
+import { useLanguage } from '../i18n/useLanguage';
+import { formatNumber } from '../i18n/format';
 
 /** Finds products with the catalogue's own search, and opens one to edit or a new one. */
 export default function ManageProducts(): React.JSX.Element {
   const { theme, token } = useApp();
+  const { t } = useTranslation();
+  const { language } = useLanguage();
+  const number = (value: unknown) => (typeof value === 'number' ? formatNumber(language, value) : String(value ?? 0));
   const api = UseApi();
   const queryClient = useQueryClient();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -47,16 +51,16 @@ export default function ManageProducts(): React.JSX.Element {
   }, [queryClient, key]);
 
   return (
-    <StaffScreen title="Products" testID="manage-products" onEnter={onEnter}>
+    <StaffScreen title={t('Products')} testID="manage-products" onEnter={onEnter}>
       <Section>
         <Field
-          label="Search by code, serial, car or brand"
+          label={t('Search by code, serial, car or brand')}
           value={search}
           onChangeText={setSearch}
           testID="manage-products-search"
         />
         <StaffButton
-          title="New product"
+          title={t('New product')}
           tone="success"
           testID="manage-products-new"
           onPress={() => navigation.navigate('EditProduct', undefined)}
@@ -75,21 +79,26 @@ export default function ManageProducts(): React.JSX.Element {
               <Note>{product.car}</Note>
             </View>
             <Note>
-              Pt {product.pt ?? 0} · Pd {product.pd ?? 0} · Rh {product.rh ?? 0} ppm · {product.weight ?? 0} g ·{' '}
-              {picturesText((product.img ?? []).length)}
+              {t('Pt {{pt}} · Pd {{pd}} · Rh {{rh}} ppm · {{weight}} g · {{pictures}}', {
+                pt: number(product.pt),
+                pd: number(product.pd),
+                rh: number(product.rh),
+                weight: number(product.weight),
+                pictures: t('{{count}} pictures', { count: (product.img ?? []).length }),
+              })}
             </Note>
           </Section>
         </Pressable>
       ))}
       {!loading && products.length === 0 ? (
         <Section>
-          <Note>No products found.</Note>
+          <Note>{t('No products found.')}</Note>
         </Section>
       ) : null}
       {list.hasNextPage ? (
         <Section>
           <StaffButton
-            title="More"
+            title={t('More')}
             tone="secondary"
             disabled={loading}
             onPress={() => void list.fetchNextPage({ cancelRefetch: false })}

@@ -1,5 +1,6 @@
-import { NOT_AN_AMOUNT, PRODUCT_AMOUNT_MAX, PRODUCT_TEXT_MAX, amountTooLarge, textTooLong } from 'contract/formLimits';
+import { PRODUCT_AMOUNT_MAX, PRODUCT_TEXT_MAX } from 'contract/formLimits';
 import type { ProductRecord } from '../api/records';
+import { i18n } from '../i18n/i18n';
 import { readTypedNumber } from '../valuation/numberText';
 
 /** The members of the product form, by the names the server's form takes (`name` is the code). */
@@ -42,20 +43,22 @@ export function valuesOf(product: ProductRecord | undefined): ProductValues {
 }
 
 /**
- * The first thing the server would refuse in the form, as a sentence, or undefined when it would
- * take it: the same limits, checked before anything is sent.
+ * The first thing the server would refuse in the form, as a sentence in the app's language, or
+ * undefined when it would take it: the same limits, checked before anything is sent.
  */
 export function formFault(values: ProductValues, type: string | undefined): string | undefined {
+  const { t } = i18n;
   // The code is searched with blanks, dashes and dots left out; one made only of those is none.
-  if (values.name.replace(/[\s.-]/g, '') === '') return 'Code: the code is required';
-  if (type !== 'ceramic' && type !== 'metal') return 'Type: choose ceramic or metal';
+  if (values.name.replace(/[\s.-]/g, '') === '') return t('Code: the code is required');
+  if (type !== 'ceramic' && type !== 'metal') return t('Type: choose ceramic or metal');
   for (const { key, label, max } of TEXT_FIELDS) {
-    if (values[key].trim().length > max) return `${label}: ${textTooLong(max)}`;
+    if (values[key].trim().length > max) return t('{{label}}: at most {{max}} characters', { label: t(label), max });
   }
   for (const { key, label } of AMOUNT_FIELDS) {
     const value = amountOf(values[key]);
-    if (value === undefined) return `${label}: ${NOT_AN_AMOUNT}`;
-    if (value > PRODUCT_AMOUNT_MAX) return `${label}: ${amountTooLarge(PRODUCT_AMOUNT_MAX)}`;
+    if (value === undefined) return t('{{label}}: must be a number of 0 or more', { label: t(label) });
+    if (value > PRODUCT_AMOUNT_MAX)
+      return t('{{label}}: at most {{max}}', { label: t(label), max: PRODUCT_AMOUNT_MAX });
   }
   return undefined;
 }

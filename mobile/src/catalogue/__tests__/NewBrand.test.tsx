@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
+import { i18n } from '../../i18n/i18n';
 import { getFileInfo } from '../../platform/fileInfo';
 import { pickImage, requestMediaLibraryPermission } from '../../platform/pickImage';
 import { resizeImage } from '../../platform/resizeImage';
@@ -196,5 +197,20 @@ describe('NewBrand save', () => {
     expect(screen.getByTestId('new-brand-name').props.value).toBe('Audi');
     expect(screen.getByTestId('new-brand-logo')).toBeTruthy();
     expect(busy()).toBe(false);
+  });
+});
+
+describe('NewBrand in Arabic', () => {
+  afterEach(() => i18n.changeLanguage('en'));
+
+  it("names its controls and says the server's refusal in Arabic", async () => {
+    await i18n.changeLanguage('ar');
+    server.on('createBrand', { err: 'Brand already exists' });
+    renderScreen('NewBrand', NewBrand, { context: editor });
+    expect(screen.getByText('اسم العلامة التجارية')).toBeTruthy();
+    expect(screen.getByTestId('new-brand-picture').props.accessibilityLabel).toBe('اختر الشعار');
+    fireEvent.changeText(screen.getByTestId('new-brand-name'), 'Tata');
+    await act(async () => fireEvent.press(screen.getByTestId('new-brand-save')));
+    expect(alerts()).toEqual([['رسالة', 'العلامة التجارية موجودة بالفعل']]);
   });
 });

@@ -1,6 +1,5 @@
 import dayjs from 'dayjs';
 import 'dayjs/locale/de';
-import { timeText } from '../../manage/stampText';
 import { dayHeading, purchaseTime } from '../../purchases/purchaseTime';
 import { pricesSetDay } from '../../valuation/pricesSetText';
 import { formatCalendarDay, formatDate, formatFixed, formatMoney, formatNumber } from '../format';
@@ -77,7 +76,6 @@ describe('English dates look as they always have', () => {
 
   test.each(TIMES)('%s', (time) => {
     expect(formatDate('en', time, 'day')).toBe(pricesSetDay(time));
-    expect(formatDate('en', time, 'dayTime')).toBe(timeText(time));
     for (const zone of [undefined, 'UTC', 'Asia/Dubai', 'America/Mexico_City', 'Not/AZone']) {
       expect(formatDate('en', time, 'purchaseTime', zone)).toBe(purchaseTime(time, zone));
     }
@@ -94,6 +92,26 @@ describe('English dates look as they always have', () => {
     ['a number of milliseconds', local(2024, 11, 25, 9, 7).getTime(), '09:07 AM, 25/12/2024'],
   ])('shows a history entry of %s as the phone reads it', (_label, time, shown) => {
     expect(formatDate('en', time, 'historyTime')).toBe(shown);
+  });
+
+  // What the Manage screens' change stamps showed ("DD-MM-YYYY HH:mm" on the device's clock), on
+  // devices in these zones; a day's end in one zone is the next day in another.
+  test.each([
+    ['2026-03-12T14:05:00.000Z', '12-03-2026 14:05', '12-03-2026 18:05', '12-03-2026 08:05'],
+    ['2026-03-12T00:00:00Z', '12-03-2026 00:00', '12-03-2026 04:00', '11-03-2026 18:00'],
+    ['2026-12-31T23:59:59.999Z', '31-12-2026 23:59', '01-01-2027 03:59', '31-12-2026 17:59'],
+    ['2027-01-01T12:00:00+04:00', '01-01-2027 08:00', '01-01-2027 12:00', '01-01-2027 02:00'],
+    ['2024-02-29T06:30:00Z', '29-02-2024 06:30', '29-02-2024 10:30', '29-02-2024 00:30'],
+  ])('stamps a change at %s', (time, utc, dubai, mexico) => {
+    expect(formatDate('en', time, 'dayTime', 'UTC')).toBe(utc);
+    expect(formatDate('en', time, 'dayTime', 'Asia/Dubai')).toBe(dubai);
+    expect(formatDate('en', time, 'dayTime', 'America/Mexico_City')).toBe(mexico);
+  });
+
+  test.each(['', 'yesterday', '2026-13-45T00:00:00Z'])('shows nothing for the unreadable time %p', (time) => {
+    for (const style of ['day', 'dayTime', 'historyTime', 'purchaseTime'] as const) {
+      expect(formatDate('en', time, style)).toBe('');
+    }
   });
 
   test.each([

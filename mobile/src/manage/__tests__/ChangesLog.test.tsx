@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { i18n } from '../../i18n/i18n';
 import ChangesLog, { detailLines } from '../ChangesLog';
 import { installFakeServer, noReply, recordAlerts, renderScreen, settle, status } from '../../testing/screenTests';
 import { editor } from './staffPeople';
@@ -88,6 +89,27 @@ describe('Changes log', () => {
     await settle();
     expect(screen.getAllByTestId('change-who')).toHaveLength(2);
     expect(screen.getByText('Page 1 of 1')).toBeTruthy();
+  });
+});
+
+describe('Changes log in Spanish', () => {
+  afterEach(() => i18n.changeLanguage('en'));
+
+  it('names the changes it knows, when and by whom in Spanish, and one it does not know as the server does', async () => {
+    await i18n.changeLanguage('es');
+    server.on('getChanges', {
+      msg: 'ok',
+      changes: [entry('c1'), entry('c2', { area: 'stock', action: 'moved', subject: 'Shelf 4' })],
+      current: 1,
+      pages: 2,
+    });
+    renderScreen('ChangesLog', ChangesLog, { context: editor });
+    await screen.findByText('Producto modificado: 1K0 131 701');
+    expect(screen.getByText('Stock moved: Shelf 4')).toBeTruthy();
+    expect(screen.getAllByTestId('change-who')[0]?.props.children).toMatch(
+      /^12\/03\/2026, \d\d:05 por Eve · editor · cuenta a1b2c3$/,
+    );
+    expect(screen.getByText('Página 1 de 2')).toBeTruthy();
   });
 });
 

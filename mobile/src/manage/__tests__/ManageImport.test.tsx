@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { installPhoneFormData, partsOf } from '../../catalogue/__tests__/pictureFakes';
+import { i18n } from '../../i18n/i18n';
 import { pickDocument } from '../../platform/pickDocument';
 import ManageImport from '../ManageImport';
 import {
@@ -91,6 +92,29 @@ describe('Import', () => {
       expect(screen.queryByTestId('import-progress')).toBeNull();
     } finally {
       jest.useRealTimers();
+    }
+  });
+
+  it('says its progress in Polish, the size with its decimal comma and the rows by their count', async () => {
+    await i18n.changeLanguage('pl');
+    jest.mocked(pickDocument).mockResolvedValue({ ...file, size: 1.5 * 1024 * 1024 });
+    try {
+      const checked = deferred();
+      const imported = deferred();
+      server.on('checkImport', checked.promise).on('importProducts', imported.promise);
+      renderScreen('ManageImport', ManageImport, { context: editor });
+      await press('import-choose');
+      const progress = () => screen.getByTestId('import-progress').props.children as string;
+      expect(progress()).toBe('Wysyłanie stock.csv (1,5 MB) i sprawdzanie każdego wiersza… 0 s');
+      await act(async () => checked.resolve({ ...dryRun, added: 1, updated: 0 }));
+      await settle();
+      await press('import-apply');
+      expect(progress()).toBe('Importowanie 1 wiersza w jednej transakcji… 0 s');
+      await act(async () => imported.resolve({ err: 'Nothing imported: every row was refused' }));
+      await settle();
+      expect(alerts.shown()).toEqual([['Komunikat', 'Nic nie zaimportowano: odrzucono wszystkie wiersze']]);
+    } finally {
+      await i18n.changeLanguage('en');
     }
   });
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { i18n } from '../../i18n/i18n';
 import ManagePrices from '../ManagePrices';
 import { installFakeServer, noReply, recordAlerts, renderScreen, settle, status } from '../../testing/screenTests';
 import { editor } from './staffPeople';
@@ -146,5 +147,36 @@ describe('Prices and rates', () => {
     await settle();
     expect(field('ptPrice').props.value ?? '').toBe('');
     expect(screen.getByTestId('prices-save')).toBeTruthy();
+  });
+});
+
+describe('Prices and rates in Spanish', () => {
+  beforeEach(() => i18n.changeLanguage('es'));
+  afterEach(() => i18n.changeLanguage('en'));
+
+  it("shows its texts, times and the server's answers in Spanish", async () => {
+    server.on('updatePrices', { msg: 'Prices updated' }).on('updateRates', { err: 'Unknown currency XYZ' });
+    renderScreen('ManagePrices', ManagePrices, { context: editor });
+    await waitFor(() => expect(field('ptPrice').props.value).toBe('1935'));
+    expect(screen.getByText('Guardar precios')).toBeTruthy();
+    expect(screen.getByText(/^Cambiado el 12\/03\/2026, \d\d:05 por Ann$/)).toBeTruthy();
+    expect(
+      screen.getByText(
+        /^La fuente de Precio falla desde el 12\/03\/2026, \d\d:00: timed out \(última correcta: 11\/03\/2026, \d\d:00\)$/,
+      ),
+    ).toBeTruthy();
+
+    fireEvent.changeText(field('gbpToAed'), '');
+    await press('prices-aed-save');
+    fireEvent.changeText(field('ptPrice'), '2400,5');
+    await press('prices-save');
+    fireEvent.changeText(field('rates'), 'XYZ 2');
+    await press('prices-rates-save');
+    await settle();
+    expect(alerts.shown()).toEqual([
+      ['Mensaje', 'Los dos tipos del AED deben ser números mayores que 0'],
+      ['Mensaje', 'Precios actualizados'],
+      ['Mensaje', 'Moneda desconocida: XYZ'],
+    ]);
   });
 });

@@ -1,26 +1,41 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, Text, View } from 'react-native';
-import { LOT_LIMITS, METALS, METAL_NAMES, readSettlementTerms, settlementUsd, type Metal } from 'contract/lots';
+import { LOT_LIMITS, METALS, readSettlementTerms, settlementUsd, type Metal } from 'contract/lots';
 import type { RootStackParamList } from '../../app/routes';
 import { isStaff, useApp } from '../../app/AppContext';
+import { formatMoney } from '../../i18n/format';
+import { i18n } from '../../i18n/i18n';
+import type { LanguageCode } from '../../i18n/languages';
+import { useLanguage } from '../../i18n/useLanguage';
 import { printInvoice, shareInvoice } from '../../platform/printInvoice';
 import StaffScreen, { Note, Section, staffStyles } from '../StaffScreen';
 import { Field, StaffButton } from '../../ui/controls';
 import { lotReportHtml } from './lotReportHtml';
 import { readDayPrices, readFreePurchases, readLot, type FreePurchase, type LotView } from './lotRecords';
 import { useLotsClient } from './lotsClient';
-import { gramsText, kgText, percentText, usdText } from './lotTexts';
+import {
+  dayText,
+  gramsText,
+  kgText,
+  lotSentence,
+  metalName,
+  percentText,
+  piecesText,
+  statusText,
+  usdText,
+} from './lotTexts';
 import { told } from './Lots';
 
 const today = () => new Date().toISOString().slice(0, 10);
 
 type SettleForm = Record<string, string>;
 const KINDS = [
-  ['Ppm', 'assay ppm'],
-  ['Return', 'return %'],
-  ['Price', 'price USD/oz'],
-  ['Charge', 'refining charge USD/oz'],
+  ['Ppm', '{{metal}} assay ppm'],
+  ['Return', '{{metal}} return %'],
+  ['Price', '{{metal}} price USD/oz'],
+  ['Charge', '{{metal}} refining charge USD/oz'],
 ] as const;
 
 /** A blank settlement form, or the current settlement's terms to correct. */
@@ -31,15 +46,33 @@ export function settleFormOf(lot: LotView | undefined): SettleForm {
 }
 
 /** The settlement the form would give, or the sentence the server would refuse it with. */
-export function settlementPreview(form: SettleForm): string {
+export function settlementPreview(form: SettleForm, language: LanguageCode): string {
   const terms = readSettlementTerms(form);
-  return typeof terms === 'string' ? terms : `Settlement: ${usdText(settlementUsd(terms))}`;
+  return typeof terms === 'string'
+    ? lotSentence(terms)
+    : i18n.t('Settlement: {{amount}}', { amount: usdText(settlementUsd(terms), language) });
+}
+
+/** A purchase's box in the list to add, ticked when chosen. */
+const box = (checked: boolean) => (checked ? '☑' : '☐');
+
+/** What a purchase paid: "AED 1234" as the shop has always read it in English, the language's money form otherwise. */
+function paidText(purchase: FreePurchase, language: LanguageCode): string {
+  if (language === 'en') return `${purchase.currency} ${purchase.totalPaid ?? '—'}`;
+  return formatMoney(language, purchase.currency, purchase.totalPaid ?? undefined);
 }
 
 /** One lot: its pieces and purchases, estimate beside assay, settlement and margin, and its next step. */
 export default function Lot(): React.JSX.Element {
   const app = useApp();
   const { theme } = app;
+  const { t } = useTranslation();
+  const { language } = useLanguage();
+  const usd = (value: number | null) => usdText(value, language);
+  const percent = (value: number | null) => percentText(value, language);
+  const kg = (value: number | null) => kgText(value, language);
+  const grams = (value: number | null) => gramsText(value, language);
+  const day = (value: string) => dayText(value, language);
   // A viewer reads the lot: no forms, and nothing asked that only staff may read.
   const manages = isStaff(app);
   const route = useRoute<RouteProp<RootStackParamList, 'Lot'>>();
@@ -119,7 +152,7 @@ export default function Lot(): React.JSX.Element {
     if (!lot) return;
     try {
       const uri = await printInvoice(lotReportHtml(lot));
-      await shareInvoice(uri, `Lot ${lot.name}`);
+      await shareInvoice(uri, t('Lot {{name}}', { name: lot.name }));
     } catch {
       // A failed print or a closed share sheet leaves the page as it is.
     }
@@ -140,22 +173,52 @@ export default function Lot(): React.JSX.Element {
     />
   );
 
+  const settleFields = {
+    day: field(t('Settlement day (YYYY-MM-DD)'), 'settledOn', false),
+    net: field(t('Net weight kg'), 'netKg'),
+    treatment: field(t('Treatment charge USD/kg'), 'treatmentPerKg'),
+    other: field(t('Other costs USD'), 'otherCosts'),
+  };
   return (
-    <StaffScreen title={lot ? `Lot ${lot.name}` : 'Lot'} testID="lot-screen" onEnter={onEnter} readers>
+    <StaffScreen
+      title={lot ? t('Lot {{name}}', { name: lot.name }) : t('Lot')}
+      testID="lot-screen"
+      onEnter={onEnter}
+      readers
+    >
       {lot ? (
         <>
           <Section title={lot.name}>
-            <Note testID="lot-status">{`Status: ${lot.status}${lot.refiner ? ` · ${lot.refiner}, shipped ${lot.shippedOn}, ${kgText(lot.grossKg)} gross` : ''}`}</Note>
+            <Note testID="lot-status">
+              {lot.refiner
+                ? t('Status: {{status}} · {{refiner}}, shipped {{day}}, {{weight}} gross', {
+                    status: statusText(lot.status),
+                    refiner: lot.refiner,
+                    day: day(lot.shippedOn),
+                    weight: kg(lot.grossKg),
+                  })
+                : t('Status: {{status}}', { status: statusText(lot.status) })}
+            </Note>
             {lot.note ? <Note>{lot.note}</Note> : null}
             <Note testID="lot-figures">
-              {`${lot.pieces ?? '—'} pieces · ${kgText(lot.catalogueKg)} by the catalogue · paid ${usdText(lot.paidUsd)} · worth ${usdText(lot.valueTodayUsd)} today`}
+              {t('{{pieces}} · {{weight}} by the catalogue · paid {{paid}} · worth {{worth}} today', {
+                pieces: piecesText(lot.pieces),
+                weight: kg(lot.catalogueKg),
+                paid: usd(lot.paidUsd),
+                worth: usd(lot.valueTodayUsd),
+              })}
             </Note>
-            <StaffButton title="Print lot report" tone="secondary" testID="lot-print" onPress={() => void print()} />
+            <StaffButton
+              title={t('Print lot report')}
+              tone="secondary"
+              testID="lot-print"
+              onPress={() => void print()}
+            />
           </Section>
 
-          <Section title="Estimate and assay">
+          <Section title={t('Estimate and assay')}>
             <View style={staffStyles.row}>
-              {['Metal', 'Estimate', 'Assay', 'Error'].map((heading) => (
+              {[t('Metal'), t('Estimate'), t('Assay'), t('Error')].map((heading) => (
                 <Text key={heading} style={{ flex: 1, fontWeight: '600', color: theme.text.primary }}>
                   {heading}
                 </Text>
@@ -163,17 +226,22 @@ export default function Lot(): React.JSX.Element {
             </View>
             {METALS.map((metal: Metal) => (
               <View key={metal} style={staffStyles.row} testID={`lot-metal-${metal}`} accessible>
-                <Text style={{ flex: 1, color: theme.text.primary }}>{METAL_NAMES[metal]}</Text>
-                <Text style={{ flex: 1, color: theme.text.primary }}>{gramsText(lot.estimatedGrams[metal])}</Text>
+                <Text style={{ flex: 1, color: theme.text.primary }}>{metalName(metal)}</Text>
+                <Text style={{ flex: 1, color: theme.text.primary }}>{grams(lot.estimatedGrams[metal])}</Text>
                 <Text style={{ flex: 1, color: theme.text.primary }}>
-                  {gramsText(lot.settlement?.assayedGrams[metal] ?? null)}
+                  {grams(lot.settlement?.assayedGrams[metal] ?? null)}
                 </Text>
-                <Text style={{ flex: 1, color: theme.text.primary }}>{percentText(lot.estimateError[metal])}</Text>
+                <Text style={{ flex: 1, color: theme.text.primary }}>{percent(lot.estimateError[metal])}</Text>
               </View>
             ))}
             {lot.settlement ? (
               <>
-                <Note testID="lot-settlement">{`Settlement ${usdText(lot.settlement.totalUsd)} on ${lot.settlement.settledOn}`}</Note>
+                <Note testID="lot-settlement">
+                  {t('Settlement {{amount}} on {{day}}', {
+                    amount: usd(lot.settlement.totalUsd),
+                    day: day(lot.settlement.settledOn),
+                  })}
+                </Note>
                 <Text
                   testID="lot-margin"
                   style={{
@@ -182,43 +250,50 @@ export default function Lot(): React.JSX.Element {
                     color: (lot.marginUsd ?? 0) < 0 ? theme.danger : theme.success,
                   }}
                 >
-                  {`Margin ${usdText(lot.marginUsd)} (${percentText(lot.marginPercent)})`}
+                  {t('Margin {{amount}} ({{percent}})', {
+                    amount: usd(lot.marginUsd),
+                    percent: percent(lot.marginPercent),
+                  })}
                 </Text>
                 {lot.settlements.length > 1 ? (
-                  <Note>{`Corrected: ${lot.settlements.map((entry) => usdText(entry.totalUsd)).join(' → ')}`}</Note>
+                  <Note>
+                    {t('Corrected: {{amounts}}', {
+                      amounts: lot.settlements.map((entry) => usd(entry.totalUsd)).join(' → '),
+                    })}
+                  </Note>
                 ) : null}
               </>
             ) : null}
           </Section>
 
-          <Section title="Purchases">
+          <Section title={t('Purchases')}>
             {lot.purchases.map((purchase, index) => (
               <Note
                 key={`${purchase._id}-${index}`}
-              >{`${purchase.number} · ${purchase.pieces ?? '—'} pieces · ${usdText(purchase.paidUsd)}`}</Note>
+              >{`${purchase.number} · ${piecesText(purchase.pieces)} · ${usd(purchase.paidUsd)}`}</Note>
             ))}
-            {lot.purchases.length === 0 ? <Note>No purchases yet.</Note> : null}
+            {lot.purchases.length === 0 ? <Note>{t('No purchases yet.')}</Note> : null}
             {manages && lot.status === 'open' ? (
               <>
-                <Text style={[staffStyles.label, { color: theme.text.secondary }]}>Purchases in no lot</Text>
+                <Text style={[staffStyles.label, { color: theme.text.secondary }]}>{t('Purchases in no lot')}</Text>
                 {free.map((purchase) => (
                   <Pressable
                     key={purchase._id}
                     accessibilityRole="checkbox"
                     accessibilityState={{ checked: chosen.includes(purchase._id) }}
-                    accessibilityLabel={`Purchase ${purchase.number}`}
+                    accessibilityLabel={t('Purchase {{number}}', { number: purchase.number })}
                     testID={`lot-free-${purchase.number}`}
                     onPress={() => toggle(purchase._id)}
                     style={{ paddingVertical: 6 }}
                   >
                     <Text style={{ color: theme.text.primary }}>
-                      {`${chosen.includes(purchase._id) ? '☑' : '☐'} ${purchase.number} · ${purchase.sellerName} · ${purchase.items ?? '—'} pieces · ${purchase.currency} ${purchase.totalPaid ?? '—'}`}
+                      {`${box(chosen.includes(purchase._id))} ${purchase.number} · ${purchase.sellerName} · ${piecesText(purchase.items)} · ${paidText(purchase, language)}`}
                     </Text>
                   </Pressable>
                 ))}
-                {free.length === 0 ? <Note>Every saved purchase is in a lot.</Note> : null}
+                {free.length === 0 ? <Note>{t('Every saved purchase is in a lot.')}</Note> : null}
                 <StaffButton
-                  title={`Add ${chosen.length} ${chosen.length === 1 ? 'purchase' : 'purchases'}`}
+                  title={t('Add {{count}} purchases', { count: chosen.length })}
                   disabled={chosen.length === 0}
                   testID="lot-add-purchases"
                   onPress={() =>
@@ -235,16 +310,16 @@ export default function Lot(): React.JSX.Element {
           </Section>
 
           {manages && !settled ? (
-            <Section title="Lot">
+            <Section title={t('Lot')}>
               <Field
-                label="Lot name"
+                label={t('Lot name')}
                 value={name}
                 onChangeText={setName}
                 testID="lot-name"
                 maxLength={LOT_LIMITS.name.max}
               />
               <Field
-                label="Note"
+                label={t('Note')}
                 value={note}
                 onChangeText={setNote}
                 testID="lot-note"
@@ -252,21 +327,21 @@ export default function Lot(): React.JSX.Element {
               />
               <View style={staffStyles.row}>
                 <StaffButton
-                  title="Save"
+                  title={t('Save')}
                   tone="secondary"
                   testID="lot-save"
                   onPress={() => void client.changeLot(lot._id, { name, note }).then(changed)}
                 />
                 {lot.status === 'open' ? (
                   <StaffButton
-                    title="Close lot"
+                    title={t('Close lot')}
                     testID="lot-close"
                     onPress={() => void client.changeLot(lot._id, { status: 'closed' }).then(changed)}
                   />
                 ) : null}
                 {lot.status === 'closed' ? (
                   <StaffButton
-                    title="Reopen lot"
+                    title={t('Reopen lot')}
                     tone="secondary"
                     testID="lot-reopen"
                     onPress={() =>
@@ -282,29 +357,29 @@ export default function Lot(): React.JSX.Element {
           ) : null}
 
           {manages && lot.status === 'closed' ? (
-            <Section title="Ship">
+            <Section title={t('Ship')}>
               <Field
-                label="Refiner"
+                label={t('Refiner')}
                 value={ship.refiner}
                 onChangeText={(refiner) => setShip({ ...ship, refiner })}
                 testID="lot-ship-refiner"
                 maxLength={LOT_LIMITS.refiner.max}
               />
               <Field
-                label="Day shipped (YYYY-MM-DD)"
+                label={t('Day shipped (YYYY-MM-DD)')}
                 value={ship.shippedOn}
                 onChangeText={(shippedOn) => setShip({ ...ship, shippedOn })}
                 testID="lot-ship-day"
               />
               <Field
-                label="Gross weight kg"
+                label={t('Gross weight kg')}
                 value={ship.grossKg}
                 onChangeText={(grossKg) => setShip({ ...ship, grossKg })}
                 testID="lot-ship-kg"
                 keyboardType="decimal-pad"
               />
               <StaffButton
-                title="Ship lot"
+                title={t('Ship lot')}
                 testID="lot-ship"
                 onPress={() =>
                   void client
@@ -317,32 +392,32 @@ export default function Lot(): React.JSX.Element {
           ) : null}
 
           {manages && (lot.status === 'shipped' || settled) ? (
-            <Section title={settled ? 'Correct the settlement' : 'Settlement'}>
+            <Section title={settled ? t('Correct the settlement') : t('Settlement')}>
               {lot.status === 'shipped' || correcting ? (
                 <>
-                  {field('Settlement day (YYYY-MM-DD)', 'settledOn', false)}
+                  {settleFields.day}
                   <StaffButton
-                    title="Propose the prices of that day"
+                    title={t('Propose the prices of that day')}
                     tone="secondary"
                     testID="lot-settle-propose"
                     onPress={() => void proposePrices(settle.settledOn ?? '')}
                   />
-                  {field('Net weight kg', 'netKg')}
+                  {settleFields.net}
                   {METALS.map((metal) => (
                     <View key={metal}>
                       <Text style={[staffStyles.label, { color: theme.text.primary, fontWeight: '600' }]}>
-                        {METAL_NAMES[metal]}
+                        {metalName(metal)}
                       </Text>
                       <View style={staffStyles.row}>
-                        {KINDS.map(([kind, label]) => field(`${METAL_NAMES[metal]} ${label}`, `${metal}${kind}`))}
+                        {KINDS.map(([kind, label]) => field(t(label, { metal: metalName(metal) }), `${metal}${kind}`))}
                       </View>
                     </View>
                   ))}
-                  {field('Treatment charge USD/kg', 'treatmentPerKg')}
-                  {field('Other costs USD', 'otherCosts')}
-                  <Note testID="lot-settle-preview">{settlementPreview(settle)}</Note>
+                  {settleFields.treatment}
+                  {settleFields.other}
+                  <Note testID="lot-settle-preview">{settlementPreview(settle, language)}</Note>
                   <StaffButton
-                    title={correcting ? 'Save correction' : 'Enter settlement'}
+                    title={correcting ? t('Save correction') : t('Enter settlement')}
                     testID="lot-settle"
                     onPress={() =>
                       void client
@@ -357,7 +432,7 @@ export default function Lot(): React.JSX.Element {
                 </>
               ) : (
                 <StaffButton
-                  title="Correct the settlement"
+                  title={t('Correct the settlement')}
                   tone="secondary"
                   testID="lot-correct"
                   onPress={() => openSettle(true)}

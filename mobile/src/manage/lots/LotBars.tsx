@@ -1,7 +1,9 @@
 import React from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 import { useApp } from '../../app/AppContext';
-import type { Bar } from './lotTexts';
+import { useLanguage } from '../../i18n/useLanguage';
+import { dayText, type Bar } from './lotTexts';
 
 interface Props {
   title: string;
@@ -17,19 +19,21 @@ interface Props {
  */
 export function LotBars({ title, bars, valueText, testID }: Props): React.JSX.Element {
   const { theme } = useApp();
+  const { t } = useTranslation();
+  const { language } = useLanguage();
   return (
     <View testID={testID} accessibilityLabel={title}>
       <Text style={[styles.title, { color: theme.text.primary }]}>{title}</Text>
-      {bars.length === 0 ? <Text style={{ color: theme.text.secondary }}>No settled lots yet.</Text> : null}
+      {bars.length === 0 ? <Text style={{ color: theme.text.secondary }}>{t('No settled lots yet.')}</Text> : null}
       {bars.map((bar, index) => (
         <View
           key={`${bar.key}-${index}`}
           style={styles.row}
           accessible
-          accessibilityLabel={`${bar.label}: ${valueText(bar.value)}`}
+          accessibilityLabel={`${dayText(bar.label, language)}: ${valueText(bar.value)}`}
         >
           <Text style={[styles.label, { color: theme.text.secondary }]} numberOfLines={1}>
-            {bar.label}
+            {dayText(bar.label, language)}
           </Text>
           <View style={styles.track}>
             <View style={styles.half}>

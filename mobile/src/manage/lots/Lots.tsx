@@ -1,32 +1,52 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, Text, View } from 'react-native';
-import { LOT_LIMITS, LOT_STATUSES, METALS, METAL_NAMES } from 'contract/lots';
+import { LOT_LIMITS, LOT_STATUSES, METALS } from 'contract/lots';
 import type { RootStackParamList } from '../../app/routes';
 import { isStaff, useApp } from '../../app/AppContext';
+import { formatNumber } from '../../i18n/format';
+import { i18n } from '../../i18n/i18n';
+import { useLanguage } from '../../i18n/useLanguage';
 import { showAlert } from '../../platform/showAlert';
+import { failureText, serverText } from '../changeOutcome';
 import StaffScreen, { Note, Section, staffStyles } from '../StaffScreen';
 import { Field, StaffButton } from '../../ui/controls';
 import { LotBars } from './LotBars';
 import { readLot, readLots, readSummary, type LotView, type SummaryView } from './lotRecords';
 import { useLotsClient, type Got } from './lotsClient';
-import { barsOf, errorSeries, factorText, percentText, usdText } from './lotTexts';
+import {
+  barsOf,
+  errorSeries,
+  factorText,
+  lotSentence,
+  metalName,
+  percentText,
+  piecesText,
+  statusText,
+  usdText,
+} from './lotTexts';
 
 /** Says a refusal or a failure; true when the call answered. */
 export function told(got: Got): got is Extract<Got, { kind: 'answer' }> {
-  if (got.kind === 'refused') showAlert('Message', got.err);
-  if (got.kind === 'failed') showAlert('Message', got.text);
+  if (got.kind === 'refused') showAlert(i18n.t('Message'), lotSentence(got.err));
+  if (got.kind === 'failed') showAlert(i18n.t('Message'), failureText(got.text));
   return got.kind === 'answer';
 }
 
 const STATUS_FILTERS = ['', ...LOT_STATUSES] as const;
-const statusTitle = (status: string) => (status === '' ? 'All' : status.charAt(0).toUpperCase() + status.slice(1));
+const statusTitle = (status: string) => (status === '' ? i18n.t('All') : statusText(status, true));
 
 /** The lots, newest first, with the reconciliation across settled lots below. */
 export default function Lots(): React.JSX.Element {
   const app = useApp();
   const { theme } = app;
+  const { t } = useTranslation();
+  const { language } = useLanguage();
+  const usd = (value: number | null) => usdText(value, language);
+  const percent = (value: number | null) => percentText(value, language);
+  const share = (margin: number) => formatNumber(language, margin);
   // Viewers read the lots and the reconciliation; only staff open lots and set the target.
   const manages = isStaff(app);
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -87,19 +107,26 @@ export default function Lots(): React.JSX.Element {
   };
 
   const applyMargin = (margin: number) =>
-    showAlert('Apply the price margin', `Set the valuation prices ${margin} % under the market?`, [
-      { text: 'Cancel', style: 'cancel' },
-      {
-        text: 'Apply',
-        onPress: () =>
-          void (async () => {
-            const got = await client.setPriceMargin(margin);
-            if (!told(got)) return;
-            showAlert('Message', typeof got.body.msg === 'string' ? got.body.msg : 'Margin updated');
-            await loadSummary();
-          })(),
-      },
-    ]);
+    showAlert(
+      t('Apply the price margin'),
+      t('Set the valuation prices {{margin}} % under the market?', { margin: share(margin) }),
+      [
+        { text: t('Cancel'), style: 'cancel' },
+        {
+          text: t('Apply'),
+          onPress: () =>
+            void (async () => {
+              const got = await client.setPriceMargin(margin);
+              if (!told(got)) return;
+              showAlert(
+                t('Message'),
+                typeof got.body.msg === 'string' ? serverText(got.body.msg) : t('Margin updated'),
+              );
+              await loadSummary();
+            })(),
+        },
+      ],
+    );
 
   const filterBy = (next: string) => {
     setStatus(next);
@@ -107,28 +134,28 @@ export default function Lots(): React.JSX.Element {
   };
 
   return (
-    <StaffScreen title="Lots" testID="lots-screen" onEnter={onEnter} readers>
+    <StaffScreen title={t('Lots')} testID="lots-screen" onEnter={onEnter} readers>
       {manages ? (
-        <Section title="New lot">
+        <Section title={t('New lot')}>
           <Field
-            label="Lot name"
+            label={t('Lot name')}
             value={name}
             onChangeText={setName}
             testID="lot-new-name"
             maxLength={LOT_LIMITS.name.max}
           />
           <Field
-            label="Note"
+            label={t('Note')}
             value={note}
             onChangeText={setNote}
             testID="lot-new-note"
             maxLength={LOT_LIMITS.note.max}
           />
-          <StaffButton title="Open lot" testID="lot-create" onPress={() => void create()} />
+          <StaffButton title={t('Open lot')} testID="lot-create" onPress={() => void create()} />
         </Section>
       ) : null}
 
-      <Section title="Lots">
+      <Section title={t('Lots')}>
         <View style={staffStyles.row}>
           {STATUS_FILTERS.map((value) => (
             <StaffButton
@@ -140,13 +167,13 @@ export default function Lots(): React.JSX.Element {
             />
           ))}
         </View>
-        <Field label="Search lots" value={search} onChangeText={setSearch} testID="lots-search" maxLength={200} />
-        <StaffButton title="Search" tone="secondary" testID="lots-search-go" onPress={() => void load(1)} />
+        <Field label={t('Search lots')} value={search} onChangeText={setSearch} testID="lots-search" maxLength={200} />
+        <StaffButton title={t('Search')} tone="secondary" testID="lots-search-go" onPress={() => void load(1)} />
         {lots.map((lot) => (
           <Pressable
             key={lot._id}
             accessibilityRole="button"
-            accessibilityLabel={`Open lot ${lot.name}`}
+            accessibilityLabel={t('Open lot {{name}}', { name: lot.name })}
             testID={`lot-row-${lot._id}`}
             onPress={() => navigation.navigate('Lot', { data: { _id: lot._id } })}
             style={{ paddingVertical: 8, borderBottomWidth: 1, borderBottomColor: theme.text.placeholder }}
@@ -155,26 +182,34 @@ export default function Lots(): React.JSX.Element {
             <Note testID="lot-row-figures">
               {[
                 statusTitle(lot.status),
-                `${lot.pieces ?? '—'} pieces`,
-                `paid ${usdText(lot.paidUsd)}`,
-                `settlement ${usdText(lot.settlement?.totalUsd ?? null)}`,
-                `margin ${usdText(lot.marginUsd)} (${percentText(lot.marginPercent)})`,
+                piecesText(lot.pieces),
+                t('paid {{amount}}', { amount: usd(lot.paidUsd) }),
+                t('settlement {{amount}}', { amount: usd(lot.settlement?.totalUsd ?? null) }),
+                t('margin {{amount}} ({{percent}})', {
+                  amount: usd(lot.marginUsd),
+                  percent: percent(lot.marginPercent),
+                }),
               ].join(' · ')}
             </Note>
           </Pressable>
         ))}
-        {answered && lots.length === 0 ? <Note>No lots.</Note> : null}
+        {answered && lots.length === 0 ? <Note>{t('No lots.')}</Note> : null}
         <View style={staffStyles.row}>
           <StaffButton
-            title="Newer"
+            title={t('Newer')}
             tone="secondary"
             disabled={page <= 1}
             testID="lots-newer"
             onPress={() => void load(page - 1)}
           />
-          <Note>{`Page ${page} of ${pages}`}</Note>
+          <Note>
+            {t('Page {{page}} of {{pages}}', {
+              page: formatNumber(language, page),
+              pages: formatNumber(language, pages),
+            })}
+          </Note>
           <StaffButton
-            title="Older"
+            title={t('Older')}
             tone="secondary"
             disabled={page >= pages}
             testID="lots-older"
@@ -184,61 +219,68 @@ export default function Lots(): React.JSX.Element {
       </Section>
 
       {summary ? (
-        <Section title="Across settled lots">
+        <Section title={t('Across settled lots')}>
           <LotBars
-            title="Margin per lot"
+            title={t('Margin per lot')}
             testID="lots-chart-margin"
             bars={barsOf(
               summary.points.map((point) => ({ key: point._id, label: point.settledOn, value: point.marginUsd })),
             )}
-            valueText={usdText}
+            valueText={usd}
           />
           {METALS.map((metal) => (
             <LotBars
               key={metal}
-              title={`Estimate error, ${METAL_NAMES[metal]}`}
+              title={t('Estimate error, {{metal}}', { metal: metalName(metal) })}
               testID={`lots-chart-error-${metal}`}
               bars={errorSeries(summary.points, metal)}
-              valueText={percentText}
+              valueText={percent}
             />
           ))}
           <Text style={[staffStyles.label, { color: theme.text.primary, fontWeight: '600' }]}>
-            Assay ÷ catalogue estimate
+            {t('Assay ÷ catalogue estimate')}
           </Text>
           {METALS.map((metal) => (
             <Note
               key={metal}
               testID={`lots-factor-${metal}`}
-            >{`${METAL_NAMES[metal]}: ${factorText(summary.factors[metal])}`}</Note>
+            >{`${metalName(metal)}: ${factorText(summary.factors[metal], language)}`}</Note>
           ))}
           {manages ? (
             <>
               <Field
-                label="Target margin %"
+                label={t('Target margin %')}
                 value={target}
                 onChangeText={setTarget}
                 testID="lots-target"
                 keyboardType="decimal-pad"
               />
               <StaffButton
-                title="Save target"
+                title={t('Save target')}
                 tone="secondary"
                 testID="lots-target-save"
                 onPress={() => void saveTarget()}
               />
             </>
           ) : null}
-          <Note testID="lots-margin-now">{`Valuation prices now ${summary.currentMargin === null ? '—' : `${summary.currentMargin} %`} under the market`}</Note>
+          <Note testID="lots-margin-now">
+            {t('Valuation prices now {{margin}} under the market', {
+              margin: summary.currentMargin === null ? '—' : `${share(summary.currentMargin)} %`,
+            })}
+          </Note>
           {summary.targetMargin !== null ? (
             <Note testID="lots-suggested">
               {summary.suggestedMargin === null
-                ? 'No price margin from 0 to under 100 % would have reached the target over these lots'
-                : `A price margin of ${summary.suggestedMargin} % would have reached ${summary.targetMargin} % over these lots`}
+                ? t('No price margin from 0 to under 100 % would have reached the target over these lots')
+                : t('A price margin of {{margin}} % would have reached {{target}} % over these lots', {
+                    margin: share(summary.suggestedMargin),
+                    target: share(summary.targetMargin),
+                  })}
             </Note>
           ) : null}
           {manages && summary.suggestedMargin !== null ? (
             <StaffButton
-              title={`Apply ${summary.suggestedMargin} % to the valuation prices`}
+              title={t('Apply {{margin}} % to the valuation prices', { margin: share(summary.suggestedMargin) })}
               tone="success"
               testID="lots-apply-margin"
               onPress={() => applyMargin(summary.suggestedMargin as number)}

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { i18n } from '../../../i18n/i18n';
 import Lot from '../Lot';
 import { lotReportHtml } from '../lotReportHtml';
 import { readLot } from '../lotRecords';
@@ -179,5 +180,50 @@ describe('a lot', () => {
     expect(html).not.toContain('<b>131');
     expect(html).toContain('Margin USD −85.73 (−14.4 %)');
     expect(html).toContain('Paid USD 597.32');
+  });
+});
+
+describe('a lot in another language', () => {
+  afterEach(() => i18n.changeLanguage('en'));
+  // Intl puts a no-break space between a figure and its currency or percent sign.
+  const nb = (text: string) => text.replace(/ (US\$|%)/g, '\u00a0$1');
+
+  it('shows its figures, days and refusals in Spanish, the settlement fields named in Spanish too', async () => {
+    await i18n.changeLanguage('es');
+    server.on('getLot', { msg: 'Lot', lot: settled });
+    open();
+    await screen.findByText(nb('Margen -85,73 US$ (-14,4 %)'));
+    expect(screen.getByTestId('lot-status').props.children).toBe(
+      'Estado: liquidado · North Refining, enviado el 02/11/2026, 6,4 kg brutos',
+    );
+    expect(screen.getByTestId('lot-figures').props.children).toBe(
+      nb('6 piezas · 6 kg según el catálogo · pagado 597,32 US$ · vale 559,56 US$ hoy'),
+    );
+    expect(screen.getByTestId('lot-settlement').props.children).toBe(nb('Liquidación de 511,59 US$ el 20/11/2026'));
+
+    server.on('getLot', { msg: 'Lot', lot: lot() }).on('settleLot', { err: 'Only a shipped lot can be settled' });
+    await act(async () => fireEvent.press(screen.getByTestId('lot-correct')));
+    const preview = () => screen.getByTestId('lot-settle-preview').props.children;
+    expect(preview()).toBe('ensayo de platino en ppm: falta el valor');
+    await type('lot-settle-netKg', '-1');
+    expect(preview()).toBe('peso neto en kg: el valor no puede ser negativo');
+    await type('lot-settle-netKg', '5');
+    await type('lot-settle-ptPpm', '1000');
+    await type('lot-settle-pdPpm', '-3');
+    expect(preview()).toBe('ensayo de paladio en ppm: el valor no puede ser negativo');
+    await act(async () => fireEvent.press(screen.getByTestId('lot-settle')));
+    await waitFor(() => expect(alerts.shown()).toEqual([['Mensaje', 'Solo se puede liquidar un lote enviado']]));
+  });
+
+  it('prints its report in Arabic, laid out right to left', async () => {
+    await i18n.changeLanguage('ar');
+    const view = readLot(settled);
+    if (!view) throw new Error('unread');
+    const html = lotReportHtml(view);
+    expect(html).toContain('<div lang="ar" dir="rtl">');
+    expect(html).toContain('<h2>التقدير والتحليل</h2>');
+    expect(html).toContain('الحالة: مسوّاة');
+    expect(html).toContain('<th class="number">الكمية</th>');
+    expect(html).toContain('1K0 &lt;b&gt;131&lt;/b&gt;');
   });
 });
