@@ -7,7 +7,11 @@ import i18next from 'eslint-plugin-i18next';
 
 // The app's folders whose every text goes through the language catalogue (`t()`): a literal
 // shown to a person there is a lint error. A folder joins once its screens are translated.
-const TRANSLATED = ['mobile/src/i18n/**/*.{ts,tsx}'];
+const TRANSLATED = [
+  'mobile/src/i18n/**/*.{ts,tsx}',
+  'mobile/src/purchases/**/*.{ts,tsx}',
+  'mobile/src/accounts/**/*.{ts,tsx}',
+];
 
 export default tseslint.config(
   {

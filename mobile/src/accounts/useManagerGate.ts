@@ -1,5 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useTranslation } from 'react-i18next';
 import { useApp } from '../app/AppContext';
 import { showAlert } from '../platform/showAlert';
 
@@ -20,6 +21,7 @@ export interface ManagerGate {
  */
 export function useManagerGate(roles: readonly string[] = MANAGING_ROLES): ManagerGate {
   const { user } = useApp();
+  const { t } = useTranslation();
   const navigation = useNavigation();
   const allowed = useRef(false);
   allowed.current = roles.includes(user?.role ?? '');
@@ -30,8 +32,8 @@ export function useManagerGate(roles: readonly string[] = MANAGING_ROLES): Manag
     if (allowed.current || sentBack.current) return;
     sentBack.current = true;
     if (navigation.canGoBack()) navigation.goBack();
-    showAlert('Not allowed', 'You are not allowed');
-  }, [navigation]);
+    showAlert(t('Not allowed'), t('You are not allowed'));
+  }, [navigation, t]);
 
   const seenUser = useRef(user);
   useEffect(() => {

@@ -1,7 +1,9 @@
 import { useEffect } from 'react';
+import { useTranslation } from 'react-i18next';
 import { AppState, Platform } from 'react-native';
 import { UseApi } from '../api/UseApi';
 import { useApp } from '../app/AppContext';
+import { translateServerSentence } from '../i18n/serverSentence';
 import { showAlert } from '../platform/showAlert';
 import { useWaitingPurchases } from './useWaitingPurchases';
 import { waitingPurchases } from './waitingPurchases';
@@ -16,6 +18,7 @@ export const RESEND_EVERY_MS = 10_000;
  */
 export default function WaitingPurchasesSender(): null {
   const { token, user } = useApp();
+  const { t } = useTranslation();
   const account = token ? user?._id : undefined;
   const api = UseApi();
   const waiting = useWaitingPurchases(account).some((purchase) => purchase.refused === undefined);
@@ -24,7 +27,7 @@ export default function WaitingPurchasesSender(): null {
     if (!account || !waiting) return undefined;
     const send = () => {
       void waitingPurchases.sendAll(account, api.savePurchase).then((sent) => {
-        if (sent.length > 0) showAlert('Message', sent.map((one) => one.msg).join('\n'));
+        if (sent.length > 0) showAlert(t('Message'), sent.map((one) => translateServerSentence(one.msg, t)).join('\n'));
       });
     };
     send();
@@ -39,6 +42,6 @@ export default function WaitingPurchasesSender(): null {
       front.remove();
       if (web) window.removeEventListener('online', send);
     };
-  }, [account, waiting, api]);
+  }, [account, waiting, api, t]);
   return null;
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Purchases from '../Purchases';
-import { purchaseTime } from '../purchaseTime';
+import { formatDate } from '../../i18n/format';
 import { deferred, installFakeServer, noReply, recordAlerts, renderScreen, signedIn } from '../../testing/screenTests';
 import { offlineState } from '../../offline/deviceOffline';
 import { waitingPurchases, type WaitingPurchase } from '../waitingPurchases';
@@ -97,7 +97,9 @@ describe('Purchases', () => {
     await waitFor(() => expect(screen.getByTestId('purchases-buyer-u2')).toBeTruthy());
     // The buyer's name beside each purchase, for staff only.
     expect(
-      screen.getByText(`${purchaseTime(PAGE.purchases[0]?.time)} · 4 converters · Bo · corrects 2026-000001`),
+      screen.getByText(
+        `${formatDate('en', PAGE.purchases[0]?.time, 'purchaseTime')} · 4 converters · Bo · corrects 2026-000001`,
+      ),
     ).toBeTruthy();
     fireEvent.press(screen.getByTestId('purchases-buyer-u2'));
     await waitFor(() => expect(lastList()).toEqual([1, '', 'u2']));
