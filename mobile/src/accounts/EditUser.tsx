@@ -10,6 +10,7 @@ import { UseApi } from '../api/UseApi';
 import { useAskedQuery } from '../api/useAskedQuery';
 import { accountOf } from '../offline/keptAnswers';
 import { useBarClearance } from '../app/BottomNavBar';
+import { i18n } from '../i18n/i18n';
 import { useApp } from '../app/AppContext';
 import { useFormColumn } from '../ui/layout';
 import type { RootStackParamList } from '../app/routes';
@@ -60,11 +61,12 @@ export default function EditUser(): React.JSX.Element {
     if (navigation.canGoBack()) navigation.goBack();
   }, [navigation]);
 
+  // Its texts come from i18n when shown: a change of language must not rerun the load.
   const fetch = useCallback(async () => {
     const { answer: got, failed } = await ask();
     if (isCancelledError(failed)) return;
     if (!got || got.kind === 'none') {
-      showAlert(t('Message'), t('Something went wrong'));
+      showAlert(i18n.t('Message'), i18n.t('Something went wrong'));
       goBack();
     } else if (succeeded(got)) {
       const found = got.answer.user ?? {};
@@ -73,10 +75,10 @@ export default function EditUser(): React.JSX.Element {
       setRole(found.role || FIRST_ROLE);
       setPassword('');
     } else {
-      showAlert(t('Message'), t('Not found'));
+      showAlert(i18n.t('Message'), i18n.t('Not found'));
       goBack();
     }
-  }, [ask, goBack, t]);
+  }, [ask, goBack]);
 
   useFocusEffect(
     useCallback(() => {

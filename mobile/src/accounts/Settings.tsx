@@ -9,6 +9,7 @@ import { UseApi } from '../api/UseApi';
 import { useAskedQuery } from '../api/useAskedQuery';
 import { accountOf } from '../offline/keptAnswers';
 import { useBarClearance } from '../app/BottomNavBar';
+import { i18n } from '../i18n/i18n';
 import { useApp } from '../app/AppContext';
 import { useFormColumn } from '../ui/layout';
 import type { RootStackParamList } from '../app/routes';
@@ -64,16 +65,18 @@ export default function Settings(): React.JSX.Element {
     if (navigation.canGoBack()) navigation.goBack();
   }, [navigation]);
 
+  // Its texts come from i18n when shown: choosing a language must not rerun the load, which
+  // would empty what is typed.
   const fetch = useCallback(async () => {
     const { answer: got, failed } = await ask();
     if (isCancelledError(failed)) return;
     if (!got) {
-      showAlert(t('Message'), t('Something went wrong'));
+      showAlert(i18n.t('Message'), i18n.t('Something went wrong'));
       goBack();
       return;
     }
     if (!succeeded(got)) {
-      showAlert(t('Message'), t('Not found'));
+      showAlert(i18n.t('Message'), i18n.t('Not found'));
       goBack();
       return;
     }
@@ -86,7 +89,7 @@ export default function Settings(): React.JSX.Element {
     setCurrency(profile.currency ?? '');
     setDiscount(textOfNumber(profile.discount ?? 0));
     setNewPassword('');
-  }, [ask, goBack, t]);
+  }, [ask, goBack]);
 
   useFocusEffect(
     useCallback(() => {

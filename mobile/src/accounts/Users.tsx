@@ -9,6 +9,7 @@ import { UseApi } from '../api/UseApi';
 import { useAskedQuery } from '../api/useAskedQuery';
 import { accountOf } from '../offline/keptAnswers';
 import { useBarClearance } from '../app/BottomNavBar';
+import { i18n } from '../i18n/i18n';
 import { useApp } from '../app/AppContext';
 import { useFormColumn } from '../ui/layout';
 import type { RootStackParamList } from '../app/routes';
@@ -46,8 +47,8 @@ export default function Users(): React.JSX.Element {
   const fetch = useCallback(async () => {
     const { failed } = await ask();
     // An ask called off (a newer one, the screen left) says nothing.
-    if (failed !== undefined && !isCancelledError(failed)) showAlert(t('Message'), t('Something went wrong'));
-  }, [ask, t]);
+    if (failed !== undefined && !isCancelledError(failed)) showAlert(i18n.t('Message'), i18n.t('Something went wrong'));
+  }, [ask]);
 
   useFocusEffect(
     useCallback(() => {

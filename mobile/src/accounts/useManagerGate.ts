@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { useTranslation } from 'react-i18next';
+import { i18n } from '../i18n/i18n';
 import { useApp } from '../app/AppContext';
 import { showAlert } from '../platform/showAlert';
 
@@ -21,7 +21,6 @@ export interface ManagerGate {
  */
 export function useManagerGate(roles: readonly string[] = MANAGING_ROLES): ManagerGate {
   const { user } = useApp();
-  const { t } = useTranslation();
   const navigation = useNavigation();
   const allowed = useRef(false);
   allowed.current = roles.includes(user?.role ?? '');
@@ -32,8 +31,8 @@ export function useManagerGate(roles: readonly string[] = MANAGING_ROLES): Manag
     if (allowed.current || sentBack.current) return;
     sentBack.current = true;
     if (navigation.canGoBack()) navigation.goBack();
-    showAlert(t('Not allowed'), t('You are not allowed'));
-  }, [navigation, t]);
+    showAlert(i18n.t('Not allowed'), i18n.t('You are not allowed'));
+  }, [navigation]);
 
   const seenUser = useRef(user);
   useEffect(() => {

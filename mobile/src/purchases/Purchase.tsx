@@ -1,3 +1,4 @@
+import { i18n } from '../i18n/i18n';
 import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useRef, useState } from 'react';
@@ -68,7 +69,7 @@ export default function Purchase(): React.JSX.Element {
     useCallback(() => {
       let live = true;
       if (!signedIn) {
-        leave(t('Not allowed'), t('You are not allowed'));
+        leave(i18n.t('Not allowed'), i18n.t('You are not allowed'));
         return undefined;
       }
       setLoading(true);
@@ -80,7 +81,7 @@ export default function Purchase(): React.JSX.Element {
         setLoading(false);
         if (!answer) return;
         if (!answer.purchase) {
-          leave(t('Message'), answer.err ? translateServerSentence(answer.err, t) : t('Not found'));
+          leave(i18n.t('Message'), answer.err ? translateServerSentence(answer.err, i18n.t) : i18n.t('Not found'));
           return;
         }
         setPurchase(answer.purchase);
@@ -93,7 +94,7 @@ export default function Purchase(): React.JSX.Element {
       return () => {
         live = false;
       };
-    }, [api, id, signedIn, leave, t]),
+    }, [api, id, signedIn, leave]),
   );
 
   const print = async () => {

@@ -1,3 +1,4 @@
+import { i18n } from '../i18n/i18n';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useState } from 'react';
@@ -99,12 +100,15 @@ export default function Purchases(): React.JSX.Element {
       // An answer that cannot be read is one without a list.
       const answer = recordOf(got) ?? {};
       if (answer.err || !answer.purchases) {
-        showAlert(t('Message'), answer.err ? translateServerSentence(answer.err, t) : t('Something went wrong'));
+        showAlert(
+          i18n.t('Message'),
+          answer.err ? translateServerSentence(answer.err, i18n.t) : i18n.t('Something went wrong'),
+        );
         throw new NoPage();
       }
       return answer;
     },
-    [api, typed, buyer, t],
+    [api, typed, buyer],
   );
   // One query per search and buyer: a list that answers after a newer search stays in its own.
   const list = usePagedQuery(['purchases', accountOf(token), typed, buyer], read);
@@ -135,12 +139,12 @@ export default function Purchases(): React.JSX.Element {
     useCallback(() => {
       if (!signedIn) {
         if (navigation.canGoBack()) navigation.goBack();
-        showAlert(t('Not allowed'), t('You are not allowed'));
+        showAlert(i18n.t('Not allowed'), i18n.t('You are not allowed'));
         return undefined;
       }
       void load(1);
       return () => void callOff();
-    }, [signedIn, load, callOff, navigation, t]),
+    }, [signedIn, load, callOff, navigation]),
   );
 
   useReloadOnReconnect(() => load(current));

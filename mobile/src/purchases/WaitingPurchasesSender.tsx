@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
-import { useTranslation } from 'react-i18next';
 import { AppState, Platform } from 'react-native';
 import { UseApi } from '../api/UseApi';
+import { i18n } from '../i18n/i18n';
 import { useApp } from '../app/AppContext';
 import { translateServerSentence } from '../i18n/serverSentence';
 import { showAlert } from '../platform/showAlert';
@@ -18,7 +18,6 @@ export const RESEND_EVERY_MS = 10_000;
  */
 export default function WaitingPurchasesSender(): null {
   const { token, user } = useApp();
-  const { t } = useTranslation();
   const account = token ? user?._id : undefined;
   const api = UseApi();
   const waiting = useWaitingPurchases(account).some((purchase) => purchase.refused === undefined);
@@ -27,7 +26,8 @@ export default function WaitingPurchasesSender(): null {
     if (!account || !waiting) return undefined;
     const send = () => {
       void waitingPurchases.sendAll(account, api.savePurchase).then((sent) => {
-        if (sent.length > 0) showAlert(t('Message'), sent.map((one) => translateServerSentence(one.msg, t)).join('\n'));
+        if (sent.length > 0)
+          showAlert(i18n.t('Message'), sent.map((one) => translateServerSentence(one.msg, i18n.t)).join('\n'));
       });
     };
     send();
@@ -42,6 +42,6 @@ export default function WaitingPurchasesSender(): null {
       front.remove();
       if (web) window.removeEventListener('online', send);
     };
-  }, [account, waiting, api, t]);
+  }, [account, waiting, api]);
   return null;
 }
