@@ -5,7 +5,7 @@ import { formatDate } from '../i18n/format';
 import { i18n } from '../i18n/i18n';
 import { isLanguageCode, isRightToLeft, type LanguageCode, SOURCE_LANGUAGE } from '../i18n/languages';
 import { escapeHtml } from '../valuation/invoiceHtml';
-import { purchaseMoney, purchaseNumber } from './purchaseMoney';
+import { purchaseMoney, purchaseNumber, purchaseRate } from './purchaseMoney';
 
 const STYLE = `
 .record { box-sizing: border-box; width: 210mm; margin: auto; padding: 30px; font-size: 14px; line-height: 21px;
@@ -89,8 +89,8 @@ export function purchaseHtml(
       pt: amount(prices.ptPrice),
       pd: amount(prices.pdPrice),
       rh: amount(prices.rhPrice),
-      usd: money(prices.usdToCurrency),
-      gbp: money(prices.gbpToCurrency),
+      usd: escapeHtml(purchaseRate(language, purchase.currency ?? '', prices.usdToCurrency, UNKNOWN)),
+      gbp: escapeHtml(purchaseRate(language, purchase.currency ?? '', prices.gbpToCurrency, UNKNOWN)),
       discount: amount(prices.discount),
     },
   );

@@ -1,4 +1,4 @@
-import { formatMoney, formatNumber } from '../i18n/format';
+import { formatFixed, formatMoney, formatNumber } from '../i18n/format';
 import type { LanguageCode } from '../i18n/languages';
 
 const known = (value: number | null | undefined): value is number =>
@@ -23,4 +23,19 @@ export function purchaseMoney(
 /** A plain figure of a purchase (a weight, a count, a price per ounce); "" or the placeholder when not known. */
 export function purchaseNumber(language: LanguageCode, value: number | null | undefined, placeholder = ''): string {
   return known(value) ? formatNumber(language, value) : placeholder;
+}
+
+/**
+ * A rate of exchange in the purchase's currency ("AED 3.6725" per dollar), every decimal kept in
+ * every language: the record must say exactly which rate valued it.
+ */
+export function purchaseRate(
+  language: LanguageCode,
+  currency: string,
+  value: number | undefined,
+  placeholder: string,
+): string {
+  if (language === 'en' || !known(value)) return purchaseMoney(language, currency, value, placeholder);
+  const decimals = Math.min(20, (String(value).split('.')[1] ?? '').replace(/e.*$/, '').length);
+  return `${formatFixed(language, value, decimals)} ${currency}`.trim();
 }
