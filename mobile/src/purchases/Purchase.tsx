@@ -1,4 +1,3 @@
-import { i18n } from '../i18n/i18n';
 import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useRef, useState } from 'react';
@@ -16,6 +15,7 @@ import { printInvoice, shareInvoice } from '../platform/printInvoice';
 import { privateFileDataUrl } from '../api/privateFile';
 import { showAlert } from '../platform/showAlert';
 import { formatDate } from '../i18n/format';
+import { i18n } from '../i18n/i18n';
 import { translateServerSentence } from '../i18n/serverSentence';
 import { useLanguage } from '../i18n/useLanguage';
 import { purchaseHtml } from './purchaseHtml';

@@ -1,4 +1,3 @@
-import { i18n } from '../i18n/i18n';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useState } from 'react';
@@ -26,6 +25,7 @@ import { saveTextFile } from '../platform/saveTextFile';
 import { showAlert } from '../platform/showAlert';
 import { useReloadOnReconnect } from '../offline/useReloadOnReconnect';
 import { formatCalendarDay, formatDate, formatNumber } from '../i18n/format';
+import { i18n } from '../i18n/i18n';
 import type { LanguageCode } from '../i18n/languages';
 import { translateServerSentence } from '../i18n/serverSentence';
 import { useLanguage } from '../i18n/useLanguage';
