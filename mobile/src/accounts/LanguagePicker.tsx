@@ -46,7 +46,8 @@ export default function LanguagePicker(): React.JSX.Element {
         key={id}
         testID={`language-${id}`}
         accessibilityRole="radio"
-        accessibilityState={{ checked: selected }}
+        // aria-checked, which phones read as the checked state: the web's build keeps only aria-*.
+        aria-checked={selected}
         accessibilityLabel={name}
         onPress={() => void pick(language)}
         style={styles.option}
