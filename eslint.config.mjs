@@ -16,6 +16,8 @@ const TRANSLATED = [
   'mobile/src/valuation/**/*.{ts,tsx}',
   'mobile/src/offline/**/*.{ts,tsx}',
   'mobile/src/manage/**/*.{ts,tsx}',
+  'mobile/src/purchases/**/*.{ts,tsx}',
+  'mobile/src/accounts/**/*.{ts,tsx}',
 ];
 
 export default tseslint.config(

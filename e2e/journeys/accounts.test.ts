@@ -92,6 +92,45 @@ describe('profile settings', () => {
     await page.context().close();
   });
 
+  test('the language chosen in Settings, by keyboard, holds after a reload; Arabic lays the page right to left', async () => {
+    const account = freshAccount('language');
+    const { token } = await apiRegister(account);
+    const page = await openSignedIn(browser, token, account.name);
+    await openSettings(page, account.name);
+    const checked = (code: string) => page.getByTestId(`language-${code}`).getAttribute('aria-checked');
+    assert.equal(await checked('device'), 'true');
+    await page.getByTestId('language-es').focus();
+    await page.keyboard.press('Enter');
+    await page.getByText('Datos de la cuenta', { exact: true }).waitFor({ timeout: WAIT_MS });
+    assert.equal(await checked('es'), 'true');
+    assert.equal(await checked('device'), 'false');
+    assert.equal(await page.evaluate(() => localStorage.getItem('@language')), 'es');
+
+    await reloadApp(page);
+    await openSettings(page, account.name);
+    await page.getByText('Datos de la cuenta', { exact: true }).waitFor({ timeout: WAIT_MS });
+    assert.equal(await checked('es'), 'true');
+
+    await page.getByTestId('language-ar').click();
+    await until(
+      () => page.evaluate(() => [document.documentElement.dir, document.documentElement.lang].join()),
+      (now) => now === 'rtl,ar',
+      'the page in Arabic, right to left',
+    );
+    await page.getByText('بيانات الحساب', { exact: true }).waitFor({ timeout: WAIT_MS });
+    // The web mirrors at once: nothing to restart.
+    assert.equal(await page.getByTestId('language-restart').count(), 0);
+    await screenshot(page, 'settings-arabic');
+
+    // Chromium here speaks English.
+    await page.getByTestId('language-device').click();
+    await page.getByText('Account details', { exact: true }).waitFor({ timeout: WAIT_MS });
+    assert.equal(await page.evaluate(() => localStorage.getItem('@language')), null);
+    assert.equal(await page.evaluate(() => document.documentElement.dir), 'ltr');
+    assert.deepEqual(jsErrors(page), []);
+    await page.context().close();
+  });
+
   test('a decimal discount typed key by key is saved as typed', async () => {
     const account = freshAccount('discount');
     const { token } = await apiRegister(account);

@@ -1,5 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { recordOf, type ChatContact, type EmailContact } from '../api/records';
 import { UseApi } from '../api/UseApi';
@@ -36,6 +37,7 @@ async function open(link: string): Promise<void> {
 /** The contact persons, by e-mail and by WhatsApp chat. */
 export default function Contact(): React.JSX.Element {
   const { theme } = useApp();
+  const { t } = useTranslation();
   const clearance = useBarClearance();
   const column = useFormColumn();
   const api = UseApi();
@@ -63,9 +65,9 @@ export default function Contact(): React.JSX.Element {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.appBg }]}>
-      <SecondHeader title="Contact" />
+      <SecondHeader title={t('Contact')} />
       <ScrollView testID="contact-scroll" contentContainerStyle={[styles.body, column, { paddingBottom: clearance }]}>
-        <Text style={heading}>Email addresses</Text>
+        <Text style={heading}>{t('Email addresses')}</Text>
         {emails.map((entry, index) => (
           <Pressable
             key={`email-${index}`}
@@ -74,13 +76,13 @@ export default function Contact(): React.JSX.Element {
             onPress={() => void open(mailLink(entry.address))}
             style={card}
           >
-            <Text style={small}>Contact person name:</Text>
+            <Text style={small}>{t('Contact person name:')}</Text>
             <Text style={value}>{entry.name}</Text>
-            <Text style={small}>Contact person email (Click):</Text>
+            <Text style={small}>{t('Contact person email (Click):')}</Text>
             <Text style={[styles.value, { color: theme.primary }]}>{entry.address}</Text>
           </Pressable>
         ))}
-        <Text style={heading}>WhatsApp Numbers</Text>
+        <Text style={heading}>{t('WhatsApp Numbers')}</Text>
         {chats.map((entry, index) => (
           <Pressable
             key={`chat-${index}`}
@@ -89,9 +91,9 @@ export default function Contact(): React.JSX.Element {
             onPress={() => void open(chatLink(entry.address))}
             style={card}
           >
-            <Text style={small}>Contact person name:</Text>
+            <Text style={small}>{t('Contact person name:')}</Text>
             <Text style={value}>{entry.name}</Text>
-            <Text style={small}>Contact person WhatsApp (Click):</Text>
+            <Text style={small}>{t('Contact person WhatsApp (Click):')}</Text>
             <Text style={[styles.value, { color: theme.primary }]}>{'+' + entry.address}</Text>
           </Pressable>
         ))}

@@ -1,13 +1,16 @@
 import { isCancelledError } from '@tanstack/react-query';
 import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { TFunction } from 'i18next';
 import React, { useCallback, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Keyboard, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { recordOf, succeeded, type Answer, type Outcome } from '../api/records';
 import { UseApi } from '../api/UseApi';
 import { useAskedQuery } from '../api/useAskedQuery';
 import { accountOf } from '../offline/keptAnswers';
 import { useBarClearance } from '../app/BottomNavBar';
+import { i18n } from '../i18n/i18n';
 import { useApp } from '../app/AppContext';
 import { useFormColumn } from '../ui/layout';
 import type { RootStackParamList } from '../app/routes';
@@ -15,6 +18,7 @@ import SecondHeader from '../app/SecondHeader';
 import { showAlert } from '../platform/showAlert';
 import { ACCOUNT_LIMITS } from 'contract/formLimits';
 import { routeText } from '../app/routeText';
+import { translateServerSentence } from '../i18n/serverSentence';
 import LabelledField from './LabelledField';
 import RolePicker from './RolePicker';
 import { useManagerGate } from './useManagerGate';
@@ -22,12 +26,14 @@ import { buttonTextStyle } from '../ui/buttonText';
 
 const FIRST_ROLE = 'viewer';
 
-/** The server's reason for a refusal; empty when the answer gave none. */
-const refusalText = (got: Answer<Outcome>): string => recordOf(got)?.err ?? '';
+/** The server's reason for a refusal, translated; empty when the answer gave none. */
+const refusalText = (got: Answer<Outcome>, t: TFunction): string =>
+  translateServerSentence(recordOf(got)?.err ?? '', t);
 
 /** One user's account as an administrator or editor changes it: name, e-mail, password, role. */
 export default function EditUser(): React.JSX.Element {
   const { theme, token, user } = useApp();
+  const { t } = useTranslation();
   const clearance = useBarClearance();
   const column = useFormColumn();
   const api = UseApi();
@@ -55,11 +61,12 @@ export default function EditUser(): React.JSX.Element {
     if (navigation.canGoBack()) navigation.goBack();
   }, [navigation]);
 
+  // Its texts come from i18n when shown: a change of language must not rerun the load.
   const fetch = useCallback(async () => {
     const { answer: got, failed } = await ask();
     if (isCancelledError(failed)) return;
     if (!got || got.kind === 'none') {
-      showAlert('Message', 'Something went wrong');
+      showAlert(i18n.t('Message'), i18n.t('Something went wrong'));
       goBack();
     } else if (succeeded(got)) {
       const found = got.answer.user ?? {};
@@ -68,7 +75,7 @@ export default function EditUser(): React.JSX.Element {
       setRole(found.role || FIRST_ROLE);
       setPassword('');
     } else {
-      showAlert('Message', 'Not found');
+      showAlert(i18n.t('Message'), i18n.t('Not found'));
       goBack();
     }
   }, [ask, goBack]);
@@ -93,19 +100,19 @@ export default function EditUser(): React.JSX.Element {
   const post = async () => {
     Keyboard.dismiss();
     if (name === '' || email === '') {
-      showAlert('Message', 'Fill the details');
+      showAlert(t('Message'), t('Fill the details'));
       return;
     }
     setSaving(true);
     try {
       // The role goes also when its row is hidden: one's own role, as loaded.
       const got = await api.updateUser(id, name, email, password, role);
-      showAlert('Message', succeeded(got) ? 'User updated' : refusalText(got));
+      showAlert(t('Message'), succeeded(got) ? t('User updated') : refusalText(got, t));
       setPassword('');
       setSaving(false);
     } catch {
       setSaving(false);
-      showAlert('Message', 'Something went wrong');
+      showAlert(t('Message'), t('Something went wrong'));
     }
   };
 
@@ -113,25 +120,25 @@ export default function EditUser(): React.JSX.Element {
     try {
       const got = await api.deleteUser(id, voidPurchases);
       if (succeeded(got)) {
-        showAlert('Message', 'Deleted');
+        showAlert(t('Message'), t('Deleted'));
         goBack();
       } else {
-        showAlert('Message', refusalText(got));
+        showAlert(t('Message'), refusalText(got, t));
       }
     } catch {
-      showAlert('Message', 'Something went wrong');
+      showAlert(t('Message'), t('Something went wrong'));
     }
   };
 
   const confirmDeletion = () => {
     if (ownRecord) {
-      showAlert('Alert', "You can't delete yourself");
+      showAlert(t('Alert'), t("You can't delete yourself"));
       return;
     }
     // A slip of the finger must not delete an account and all its records: ask first.
-    showAlert('Are you sure?', 'This account and all its data will be deleted', [
-      { text: 'Delete', style: 'destructive', onPress: askPurchases },
-      { text: 'Cancel', style: 'cancel' },
+    showAlert(t('Are you sure?'), t('This account and all its data will be deleted'), [
+      { text: t('Delete'), style: 'destructive', onPress: askPurchases },
+      { text: t('Cancel'), style: 'cancel' },
     ]);
   };
 
@@ -139,12 +146,14 @@ export default function EditUser(): React.JSX.Element {
   // sellers' details and ID photos.
   const askPurchases = () => {
     showAlert(
-      'Their purchases',
-      "Keep this account's purchases for the books, or void them: their sellers' details and ID photos are removed at once.",
+      t('Their purchases'),
+      t(
+        "Keep this account's purchases for the books, or void them: their sellers' details and ID photos are removed at once.",
+      ),
       [
-        { text: 'Keep purchases', onPress: () => void deleteUserData(false) },
-        { text: 'Void purchases', style: 'destructive', onPress: () => void deleteUserData(true) },
-        { text: 'Cancel', style: 'cancel' },
+        { text: t('Keep purchases'), onPress: () => void deleteUserData(false) },
+        { text: t('Void purchases'), style: 'destructive', onPress: () => void deleteUserData(true) },
+        { text: t('Cancel'), style: 'cancel' },
       ],
     );
   };
@@ -165,27 +174,27 @@ export default function EditUser(): React.JSX.Element {
           />
         }
       >
-        <SecondHeader title="Edit User " />
+        <SecondHeader title={t('Edit User ')} />
         <View style={[styles.card, { backgroundColor: theme.cardBg }]}>
           <LabelledField
-            label="Name"
+            label={t('Name')}
             testID="edit-user-name"
             value={name}
             onChangeText={setName}
-            placeholder="Mr. Example"
+            placeholder={t('Mr. Example')}
             maxLength={ACCOUNT_LIMITS.name.max}
           />
           <LabelledField
-            label="Email"
+            label={t('Email')}
             testID="edit-user-email"
             value={email}
             onChangeText={setEmail}
-            placeholder="example@mail.com"
+            placeholder={t('example@mail.com')}
             keyboardType="email-address"
             autoCapitalize="none"
           />
           <LabelledField
-            label="password"
+            label={t('password')}
             testID="edit-user-password"
             value={password}
             onChangeText={setPassword}
@@ -196,7 +205,7 @@ export default function EditUser(): React.JSX.Element {
           />
           {ownRecord ? null : (
             <View testID="edit-user-role-row" style={styles.roleRow}>
-              <Text style={[styles.label, { color: theme.text.primary }]}>Role</Text>
+              <Text style={[styles.label, { color: theme.text.primary }]}>{t('Role')}</Text>
               <RolePicker value={role} onChange={setRole} />
             </View>
           )}
@@ -207,7 +216,7 @@ export default function EditUser(): React.JSX.Element {
               onPress={() => void post()}
               style={[styles.button, { backgroundColor: theme.btn.primary }]}
             >
-              <Text style={styles.buttonText}>Save</Text>
+              <Text style={styles.buttonText}>{t('Save')}</Text>
             </Pressable>
             <Pressable
               testID="edit-user-delete"
@@ -215,7 +224,7 @@ export default function EditUser(): React.JSX.Element {
               onPress={confirmDeletion}
               style={[styles.button, { backgroundColor: theme.btn.danger }]}
             >
-              <Text style={styles.buttonText}>Delete</Text>
+              <Text style={styles.buttonText}>{t('Delete')}</Text>
             </Pressable>
           </View>
         </View>

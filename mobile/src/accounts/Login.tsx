@@ -1,5 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { UseApi } from '../api/UseApi';
 import { useApp } from '../app/AppContext';
@@ -14,6 +15,7 @@ type FormMode = 'login' | 'register';
 /** Sign in to an account or create one; the screen owns every field and the submit action. */
 export default function Login(): React.JSX.Element {
   const { theme } = useApp();
+  const { t } = useTranslation();
   const column = useFormColumn();
   const api = UseApi();
   const [name, setName] = useState('');
@@ -43,7 +45,7 @@ export default function Login(): React.JSX.Element {
   const loginNow = async () => {
     if (mode === 'login') {
       if (email === '' || password === '') {
-        showAlert('OOps...', 'Enter a valid email and password');
+        showAlert(t('OOps...'), t('Enter a valid email and password'));
         return;
       }
       setLoading(true);
@@ -55,7 +57,7 @@ export default function Login(): React.JSX.Element {
       return;
     }
     if (email === '' || password === '') {
-      showAlert('OOps...', 'Enter all fields with valid details');
+      showAlert(t('OOps...'), t('Enter all fields with valid details'));
       return;
     }
     setLoading(true);

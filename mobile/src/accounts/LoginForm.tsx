@@ -1,6 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { useApp } from '../app/AppContext';
 
@@ -43,6 +44,7 @@ export function PasswordField({
   onSubmitEditing,
 }: Pick<TextInputProps, 'value' | 'onChangeText' | 'onSubmitEditing'>): React.JSX.Element {
   const { theme } = useApp();
+  const { t } = useTranslation();
   // Each form starts masked; switching forms mounts the other form afresh.
   const [shown, setShown] = useState(false);
   return (
@@ -51,8 +53,8 @@ export function PasswordField({
         value={value}
         onChangeText={onChangeText}
         onSubmitEditing={onSubmitEditing}
-        placeholder="Password"
-        accessibilityLabel="Password"
+        placeholder={t('Password')}
+        accessibilityLabel={t('Password')}
         placeholderTextColor={theme.text.placeholder}
         keyboardType="default"
         autoComplete="current-password"
@@ -67,7 +69,7 @@ export function PasswordField({
         onPress={() => setShown((now) => !now)}
         style={formStyles.eye}
         accessibilityRole="button"
-        accessibilityLabel={shown ? 'Hide password' : 'Show password'}
+        accessibilityLabel={shown ? t('Hide password') : t('Show password')}
         testID="login-password-eye"
       >
         <Feather name={shown ? 'eye' : 'eye-off'} size={20} color={theme.text.secondary} />
@@ -79,6 +81,7 @@ export function PasswordField({
 /** The "X" at the top right: back one screen, when there is one. */
 export function CloseControl(): React.JSX.Element {
   const { theme } = useApp();
+  const { t } = useTranslation();
   const navigation = useNavigation();
   return (
     <Pressable
@@ -87,7 +90,7 @@ export function CloseControl(): React.JSX.Element {
       }}
       style={formStyles.close}
       accessibilityRole="button"
-      accessibilityLabel="Close"
+      accessibilityLabel={t('Close')}
       testID="login-close"
     >
       <Feather name="x" size={28} color={theme.text.secondary} />
@@ -97,6 +100,7 @@ export function CloseControl(): React.JSX.Element {
 
 export function SubmitButton({ label, loading, onPress }: { label: string; loading: boolean; onPress: () => void }) {
   const { theme } = useApp();
+  const { t } = useTranslation();
   // Stays enabled while loading: a second tap sends a second request.
   return (
     <Pressable
@@ -105,7 +109,7 @@ export function SubmitButton({ label, loading, onPress }: { label: string; loadi
       accessibilityRole="button"
       testID="login-submit"
     >
-      <Text style={formStyles.submitText}>{loading ? 'Loading...' : label}</Text>
+      <Text style={formStyles.submitText}>{loading ? t('Loading...') : label}</Text>
     </Pressable>
   );
 }
@@ -124,17 +128,18 @@ export interface LoginPhoneFormProps {
 export function LoginPhoneForm(props: LoginPhoneFormProps): React.JSX.Element {
   const { email, setEmail, password, setPassword, loading, login, switch: switchForm } = props;
   const { theme } = useApp();
+  const { t } = useTranslation();
   return (
     <View style={formStyles.form} testID="login-form">
       <CloseControl />
       <Text style={[formStyles.title, { color: theme.text.primary }]} accessibilityRole="header">
-        Login
+        {t('Login')}
       </Text>
-      <Text style={[formStyles.subtitle, { color: theme.text.secondary }]}>using your email and password</Text>
+      <Text style={[formStyles.subtitle, { color: theme.text.secondary }]}>{t('using your email and password')}</Text>
       <FormField
         value={email}
         onChangeText={setEmail}
-        placeholder="Email"
+        placeholder={t('Email')}
         keyboardType="default"
         autoComplete="email"
         textContentType="emailAddress"
@@ -143,17 +148,17 @@ export function LoginPhoneForm(props: LoginPhoneFormProps): React.JSX.Element {
       />
       <PasswordField value={password} onChangeText={setPassword} onSubmitEditing={login} />
       <Text style={[formStyles.switchLine, { color: theme.text.secondary }]}>
-        {"Don't have an account? "}
+        {t("Don't have an account? ")}
         <Text
           style={{ color: theme.primary }}
           onPress={() => switchForm('register')}
           accessibilityRole="button"
           testID="login-switch"
         >
-          Register for a new one
+          {t('Register for a new one')}
         </Text>
       </Text>
-      <SubmitButton label="Login" loading={loading} onPress={login} />
+      <SubmitButton label={t('Login')} loading={loading} onPress={login} />
     </View>
   );
 }

@@ -1,4 +1,5 @@
 import React from 'react';
+import { useTranslation } from 'react-i18next';
 import { Text, View } from 'react-native';
 import { useApp } from '../app/AppContext';
 import { ACCOUNT_LIMITS } from 'contract/formLimits';
@@ -25,19 +26,20 @@ export function LoginPhoneForm(props: LoginPhoneFormProps): React.JSX.Element {
   const { name, setName, email, setEmail, phone, setPhone, address, setAddress, password, setPassword } = props;
   const { loading, login, switch: switchForm } = props;
   const { theme } = useApp();
+  const { t } = useTranslation();
   return (
     <View style={formStyles.form} testID="register-form">
       <CloseControl />
       <Text style={[formStyles.title, { color: theme.text.primary }]} accessibilityRole="header">
-        Register
+        {t('Register')}
       </Text>
       <Text style={[formStyles.subtitle, { color: theme.text.secondary }]}>
-        using your name, email and password for free
+        {t('using your name, email and password for free')}
       </Text>
       <FormField
         value={name}
         onChangeText={setName}
-        placeholder="Name"
+        placeholder={t('Name')}
         keyboardType="default"
         autoComplete="given-name"
         textContentType="givenName"
@@ -49,7 +51,7 @@ export function LoginPhoneForm(props: LoginPhoneFormProps): React.JSX.Element {
       <FormField
         value={email}
         onChangeText={setEmail}
-        placeholder="Email"
+        placeholder={t('Email')}
         keyboardType="default"
         autoComplete="email"
         textContentType="emailAddress"
@@ -59,7 +61,7 @@ export function LoginPhoneForm(props: LoginPhoneFormProps): React.JSX.Element {
       <FormField
         value={phone}
         onChangeText={setPhone}
-        placeholder="Phone"
+        placeholder={t('Phone')}
         keyboardType="phone-pad"
         autoComplete="tel"
         textContentType="telephoneNumber"
@@ -69,7 +71,7 @@ export function LoginPhoneForm(props: LoginPhoneFormProps): React.JSX.Element {
       <FormField
         value={address}
         onChangeText={setAddress}
-        placeholder="Address"
+        placeholder={t('Address')}
         keyboardType="default"
         autoComplete="address-line1"
         maxLength={ACCOUNT_LIMITS.address.max}
@@ -80,17 +82,17 @@ export function LoginPhoneForm(props: LoginPhoneFormProps): React.JSX.Element {
       />
       <PasswordField value={password} onChangeText={setPassword} onSubmitEditing={login} />
       <Text style={[formStyles.switchLine, { color: theme.text.secondary }]}>
-        {'Already have an account? '}
+        {t('Already have an account? ')}
         <Text
           style={{ color: theme.primary }}
           onPress={() => switchForm('login')}
           accessibilityRole="button"
           testID="login-switch"
         >
-          Login
+          {t('Login')}
         </Text>
       </Text>
-      <SubmitButton label="Register" loading={loading} onPress={login} />
+      <SubmitButton label={t('Register')} loading={loading} onPress={login} />
     </View>
   );
 }

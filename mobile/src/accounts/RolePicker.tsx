@@ -1,25 +1,28 @@
 import AntDesign from '@expo/vector-icons/AntDesign';
+import type { TFunction } from 'i18next';
 import React, { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useApp } from '../app/AppContext';
+import type { EnglishText } from '../i18n/catalogues/en';
 import { sheetAnimation, useSheetCloses } from '../platform/useSheetCloses';
 import { CloseButton } from '../ui/CloseButton';
 
-/** The picker's entries in order: the label shown and the role stored and sent. */
-export const ROLE_ENTRIES: readonly { label: string; value: string }[] = [
+/** The picker's entries in order: the label shown (in English, translated when shown) and the role stored and sent. */
+export const ROLE_ENTRIES: readonly { label: EnglishText; value: string }[] = [
   { label: 'Viewer', value: 'viewer' },
   { label: 'Editor', value: 'editor' },
   { label: 'Admin', value: 'admin' },
 ];
 
 /**
- * The label of a role. "user" has no entry (it cannot be given through the picker) but a
- * loaded "user" is shown as "User"; any other unknown role is shown as it came.
+ * The label of a role, in the language shown. "user" has no entry (it cannot be given through the
+ * picker) but a loaded "user" is shown as "User"; any other unknown role is shown as it came.
  */
-export function roleLabel(role: string): string {
+export function roleLabel(role: string, t: TFunction): string {
   const entry = ROLE_ENTRIES.find((candidate) => candidate.value === role);
-  if (entry) return entry.label;
-  return role === 'user' ? 'User' : role;
+  if (entry) return t(entry.label);
+  return role === 'user' ? t('User') : role;
 }
 
 interface Props {
@@ -30,6 +33,7 @@ interface Props {
 /** The role row's control: the current role, opening a dialog of the entries. */
 export default function RolePicker({ value, onChange }: Props): React.JSX.Element {
   const { theme } = useApp();
+  const { t } = useTranslation();
   const [open, setOpen] = useState(false);
   const { close, onRequestClose } = useSheetCloses(open, () => setOpen(false));
 
@@ -43,12 +47,12 @@ export default function RolePicker({ value, onChange }: Props): React.JSX.Elemen
       <Pressable
         testID="role-picker"
         accessibilityRole="button"
-        accessibilityLabel={`Role ${roleLabel(value)}`}
+        accessibilityLabel={t('Role {{role}}', { role: roleLabel(value, t) })}
         onPress={() => setOpen(true)}
         style={[styles.trigger, { backgroundColor: theme.appBg }]}
       >
         <Text testID="role-picker-value" style={[styles.triggerText, { color: theme.text.primary }]}>
-          {roleLabel(value)}
+          {roleLabel(value, t)}
         </Text>
         <AntDesign name="down" size={14} color={theme.text.secondary} />
       </Pressable>
@@ -63,7 +67,7 @@ export default function RolePicker({ value, onChange }: Props): React.JSX.Elemen
             style={[styles.dialog, { backgroundColor: theme.cardBg }]}
           >
             <View style={styles.dialogHead}>
-              <Text style={[styles.dialogTitle, { color: theme.text.primary }]}>Role</Text>
+              <Text style={[styles.dialogTitle, { color: theme.text.primary }]}>{t('Role')}</Text>
               <CloseButton
                 testID="role-picker-close"
                 onPress={close}
@@ -84,7 +88,7 @@ export default function RolePicker({ value, onChange }: Props): React.JSX.Elemen
                   style={styles.option}
                 >
                   <Text style={[styles.optionText, { color: chosen ? theme.primary : theme.text.primary }]}>
-                    {entry.label}
+                    {t(entry.label)}
                   </Text>
                 </Pressable>
               );

@@ -2,12 +2,14 @@ import { isCancelledError } from '@tanstack/react-query';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Keyboard, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { recordOf, succeeded } from '../api/records';
 import { UseApi } from '../api/UseApi';
 import { useAskedQuery } from '../api/useAskedQuery';
 import { accountOf } from '../offline/keptAnswers';
 import { useBarClearance } from '../app/BottomNavBar';
+import { i18n } from '../i18n/i18n';
 import { useApp } from '../app/AppContext';
 import { useFormColumn } from '../ui/layout';
 import type { RootStackParamList } from '../app/routes';
@@ -17,16 +19,19 @@ import { showAlert } from '../platform/showAlert';
 import * as storage from '../platform/storage';
 import { signOut } from '../session/signOut';
 import SelectCurrency from '../valuation/SelectCurrency';
+import { translateServerSentence } from '../i18n/serverSentence';
 import LabelledField from './LabelledField';
+import LanguagePicker from './LanguagePicker';
 import { ACCOUNT_LIMITS } from 'contract/formLimits';
 import { editedNumberText, FIELD_MAX, numberOfText, textOfNumber } from '../valuation/numberText';
 import { buttonTextStyle } from '../ui/buttonText';
 
 const SIGNED_IN_ROLES = ['admin', 'editor', 'viewer', 'user'];
 
-/** The signed-in user's own account: details, default currency and discount, password, deletion. */
+/** The signed-in user's own account: details, default currency and discount, password, language, deletion. */
 export default function Settings(): React.JSX.Element {
   const { theme, token, user, setToken, setUser } = useApp();
+  const { t } = useTranslation();
   const clearance = useBarClearance();
   const column = useFormColumn();
   const api = UseApi();
@@ -60,16 +65,18 @@ export default function Settings(): React.JSX.Element {
     if (navigation.canGoBack()) navigation.goBack();
   }, [navigation]);
 
+  // Its texts come from i18n when shown: choosing a language must not rerun the load, which
+  // would empty what is typed.
   const fetch = useCallback(async () => {
     const { answer: got, failed } = await ask();
     if (isCancelledError(failed)) return;
     if (!got) {
-      showAlert('Message', 'Something went wrong');
+      showAlert(i18n.t('Message'), i18n.t('Something went wrong'));
       goBack();
       return;
     }
     if (!succeeded(got)) {
-      showAlert('Message', 'Not found');
+      showAlert(i18n.t('Message'), i18n.t('Not found'));
       goBack();
       return;
     }
@@ -102,7 +109,7 @@ export default function Settings(): React.JSX.Element {
   const post = async () => {
     Keyboard.dismiss();
     if (name === '' || email === '') {
-      showAlert('Message', 'Fill the details');
+      showAlert(t('Message'), t('Fill the details'));
       return;
     }
     setSaving(true);
@@ -117,9 +124,12 @@ export default function Settings(): React.JSX.Element {
         oldPassword,
         newPassword,
       );
-      showAlert('Message', succeeded(got) ? 'Profile updated' : (recordOf(got)?.err ?? ''));
+      showAlert(
+        t('Message'),
+        succeeded(got) ? t('Profile updated') : translateServerSentence(recordOf(got)?.err ?? '', t),
+      );
     } catch {
-      showAlert('Message', 'Something went wrong');
+      showAlert(t('Message'), t('Something went wrong'));
     } finally {
       // Whatever the outcome, the new password is not left in the field; the current one stays.
       setNewPassword('');
@@ -129,7 +139,7 @@ export default function Settings(): React.JSX.Element {
 
   const deleteUserData = async () => {
     if (!succeeded(await api.deleteProfile())) {
-      showAlert('Message', 'Something went wrong');
+      showAlert(t('Message'), t('Something went wrong'));
       return;
     }
     // The account is gone on the server; a key that would not go is overwritten at the next login.
@@ -139,9 +149,9 @@ export default function Settings(): React.JSX.Element {
 
   // One slip of the finger must not delete every record of the user: ask first.
   const confirmDeletion = () => {
-    showAlert('Are you sure?', 'Your account and all its data will be deleted', [
-      { text: 'Delete', style: 'destructive', onPress: () => void deleteUserData() },
-      { text: 'Cancel', style: 'cancel' },
+    showAlert(t('Are you sure?'), t('Your account and all its data will be deleted'), [
+      { text: t('Delete'), style: 'destructive', onPress: () => void deleteUserData() },
+      { text: t('Cancel'), style: 'cancel' },
     ]);
   };
 
@@ -158,7 +168,7 @@ export default function Settings(): React.JSX.Element {
       onPress={() => void post()}
       style={[styles.button, { backgroundColor: theme.btn.primary }]}
     >
-      <Text style={styles.buttonText}>Save</Text>
+      <Text style={styles.buttonText}>{t('Save')}</Text>
     </Pressable>
   );
 
@@ -178,17 +188,17 @@ export default function Settings(): React.JSX.Element {
           />
         }
       >
-        <SecondHeader title="Profile Settings " />
+        <SecondHeader title={t('Profile Settings ')} />
         <View style={card}>
-          <Text style={heading}>Account details</Text>
-          <Text style={hint}>Fill your account details with correct information</Text>
+          <Text style={heading}>{t('Account details')}</Text>
+          <Text style={hint}>{t('Fill your account details with correct information')}</Text>
           <LabelledField
             onSubmitEditing={submitOnEnter}
-            label="Name"
+            label={t('Name')}
             testID="settings-name"
             value={name}
             onChangeText={setName}
-            placeholder="Mr. Example"
+            placeholder={t('Mr. Example')}
             keyboardType="default"
             autoComplete="name"
             textContentType="name"
@@ -196,11 +206,11 @@ export default function Settings(): React.JSX.Element {
           />
           <LabelledField
             onSubmitEditing={submitOnEnter}
-            label="Email"
+            label={t('Email')}
             testID="settings-email"
             value={email}
             onChangeText={setEmail}
-            placeholder="example@mail.com"
+            placeholder={t('example@mail.com')}
             keyboardType="default"
             autoComplete="email"
             textContentType="emailAddress"
@@ -208,7 +218,7 @@ export default function Settings(): React.JSX.Element {
           />
           <LabelledField
             onSubmitEditing={submitOnEnter}
-            label="Phone"
+            label={t('Phone')}
             testID="settings-phone"
             value={phone}
             onChangeText={setPhone}
@@ -219,23 +229,23 @@ export default function Settings(): React.JSX.Element {
           />
           <LabelledField
             onSubmitEditing={submitOnEnter}
-            label="Address"
+            label={t('Address')}
             testID="settings-address"
             value={address}
             onChangeText={setAddress}
-            placeholder="12 Example Street, City"
+            placeholder={t('12 Example Street, City')}
             keyboardType="default"
             autoComplete="address-line1"
             textContentType="streetAddressLine1"
             maxLength={ACCOUNT_LIMITS.address.max}
           />
-          <Text style={[styles.label, { color: theme.text.primary }]}>Default currency - Parcentage</Text>
+          <Text style={[styles.label, { color: theme.text.primary }]}>{t('Default currency - Parcentage')}</Text>
           <View style={styles.currencyRow}>
             <SelectCurrency array={currencies} selected={currency} setSelected={setCurrency} style={styles.currency} />
             <TextInput
               testID="settings-discount"
               onSubmitEditing={submitOnEnter}
-              accessibilityLabel="Discount"
+              accessibilityLabel={t('Discount')}
               value={discount}
               onChangeText={(text) => setDiscount(editedNumberText(discount, text, FIELD_MAX.discount))}
               keyboardType="numeric"
@@ -248,11 +258,11 @@ export default function Settings(): React.JSX.Element {
         </View>
 
         <View style={card}>
-          <Text style={heading}>Password section</Text>
-          <Text style={hint}>To change your password, enter your current password then enter the new one</Text>
+          <Text style={heading}>{t('Password section')}</Text>
+          <Text style={hint}>{t('To change your password, enter your current password then enter the new one')}</Text>
           <LabelledField
             onSubmitEditing={submitOnEnter}
-            label="Current Password"
+            label={t('Current Password')}
             testID="settings-old-password"
             value={oldPassword}
             onChangeText={setOldPassword}
@@ -263,7 +273,7 @@ export default function Settings(): React.JSX.Element {
           />
           <LabelledField
             onSubmitEditing={submitOnEnter}
-            label="New Password"
+            label={t('New Password')}
             testID="settings-new-password"
             value={newPassword}
             onChangeText={setNewPassword}
@@ -275,10 +285,12 @@ export default function Settings(): React.JSX.Element {
           {saveButton('settings-save-password')}
         </View>
 
+        <LanguagePicker />
+
         <View style={card}>
-          <Text style={heading}>Account Deletation</Text>
+          <Text style={heading}>{t('Account Deletation')}</Text>
           <Text style={[styles.note, { color: theme.text.secondary }]}>
-            Deleting your account removes all of your data held by Torvane Auto. This cannot be undone.
+            {t('Deleting your account removes all of your data held by Torvane Auto. This cannot be undone.')}
           </Text>
           <Pressable
             testID="settings-delete"
@@ -286,7 +298,7 @@ export default function Settings(): React.JSX.Element {
             onPress={confirmDeletion}
             style={[styles.button, { backgroundColor: theme.btn.danger }]}
           >
-            <Text style={styles.buttonText}>Delete</Text>
+            <Text style={styles.buttonText}>{t('Delete')}</Text>
           </Pressable>
         </View>
       </ScrollView>

@@ -2,18 +2,22 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { isCancelledError } from '@tanstack/react-query';
 import React, { useCallback } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { succeeded, type UserRecord } from '../api/records';
 import { UseApi } from '../api/UseApi';
 import { useAskedQuery } from '../api/useAskedQuery';
 import { accountOf } from '../offline/keptAnswers';
 import { useBarClearance } from '../app/BottomNavBar';
+import { i18n } from '../i18n/i18n';
 import { useApp } from '../app/AppContext';
 import { useFormColumn } from '../ui/layout';
 import type { RootStackParamList } from '../app/routes';
 import SecondHeader from '../app/SecondHeader';
 import ListLoading from '../platform/ListLoading';
 import { showAlert } from '../platform/showAlert';
+import { useLanguage } from '../i18n/useLanguage';
+import { roleLabel } from './RolePicker';
 import { useManagerGate } from './useManagerGate';
 
 const EMPTY: UserRecord[] = [];
@@ -21,6 +25,8 @@ const EMPTY: UserRecord[] = [];
 /** The user list of administrators and editors; a card opens that user's edit screen. */
 export default function Users(): React.JSX.Element {
   const { theme, token } = useApp();
+  const { t } = useTranslation();
+  const { language } = useLanguage();
   const clearance = useBarClearance();
   const column = useFormColumn();
   const api = UseApi();
@@ -41,7 +47,7 @@ export default function Users(): React.JSX.Element {
   const fetch = useCallback(async () => {
     const { failed } = await ask();
     // An ask called off (a newer one, the screen left) says nothing.
-    if (failed !== undefined && !isCancelledError(failed)) showAlert('Message', 'Something went wrong');
+    if (failed !== undefined && !isCancelledError(failed)) showAlert(i18n.t('Message'), i18n.t('Something went wrong'));
   }, [ask]);
 
   useFocusEffect(
@@ -73,7 +79,7 @@ export default function Users(): React.JSX.Element {
           />
         }
       >
-        <SecondHeader title="Users" />
+        <SecondHeader title={t('Users')} />
         <ListLoading busy={loading} color={theme.primary} />
         {users.map((entry, index) => {
           const id = entry._id ?? '';
@@ -86,9 +92,12 @@ export default function Users(): React.JSX.Element {
               onPress={() => navigation.navigate('EditUser', { data: { _id: id } })}
               style={[styles.card, { backgroundColor: theme.cardBg }]}
             >
-              <Text style={line}>{'Name : ' + (entry.name ?? '')}</Text>
-              <Text style={line}>{'Email : ' + (entry.email ?? '')}</Text>
-              <Text style={[styles.line, { color: theme.text.secondary }]}>{'Role : ' + (entry.role ?? '')}</Text>
+              <Text style={line}>{t('Name : ') + (entry.name ?? '')}</Text>
+              <Text style={line}>{t('Email : ') + (entry.email ?? '')}</Text>
+              <Text style={[styles.line, { color: theme.text.secondary }]}>
+                {/* English has always shown the role as stored ("viewer"); other languages name it. */}
+                {t('Role : ') + (language === 'en' ? (entry.role ?? '') : roleLabel(entry.role ?? '', t))}
+              </Text>
             </Pressable>
           );
         })}

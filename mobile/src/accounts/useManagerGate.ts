@@ -1,5 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { i18n } from '../i18n/i18n';
 import { useApp } from '../app/AppContext';
 import { showAlert } from '../platform/showAlert';
 
@@ -30,7 +31,7 @@ export function useManagerGate(roles: readonly string[] = MANAGING_ROLES): Manag
     if (allowed.current || sentBack.current) return;
     sentBack.current = true;
     if (navigation.canGoBack()) navigation.goBack();
-    showAlert('Not allowed', 'You are not allowed');
+    showAlert(i18n.t('Not allowed'), i18n.t('You are not allowed'));
   }, [navigation]);
 
   const seenUser = useRef(user);

@@ -1,6 +1,7 @@
 import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { PURCHASE_LIMITS } from 'contract/formLimits';
 import { recordOf, type PurchaseAnswer, type PurchaseRecord } from '../api/records';
@@ -13,8 +14,12 @@ import type { Palette } from '../ui/theme';
 import { printInvoice, shareInvoice } from '../platform/printInvoice';
 import { privateFileDataUrl } from '../api/privateFile';
 import { showAlert } from '../platform/showAlert';
+import { formatDate } from '../i18n/format';
+import { i18n } from '../i18n/i18n';
+import { translateServerSentence } from '../i18n/serverSentence';
+import { useLanguage } from '../i18n/useLanguage';
 import { purchaseHtml } from './purchaseHtml';
-import { purchaseTime } from './purchaseTime';
+import { purchaseMoney, purchaseNumber } from './purchaseMoney';
 import { isStaffRole } from './isStaffRole';
 import { buttonTextStyle } from '../ui/buttonText';
 
@@ -33,6 +38,8 @@ function Row({ label, value, theme, testID }: { label: string; value?: string; t
 /** One saved purchase with everything kept with it, its ID photo, and its record as a PDF. */
 export default function Purchase(): React.JSX.Element {
   const { theme, token, user } = useApp();
+  const { t } = useTranslation();
+  const { language } = useLanguage();
   const api = UseApi();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const route = useRoute<RouteProp<RootStackParamList, 'Purchase'>>();
@@ -62,7 +69,7 @@ export default function Purchase(): React.JSX.Element {
     useCallback(() => {
       let live = true;
       if (!signedIn) {
-        leave('Not allowed', 'You are not allowed');
+        leave(i18n.t('Not allowed'), i18n.t('You are not allowed'));
         return undefined;
       }
       setLoading(true);
@@ -74,7 +81,7 @@ export default function Purchase(): React.JSX.Element {
         setLoading(false);
         if (!answer) return;
         if (!answer.purchase) {
-          leave('Message', answer.err ?? 'Not found');
+          leave(i18n.t('Message'), answer.err ? translateServerSentence(answer.err, i18n.t) : i18n.t('Not found'));
           return;
         }
         setPurchase(answer.purchase);
@@ -94,8 +101,11 @@ export default function Purchase(): React.JSX.Element {
     if (!purchase) return;
     setLoading(true);
     try {
-      const uri = await printInvoice(purchaseHtml(purchase, timeZone));
-      await shareInvoice(uri, `Purchase ${purchase.number ?? ''} - ${Date.now()} `);
+      const uri = await printInvoice(purchaseHtml(purchase, timeZone, language));
+      await shareInvoice(
+        uri,
+        t('Purchase {{number}} - {{time}} ', { number: purchase.number ?? '', time: Date.now() }),
+      );
     } catch {
       // A failed print or a closed share sheet leaves the record as it is.
     } finally {
@@ -120,21 +130,21 @@ export default function Purchase(): React.JSX.Element {
       setPhoto(undefined);
       setVoiding(false);
       setReason('');
-      showAlert('Message', answer.msg ?? 'Purchase voided');
-    } else showAlert('Message', answer?.err ?? 'Something went wrong');
+      showAlert(t('Message'), answer.msg ? translateServerSentence(answer.msg, t) : t('Purchase voided'));
+    } else showAlert(t('Message'), answer?.err ? translateServerSentence(answer.err, t) : t('Something went wrong'));
   };
 
   const confirmVoid = () => {
     if (reason.trim() === '') {
-      showAlert('Message', 'Write why the purchase is voided');
+      showAlert(t('Message'), t('Write why the purchase is voided'));
       return;
     }
     showAlert(
-      'Void purchase',
-      "Void this purchase? Its number stays; the seller's details and ID photo are removed at once.",
+      t('Void purchase'),
+      t("Void this purchase? Its number stays; the seller's details and ID photo are removed at once."),
       [
-        { text: 'Void', style: 'destructive', onPress: () => void sendVoid() },
-        { text: 'Cancel', style: 'cancel' },
+        { text: t('Void'), style: 'destructive', onPress: () => void sendVoid() },
+        { text: t('Cancel'), style: 'cancel' },
       ],
     );
   };
@@ -143,7 +153,7 @@ export default function Purchase(): React.JSX.Element {
   const paidDiffers = (purchase?.lines ?? []).some((line) => line.paid !== undefined && line.paid !== line.lineValue);
   return (
     <View style={[styles.screen, { backgroundColor: theme.appBg }]}>
-      <SecondHeader title={purchase?.number ? `Purchase ${purchase.number}` : 'Purchase'} />
+      <SecondHeader title={purchase?.number ? t('Purchase {{number}}', { number: purchase.number }) : t('Purchase')} />
       <ScrollView
         refreshControl={<RefreshControl refreshing={loading} enabled={false} />}
         contentContainerStyle={[styles.content, column]}
@@ -152,30 +162,39 @@ export default function Purchase(): React.JSX.Element {
         {purchase ? (
           <>
             <View style={[styles.card, { backgroundColor: theme.cardBg }]}>
-              <Row label="Number" value={purchase.number} theme={theme} testID="purchase-number" />
-              <Row label="Date" value={purchaseTime(purchase.time, timeZone)} theme={theme} testID="purchase-date" />
-              <Row label="Buyer" value={purchase.buyer?.name} theme={theme} />
-              <Row label="Corrects" value={purchase.corrects?.number} theme={theme} />
+              <Row label={t('Number')} value={purchase.number} theme={theme} testID="purchase-number" />
               <Row
-                label="Corrected by"
+                label={t('Date')}
+                value={formatDate(language, purchase.time, 'purchaseTime', timeZone)}
+                theme={theme}
+                testID="purchase-date"
+              />
+              <Row label={t('Buyer')} value={purchase.buyer?.name} theme={theme} />
+              <Row label={t('Corrects')} value={purchase.corrects?.number} theme={theme} />
+              <Row
+                label={t('Corrected by')}
                 value={(purchase.correctedBy ?? []).map((item) => item.number).join(', ')}
                 theme={theme}
               />
             </View>
             {purchase.void ? (
               <View style={[styles.card, styles.voided, { backgroundColor: theme.cardBg }]} testID="purchase-void">
-                <Text style={[styles.voidedTitle, { color: theme.btn.danger }]}>Voided</Text>
+                <Text style={[styles.voidedTitle, { color: theme.btn.danger }]}>{t('Voided')}</Text>
                 <Text style={{ color: theme.text.primary }}>
-                  {`Voided by ${purchase.void.by?.name ?? ''}, ${purchaseTime(purchase.void.time, timeZone)}: ${purchase.void.reason ?? ''}`}
+                  {t('Voided by {{name}}, {{time}}: {{reason}}', {
+                    name: purchase.void.by?.name ?? '',
+                    time: formatDate(language, purchase.void.time, 'purchaseTime', timeZone),
+                    reason: purchase.void.reason ?? '',
+                  })}
                 </Text>
               </View>
             ) : null}
             <View style={[styles.card, { backgroundColor: theme.cardBg }]}>
-              <Row label="Seller" value={purchase.seller?.name} theme={theme} testID="purchase-seller" />
-              <Row label="Phone" value={purchase.seller?.phone} theme={theme} testID="purchase-phone" />
-              <Row label="ID number" value={purchase.seller?.idNumber} theme={theme} />
-              <Row label="Vehicle" value={purchase.vehicle} theme={theme} />
-              <Row label="Note" value={purchase.note} theme={theme} />
+              <Row label={t('Seller')} value={purchase.seller?.name} theme={theme} testID="purchase-seller" />
+              <Row label={t('Phone')} value={purchase.seller?.phone} theme={theme} testID="purchase-phone" />
+              <Row label={t('ID number')} value={purchase.seller?.idNumber} theme={theme} />
+              <Row label={t('Vehicle')} value={purchase.vehicle} theme={theme} />
+              <Row label={t('Note')} value={purchase.note} theme={theme} />
               {photo ? (
                 <Image source={{ uri: photo }} style={styles.photo} resizeMode="contain" testID="purchase-id-photo" />
               ) : null}
@@ -185,32 +204,36 @@ export default function Purchase(): React.JSX.Element {
                 <View key={`${line.product ?? ''}-${index}`} style={styles.line}>
                   <Text style={[styles.code, { color: theme.primary }]}>{(line.code ?? '').toUpperCase()}</Text>
                   <Text style={{ color: theme.text.primary }}>
-                    {`${line.count ?? 0} × ${currency} ${line.unitValue ?? ''} = ${currency} ${line.lineValue ?? ''}`}
+                    {`${purchaseNumber(language, line.count ?? 0)} × ${purchaseMoney(language, currency, line.unitValue)} = ${purchaseMoney(language, currency, line.lineValue)}`}
                   </Text>
                   <Text style={{ color: theme.text.secondary }} testID={`purchase-line-paid-${index}`}>
-                    {`Paid ${currency} ${line.paid ?? line.lineValue ?? ''}`}
+                    {t('Paid {{amount}}', { amount: purchaseMoney(language, currency, line.paid ?? line.lineValue) })}
                   </Text>
                 </View>
               ))}
               <View style={styles.row}>
-                <Text style={[styles.totalLabel, { color: theme.text.primary }]}>Total</Text>
+                <Text style={[styles.totalLabel, { color: theme.text.primary }]}>{t('Total')}</Text>
                 <Text style={[styles.totalLabel, { color: theme.success }]} testID="purchase-total">
-                  {`${currency} ${purchase.total ?? ''}`}
+                  {purchaseMoney(language, currency, purchase.total)}
                 </Text>
               </View>
               <View style={styles.row}>
-                <Text style={[styles.totalLabel, { color: theme.text.primary }]}>Total paid</Text>
+                <Text style={[styles.totalLabel, { color: theme.text.primary }]}>{t('Total paid')}</Text>
                 <Text style={[styles.totalLabel, { color: theme.success }]} testID="purchase-total-paid">
-                  {`${currency} ${purchase.totalPaid ?? purchase.total ?? ''}`}
+                  {purchaseMoney(language, currency, purchase.totalPaid ?? purchase.total)}
                 </Text>
               </View>
               {paidDiffers ? (
                 <Text style={[styles.prices, { color: theme.text.secondary }]}>
-                  Total is at catalogue values; total paid is what the seller was paid.
+                  {t('Total is at catalogue values; total paid is what the seller was paid.')}
                 </Text>
               ) : null}
               <Text style={[styles.prices, { color: theme.text.secondary }]}>
-                {`Prices (USD/oz): Pt ${purchase.prices?.ptPrice ?? ''}, Pd ${purchase.prices?.pdPrice ?? ''}, Rh ${purchase.prices?.rhPrice ?? ''}`}
+                {t('Prices (USD/oz): Pt {{pt}}, Pd {{pd}}, Rh {{rh}}', {
+                  pt: purchaseNumber(language, purchase.prices?.ptPrice),
+                  pd: purchaseNumber(language, purchase.prices?.pdPrice),
+                  rh: purchaseNumber(language, purchase.prices?.rhPrice),
+                })}
               </Text>
             </View>
             <Pressable
@@ -219,7 +242,7 @@ export default function Purchase(): React.JSX.Element {
               accessibilityRole="button"
               testID="purchase-print"
             >
-              <Text style={styles.buttonText}>Print record</Text>
+              <Text style={styles.buttonText}>{t('Print record')}</Text>
             </Pressable>
             {staff && !purchase.void ? (
               voiding ? (
@@ -227,11 +250,11 @@ export default function Purchase(): React.JSX.Element {
                   <TextInput
                     value={reason}
                     onChangeText={setReason}
-                    placeholder="Why is it voided?"
+                    placeholder={t('Why is it voided?')}
                     placeholderTextColor={theme.text.placeholder}
                     style={[styles.reason, { color: theme.text.primary, borderColor: theme.primary }]}
                     maxLength={PURCHASE_LIMITS.voidReason.max}
-                    accessibilityLabel="Reason for voiding"
+                    accessibilityLabel={t('Reason for voiding')}
                     testID="purchase-void-reason"
                   />
                   <View style={styles.row}>
@@ -239,19 +262,19 @@ export default function Purchase(): React.JSX.Element {
                       onPress={() => setVoiding(false)}
                       style={[styles.smallButton, { borderColor: theme.primary }]}
                       accessibilityRole="button"
-                      accessibilityLabel="Cancel voiding"
+                      accessibilityLabel={t('Cancel voiding')}
                       testID="purchase-void-cancel"
                     >
-                      <Text style={{ color: theme.primary }}>Cancel</Text>
+                      <Text style={{ color: theme.primary }}>{t('Cancel')}</Text>
                     </Pressable>
                     <Pressable
                       onPress={confirmVoid}
                       style={[styles.smallButton, { borderColor: theme.btn.danger, backgroundColor: theme.btn.danger }]}
                       accessibilityRole="button"
-                      accessibilityLabel="Void this purchase"
+                      accessibilityLabel={t('Void this purchase')}
                       testID="purchase-void-confirm"
                     >
-                      <Text style={styles.buttonText}>Void</Text>
+                      <Text style={styles.buttonText}>{t('Void')}</Text>
                     </Pressable>
                   </View>
                 </View>
@@ -262,7 +285,7 @@ export default function Purchase(): React.JSX.Element {
                   accessibilityRole="button"
                   testID="purchase-void-open"
                 >
-                  <Text style={[styles.buttonText, { color: theme.btn.danger }]}>Void purchase</Text>
+                  <Text style={[styles.buttonText, { color: theme.btn.danger }]}>{t('Void purchase')}</Text>
                 </Pressable>
               )
             ) : null}

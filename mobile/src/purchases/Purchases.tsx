@@ -1,6 +1,8 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import type { TFunction } from 'i18next';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import {
   recordOf,
@@ -22,8 +24,14 @@ import { privateText } from '../api/privateFile';
 import { saveTextFile } from '../platform/saveTextFile';
 import { showAlert } from '../platform/showAlert';
 import { useReloadOnReconnect } from '../offline/useReloadOnReconnect';
+import { formatCalendarDay, formatDate, formatNumber } from '../i18n/format';
+import { i18n } from '../i18n/i18n';
+import type { LanguageCode } from '../i18n/languages';
+import { translateServerSentence } from '../i18n/serverSentence';
+import { useLanguage } from '../i18n/useLanguage';
 import { isStaffRole } from './isStaffRole';
-import { dayHeading, purchaseDay, purchaseTime, shopToday } from './purchaseTime';
+import { purchaseMoney } from './purchaseMoney';
+import { purchaseDay, shopToday } from './purchaseTime';
 import WaitingPurchasesList from './WaitingPurchasesList';
 
 const SEARCH_PAUSE_MS = 500;
@@ -35,14 +43,13 @@ function today(zone?: string): { from: string; to: string } {
 }
 
 /** "AED 1982 + USD 40", or "0" for a day without purchases. */
-function totalsText(totals: CurrencyTotal[] | undefined): string {
-  const parts = (totals ?? []).map((total) => `${total.currency ?? ''} ${total.paid ?? 0}`);
-  return parts.length > 0 ? parts.join(' + ') : '0';
+function totalsText(language: LanguageCode, totals: CurrencyTotal[] | undefined): string {
+  const parts = (totals ?? []).map((total) => purchaseMoney(language, total.currency ?? '', total.paid ?? 0));
+  return parts.length > 0 ? parts.join(' + ') : formatNumber(language, 0);
 }
 
-function countText(count: number | undefined): string {
-  const n = count ?? 0;
-  return n === 1 ? '1 purchase' : `${n} purchases`;
+function countText(t: TFunction, count: number | undefined): string {
+  return t('{{count}} purchases', { count: count ?? 0 });
 }
 
 /** The purchases with a heading before the first of each day, days read in the shop's zone. */
@@ -66,6 +73,8 @@ class NeedsConnection extends Error {}
 /** The signed-in user's purchases (staff: everyone's), searched and paged; staff export CSV. */
 export default function Purchases(): React.JSX.Element {
   const { theme, token, user } = useApp();
+  const { t } = useTranslation();
+  const { language } = useLanguage();
   const api = UseApi();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const staff = isStaffRole(user?.role);
@@ -91,7 +100,10 @@ export default function Purchases(): React.JSX.Element {
       // An answer that cannot be read is one without a list.
       const answer = recordOf(got) ?? {};
       if (answer.err || !answer.purchases) {
-        showAlert('Message', answer.err ?? 'Something went wrong');
+        showAlert(
+          i18n.t('Message'),
+          answer.err ? translateServerSentence(answer.err, i18n.t) : i18n.t('Something went wrong'),
+        );
         throw new NoPage();
       }
       return answer;
@@ -108,6 +120,8 @@ export default function Purchases(): React.JSX.Element {
   const pages = list.data?.pages ?? 1;
   const loading = list.busy;
   const range = typedRange ?? today(timeZone);
+  const timeText = (time: unknown) => formatDate(language, time, 'purchaseTime', timeZone);
+  const dayText = (rowDay: string) => formatCalendarDay(language, rowDay, 'heading');
   const setRange = (change: (old: { from: string; to: string }) => { from: string; to: string }) =>
     setTypedRange(change(range));
 
@@ -125,7 +139,7 @@ export default function Purchases(): React.JSX.Element {
     useCallback(() => {
       if (!signedIn) {
         if (navigation.canGoBack()) navigation.goBack();
-        showAlert('Not allowed', 'You are not allowed');
+        showAlert(i18n.t('Not allowed'), i18n.t('You are not allowed'));
         return undefined;
       }
       void load(1);
@@ -146,16 +160,16 @@ export default function Purchases(): React.JSX.Element {
   }, [api, staff]);
 
   const turn = (page: number) => {
-    if (page < 1) showAlert('Message', 'This is the first page');
-    else if (page > pages) showAlert('Message', 'This is the last page');
+    if (page < 1) showAlert(t('Message'), t('This is the first page'));
+    else if (page > pages) showAlert(t('Message'), t('This is the last page'));
     else void load(page);
   };
 
   const exportCsv = async () => {
     const path = `api/v2/purchases/export?from=${encodeURIComponent(range.from)}&to=${encodeURIComponent(range.to)}`;
     const answer = await privateText(path, token);
-    if (!answer) showAlert('Message', 'Something went wrong');
-    else if ('err' in answer) showAlert('Message', answer.err);
+    if (!answer) showAlert(t('Message'), t('Something went wrong'));
+    else if ('err' in answer) showAlert(t('Message'), translateServerSentence(answer.err, t));
     else {
       try {
         await saveTextFile(`purchases-${range.from}-to-${range.to}.csv`, answer.text, 'text/csv');
@@ -183,18 +197,18 @@ export default function Purchases(): React.JSX.Element {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.appBg }]}>
-      <SecondHeader title="Purchases" />
+      <SecondHeader title={t('Purchases')} />
       <View style={[styles.body, column]}>
         <TextInput
           value={search}
           onChangeText={setSearch}
-          placeholder="Number, seller, phone or code"
+          placeholder={t('Number, seller, phone or code')}
           placeholderTextColor={theme.text.placeholder}
           style={[
             styles.search,
             { color: theme.text.primary, borderColor: theme.primary, backgroundColor: theme.cardBg },
           ]}
-          accessibilityLabel="Search purchases"
+          accessibilityLabel={t('Search purchases')}
           testID="purchases-search"
         />
         {staff ? (
@@ -202,33 +216,33 @@ export default function Purchases(): React.JSX.Element {
             {wide ? (
               // A mouse cannot swipe a row sideways: at a desk the chips wrap, each name whole.
               <View style={[styles.chips, styles.chipsWrapped]} testID="purchases-buyers">
-                {chip('', 'Everyone')}
+                {chip('', t('Everyone'))}
                 {buyers.filter((item) => item._id).map((item) => chip(item._id ?? '', item.name || item.email || ''))}
               </View>
             ) : (
               <ScrollView horizontal contentContainerStyle={styles.chips} testID="purchases-buyers">
-                {chip('', 'Everyone')}
+                {chip('', t('Everyone'))}
                 {buyers.filter((item) => item._id).map((item) => chip(item._id ?? '', item.name || item.email || ''))}
               </ScrollView>
             )}
             <Text style={[styles.exportLabel, { color: theme.text.secondary }]}>
-              Export the days from … to (YYYY-MM-DD)
+              {t('Export the days from … to (YYYY-MM-DD)')}
             </Text>
             <View style={styles.exportRow}>
               <TextInput
                 value={range.from}
                 onChangeText={(from) => setRange((old) => ({ ...old, from }))}
-                placeholder="YYYY-MM-DD"
+                placeholder={t('YYYY-MM-DD')}
                 style={[styles.date, { color: theme.text.primary, borderColor: theme.primary }]}
-                accessibilityLabel="Export from"
+                accessibilityLabel={t('Export from')}
                 testID="purchases-export-from"
               />
               <TextInput
                 value={range.to}
                 onChangeText={(to) => setRange((old) => ({ ...old, to }))}
-                placeholder="YYYY-MM-DD"
+                placeholder={t('YYYY-MM-DD')}
                 style={[styles.date, { color: theme.text.primary, borderColor: theme.primary }]}
-                accessibilityLabel="Export to"
+                accessibilityLabel={t('Export to')}
                 testID="purchases-export-to"
               />
               <Pressable
@@ -237,7 +251,7 @@ export default function Purchases(): React.JSX.Element {
                 accessibilityRole="button"
                 testID="purchases-export"
               >
-                <Text style={styles.buttonText}>Export CSV</Text>
+                <Text style={styles.buttonText}>{t('Export CSV')}</Text>
               </Pressable>
             </View>
           </View>
@@ -251,7 +265,10 @@ export default function Purchases(): React.JSX.Element {
           {day ? (
             <View style={[styles.card, { backgroundColor: theme.cardBg }]} testID="purchases-today">
               <Text style={[styles.todayTitle, { color: theme.text.primary }]}>
-                {`Today: ${countText(day.count)} · ${totalsText(day.totals)} paid`}
+                {t('Today: {{count}} · {{amount}} paid', {
+                  count: countText(t, day.count),
+                  amount: totalsText(language, day.totals),
+                })}
               </Text>
               {staff
                 ? (day.buyers ?? []).map((share, index) => (
@@ -260,7 +277,7 @@ export default function Purchases(): React.JSX.Element {
                       style={{ color: theme.text.secondary }}
                       testID={`purchases-today-${share._id ?? index}`}
                     >
-                      {`${share.name ?? ''}: ${countText(share.count)} · ${totalsText(share.totals)}`}
+                      {`${share.name ?? ''}: ${countText(t, share.count)} · ${totalsText(language, share.totals)}`}
                     </Text>
                   ))
                 : null}
@@ -268,7 +285,7 @@ export default function Purchases(): React.JSX.Element {
           ) : null}
           {purchases.length === 0 && !loading ? (
             <Text style={[styles.empty, { color: theme.text.secondary }]} testID="purchases-empty">
-              {needsConnection ? 'Purchases need a connection' : 'No purchases'}
+              {needsConnection ? t('Purchases need a connection') : t('No purchases')}
             </Text>
           ) : null}
           {byDay(purchases, timeZone).map(({ day: rowDay, purchase }) =>
@@ -279,7 +296,7 @@ export default function Purchases(): React.JSX.Element {
                 accessibilityRole="header"
                 testID={`purchases-day-${rowDay}`}
               >
-                {dayHeading(rowDay)}
+                {dayText(rowDay)}
               </Text>
             ) : (
               <Pressable
@@ -292,17 +309,19 @@ export default function Purchases(): React.JSX.Element {
                 <View style={styles.cardRow}>
                   <Text style={[styles.number, { color: theme.primary }]}>{purchase.number ?? ''}</Text>
                   <Text style={[styles.total, { color: theme.success }]}>
-                    {`${purchase.currency ?? ''} ${purchase.total ?? ''}`}
+                    {purchaseMoney(language, purchase.currency ?? '', purchase.total)}
                   </Text>
                 </View>
                 {purchase.voided ? (
                   <Text style={[styles.voided, { color: theme.btn.danger }]} testID={`purchase-voided-${purchase._id}`}>
-                    Voided
+                    {t('Voided')}
                   </Text>
                 ) : null}
                 {purchase.totalPaid !== undefined && purchase.totalPaid !== purchase.total ? (
                   <Text style={{ color: theme.text.secondary }}>
-                    {`Paid ${purchase.currency ?? ''} ${purchase.totalPaid}`}
+                    {t('Paid {{amount}}', {
+                      amount: purchaseMoney(language, purchase.currency ?? '', purchase.totalPaid),
+                    })}
                   </Text>
                 ) : null}
                 <Text style={{ color: theme.text.primary }}>
@@ -310,10 +329,10 @@ export default function Purchases(): React.JSX.Element {
                 </Text>
                 <Text style={{ color: theme.text.secondary }}>
                   {[
-                    purchaseTime(purchase.time, timeZone),
-                    `${purchase.items ?? 0} converters`,
+                    timeText(purchase.time),
+                    t('{{count}} converters', { count: purchase.items ?? 0 }),
                     staff ? (purchase.buyer?.name ?? '') : '',
-                    purchase.corrects ? `corrects ${purchase.corrects}` : '',
+                    purchase.corrects ? t('corrects {{number}}', { number: purchase.corrects }) : '',
                   ]
                     .filter(Boolean)
                     .join(' · ')}
@@ -323,11 +342,14 @@ export default function Purchases(): React.JSX.Element {
           )}
           <View style={styles.pager}>
             <Pressable onPress={() => turn(current - 1)} accessibilityRole="button" testID="purchases-prev">
-              <Text style={[styles.pagerText, { color: theme.primary }]}>Previous</Text>
+              <Text style={[styles.pagerText, { color: theme.primary }]}>{t('Previous')}</Text>
             </Pressable>
-            <Text style={{ color: theme.text.primary }} testID="purchases-page">{`${current} / ${pages}`}</Text>
+            <Text
+              style={{ color: theme.text.primary }}
+              testID="purchases-page"
+            >{`${formatNumber(language, current)} / ${formatNumber(language, pages)}`}</Text>
             <Pressable onPress={() => turn(current + 1)} accessibilityRole="button" testID="purchases-next">
-              <Text style={[styles.pagerText, { color: theme.primary }]}>Next</Text>
+              <Text style={[styles.pagerText, { color: theme.primary }]}>{t('Next')}</Text>
             </Pressable>
           </View>
           <View style={styles.bottomSpace} />

@@ -1,4 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { PURCHASE_LIMITS } from 'contract/formLimits';
 import { recordOf, type PurchaseAnswer, type PurchaseRecord } from '../api/records';
@@ -12,13 +13,19 @@ import { pickImage, requestMediaLibraryPermission } from '../platform/pickImage'
 import { showAlert } from '../platform/showAlert';
 import { useBackCloses } from '../platform/useBackCloses';
 import { useFormColumn } from '../ui/layout';
+import { translateServerSentence } from '../i18n/serverSentence';
+import { useLanguage } from '../i18n/useLanguage';
+import { purchaseMoney } from './purchaseMoney';
 import { editedPaidText, newFormKey, paidOfText, sumOfPaid } from './pricePaid';
 import { purchaseForm, type PurchaseLine } from './purchaseForm';
 import { waitingPurchases } from './waitingPurchases';
 import { CloseButton } from '../ui/CloseButton';
 
-/** What the sheet says of a purchase kept with no connection. */
+/** What the sheet says of a purchase kept with no connection (its English text, also its key). */
 export const KEPT_ON_DEVICE = 'Saved on this device: it is sent when the connection returns';
+
+/** A plate or VIN as the field's example: a code, the same in every language. */
+const VEHICLE_EXAMPLE = 'WVWZZZ1KZAW000001';
 
 /** Tall enough to read an ID document; the server re-encodes it in any case. */
 const PHOTO_HEIGHT = 1600;
@@ -53,6 +60,8 @@ export default function SavePurchaseForm({
   onKept,
 }: SavePurchaseFormProps) {
   const { theme, user } = useApp();
+  const { t } = useTranslation();
+  const { language } = useLanguage();
   const api = UseApi();
   const column = useFormColumn();
   // One key per opening: a save sent again (after a time limit) answers the first purchase.
@@ -93,25 +102,25 @@ export default function SavePurchaseForm({
   const choosePhoto = async () => {
     try {
       if (!(await requestMediaLibraryPermission())) {
-        showAlert('Message', 'Sorry, we need media library permissions to make this work!');
+        showAlert(t('Message'), t('Sorry, we need media library permissions to make this work!'));
         return;
       }
       const picked = await pickImage();
       if (!picked) return;
       if (picked.kind !== 'image') {
-        showAlert('Message', 'Must be an image!');
+        showAlert(t('Message'), t('Must be an image!'));
         return;
       }
       setPhoto(await jpegOfHeight(picked, PHOTO_HEIGHT));
     } catch {
-      showAlert('Message', "Can't select this file");
+      showAlert(t('Message'), t("Can't select this file"));
     }
   };
 
   const save = async () => {
     if (busyRef.current) return;
     if (cart.length === 0) {
-      showAlert('Message', 'Cart is empty');
+      showAlert(t('Message'), t('Cart is empty'));
       return;
     }
     const lines: PurchaseLine[] = [];
@@ -121,7 +130,10 @@ export default function SavePurchaseForm({
       if (typed !== undefined) {
         const paid = paidOfText(typed);
         if (paid === null) {
-          showAlert('Message', `Enter the price paid for ${item.name ?? 'each line'} as a number`);
+          showAlert(
+            t('Message'),
+            t('Enter the price paid for {{item}} as a number', { item: item.name ?? t('each line') }),
+          );
           return;
         }
         if (paid !== valueOf(item._id)) line.paid = paid;
@@ -168,15 +180,15 @@ export default function SavePurchaseForm({
       setNote('');
       setPhoto(undefined);
       if (kept || !answer?.purchase) {
-        close(() => onKept?.(KEPT_ON_DEVICE));
+        close(() => onKept?.(t(KEPT_ON_DEVICE)));
         return;
       }
       const { purchase, msg } = answer;
       // The sheet's own history entry goes first, so that the record replaces the Cart's.
-      close(() => onSaved(purchase, msg ?? 'Purchase saved'));
+      close(() => onSaved(purchase, msg ? translateServerSentence(msg, t) : t('Purchase saved')));
     } else {
       // A refusal says what to mend; everything typed stays for another try.
-      showAlert('Message', answer?.err ?? 'Something went wrong');
+      showAlert(t('Message'), answer?.err ? translateServerSentence(answer.err, t) : t('Something went wrong'));
     }
   };
 
@@ -187,7 +199,7 @@ export default function SavePurchaseForm({
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={close}
-          accessibilityLabel="Close Save purchase"
+          accessibilityLabel={t('Close Save purchase')}
           focusable={false}
           testID="purchase-form-outside"
         />
@@ -199,7 +211,7 @@ export default function SavePurchaseForm({
         >
           <View style={styles.header}>
             <Text style={[styles.title, { color: theme.text.primary }]} accessibilityRole="header">
-              Save purchase
+              {t('Save purchase')}
             </Text>
             <CloseButton
               onPress={close}
@@ -216,7 +228,10 @@ export default function SavePurchaseForm({
                   {(item.name ?? '').toUpperCase()}
                 </Text>
                 <Text style={{ color: theme.text.secondary }}>
-                  {`${item.count} pcs · value ${currency} ${valueOf(item._id) ?? '—'}`}
+                  {t('{{count}} pcs · value {{amount}}', {
+                    count: item.count,
+                    amount: purchaseMoney(language, currency, valueOf(item._id), '—'),
+                  })}
                 </Text>
               </View>
               <TextInput
@@ -226,35 +241,35 @@ export default function SavePurchaseForm({
                 }
                 keyboardType="numbers-and-punctuation"
                 style={[styles.paid, { color: theme.text.primary, backgroundColor: theme.appBg }]}
-                accessibilityLabel={`Price paid for ${item.name ?? 'this line'}`}
+                accessibilityLabel={t('Price paid for {{item}}', { item: item.name ?? t('this line') })}
                 testID={`purchase-paid-${item._id}`}
                 onSubmitEditing={() => void save()}
               />
             </View>
           ))}
           <View style={styles.totalRow}>
-            <Text style={[styles.totalLabel, { color: theme.text.primary }]}>Total</Text>
+            <Text style={[styles.totalLabel, { color: theme.text.primary }]}>{t('Total')}</Text>
             <Text style={[styles.totalLabel, { color: theme.text.primary }]} testID="purchase-form-total">
-              {`${currency} ${total ?? '—'}`}
+              {purchaseMoney(language, currency, total, '—')}
             </Text>
           </View>
           <View style={styles.totalRow}>
-            <Text style={[styles.totalLabel, { color: theme.text.primary }]}>Total paid</Text>
+            <Text style={[styles.totalLabel, { color: theme.text.primary }]}>{t('Total paid')}</Text>
             <Text style={[styles.totalLabel, { color: theme.success }]} testID="purchase-form-total-paid">
-              {`${currency} ${totalPaid ?? '—'}`}
+              {purchaseMoney(language, currency, totalPaid, '—')}
             </Text>
           </View>
           <LabelledField
-            label="Seller Name"
+            label={t('Seller Name')}
             value={sellerName}
             onChangeText={setSellerName}
-            placeholder="Sam Seller"
+            placeholder={t('Sam Seller')}
             testID="purchase-seller-name"
             onSubmitEditing={() => void save()}
             maxLength={PURCHASE_LIMITS.sellerName.max}
           />
           <LabelledField
-            label="Seller Phone"
+            label={t('Seller Phone')}
             value={sellerPhone}
             onChangeText={setSellerPhone}
             placeholder="+971 50 123 4567"
@@ -264,7 +279,7 @@ export default function SavePurchaseForm({
             maxLength={PURCHASE_LIMITS.sellerPhone.max}
           />
           <LabelledField
-            label="Seller ID Number"
+            label={t('Seller ID Number')}
             value={sellerIdNumber}
             onChangeText={setSellerIdNumber}
             placeholder="784-1990-1234567-1"
@@ -280,7 +295,7 @@ export default function SavePurchaseForm({
               testID="purchase-photo"
             >
               <Text style={[styles.photoText, { color: theme.primary }]}>
-                {photo ? 'Change ID photo' : 'Add ID photo'}
+                {photo ? t('Change ID photo') : t('Add ID photo')}
               </Text>
             </Pressable>
             {photo ? (
@@ -288,19 +303,19 @@ export default function SavePurchaseForm({
             ) : null}
           </View>
           <LabelledField
-            label="Vehicle Plate or VIN"
+            label={t('Vehicle Plate or VIN')}
             value={vehicle}
             onChangeText={setVehicle}
-            placeholder="WVWZZZ1KZAW000001"
+            placeholder={VEHICLE_EXAMPLE}
             testID="purchase-vehicle"
             onSubmitEditing={() => void save()}
             maxLength={PURCHASE_LIMITS.vehicle.max}
           />
           <LabelledField
-            label="Note"
+            label={t('Note')}
             value={note}
             onChangeText={setNote}
-            placeholder="Anything to remember"
+            placeholder={t('Anything to remember')}
             testID="purchase-note"
             multiline
             maxLength={PURCHASE_LIMITS.note.max}
@@ -312,7 +327,7 @@ export default function SavePurchaseForm({
             accessibilityRole="button"
             testID="purchase-save"
           >
-            <Text style={styles.saveText}>Save purchase</Text>
+            <Text style={styles.saveText}>{t('Save purchase')}</Text>
           </Pressable>
         </ScrollView>
       </View>

@@ -1,11 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useEffect } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useApp } from '../app/AppContext';
 import type { RootStackParamList } from '../app/routes';
+import { formatDate } from '../i18n/format';
+import { translateServerSentence } from '../i18n/serverSentence';
+import { useLanguage } from '../i18n/useLanguage';
 import { showAlert } from '../platform/showAlert';
-import { purchaseTime } from './purchaseTime';
+import { purchaseMoney } from './purchaseMoney';
 import { useWaitingPurchases } from './useWaitingPurchases';
 import { waitingPurchases, type WaitingPurchase } from './waitingPurchases';
 
@@ -15,11 +19,14 @@ import { waitingPurchases, type WaitingPurchase } from './waitingPurchases';
  */
 export default function WaitingPurchasesList({ onSent }: { onSent: () => void }): React.JSX.Element | null {
   const { theme, token, user, cart, setCart } = useApp();
+  const { t } = useTranslation();
+  const { language } = useLanguage();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const account = token ? user?._id : undefined;
   const waiting = useWaitingPurchases(account);
   useEffect(() => waitingPurchases.onSent(onSent), [onSent]);
   if (!account || waiting.length === 0) return null;
+  const savedText = (savedAt: number) => formatDate(language, savedAt, 'purchaseTime');
 
   const edit = async (purchase: WaitingPurchase) => {
     const edited = await waitingPurchases.edit(account, purchase.key);
@@ -32,9 +39,9 @@ export default function WaitingPurchasesList({ onSent }: { onSent: () => void })
       void edit(purchase);
       return;
     }
-    showAlert('Edit purchase', 'Its lines replace the cart', [
-      { text: 'Edit', onPress: () => void edit(purchase) },
-      { text: 'Cancel', style: 'cancel' },
+    showAlert(t('Edit purchase'), t('Its lines replace the cart'), [
+      { text: t('Edit'), onPress: () => void edit(purchase) },
+      { text: t('Cancel'), style: 'cancel' },
     ]);
   };
 
@@ -44,10 +51,10 @@ export default function WaitingPurchasesList({ onSent }: { onSent: () => void })
         <View key={purchase.key} style={[styles.card, { backgroundColor: theme.cardBg }]} testID="waiting-purchase">
           <View style={styles.row}>
             <Text style={[styles.state, { color: purchase.refused ? theme.btn.danger : theme.text.secondary }]}>
-              {purchase.refused === undefined ? 'Waiting to send' : 'Not saved'}
+              {purchase.refused === undefined ? t('Waiting to send') : t('Not saved')}
             </Text>
             <Text style={[styles.total, { color: theme.success }]}>
-              {`${purchase.currency} ${purchase.total ?? ''}`.trim()}
+              {purchaseMoney(language, purchase.currency, purchase.total).trim()}
             </Text>
           </View>
           <Text style={{ color: theme.text.primary }}>
@@ -55,23 +62,23 @@ export default function WaitingPurchasesList({ onSent }: { onSent: () => void })
           </Text>
           <Text style={{ color: theme.text.secondary }}>
             {[
-              purchaseTime(new Date(purchase.savedAt).toISOString()),
-              `${purchase.lines.reduce((sum, line) => sum + line.count, 0)} converters`,
+              savedText(purchase.savedAt),
+              t('{{count}} converters', { count: purchase.lines.reduce((sum, line) => sum + line.count, 0) }),
             ].join(' · ')}
           </Text>
           {purchase.refused !== undefined ? (
             <>
               <Text style={{ color: theme.btn.danger }} testID="waiting-purchase-reason">
-                {purchase.refused}
+                {translateServerSentence(purchase.refused, t)}
               </Text>
               <Pressable
                 onPress={() => askToEdit(purchase)}
                 style={[styles.button, { backgroundColor: theme.primary }]}
                 accessibilityRole="button"
-                accessibilityLabel="Edit purchase"
+                accessibilityLabel={t('Edit purchase')}
                 testID="waiting-purchase-edit"
               >
-                <Text style={styles.buttonText}>Edit</Text>
+                <Text style={styles.buttonText}>{t('Edit')}</Text>
               </Pressable>
             </>
           ) : null}

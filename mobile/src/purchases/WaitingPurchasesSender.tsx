@@ -1,7 +1,9 @@
 import { useEffect } from 'react';
 import { AppState, Platform } from 'react-native';
 import { UseApi } from '../api/UseApi';
+import { i18n } from '../i18n/i18n';
 import { useApp } from '../app/AppContext';
+import { translateServerSentence } from '../i18n/serverSentence';
 import { showAlert } from '../platform/showAlert';
 import { useWaitingPurchases } from './useWaitingPurchases';
 import { waitingPurchases } from './waitingPurchases';
@@ -24,7 +26,8 @@ export default function WaitingPurchasesSender(): null {
     if (!account || !waiting) return undefined;
     const send = () => {
       void waitingPurchases.sendAll(account, api.savePurchase).then((sent) => {
-        if (sent.length > 0) showAlert('Message', sent.map((one) => one.msg).join('\n'));
+        if (sent.length > 0)
+          showAlert(i18n.t('Message'), sent.map((one) => translateServerSentence(one.msg, i18n.t)).join('\n'));
       });
     };
     send();

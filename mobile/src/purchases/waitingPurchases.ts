@@ -1,5 +1,6 @@
 import type { Answer, PurchaseAnswer, PurchaseRecord } from '../api/records';
 import type { CartItem } from '../app/AppContext';
+import { i18n } from '../i18n/i18n';
 import * as platformStorage from '../platform/storage';
 import { purchaseForm, type PurchaseDraft } from './purchaseForm';
 
@@ -169,7 +170,7 @@ export class WaitingPurchases {
         got = { kind: 'none' };
       }
       if (got.kind === 'answer' && got.answer.purchase?._id) {
-        sent.push({ purchase: got.answer.purchase, msg: got.answer.msg ?? 'Purchase saved' });
+        sent.push({ purchase: got.answer.purchase, msg: got.answer.msg ?? i18n.t('Purchase saved') });
         await this.update(account, (list) => list.filter((kept) => kept.key !== purchase.key));
       } else if (got.kind === 'refused' && got.unsent) {
         // Still no connection: the rest would get the same answer.

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { i18n } from '../../i18n/i18n';
 import * as storage from '../../platform/storage';
 import {
   deferred,
@@ -19,6 +20,9 @@ jest.mock('../../platform/storage', () => ({
   removeItem: jest.fn(async () => undefined),
 }));
 const removeItem = storage.removeItem as jest.Mock;
+const setItem = storage.setItem as jest.Mock;
+// The phone's own languages, for "Follow the device".
+jest.mock('expo-localization', () => ({ getLocales: () => [{ languageTag: 'pl-PL' }] }));
 
 const me = {
   _id: 'u1',
@@ -400,5 +404,75 @@ describe('Settings account deletion', () => {
     expect(context.calls.setUser).not.toHaveBeenCalled();
     expect(removeItem).not.toHaveBeenCalled();
     expect(stack()).toEqual(['Home', 'Settings']);
+  });
+});
+
+describe('Settings language', () => {
+  afterEach(async () => {
+    await act(async () => {
+      await i18n.changeLanguage('en');
+    });
+  });
+  const checked = (code: string) => field(`language-${code}`).props.accessibilityState?.checked as boolean;
+
+  it('offers the device and each language under its own name, the stored choice checked', async () => {
+    await renderLoaded();
+    // Nothing stored: the app follows the device.
+    await waitFor(() => expect(checked('device')).toBe(true));
+    for (const [code, name] of [
+      ['en', 'English'],
+      ['es', 'Español'],
+      ['pl', 'Polski'],
+      ['ar', 'العربية'],
+    ]) {
+      expect(field(`language-${code}`).props).toMatchObject({ accessibilityRole: 'radio', accessibilityLabel: name });
+      expect(checked(code)).toBe(false);
+    }
+    expect(field('language-device').props.accessibilityLabel).toBe('Follow the device');
+  });
+
+  it('choosing Español stores it and turns the screen Spanish; "Follow the device" removes the choice', async () => {
+    await renderLoaded();
+    fireEvent.changeText(field('settings-name'), 'Ann Typed');
+    await act(async () => fireEvent.press(field('language-es')));
+    expect(setItem).toHaveBeenCalledWith('@language', 'es');
+    expect(screen.getByText('Datos de la cuenta')).toBeTruthy();
+    // The change of language neither reloads nor empties what was typed.
+    expect(valueOf('settings-name')).toBe('Ann Typed');
+    expect(server.requests('getProfile')).toHaveLength(1);
+    expect(screen.getByText('Idioma')).toBeTruthy();
+    expect(checked('es')).toBe(true);
+    expect(checked('device')).toBe(false);
+    // A server's sentence reads in Spanish too.
+    server.on('updateProfile', { err: 'Wrong current password' });
+    await act(async () => fireEvent.press(field('settings-save')));
+    expect(sentProfiles()[0]).toMatchObject({ name: 'Ann Typed' });
+    await waitFor(() => expect(alerts.shown().at(-1)).toEqual(['Mensaje', 'La contraseña actual no es correcta']));
+
+    await act(async () => fireEvent.press(field('language-device')));
+    expect(removeItem).toHaveBeenCalledWith('@language');
+    // The device speaks Polish.
+    expect(i18n.language).toBe('pl');
+    expect(screen.getByText('Język')).toBeTruthy();
+    expect(checked('device')).toBe(true);
+    expect(checked('es')).toBe(false);
+  });
+
+  it('says a phone lays Arabic out right to left from its next start', async () => {
+    await renderLoaded();
+    expect(screen.queryByTestId('language-restart')).toBeNull();
+    await act(async () => fireEvent.press(field('language-ar')));
+    expect(screen.getByTestId('language-restart')).toHaveTextContent(
+      'يتغيّر اتجاه التخطيط عند تشغيل التطبيق في المرة القادمة',
+    );
+  });
+
+  it('keeps the language shown and says so when the choice cannot be stored', async () => {
+    await renderLoaded();
+    setItem.mockRejectedValueOnce(new Error('storage full'));
+    await act(async () => fireEvent.press(field('language-es')));
+    expect(alerts.shown()).toEqual([['Message', 'The language could not be kept on this device']]);
+    expect(i18n.language).toBe('en');
+    expect(checked('device')).toBe(true);
   });
 });

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { deferred, installFakeServer, rawText, recordAlerts, renderScreen, status } from '../../testing/screenTests';
+import { i18n } from '../../i18n/i18n';
 import Users from '../Users';
 import { admin, editor } from './people';
 
@@ -156,5 +157,30 @@ describe('Users list', () => {
     await waitFor(() => expect(busy()).toBe(false));
     expect(cards().map((_card, index) => linesOf(index))).toEqual(expected);
     expect(alerts.spy).not.toHaveBeenCalled();
+  });
+});
+
+describe('Users in Spanish', () => {
+  afterEach(async () => {
+    await act(async () => {
+      await i18n.changeLanguage('en');
+    });
+  });
+
+  it('names each role in Spanish, an unknown one as it came, and says a failed load in Spanish', async () => {
+    await act(async () => {
+      await i18n.changeLanguage('es');
+    });
+    server.on('getUsers', { msg: 'ok', users: [...list.users, { _id: 'u4', name: 'Zed', role: 'auditor' }] });
+    renderScreen('Users', Users, { context: { token: 't1', user: admin } });
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    const roleOf = (index: number) =>
+      within(screen.getByTestId(`user-card-${index}`)).getByText(/^Rol: /).props.children as string;
+    expect([roleOf(0), roleOf(1), roleOf(2)]).toEqual(['Rol: Lector', 'Rol: Usuario', 'Rol: auditor']);
+    expect(within(screen.getByTestId('user-card-0')).getByText('Nombre: Vic')).toBeTruthy();
+
+    server.on('getUsers', status(500));
+    await refresh();
+    await waitFor(() => expect(alerts.shown().at(-1)).toEqual(['Mensaje', 'Algo salió mal']));
   });
 });

@@ -1,6 +1,5 @@
 import dayjs from 'dayjs';
 import 'dayjs/locale/de';
-import { dayHeading, purchaseTime } from '../../purchases/purchaseTime';
 import { pricesSetDay } from '../../valuation/pricesSetText';
 import { formatCalendarDay, formatDate, formatFixed, formatMoney, formatNumber } from '../format';
 
@@ -76,9 +75,6 @@ describe('English dates look as they always have', () => {
 
   test.each(TIMES)('%s', (time) => {
     expect(formatDate('en', time, 'day')).toBe(pricesSetDay(time));
-    for (const zone of [undefined, 'UTC', 'Asia/Dubai', 'America/Mexico_City', 'Not/AZone']) {
-      expect(formatDate('en', time, 'purchaseTime', zone)).toBe(purchaseTime(time, zone));
-    }
   });
 
   // Times built in the zone the tests run in, which stands for the phone's own.
@@ -157,8 +153,34 @@ describe('English dates look as they always have', () => {
     }
   });
 
-  test.each(['2026-03-12', '1999-12-31', 'not a day'])('heads the purchases of %p', (day) => {
-    expect(formatCalendarDay('en', day, 'heading')).toBe(dayHeading(day));
+  // A purchase on the shop's clock, as the purchase screens printed it: "DD/MM/YYYY HH:mm".
+  test.each([
+    ['2026-03-12T14:05:00.000Z', '12/03/2026 14:05', '12/03/2026 18:05', '12/03/2026 08:05'],
+    ['2026-03-12T00:00:00Z', '12/03/2026 00:00', '12/03/2026 04:00', '11/03/2026 18:00'],
+    ['2026-12-31T23:59:59.999Z', '31/12/2026 23:59', '01/01/2027 03:59', '31/12/2026 17:59'],
+    ['2027-01-01T12:00:00+04:00', '01/01/2027 08:00', '01/01/2027 12:00', '01/01/2027 02:00'],
+    ['2024-02-29T06:30:00Z', '29/02/2024 06:30', '29/02/2024 10:30', '29/02/2024 00:30'],
+    ['2026-07-04T11:07:00Z', '04/07/2026 11:07', '04/07/2026 15:07', '04/07/2026 05:07'],
+  ])('a purchase at %s', (time, utc, dubai, mexico) => {
+    expect(formatDate('en', time, 'purchaseTime', 'UTC')).toBe(utc);
+    expect(formatDate('en', time, 'purchaseTime', 'Asia/Dubai')).toBe(dubai);
+    expect(formatDate('en', time, 'purchaseTime', 'America/Mexico_City')).toBe(mexico);
+    // No zone, or one this device does not know: the device's own clock.
+    const device = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    expect(formatDate('en', time, 'purchaseTime')).toBe(formatDate('en', time, 'purchaseTime', device));
+    expect(formatDate('en', time, 'purchaseTime', 'Not/AZone')).toBe(formatDate('en', time, 'purchaseTime', device));
+  });
+
+  test('a purchase saved at a calendar day alone is at its midnight on the device', () => {
+    expect(formatDate('en', '2026-03-12', 'purchaseTime')).toBe('12/03/2026 00:00');
+  });
+
+  test.each([
+    ['2026-03-12', '12/03/2026'],
+    ['1999-12-31', '31/12/1999'],
+    ['not a day', 'not a day'],
+  ])('heads the purchases of %p', (day, heading) => {
+    expect(formatCalendarDay('en', day, 'heading')).toBe(heading);
   });
 });
 

@@ -743,7 +743,22 @@ export const ar: Catalogue = {
     //
 
     // Texts of purchases and accounts:
-
+    'corrects {{number}}': 'تصحّح {{number}}',
+    'Corrects purchase {{number}}': 'تصحّح عملية الشراء {{number}}',
+    'Prices used (USD per troy ounce): platinum {{pt}}, palladium {{pd}}, rhodium {{rh}}; rates: {{usd}} per USD, {{gbp}} per GBP; discount {{discount}} %.':
+      'الأسعار المعتمدة (USD للأونصة التروي): البلاتين {{pt}}، البلاديوم {{pd}}، الروديوم {{rh}}؛ أسعار الصرف: {{usd}} لكل USD، {{gbp}} لكل GBP؛ الخصم {{discount}} %.',
+    'Waiting to send': 'بانتظار الإرسال',
+    'Not saved': 'لم تُحفظ',
+    'Saved on this device: it is sent when the connection returns': 'حُفظت على هذا الجهاز: تُرسَل عند عودة الاتصال',
+    'Edit purchase': 'تعديل عملية الشراء',
+    'Its lines replace the cart': 'تحلّ بنودها محلّ محتوى السلة',
+    Edit: 'تعديل',
+    'example@mail.com': 'example@mail.com',
+    Language: 'اللغة',
+    'Follow the device': 'اتّباع لغة الجهاز',
+    'The language could not be kept on this device': 'تعذّر حفظ اللغة على هذا الجهاز',
+    'The layout turns to the new direction when the app next starts':
+      'يتغيّر اتجاه التخطيط عند تشغيل التطبيق في المرة القادمة',
     //
 
     // Texts of the shell:
@@ -791,6 +806,14 @@ export const ar: Catalogue = {
       few: '{{count}} عمليات شراء',
       many: '{{count}} عملية شراء',
       other: '{{count}} عملية شراء',
+    },
+    '{{count}} converters': {
+      zero: '{{count}} محوّل',
+      one: 'محوّل واحد',
+      two: 'محوّلان',
+      few: '{{count}} محوّلات',
+      many: '{{count}} محوّلًا',
+      other: '{{count}} محوّل',
     },
     'Importing {{count}} rows in one transaction… {{seconds}} s': {
       zero: 'جارٍ استيراد {{count}} صف في معاملة واحدة… {{seconds}} s',

@@ -577,7 +577,20 @@ export const ENGLISH = [
   //
 
   // Texts of purchases and accounts:
-
+  'corrects {{number}}',
+  'Corrects purchase {{number}}',
+  'Prices used (USD per troy ounce): platinum {{pt}}, palladium {{pd}}, rhodium {{rh}}; rates: {{usd}} per USD, {{gbp}} per GBP; discount {{discount}} %.',
+  'Waiting to send',
+  'Not saved',
+  'Saved on this device: it is sent when the connection returns',
+  'Edit purchase',
+  'Its lines replace the cart',
+  'Edit',
+  'example@mail.com',
+  'Language',
+  'Follow the device',
+  'The language could not be kept on this device',
+  'The layout turns to the new direction when the app next starts',
   //
 
   // Texts of the shell:
@@ -612,6 +625,8 @@ export const PLURAL_TEXTS = {
   },
   'Try again in {{count}} hours.': { one: 'Try again in {{count}} hours.', other: 'Try again in {{count}} hours.' },
   '{{count}} purchases': { one: '{{count}} purchase', other: '{{count}} purchases' },
+  // The purchase screens have always said "converters", one or more.
+  '{{count}} converters': { one: '{{count}} converters', other: '{{count}} converters' },
   'Importing {{count}} rows in one transaction… {{seconds}} s': {
     one: 'Importing {{count}} row in one transaction… {{seconds}} s',
     other: 'Importing {{count}} rows in one transaction… {{seconds}} s',

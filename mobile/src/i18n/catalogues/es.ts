@@ -760,7 +760,23 @@ export const es: Catalogue = {
     //
 
     // Texts of purchases and accounts:
-
+    'corrects {{number}}': 'corrige a {{number}}',
+    'Corrects purchase {{number}}': 'Corrige la compra {{number}}',
+    'Prices used (USD per troy ounce): platinum {{pt}}, palladium {{pd}}, rhodium {{rh}}; rates: {{usd}} per USD, {{gbp}} per GBP; discount {{discount}} %.':
+      'Precios aplicados (USD por onza troy): platino {{pt}}, paladio {{pd}}, rodio {{rh}}; tipos de cambio: {{usd}} por USD, {{gbp}} por GBP; descuento {{discount}} %.',
+    'Waiting to send': 'Pendiente de envío',
+    'Not saved': 'No guardada',
+    'Saved on this device: it is sent when the connection returns':
+      'Guardada en este dispositivo: se enviará cuando vuelva la conexión',
+    'Edit purchase': 'Editar compra',
+    'Its lines replace the cart': 'Sus líneas sustituyen al contenido del carrito',
+    Edit: 'Editar',
+    'example@mail.com': 'ejemplo@correo.com',
+    Language: 'Idioma',
+    'Follow the device': 'Usar el idioma del dispositivo',
+    'The language could not be kept on this device': 'No se pudo guardar el idioma en este dispositivo',
+    'The layout turns to the new direction when the app next starts':
+      'El diseño cambiará de dirección la próxima vez que se abra la aplicación',
     //
 
     // Texts of the shell:
@@ -793,6 +809,11 @@ export const es: Catalogue = {
       other: 'Inténtalo de nuevo dentro de {{count}} horas.',
     },
     '{{count}} purchases': { one: '{{count}} compra', many: '{{count}} de compras', other: '{{count}} compras' },
+    '{{count}} converters': {
+      one: '{{count}} convertidor',
+      many: '{{count}} de convertidores',
+      other: '{{count}} convertidores',
+    },
     'Importing {{count}} rows in one transaction… {{seconds}} s': {
       one: 'Importando {{count}} fila en una transacción… {{seconds}} s',
       many: 'Importando {{count}} de filas en una transacción… {{seconds}} s',

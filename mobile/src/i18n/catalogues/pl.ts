@@ -752,7 +752,23 @@ export const pl: Catalogue = {
     //
 
     // Texts of purchases and accounts:
-
+    'corrects {{number}}': 'koryguje {{number}}',
+    'Corrects purchase {{number}}': 'Koryguje zakup {{number}}',
+    'Prices used (USD per troy ounce): platinum {{pt}}, palladium {{pd}}, rhodium {{rh}}; rates: {{usd}} per USD, {{gbp}} per GBP; discount {{discount}} %.':
+      'Zastosowane ceny (USD za uncję trojańską): platyna {{pt}}, pallad {{pd}}, rod {{rh}}; kursy: {{usd}} za USD, {{gbp}} za GBP; rabat {{discount}} %.',
+    'Waiting to send': 'Czeka na wysłanie',
+    'Not saved': 'Nie zapisano',
+    'Saved on this device: it is sent when the connection returns':
+      'Zapisano na tym urządzeniu: zakup zostanie wysłany po przywróceniu połączenia',
+    'Edit purchase': 'Edytuj zakup',
+    'Its lines replace the cart': 'Jego pozycje zastąpią zawartość koszyka',
+    Edit: 'Edytuj',
+    'example@mail.com': 'przyklad@poczta.pl',
+    Language: 'Język',
+    'Follow the device': 'Język urządzenia',
+    'The language could not be kept on this device': 'Nie udało się zapisać języka na tym urządzeniu',
+    'The layout turns to the new direction when the app next starts':
+      'Układ zmieni kierunek przy następnym uruchomieniu aplikacji',
     //
 
     // Texts of the shell:
@@ -792,6 +808,12 @@ export const pl: Catalogue = {
       few: '{{count}} zakupy',
       many: '{{count}} zakupów',
       other: '{{count}} zakupu',
+    },
+    '{{count}} converters': {
+      one: '{{count}} katalizator',
+      few: '{{count}} katalizatory',
+      many: '{{count}} katalizatorów',
+      other: '{{count}} katalizatora',
     },
     'Importing {{count}} rows in one transaction… {{seconds}} s': {
       one: 'Importowanie {{count}} wiersza w jednej transakcji… {{seconds}} s',

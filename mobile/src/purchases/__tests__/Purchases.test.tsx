@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Purchases from '../Purchases';
-import { purchaseTime } from '../purchaseTime';
+import { formatDate } from '../../i18n/format';
+import { i18n } from '../../i18n/i18n';
 import { deferred, installFakeServer, noReply, recordAlerts, renderScreen, signedIn } from '../../testing/screenTests';
 import { offlineState } from '../../offline/deviceOffline';
 import { waitingPurchases, type WaitingPurchase } from '../waitingPurchases';
@@ -97,7 +98,9 @@ describe('Purchases', () => {
     await waitFor(() => expect(screen.getByTestId('purchases-buyer-u2')).toBeTruthy());
     // The buyer's name beside each purchase, for staff only.
     expect(
-      screen.getByText(`${purchaseTime(PAGE.purchases[0]?.time)} · 4 converters · Bo · corrects 2026-000001`),
+      screen.getByText(
+        `${formatDate('en', PAGE.purchases[0]?.time, 'purchaseTime')} · 4 converters · Bo · corrects 2026-000001`,
+      ),
     ).toBeTruthy();
     fireEvent.press(screen.getByTestId('purchases-buyer-u2'));
     await waitFor(() => expect(lastList()).toEqual([1, '', 'u2']));
@@ -216,5 +219,61 @@ describe('Purchases', () => {
     expect(screen.getByTestId('probe-Cart')).toBeTruthy();
     expect(waitingPurchases.current('u1').map((purchase) => purchase.key)).toEqual(['w1']);
     await act(() => waitingPurchases.forget('u1'));
+  });
+
+  describe('in another language', () => {
+    afterEach(async () => {
+      await act(async () => {
+        await i18n.changeLanguage('en');
+      });
+    });
+    // Intl separates a currency with a no-break space.
+    const plain = (text: unknown) => String(text).replace(/\u00a0/g, ' ');
+
+    test("in Spanish: the day at a glance, the cards, a waiting purchase's refusal and the server's sentences", async () => {
+      await act(async () => {
+        await i18n.changeLanguage('es');
+      });
+      jest.setSystemTime(new Date(LATE));
+      server.on('getPurchases', DUBAI);
+      await waitingPurchases.forget('u1');
+      await waitingPurchases.keep('u1', {
+        key: 'w1',
+        savedAt: Date.parse('2026-03-05T08:00:00.000Z'),
+        seller: { sellerName: 'Kim', sellerPhone: '0509', sellerIdNumber: '', vehicle: '', note: '' },
+        lines: [{ _id: 'p1', count: 1 }],
+        total: 1234,
+        cart: [{ _id: 'p1', name: 'wx-1', count: 1 }],
+        currency: 'AED',
+        refused: 'A converter in the cart is no longer in the catalogue: remove it and save again',
+      });
+      await open('editor');
+      expect(screen.getByText('Hoy: 3 compras · 1982 AED pagados', { normalizer: plain })).toBeTruthy();
+      expect(plain(screen.getByTestId('purchases-today-u3').props.children)).toBe('Cy: 1 compra · 691 AED');
+      expect(screen.getByText('05/03/2026, 02:30 · 4 convertidores · Bo · corrige a 2026-000001')).toBeTruthy();
+      expect(screen.getByText('Pagado 2000 AED', { normalizer: plain })).toBeTruthy();
+      expect(screen.getByTestId('purchase-voided-k3')).toHaveTextContent('Anulada');
+      const [refused] = screen.getAllByTestId('waiting-purchase');
+      expect(refused).toHaveTextContent(/^No guardada/);
+      expect(screen.getByTestId('waiting-purchase-reason')).toHaveTextContent(
+        'Un convertidor del carrito ya no está en el catálogo: quítalo y vuelve a guardar',
+      );
+      // The wire keeps the English sentence; the buyer reads it in Spanish.
+      server.once('getPurchases', { err: 'You are not allowed' });
+      fireEvent.press(screen.getByTestId('purchases-next'));
+      await waitFor(() => expect(alerts.shown().at(-1)).toEqual(['Mensaje', 'No tienes permiso']));
+      await act(() => waitingPurchases.forget('u1'));
+    });
+
+    test('in Arabic: the day headings and the plural forms of the language', async () => {
+      await act(async () => {
+        await i18n.changeLanguage('ar');
+      });
+      server.on('getPurchases', { ...DUBAI, today: { ...DUBAI.today, count: 2, buyers: [] } });
+      await open('user');
+      expect(screen.getByTestId('purchases-today')).toHaveTextContent(/عمليتا شراء/);
+      // Arabic's short date, its parts held in order by right-to-left marks.
+      expect(screen.getByTestId('purchases-day-2026-03-05').props.children).toBe('05\u200f/03\u200f/2026');
+    });
   });
 });

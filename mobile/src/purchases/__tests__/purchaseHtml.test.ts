@@ -36,6 +36,9 @@ function read(html: string) {
     date: all('.purchase-date'),
     voided: all('.voided'),
     corrects: all('.corrects'),
+    headings: all('tr.heading th'),
+    prices: all('.prices'),
+    page: [document.documentElement.lang, document.documentElement.dir],
     scripts: document.querySelectorAll('script').length,
   };
 }
@@ -84,5 +87,46 @@ describe('the printed purchase record', () => {
     expect(shown.voided).toEqual(['Voided by Eve <Editor>, 05/03/2026 01:30: Saved twice']);
     expect(shown.date).toEqual(['04/03/2026 14:20']);
     expect(shown.seller).toEqual([]);
+  });
+
+  // Printed in the language shown; what was typed stays as typed and escaped.
+  test('in Spanish: its words, money, dates and every decimal of the rates in Spanish', () => {
+    const voided = {
+      ...purchase,
+      void: { by: { name: 'Eve <Editor>' }, time: '2026-03-04T21:30:00.000Z', reason: 'Dos <veces>' },
+    };
+    const html = purchaseHtml(voided, 'Asia/Dubai', 'es');
+    const shown = read(html);
+    expect(shown.page).toEqual(['es', 'ltr']);
+    expect(html).toMatch(/<title>Compra 2026-000123<\/title>/);
+    expect(shown.number).toEqual(['2026-000123']);
+    expect(shown.headings).toEqual([
+      'Código',
+      'N.º de serie',
+      'Peso (g)',
+      'Cantidad',
+      'Precio',
+      'Precio total',
+      'Pagado',
+    ]);
+    expect(shown.seller[0]).toBe("Nombre: O'Hara & Sons");
+    expect(shown.date).toEqual(['04/03/2026, 14:20']);
+    expect(shown.voided).toEqual(['Anulada por Eve <Editor>, 05/03/2026, 01:30: Dos <veces>']);
+    // Intl separates a currency with a no-break space.
+    const plain = (texts: string[]) => texts.map((text) => text.replace(/\u00a0/g, ' '));
+    expect(plain(shown.total)).toEqual(['2067 AED']);
+    expect(plain(shown.lines[1] ?? [])).toEqual(['LOW 2', '', '800', '1', '-6 AED', '-6 AED', '-6 AED']);
+    expect(plain(shown.prices)[0]).toContain('platino 950, paladio 1000, rodio 4500');
+    expect(plain(shown.prices)[0]).toContain('3,6725 AED por USD, 4,65 AED por GBP');
+    expect(shown.scripts).toBe(0);
+  });
+
+  test('in Arabic: laid out right to left, in Arabic', () => {
+    const shown = read(purchaseHtml(purchase, 'Asia/Dubai', 'ar'));
+    expect(shown.page).toEqual(['ar', 'rtl']);
+    expect(shown.headings[0]).toBe('الرمز');
+    expect(shown.seller[0]).toBe("الاسم: O'Hara & Sons");
+    expect(shown.total[0]).toMatch(/د\.إ/);
+    expect(shown.corrects).toEqual(['2026-000100']);
   });
 });

@@ -9,6 +9,7 @@ import {
   signedIn,
   status,
 } from '../../testing/screenTests';
+import { i18n } from '../../i18n/i18n';
 import Cart from '../../valuation/Cart';
 import { WaitingPurchases, waitingPurchases } from '../waitingPurchases';
 
@@ -213,5 +214,49 @@ describe('Save purchase from the cart', () => {
     expect(screen.queryByTestId('purchase-form')).toBeNull();
     fireEvent.press(screen.getByTestId('cart-save-purchase'));
     expect(screen.getByTestId('purchase-seller-name').props.value).toBe('Sam Seller');
+  });
+
+  describe('in Spanish', () => {
+    beforeEach(async () => {
+      await act(async () => {
+        await i18n.changeLanguage('es');
+      });
+    });
+    afterEach(async () => {
+      await act(async () => {
+        await i18n.changeLanguage('en');
+      });
+    });
+    // Intl separates a currency with a no-break space.
+    const plain = (text: unknown) => String(text).replace(/\u00a0/g, ' ');
+
+    test('the sheet, its check of the prices paid and what the server says read in Spanish', async () => {
+      await openAndFill();
+      expect(screen.getByText('3 uds. · valor 2073 AED', { normalizer: plain })).toBeTruthy();
+      expect(screen.getByLabelText('Precio pagado por wx-1')).toBeTruthy();
+      fireEvent.changeText(screen.getByTestId('purchase-paid-p1'), '1999,5');
+      expect(plain(screen.getByTestId('purchase-form-total-paid').props.children)).toBe('1993,5 AED');
+      fireEvent.changeText(screen.getByTestId('purchase-paid-p2'), '');
+      expect(plain(screen.getByTestId('purchase-form-total-paid').props.children)).toBe('— AED');
+      fireEvent.press(screen.getByTestId('purchase-save'));
+      expect(alerts.shown().at(-1)?.[1]).toBe('Escribe el precio pagado por low-2 como número');
+
+      fireEvent.changeText(screen.getByTestId('purchase-paid-p2'), '-6');
+      server.once('savePurchase', { err: "Enter the seller's phone" });
+      fireEvent.press(screen.getByTestId('purchase-save'));
+      await waitFor(() => expect(alerts.shown().at(-1)?.[1]).toBe('Introduce el teléfono del vendedor'));
+      server.on('savePurchase', { msg: 'Purchase 2026-000007 saved', purchase: { _id: 'k7' } });
+      fireEvent.press(screen.getByTestId('purchase-save'));
+      await waitFor(() => expect(alerts.shown().at(-1)?.[1]).toBe('Compra 2026-000007 guardada'));
+    });
+
+    test('a purchase kept with no network says so in Spanish', async () => {
+      await openAndFill();
+      server.on('savePurchase', noReply);
+      fireEvent.press(screen.getByTestId('purchase-save'));
+      await waitFor(() =>
+        expect(alerts.shown().at(-1)?.[1]).toBe('Guardada en este dispositivo: se enviará cuando vuelva la conexión'),
+      );
+    });
   });
 });
