@@ -33,6 +33,7 @@ import { useCart } from '../valuation/useCart';
 import { useMenu } from './useMenu';
 import { useSession } from '../session/useSession';
 import { useTheme } from './useTheme';
+import { DirectionRoot } from '../i18n/DirectionRoot';
 
 const documentTitle = {
   formatter: (_options: object | undefined, route?: { name: string; params?: object }) => pageTitle(route),
@@ -276,12 +277,14 @@ export default function App(): React.JSX.Element {
   const [queryClient] = useState(newQueryClient);
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <QueryClientProvider client={queryClient}>
-        <SafeAreaProvider>
-          <AppRoot />
-          <AlertHost />
-        </SafeAreaProvider>
-      </QueryClientProvider>
+      <DirectionRoot>
+        <QueryClientProvider client={queryClient}>
+          <SafeAreaProvider>
+            <AppRoot />
+            <AlertHost />
+          </SafeAreaProvider>
+        </QueryClientProvider>
+      </DirectionRoot>
     </GestureHandlerRootView>
   );
 }

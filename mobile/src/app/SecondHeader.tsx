@@ -3,6 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useApp } from './AppContext';
+import { Directional } from '../ui/Directional';
 
 export interface SecondHeaderProps {
   title: string;
@@ -25,7 +26,9 @@ export default function SecondHeader({ title }: SecondHeaderProps): React.JSX.El
         accessibilityLabel="Back"
         testID="header-back"
       >
-        <FontAwesome name="chevron-left" size={18} color={theme.text.secondary} />
+        <Directional>
+          <FontAwesome name="chevron-left" size={18} color={theme.text.secondary} />
+        </Directional>
       </Pressable>
       <Text style={[styles.title, { color: theme.text.primary }]} numberOfLines={1} accessibilityRole="header">
         {title}

@@ -20,6 +20,7 @@ import { accountOf } from '../offline/keptAnswers';
 import { useBarClearance } from '../app/BottomNavBar';
 import { isSignedIn, useApp } from '../app/AppContext';
 import { useFormColumn } from '../ui/layout';
+import { Directional } from '../ui/Directional';
 import type { RootStackParamList } from '../app/routes';
 import ListLoading from '../platform/ListLoading';
 import { showAlert } from '../platform/showAlert';
@@ -165,7 +166,9 @@ export default function History(): React.JSX.Element {
           onPress={() => navigation.goBack()}
           style={styles.headButton}
         >
-          <FontAwesome name="chevron-left" size={20} color={theme.text.secondary} />
+          <Directional>
+            <FontAwesome name="chevron-left" size={20} color={theme.text.secondary} />
+          </Directional>
         </Pressable>
         <Text style={[styles.title, { color: theme.text.primary }]}>History</Text>
         <Pressable
@@ -208,7 +211,9 @@ export default function History(): React.JSX.Element {
               onPress={prevPage}
               style={[styles.pageButton, { backgroundColor: theme.primary }]}
             >
-              <FontAwesome name="chevron-left" size={16} color="#fff" />
+              <Directional>
+                <FontAwesome name="chevron-left" size={16} color="#fff" />
+              </Directional>
             </Pressable>
             <View style={[styles.pageBox, { backgroundColor: theme.cardBg }]}>
               <Text testID="history-page" style={{ color: theme.text.primary }}>
@@ -222,7 +227,9 @@ export default function History(): React.JSX.Element {
               onPress={nextPage}
               style={[styles.pageButton, { backgroundColor: theme.primary }]}
             >
-              <FontAwesome name="chevron-right" size={16} color="#fff" />
+              <Directional>
+                <FontAwesome name="chevron-right" size={16} color="#fff" />
+              </Directional>
             </Pressable>
           </View>
         )}
@@ -294,7 +301,7 @@ const styles = StyleSheet.create({
   },
   rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   picture: { width: 60, height: 45 },
-  rowText: { flex: 1, marginLeft: 10 },
+  rowText: { flex: 1, marginStart: 10 },
   name: { fontWeight: 'bold', fontSize: 16 },
   serial: { fontWeight: 'bold', fontSize: 12 },
   time: { fontWeight: 'bold', fontSize: 12 },

@@ -201,7 +201,7 @@ const styles = StyleSheet.create({
     borderStyle: 'dashed',
     borderRadius: 8,
   },
-  selectText: { marginLeft: 8, fontSize: 16, fontWeight: '600' },
+  selectText: { marginStart: 8, fontSize: 16, fontWeight: '600' },
   button: { marginTop: 16, height: 48, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   buttonText: buttonTextStyle,
 });

@@ -32,7 +32,9 @@ import SecondHeader from '../app/SecondHeader';
 import { showAlert } from '../platform/showAlert';
 import { useSheetCloses } from '../platform/useSheetCloses';
 import CurrencyFlag from '../valuation/lazyCurrencyFlag';
-import { formatMoney } from '../valuation/currency';
+import { formatMoney } from '../i18n/format';
+import { useLanguage } from '../i18n/useLanguage';
+import { useTextSides } from '../ui/Directional';
 import CartControls from './CartControls';
 import GalleryPicture from './GalleryPicture';
 import ImgItem, { pictureName } from './ImgItem';
@@ -65,6 +67,8 @@ export default function Product(): React.JSX.Element {
   const app = useApp();
   const clearance = useBarClearance();
   const { theme, token, user } = app;
+  const { language } = useLanguage();
+  const sides = useTextSides();
   const api = UseApi();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const route = useRoute<RouteProp<RootStackParamList, 'Product'>>();
@@ -304,7 +308,7 @@ export default function Product(): React.JSX.Element {
           <View style={styles.valueLine}>
             <CurrencyFlag currency={settings.currency} height={32} />
             <Text testID="product-value" style={styles.value}>
-              {` ${formatMoney(settings.currency, value)}`}
+              {` ${formatMoney(language, settings.currency, value)}`}
             </Text>
           </View>
 
@@ -337,7 +341,10 @@ export default function Product(): React.JSX.Element {
           {rows.map(([label, text]) => (
             <View key={label} style={[styles.row, { borderColor: theme.appBg }]}>
               <Text style={[styles.label, { color: theme.text.secondary }]}>{label}</Text>
-              <Text testID={`product-attr-${label}`} style={[styles.rowValue, { color: theme.text.primary }]}>
+              <Text
+                testID={`product-attr-${label}`}
+                style={[styles.rowValue, { color: theme.text.primary, textAlign: sides.end }]}
+              >
                 {text}
               </Text>
             </View>
@@ -396,7 +403,7 @@ const styles = StyleSheet.create({
   logoImage: { width: '100%', height: '100%' },
   row: { flexDirection: 'row', justifyContent: 'space-between', gap: 12, paddingVertical: 6, borderBottomWidth: 1 },
   label: { fontWeight: 'bold' },
-  rowValue: { flex: 1, textAlign: 'right', fontWeight: 'bold' },
+  rowValue: { flex: 1, fontWeight: 'bold' },
   viewer: { flex: 1, backgroundColor: '#000' },
-  viewerClose: { position: 'absolute', top: 48, right: 20 },
+  viewerClose: { position: 'absolute', top: 48, end: 20 },
 });

@@ -11,7 +11,9 @@ import { isSignedIn, useApp } from '../app/AppContext';
 import type { RootStackParamList } from '../app/routes';
 import { light } from '../ui/theme';
 import { highContrastDark, highContrastLight } from '../ui/highContrastTheme';
-import { formatMoney } from '../valuation/currency';
+import { formatMoney } from '../i18n/format';
+import { useLanguage } from '../i18n/useLanguage';
+import { useTextSides } from '../ui/Directional';
 import CartControls from './CartControls';
 import ImgItem, { pictureName } from './ImgItem';
 import { cardWidth } from './cardWidth';
@@ -39,6 +41,8 @@ const METALS = [
 export default function ProductCard({ item, settings, like, width = cardWidth }: Props): React.JSX.Element {
   const app = useApp();
   const { theme } = app;
+  const { language } = useLanguage();
+  const sides = useTextSides();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const product: ProductRecord = item ?? {};
   const id = product._id ?? '';
@@ -76,7 +80,7 @@ export default function ProductCard({ item, settings, like, width = cardWidth }:
         </View>
         <View style={styles.titles}>
           <Text testID="card-value" style={[styles.value, { color: theme.success }]}>
-            {formatMoney(settings?.currency, value)}
+            {formatMoney(language, settings?.currency, value)}
           </Text>
           {/* The value is only as current as the prices: a quiet word when they have gone a day unchanged. */}
           {pricesSetDay(settings?.pricesSetAt) !== '' ? (
@@ -84,10 +88,10 @@ export default function ProductCard({ item, settings, like, width = cardWidth }:
               {`Prices of ${pricesSetDay(settings?.pricesSetAt)}`}
             </Text>
           ) : null}
-          <Text testID="card-name" style={[styles.name, { color: theme.primary }]}>
+          <Text testID="card-name" style={[styles.name, { color: theme.primary, textAlign: sides.end }]}>
             {product.name ?? ''}
           </Text>
-          <Text testID="card-serial" style={[styles.serial, { color: ink }]}>
+          <Text testID="card-serial" style={[styles.serial, { color: ink, textAlign: sides.end }]}>
             {product.serial ?? ''}
           </Text>
         </View>
@@ -171,11 +175,11 @@ const styles = StyleSheet.create({
   },
   head: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', padding: 8 },
   logos: { width: 70, height: 52.5 },
-  titles: { flex: 1, alignItems: 'flex-end', marginLeft: 8 },
+  titles: { flex: 1, alignItems: 'flex-end', marginStart: 8 },
   value: { fontWeight: 'bold', fontSize: 18 },
   pricesDay: { fontSize: 11 },
-  name: { fontWeight: 'bold', fontSize: 16, textAlign: 'right' },
-  serial: { fontWeight: 'bold', fontSize: 12, textAlign: 'right' },
+  name: { fontWeight: 'bold', fontSize: 16 },
+  serial: { fontWeight: 'bold', fontSize: 12 },
   badges: { flexDirection: 'row', gap: 6, paddingHorizontal: 8, paddingTop: 8 },
   badge: { backgroundColor: '#9ca3af', borderRadius: 999, paddingHorizontal: 10, paddingVertical: 2 },
   badgeStrong: { backgroundColor: '#4b5563' },

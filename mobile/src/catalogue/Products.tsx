@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import FontAwesome5Solid from '../app/FontAwesome5Solid';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import { listCell } from '../ui/listCell';
 import { Freeze } from 'react-freeze';
 import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -331,6 +332,7 @@ export default function Products(): React.JSX.Element {
             // A new number of columns is a new grid: the list starts afresh with it.
             key={grid.columns}
             numColumns={grid.columns}
+            CellRendererComponent={listCell}
             ref={listRef}
             testID="products-list"
             data={products}
@@ -402,7 +404,7 @@ const styles = StyleSheet.create({
   empty: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', gap: 12 },
   emptyText: { fontWeight: 'bold', fontSize: 18 },
   // Above the bottom bar, which keeps above the bottom safe area.
-  topControl: { position: 'absolute', right: 20 },
+  topControl: { position: 'absolute', end: 20 },
   topButton: {
     width: 52,
     height: 52,

@@ -152,7 +152,7 @@ const styles = StyleSheet.create({
   trigger: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   triggerText: { fontSize: 16, fontWeight: '600' },
   sheet: { flex: 1, paddingTop: 10 },
-  head: { flexDirection: 'row', alignItems: 'center', marginLeft: 10 },
+  head: { flexDirection: 'row', alignItems: 'center', marginStart: 10 },
   beneath: { zIndex: -1 },
   close: { width: 36, height: 46, alignItems: 'center', justifyContent: 'center' },
   searchBar: {
