@@ -89,12 +89,13 @@ describe('accessibility', () => {
 
   // The dark palettes and a right-to-left language, over the main screens at a phone's size.
   const PHONE = SIZES[0];
-  for (const pass of [
+  const passes: { name: string; storage: Record<string, string>; allowed: string[]; locale?: string }[] = [
     { name: 'dark default palette', storage: { '@isDarkTheme': 'true' }, allowed: ['color-contrast'] },
     { name: 'dark high-contrast palette', storage: { '@isDarkTheme': 'true', '@highContrast': 'true' }, allowed: [] },
     { name: 'Arabic, default palette', storage: {}, allowed: ['color-contrast'], locale: 'ar-AE' },
     { name: 'Arabic, high-contrast palette', storage: { '@highContrast': 'true' }, allowed: [], locale: 'ar-AE' },
-  ]) {
+  ];
+  for (const pass of passes) {
     test(`phone, staff, ${pass.name}: no serious findings on the main screens`, async () => {
       const found = await findingsOver(
         MAIN,

@@ -355,15 +355,23 @@ export default function Product(): React.JSX.Element {
 
       <Modal visible={viewerOpen} animationType="slide" onRequestClose={viewerCloses.onRequestClose}>
         <GestureHandlerRootView style={styles.viewer}>
-          <Gallery
-            data={pictures}
-            initialIndex={viewerIndex}
-            windowSize={3}
-            keyExtractor={(path, index) => `${index}:${path}`}
-            renderItem={(path) => <GalleryPicture path={path} />}
-          />
-          {/* iOS and the web have no system back action, so the viewer carries its own close. */}
-          <CloseButton testID="viewer-close" onPress={closeViewer} style={styles.viewerClose} size={32} color="#fff" />
+          <View ref={viewerCloses.box} style={styles.viewer}>
+            <Gallery
+              data={pictures}
+              initialIndex={viewerIndex}
+              windowSize={3}
+              keyExtractor={(path, index) => `${index}:${path}`}
+              renderItem={(path) => <GalleryPicture path={path} />}
+            />
+            {/* iOS and the web have no system back action, so the viewer carries its own close. */}
+            <CloseButton
+              testID="viewer-close"
+              onPress={closeViewer}
+              style={styles.viewerClose}
+              size={32}
+              color="#fff"
+            />
+          </View>
         </GestureHandlerRootView>
       </Modal>
     </View>

@@ -14,6 +14,7 @@ import { highContrastDark, highContrastLight } from '../ui/highContrastTheme';
 import { formatMoney } from '../i18n/format';
 import { useLanguage } from '../i18n/useLanguage';
 import { useTextSides } from '../ui/Directional';
+import { chosenState } from '../ui/chosenState';
 import CartControls from './CartControls';
 import ImgItem, { pictureName } from './ImgItem';
 import { cardWidth } from './cardWidth';
@@ -143,7 +144,7 @@ export default function ProductCard({ item, settings, like, width = cardWidth }:
           testID="card-like"
           accessibilityRole="button"
           accessibilityLabel={liked ? 'Unlike' : 'Like'}
-          accessibilityState={{ selected: liked }}
+          {...chosenState(liked)}
           onPress={onHeart}
           hitSlop={6}
         >

@@ -14,6 +14,7 @@ import {
 import FontAwesome5Solid from '../app/FontAwesome5Solid';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { listCell } from '../ui/listCell';
+import { chosenState } from '../ui/chosenState';
 import { Freeze } from 'react-freeze';
 import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -289,7 +290,7 @@ export default function Products(): React.JSX.Element {
                 key={value}
                 testID={`products-type-${value}`}
                 accessibilityRole="button"
-                accessibilityState={{ selected: chosen }}
+                {...chosenState(chosen)}
                 onPress={() => setType(value)}
                 style={[styles.type, { backgroundColor: chosen ? theme.primary : theme.appBg }]}
               >

@@ -1,4 +1,5 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useRightToLeft } from '../i18n/useRightToLeft';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
@@ -33,6 +34,8 @@ const MAX_NEW_PICTURES = 10;
 /** Edits every member of a product, its brands and its pictures; or makes a new one. */
 export default function EditProduct(): React.JSX.Element {
   const { theme } = useApp();
+  // Earlier is towards the start of the row: the right in a right-to-left layout.
+  const rightToLeft = useRightToLeft();
   const api = UseApi();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const route = useRoute<RouteProp<RootStackParamList, 'EditProduct'>>();
@@ -182,6 +185,7 @@ export default function EditProduct(): React.JSX.Element {
               key={option}
               title={chosenTitle(option, type === option)}
               tone={type === option ? 'primary' : 'secondary'}
+              selected={type === option}
               testID={`edit-product-type-${option}`}
               onPress={() => setType(option)}
             />
@@ -208,6 +212,7 @@ export default function EditProduct(): React.JSX.Element {
               key={brand._id}
               title={chosenTitle(brand.name ?? '', brandIds.includes(brand._id ?? ''))}
               tone={brandIds.includes(brand._id ?? '') ? 'primary' : 'secondary'}
+              selected={brandIds.includes(brand._id ?? '')}
               testID={`edit-product-brand-${brand.name ?? ''}`}
               onPress={() => toggleBrand(brand._id ?? '')}
             />
@@ -232,13 +237,13 @@ export default function EditProduct(): React.JSX.Element {
               <>
                 <PictureControl
                   label="Move earlier"
-                  icon="◀"
+                  icon={rightToLeft ? '▶' : '◀'}
                   disabled={index === 0}
                   onPress={() => setPictures((list) => moved(list, index, -1))}
                 />
                 <PictureControl
                   label="Move later"
-                  icon="▶"
+                  icon={rightToLeft ? '◀' : '▶'}
                   disabled={index >= storedCount - 1}
                   onPress={() => setPictures((list) => moved(list, index, 1))}
                 />

@@ -353,7 +353,11 @@ export default function Cart(): React.JSX.Element {
 
       <Modal visible={formOpen} animationType="slide" transparent onRequestClose={invoiceFormCloses.onRequestClose}>
         <View style={styles.backdrop}>
-          <View style={[styles.form, column, { backgroundColor: theme.cardBg }]} testID="invoice-form">
+          <View
+            ref={invoiceFormCloses.box}
+            style={[styles.form, column, { backgroundColor: theme.cardBg }]}
+            testID="invoice-form"
+          >
             <CloseButton
               onPress={closeInvoiceForm}
               style={styles.formClose}
