@@ -28,7 +28,7 @@ function walked(): string[][] {
 const SERIES = {
   stats: [
     { date: '07-03-2024', rate: 1012.5 },
-    { date: '06-03-2024', rate: '998' },
+    { date: '06-03-2024', rate: 998 },
     { date: '05-03-2024', rate: 1004.25 },
   ],
 };
