@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, openApp, screenshot } from '../lib/browser.js';
-import { jsErrors, waitForApp, WAIT_MS } from '../lib/appSteps.js';
+import { jsErrors, until, waitForApp, WAIT_MS } from '../lib/appSteps.js';
 import {
   type Account,
   catalogueValue,
@@ -116,6 +116,14 @@ describe('right to left', () => {
 
       await card.getByTestId('card-view').click();
       await page.getByTestId('product-value').waitFor({ timeout: WAIT_MS });
+      // The detail values the product once its own answer is in; until then it shows a dash.
+      const detailValue = await until(
+        async () => plain(await page.getByTestId('product-value').textContent()),
+        (text) => /[\d\u0660-\u0669]/.test(text),
+        'the detail valued',
+      );
+      assert.equal(readArabicNumber(detailValue), catalogueValue(first, firstPage.settings), detailValue);
+      assert.match(detailValue, /\sد\.إ\.$/, `Arabic money in ${detailValue}`);
       const back = page.getByTestId('header-back');
       assert.ok((await across(page, back)) > 0.5, 'the back button at the right');
       await screenshot(page, `rtl-${size.name}-product`);
