@@ -99,7 +99,17 @@ export default tseslint.config(
           },
           // Calls whose text arguments are ids, keys or formats, never shown as written.
           callees: {
-            exclude: ['i18n(ext)?', 't', 'require', 'includes', 'indexOf', 'startsWith', 'endsWith', 'saveButton'],
+            exclude: [
+              'i18n(ext)?',
+              't',
+              'require',
+              'includes',
+              'indexOf',
+              'startsWith',
+              'endsWith',
+              'saveButton',
+              'format[A-Z][A-Za-z]*',
+            ],
           },
           words: {
             // Figures, signs, ALL-CAPS codes (PT, PD, RH, KAT) and the app's name are the same in

@@ -37,14 +37,23 @@ export async function launchBrowser(): Promise<Browser> {
 
 /**
  * A phone-sized page of the web build; `storage` pre-fills localStorage before the app starts,
- * `base` names a server other than the shared one.
+ * `base` names a server other than the shared one, `locale` the browser's language (what
+ * navigator.languages reports, as a device's language setting would).
  */
 export async function openApp(
   browser: Browser,
-  options: { path?: string; storage?: Record<string, string>; width?: number; height?: number; base?: string } = {},
+  options: {
+    path?: string;
+    storage?: Record<string, string>;
+    width?: number;
+    height?: number;
+    base?: string;
+    locale?: string;
+  } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: options.width ?? 412, height: options.height ?? 860 },
+    ...(options.locale ? { locale: options.locale } : {}),
   });
   if (options.storage) {
     await context.addInitScript((entries: Record<string, string>) => {

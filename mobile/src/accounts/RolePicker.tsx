@@ -35,7 +35,7 @@ export default function RolePicker({ value, onChange }: Props): React.JSX.Elemen
   const { theme } = useApp();
   const { t } = useTranslation();
   const [open, setOpen] = useState(false);
-  const { close, onRequestClose } = useSheetCloses(open, () => setOpen(false));
+  const { close, onRequestClose, box } = useSheetCloses(open, () => setOpen(false));
 
   const pick = (role: string) => {
     close();
@@ -61,6 +61,7 @@ export default function RolePicker({ value, onChange }: Props): React.JSX.Elemen
         <Pressable testID="role-picker-backdrop" style={styles.backdrop} onPress={close}>
           {/* Swallows taps between the entries, which would otherwise reach the backdrop. */}
           <Pressable
+            ref={box}
             testID="role-picker-dialog"
             accessible={false}
             onPress={() => undefined}

@@ -34,6 +34,7 @@ import { useMenu } from './useMenu';
 import { useSession } from '../session/useSession';
 import { useTheme } from './useTheme';
 import { useTranslation } from 'react-i18next';
+import { DirectionRoot } from '../i18n/DirectionRoot';
 
 const documentTitle = {
   formatter: (_options: object | undefined, route?: { name: string; params?: object }) => pageTitle(route),
@@ -278,12 +279,14 @@ export default function App(): React.JSX.Element {
   const [queryClient] = useState(newQueryClient);
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <QueryClientProvider client={queryClient}>
-        <SafeAreaProvider>
-          <AppRoot />
-          <AlertHost />
-        </SafeAreaProvider>
-      </QueryClientProvider>
+      <DirectionRoot>
+        <QueryClientProvider client={queryClient}>
+          <SafeAreaProvider>
+            <AppRoot />
+            <AlertHost />
+          </SafeAreaProvider>
+        </QueryClientProvider>
+      </DirectionRoot>
     </GestureHandlerRootView>
   );
 }

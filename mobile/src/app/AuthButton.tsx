@@ -11,6 +11,7 @@ import type { RootStackParamList } from './routes';
 import { waitingPurchases } from '../purchases/waitingPurchases';
 import { signOut } from '../session/signOut';
 import { useTranslation } from 'react-i18next';
+import { Directional } from '../ui/Directional';
 
 export interface AuthButtonProps {
   handleMenu: () => void;
@@ -67,7 +68,9 @@ export default function AuthButton({ handleMenu }: AuthButtonProps): React.JSX.E
 
   return (
     <Pressable onPress={press} style={styles.row} accessibilityRole="button" testID="auth-button">
-      <Feather name={signedIn ? 'log-out' : 'log-in'} size={22} color="#fff" />
+      <Directional>
+        <Feather name={signedIn ? 'log-out' : 'log-in'} size={22} color="#fff" />
+      </Directional>
       <Text style={styles.label}>{signedIn ? t('Logout') : t('Login')}</Text>
     </Pressable>
   );
@@ -75,5 +78,5 @@ export default function AuthButton({ handleMenu }: AuthButtonProps): React.JSX.E
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
-  label: { color: '#fff', fontSize: 18, marginLeft: 12 },
+  label: { color: '#fff', fontSize: 18, marginStart: 12 },
 });

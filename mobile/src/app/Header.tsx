@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
   },
   logo: { width: 100, height: 45 },
   right: { flexDirection: 'row', alignItems: 'center' },
-  column: { alignItems: 'flex-end', marginRight: 10 },
+  column: { alignItems: 'flex-end', marginEnd: 10 },
   name: { maxWidth: 150, fontSize: 16 },
   role: { fontSize: 12 },
   button: { width: 50, height: 50, borderRadius: 25, alignItems: 'center', justifyContent: 'center' },

@@ -4,6 +4,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useApp } from './AppContext';
 import { useTranslation } from 'react-i18next';
+import { Directional } from '../ui/Directional';
 
 export interface SecondHeaderProps {
   title: string;
@@ -27,7 +28,9 @@ export default function SecondHeader({ title }: SecondHeaderProps): React.JSX.El
         accessibilityLabel={t('Back')}
         testID="header-back"
       >
-        <FontAwesome name="chevron-left" size={18} color={theme.text.secondary} />
+        <Directional>
+          <FontAwesome name="chevron-left" size={18} color={theme.text.secondary} />
+        </Directional>
       </Pressable>
       <Text style={[styles.title, { color: theme.text.primary }]} numberOfLines={1} accessibilityRole="header">
         {title}

@@ -119,5 +119,5 @@ const styles = StyleSheet.create({
   // Kept clear of the shrunken screen, which covers the bottom of the menu.
   foot: { marginTop: 'auto', marginBottom: 100 },
   darkRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
-  darkLabel: { color: '#fff', fontSize: 18, marginLeft: 12, marginRight: 12 },
+  darkLabel: { color: '#fff', fontSize: 18, marginStart: 12, marginEnd: 12 },
 });

@@ -86,7 +86,7 @@ const styles = StyleSheet.create({
   badge: {
     position: 'absolute',
     top: -6,
-    right: -6,
+    end: -6,
     minWidth: 22,
     paddingHorizontal: 6,
     paddingVertical: 2,

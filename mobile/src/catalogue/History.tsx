@@ -21,6 +21,7 @@ import { accountOf } from '../offline/keptAnswers';
 import { useBarClearance } from '../app/BottomNavBar';
 import { isSignedIn, useApp } from '../app/AppContext';
 import { useFormColumn } from '../ui/layout';
+import { Directional } from '../ui/Directional';
 import type { RootStackParamList } from '../app/routes';
 import ListLoading from '../platform/ListLoading';
 import { showAlert } from '../platform/showAlert';
@@ -170,7 +171,9 @@ export default function History(): React.JSX.Element {
           onPress={() => navigation.goBack()}
           style={styles.headButton}
         >
-          <FontAwesome name="chevron-left" size={20} color={theme.text.secondary} />
+          <Directional>
+            <FontAwesome name="chevron-left" size={20} color={theme.text.secondary} />
+          </Directional>
         </Pressable>
         <Text style={[styles.title, { color: theme.text.primary }]}>{t('History')}</Text>
         <Pressable
@@ -213,7 +216,9 @@ export default function History(): React.JSX.Element {
               onPress={prevPage}
               style={[styles.pageButton, { backgroundColor: theme.primary }]}
             >
-              <FontAwesome name="chevron-left" size={16} color="#fff" />
+              <Directional>
+                <FontAwesome name="chevron-left" size={16} color="#fff" />
+              </Directional>
             </Pressable>
             <View style={[styles.pageBox, { backgroundColor: theme.cardBg }]}>
               <Text testID="history-page" style={{ color: theme.text.primary }}>
@@ -227,7 +232,9 @@ export default function History(): React.JSX.Element {
               onPress={nextPage}
               style={[styles.pageButton, { backgroundColor: theme.primary }]}
             >
-              <FontAwesome name="chevron-right" size={16} color="#fff" />
+              <Directional>
+                <FontAwesome name="chevron-right" size={16} color="#fff" />
+              </Directional>
             </Pressable>
           </View>
         )}

@@ -38,6 +38,7 @@ import { formatMoney, formatNumber } from '../i18n/format';
 import { i18n } from '../i18n/i18n';
 import { translateServerSentence } from '../i18n/serverSentence';
 import { useLanguage } from '../i18n/useLanguage';
+import { useTextSides } from '../ui/Directional';
 import CartControls from './CartControls';
 import GalleryPicture from './GalleryPicture';
 import ImgItem, { pictureName } from './ImgItem';
@@ -72,6 +73,7 @@ export default function Product(): React.JSX.Element {
   const app = useApp();
   const clearance = useBarClearance();
   const { theme, token, user } = app;
+  const sides = useTextSides();
   const api = UseApi();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const route = useRoute<RouteProp<RootStackParamList, 'Product'>>();
@@ -346,7 +348,10 @@ export default function Product(): React.JSX.Element {
           {rows.map(([label, text]) => (
             <View key={label} style={[styles.row, { borderColor: theme.appBg }]}>
               <Text style={[styles.label, { color: theme.text.secondary }]}>{t(label)}</Text>
-              <Text testID={`product-attr-${label}`} style={[styles.rowValue, { color: theme.text.primary }]}>
+              <Text
+                testID={`product-attr-${label}`}
+                style={[styles.rowValue, { color: theme.text.primary, textAlign: sides.end }]}
+              >
                 {text}
               </Text>
             </View>
@@ -357,15 +362,23 @@ export default function Product(): React.JSX.Element {
 
       <Modal visible={viewerOpen} animationType="slide" onRequestClose={viewerCloses.onRequestClose}>
         <GestureHandlerRootView style={styles.viewer}>
-          <Gallery
-            data={pictures}
-            initialIndex={viewerIndex}
-            windowSize={3}
-            keyExtractor={(path, index) => `${index}:${path}`}
-            renderItem={(path) => <GalleryPicture path={path} />}
-          />
-          {/* iOS and the web have no system back action, so the viewer carries its own close. */}
-          <CloseButton testID="viewer-close" onPress={closeViewer} style={styles.viewerClose} size={32} color="#fff" />
+          <View ref={viewerCloses.box} style={styles.viewer}>
+            <Gallery
+              data={pictures}
+              initialIndex={viewerIndex}
+              windowSize={3}
+              keyExtractor={(path, index) => `${index}:${path}`}
+              renderItem={(path) => <GalleryPicture path={path} />}
+            />
+            {/* iOS and the web have no system back action, so the viewer carries its own close. */}
+            <CloseButton
+              testID="viewer-close"
+              onPress={closeViewer}
+              style={styles.viewerClose}
+              size={32}
+              color="#fff"
+            />
+          </View>
         </GestureHandlerRootView>
       </Modal>
     </View>
@@ -405,7 +418,7 @@ const styles = StyleSheet.create({
   logoImage: { width: '100%', height: '100%' },
   row: { flexDirection: 'row', justifyContent: 'space-between', gap: 12, paddingVertical: 6, borderBottomWidth: 1 },
   label: { fontWeight: 'bold' },
-  rowValue: { flex: 1, textAlign: 'right', fontWeight: 'bold' },
+  rowValue: { flex: 1, fontWeight: 'bold' },
   viewer: { flex: 1, backgroundColor: '#000' },
   viewerClose: { position: 'absolute', top: 48, end: 20 },
 });

@@ -14,6 +14,8 @@ import { light } from '../ui/theme';
 import { highContrastDark, highContrastLight } from '../ui/highContrastTheme';
 import { formatDate, formatMoney } from '../i18n/format';
 import { useLanguage } from '../i18n/useLanguage';
+import { useTextSides } from '../ui/Directional';
+import { chosenState } from '../ui/chosenState';
 import CartControls from './CartControls';
 import ImgItem, { pictureName } from './ImgItem';
 import { cardWidth } from './cardWidth';
@@ -42,6 +44,7 @@ export default function ProductCard({ item, settings, like, width = cardWidth }:
   const { language } = useLanguage();
   const app = useApp();
   const { theme } = app;
+  const sides = useTextSides();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const product: ProductRecord = item ?? {};
   const id = product._id ?? '';
@@ -89,10 +92,10 @@ export default function ProductCard({ item, settings, like, width = cardWidth }:
               {t('Prices of {{day}}', { day: pricesDay })}
             </Text>
           ) : null}
-          <Text testID="card-name" style={[styles.name, { color: theme.primary }]}>
+          <Text testID="card-name" style={[styles.name, { color: theme.primary, textAlign: sides.end }]}>
             {product.name ?? ''}
           </Text>
-          <Text testID="card-serial" style={[styles.serial, { color: ink }]}>
+          <Text testID="card-serial" style={[styles.serial, { color: ink, textAlign: sides.end }]}>
             {product.serial ?? ''}
           </Text>
         </View>
@@ -144,7 +147,7 @@ export default function ProductCard({ item, settings, like, width = cardWidth }:
           testID="card-like"
           accessibilityRole="button"
           accessibilityLabel={liked ? t('Unlike') : t('Like')}
-          accessibilityState={{ selected: liked }}
+          {...chosenState(liked)}
           onPress={onHeart}
           hitSlop={6}
         >
@@ -179,8 +182,8 @@ const styles = StyleSheet.create({
   titles: { flex: 1, alignItems: 'flex-end', marginStart: 8 },
   value: { fontWeight: 'bold', fontSize: 18 },
   pricesDay: { fontSize: 11 },
-  name: { fontWeight: 'bold', fontSize: 16, textAlign: 'right' },
-  serial: { fontWeight: 'bold', fontSize: 12, textAlign: 'right' },
+  name: { fontWeight: 'bold', fontSize: 16 },
+  serial: { fontWeight: 'bold', fontSize: 12 },
   badges: { flexDirection: 'row', gap: 6, paddingHorizontal: 8, paddingTop: 8 },
   badge: { backgroundColor: '#9ca3af', borderRadius: 999, paddingHorizontal: 10, paddingVertical: 2 },
   badgeStrong: { backgroundColor: '#4b5563' },

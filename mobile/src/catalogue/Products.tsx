@@ -13,6 +13,8 @@ import {
 } from 'react-native';
 import FontAwesome5Solid from '../app/FontAwesome5Solid';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import { listCell } from '../ui/listCell';
+import { chosenState } from '../ui/chosenState';
 import { Freeze } from 'react-freeze';
 import { useTranslation } from 'react-i18next';
 import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
@@ -294,7 +296,7 @@ export default function Products(): React.JSX.Element {
                 key={value}
                 testID={`products-type-${value}`}
                 accessibilityRole="button"
-                accessibilityState={{ selected: chosen }}
+                {...chosenState(chosen)}
                 onPress={() => setType(value)}
                 style={[styles.type, { backgroundColor: chosen ? theme.primary : theme.appBg }]}
               >
@@ -337,6 +339,7 @@ export default function Products(): React.JSX.Element {
             // A new number of columns is a new grid: the list starts afresh with it.
             key={grid.columns}
             numColumns={grid.columns}
+            CellRendererComponent={listCell}
             ref={listRef}
             testID="products-list"
             data={products}

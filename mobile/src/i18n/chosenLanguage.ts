@@ -17,8 +17,10 @@ function deviceTags(): string[] {
 
 /** Shows the app in `language` and lays it out in its direction. */
 async function show(language: LanguageCode): Promise<{ language: LanguageCode; restartNeeded: boolean }> {
+  // The direction first: what redraws with the new language reads the page's direction.
+  const direction = applyDirection(language);
   await i18n.changeLanguage(language);
-  return { language, ...applyDirection(language) };
+  return { language, ...direction };
 }
 
 /** At start: the stored choice, else the device's language; an unreadable store counts as no choice. */

@@ -1,4 +1,5 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useRightToLeft } from '../i18n/useRightToLeft';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -11,8 +12,6 @@ import type { RootStackParamList } from '../app/routes';
 import { jpegOfHeight } from '../catalogue/jpegOfHeight';
 import { appendFile } from '../platform/appendFile';
 import { pickImage, requestMediaLibraryPermission } from '../platform/pickImage';
-import { isRightToLeft } from '../i18n/languages';
-import { useLanguage } from '../i18n/useLanguage';
 import { showAlert } from '../platform/showAlert';
 import {
   AMOUNT_FIELDS,
@@ -39,8 +38,8 @@ const MAX_NEW_PICTURES = 10;
 export default function EditProduct(): React.JSX.Element {
   const { theme } = useApp();
   const { t } = useTranslation();
-  // Earlier is towards the start of the row: the left, or the right in a right-to-left language.
-  const rightToLeft = isRightToLeft(useLanguage().language);
+  // Earlier is towards the start of the row: the right in a right-to-left layout.
+  const rightToLeft = useRightToLeft();
   const api = UseApi();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const route = useRoute<RouteProp<RootStackParamList, 'EditProduct'>>();
@@ -195,6 +194,7 @@ export default function EditProduct(): React.JSX.Element {
               key={option}
               title={chosenTitle(t(option), type === option)}
               tone={type === option ? 'primary' : 'secondary'}
+              selected={type === option}
               testID={`edit-product-type-${option}`}
               onPress={() => setType(option)}
             />
@@ -221,6 +221,7 @@ export default function EditProduct(): React.JSX.Element {
               key={brand._id}
               title={chosenTitle(brand.name ?? '', brandIds.includes(brand._id ?? ''))}
               tone={brandIds.includes(brand._id ?? '') ? 'primary' : 'secondary'}
+              selected={brandIds.includes(brand._id ?? '')}
               testID={`edit-product-brand-${brand.name ?? ''}`}
               onPress={() => toggleBrand(brand._id ?? '')}
             />

@@ -2,6 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type ViewInstance } from 'react-native';
 import { useEscapeKey } from './useEscapeKey';
 import { getI18n } from 'react-i18next';
+import { useFocusHold } from './useFocusHold';
 
 export interface AlertButton {
   text: string;
@@ -70,22 +71,7 @@ export function AlertHost(): React.JSX.Element | null {
   }, [shownId]);
 
   // Tab and Shift+Tab go round the message's own buttons: the page behind is not there to reach.
-  const dialog = useRef<ViewInstance>(null);
-  useEffect(() => {
-    if (shownId === undefined) return;
-    const onKey = (event: KeyboardEvent) => {
-      const box = dialog.current as unknown as HTMLElement | null;
-      if (event.key !== 'Tab' || !box) return;
-      const stops = Array.from(box.querySelectorAll<HTMLElement>('[tabindex="0"], button'));
-      if (stops.length === 0) return;
-      event.preventDefault();
-      const at = stops.indexOf(document.activeElement as HTMLElement);
-      const next = at < 0 ? 0 : (at + (event.shiftKey ? stops.length - 1 : 1)) % stops.length;
-      stops[next].focus({ preventScroll: true });
-    };
-    document.addEventListener('keydown', onKey, true);
-    return () => document.removeEventListener('keydown', onKey, true);
-  }, [shownId]);
+  const dialog = useFocusHold(shownId !== undefined);
 
   // Escape answers as the cancelling button does; a lone button is the only answer there is.
   const escapeButton = cancelIndex >= 0 ? buttons[cancelIndex] : buttons.length === 1 ? buttons[0] : undefined;

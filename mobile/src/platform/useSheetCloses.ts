@@ -1,26 +1,32 @@
-import { Platform } from 'react-native';
+import type React from 'react';
+import { Platform, type ViewInstance } from 'react-native';
 import { useBackCloses } from './useBackCloses';
+import type { CloseThen } from './useBackCloses.web';
 import { useEscapeKey } from './useEscapeKey';
+import { useFocusHold } from './useFocusHold';
 
 export interface SheetCloses {
   /** For the sheet's close control and a tap outside it. */
-  close: () => void;
+  close: CloseThen;
   /** For the Modal's onRequestClose. */
   onRequestClose: () => void;
+  /** For the sheet's own box (not its backdrop): the keyboard's focus stays in it while open. */
+  box: React.RefObject<ViewInstance | null>;
 }
 
 const ignore = () => undefined;
 
 /**
  * Every way out of an open sheet or dialog besides its own close control: the system back action,
- * the browser's back button and Escape. On the web the Modal asks to close only on Escape, and
- * after every other listener has had it, so a message raised over the sheet would close with the
+ * the browser's back button and Escape; and the keyboard's focus held in its box while it is open.
+ * On the web the Modal asks to close only on Escape, and after every other listener has had it, so a message raised over the sheet would close with the
  * sheet beneath it; Escape goes through the app's own order instead, the latest opened first.
  */
 export function useSheetCloses(open: boolean, onClose: () => void): SheetCloses {
   const close = useBackCloses(open, onClose);
   useEscapeKey(open, close);
-  return { close, onRequestClose: Platform.OS === 'web' ? ignore : close };
+  const box = useFocusHold(open);
+  return { close, onRequestClose: Platform.OS === 'web' ? ignore : close, box };
 }
 
 /**

@@ -22,13 +22,15 @@ import { purchaseHtml } from './purchaseHtml';
 import { purchaseMoney, purchaseNumber } from './purchaseMoney';
 import { isStaffRole } from './isStaffRole';
 import { buttonTextStyle } from '../ui/buttonText';
+import { useTextSides } from '../ui/Directional';
 
 function Row({ label, value, theme, testID }: { label: string; value?: string; theme: Palette; testID?: string }) {
+  const sides = useTextSides();
   if (!value) return null;
   return (
     <View style={styles.row}>
       <Text style={[styles.label, { color: theme.text.secondary }]}>{label}</Text>
-      <Text style={[styles.value, { color: theme.text.primary }]} testID={testID}>
+      <Text style={[styles.value, { color: theme.text.primary, textAlign: sides.end }]} testID={testID}>
         {value}
       </Text>
     </View>
@@ -302,7 +304,7 @@ const styles = StyleSheet.create({
   card: { borderRadius: 10, padding: 12, marginBottom: 10, gap: 6 },
   row: { flexDirection: 'row', justifyContent: 'space-between', gap: 10 },
   label: { fontSize: 14 },
-  value: { fontSize: 15, fontWeight: '600', flexShrink: 1, textAlign: 'right' },
+  value: { fontSize: 15, fontWeight: '600', flexShrink: 1 },
   photo: { width: '100%', height: 200, borderRadius: 6, marginTop: 6 },
   line: { gap: 2, paddingBottom: 6 },
   code: { fontWeight: '700', fontSize: 15 },

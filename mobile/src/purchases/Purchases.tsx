@@ -17,6 +17,7 @@ import { accountOf } from '../offline/keptAnswers';
 import { isSignedIn, useApp } from '../app/AppContext';
 import type { RootStackParamList } from '../app/routes';
 import { useFormColumn, useLayout } from '../ui/layout';
+import { chosenState } from '../ui/chosenState';
 import SecondHeader from '../app/SecondHeader';
 import { usePageMarker } from '../app/usePageMarker';
 import { useDebouncedValue } from '../catalogue/useDebouncedValue';
@@ -188,7 +189,7 @@ export default function Purchases(): React.JSX.Element {
         { borderColor: theme.primary, backgroundColor: buyer === id ? theme.primary : 'transparent' },
       ]}
       accessibilityRole="button"
-      accessibilityState={{ selected: buyer === id }}
+      {...chosenState(buyer === id)}
       testID={`purchases-buyer-${id || 'all'}`}
     >
       <Text style={{ color: buyer === id ? '#fff' : theme.primary }}>{label}</Text>

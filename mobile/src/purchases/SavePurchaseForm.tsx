@@ -11,7 +11,7 @@ import { keepFile } from '../platform/keepFile';
 import LabelledField from '../accounts/LabelledField';
 import { pickImage, requestMediaLibraryPermission } from '../platform/pickImage';
 import { showAlert } from '../platform/showAlert';
-import { useBackCloses } from '../platform/useBackCloses';
+import { useSheetCloses } from '../platform/useSheetCloses';
 import { useFormColumn } from '../ui/layout';
 import { translateServerSentence } from '../i18n/serverSentence';
 import { useLanguage } from '../i18n/useLanguage';
@@ -86,7 +86,7 @@ export default function SavePurchaseForm({
     setNote(edited.seller.note);
     setPhoto(edited.photo);
   }, [visible]);
-  const close = useBackCloses(visible, onClose);
+  const { close, onRequestClose, box } = useSheetCloses(visible, onClose);
   const valueOf = (id: string): number | null => values?.get(id) ?? null;
   const paidText = (id: string): string => paidTexts[id] ?? (valueOf(id) === null ? '' : String(valueOf(id)));
   const totalPaid = sumOfPaid(cart.map((item) => paidOfText(paidText(item._id))));
@@ -193,8 +193,8 @@ export default function SavePurchaseForm({
   };
 
   return (
-    <Modal visible={visible} animationType="slide" transparent onRequestClose={close}>
-      <View style={styles.backdrop}>
+    <Modal visible={visible} animationType="slide" transparent onRequestClose={onRequestClose}>
+      <View ref={box} style={styles.backdrop}>
         {/* A tap beside the sheet closes it, as on every sheet. */}
         <Pressable
           style={StyleSheet.absoluteFill}

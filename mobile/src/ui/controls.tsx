@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { useApp } from '../app/AppContext';
 import { buttonTextStyle } from './buttonText';
+import { chosenState } from './chosenState';
 
 export interface StaffButtonProps {
   title: string;
@@ -9,6 +10,8 @@ export interface StaffButtonProps {
   testID?: string;
   tone?: 'primary' | 'danger' | 'secondary' | 'success';
   disabled?: boolean;
+  /** A choice among several (a type, a brand): whether it is the chosen one, told to screen readers. */
+  selected?: boolean;
 }
 
 export function StaffButton({
@@ -17,6 +20,7 @@ export function StaffButton({
   testID,
   tone = 'primary',
   disabled,
+  selected,
 }: StaffButtonProps): React.JSX.Element {
   const { theme } = useApp();
   return (
@@ -24,7 +28,9 @@ export function StaffButton({
       onPress={onPress}
       disabled={Boolean(disabled)}
       accessibilityRole="button"
-      accessibilityState={{ disabled: Boolean(disabled) }}
+      {...(selected === undefined
+        ? { accessibilityState: { disabled: Boolean(disabled) } }
+        : chosenState(selected, { disabled: Boolean(disabled) }))}
       testID={testID}
       style={[controlStyles.button, { backgroundColor: theme.btn[tone], opacity: disabled ? 0.5 : 1 }]}
     >

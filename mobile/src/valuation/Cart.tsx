@@ -35,6 +35,7 @@ import { currencySymbol } from './currency';
 import { generatePDF } from './generatePDF';
 import { buttonTextStyle } from '../ui/buttonText';
 import { CloseButton } from '../ui/CloseButton';
+import { useTextSides } from '../ui/Directional';
 import { announce } from '../platform/announce';
 import { formatMoney } from '../i18n/format';
 import { i18n } from '../i18n/i18n';
@@ -82,10 +83,11 @@ function CartCard({ item, value, currency, theme, onMinus, onPlus, onDelete }: C
   const uri = listPictureUrl(item.img);
   const round = [styles.round, { borderColor: theme.primary }];
   const name = (item.name ?? '').toUpperCase();
+  const sides = useTextSides();
   return (
     <View style={[styles.card, { backgroundColor: theme.cardBg }]} testID={`cart-item-${item._id}`}>
       <View style={styles.cardTop}>
-        <Text style={[styles.name, { color: theme.primary }]}>{name}</Text>
+        <Text style={[styles.name, { color: theme.primary, textAlign: sides.start }]}>{name}</Text>
         <Image
           source={uri ? { uri } : placeholder}
           style={styles.picture}
@@ -126,7 +128,10 @@ function CartCard({ item, value, currency, theme, onMinus, onPlus, onDelete }: C
         >
           <Ionicons name="trash" size={22} color={theme.danger} />
         </Pressable>
-        <Text style={[styles.lineValue, { color: theme.success }]} testID={`cart-line-${item._id}`}>
+        <Text
+          style={[styles.lineValue, { color: theme.success, textAlign: sides.end }]}
+          testID={`cart-line-${item._id}`}
+        >
           {money(language, currency, value)}
         </Text>
       </View>
@@ -365,7 +370,11 @@ export default function Cart(): React.JSX.Element {
 
       <Modal visible={formOpen} animationType="slide" transparent onRequestClose={invoiceFormCloses.onRequestClose}>
         <View style={styles.backdrop}>
-          <View style={[styles.form, column, { backgroundColor: theme.cardBg }]} testID="invoice-form">
+          <View
+            ref={invoiceFormCloses.box}
+            style={[styles.form, column, { backgroundColor: theme.cardBg }]}
+            testID="invoice-form"
+          >
             <CloseButton
               onPress={closeInvoiceForm}
               style={styles.formClose}
@@ -443,7 +452,7 @@ const styles = StyleSheet.create({
   },
   count: { fontSize: 16, fontWeight: '600' },
   trash: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
-  lineValue: { flex: 1, textAlign: 'right', fontSize: 16, fontWeight: '700' },
+  lineValue: { flex: 1, fontSize: 16, fontWeight: '700' },
   // The panel's height with its three buttons, so that it never hides the last card.
   bottomSpace: { height: 260 },
   // Kept above the bottom safe area, as the bottom bar is on other screens.

@@ -62,7 +62,7 @@ export default function SelectCurrency({ array, selected, setSelected, style }: 
   // A wide window shows the picker as a phone-sized column in its middle.
   const tile = layout.column / 4 - 10;
   const sheetWidth = layout.wide ? { width: layout.column, alignSelf: 'center' as const } : undefined;
-  const { close, onRequestClose } = useSheetCloses(open, () => setOpen(false));
+  const { close, onRequestClose, box } = useSheetCloses(open, () => setOpen(false));
   const animationType = sheetAnimation(open, 'slide');
 
   return (
@@ -81,7 +81,7 @@ export default function SelectCurrency({ array, selected, setSelected, style }: 
         <AntDesign name="down" size={14} color={theme.text.secondary} />
       </Pressable>
       <Modal visible={open} animationType={animationType} onRequestClose={onRequestClose}>
-        <View style={[styles.sheet, sheetWidth, { backgroundColor: theme.appBg }]} testID="currency-picker">
+        <View ref={box} style={[styles.sheet, sheetWidth, { backgroundColor: theme.appBg }]} testID="currency-picker">
           <View style={styles.head}>
             <CloseButton
               onPress={close}
@@ -154,7 +154,7 @@ const styles = StyleSheet.create({
   trigger: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   triggerText: { fontSize: 16, fontWeight: '600' },
   sheet: { flex: 1, paddingTop: 10 },
-  head: { flexDirection: 'row', alignItems: 'center', marginLeft: 10 },
+  head: { flexDirection: 'row', alignItems: 'center', marginStart: 10 },
   beneath: { zIndex: -1 },
   close: { width: 36, height: 46, alignItems: 'center', justifyContent: 'center' },
   searchBar: {

@@ -37,6 +37,22 @@ export function chartPoints(series: PriceSeries | undefined, language: LanguageC
   return { labels, values };
 }
 
+/**
+ * The days of the points chartPoints draws, in the same order, as the server writes them
+ * ("05-03-2024"); "" for an entry without one.
+ */
+export function chartDays(series: PriceSeries | undefined): string[] {
+  const stats: unknown = series?.stats;
+  if (!Array.isArray(stats)) return [];
+  const days: string[] = [];
+  for (let i = Math.min(stats.length, MAX_CHART_POINTS) - 1; i >= 0; i--) {
+    const entry: unknown = stats[i];
+    const { date } = (entry !== null && typeof entry === 'object' ? entry : {}) as Record<string, unknown>;
+    days.push(typeof date === 'string' ? date : '');
+  }
+  return days;
+}
+
 /** What the charts show before the first answer: flat lines at 0. */
 export function placeholderSeries(entries: number): PriceSeries {
   return { stats: Array.from({ length: entries }, () => ({ date: '', rate: 0 })) };

@@ -771,6 +771,8 @@ export const ar: Catalogue = {
     //
 
     // Texts of spoken names and announcements:
+    '{{metal}} prices by day': 'أسعار {{metal}} حسب اليوم',
+    'Price (USD/oz)': 'السعر (دولار أمريكي/أونصة)',
 
     //
   },

@@ -602,6 +602,8 @@ export const ENGLISH = [
   //
 
   // Texts of spoken names and announcements:
+  '{{metal}} prices by day',
+  'Price (USD/oz)',
 
   //
 ] as const;

@@ -789,6 +789,8 @@ export const es: Catalogue = {
     //
 
     // Texts of spoken names and announcements:
+    '{{metal}} prices by day': 'Precios de {{metal}} por día',
+    'Price (USD/oz)': 'Precio (USD/oz)',
 
     //
   },

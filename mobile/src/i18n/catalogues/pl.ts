@@ -781,6 +781,8 @@ export const pl: Catalogue = {
     //
 
     // Texts of spoken names and announcements:
+    '{{metal}} prices by day': '{{metal}} – ceny według dni',
+    'Price (USD/oz)': 'Cena (USD/oz)',
 
     //
   },

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 import type { CartItem } from '../../app/AppContext';
 import {
   deferred,
@@ -63,6 +64,23 @@ const partsOf = (form: { getParts(): Part[] }) =>
   Object.fromEntries(form.getParts().map((part) => [part.fieldName, part.string]));
 
 describe('Save purchase from the cart', () => {
+  // First: a save another test leaves under way would be spoken during this one.
+  test('a purchase is spoken as "Saved" once the server saved it, not when it was refused', async () => {
+    const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
+    const saidSaved = () => spoken.mock.calls.filter(([text]) => text === 'Saved').length;
+    await openAndFill();
+    server
+      .once('savePurchase', { err: "Enter the seller's phone" })
+      .on('savePurchase', { msg: 'Purchase 2026-000010 saved', purchase: { _id: 'k10' } });
+    fireEvent.press(screen.getByTestId('purchase-save'));
+    await waitFor(() => expect(alerts.shown()).toEqual([['Message', "Enter the seller's phone"]]));
+    expect(saidSaved()).toBe(0);
+
+    fireEvent.press(screen.getByTestId('purchase-save'));
+    await waitFor(() => expect(alerts.shown()).toContainEqual(['Message', 'Purchase 2026-000010 saved']));
+    expect(saidSaved()).toBe(1);
+  });
+
   test('sends the seller, the lines and the shown total; empties the cart only once the server confirmed', async () => {
     const context = await openAndFill();
     const answer = deferred<unknown>();

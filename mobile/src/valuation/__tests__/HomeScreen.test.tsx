@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 import { LineChart } from 'react-native-chart-kit';
 import {
@@ -246,7 +246,7 @@ describe('HomeScreen in Spanish', () => {
     expect(charts().pt.labels.map(plain)).toEqual(['05 mar 2024', '06 mar 2024']);
     const pt = screen.UNSAFE_getAllByType(LineChart)[0].props;
     expect(pt.formatYLabel('951.50')).toBe('951,50');
-    expect(plain(screen.getByTestId('home-chart-pt').props.accessibilityLabel)).toBe(
+    expect(plain(within(screen.getByTestId('home-chart-pt')).getByRole('image').props.accessibilityLabel)).toBe(
       'Platino (PT): último precio 951,50 USD/oz el 06 mar 2024, sube 939,00 (7512,0 %) desde el 05 mar 2024',
     );
   });
