@@ -21,7 +21,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { recordOf, type Answer, type ProductRecord, type ProductsAnswer, type SettingsRecord } from '../api/records';
 import { UseApi } from '../api/UseApi';
 import { useBarClearance } from '../app/BottomNavBar';
-import { useReloadOnReconnect } from '../offline/useReloadOnReconnect';
+import { useOnlineAgain } from '../api/useOnlineAgain';
 import { accountOf } from '../offline/keptAnswers';
 import { useApp } from '../app/AppContext';
 import { cardGrid, useLayout } from '../ui/layout';
@@ -124,6 +124,8 @@ export default function Products(): React.JSX.Element {
     },
     initialPageParam: 1,
     getNextPageParam: (last) => (last.current < last.pages ? last.current + 1 : undefined),
+    // Back online, the screen in view reads page 1 again (useOnlineAgain), not every page.
+    refetchOnReconnect: false,
   });
   const pages = list.data?.pages;
   const lastPage = pages?.[pages.length - 1];
@@ -155,7 +157,7 @@ export default function Products(): React.JSX.Element {
     void queryClient.refetchQueries({ queryKey: key, exact: true });
   }, [queryClient, key]);
 
-  useReloadOnReconnect(refresh);
+  useOnlineAgain(refresh);
 
   const top = () => {
     setReturningToTop(true);

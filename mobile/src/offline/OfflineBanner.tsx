@@ -1,14 +1,14 @@
+import { useQueryClient } from '@tanstack/react-query';
 import React, { useEffect } from 'react';
 import { announce } from '../platform/announce';
 import { StyleSheet, Text, View } from 'react-native';
 import { useApp } from '../app/AppContext';
-import { offlineState } from './deviceOffline';
-import { offlineBannerText, useOfflineView } from './offlineState';
+import { offlineBannerText, offlineStateOf, useOfflineView } from './offlineState';
 
 /** Says, while the screens show kept answers, that they are and at whose prices they are valued. */
 export default function OfflineBanner(): React.JSX.Element | null {
   const { theme } = useApp();
-  const view = useOfflineView(offlineState);
+  const view = useOfflineView(offlineStateOf(useQueryClient()));
   useEffect(() => {
     if (view.offline) announce('Offline');
   }, [view.offline]);

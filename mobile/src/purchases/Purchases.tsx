@@ -21,7 +21,7 @@ import { useDebouncedValue } from '../catalogue/useDebouncedValue';
 import { privateText } from '../api/privateFile';
 import { saveTextFile } from '../platform/saveTextFile';
 import { showAlert } from '../platform/showAlert';
-import { useReloadOnReconnect } from '../offline/useReloadOnReconnect';
+import { useOnlineAgain } from '../api/useOnlineAgain';
 import { isStaffRole } from './isStaffRole';
 import { dayHeading, purchaseDay, purchaseTime, shopToday } from './purchaseTime';
 import WaitingPurchasesList from './WaitingPurchasesList';
@@ -133,7 +133,7 @@ export default function Purchases(): React.JSX.Element {
     }, [signedIn, load, callOff, navigation]),
   );
 
-  useReloadOnReconnect(() => load(current));
+  useOnlineAgain(() => load(current));
   // A purchase sent from the device has its number now: the list shows it.
   const reloadFirst = useCallback(() => void load(1), [load]);
 
