@@ -7,6 +7,8 @@ jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// The phone's network is the device's edge: the fake finds the server in reach by asking it.
+jest.mock('@react-native-community/netinfo', () => require('./src/testing/fakeNetInfo'));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
 // The query library hands its news to screens on a zero timeout; under the tests' fake clocks

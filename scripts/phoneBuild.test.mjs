@@ -29,11 +29,14 @@ const ANDROID_ALLOWED = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
   // expo-image's loader (Glide) watches the connection to restart the pictures that failed
-  // while it was down: what a bad signal needs. A normal permission, never asked of the user.
+  // while it was down, and NetInfo tells the app the network is gone or back: what a bad signal
+  // needs. A normal permission, never asked of the user.
   'android.permission.ACCESS_NETWORK_STATE',
 ];
 /** Asked for by the template or a library, never used by the app: removed from the merged manifest. */
 const ANDROID_BLOCKED = [
+  // NetInfo's Wi-Fi details (its name, strength): the app asks only whether the server answers.
+  'android.permission.ACCESS_WIFI_STATE',
   'android.permission.CAMERA',
   'android.permission.RECORD_AUDIO',
   'android.permission.SYSTEM_ALERT_WINDOW',

@@ -1,11 +1,14 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useQueryClient } from '@tanstack/react-query';
 import { useMemo, useRef } from 'react';
 import { Platform } from 'react-native';
 import { useApp } from '../app/AppContext';
 import { getDeviceFields } from '../platform/deviceInfo';
 import { showAlert } from '../platform/showAlert';
 import * as storage from '../platform/storage';
-import { deviceCatalogue, keptAnswers, offlineState } from '../offline/deviceOffline';
+import { deviceCatalogue } from '../offline/appCatalogue';
+import { keptAnswersOf } from '../offline/keptAnswers';
+import { offlineStateOf } from '../offline/offlineState';
 import { apiBaseUrl } from './baseUrl';
 import { createApi, type Api } from './createApi';
 import { platformFetch } from './sendRequest';
@@ -21,6 +24,7 @@ export { ApiError } from './createApi';
 export function UseApi(): Api {
   const { token, setToken, setUser } = useApp();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const client = useQueryClient();
   // Each call reads the token held when it is made, without the record changing per token.
   const tokenRef = useRef(token);
   tokenRef.current = token;
@@ -38,8 +42,8 @@ export function UseApi(): Api {
         device: getDeviceFields,
         fetch: platformFetch,
         web: Platform.OS === 'web',
-        offline: { kept: keptAnswers, state: offlineState, catalogue: deviceCatalogue },
+        offline: { kept: keptAnswersOf(client), state: offlineStateOf(client), catalogue: deviceCatalogue },
       }),
-    [navigation, setToken, setUser],
+    [client, navigation, setToken, setUser],
   );
 }

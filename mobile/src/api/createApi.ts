@@ -292,9 +292,11 @@ function told(reply: Reply): string | undefined {
 }
 
 export function createApi(deps: ApiDeps): Api {
-  function send(call: Call, signed = true) {
+  async function send(call: Call, signed = true) {
     const token = signed ? deps.getToken() : undefined;
-    return sendRequest({ ...call, token }, { fetch: deps.fetch, baseUrl: deps.baseUrl(), web: deps.web });
+    const reply = await sendRequest({ ...call, token }, { fetch: deps.fetch, baseUrl: deps.baseUrl(), web: deps.web });
+    if (!reply.ok && reply.status === undefined) deps.offline?.state.noReply();
+    return reply;
   }
 
   async function loginExpired(clearUser: boolean): Promise<{ kind: 'none' }> {
@@ -347,7 +349,7 @@ export function createApi(deps: ApiDeps): Api {
     const got = readAnswer(reply.body, read);
     if (got.kind !== 'unreadable' && got.answer.err === 'Need To Login') return loginExpired(true);
     if (offline) {
-      offline.state.online();
+      offline.state.answered();
       // Refusals and unreadable bodies are not worth showing again; only answers that carry data are kept.
       if (keep && got.kind === 'answer') await offline.kept.keep(account, call.path, reply.body);
     }
@@ -397,7 +399,7 @@ export function createApi(deps: ApiDeps): Api {
     if (answer.user) {
       deps.setUser(answer.user);
       if (keeping) {
-        offline.state.online();
+        offline.state.answered();
         await offline.kept.keep(account, call.path, reply.body);
       }
       return { kind: 'answer', answer };

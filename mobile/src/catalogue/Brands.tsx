@@ -9,7 +9,6 @@ import { recordOf, type BrandRecord } from '../api/records';
 import { UseApi } from '../api/UseApi';
 import { accountOf } from '../offline/keptAnswers';
 import { useBarClearance } from '../app/BottomNavBar';
-import { useReloadOnReconnect } from '../offline/useReloadOnReconnect';
 import { useApp } from '../app/AppContext';
 import type { RootStackParamList } from '../app/routes';
 import HomeProducts from './HomeProducts';
@@ -52,9 +51,8 @@ export default function Brands(): React.JSX.Element {
   // A covered screen shows no tiles.
   const brands = isFocused ? (found.data ?? EMPTY) : EMPTY;
   const loading = found.isFetching;
+  // Back online the library reads the grid again (refetchOnReconnect), as it is enabled only in view.
   const { refetch } = found;
-
-  useReloadOnReconnect(refetch);
 
   // Keeps the bottom bar's marker, also when another screen changed it while this one shows.
   useEffect(() => {

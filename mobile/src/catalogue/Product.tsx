@@ -25,7 +25,7 @@ import { recordOf, type ProductAnswer, type ProductRecord, type SettingsRecord }
 import { UseApi } from '../api/UseApi';
 import { useAskedQuery } from '../api/useAskedQuery';
 import { useBarClearance } from '../app/BottomNavBar';
-import { useReloadOnReconnect } from '../offline/useReloadOnReconnect';
+import { useOnlineAgain } from '../api/useOnlineAgain';
 import { isSignedIn, isStaff, useApp } from '../app/AppContext';
 import { useLayout, type Layout } from '../ui/layout';
 import type { RootStackParamList } from '../app/routes';
@@ -128,7 +128,7 @@ export default function Product(): React.JSX.Element {
     [ask, navigation],
   );
 
-  useReloadOnReconnect(fetch);
+  useOnlineAgain(fetch);
 
   useFocusEffect(
     useCallback(() => {

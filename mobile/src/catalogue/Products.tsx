@@ -24,9 +24,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { recordOf, type Answer, type ProductRecord, type ProductsAnswer, type SettingsRecord } from '../api/records';
 import { UseApi } from '../api/UseApi';
 import { useBarClearance } from '../app/BottomNavBar';
-import { useReloadOnReconnect } from '../offline/useReloadOnReconnect';
+import { useOnlineAgain } from '../api/useOnlineAgain';
 import { accountOf } from '../offline/keptAnswers';
 import { useApp } from '../app/AppContext';
+import { useHeldPageMarker } from '../app/useHeldPageMarker';
 import { cardGrid, useLayout } from '../ui/layout';
 import type { RootStackParamList } from '../app/routes';
 import ListLoading from '../platform/ListLoading';
@@ -87,7 +88,7 @@ function productsKey(
 /** The catalogue: search, type filter and the growing list of product cards. */
 export default function Products(): React.JSX.Element {
   const { t } = useTranslation();
-  const { theme, token, user, page, setPage } = useApp();
+  const { theme, token, user } = useApp();
   const clearance = useBarClearance();
   const api = UseApi();
   const queryClient = useQueryClient();
@@ -131,6 +132,8 @@ export default function Products(): React.JSX.Element {
     },
     initialPageParam: 1,
     getNextPageParam: (last) => (last.current < last.pages ? last.current + 1 : undefined),
+    // Back online, the screen in view reads page 1 again (useOnlineAgain), not every page.
+    refetchOnReconnect: false,
   });
   const pages = list.data?.pages;
   const lastPage = pages?.[pages.length - 1];
@@ -162,7 +165,7 @@ export default function Products(): React.JSX.Element {
     void queryClient.refetchQueries({ queryKey: key, exact: true });
   }, [queryClient, key]);
 
-  useReloadOnReconnect(refresh);
+  useOnlineAgain(refresh);
 
   const top = () => {
     setReturningToTop(true);
@@ -178,20 +181,6 @@ export default function Products(): React.JSX.Element {
     setShownParams(params);
     if (queryClient.isFetching({ queryKey: key, exact: true }) === 0) refresh();
   }, [params, shownParams, queryClient, key, refresh]);
-
-  // On close the marker goes, unless the screen below has already put up its own: the stack
-  // unmounts a closed screen only after the one below has come into view.
-  const markerRef = useRef('');
-  const pageRef = useRef(page);
-  pageRef.current = page;
-  const setPageRef = useRef(setPage);
-  setPageRef.current = setPage;
-  useEffect(
-    () => () => {
-      if (pageRef.current === markerRef.current) setPageRef.current('');
-    },
-    [],
-  );
 
   const loadMore = () => {
     // One next page at a time, never during a replacing load, never for a short list.
@@ -223,21 +212,10 @@ export default function Products(): React.JSX.Element {
     [api, queryClient, liked, key],
   );
 
-  // Keep the bottom bar's marker while in view: on arrival, on new parameters, and whenever
-  // another part of the app changed it meanwhile.
+  // The bottom bar's marker, held while in view (new parameters are a new arrival) and gone on
+  // close; each time it is put up, a link that asks for it puts the cursor in the search box.
   const marker = liked ? 'Liked' : brand ? 'Brands' : 'Products';
-  markerRef.current = marker;
-  const markedFor = useRef<unknown>(null);
-  useEffect(() => {
-    if (!isFocused) {
-      markedFor.current = null;
-      return;
-    }
-    if (markedFor.current === params && page === marker) return;
-    markedFor.current = params;
-    setPage(marker);
-    if (focus) searchRef.current?.focus();
-  }, [isFocused, params, page, marker, focus, setPage]);
+  useHeldPageMarker(marker, { closed: '', arrival: params, onSet: () => focus && searchRef.current?.focus() });
 
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const offset = event.nativeEvent.contentOffset.y;

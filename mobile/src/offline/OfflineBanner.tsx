@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import React, { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { announce } from '../platform/announce';
@@ -6,15 +7,14 @@ import { useApp } from '../app/AppContext';
 import { formatDate } from '../i18n/format';
 import { i18n } from '../i18n/i18n';
 import { useLanguage } from '../i18n/useLanguage';
-import { offlineState } from './deviceOffline';
-import { useOfflineView } from './offlineState';
+import { offlineStateOf, useOfflineView } from './offlineState';
 
 /** Says, while the screens show kept answers, that they are and at whose prices they are valued. */
 export default function OfflineBanner(): React.JSX.Element | null {
   const { t } = useTranslation();
   const { language } = useLanguage();
   const { theme } = useApp();
-  const view = useOfflineView(offlineState);
+  const view = useOfflineView(offlineStateOf(useQueryClient()));
   useEffect(() => {
     if (view.offline) announce(i18n.t('Offline'));
   }, [view.offline]);

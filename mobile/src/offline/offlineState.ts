@@ -1,9 +1,8 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { onlineManager, type QueryClient } from '@tanstack/react-query';
+import { useSyncExternalStore } from 'react';
+import { recheckConnection } from './connection';
 
 type Listener = () => void;
-
-/** How often the app asks whether the server answers again while it shows kept answers. */
-export const PROBE_EVERY_MS = 5_000;
 
 export interface OfflineView {
   offline: boolean;
@@ -11,58 +10,68 @@ export interface OfflineView {
   pricesOf?: number;
 }
 
+/** Whether the device can reach the server, as the query library's online manager holds it. */
+export interface Connection {
+  isOnline(): boolean;
+  subscribe(listener: (online: boolean) => void): () => void;
+  /** Asks again at once whether the server answers; the answer comes through `subscribe`. */
+  recheck(): void;
+}
+
+const deviceConnection: Connection = {
+  isOnline: () => onlineManager.isOnline(),
+  subscribe: (listener) => onlineManager.subscribe(listener),
+  recheck: recheckConnection,
+};
+
 /**
  * Whether the app is showing kept answers for want of a network, and since when their prices
- * are. While it is, a probe asks the server every few seconds; its first answer ends the offline
- * state and tells the screens to read afresh.
+ * are: a read that got no reply says so, and it lasts while the connection is down. When the
+ * connection comes back, or the server answers, it ends.
  */
 export class OfflineState {
+  /** Set while kept answers are on show for want of a network. */
+  private shown?: { pricesOf?: number };
   private view: OfflineView = { offline: false };
   private readonly listeners = new Set<Listener>();
-  private readonly reconnectListeners = new Set<Listener>();
-  private timer?: ReturnType<typeof setInterval>;
-  private probing = false;
 
-  constructor(private readonly probe: () => Promise<boolean>) {}
+  constructor(private readonly connection: Connection = deviceConnection) {
+    connection.subscribe((online) => {
+      if (online) this.shown = undefined;
+      this.notify();
+    });
+  }
 
   get current(): OfflineView {
+    const offline = this.shown !== undefined && !this.connection.isOnline();
+    const pricesOf = offline ? this.shown?.pricesOf : undefined;
+    // The same record while nothing changed: screens redraw only on a change.
+    if (this.view.offline !== offline || this.view.pricesOf !== pricesOf) {
+      this.view = pricesOf === undefined ? { offline } : { offline, pricesOf };
+    }
     return this.view;
   }
 
-  /** A read failed for want of a network; `at` is the time of the kept answer shown instead. */
+  /** A request got no reply: the connection is asked again at once, so the banner does not lag. */
+  noReply(): void {
+    this.connection.recheck();
+  }
+
+  /** A read got no reply, and `at` is the time of the kept answer shown instead. */
   report(at?: number): void {
-    const pricesOf = at === undefined ? this.view.pricesOf : Math.min(at, this.view.pricesOf ?? at);
-    if (this.view.offline && pricesOf === this.view.pricesOf) return;
-    this.view = { offline: true, pricesOf };
-    this.notify(this.listeners);
-    if (this.timer === undefined) {
-      this.timer = setInterval(() => void this.check(), PROBE_EVERY_MS);
-      // Under Node (tests, benchmarks) the probe must not keep the process alive by itself.
-      (this.timer as { unref?: () => void }).unref?.();
-    }
+    const held = this.shown?.pricesOf;
+    const pricesOf = at === undefined ? held : Math.min(at, held ?? at);
+    this.shown = { pricesOf };
+    this.notify();
   }
 
-  /** The server answered: the kept answers on show are stale, and the screens reload. */
-  online(): void {
-    if (this.timer !== undefined) clearInterval(this.timer);
-    this.timer = undefined;
-    if (!this.view.offline) return;
-    this.view = { offline: false };
-    this.notify(this.listeners);
-    this.notify(this.reconnectListeners);
-  }
-
-  /** Asks the server now (a browser saying it is online again, say). */
-  async check(): Promise<void> {
-    if (!this.view.offline || this.probing) return;
-    this.probing = true;
-    try {
-      if (await this.probe()) this.online();
-    } catch {
-      // Still no answer; the next probe asks again.
-    } finally {
-      this.probing = false;
+  /** The server answered: the kept answers on show are stale, and the connection is back. */
+  answered(): void {
+    if (this.shown !== undefined) {
+      this.shown = undefined;
+      this.notify();
     }
+    if (!this.connection.isOnline()) this.connection.recheck();
   }
 
   subscribe = (listener: Listener): (() => void) => {
@@ -70,23 +79,23 @@ export class OfflineState {
     return () => this.listeners.delete(listener);
   };
 
-  onReconnect(listener: Listener): () => void {
-    this.reconnectListeners.add(listener);
-    return () => this.reconnectListeners.delete(listener);
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
   }
+}
 
-  private notify(listeners: Set<Listener>): void {
-    for (const listener of [...listeners]) listener();
+const states = new WeakMap<QueryClient, OfflineState>();
+
+/** The offline state of the screens this query client serves. */
+export function offlineStateOf(client: QueryClient): OfflineState {
+  let state = states.get(client);
+  if (!state) {
+    state = new OfflineState();
+    states.set(client, state);
   }
+  return state;
 }
 
 export function useOfflineView(state: OfflineState): OfflineView {
   return useSyncExternalStore(state.subscribe, () => state.current);
-}
-
-/** Runs `reload` when the connection comes back, so a screen showing kept answers reads afresh. */
-export function useReconnect(state: OfflineState, reload: () => unknown): void {
-  const [latest] = useState(() => ({ reload }));
-  latest.reload = reload;
-  useEffect(() => state.onReconnect(() => void latest.reload()), [state, latest]);
 }

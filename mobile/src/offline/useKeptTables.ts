@@ -1,10 +1,13 @@
+import { onlineManager, useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 import { apiBaseUrl } from '../api/baseUrl';
 import { createApi } from '../api/createApi';
 import { platformFetch } from '../api/sendRequest';
 import { getDeviceFields } from '../platform/deviceInfo';
-import { deviceCatalogue, keptAnswers, offlineState } from './deviceOffline';
+import { deviceCatalogue } from './appCatalogue';
+import { keptAnswersOf } from './keptAnswers';
+import { offlineStateOf } from './offlineState';
 
 const ignore = () => undefined;
 // An ended login is the screens' to handle: these reads sign nobody out, not even in storage.
@@ -17,8 +20,9 @@ const untouched = { setItem: async () => undefined, removeItem: async () => unde
  * person's concern, and an ended login is for the screens to report.
  */
 export function useKeptTables(token: string | undefined): void {
+  const client = useQueryClient();
   useEffect(() => {
-    if (!token || offlineState.current.offline) return;
+    if (!token || !onlineManager.isOnline()) return;
     const api = createApi({
       baseUrl: apiBaseUrl,
       getToken: () => token,
@@ -30,8 +34,8 @@ export function useKeptTables(token: string | undefined): void {
       device: getDeviceFields,
       fetch: platformFetch,
       web: Platform.OS === 'web',
-      offline: { kept: keptAnswers, state: offlineState, catalogue: deviceCatalogue },
+      offline: { kept: keptAnswersOf(client), state: offlineStateOf(client), catalogue: deviceCatalogue },
     });
     void Promise.allSettled([api.getSettings(), api.getCalculator(), api.getProfile()]);
-  }, [token]);
+  }, [client, token]);
 }

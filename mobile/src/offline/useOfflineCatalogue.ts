@@ -1,6 +1,7 @@
+import { onlineManager } from '@tanstack/react-query';
 import { useEffect } from 'react';
+import { deviceCatalogue } from './appCatalogue';
 import { accountOf } from './keptAnswers';
-import { deviceCatalogue, offlineState } from './deviceOffline';
 
 /**
  * Keeps the signed-in account's offline catalogue at most a day old: checked when the login
@@ -10,9 +11,11 @@ export function useOfflineCatalogue(token: string | undefined): void {
   useEffect(() => {
     if (!token) return undefined;
     const refresh = () => {
-      if (!offlineState.current.offline) void deviceCatalogue.refresh(accountOf(token), token);
+      if (onlineManager.isOnline()) void deviceCatalogue.refresh(accountOf(token), token);
     };
     refresh();
-    return offlineState.onReconnect(refresh);
+    return onlineManager.subscribe((online) => {
+      if (online) refresh();
+    });
   }, [token]);
 }

@@ -24,12 +24,12 @@ import { useDebouncedValue } from '../catalogue/useDebouncedValue';
 import { privateText } from '../api/privateFile';
 import { saveTextFile } from '../platform/saveTextFile';
 import { showAlert } from '../platform/showAlert';
-import { useReloadOnReconnect } from '../offline/useReloadOnReconnect';
 import { formatCalendarDay, formatDate, formatNumber } from '../i18n/format';
 import { i18n } from '../i18n/i18n';
 import type { LanguageCode } from '../i18n/languages';
 import { translateServerSentence } from '../i18n/serverSentence';
 import { useLanguage } from '../i18n/useLanguage';
+import { useOnlineAgain } from '../api/useOnlineAgain';
 import { isStaffRole } from './isStaffRole';
 import { purchaseMoney } from './purchaseMoney';
 import { purchaseDay, shopToday } from './purchaseTime';
@@ -148,7 +148,7 @@ export default function Purchases(): React.JSX.Element {
     }, [signedIn, load, callOff, navigation]),
   );
 
-  useReloadOnReconnect(() => load(current));
+  useOnlineAgain(() => load(current));
   // A purchase sent from the device has its number now: the list shows it.
   const reloadFirst = useCallback(() => void load(1), [load]);
 

@@ -3,8 +3,8 @@ import { readAnswer, readProfileAnswer } from '../api/readRecords';
 import type { UserRecord } from '../api/records';
 import { platformFetch, sendRequest } from '../api/sendRequest';
 import { getItem, setItem } from '../platform/storage';
-import { keptAnswers, offlineState } from '../offline/deviceOffline';
-import { accountOf } from '../offline/keptAnswers';
+import { accountOf, type KeptAnswers } from '../offline/keptAnswers';
+import type { OfflineState } from '../offline/offlineState';
 import type { CartItem } from '../app/AppContext';
 import { CART_KEY, readStoredCart } from '../valuation/storedCart';
 import { TOKEN_KEY } from './sessionKeys';
@@ -57,12 +57,17 @@ const KEPT_PROFILE = '/api/v2/profile';
  * token stays and nobody is told. With no network the profile kept from the last start stands
  * in, so an app opened offline is still signed in to its account.
  */
-export async function fetchStartupProfile(token: string): Promise<StartupProfile> {
+export async function fetchStartupProfile(
+  token: string,
+  offline: { kept: KeptAnswers; state: OfflineState },
+): Promise<StartupProfile> {
+  const { kept: keptAnswers, state: offlineState } = offline;
   const reply = await sendRequest(
     { method: 'GET', path: '/api/profile', token },
     { fetch: platformFetch, baseUrl: apiBaseUrl() },
   );
   if (!reply.ok && reply.status === undefined) {
+    offlineState.noReply();
     const kept = await keptAnswers.kept(accountOf(token), KEPT_PROFILE).catch(() => undefined);
     const user = kept ? readAnswer(kept.body, readProfileAnswer) : undefined;
     if (user?.kind !== 'answer' || !user.answer.user) return NOTHING;

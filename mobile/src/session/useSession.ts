@@ -1,5 +1,8 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { UserRecord } from '../api/records';
+import { keptAnswersOf } from '../offline/keptAnswers';
+import { offlineStateOf } from '../offline/offlineState';
 import { showAlert } from '../platform/showAlert';
 import { removeItem } from '../platform/storage';
 import { fetchStartupProfile, PLACEHOLDER_USER, readStoredState, type StoredState } from './startup';
@@ -26,6 +29,7 @@ export function useSession(onStored: (stored: StoredState) => void, withSplash: 
   const tokenRef = useRef<string | undefined>(undefined);
   const onStoredRef = useRef(onStored);
   onStoredRef.current = onStored;
+  const client = useQueryClient();
 
   const setToken = useCallback((next?: string) => {
     tokenRef.current = next;
@@ -34,19 +38,21 @@ export function useSession(onStored: (stored: StoredState) => void, withSplash: 
 
   const startProfileFetch = useCallback(
     (storedToken: string): Promise<void> =>
-      fetchStartupProfile(storedToken).then(async (outcome) => {
-        // A login or logout in the meantime has made this answer stale.
-        if (tokenRef.current !== storedToken) return;
-        if (outcome.kind === 'user') {
-          setUser(outcome.user);
-        } else if (outcome.kind === 'expired') {
-          await removeItem(TOKEN_KEY).catch(() => undefined);
+      fetchStartupProfile(storedToken, { kept: keptAnswersOf(client), state: offlineStateOf(client) }).then(
+        async (outcome) => {
+          // A login or logout in the meantime has made this answer stale.
           if (tokenRef.current !== storedToken) return;
-          setToken(undefined);
-          showAlert('Message', 'You need to login');
-        }
-      }),
-    [setToken],
+          if (outcome.kind === 'user') {
+            setUser(outcome.user);
+          } else if (outcome.kind === 'expired') {
+            await removeItem(TOKEN_KEY).catch(() => undefined);
+            if (tokenRef.current !== storedToken) return;
+            setToken(undefined);
+            showAlert('Message', 'You need to login');
+          }
+        },
+      ),
+    [client, setToken],
   );
 
   useEffect(() => {

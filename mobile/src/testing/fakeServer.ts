@@ -5,12 +5,15 @@ import {
   contactsAddresses,
   historyAddresses,
   lotsAddresses,
+  operationsAddresses,
   pricesAddresses,
   purchasesAddresses,
   type Address,
 } from 'contract/routes/addresses';
 import type { FetchLike } from '../api/sendRequest';
-import { keptAnswers, offlineState } from '../offline/deviceOffline';
+import { KEPT_KEY } from '../offline/keptAnswers';
+import * as storage from '../platform/storage';
+import { resetFakeNetInfo } from './fakeNetInfo';
 
 /**
  * The catalogue server as screen tests meet it: a fake `fetch` that answers each request by
@@ -76,6 +79,8 @@ const OPERATIONS = {
   addLotPurchases: lotsAddresses.addPurchases,
   settleLot: lotsAddresses.settle,
   changeLotTarget: lotsAddresses.changeTarget,
+  // What the app asks to learn whether the server can be reached at all.
+  health: operationsAddresses.health,
 } as const satisfies Record<string, Address>;
 
 /** A route's address as a pattern of whole paths: each `:name` stands for one path segment. */
@@ -222,7 +227,8 @@ export function fakeServer(): FakeServer {
 /**
  * One fake server for a test file, installed as the global `fetch` before each test and
  * emptied after it. The app's client looks `fetch` up at each call, so it finds this one.
- * The answers the device kept and its offline state go too: each test starts on a fresh device.
+ * The answers the device kept go too, and the server is in reach again: each test starts on a
+ * fresh device.
  */
 export function installFakeServer(): FakeServer {
   const server = fakeServer();
@@ -234,8 +240,8 @@ export function installFakeServer(): FakeServer {
   afterEach(async () => {
     globalThis.fetch = original;
     server.reset();
-    await keptAnswers.clear();
-    offlineState.online();
+    await storage.removeItem(KEPT_KEY);
+    resetFakeNetInfo();
   });
   return server;
 }

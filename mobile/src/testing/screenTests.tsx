@@ -243,16 +243,18 @@ export function renderScreen<Name extends RouteName>(
 export function renderChrome(element: React.ReactElement, context: AppContextValue) {
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const utils = render(
-    <AppContext.Provider value={context}>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-          {ROUTES.map((route) => (
-            <Stack.Screen key={route} name={route} component={Probe} />
-          ))}
-        </Stack.Navigator>
-        {element}
-      </NavigationContainer>
-    </AppContext.Provider>,
+    <QueryClientProvider client={newQueryClient()}>
+      <AppContext.Provider value={context}>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+            {ROUTES.map((route) => (
+              <Stack.Screen key={route} name={route} component={Probe} />
+            ))}
+          </Stack.Navigator>
+          {element}
+        </NavigationContainer>
+      </AppContext.Provider>
+    </QueryClientProvider>,
   );
   return { ...utils, navigation };
 }

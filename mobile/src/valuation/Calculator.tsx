@@ -6,7 +6,7 @@ import { useTranslation } from 'react-i18next';
 import { rateOf } from '../api/readRecords';
 import { recordOf, succeeded, type RateTable } from '../api/records';
 import { UseApi } from '../api/UseApi';
-import { useReloadOnReconnect } from '../offline/useReloadOnReconnect';
+import { useOnlineAgain } from '../api/useOnlineAgain';
 import { useApp } from '../app/AppContext';
 import { useFormColumn } from '../ui/layout';
 import { moveToNextField } from '../platform/nextField';
@@ -178,7 +178,7 @@ export default function Calculator(): React.JSX.Element {
     setCurrency(own || 'AED');
   }, [api, navigation]);
 
-  useReloadOnReconnect(load);
+  useOnlineAgain(load);
 
   useFocusEffect(
     useCallback(() => {

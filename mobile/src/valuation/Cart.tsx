@@ -20,7 +20,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { listPictureUrl } from '../api/baseUrl';
 import { succeeded } from '../api/records';
 import { UseApi } from '../api/UseApi';
-import { useReloadOnReconnect } from '../offline/useReloadOnReconnect';
+import { useOnlineAgain } from '../api/useOnlineAgain';
 import { useApp, type CartItem } from '../app/AppContext';
 import { useFormColumn } from '../ui/layout';
 import type { RootStackParamList } from '../app/routes';
@@ -234,7 +234,7 @@ export default function Cart(): React.JSX.Element {
     setLoading(false);
   }, [api, leave]);
 
-  useReloadOnReconnect(load);
+  useOnlineAgain(load);
 
   useFocusEffect(
     useCallback(() => {

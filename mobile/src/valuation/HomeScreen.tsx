@@ -7,7 +7,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { CurrentPrices, IndexAnswer, PriceSeries } from '../api/records';
 import { UseApi } from '../api/UseApi';
 import { useAskedQuery } from '../api/useAskedQuery';
-import { useReloadOnReconnect } from '../offline/useReloadOnReconnect';
+import { useOnlineAgain } from '../api/useOnlineAgain';
 import { isStaff, useApp } from '../app/AppContext';
 import Header from '../app/Header';
 import type { RootStackParamList } from '../app/routes';
@@ -58,7 +58,7 @@ export default function HomeScreen(): React.JSX.Element {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [ask]);
 
-  useReloadOnReconnect(load);
+  useOnlineAgain(load);
 
   useFocusEffect(
     useCallback(() => {

@@ -1,11 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { act, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import React from 'react';
 import { Alert, Text } from 'react-native';
 import { AppContext, type AppContextValue } from '../../app/AppContext';
 import { fakeContext } from '../../testing/screenTests';
+import { newQueryClient } from '../queryClient';
 import { UseApi, type Api } from '../UseApi';
 import { nodeFetch, startStub } from './httpStub';
 
@@ -52,16 +54,20 @@ function Home() {
 
 const Login = () => <Text>login screen</Text>;
 
+const client = newQueryClient();
+
 function App({ value }: { value: AppContextValue }) {
   return (
-    <AppContext.Provider value={value}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Home" component={Home} />
-          <Stack.Screen name="Login" component={Login} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </AppContext.Provider>
+    <QueryClientProvider client={client}>
+      <AppContext.Provider value={value}>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Home" component={Home} />
+            <Stack.Screen name="Login" component={Login} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </AppContext.Provider>
+    </QueryClientProvider>
   );
 }
 

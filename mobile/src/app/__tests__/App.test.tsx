@@ -56,12 +56,15 @@ let requests: Recorded[] = [];
 
 // The tables a signed-in app reads in the background to keep them for offline use.
 const KEPT_TABLES = /\/api\/v2\/(settings|calculator|profile)$/;
+// What the app asks to learn whether the server is in reach: these tests are about the start.
+const HEALTH = /\/api\/health$/;
 
 /** A recording fetch that answers the profile request with the given reply. */
 function answerWith(reply: () => Promise<Response>) {
   requests = [];
   global.fetch = jest.fn(async (url: RequestInfo | URL, init?: RequestInit) => {
     if (KEPT_TABLES.test(String(url))) return new Response('', { status: 500 });
+    if (HEALTH.test(String(url))) return new Response('{}', { status: 200 });
     requests.push({ url: String(url), init });
     return reply();
   }) as typeof fetch;

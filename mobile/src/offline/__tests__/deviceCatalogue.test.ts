@@ -8,7 +8,9 @@ import {
   type CatalogueStamp,
   type CatalogueStore,
 } from '../deviceCatalogue';
+import { QueryClient } from '@tanstack/react-query';
 import { KeptAnswers, accountOf } from '../keptAnswers';
+import { testConnection } from '../../testing/testConnection';
 import { OfflineState } from '../offlineState';
 
 const HEAD = JSON.stringify({
@@ -212,10 +214,14 @@ describe('a product list without a network', () => {
   afterAll(() => stub.close());
 
   function phone() {
-    const kept = new KeptAnswers({ getItem: async () => null, setItem: async () => undefined });
-    const state = new OfflineState(async () => false);
-    const { memory, remote, catalogue } = setUp();
+    const kept = new KeptAnswers(new QueryClient(), {
+      getItem: async () => null,
+      setItem: async () => undefined,
+      removeItem: async () => undefined,
+    });
     let online = true;
+    const state = new OfflineState(testConnection(() => online));
+    const { memory, remote, catalogue } = setUp();
     const api = (token: string) =>
       createApi(
         quietDeps({
@@ -272,7 +278,6 @@ describe('a product list without a network', () => {
       kind: 'none',
       missed: 'offline',
     });
-    device.state.online();
   });
 
   it('opens a product never opened online from the device catalogue, valued at the newest prices kept', async () => {
@@ -312,7 +317,6 @@ describe('a product list without a network', () => {
     // An id the catalogue lacks, and another account's device catalogue: nothing made up.
     await expect(ann.getProduct('p9')).resolves.toEqual({ kind: 'none', missed: 'offline' });
     await expect(device.api('tok-bob').getProduct('p1')).resolves.toEqual({ kind: 'none', missed: 'offline' });
-    device.state.online();
   });
 
   it('is gone for the account after logout', async () => {
@@ -327,6 +331,5 @@ describe('a product list without a network', () => {
       kind: 'none',
       missed: 'offline',
     });
-    device.state.online();
   });
 });

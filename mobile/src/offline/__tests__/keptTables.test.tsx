@@ -1,8 +1,10 @@
+import { onlineManager, QueryClientProvider } from '@tanstack/react-query';
 import { renderHook, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { newQueryClient } from '../../api/queryClient';
 import Settings from '../../accounts/Settings';
 import { installFakeServer, noReply, recordAlerts, renderScreen, settle, signedIn } from '../../testing/screenTests';
 import Calculator from '../../valuation/Calculator';
-import { offlineState } from '../deviceOffline';
 import { useKeptTables } from '../useKeptTables';
 
 const server = installFakeServer();
@@ -28,7 +30,11 @@ afterEach(() => jest.restoreAllMocks());
 /** Signs in online (the tables are read in the background), then loses the network. */
 async function signedInThenOffline() {
   server.on('getSettings', SETTINGS).on('getCalculator', CALCULATOR).on('getProfile', PROFILE);
-  renderHook(() => useKeptTables(signedIn.token));
+  // Read by the app of that sign-in; the screens below open in the app started afresh.
+  const client = newQueryClient();
+  renderHook(() => useKeptTables(signedIn.token), {
+    wrapper: ({ children }) => <QueryClientProvider client={client}>{children}</QueryClientProvider>,
+  });
   await waitFor(() =>
     expect(
       server
@@ -38,7 +44,7 @@ async function signedInThenOffline() {
     ).toEqual(['getCalculator', 'getProfile', 'getSettings']),
   );
   await settle();
-  server.on('getSettings', noReply).on('getCalculator', noReply).on('getProfile', noReply);
+  server.on('getSettings', noReply).on('getCalculator', noReply).on('getProfile', noReply).on('health', noReply);
 }
 
 describe('with no network, screens never opened on the device', () => {
@@ -50,7 +56,7 @@ describe('with no network, screens never opened on the device', () => {
     expect(screen.getByTestId('calc-rh-price').props.value).toBe('4500');
     expect(screen.getByTestId('currency-selected')).toHaveTextContent('EUR / €');
     expect(alerts.shown()).toEqual([]);
-    expect(offlineState.current.offline).toBe(true);
+    expect(onlineManager.isOnline()).toBe(false);
   });
 
   test("Settings shows the account's kept profile", async () => {
@@ -63,7 +69,10 @@ describe('with no network, screens never opened on the device', () => {
   });
 
   test('nothing is read without a login', async () => {
-    renderHook(() => useKeptTables(undefined));
+    const client = newQueryClient();
+    renderHook(() => useKeptTables(undefined), {
+      wrapper: ({ children }) => <QueryClientProvider client={client}>{children}</QueryClientProvider>,
+    });
     await settle();
     expect(server.requests()).toEqual([]);
   });

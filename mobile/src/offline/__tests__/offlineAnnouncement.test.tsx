@@ -1,35 +1,49 @@
-import { act, screen } from '@testing-library/react-native';
+import { onlineManager, QueryClientProvider } from '@tanstack/react-query';
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { AccessibilityInfo } from 'react-native';
-import { fakeContext, renderChrome } from '../../testing/screenTests';
+import { newQueryClient } from '../../api/queryClient';
 import OfflineBanner from '../OfflineBanner';
-import { offlineState } from '../deviceOffline';
+import { offlineStateOf } from '../offlineState';
+
+const client = newQueryClient();
+const state = offlineStateOf(client);
 
 afterEach(() => {
-  act(() => offlineState.online());
+  act(() => onlineManager.setOnline(true));
   jest.restoreAllMocks();
 });
 
 describe('going offline is spoken', () => {
   test('once on each change to offline: not while it stays so, nor on coming back', () => {
     const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
-    renderChrome(<OfflineBanner />, fakeContext());
+    render(
+      <QueryClientProvider client={client}>
+        <OfflineBanner />
+      </QueryClientProvider>,
+    );
     expect(screen.queryByTestId('offline-banner')).toBeNull();
     expect(spoken).not.toHaveBeenCalled();
 
-    act(() => offlineState.report(Date.UTC(2026, 11, 25, 9, 41)));
+    act(() => {
+      onlineManager.setOnline(false);
+      state.report(Date.UTC(2026, 11, 25, 9, 41));
+    });
     expect(screen.getByTestId('offline-banner')).toBeTruthy();
     expect(spoken.mock.calls).toEqual([['Offline']]);
 
     // An older kept answer changes the banner's day, not the state: nothing new to say.
-    act(() => offlineState.report(Date.UTC(2026, 11, 24, 9, 41)));
+    act(() => state.report(Date.UTC(2026, 11, 24, 9, 41)));
     expect(spoken).toHaveBeenCalledTimes(1);
 
-    act(() => offlineState.online());
+    act(() => onlineManager.setOnline(true));
     expect(screen.queryByTestId('offline-banner')).toBeNull();
     expect(spoken).toHaveBeenCalledTimes(1);
 
-    act(() => offlineState.report());
+    act(() => {
+      onlineManager.setOnline(false);
+      state.report();
+    });
     expect(spoken.mock.calls).toEqual([['Offline'], ['Offline']]);
   });
 });

@@ -3,7 +3,7 @@ import Purchases from '../Purchases';
 import { formatDate } from '../../i18n/format';
 import { i18n } from '../../i18n/i18n';
 import { deferred, installFakeServer, noReply, recordAlerts, renderScreen, signedIn } from '../../testing/screenTests';
-import { offlineState } from '../../offline/deviceOffline';
+import { onlineManager } from '@tanstack/react-query';
 import { waitingPurchases, type WaitingPurchase } from '../waitingPurchases';
 
 const server = installFakeServer();
@@ -168,10 +168,10 @@ describe('Purchases', () => {
   test('offline, the list kept from before shows; with none kept, that it needs a connection', async () => {
     const view = await open('user');
     expect(screen.getByText('2026-000002')).toBeTruthy();
-    server.on('getPurchases', noReply);
+    server.on('getPurchases', noReply).on('health', noReply);
     await view.leaveAndReturn(async () => undefined);
     await act(async () => undefined);
-    expect(offlineState.current.offline).toBe(true);
+    expect(onlineManager.isOnline()).toBe(false);
     expect(screen.getByText('2026-000002')).toBeTruthy();
     expect(alerts.shown()).toEqual([]);
 
