@@ -206,6 +206,8 @@ function pageStatement(
     ? `(select coalesce(json_agg(liked.product_id), '[]') from (${likesOfText(ids)}) as liked)`
     : `'[]'::json`;
   const codes = settingsCurrencies(caller);
+  // The rates' rows under a name of their own: json_agg(rate) took the column `rate`, and every
+  // list answered rates of 0.
   const text = `with ${selection.head} page as materialized (${selection.rows}) ${selection.tail}
     select ${keeping ? '(select changes from changed)' : 'null'} as changes, ${selection.count} as count,
       (select coalesce(json_agg(page), '[]') from page) as rows,
@@ -213,7 +215,7 @@ function pageStatement(
       (select coalesce(json_agg(picture), '[]') from (${picturesOfText(ids)}) as picture) as pictures,
       ${likes} as likes,
       (select row_to_json(prices) from (${PRICES.sqlite}) as prices) as prices,
-      (select coalesce(json_agg(rate), '[]') from (${RATES.get(codes.length).sqlite}) as rate) as rates`;
+      (select coalesce(json_agg(rate_row), '[]') from (${RATES.get(codes.length).sqlite}) as rate_row) as rates`;
   const parameters = [
     ...selection.headParameters,
     ...selection.rowsParameters,
