@@ -5,7 +5,7 @@
 // compression saves on a list answer. Writes docs/bench/server.md.
 // Settings: BENCH_PRODUCTS (the catalogue sizes, 10000,100000,1000000: every request at the
 // largest, the list and search requests with one process at the others), BENCH_SECONDS,
-// BENCH_ENGINES (sqlite,postgres), BENCH_CASES (a part of a case's name), BENCH_READERS,
+// BENCH_ENGINES (sqlite,postgres), BENCH_CASES (parts of cases' names, comma-separated), BENCH_READERS,
 // BENCH_PROCESSES, BENCH_PG_URL (else a throwaway cluster), BENCH_PG_SHARED_BUFFERS (the throwaway
 // cluster's, 1GB), BENCH_CACHE_DIR.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -34,7 +34,8 @@ const SIZES = (process.env.BENCH_PRODUCTS ?? '10000,100000,1000000')
 const LARGEST = SIZES[SIZES.length - 1] ?? 1_000_000;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
-const CASES = process.env.BENCH_CASES;
+/** Parts of the cases' names, comma-separated: only the cases naming one are measured. */
+const CASES = process.env.BENCH_CASES?.split(',').filter(Boolean);
 /** How many serving processes (HTTP_PROCESSES) each engine is measured with, in turn. */
 const PROCESS_COUNTS = (process.env.BENCH_PROCESSES ?? '1,6').split(',').map(Number);
 const CONNECTIONS = 50;
@@ -297,7 +298,7 @@ function casesFor(prepared: Prepared, random: Random): Case[] {
       headers: { token },
     },
   ];
-  return CASES ? cases.filter((item) => item.request.includes(CASES)) : cases;
+  return CASES ? cases.filter((item) => CASES.some((part) => item.request.includes(part))) : cases;
 }
 
 interface Compression {
@@ -378,7 +379,7 @@ async function benchEngine(
         });
         const last = rows[rows.length - 1] as Row;
         console.log(
-          `${engine}, ${products} products, ${processes} processes: ${item.request}: ${Math.round(last.requestsPerSecond)}/s, p99 ${last.p99} ms`,
+          `${engine}, ${products} products, ${processes} processes: ${item.request}: ${Math.round(last.requestsPerSecond)}/s, p99 ${last.p99} ms (load ${loadNow()})`,
         );
       }
     } finally {
@@ -511,7 +512,11 @@ function postgresBesideSqlite(rows: Row[]): string {
   ].join('\n');
 }
 
+/** The machine's load average over the last minute, one decimal: a shared machine's rates depend on it. */
+const loadNow = () => os.loadavg()[0]?.toFixed(1) ?? '-';
+
 async function main(): Promise<void> {
+  const loadAtStart = loadNow();
   const rows: Row[] = [];
   const compressions: Compression[] = [];
   const notes: string[] = [];
@@ -590,11 +595,12 @@ async function main(): Promise<void> {
     ),
   ].join('\n');
   const cpus = os.cpus();
+  const loadAtEnd = loadNow();
   const text = `# Server benchmark
 
 ${new Date().toISOString().slice(0, 10)}, ${LARGEST.toLocaleString('en')} generated products, ${CONNECTIONS} connections, ${SECONDS} s a request kind
 (after a 2 s warm-up), autocannon (one thread) against the server with ${PROCESS_COUNTS.join(' and ')} serving processes
-(HTTP_PROCESSES) in turn; Node ${process.version}, ${cpus.length} cores (${cpus[0]?.model ?? 'CPU'}); PostgreSQL with ${process.env.BENCH_PG_URL ? 'the given cluster' : `shared_buffers ${PG_SHARED_BUFFERS}`}. Each engine is measured
+(HTTP_PROCESSES) in turn; Node ${process.version}, ${cpus.length} cores (${cpus[0]?.model ?? 'CPU'}), load average ${loadAtStart} at the start and ${loadAtEnd} at the end; PostgreSQL with ${process.env.BENCH_PG_URL ? 'the given cluster' : `shared_buffers ${PG_SHARED_BUFFERS}`}. Each engine is measured
 beside a bare Fastify JSON route (one process) measured just before it. Requests as the app sends them; searches are drawn from 1,000 code pieces, from
 code pieces never asked before (each once), from ${wordSearchCount} model-name starts and from ${freshWordCount.toLocaleString('en')} pieces of cars' texts
 never asked before (each once a run while they last), products from 5,000. Aim for a list search on SQLite: p99 under ${AIM_P99_MS} ms and at

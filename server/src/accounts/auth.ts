@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { isDeepStrictEqual } from 'node:util';
 import type { FastifyRequest } from 'fastify';
 import { Refusal } from '../http/errors.js';
 import { compiledText, runText, sqlText } from '../db/sqlText.js';
@@ -61,17 +62,25 @@ export function getCaller(request: FastifyRequest): Promise<Caller | null> {
   return caller;
 }
 
-async function lookUpCaller(request: FastifyRequest): Promise<Caller | null> {
+/** The request's `token` header, or undefined when there is none worth looking up. */
+function tokenOf(request: FastifyRequest): string | undefined {
   const header = request.headers.token;
   const token = typeof header === 'string' ? header.trim() : '';
   // Our tokens are 43 characters; anything far longer is not one and is not worth hashing.
-  if (token === '' || token.length > 200) return null;
+  return token === '' || token.length > 200 ? undefined : token;
+}
+
+async function lookUpCaller(request: FastifyRequest): Promise<Caller | null> {
+  const token = tokenOf(request);
+  if (token === undefined) return null;
   const { kysely: db, pgPool } = request.server.db;
   const tokenHash = hashToken(token);
   // Prepared once per PostgreSQL connection: its plan is the same for every token.
   const [row] = pgPool
     ? await preparedRows<CallerRow>(pgPool, compiledText('postgres', CALLER_OF_TOKEN, [tokenHash]))
     : await runText<CallerRow>(db, CALLER_OF_TOKEN, [tokenHash]);
+  const seen = seenCallers(request);
+  seen.delete(tokenHash);
   if (!row) return null;
   const now = Date.now();
   const lastUsed = Number(row.last_used_at);
@@ -82,6 +91,16 @@ async function lookUpCaller(request: FastifyRequest): Promise<Caller | null> {
   if (now - lastUsed > TOUCH_INTERVAL_MS) {
     await db.updateTable('login_tokens').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute();
   }
+  const caller = callerOf(row);
+  // Only PostgreSQL's list statement confirms a guess; SQLite looks callers up in-process.
+  if (pgPool) {
+    seen.set(tokenHash, caller);
+    if (seen.size > SEEN_CALLERS) seen.delete(seen.keys().next().value as string);
+  }
+  return caller;
+}
+
+function callerOf(row: CallerRow): Caller {
   return {
     id: row.id,
     name: row.name,
@@ -90,6 +109,66 @@ async function lookUpCaller(request: FastifyRequest): Promise<Caller | null> {
     currency: row.currency,
     discount: Number(row.discount),
   };
+}
+
+/**
+ * The caller each token last looked up to in this process: a guess at who sends it, which a
+ * statement confirms beside its answer (see expectedCaller). Never trusted on its own, so an
+ * account changed or signed out by any process or instance is seen at once.
+ */
+const seenByDatabase = new WeakMap<object, Map<string, Caller>>();
+const SEEN_CALLERS = 10_000;
+
+function seenCallers(request: FastifyRequest): Map<string, Caller> {
+  const db = request.server.db;
+  let seen = seenByDatabase.get(db);
+  if (!seen) seenByDatabase.set(db, (seen = new Map()));
+  return seen;
+}
+
+/** Who a request's token looked up to before, to be confirmed in the statement that answers it. */
+export interface ExpectedCaller {
+  tokenHash: string;
+  caller: Caller;
+}
+
+/**
+ * The caller this process last found for the request's token, when its caller is not known yet;
+ * else undefined. A statement that reads `callerRowText` with the token hash confirms it: see
+ * confirmExpectedCaller.
+ */
+export function expectedCaller(request: FastifyRequest): ExpectedCaller | undefined {
+  if (callers.has(request)) return undefined;
+  const token = tokenOf(request);
+  if (token === undefined) return undefined;
+  const tokenHash = hashToken(token);
+  const caller = seenCallers(request).get(tokenHash);
+  return caller ? { tokenHash, caller } : undefined;
+}
+
+/** The token's caller row as json, or null: a scalar subquery with one `?`, the token hash. */
+export const callerRowText = `(select row_to_json(caller) from (${CALLER_OF_TOKEN.sqlite}) as caller)`;
+
+export type ExpectedCallerRow = CallerRow;
+
+/**
+ * Whether the caller row read beside an answer (callerRowText) is the expected caller, with the
+ * same account and rights, and not due for its last use to be written: then it is the request's
+ * caller. Otherwise the answer was made for someone the token no longer stands for (signed out,
+ * deleted, demoted, changed) and must be discarded, and the caller looked up afresh.
+ */
+export function confirmExpectedCaller(
+  request: FastifyRequest,
+  expected: ExpectedCaller,
+  row: ExpectedCallerRow | null | undefined,
+): boolean {
+  const fresh = row && Date.now() - Number(row.last_used_at) <= TOUCH_INTERVAL_MS ? callerOf(row) : undefined;
+  if (!fresh || !isDeepStrictEqual(fresh, expected.caller)) {
+    seenCallers(request).delete(expected.tokenHash);
+    return false;
+  }
+  callers.set(request, Promise.resolve(fresh));
+  return true;
 }
 
 /** The caller, or a `{"err": "Need To Login"}` answer when there is none. */

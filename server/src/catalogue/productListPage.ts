@@ -1,6 +1,6 @@
 import { CompiledQuery } from 'kysely';
 import type { Db } from '../db/database.js';
-import type { Caller } from '../accounts/auth.js';
+import { callerRowText, type Caller, type ExpectedCallerRow } from '../accounts/auth.js';
 import {
   PRICES,
   RATES,
@@ -45,6 +45,8 @@ export interface ProductListPage {
   pricesChangedAt: number | null;
   /** The search found nothing as one text, and these are the products holding each of its words. */
   byWords?: true;
+  /** The caller row of the token asked to be confirmed, read in the same statement (null: none). */
+  callerRow?: ExpectedCallerRow | null;
 }
 
 /** The one row the PostgreSQL statement answers; pg decodes its json columns. */
@@ -58,6 +60,7 @@ interface PageRow {
   likes: string[];
   prices: PriceRow | null;
   rates: RateRow[];
+  caller?: ExpectedCallerRow | null;
 }
 
 /** A compiled PostgreSQL query's text with `?` for its numbered parameters (each used once, in order). */
@@ -198,6 +201,7 @@ function pageStatement(
   caller: Caller | null,
   keeping: boolean,
   ownLikes: boolean,
+  confirmToken: string | undefined,
 ): CompiledQuery<PageRow> {
   const ids = 'select id from page';
   // The caller's own liked list holds only products they like: nothing to look up.
@@ -206,6 +210,8 @@ function pageStatement(
     ? `(select coalesce(json_agg(liked.product_id), '[]') from (${likesOfText(ids)}) as liked)`
     : `'[]'::json`;
   const codes = settingsCurrencies(caller);
+  // The rates' rows under a name of their own: json_agg(rate) took the column `rate`, and every
+  // list answered rates of 0.
   const text = `with ${selection.head} page as materialized (${selection.rows}) ${selection.tail}
     select ${keeping ? '(select changes from changed)' : 'null'} as changes, ${selection.count} as count,
       (select coalesce(json_agg(page), '[]') from page) as rows,
@@ -213,7 +219,8 @@ function pageStatement(
       (select coalesce(json_agg(picture), '[]') from (${picturesOfText(ids)}) as picture) as pictures,
       ${likes} as likes,
       (select row_to_json(prices) from (${PRICES.sqlite}) as prices) as prices,
-      (select coalesce(json_agg(rate), '[]') from (${RATES.get(codes.length).sqlite}) as rate) as rates`;
+      (select coalesce(json_agg(rate_row), '[]') from (${RATES.get(codes.length).sqlite}) as rate_row) as rates
+      ${confirmToken === undefined ? '' : `, ${callerRowText} as caller`}`;
   const parameters = [
     ...selection.headParameters,
     ...selection.rowsParameters,
@@ -221,6 +228,7 @@ function pageStatement(
     ...selection.countParameters,
     ...(likesLookedUp ? [caller.id] : []),
     ...codes,
+    ...(confirmToken === undefined ? [] : [confirmToken]),
   ];
   return CompiledQuery.raw(numbered(text), parameters) as CompiledQuery<PageRow>;
 }
@@ -230,15 +238,18 @@ const keptSearches = new KeptSearchPages();
 /**
  * One page of product records with the page count and the caller's valuation settings. A search
  * of several words that finds nothing as one text ("corolla 2015") answers the products whose
- * text holds every word instead, and says so.
+ * text holds every word instead, and says so. With `confirmToken` (a token's hash, PostgreSQL
+ * only) the page's statement also reads that token's caller row, so that a caller expected from
+ * an earlier request is confirmed without a round trip of its own (see confirmExpectedCaller).
  */
 export async function productListPage(
   db: Db,
   filter: ProductFilter,
   page: number,
   caller: Caller | null,
+  confirmToken?: string,
 ): Promise<ProductListPage> {
-  const asOneText = await pageAsOneText(db, filter, page, caller);
+  const asOneText = await pageAsOneText(db, filter, page, caller, confirmToken);
   const words = searchWords(filter.search);
   if (
     !words ||
@@ -257,6 +268,7 @@ async function pageAsOneText(
   filter: ProductFilter,
   page: number,
   caller: Caller | null,
+  confirmToken: string | undefined,
 ): Promise<ProductListPage> {
   if (db.engine === 'sqlite') {
     // SQLite answers in-process: several small statements cost nothing in round trips.
@@ -290,7 +302,7 @@ async function pageAsOneText(
     forgetOldCounts(db, now);
   }
   const ownLikes = caller !== null && filter.likedBy === caller.id;
-  const statement = pageStatement(selection, caller, key !== undefined, ownLikes);
+  const statement = pageStatement(selection, caller, key !== undefined, ownLikes, confirmToken);
   const [row] =
     db.pgPool && queries.samePlan
       ? await preparedRows<PageRow>(db.pgPool, statement)
@@ -310,5 +322,6 @@ async function pageAsOneText(
     pages,
     settings: settingsFrom(row.prices ?? undefined, row.rates, caller),
     pricesChangedAt: stampOf(row.prices),
+    ...(confirmToken === undefined ? {} : { callerRow: row.caller ?? null }),
   };
 }

@@ -2,7 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { Database } from '../db/schema.js';
-import { getCaller, isStaff, requireCaller, requireStaff, type Caller } from '../accounts/auth.js';
+import {
+  confirmExpectedCaller,
+  expectedCaller,
+  getCaller,
+  isStaff,
+  requireCaller,
+  requireStaff,
+  type Caller,
+} from '../accounts/auth.js';
 import type { EncodedPicture } from '../pictures/encodePicture.js';
 import { HttpError } from '../http/errors.js';
 import { valuationSettingsAndStamp } from '../prices/valuationSettings.js';
@@ -12,7 +20,7 @@ import { appendProductPictures, storePictures } from '../pictures/storePictures.
 import { pictureIdOf } from '../pictures/picturePath.js';
 import { checkUploadQuota } from '../pictures/uploadQuota.js';
 import { recordView } from '../history/recordView.js';
-import { productListPage } from './productListPage.js';
+import { productListPage, type ProductListPage } from './productListPage.js';
 import { findBrand, listBrands } from './listBrands.js';
 import { productRecord } from './productRecords.js';
 import { productChangesFromForm } from './productChanges.js';
@@ -79,18 +87,31 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   api.get('/api/v2/products', { schema: routeSchema(catalogueApi.products) }, async (request) => {
     const query = request.query;
     const liked = query.liked === 'true';
-    const caller = liked ? await requireCaller(request) : await getCaller(request);
-    const { products, pages, settings, pricesChangedAt, byWords } = await productListPage(
-      db,
-      {
-        type: query.type,
-        search: query.search,
-        brandId: query.brand ? query.brand : undefined,
-        likedBy: liked && caller ? caller.id : undefined,
-      },
-      query.page,
-      caller,
-    );
+    const listFor = (caller: Caller | null, confirmToken?: string) =>
+      productListPage(
+        db,
+        {
+          type: query.type,
+          search: query.search,
+          brandId: query.brand ? query.brand : undefined,
+          likedBy: liked && caller ? caller.id : undefined,
+        },
+        query.page,
+        caller,
+        confirmToken,
+      );
+    // A token this process has seen is confirmed in the page's own statement: one round trip to
+    // the database instead of two. An answer made for a caller the database no longer confirms
+    // (signed out, deleted, changed, or due for its last use to be written) is thrown away and
+    // the caller looked up afresh; so is every token not seen before.
+    const expected = db.pgPool ? expectedCaller(request) : undefined;
+    let answer: ProductListPage | undefined;
+    if (expected) {
+      const guessed = await listFor(expected.caller, expected.tokenHash);
+      if (confirmExpectedCaller(request, expected, guessed.callerRow)) answer = guessed;
+    }
+    answer ??= await listFor(liked ? await requireCaller(request) : await getCaller(request));
+    const { products, pages, settings, pricesChangedAt, byWords } = answer;
     const words = byWords ? { byWords } : {};
     return { products, current: query.page, pages, settings: { ...settings, ...stale(pricesChangedAt) }, ...words };
   });

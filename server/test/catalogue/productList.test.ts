@@ -128,6 +128,43 @@ describe(`product list query forms (${engineUnderTest})`, () => {
     assert.equal(body.settings?.discount, 0);
   });
 
+  test("settings carry the rates of the caller's currency, and AED's for anyone else", async () => {
+    await server.db.kysely
+      .insertInto('currency_rates')
+      .values([
+        { base: 'USD', code: 'AED', rate: 3.6725 },
+        { base: 'GBP', code: 'AED', rate: 4.65 },
+        { base: 'USD', code: 'EUR', rate: 0.9 },
+        { base: 'GBP', code: 'EUR', rate: 1.2 },
+      ])
+      .execute();
+    const euros = await signIn(server, 'user');
+    await server.db.kysely.updateTable('users').set({ currency: 'EUR' }).where('id', '=', euros.id).execute();
+    try {
+      for (const [who, expected] of [
+        [undefined, { currency: 'AED', usdToCurrency: 3.6725, gbpToCurrency: 4.65 }],
+        [admin, { currency: 'AED', usdToCurrency: 3.6725, gbpToCurrency: 4.65 }],
+        [euros, { currency: 'EUR', usdToCurrency: 0.9, gbpToCurrency: 1.2 }],
+      ] as const) {
+        for (const query of [appQuery({}), appQuery({ search: 'golf' }), appQuery({ liked: true })]) {
+          if (!who && query.endsWith('liked=true')) continue;
+          const { settings } = (await list(query, who)).body;
+          assert.deepEqual(
+            {
+              currency: settings?.currency,
+              usdToCurrency: settings?.usdToCurrency,
+              gbpToCurrency: settings?.gbpToCurrency,
+            },
+            expected,
+            `${who?.role ?? 'anonymous'}: ${query}`,
+          );
+        }
+      }
+    } finally {
+      await server.db.kysely.deleteFrom('currency_rates').execute();
+    }
+  });
+
   test('brands come expanded with their logos', async () => {
     const { body } = await list(appQuery({ brand: vw }));
     const brands = body.products?.[0]?.brands;
