@@ -18,6 +18,8 @@ const TRANSLATED = [
   'mobile/src/manage/**/*.{ts,tsx}',
   'mobile/src/purchases/**/*.{ts,tsx}',
   'mobile/src/accounts/**/*.{ts,tsx}',
+  'mobile/src/session/**/*.{ts,tsx}',
+  'mobile/src/api/**/*.{ts,tsx}',
 ];
 
 export default tseslint.config(

@@ -66,6 +66,8 @@ import type { DeviceCatalogue } from '../offline/deviceCatalogue';
 import { keptPrices } from '../offline/keptPrices';
 import { TOKEN_KEY } from '../session/sessionKeys';
 import { signOut } from '../session/signOut';
+import { i18n } from '../i18n/i18n';
+import { failureText, serverText } from '../i18n/replyTexts';
 
 /** What a change asked for without a connection says to the person. */
 const OFFLINE_TEXT = 'You are offline';
@@ -305,7 +307,7 @@ export function createApi(deps: ApiDeps): Api {
       setToken: deps.setToken,
       setUser: clearUser ? deps.setUser : undefined,
     });
-    deps.alert('Message', 'You need to login');
+    deps.alert(i18n.t('Message'), i18n.t('You need to login'));
     deps.resetTo('Login');
     return NONE;
   }
@@ -386,10 +388,10 @@ export function createApi(deps: ApiDeps): Api {
       const refusal = told(reply);
       if (refusal !== undefined) {
         if (!deletion) return readAnswer({ err: refusal }, readProfileAnswer);
-        deps.alert('Message', refusal);
+        deps.alert(i18n.t('Message'), serverText(refusal));
         return NONE;
       }
-      if (deletion) deps.alert('Oops', 'Please try again');
+      if (deletion) deps.alert(i18n.t('Oops'), i18n.t('Please try again'));
       return deletion ? NONE : missedOf(reply);
     }
     const got = readAnswer(reply.body, readProfileAnswer);
@@ -427,8 +429,14 @@ export function createApi(deps: ApiDeps): Api {
     }
   }
 
+  /** Why a sign-in or registration was refused: the server's sentence, else what went wrong on the way. */
+  function refusalText(reply: Reply & { ok: false }): string {
+    const said = told(reply) ?? readOutcome(reply.body).err;
+    return said ? serverText(said) : failureText(reply.description);
+  }
+
   function somethingWrong(): void {
-    deps.alert('OOps...', 'Something went wrong.');
+    deps.alert(i18n.t('OOps...'), i18n.t('Something went wrong.'));
   }
 
   return {
@@ -443,14 +451,14 @@ export function createApi(deps: ApiDeps): Api {
         false,
       );
       if (!reply.ok) {
-        deps.alert('Message', told(reply) ?? (readOutcome(reply.body).err || reply.description));
+        deps.alert(i18n.t('Message'), refusalText(reply));
         return;
       }
       const answer = readLoginAnswer(reply.body);
       if (!(await keepToken(answer.token))) return somethingWrong();
       deps.setUser(answer.user);
       deps.setToken(answer.token);
-      deps.alert('Login Successful', 'welcome ' + (answer.user?.name ?? ''));
+      deps.alert(i18n.t('Login Successful'), i18n.t('welcome {{name}}', { name: answer.user?.name ?? '' }));
       deps.resetTo('Home');
     },
 
@@ -473,7 +481,7 @@ export function createApi(deps: ApiDeps): Api {
         false,
       );
       if (!reply.ok) {
-        deps.alert('Message', told(reply) ?? (readOutcome(reply.body).err || reply.description));
+        deps.alert(i18n.t('Message'), refusalText(reply));
         return;
       }
       const answer = readLoginAnswer(reply.body);
@@ -481,13 +489,13 @@ export function createApi(deps: ApiDeps): Api {
         if (!(await keepToken(answer.token))) return somethingWrong();
         deps.setUser(answer.user);
         deps.setToken(answer.token);
-        deps.alert('Registration Successful', 'welcome ' + (answer.user.name ?? ''));
+        deps.alert(i18n.t('Registration Successful'), i18n.t('welcome {{name}}', { name: answer.user.name ?? '' }));
         deps.resetTo('Home');
       } else if (answer.err === 'userAlreadyExists') {
-        deps.alert('Exists...', 'User with this email/phone is already exists. Login');
+        deps.alert(i18n.t('Exists...'), i18n.t('User with this email/phone is already exists. Login'));
       } else if (answer.err) {
         // A refused form (an e-mail the server cannot take, a name too long) says why.
-        deps.alert('Message', answer.err);
+        deps.alert(i18n.t('Message'), serverText(answer.err));
       }
     },
 

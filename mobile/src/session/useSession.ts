@@ -7,6 +7,7 @@ import { showAlert } from '../platform/showAlert';
 import { removeItem } from '../platform/storage';
 import { fetchStartupProfile, PLACEHOLDER_USER, readStoredState, type StoredState } from './startup';
 import { TOKEN_KEY } from './sessionKeys';
+import { i18n } from '../i18n/i18n';
 
 /**
  * Without the splash, a start with a stored login waits this long at most for the profile, so
@@ -48,7 +49,7 @@ export function useSession(onStored: (stored: StoredState) => void, withSplash: 
             await removeItem(TOKEN_KEY).catch(() => undefined);
             if (tokenRef.current !== storedToken) return;
             setToken(undefined);
-            showAlert('Message', 'You need to login');
+            showAlert(i18n.t('Message'), i18n.t('You need to login'));
           }
         },
       ),
@@ -74,7 +75,7 @@ export function useSession(onStored: (stored: StoredState) => void, withSplash: 
       () => {
         if (!mounted) return;
         setLoading(false);
-        showAlert('Message', 'You need to login');
+        showAlert(i18n.t('Message'), i18n.t('You need to login'));
         setUser(PLACEHOLDER_USER);
         setToken(undefined);
       },

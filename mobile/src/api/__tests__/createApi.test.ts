@@ -1,5 +1,6 @@
 import { ApiError, createApi, type Api, type ApiDeps } from '../createApi';
 import { closedPortUrl, nodeFetch, startStub, type StubReply } from './httpStub';
+import { i18n } from '../../i18n/i18n';
 
 type Stub = Awaited<ReturnType<typeof startStub>>;
 
@@ -615,6 +616,32 @@ const formCases: FormCase[] = [
     body: '',
   },
 ];
+
+describe('what sign-in and registration say, in the language shown', () => {
+  afterEach(() => i18n.changeLanguage('en'));
+
+  it.each([
+    [
+      'a refused login',
+      login,
+      { status: 401, body: { err: 'Wrong email or password' } },
+      ['Mensaje', 'Correo electrónico o contraseña incorrectos'],
+    ],
+    ['no network', login, 'offline' as const, ['Mensaje', 'Error de red']],
+    ['an existing account', register, { status: 200, body: { err: 'userAlreadyExists' } }, ['Ya existe...', null]],
+    ['a welcome', login, { status: 200, body: { token: 'new-tok', user: ann } }, [null, 'bienvenido, Ann']],
+  ])('%s', async (_name, call, reply, [title, text]) => {
+    await i18n.changeLanguage('es');
+    if (reply !== 'offline') stub.answer(reply);
+    const { api, events: log } = client(reply === 'offline' ? { baseUrl: offline } : {});
+    await call(api);
+    const alert = log.find((event) => event[0] === 'alert');
+    if (title !== null) expect(alert?.[1]).toBe(title);
+    else expect(alert?.[1]).not.toBe('Login Successful');
+    if (text !== null) expect(alert?.[2]).toBe(text);
+    else expect(alert?.[2]).not.toMatch(/^User with this email/);
+  });
+});
 
 describe('request forms', () => {
   it.each(formCases)('$name', async ({ call, method, url, body }) => {
