@@ -5,11 +5,37 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import i18next from 'eslint-plugin-i18next';
 
+// Package roots that would ship far more than the app draws.
+const PACKAGE_ROOTS = [
+  {
+    name: '@expo/vector-icons',
+    message: "Import each family from its own module ('@expo/vector-icons/Ionicons'): the root ships every font.",
+  },
+  {
+    name: 'country-flag-icons/string/3x2',
+    message: 'Use src/valuation/currencyFlags (the flags a currency can name); the package root ships every flag.',
+  },
+];
+
+// The app's folders import one way: shell -> screens -> the shared folders (ui, session, api,
+// i18n, offline) -> platform. A folder may name a higher one's types (the navigator's route table), never its code.
+const SCREEN_FOLDERS = 'catalogue|valuation|manage|purchases|accounts';
+const importsOnlyDown = (forbidden, message) => [
+  'error',
+  {
+    paths: PACKAGE_ROOTS,
+    patterns: [
+      { regex: '^(\\.\\./)+shell/', allowTypeImports: true, message: 'Only the shell imports the shell.' },
+      ...(forbidden ? [{ regex: forbidden, allowTypeImports: true, message }] : []),
+    ],
+  },
+];
+
 // The app's folders whose every text goes through the language catalogue (`t()`): a literal
 // shown to a person there is a lint error. A folder joins once its screens are translated.
 const TRANSLATED = [
   'mobile/src/i18n/**/*.{ts,tsx}',
-  'mobile/src/app/**/*.tsx',
+  'mobile/src/shell/**/*.tsx',
   'mobile/src/ui/**/*.tsx',
   'mobile/src/platform/**/*.tsx',
   'mobile/src/catalogue/**/*.{ts,tsx}',
@@ -31,8 +57,8 @@ export default tseslint.config(
       'e2e/artifacts/**',
       'docs/**',
       'data/**',
-      'mobile/src/app/logoPaths.ts',
-      'mobile/src/app/firstScreenGlyphs.ts',
+      'mobile/src/ui/logoPaths.ts',
+      'mobile/src/ui/firstScreenGlyphs.ts',
       'mobile/src/assets/logoBase64.ts',
       'mobile/src/valuation/currencyFlags.ts',
     ],
@@ -61,18 +87,33 @@ export default tseslint.config(
       'react/display-name': 'off',
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
-      'no-restricted-imports': [
-        'error',
-        {
-          name: '@expo/vector-icons',
-          message: "Import each family from its own module ('@expo/vector-icons/Ionicons'): the root ships every font.",
-        },
-        {
-          name: 'country-flag-icons/string/3x2',
-          message:
-            'Use src/valuation/currencyFlags (the flags a currency can name); the package root ships every flag.',
-        },
-      ],
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: PACKAGE_ROOTS }],
+    },
+  },
+  {
+    files: ['mobile/src/**/*.{ts,tsx}'],
+    ignores: ['mobile/src/shell/**', 'mobile/src/testing/**', '**/__tests__/**'],
+    rules: { '@typescript-eslint/no-restricted-imports': importsOnlyDown() },
+  },
+  {
+    files: ['mobile/src/{ui,session,api,i18n,offline}/**/*.{ts,tsx}'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': importsOnlyDown(
+        `^(\\.\\./)+(${SCREEN_FOLDERS})/`,
+        'The shared folders serve the screens; they do not reach into them.',
+      ),
+    },
+  },
+  {
+    files: ['mobile/src/platform/**/*.{ts,tsx}'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': importsOnlyDown(
+        // The keystore holds one key, the session's token, so storage may name it.
+        `^(\\.\\./)+(${SCREEN_FOLDERS}|ui|api|i18n|offline)/|^(\\.\\./)+session/(?!sessionKeys$)`,
+        'The platform wraps the device; it imports nothing of the app above it.',
+      ),
     },
   },
   // Texts a person reads: on screen, in a spoken name, in an alert, in an announcement.

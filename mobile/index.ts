@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import App from './src/app/App';
+import App from './src/shell/App';
 import { startCrashReports } from './src/platform/crashReports';
 
 // Before the app, so that a failure while it starts is reported too.

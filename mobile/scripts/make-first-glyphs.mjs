@@ -1,4 +1,4 @@
-// Builds mobile/src/app/firstScreenGlyphs.ts: the outlines of the icon glyphs the first screens
+// Builds mobile/src/ui/firstScreenGlyphs.ts: the outlines of the icon glyphs the first screens
 // (Home, Products and the bar under them) draw, taken from the icon families' own fonts, so the
 // web draws them as SVG paths instead of downloading four whole fonts before the first card.
 // Phones keep drawing the font glyphs (their fonts ship inside the app).
@@ -83,6 +83,6 @@ for (const [family, names] of Object.entries(GLYPHS)) {
 }
 lines.push('} as const satisfies Readonly<Record<string, GlyphFont>>;', '');
 
-const out = join(MOBILE, 'src', 'app', 'firstScreenGlyphs.ts');
+const out = join(MOBILE, 'src', 'ui', 'firstScreenGlyphs.ts');
 writeFileSync(out, lines.join('\n'));
 console.log(`wrote ${out}`);

@@ -1,6 +1,6 @@
 // Builds every logo artefact from logoShapes.mjs so the component, the Lottie
 // intro and the PNGs can never drift apart:
-//   mobile/src/app/logoPaths.ts        shapes for the <Logo> component
+//   mobile/src/ui/logoPaths.ts        shapes for the <Logo> component
 //   mobile/assets/logo-animation.json  Lottie intro (lottie-web / dotLottie)
 //   mobile/src/assets/logoBase64.ts    1000x450 RGBA PNG as a data URI
 //   mobile/assets/icon.png, adaptive-icon.png, splash-icon.png, favicon.png
@@ -433,7 +433,7 @@ ${rows}
 }
 
 async function main() {
-  writeFileSync(out('src/app/logoPaths.ts'), logoPathsTs());
+  writeFileSync(out('src/ui/logoPaths.ts'), logoPathsTs());
 
   const anim = buildAnimation();
   checkAnimation(anim);

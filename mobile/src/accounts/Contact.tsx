@@ -4,11 +4,11 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { recordOf, type ChatContact, type EmailContact } from '../api/records';
 import { UseApi } from '../api/UseApi';
-import { useBarClearance } from '../app/BottomNavBar';
-import { useApp } from '../app/AppContext';
+import { useBarClearance } from '../ui/barClearance';
+import { useApp } from '../session/AppContext';
 import { useFormColumn } from '../ui/layout';
-import SecondHeader from '../app/SecondHeader';
-import { usePageMarker } from '../app/usePageMarker';
+import SecondHeader from '../ui/SecondHeader';
+import { usePageMarker } from '../ui/usePageMarker';
 import { canOpenLink, openLink } from '../platform/openLink';
 import { chatLink, mailLink } from './contactLinks';
 

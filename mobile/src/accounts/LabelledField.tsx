@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
-import { useApp } from '../app/AppContext';
+import { useApp } from '../session/AppContext';
 
 export type LabelledFieldProps = { label: string } & Pick<
   TextInputProps,

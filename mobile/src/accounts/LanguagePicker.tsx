@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useApp } from '../app/AppContext';
+import { useApp } from '../session/AppContext';
 import { LANGUAGE_KEY } from '../i18n/chosenLanguage';
 import { isLanguageCode, type LanguageCode } from '../i18n/languages';
 import { useLanguage } from '../i18n/useLanguage';

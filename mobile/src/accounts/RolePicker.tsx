@@ -3,7 +3,7 @@ import type { TFunction } from 'i18next';
 import React, { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useApp } from '../app/AppContext';
+import { useApp } from '../session/AppContext';
 import type { EnglishText } from '../i18n/catalogues/en';
 import { sheetAnimation, useSheetCloses } from '../platform/useSheetCloses';
 import { CloseButton } from '../ui/CloseButton';

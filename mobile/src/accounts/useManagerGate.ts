@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { i18n } from '../i18n/i18n';
-import { useApp } from '../app/AppContext';
+import { useApp } from '../session/AppContext';
 import { showAlert } from '../platform/showAlert';
 
 const MANAGING_ROLES: readonly string[] = ['admin', 'editor'];

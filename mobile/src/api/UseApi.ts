@@ -2,7 +2,7 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import { useQueryClient } from '@tanstack/react-query';
 import { useMemo, useRef } from 'react';
 import { Platform } from 'react-native';
-import { useApp } from '../app/AppContext';
+import { useApp } from '../session/AppContext';
 import { getDeviceFields } from '../platform/deviceInfo';
 import { showAlert } from '../platform/showAlert';
 import * as storage from '../platform/storage';

@@ -8,11 +8,11 @@ import ListLoading from '../platform/ListLoading';
 import { recordOf, type BrandRecord } from '../api/records';
 import { UseApi } from '../api/UseApi';
 import { accountOf } from '../offline/keptAnswers';
-import { useBarClearance } from '../app/BottomNavBar';
-import { useApp } from '../app/AppContext';
-import type { RootStackParamList } from '../app/routes';
+import { useBarClearance } from '../ui/barClearance';
+import { useApp } from '../session/AppContext';
+import type { RootStackParamList } from '../shell/routes';
 import HomeProducts from './HomeProducts';
-import { routeText } from '../app/routeText';
+import { routeText } from '../ui/routeText';
 
 const PAUSE_MS = 500;
 const MARKER = 'Brands';

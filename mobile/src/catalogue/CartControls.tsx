@@ -1,12 +1,12 @@
-import { Ionicons } from '../app/FirstScreenIcons';
+import { Ionicons } from '../ui/FirstScreenIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ProductRecord } from '../api/records';
-import { isSignedIn, useApp } from '../app/AppContext';
-import type { RootStackParamList } from '../app/routes';
+import { isSignedIn, useApp } from '../session/AppContext';
+import type { RootStackParamList } from '../shell/routes';
 
 interface Props {
   product: ProductRecord;

@@ -18,11 +18,11 @@ import { recordOf, succeeded, type Answer, type HistoryAnswer, type HistoryRecor
 import { UseApi } from '../api/UseApi';
 import { NoPage, usePagedQuery } from '../api/usePagedQuery';
 import { accountOf } from '../offline/keptAnswers';
-import { useBarClearance } from '../app/BottomNavBar';
-import { isSignedIn, useApp } from '../app/AppContext';
+import { useBarClearance } from '../ui/barClearance';
+import { isSignedIn, useApp } from '../session/AppContext';
 import { useFormColumn } from '../ui/layout';
 import { Directional } from '../ui/Directional';
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackParamList } from '../shell/routes';
 import ListLoading from '../platform/ListLoading';
 import { showAlert } from '../platform/showAlert';
 import { formatDate, formatNumber } from '../i18n/format';

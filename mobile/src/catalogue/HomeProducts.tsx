@@ -4,9 +4,9 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { listPictureUrl } from '../api/baseUrl';
 import type { BrandRecord } from '../api/records';
-import { useApp } from '../app/AppContext';
+import { useApp } from '../session/AppContext';
 import { tilesPerRow, useLayout } from '../ui/layout';
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackParamList } from '../shell/routes';
 
 interface Props {
   data?: BrandRecord[];

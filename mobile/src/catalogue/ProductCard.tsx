@@ -1,4 +1,4 @@
-import { Ionicons } from '../app/FirstScreenIcons';
+import { Ionicons } from '../ui/FirstScreenIcons';
 import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
@@ -8,8 +8,8 @@ import { Carousel } from './logoCarousel';
 import { listPictureUrl } from '../api/baseUrl';
 import { readNumber } from 'contract/readNumber';
 import type { ProductRecord, SettingsRecord } from '../api/records';
-import { isSignedIn, useApp } from '../app/AppContext';
-import type { RootStackParamList } from '../app/routes';
+import { isSignedIn, useApp } from '../session/AppContext';
+import type { RootStackParamList } from '../shell/routes';
 import { light } from '../ui/theme';
 import { highContrastDark, highContrastLight } from '../ui/highContrastTheme';
 import { formatDate, formatMoney } from '../i18n/format';

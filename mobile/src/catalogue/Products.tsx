@@ -1,4 +1,4 @@
-import { Ionicons } from '../app/FirstScreenIcons';
+import { Ionicons } from '../ui/FirstScreenIcons';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useInfiniteQuery, useQuery, useQueryClient, type InfiniteData } from '@tanstack/react-query';
 import {
@@ -11,7 +11,7 @@ import {
   type NativeSyntheticEvent,
   type TextInputInstance,
 } from 'react-native';
-import FontAwesome5Solid from '../app/FontAwesome5Solid';
+import FontAwesome5Solid from '../ui/FontAwesome5Solid';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { listCell } from '../ui/listCell';
 import { chosenState } from '../ui/chosenState';
@@ -19,17 +19,17 @@ import { Freeze } from 'react-freeze';
 import { useTranslation } from 'react-i18next';
 import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import Animated, { useAnimatedStyle, useSharedValue, withSpring } from '../app/motion';
+import Animated, { useAnimatedStyle, useSharedValue, withSpring } from '../ui/motion';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { recordOf, type Answer, type ProductRecord, type ProductsAnswer, type SettingsRecord } from '../api/records';
 import { UseApi } from '../api/UseApi';
-import { useBarClearance } from '../app/BottomNavBar';
+import { useBarClearance } from '../ui/barClearance';
 import { useOnlineAgain } from '../api/useOnlineAgain';
 import { accountOf } from '../offline/keptAnswers';
-import { useApp } from '../app/AppContext';
-import { useHeldPageMarker } from '../app/useHeldPageMarker';
+import { useApp } from '../session/AppContext';
+import { useHeldPageMarker } from '../ui/useHeldPageMarker';
 import { cardGrid, useLayout } from '../ui/layout';
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackParamList } from '../shell/routes';
 import ListLoading from '../platform/ListLoading';
 import { showAlert } from '../platform/showAlert';
 import ProductCard from './ProductCard';

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
-import { currencySymbol } from '../valuation/currency';
+import { currencySymbol } from './currencySymbol';
 import type { LanguageCode } from './languages';
 
 dayjs.extend(customParseFormat);

@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 import type { ChangeEntry } from '../api/records';
 import { UseApi } from '../api/UseApi';
 import { usePagedQuery, NoPage } from '../api/usePagedQuery';
-import { useApp } from '../app/AppContext';
+import { useApp } from '../session/AppContext';
 import { accountOf } from '../offline/keptAnswers';
 import { formatDate, formatNumber } from '../i18n/format';
 import type { ServerSentence } from 'contract/sentences';

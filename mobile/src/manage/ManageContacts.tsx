@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { CONTACT_LIMITS } from 'contract/formLimits';
 import { recordOf } from '../api/records';
 import { UseApi } from '../api/UseApi';
-import { useApp } from '../app/AppContext';
+import { useApp } from '../session/AppContext';
 import { tellOutcome } from './changeOutcome';
 import StaffScreen, { Note, Section, staffStyles } from './StaffScreen';
 import { Field, StaffButton } from '../ui/controls';

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, View } from 'react-native';
 import { recordOf, type ImportAnswer } from '../api/records';
 import { UseApi } from '../api/UseApi';
-import { useApp } from '../app/AppContext';
+import { useApp } from '../session/AppContext';
 import { appendFile } from '../platform/appendFile';
 import { pickDocument, type PickedDocument } from '../platform/pickDocument';
 import { formatFixed, formatNumber } from '../i18n/format';

@@ -11,7 +11,7 @@ import {
   type PriceName,
 } from '../api/records';
 import { UseApi } from '../api/UseApi';
-import { useApp } from '../app/AppContext';
+import { useApp } from '../session/AppContext';
 import { showAlert } from '../platform/showAlert';
 import { readTypedNumber } from '../valuation/numberText';
 import { formatDate, formatNumber } from '../i18n/format';

@@ -3,8 +3,8 @@ import React, { useCallback, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { useManagerGate } from '../accounts/useManagerGate';
 import { UseApi } from '../api/UseApi';
-import { useApp } from '../app/AppContext';
-import SecondHeader from '../app/SecondHeader';
+import { useApp } from '../session/AppContext';
+import SecondHeader from '../ui/SecondHeader';
 import { controlStyles } from '../ui/controls';
 
 export interface StaffScreenProps {

@@ -3,7 +3,7 @@ import React, { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { announce } from '../platform/announce';
 import { StyleSheet, Text, View } from 'react-native';
-import { useApp } from '../app/AppContext';
+import { useApp } from '../session/AppContext';
 import { formatDate } from '../i18n/format';
 import { i18n } from '../i18n/i18n';
 import { useLanguage } from '../i18n/useLanguage';

@@ -1,4 +1,4 @@
-import { useApp } from '../app/AppContext';
+import { useApp } from '../session/AppContext';
 import { useKeptTables } from './useKeptTables';
 import { useOfflineCatalogue } from './useOfflineCatalogue';
 

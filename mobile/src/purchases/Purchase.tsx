@@ -6,10 +6,10 @@ import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInp
 import { PURCHASE_LIMITS } from 'contract/formLimits';
 import { recordOf, type PurchaseAnswer, type PurchaseRecord } from '../api/records';
 import { UseApi } from '../api/UseApi';
-import { isSignedIn, useApp } from '../app/AppContext';
-import type { RootStackParamList } from '../app/routes';
+import { isSignedIn, useApp } from '../session/AppContext';
+import type { RootStackParamList } from '../shell/routes';
 import { useFormColumn } from '../ui/layout';
-import SecondHeader from '../app/SecondHeader';
+import SecondHeader from '../ui/SecondHeader';
 import type { Palette } from '../ui/theme';
 import { printInvoice, shareInvoice } from '../platform/printInvoice';
 import { privateFileDataUrl } from '../api/privateFile';

@@ -14,12 +14,12 @@ import {
 import { UseApi } from '../api/UseApi';
 import { NoPage, usePagedQuery } from '../api/usePagedQuery';
 import { accountOf } from '../offline/keptAnswers';
-import { isSignedIn, useApp } from '../app/AppContext';
-import type { RootStackParamList } from '../app/routes';
+import { isSignedIn, useApp } from '../session/AppContext';
+import type { RootStackParamList } from '../shell/routes';
 import { useFormColumn, useLayout } from '../ui/layout';
 import { chosenState } from '../ui/chosenState';
-import SecondHeader from '../app/SecondHeader';
-import { usePageMarker } from '../app/usePageMarker';
+import SecondHeader from '../ui/SecondHeader';
+import { usePageMarker } from '../ui/usePageMarker';
 import { useDebouncedValue } from '../catalogue/useDebouncedValue';
 import { privateText } from '../api/privateFile';
 import { saveTextFile } from '../platform/saveTextFile';

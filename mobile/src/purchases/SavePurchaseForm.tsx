@@ -4,7 +4,7 @@ import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View 
 import { PURCHASE_LIMITS } from 'contract/formLimits';
 import { recordOf, type PurchaseAnswer, type PurchaseRecord } from '../api/records';
 import { UseApi } from '../api/UseApi';
-import { useApp, type CartItem } from '../app/AppContext';
+import { useApp, type CartItem } from '../session/AppContext';
 import { jpegOfHeight } from '../catalogue/jpegOfHeight';
 import type { LocalFile } from '../platform/appendFile';
 import { keepFile } from '../platform/keepFile';

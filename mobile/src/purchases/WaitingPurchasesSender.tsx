@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { AppState, Platform } from 'react-native';
 import { UseApi } from '../api/UseApi';
 import { i18n } from '../i18n/i18n';
-import { useApp } from '../app/AppContext';
+import { useApp } from '../session/AppContext';
 import { translateServerSentence } from '../i18n/serverSentence';
 import { showAlert } from '../platform/showAlert';
 import { useWaitingPurchases } from './useWaitingPurchases';

@@ -1,5 +1,5 @@
 import type { Answer, PurchaseAnswer, PurchaseRecord } from '../api/records';
-import type { CartItem } from '../app/AppContext';
+import type { CartItem } from '../session/AppContext';
 import { i18n } from '../i18n/i18n';
 import * as platformStorage from '../platform/storage';
 import { purchaseForm, type PurchaseDraft } from './purchaseForm';

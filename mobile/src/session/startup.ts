@@ -5,8 +5,8 @@ import { platformFetch, sendRequest } from '../api/sendRequest';
 import { getItem, setItem } from '../platform/storage';
 import { accountOf, type KeptAnswers } from '../offline/keptAnswers';
 import type { OfflineState } from '../offline/offlineState';
-import type { CartItem } from '../app/AppContext';
-import { CART_KEY, readStoredCart } from '../valuation/storedCart';
+import type { CartItem } from './AppContext';
+import { CART_KEY, readStoredCart } from './storedCart';
 import { TOKEN_KEY } from './sessionKeys';
 import { startLanguage } from '../i18n/chosenLanguage';
 

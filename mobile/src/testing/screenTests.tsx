@@ -6,10 +6,10 @@ import React, { useMemo, useRef, useState } from 'react';
 import { Alert, Pressable, Text, type AlertButton } from 'react-native';
 import { newQueryClient } from '../api/queryClient';
 import type { ProductRecord } from '../api/records';
-import { AppContext, type AppContextValue } from '../app/AppContext';
-import { GestureHandlerRootView } from '../app/gestureRoot';
+import { AppContext, type AppContextValue } from '../session/AppContext';
+import { GestureHandlerRootView } from '../shell/gestureRoot';
 import { addItem, deleteItem, itemCount, removeItem } from '../valuation/cartChanges';
-import type { RootStackParamList, RouteName } from '../app/routes';
+import type { RootStackParamList, RouteName } from '../shell/routes';
 import { light } from '../ui/theme';
 
 export { deferred, noReply, rawText, status, installFakeServer, type FakeServer, type SeenRequest } from './fakeServer';

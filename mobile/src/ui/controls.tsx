@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
-import { useApp } from '../app/AppContext';
+import { useApp } from '../session/AppContext';
 import { buttonTextStyle } from './buttonText';
 import { chosenState } from './chosenState';
 

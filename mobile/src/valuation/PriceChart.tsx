@@ -2,7 +2,7 @@ import React, { useRef } from 'react';
 import { ScrollView, View, type ScrollViewInstance } from 'react-native';
 import { LineChart } from 'react-native-chart-kit';
 import type { PriceSeries } from '../api/records';
-import { useApp } from '../app/AppContext';
+import { useApp } from '../session/AppContext';
 import { formatFixed } from '../i18n/format';
 import { useLanguage } from '../i18n/useLanguage';
 import { chartPoints, chartSummary } from './chartPoints';

@@ -14,7 +14,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { useApp } from '../app/AppContext';
+import { useApp } from '../session/AppContext';
 import { useLayout } from '../ui/layout';
 import { sheetAnimation, useSheetCloses } from '../platform/useSheetCloses';
 import CurrencyFlag from './lazyCurrencyFlag';

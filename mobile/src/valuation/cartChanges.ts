@@ -1,5 +1,5 @@
 import type { ProductRecord } from '../api/records';
-import type { CartItem } from '../app/AppContext';
+import type { CartItem } from '../session/AppContext';
 
 /**
  * The cart operations as pure functions over the list; App holds the list and shows the

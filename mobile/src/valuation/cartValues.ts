@@ -1,4 +1,4 @@
-import type { CartItem } from '../app/AppContext';
+import type { CartItem } from '../session/AppContext';
 import { calculatePrice, cartForm } from 'contract/valuation';
 import { readNumber } from 'contract/readNumber';
 

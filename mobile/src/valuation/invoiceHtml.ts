@@ -1,5 +1,5 @@
 import type { UserRecord } from '../api/records';
-import type { CartItem } from '../app/AppContext';
+import type { CartItem } from '../session/AppContext';
 import { logoBase64 } from '../assets/printLogo';
 import { cartValues, type CartPrices } from './cartValues';
 import { formatFixed, formatMoney, formatNumber } from '../i18n/format';

@@ -1,6 +1,6 @@
 import React from 'react';
 import { View } from 'react-native';
-import { lazyComponent } from '../app/lazyComponent';
+import { lazyComponent } from '../ui/lazyComponent';
 
 // The flags of every currency are a table of pictures as big as a screen's code; two screens
 // draw them, so they come as a chunk of their own rather than with the first script.

@@ -1,7 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
-import { lazyComponent } from '../app/lazyComponent';
+import { lazyComponent } from '../ui/lazyComponent';
 import type { PriceChart as DrawnChart } from './PriceChart';
 
 /** As tall as a chart, so that Home does not jump when the charts arrive. */

@@ -4,9 +4,9 @@ import { showAlert } from '../platform/showAlert';
 import { announce } from '../platform/announce';
 import { i18n } from '../i18n/i18n';
 import { peekItem, setItem, watchItem } from '../platform/storage';
-import type { CartItem } from '../app/AppContext';
+import type { CartItem } from '../session/AppContext';
 import { addItem, deleteItem, itemCount, removeItem } from './cartChanges';
-import { CART_KEY, readStoredCart } from './storedCart';
+import { CART_KEY, readStoredCart } from '../session/storedCart';
 
 /**
  * The cart, kept in storage, and its operations. The stored cart is the one truth: where several

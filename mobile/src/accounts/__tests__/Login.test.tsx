@@ -3,7 +3,7 @@ import { showAlert } from '../../platform/showAlert';
 import { deferred, installFakeServer, renderScreen, status } from '../../testing/screenTests';
 import Login from '../Login';
 
-jest.mock('expo-font', () => require('../../app/__tests__/loadedFonts'));
+jest.mock('expo-font', () => require('../../shell/__tests__/loadedFonts'));
 jest.mock('../../platform/showAlert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 
 const server = installFakeServer();

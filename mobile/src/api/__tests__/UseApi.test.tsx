@@ -5,7 +5,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import React from 'react';
 import { Alert, Text } from 'react-native';
-import { AppContext, type AppContextValue } from '../../app/AppContext';
+import { AppContext, type AppContextValue } from '../../session/AppContext';
 import { fakeContext } from '../../testing/screenTests';
 import { newQueryClient } from '../queryClient';
 import { UseApi, type Api } from '../UseApi';

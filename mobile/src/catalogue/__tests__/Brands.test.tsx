@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Dimensions, StyleSheet } from 'react-native';
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../shell/routes';
 import { installFakeServer, renderScreen, status } from '../../testing/screenTests';
 import Brands from '../Brands';
 
@@ -9,7 +9,7 @@ const server = installFakeServer();
 const searches = () => server.requests('getBrands').map((request) => request.query.get('search'));
 const renderBrands = (params?: RootStackParamList['Brands']) => renderScreen('Brands', Brands, { params });
 // Icon fonts count as loaded, so glyphs draw at once instead of updating after the test.
-jest.mock('expo-font', () => require('../../app/__tests__/loadedFonts'));
+jest.mock('expo-font', () => require('../../shell/__tests__/loadedFonts'));
 
 const brand = (n: number) => ({ _id: `b${n}`, name: `Brand ${n}`, img: `pictures/b${n}.jpg` });
 const seven = [1, 2, 3, 4, 5, 6, 7].map(brand);

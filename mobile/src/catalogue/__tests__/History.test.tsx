@@ -7,7 +7,7 @@ const server = installFakeServer();
 /** The page of every history request so far. */
 const asked = () => server.requests('getHistory').map((request) => Number(request.path.split('/').pop()));
 // Icon fonts count as loaded, so glyphs draw at once instead of updating after the test.
-jest.mock('expo-font', () => require('../../app/__tests__/loadedFonts'));
+jest.mock('expo-font', () => require('../../shell/__tests__/loadedFonts'));
 
 const entry = (
   id: string,

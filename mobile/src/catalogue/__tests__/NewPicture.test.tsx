@@ -11,7 +11,7 @@ import { facts, fakeResizer, installPhoneFormData, partsOf, picked } from './pic
 const server = installFakeServer();
 const uploads = () => server.requests('uploadNewProductPic');
 // Icon fonts count as loaded, so glyphs draw at once instead of updating after the test.
-jest.mock('expo-font', () => require('../../app/__tests__/loadedFonts'));
+jest.mock('expo-font', () => require('../../shell/__tests__/loadedFonts'));
 jest.mock('../../platform/pickImage', () => ({ pickImage: jest.fn(), requestMediaLibraryPermission: jest.fn() }));
 jest.mock('../../platform/fileInfo', () => ({ getFileInfo: jest.fn() }));
 jest.mock('../../platform/resizeImage', () => ({ resizeImage: jest.fn() }));

@@ -2,7 +2,7 @@ import { Alert, Dimensions, Image, RefreshControl, StyleSheet } from 'react-nati
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Gallery } from 'react-native-zoom-toolkit';
 import type { ProductAnswer, ProductRecord, SettingsRecord } from '../../api/records';
-import type { AppContextValue } from '../../app/AppContext';
+import type { AppContextValue } from '../../session/AppContext';
 import { deferred, installFakeServer, rawText, renderScreen, signedIn, status } from '../../testing/screenTests';
 import { i18n } from '../../i18n/i18n';
 import Product from '../Product';

@@ -2,7 +2,7 @@ import React from 'react';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { readProduct, readSettings } from '../../api/readRecords';
 import type { ProductRecord, SettingsRecord } from '../../api/records';
-import type { AppContextValue } from '../../app/AppContext';
+import type { AppContextValue } from '../../session/AppContext';
 import { light } from '../../ui/theme';
 import { renderScreen, signedIn } from '../../testing/screenTests';
 import ProductCard from '../ProductCard';

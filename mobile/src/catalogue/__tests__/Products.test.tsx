@@ -2,7 +2,7 @@ import { Alert, RefreshControl, TextInput } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlashList } from '@shopify/flash-list';
 import type { ProductRecord, ProductsAnswer } from '../../api/records';
-import type { AppContextValue } from '../../app/AppContext';
+import type { AppContextValue } from '../../session/AppContext';
 import {
   deferred,
   installFakeServer,

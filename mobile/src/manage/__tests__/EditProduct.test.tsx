@@ -7,7 +7,7 @@ import { installFakeServer, noReply, recordAlerts, renderScreen, settle, status 
 import type { Operation } from '../../testing/fakeServer';
 import { editor } from './staffPeople';
 
-jest.mock('expo-font', () => require('../../app/__tests__/loadedFonts'));
+jest.mock('expo-font', () => require('../../shell/__tests__/loadedFonts'));
 jest.mock('../../platform/pickImage', () => ({ pickImage: jest.fn(), requestMediaLibraryPermission: jest.fn() }));
 jest.mock('../../platform/resizeImage', () => ({ resizeImage: jest.fn() }));
 

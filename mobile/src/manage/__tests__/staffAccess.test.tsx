@@ -1,5 +1,5 @@
 import { screen, waitFor } from '@testing-library/react-native';
-import type { RouteName } from '../../app/routes';
+import type { RouteName } from '../../shell/routes';
 import ChangesLog from '../ChangesLog';
 import EditProduct from '../EditProduct';
 import Manage from '../Manage';

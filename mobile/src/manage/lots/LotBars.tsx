@@ -1,7 +1,7 @@
 import React from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
-import { useApp } from '../../app/AppContext';
+import { useApp } from '../../session/AppContext';
 import { useLanguage } from '../../i18n/useLanguage';
 import { dayText, type Bar } from './lotTexts';
 

@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 import { lotsAddresses, pricesAddresses, type Address } from 'contract/routes/addresses';
 import { apiBaseUrl } from '../../api/baseUrl';
 import { platformFetch, sendRequest, type ApiRequest } from '../../api/sendRequest';
-import { useApp } from '../../app/AppContext';
+import { useApp } from '../../session/AppContext';
 
 /** What a lots call gives a screen: the answer's record, the server's refusal, or a failure to tell. */
 export type Got =

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
-import type { CartItem } from '../../app/AppContext';
+import type { CartItem } from '../../session/AppContext';
 import {
   deferred,
   installFakeServer,

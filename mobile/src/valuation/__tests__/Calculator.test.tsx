@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import type { LocalLME } from '../../app/AppContext';
+import type { LocalLME } from '../../session/AppContext';
 import { rawText, recordAlerts, renderScreen, signedIn, status, installFakeServer } from '../../testing/screenTests';
 import Calculator from '../Calculator';
 

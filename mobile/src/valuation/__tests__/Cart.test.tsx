@@ -3,7 +3,7 @@ import * as Print from 'expo-print';
 import * as Sharing from 'expo-sharing';
 import { Image } from 'react-native';
 import { listPictureUrl } from '../../api/baseUrl';
-import type { AppContextValue, CartItem } from '../../app/AppContext';
+import type { AppContextValue, CartItem } from '../../session/AppContext';
 import {
   deferred,
   rawText,

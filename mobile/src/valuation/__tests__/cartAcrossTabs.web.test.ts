@@ -3,7 +3,7 @@
  */
 import { act, renderHook } from '@testing-library/react-native';
 import type { ProductRecord } from '../../api/records';
-import { CART_KEY } from '../storedCart';
+import { CART_KEY } from '../../session/storedCart';
 import { useCart } from '../useCart';
 
 jest.mock('../../platform/storage', () => jest.requireActual('../../platform/storage.web'));

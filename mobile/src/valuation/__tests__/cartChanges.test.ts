@@ -1,5 +1,5 @@
 import type { ProductRecord } from '../../api/records';
-import type { CartItem } from '../../app/AppContext';
+import type { CartItem } from '../../session/AppContext';
 import { addItem, cartItemFrom, deleteItem, itemCount, removeItem } from '../cartChanges';
 
 const product = (id: string, img?: unknown): ProductRecord =>

@@ -1,6 +1,6 @@
 import * as Print from 'expo-print';
 import * as Sharing from 'expo-sharing';
-import type { CartItem } from '../../app/AppContext';
+import type { CartItem } from '../../session/AppContext';
 import { generatePDF, type GeneratePDFInput } from '../generatePDF';
 import { invoiceHtml } from '../invoiceHtml';
 import { deferred, recordAlerts } from '../../testing/screenTests';

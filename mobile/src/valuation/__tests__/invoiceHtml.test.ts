@@ -1,6 +1,6 @@
 import { JSDOM } from 'jsdom';
 import type { UserRecord } from '../../api/records';
-import type { CartItem } from '../../app/AppContext';
+import type { CartItem } from '../../session/AppContext';
 import { logoBase64 } from '../../assets/logoBase64';
 import type { CartPrices } from '../cartValues';
 import { invoiceHtml, type InvoiceCustomer } from '../invoiceHtml';

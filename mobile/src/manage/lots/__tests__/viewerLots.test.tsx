@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 import Lot from '../Lot';
 import Lots from '../Lots';
-import { menuTiles } from '../../../app/menuTiles';
+import { menuTiles } from '../../../shell/menuTiles';
 import { light } from '../../../ui/theme';
 import { installFakeServer, recordAlerts, renderScreen, settle, status } from '../../../testing/screenTests';
 import { editor } from '../../__tests__/staffPeople';

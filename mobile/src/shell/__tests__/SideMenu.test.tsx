@@ -5,7 +5,7 @@ import type { AlertButton } from '../../platform/showAlert';
 import { openLink } from '../../platform/openLink';
 import { shareText } from '../../platform/shareText';
 import { showAlert } from '../../platform/showAlert';
-import type { CartItem } from '../AppContext';
+import type { CartItem } from '../../session/AppContext';
 import AuthButton from '../AuthButton';
 import SideMenu from '../SideMenu';
 import { closedPortUrl, nodeFetch, startStub } from '../../api/__tests__/httpStub';

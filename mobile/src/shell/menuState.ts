@@ -1,5 +1,5 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
-import { useApp } from './AppContext';
+import { useApp } from '../session/AppContext';
 
 /**
  * Whether the side menu is open, held outside React state: opening the menu redraws only the

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { isSignedIn, useApp } from './AppContext';
+import { isSignedIn, useApp } from '../session/AppContext';
 import { useTranslation } from 'react-i18next';
 
 export interface MenuProfileProps {

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { useAnimatedStyle, useSharedValue, withSpring } from './motion';
+import { useAnimatedStyle, useSharedValue, withSpring } from '../ui/motion';
 
 export interface MenuTargets {
   menuScale: number;

@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef } from 'react';
-import { useApp } from './AppContext';
+import { useApp } from '../session/AppContext';
 
 /**
  * Sets the app context's `page` to `shown` while the screen has focus and, when `left` is given,

@@ -1,11 +1,11 @@
-import { Feather, FontAwesome, Foundation, Ionicons } from './FirstScreenIcons';
+import { Feather, FontAwesome, Foundation, Ionicons } from '../ui/FirstScreenIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Animated, { useAnimatedStyle, useSharedValue, withSpring } from './motion';
-import { isSignedIn, useApp } from './AppContext';
+import Animated, { useAnimatedStyle, useSharedValue, withSpring } from '../ui/motion';
+import { isSignedIn, useApp } from '../session/AppContext';
 import { COLUMN_WIDTH, useLayout } from '../ui/layout';
 import { useMenuOpen } from './menuState';
 import type { RootStackParamList } from './routes';
@@ -38,18 +38,6 @@ export function barHiddenOn(routeName: string): boolean {
 
 export interface BottomNavBarProps {
   hidden: boolean;
-}
-
-/**
- * Room a scrolling screen leaves below its last control, over the bottom safe area: the bar (10
- * above that area, 55 high) and its raised middle button, which reaches about 93 above it, float
- * over the screens.
- */
-export const BAR_CLEARANCE = 120;
-
-/** BAR_CLEARANCE above the bottom safe area: the home indicator, Android's navigation buttons. */
-export function useBarClearance(): number {
-  return BAR_CLEARANCE + useSafeAreaInsets().bottom;
 }
 
 /** The floating bar over the bottom of the screen stack. */

@@ -6,7 +6,7 @@ import { useMenuOpen } from './menuState';
 import { openLink } from '../platform/openLink';
 import { shareText } from '../platform/shareText';
 import { showAlert } from '../platform/showAlert';
-import { isSignedIn, isStaff, useApp } from './AppContext';
+import { isSignedIn, isStaff, useApp } from '../session/AppContext';
 import AuthButton from './AuthButton';
 import MenuProfile from './MenuProfile';
 import { menuTiles, type TileSpec } from './menuTiles';

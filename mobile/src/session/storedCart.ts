@@ -1,4 +1,4 @@
-import type { CartItem } from '../app/AppContext';
+import type { CartItem } from './AppContext';
 
 /** The cart is kept in ordinary storage, so a reload, a new tab or a restart keeps a buyer's lot. */
 export const CART_KEY = '@cart';

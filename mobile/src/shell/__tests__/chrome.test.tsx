@@ -1,9 +1,9 @@
 import { act, fireEvent, renderHook, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import Header from '../Header';
+import Header from '../../ui/Header';
 import { menuTargets, useMenuAnimation } from '../menuAnimation';
-import SecondHeader from '../SecondHeader';
+import SecondHeader from '../../ui/SecondHeader';
 import { statusBarLook } from '../statusBar';
 import { dark, light } from '../../ui/theme';
 import { fakeContext as makeContext, renderChrome } from '../../testing/screenTests';

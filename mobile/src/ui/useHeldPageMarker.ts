@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
-import { useApp } from './AppContext';
+import { useApp } from '../session/AppContext';
 
 export interface HeldMarker {
   /**

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import React from 'react';
 import type { Api } from '../../api/createApi';
 import { status, type FakeServer } from '../../testing/screenTests';
-import type { AppContextValue } from '../AppContext';
+import type { AppContextValue } from '../../session/AppContext';
 import {
   answerOf,
   extremeOf,

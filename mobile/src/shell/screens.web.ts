@@ -1,4 +1,4 @@
-import { lazyComponent } from './lazyComponent';
+import { lazyComponent } from '../ui/lazyComponent';
 
 // The two screens a visit starts on come with the first script; every other screen, with the
 // libraries only it uses (zoom, pictures, PDF, flags, forms, the staff's managing), is fetched when first opened.

@@ -2,9 +2,9 @@ import { FontAwesome } from './FirstScreenIcons';
 import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useApp } from './AppContext';
+import { useApp } from '../session/AppContext';
 import { useTranslation } from 'react-i18next';
-import { Directional } from '../ui/Directional';
+import { Directional } from './Directional';
 
 export interface SecondHeaderProps {
   title: string;

@@ -59,15 +59,15 @@ describe('the first screens’ glyph table', () => {
   // card; the first screens draw through FirstScreenIcons, whose names are typed by the table. (The
   // empty list's picture is not drawn by then, and keeps its font.)
   it.each([
-    'app/BottomNavBar.tsx',
-    'app/Header.tsx',
+    'shell/BottomNavBar.tsx',
+    'ui/Header.tsx',
     'valuation/HomeScreen.tsx',
     'catalogue/Products.tsx',
     'catalogue/ProductCard.tsx',
     'catalogue/CartControls.tsx',
   ])('%s draws no glyph of a whole icon font', (file) => {
     const source = fs.readFileSync(path.join(__dirname, '..', '..', file), 'utf8');
-    expect(source).not.toMatch(/@expo\/vector-icons|from '(\.\.\/app|\.)\/Icon'/);
-    expect(source).toMatch(/from '(\.\.\/app|\.)\/FirstScreenIcons'/);
+    expect(source).not.toMatch(/@expo\/vector-icons|from '(\.\.\/shell|\.)\/Icon'/);
+    expect(source).toMatch(/from '(\.\.\/ui|\.)\/FirstScreenIcons'/);
   });
 });

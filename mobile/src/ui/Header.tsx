@@ -3,9 +3,9 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useApp } from './AppContext';
+import { useApp } from '../session/AppContext';
 import { Logo } from './Logo';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../shell/routes';
 import { useTranslation } from 'react-i18next';
 
 /** The Home dashboard's header: the logo, and the signed-in user's name and role button. */

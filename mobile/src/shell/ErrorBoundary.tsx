@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useContext, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { reportCrash } from '../platform/crashReports';
-import { useApp } from './AppContext';
+import { useApp } from '../session/AppContext';
 import { buttonTextStyle } from '../ui/buttonText';
 import { useTranslation } from 'react-i18next';
 

@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import BottomNavBar, { BAR_CLEARANCE, barHiddenOn, isLit, type BarButton } from '../BottomNavBar';
+import BottomNavBar, { barHiddenOn, isLit, type BarButton } from '../BottomNavBar';
+import { BAR_CLEARANCE } from '../../ui/barClearance';
 import { light } from '../../ui/theme';
 import Contact from '../../accounts/Contact';
 import {

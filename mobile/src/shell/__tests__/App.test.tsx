@@ -4,7 +4,7 @@ import React from 'react';
 import { apiBaseUrl } from '../../api/baseUrl';
 import { showAlert } from '../../platform/showAlert';
 import App, { PROFILE_WAIT_MS, SPLASH_SAFETY_MS } from '../App';
-import type { AppContextValue } from '../AppContext';
+import type { AppContextValue } from '../../session/AppContext';
 import { dark, light } from '../../ui/theme';
 import * as secureStore from './secureStoreMock';
 import { secrets } from './secureStoreMock';
@@ -35,7 +35,7 @@ jest.mock('../../platform/splashSession', () => ({
 // The stack's screens belong to other modules; a probe in their place reads the app context.
 const mockProbe: { context?: AppContextValue; renders: number } = { renders: 0 };
 jest.mock('../AppNavigator', () => {
-  const { useApp } = require('../AppContext');
+  const { useApp } = require('../../session/AppContext');
   return {
     __esModule: true,
     default: function Probe() {

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { UseApi } from '../api/UseApi';
 import { showAlert } from '../platform/showAlert';
 import { removeItem } from '../platform/storage';
-import { isSignedIn, useApp } from './AppContext';
+import { isSignedIn, useApp } from '../session/AppContext';
 import type { RootStackParamList } from './routes';
 import { waitingPurchases } from '../purchases/waitingPurchases';
 import { signOut } from '../session/signOut';

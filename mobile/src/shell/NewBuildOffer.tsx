@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { useApp } from './AppContext';
+import { useApp } from '../session/AppContext';
 import { checkForNewBuild, newBuildReady, onNewBuild, reloadToNewBuild } from '../platform/registerServiceWorker';
 import { useTranslation } from 'react-i18next';
 

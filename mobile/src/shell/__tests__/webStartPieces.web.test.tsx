@@ -4,8 +4,8 @@ import { Animated as NativeAnimated, Text } from 'react-native';
 import { logoBase64 } from '../../assets/logoBase64';
 import { logoBase64 as standIn, withPrintLogo } from '../../assets/printLogo.web';
 import { Carousel } from '../../catalogue/logoCarousel.web';
-import { lazyComponent } from '../lazyComponent';
-import { useAnimatedStyle, useSharedValue, withSpring, type SharedValue } from '../motion.web';
+import { lazyComponent } from '../../ui/lazyComponent';
+import { useAnimatedStyle, useSharedValue, withSpring, type SharedValue } from '../../ui/motion.web';
 
 class Boundary extends React.Component<{ children: React.ReactNode }, { failed: boolean }> {
   state = { failed: false };

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { isSignedIn, useApp } from './AppContext';
+import { isSignedIn, useApp } from '../session/AppContext';
 import { Icon, type IconFamily } from './Icon';
 import { useLayout } from '../ui/layout';
 import { badgeShown, type Badge } from './menuTiles';
