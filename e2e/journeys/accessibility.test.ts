@@ -23,6 +23,8 @@ interface Visit {
   path: string;
   name?: string;
   open?: (page: Page) => Promise<void>;
+  /** The testID that shows the screen holds the journey's record, not a refusal or an empty page. */
+  ready?: string;
 }
 const ROLES = ['signed out', 'user', 'viewer', 'editor', 'admin'] as const;
 type Role = (typeof ROLES)[number];
@@ -43,7 +45,7 @@ function visitsOf(role: Role, made: Made): Visit[] {
     { path: '/' },
     { path: '/products' },
     { path: '/brands' },
-    { path: `/product?_id=${made.product._id}` },
+    { path: `/product?_id=${made.product._id}`, ready: 'product-value' },
     { path: '/calculator' },
     { path: '/contact' },
   ];
@@ -65,7 +67,7 @@ function visitsOf(role: Role, made: Made): Visit[] {
   const signedIn: Visit[] = [
     ...anyone,
     { path: '/products?liked=true' },
-    { path: '/cart' },
+    { path: '/cart', ready: `cart-item-${made.product._id}` },
     {
       path: '/cart',
       name: 'invoice sheet',
@@ -83,24 +85,27 @@ function visitsOf(role: Role, made: Made): Visit[] {
     { path: '/purchases' },
     menu,
   ];
-  if (role === 'user') return [...signedIn, { path: `/purchase?_id=${made.ownPurchase}` }];
-  if (role === 'viewer') return [...signedIn, { path: '/manage/lots' }, { path: `/manage/lot?_id=${made.lot}` }];
+  if (role === 'user') return [...signedIn, { path: `/purchase?_id=${made.ownPurchase}`, ready: 'purchase-number' }];
+  const lots: Visit[] = [
+    { path: '/manage/lots', ready: `lot-row-${made.lot}` },
+    { path: `/manage/lot?_id=${made.lot}`, ready: 'lot-status' },
+  ];
+  if (role === 'viewer') return [...signedIn, ...lots];
   return [
     ...signedIn,
-    { path: `/purchase?_id=${made.purchase}` },
+    { path: `/purchase?_id=${made.purchase}`, ready: 'purchase-number' },
     { path: `/add-picture?_id=${made.product._id}&name=${encodeURIComponent(made.product.name)}` },
     { path: '/new-brand' },
     { path: '/users' },
-    { path: `/edit-user?_id=${made.person}` },
+    { path: `/edit-user?_id=${made.person}`, ready: 'edit-user-save' },
     { path: '/manage' },
     { path: '/manage/products' },
-    { path: `/manage/product?_id=${made.product._id}` },
+    { path: `/manage/product?_id=${made.product._id}`, ready: 'edit-product-save' },
     { path: '/manage/prices' },
     { path: '/manage/import' },
     { path: '/manage/contacts' },
     { path: '/manage/changes' },
-    { path: '/manage/lots' },
-    { path: `/manage/lot?_id=${made.lot}` },
+    ...lots,
   ];
 }
 
@@ -192,10 +197,11 @@ async function findingsOver(
   const [r, g, b] = (drawn.background.match(/\d+/g) ?? []).map(Number);
   assert.equal(r + g + b < 3 * 128, dark, `a ${dark ? 'dark' : 'light'} page, drawn in ${drawn.background}`);
   for (const visit of visits) {
-    const { path, name, open } = typeof visit === 'string' ? { path: visit, name: undefined, open: undefined } : visit;
+    const { path, name, open, ready }: Visit = typeof visit === 'string' ? { path: visit } : visit;
     await page.goto(new URL(path, page.url()).href);
     await waitForApp(page);
     await page.waitForLoadState('networkidle');
+    if (ready) await shown(page, ready).first().waitFor({ timeout: WAIT_MS });
     if (open) await open(page);
     const lines = await findings(page, allowed);
     found.push(...lines.map((line) => `${name ? `${path} (${name})` : path} ${line}`));
