@@ -119,6 +119,7 @@ function MenuFrame({ theme, isDarkTheme, page, topInset, menu, sideMenu, childre
             <Pressable
               style={styles.fill}
               onPress={menu.handleMenu}
+              accessibilityRole="button"
               accessibilityLabel={t('Close menu')}
               testID="menu-touch-layer"
             />

@@ -55,32 +55,42 @@ export default function TabButton(props: TabButtonProps): React.JSX.Element {
     else go(navigation, screen, params);
   };
 
+  const badgeText = !badgeShown(badge) ? '' : typeof badge === 'string' && badge !== '' ? t(badge) : String(badge);
   return (
-    <Pressable
-      onPress={press}
-      style={[styles.tile, { width: side, height: side, borderColor: context.theme.primary }]}
-      accessibilityRole="button"
-      accessibilityLabel={t(title)}
-      testID={`tile-${title}`}
-    >
-      <Icon family={family} name={icon} size={28} color="#fff" />
-      <Text style={styles.title}>{t(title)}</Text>
-      {badgeShown(badge) ? (
-        <View style={[styles.badge, { backgroundColor: badgeBgColor }]} testID={`tile-${title}-badge`}>
-          <Text style={styles.badgeText}>{typeof badge === 'string' && badge !== '' ? t(badge) : String(badge)}</Text>
+    <View style={styles.place}>
+      <Pressable
+        onPress={press}
+        style={[styles.tile, { width: side, height: side, borderColor: context.theme.primary }]}
+        accessibilityRole="button"
+        // The tile says its badge ("Cart 2", "Settings Login"); the badge itself stands beside the
+        // button, so the button's visible words are all in its name.
+        accessibilityLabel={badgeText ? `${t(title)} ${badgeText}` : t(title)}
+        testID={`tile-${title}`}
+      >
+        <Icon family={family} name={icon} size={28} color="#fff" />
+        <Text style={styles.title}>{t(title)}</Text>
+      </Pressable>
+      {badgeText ? (
+        <View
+          style={[styles.badge, { backgroundColor: badgeBgColor }]}
+          pointerEvents="none"
+          aria-hidden
+          testID={`tile-${title}-badge`}
+        >
+          <Text style={styles.badgeText}>{badgeText}</Text>
         </View>
       ) : null}
-    </Pressable>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  place: { margin: 5 },
   tile: {
     borderWidth: 1,
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
-    margin: 5,
   },
   title: { color: '#fff', marginTop: 8, fontSize: 14 },
   badge: {

@@ -24,6 +24,7 @@ export default function CurrencyFlag({ currency, height = 32 }: Props): React.JS
     return (
       <View
         testID="currency-flag-none"
+        accessibilityRole="image"
         accessibilityLabel={t('No flag')}
         style={{ width, height, borderRadius: 3, backgroundColor: '#cbd5e1' }}
       />
@@ -32,6 +33,7 @@ export default function CurrencyFlag({ currency, height = 32 }: Props): React.JS
   return (
     <View
       testID={`currency-flag-${country}`}
+      accessibilityRole="image"
       accessibilityLabel={t('Flag {{country}}', { country })}
       style={{ width, height }}
     >

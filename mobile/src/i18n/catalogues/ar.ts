@@ -612,7 +612,6 @@ export const ar: Catalogue = {
     'Lot name': 'اسم الدفعة',
     'Open lot': 'فتح دفعة',
     'Search lots': 'البحث في الدفعات',
-    'Open lot {{name}}': 'فتح الدفعة {{name}}',
     'paid {{amount}}': 'المدفوع {{amount}}',
     'settlement {{amount}}': 'التسوية {{amount}}',
     'margin {{amount}} ({{percent}})': 'الهامش {{amount}} ({{percent}})',

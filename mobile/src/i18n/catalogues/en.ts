@@ -489,7 +489,6 @@ export const ENGLISH = [
   'Lot name',
   'Open lot',
   'Search lots',
-  'Open lot {{name}}',
   'paid {{amount}}',
   'settlement {{amount}}',
   'margin {{amount}} ({{percent}})',

@@ -626,7 +626,6 @@ export const es: Catalogue = {
     'Lot name': 'Nombre del lote',
     'Open lot': 'Abrir lote',
     'Search lots': 'Buscar lotes',
-    'Open lot {{name}}': 'Abrir el lote {{name}}',
     'paid {{amount}}': 'pagado {{amount}}',
     'settlement {{amount}}': 'liquidación {{amount}}',
     'margin {{amount}} ({{percent}})': 'margen {{amount}} ({{percent}})',

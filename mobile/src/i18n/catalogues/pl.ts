@@ -620,7 +620,6 @@ export const pl: Catalogue = {
     'Lot name': 'Nazwa partii',
     'Open lot': 'Otwórz partię',
     'Search lots': 'Szukaj partii',
-    'Open lot {{name}}': 'Otwórz partię {{name}}',
     'paid {{amount}}': 'zapłacono {{amount}}',
     'settlement {{amount}}': 'rozliczenie {{amount}}',
     'margin {{amount}} ({{percent}})': 'marża {{amount}} ({{percent}})',

@@ -280,7 +280,8 @@ export default function Lot(): React.JSX.Element {
                   <Pressable
                     key={purchase._id}
                     accessibilityRole="checkbox"
-                    accessibilityState={{ checked: chosen.includes(purchase._id) }}
+                    // aria-checked, which phones read as the checked state: the web's build keeps only aria-*.
+                    aria-checked={chosen.includes(purchase._id)}
                     accessibilityLabel={t('Purchase {{number}}', { number: purchase.number })}
                     testID={`lot-free-${purchase.number}`}
                     onPress={() => toggle(purchase._id)}

@@ -173,7 +173,6 @@ export default function Lots(): React.JSX.Element {
           <Pressable
             key={lot._id}
             accessibilityRole="button"
-            accessibilityLabel={t('Open lot {{name}}', { name: lot.name })}
             testID={`lot-row-${lot._id}`}
             onPress={() => navigation.navigate('Lot', { data: { _id: lot._id } })}
             style={{ paddingVertical: 8, borderBottomWidth: 1, borderBottomColor: theme.text.placeholder }}

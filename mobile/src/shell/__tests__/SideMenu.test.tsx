@@ -22,6 +22,8 @@ jest.mock('../../platform/openLink', () => ({ openLink: jest.fn(async () => unde
 jest.mock('../../platform/shareText', () => ({ shareText: jest.fn(async () => undefined) }));
 
 const alertMock = showAlert as jest.Mock;
+// A tile's badge is hidden from screen readers: the tile's own name says it.
+const BADGE = { includeHiddenElements: true };
 const line = (id: string, count: number): CartItem => ({ _id: id, name: id, count });
 const threeLines = [line('a', 1), line('b', 2), line('c', 5)];
 
@@ -42,19 +44,24 @@ describe('side menu tiles', () => {
   ])('%s', (_name, who, cart, badges) => {
     renderChrome(<SideMenu />, makeContext({ ...who, cart }));
     for (const [title, badge] of Object.entries(badges)) {
-      const shown = screen.queryByTestId(`tile-${title}-badge`);
+      const shown = screen.queryByTestId(`tile-${title}-badge`, BADGE);
       if (badge === null) expect(shown).toBeNull();
       else expect(shown).toHaveTextContent(badge);
+      // A screen reader hears what the tile shows, badge and all.
+      expect(screen.getByTestId(`tile-${title}`)).toHaveProp(
+        'accessibilityLabel',
+        badge === null ? title : `${title} ${badge}`,
+      );
     }
-    expect(screen.queryByTestId('tile-Home-badge')).toBeNull();
+    expect(screen.queryByTestId('tile-Home-badge', BADGE)).toBeNull();
   });
 
   it('badges the cart in the info colour and "Login" in the accent', () => {
     renderChrome(<SideMenu />, makeContext({ token: 't1', user: { _id: 'u' }, cart: threeLines }));
-    expect(screen.getByTestId('tile-Cart-badge')).toHaveStyle({ backgroundColor: light.info });
+    expect(screen.getByTestId('tile-Cart-badge', BADGE)).toHaveStyle({ backgroundColor: light.info });
     screen.unmount();
     renderChrome(<SideMenu />, makeContext());
-    expect(screen.getByTestId('tile-Settings-badge')).toHaveStyle({ backgroundColor: light.primary });
+    expect(screen.getByTestId('tile-Settings-badge', BADGE)).toHaveStyle({ backgroundColor: light.primary });
   });
 
   it('lists "Videos" after "Contact" only while there is a link', () => {
@@ -124,7 +131,7 @@ describe('side menu tiles', () => {
 
   it('counts a token without a user as signed out', () => {
     const { navigation } = renderChrome(<SideMenu />, makeContext({ token: 't1' }));
-    expect(screen.getByTestId('tile-History-badge')).toHaveTextContent('Login');
+    expect(screen.getByTestId('tile-History-badge', BADGE)).toHaveTextContent('Login');
     fireEvent.press(screen.getByTestId('tile-History'));
     expect(navigation.getCurrentRoute()?.name).toBe('Login');
   });

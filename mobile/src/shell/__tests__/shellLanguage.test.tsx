@@ -9,6 +9,9 @@ import { pageTitle } from '../pageTitle';
 import SideMenu from '../SideMenu';
 import { waitingPurchases } from '../../purchases/waitingPurchases';
 
+// A tile's badge is hidden from screen readers: the tile's own name says it.
+const BADGE = { includeHiddenElements: true };
+
 jest.mock('expo-font', () => require('./loadedFonts'));
 jest.mock('../../platform/showAlert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 
@@ -29,8 +32,8 @@ describe('the shell in another language', () => {
     );
     expect(screen.getByLabelText('Principal')).toBeTruthy();
     expect(screen.getByTestId('nav-Brands')).toHaveProp('accessibilityLabel', 'Marcas');
-    expect(screen.getByTestId('tile-Settings')).toHaveProp('accessibilityLabel', 'Ajustes');
-    expect(screen.getByTestId('tile-Settings-badge')).toHaveTextContent('Iniciar sesión');
+    expect(screen.getByTestId('tile-Settings')).toHaveProp('accessibilityLabel', 'Ajustes Iniciar sesión');
+    expect(screen.getByTestId('tile-Settings-badge', BADGE)).toHaveTextContent('Iniciar sesión');
     expect(screen.getByLabelText('Modo oscuro')).toBeTruthy();
   });
 

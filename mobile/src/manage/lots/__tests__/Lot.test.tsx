@@ -136,6 +136,9 @@ describe('a lot', () => {
     open();
     const first = await screen.findByTestId('lot-free-2026-000007');
     await act(async () => fireEvent.press(first));
+    // Each box tells a screen reader whether it is ticked.
+    expect(screen.getByTestId('lot-free-2026-000007')).toBeChecked();
+    expect(screen.getByTestId('lot-free-2026-000008')).not.toBeChecked();
     await act(async () => fireEvent.press(screen.getByTestId('lot-free-2026-000008')));
     await act(async () => fireEvent.press(screen.getByTestId('lot-free-2026-000007')));
     await act(async () => fireEvent.press(screen.getByTestId('lot-free-2026-000007')));
