@@ -6,7 +6,7 @@ import { UseApi } from '../api/UseApi';
 import { usePagedQuery, NoPage } from '../api/usePagedQuery';
 import { useApp } from '../session/AppContext';
 import { accountOf } from '../offline/keptAnswers';
-import { formatDate, formatNumber } from '../i18n/format';
+import { formatDate } from '../i18n/format';
 import type { ServerSentence } from 'contract/sentences';
 import type { EnglishText } from '../i18n/catalogues/en';
 import { i18n } from '../i18n/i18n';
@@ -14,7 +14,7 @@ import { useLanguage } from '../i18n/useLanguage';
 import { showAlert } from '../platform/showAlert';
 import { serverText } from './changeOutcome';
 import StaffScreen, { Note, Section, staffStyles } from './StaffScreen';
-import { StaffButton } from '../ui/controls';
+import { StaffPager } from './StaffPager';
 
 /** Details shown per entry; the rest is summed up, so a whole rate table does not fill the screen. */
 const SHOWN_DETAILS = 8;
@@ -136,28 +136,7 @@ export default function ChangesLog(): React.JSX.Element {
         </Section>
       ) : null}
       <Section>
-        <View style={staffStyles.row}>
-          <StaffButton
-            title={t('Newer')}
-            tone="secondary"
-            disabled={page <= 1}
-            testID="changes-newer"
-            onPress={() => void turnTo(page - 1)}
-          />
-          <Note>
-            {t('Page {{page}} of {{pages}}', {
-              page: formatNumber(language, page),
-              pages: formatNumber(language, pages),
-            })}
-          </Note>
-          <StaffButton
-            title={t('Older')}
-            tone="secondary"
-            disabled={page >= pages}
-            testID="changes-older"
-            onPress={() => void turnTo(page + 1)}
-          />
-        </View>
+        <StaffPager page={page} pages={pages} testID="changes" onTurn={(to) => void turnTo(to)} />
       </Section>
     </StaffScreen>
   );

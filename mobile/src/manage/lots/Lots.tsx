@@ -12,6 +12,7 @@ import { useLanguage } from '../../i18n/useLanguage';
 import { showAlert } from '../../platform/showAlert';
 import { failureText, serverText } from '../changeOutcome';
 import StaffScreen, { Note, Section, staffStyles } from '../StaffScreen';
+import { StaffPager } from '../StaffPager';
 import { Field, StaffButton } from '../../ui/controls';
 import { LotBars } from './LotBars';
 import { readLot, readLots, readSummary, type LotView, type SummaryView } from './lotRecords';
@@ -193,28 +194,7 @@ export default function Lots(): React.JSX.Element {
           </Pressable>
         ))}
         {answered && lots.length === 0 ? <Note>{t('No lots.')}</Note> : null}
-        <View style={staffStyles.row}>
-          <StaffButton
-            title={t('Newer')}
-            tone="secondary"
-            disabled={page <= 1}
-            testID="lots-newer"
-            onPress={() => void load(page - 1)}
-          />
-          <Note>
-            {t('Page {{page}} of {{pages}}', {
-              page: formatNumber(language, page),
-              pages: formatNumber(language, pages),
-            })}
-          </Note>
-          <StaffButton
-            title={t('Older')}
-            tone="secondary"
-            disabled={page >= pages}
-            testID="lots-older"
-            onPress={() => void load(page + 1)}
-          />
-        </View>
+        <StaffPager page={page} pages={pages} testID="lots" onTurn={(to) => void load(to)} />
       </Section>
 
       {summary ? (
